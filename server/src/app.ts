@@ -1,0 +1,75 @@
+import type { Writable } from 'node:stream';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Config } from './config.ts';
+import type { Db } from './database.ts';
+import { mediaDirectory } from './content-import/import-content.ts';
+import { loggerOptions } from './logger.ts';
+import compress from './plugins/external/compress.ts';
+import cors from './plugins/external/cors.ts';
+import rateLimit from './plugins/external/rate-limit.ts';
+import securityHeaders from './plugins/external/security-headers.ts';
+import contentCache from './plugins/app/content-cache.ts';
+import database from './plugins/app/database.ts';
+import errorHandler from './plugins/app/error-handler.ts';
+import mediaFiles from './plugins/app/media-files.ts';
+import repositories from './plugins/app/repositories.ts';
+import webApp from './plugins/app/web-app.ts';
+import adminRoutes from './routes/admin/index.ts';
+import contentRoutes from './routes/content.ts';
+import eventParticipantRoutes from './routes/event-participant.ts';
+import filesRoutes from './routes/files.ts';
+import orderRoutes from './routes/orders.ts';
+import { describeErrors, type SchemaError } from './schemas/validation-message.ts';
+
+/** Visitors send small forms; anything bigger is refused before it is parsed. */
+export const BODY_LIMIT = 16 * 1024;
+
+export interface AppOptions {
+  config: Config;
+  /** An opened and migrated database; the app closes it when it closes. */
+  db: Db;
+  /** False for quiet test runs. */
+  logger?: boolean;
+  /** Where the log goes instead of stdout (tests read it back). */
+  logStream?: Writable;
+  /** How often the content version is looked up (ms). */
+  contentRefreshMs?: number;
+}
+
+export async function buildApp({ config, db, logger = true, logStream, contentRefreshMs = 1000 }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: logger ? { ...loggerOptions(config.logLevel), ...(logStream && { stream: logStream }) } : false,
+    bodyLimit: BODY_LIMIT,
+    // Clients may only send what a form holds; "__proto__" members are dropped, never merged.
+    onProtoPoisoning: 'remove',
+    onConstructorPoisoning: 'remove',
+    routerOptions: { maxParamLength: 500 },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setSchemaErrorFormatter((errors, dataVar) => new Error(`${dataVar}: ${describeErrors(errors as unknown as SchemaError[])}`));
+
+  await app.register(securityHeaders);
+  await app.register(cors, { origins: config.corsOrigins });
+  await app.register(compress);
+  await app.register(rateLimit, { postsPerMinute: config.postRateLimit });
+
+  const mediaDir = mediaDirectory(config.dataDir);
+  await app.register(errorHandler);
+  await app.register(database, { db });
+  await app.register(repositories);
+  await app.register(contentCache, { refreshMs: contentRefreshMs });
+  await app.register(mediaFiles, { mediaDir });
+
+  await app.register(contentRoutes, { prefix: '/company-api/api' });
+  await app.register(orderRoutes, { prefix: '/company-api/api' });
+  await app.register(eventParticipantRoutes, { prefix: '/company-api/api' });
+  await app.register(filesRoutes, { prefix: '/company-api/files', mediaDir });
+  if (config.adminToken !== null) {
+    await app.register(adminRoutes, { prefix: '/company-api/admin', token: config.adminToken });
+  }
+  await app.register(webApp, { appDir: config.appDir });
+
+  return app;
+}

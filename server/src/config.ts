@@ -1,0 +1,132 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Where this package lives, so that the default folders do not depend on the working directory. */
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type DatabaseSettings =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Holds the SQLite file (when no PostgreSQL is configured) and the imported pictures. */
+  dataDir: string;
+  database: DatabaseSettings;
+  /** Null switches the admin API off entirely. */
+  adminToken: string | null;
+  corsOrigins: string[];
+  /** POSTs per minute per client, shared by the order and the registration endpoint. */
+  postRateLimit: number;
+  /** The built web app served at "/", when the folder exists. */
+  appDir: string;
+  /** The content bundle imported on the first start, while the database holds no content. */
+  contentDir: string;
+  logLevel: string;
+}
+
+/** The origins of the iOS and Android shells, which load the app from their own local scheme. */
+export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
+const MIN_ADMIN_TOKEN_LENGTH = 16;
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class ConfigError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * Reads the settings once from the environment. Every bad value is collected, so that a
+ * start with several mistakes names all of them at once instead of one per attempt.
+ */
+export function loadConfig(env: Env = process.env): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+
+  const port = integerSetting(text('PORT'), 'PORT', 8080, 1, 65535, problems);
+  const postRateLimit = integerSetting(text('POST_RATE_LIMIT'), 'POST_RATE_LIMIT', 30, 1, 100_000, problems);
+  const dataDir = path.resolve(text('DATA_DIR') ?? 'data');
+
+  let database: DatabaseSettings = { kind: 'sqlite', file: path.join(dataDir, 'halvex.sqlite') };
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined) {
+    if (/^postgres(ql)?:\/\//.test(databaseUrl) && isUrl(databaseUrl)) {
+      database = { kind: 'postgres', url: databaseUrl };
+    } else {
+      // The URL may carry a password, so it is not repeated in the message.
+      problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for the built-in SQLite database)');
+    }
+  }
+
+  const adminToken = env['ADMIN_TOKEN'] === undefined || env['ADMIN_TOKEN'] === '' ? null : env['ADMIN_TOKEN'];
+  if (adminToken !== null && (adminToken.length < MIN_ADMIN_TOKEN_LENGTH || /\s/.test(adminToken))) {
+    problems.push(`ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters without blanks (e.g. from "openssl rand -hex 32")`);
+  }
+
+  const corsOrigins: string[] = [];
+  for (const origin of (text('CORS_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean)) {
+    if (isOrigin(origin)) corsOrigins.push(origin.replace(/\/$/, ''));
+    else problems.push(`CORS_ORIGINS: "${origin}" is not an origin like https://app.example.com`);
+  }
+
+  const logLevel = text('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  if (problems.length > 0) throw new ConfigError(problems);
+  return {
+    port,
+    host: text('HOST') ?? '0.0.0.0',
+    dataDir,
+    database,
+    adminToken,
+    corsOrigins,
+    postRateLimit,
+    appDir: path.resolve(text('APP_DIR') ?? path.join(serverRoot, '..', 'client', 'dist', 'client', 'browser')),
+    contentDir: path.resolve(text('CONTENT_DIR') ?? path.join(serverRoot, 'content', 'demo')),
+    logLevel,
+  };
+}
+
+function integerSetting(
+  value: string | undefined,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
+  if (value === undefined) return fallback;
+  const number = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(number) || number < min || number > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+    return fallback;
+  }
+  return number;
+}
+
+function isUrl(value: string): boolean {
+  try {
+    new URL(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return /^[a-z][a-z0-9+.-]*:$/.test(url.protocol) && url.host !== '' && `${url.protocol}//${url.host}` === value.replace(/\/$/, '');
+  } catch {
+    return false;
+  }
+}

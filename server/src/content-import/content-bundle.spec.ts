@@ -1,0 +1,134 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FIXTURE_BUNDLE } from '../../test/helpers/test-app.ts';
+import { ContentBundleError, readContentBundle } from './content-bundle.ts';
+
+type Json = Record<string, unknown>;
+
+const copies: string[] = [];
+afterEach(() => {
+  for (const dir of copies.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A copy of the fixture bundle with one change made to it. */
+function bundleWith(change: (dir: string) => void): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'halvex-bundle-'));
+  copies.push(dir);
+  cpSync(FIXTURE_BUNDLE, dir, { recursive: true });
+  change(dir);
+  return dir;
+}
+
+function editJson(dir: string, file: string, edit: (records: Json[]) => unknown): void {
+  const target = path.join(dir, file);
+  writeFileSync(target, JSON.stringify(edit(JSON.parse(readFileSync(target, 'utf8')) as Json[])));
+}
+
+async function problemsOf(dir: string): Promise<string[]> {
+  const error = await readContentBundle(dir).then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(ContentBundleError);
+  return (error as ContentBundleError).problems;
+}
+
+describe('readContentBundle', () => {
+  it('should read the fixture bundle: every record of every language, and the pictures by their MediaRef path', async () => {
+    const bundle = await readContentBundle(FIXTURE_BUNDLE);
+    expect(bundle.entries.filter((e) => e.endpoint === 'news-items' && e.lang === 'en').map((e) => e.itemId)).toEqual([1, 2]);
+    expect(bundle.pictures.map((p) => p.path).sort()).toEqual(['news/Robot cell 2026.png', 'slides/start.png']);
+    expect(bundle.zipAreas).toHaveLength(2);
+  });
+
+  it.each<[string, (dir: string) => void, string]>([
+    [
+      'a member of the wrong type',
+      (dir) => editJson(dir, 'de/news-items.json', (r) => [{ ...r[0], title: 7 }, r[1]]),
+      'de/news-items.json, record 1 (id 1): title must be string or null',
+    ],
+    [
+      'a misspelt member',
+      (dir) => editJson(dir, 'en/pages-by-version.json', (r) => [{ ...r[0], subTitle: 'x' }, r[1]]),
+      'en/pages-by-version.json, record 1 (id 1): has unknown member subTitle',
+    ],
+    [
+      'a missing id',
+      (dir) => editJson(dir, 'cn/video-items.json', (r) => r.map(({ id: _id, ...rest }) => rest)),
+      'cn/video-items.json, record 1: lacks id',
+    ],
+    [
+      'an eventType other than 0 or 1',
+      (dir) => editJson(dir, 'de/event-items.json', (r) => [r[0], { ...r[1], eventType: '1' }]),
+      'de/event-items.json, record 2 (id 11): eventType must be 0 or 1',
+    ],
+    [
+      'a latitude that is no number',
+      (dir) => editJson(dir, 'de/locations.json', (r) => [{ ...r[0], lat: 'north' }, r[1]]),
+      'de/locations.json, record 1 (id 1): lat',
+    ],
+    [
+      'an id used twice',
+      (dir) => editJson(dir, 'de/news-items.json', (r) => [r[0], { ...r[1], id: 1 }]),
+      'de/news-items.json, record 2 (id 1): the id 1 is used twice in this file',
+    ],
+    [
+      'a picture that is not in files/',
+      (dir) => unlinkSync(path.join(dir, 'files', 'news', 'Robot cell 2026.png')),
+      'de/news-items.json, record 1 (id 1): mediaItem names the picture "news/Robot cell 2026.png", which is not in files/',
+    ],
+    [
+      'a category that the category list lacks',
+      (dir) => editJson(dir, 'en/news-categories.json', (r) => r.filter((c) => c['guid'] !== 'company')),
+      'en/news-items.json, record id 2: newsCategory "company" is not in en/news-categories.json',
+    ],
+    ['a missing file', (dir) => unlinkSync(path.join(dir, 'cn', 'locations.json')), 'cn/locations.json: the file is missing'],
+    ['a file that is not JSON', (dir) => writeFileSync(path.join(dir, 'de', 'news-categories.json'), '[{'), 'de/news-categories.json: not valid JSON'],
+    ['a file that is no list', (dir) => writeFileSync(path.join(dir, 'de', 'news-categories.json'), '{}'), 'de/news-categories.json: must hold a JSON array'],
+    [
+      'a gap between postcode areas',
+      (dir) => editJson(dir, 'location-zip-areas.json', (r) => [r[0], { ...r[1], from: '50100' }]),
+      'location-zip-areas.json: no area covers 50000–50099',
+    ],
+    [
+      'overlapping postcode areas',
+      (dir) => editJson(dir, 'location-zip-areas.json', (r) => [r[0], { ...r[1], from: '49000' }]),
+      'location-zip-areas.json: the area 49000–99999 overlaps the one before it',
+    ],
+    [
+      'postcodes left uncovered at the end',
+      (dir) => editJson(dir, 'location-zip-areas.json', (r) => [r[0], { ...r[1], to: '98999' }]),
+      'location-zip-areas.json: no area covers 99000–99999',
+    ],
+    [
+      'a postcode area for a site that does not exist',
+      (dir) => editJson(dir, 'location-zip-areas.json', (r) => [r[0], { ...r[1], locationId: 9 }]),
+      'location-zip-areas.json, record 2: locationId 9 is not in de/locations.json',
+    ],
+    [
+      'a postcode of four digits',
+      (dir) => editJson(dir, 'location-zip-areas.json', (r) => [{ ...r[0], from: '1000' }, r[1]]),
+      'location-zip-areas.json, record 1: from',
+    ],
+  ])('should refuse %s, naming the file and the record', async (_case, change, expected) => {
+    const problems = await problemsOf(bundleWith(change));
+    expect(problems.some((p) => p.startsWith(expected))).toBe(true);
+  });
+
+  it('should list every problem of a bundle at once', async () => {
+    const dir = bundleWith((d) => {
+      unlinkSync(path.join(d, 'en', 'video-items.json'));
+      editJson(d, 'cn/locations.json', (r) => [{ ...r[0], title: null }, r[1]]);
+    });
+    expect(await problemsOf(dir)).toEqual([
+      'en/video-items.json: the file is missing',
+      'cn/locations.json, record 1 (id 1): title must be string',
+    ]);
+  });
+
+  it('should refuse a folder that does not exist', async () => {
+    expect(await problemsOf(path.join(tmpdir(), 'no-such-bundle-here'))).toEqual(['the folder does not exist']);
+  });
+});

@@ -1,0 +1,203 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { Compile } from 'typebox/compile';
+import type { NewContentEntry } from '../repositories/content-repository.ts';
+import { CONTENT_ENDPOINT_NAMES, CONTENT_ENDPOINTS } from '../schemas/content.ts';
+import { LANGUAGES, type Language } from '../schemas/common.ts';
+import { ZipArea } from '../schemas/location-item.ts';
+import { describeErrors } from '../schemas/validation-message.ts';
+
+export const ZIP_AREAS_FILE = 'location-zip-areas.json';
+export const FILES_FOLDER = 'files';
+const FIRST_POSTCODE = '01000';
+const LAST_POSTCODE = '99999';
+/** Beyond this many, further problems of a bundle are counted, not listed. */
+const MAX_LISTED_PROBLEMS = 40;
+
+/** A checked content bundle, ready to be published. */
+export interface ContentBundle {
+  entries: NewContentEntry[];
+  zipAreas: { from: string; to: string; locationId: number }[];
+  /** Every file below files/, by its MediaRef path ("news/Robot cell 2026.jpg"). */
+  pictures: { path: string; absolutePath: string; size: number }[];
+}
+
+export class ContentBundleError extends Error {
+  constructor(
+    readonly bundleDir: string,
+    readonly problems: string[],
+  ) {
+    const listed = problems.slice(0, MAX_LISTED_PROBLEMS).map((p) => `  - ${p}`);
+    if (problems.length > MAX_LISTED_PROBLEMS) listed.push(`  … and ${problems.length - MAX_LISTED_PROBLEMS} more`);
+    super(`The content bundle ${bundleDir} was refused:\n${listed.join('\n')}`);
+    this.name = 'ContentBundleError';
+  }
+}
+
+const checkers = new Map(CONTENT_ENDPOINT_NAMES.map((name) => [name, Compile(CONTENT_ENDPOINTS[name].record)]));
+const zipAreaChecker = Compile(ZipArea);
+
+type JsonRecord = Record<string, unknown>;
+
+/**
+ * Reads and checks a whole bundle before anything is written, and reports every problem it
+ * finds, each naming its file and record, so that an author can fix a bundle in one go.
+ */
+export async function readContentBundle(bundleDir: string): Promise<ContentBundle> {
+  const problems: string[] = [];
+  const stat = await fs.stat(bundleDir).catch(() => undefined);
+  if (!stat?.isDirectory()) throw new ContentBundleError(bundleDir, ['the folder does not exist']);
+
+  const pictures = await listFiles(path.join(bundleDir, FILES_FOLDER));
+  const pictureSet = new Set(pictures.map((p) => p.path));
+  const entries: NewContentEntry[] = [];
+  const records = new Map<string, JsonRecord[]>();
+  // Ids of every record, valid or not, so that one bad record is not reported again by each reference to it.
+  const locationIds = new Map<Language, Set<unknown>>();
+
+  for (const lang of LANGUAGES) {
+    for (const endpoint of CONTENT_ENDPOINT_NAMES) {
+      const file = `${lang}/${endpoint}.json`;
+      const list = await readJsonArray(bundleDir, file, problems);
+      if (list === undefined) continue;
+      if (endpoint === 'locations') locationIds.set(lang, new Set(list.map((r) => (r as JsonRecord | null)?.['id'])));
+      const valid: JsonRecord[] = [];
+      const seenIds = new Set<number>();
+      list.forEach((record, index) => {
+        const name = recordName(file, index, record);
+        const checker = checkers.get(endpoint)!;
+        if (!checker.Check(record)) {
+          problems.push(`${name}: ${describeErrors(checker.Errors(record))}`);
+          return;
+        }
+        const item = record as JsonRecord;
+        if (CONTENT_ENDPOINTS[endpoint].hasIds) {
+          const id = item['id'] as number;
+          if (seenIds.has(id)) problems.push(`${name}: the id ${id} is used twice in this file`);
+          seenIds.add(id);
+        }
+        for (const member of CONTENT_ENDPOINTS[endpoint].mediaMembers) {
+          const ref = item[member] as { type: string; filename: string } | null | undefined;
+          if (ref?.type === 'image' && !pictureSet.has(ref.filename)) {
+            problems.push(`${name}: ${member} names the picture "${ref.filename}", which is not in ${FILES_FOLDER}/`);
+          }
+        }
+        valid.push(item);
+        entries.push({
+          endpoint,
+          lang,
+          position: index,
+          itemId: CONTENT_ENDPOINTS[endpoint].hasIds ? (item['id'] as number) : null,
+          body: JSON.stringify(record),
+        });
+      });
+      records.set(`${lang}/${endpoint}`, valid);
+    }
+    checkCategoryReferences(lang, records, problems);
+  }
+
+  const zipAreas = await readZipAreas(bundleDir, locationIds, problems);
+  if (problems.length > 0) throw new ContentBundleError(bundleDir, problems);
+  return { entries, zipAreas, pictures };
+}
+
+function checkCategoryReferences(lang: Language, records: Map<string, JsonRecord[]>, problems: string[]): void {
+  for (const endpoint of CONTENT_ENDPOINT_NAMES) {
+    const category = CONTENT_ENDPOINTS[endpoint].category;
+    if (category === undefined) continue;
+    const guids = new Set((records.get(`${lang}/${category.endpoint}`) ?? []).map((c) => c['guid']));
+    (records.get(`${lang}/${endpoint}`) ?? []).forEach((item) => {
+      const ref = item[category.member] as { guid: string } | null | undefined;
+      if (ref != null && !guids.has(ref.guid)) {
+        problems.push(
+          `${lang}/${endpoint}.json, record id ${String(item['id'])}: ${category.member} "${ref.guid}" is not in ${lang}/${category.endpoint}.json`,
+        );
+      }
+    });
+  }
+}
+
+async function readZipAreas(
+  bundleDir: string,
+  locationIds: Map<Language, Set<unknown>>,
+  problems: string[],
+): Promise<ContentBundle['zipAreas']> {
+  const list = await readJsonArray(bundleDir, ZIP_AREAS_FILE, problems);
+  if (list === undefined) return [];
+  const areas: ContentBundle['zipAreas'] = [];
+  list.forEach((area, index) => {
+    const name = recordName(ZIP_AREAS_FILE, index, undefined);
+    if (!zipAreaChecker.Check(area)) {
+      problems.push(`${name}: ${describeErrors(zipAreaChecker.Errors(area))}`);
+      return;
+    }
+    if (area.from > area.to) problems.push(`${name}: "from" ${area.from} lies after "to" ${area.to}`);
+    for (const lang of LANGUAGES) {
+      const ids = locationIds.get(lang);
+      // A missing locations file has been reported already.
+      if (ids !== undefined && !ids.has(area.locationId)) problems.push(`${name}: locationId ${area.locationId} is not in ${lang}/locations.json`);
+    }
+    areas.push(area);
+  });
+
+  // Sorted by start, each area must begin right after the previous one ends: no overlap, no gap.
+  areas.sort((a, b) => a.from.localeCompare(b.from));
+  let expected = Number(FIRST_POSTCODE);
+  for (const area of areas) {
+    const from = Number(area.from);
+    const to = Number(area.to);
+    if (from < expected) problems.push(`${ZIP_AREAS_FILE}: the area ${area.from}–${area.to} overlaps the one before it`);
+    else if (from > expected) problems.push(`${ZIP_AREAS_FILE}: no area covers ${postcode(expected)}–${postcode(from - 1)}`);
+    expected = Math.max(expected, to + 1);
+  }
+  if (expected <= Number(LAST_POSTCODE)) problems.push(`${ZIP_AREAS_FILE}: no area covers ${postcode(expected)}–${LAST_POSTCODE}`);
+  return areas;
+}
+
+async function readJsonArray(bundleDir: string, file: string, problems: string[]): Promise<unknown[] | undefined> {
+  let text: string;
+  try {
+    text = await fs.readFile(path.join(bundleDir, file), 'utf8');
+  } catch {
+    problems.push(`${file}: the file is missing`);
+    return undefined;
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    problems.push(`${file}: not valid JSON (${(error as Error).message})`);
+    return undefined;
+  }
+  if (!Array.isArray(value)) {
+    problems.push(`${file}: must hold a JSON array of records`);
+    return undefined;
+  }
+  return value;
+}
+
+function recordName(file: string, index: number, record: unknown): string {
+  const id = (record as { id?: unknown } | null)?.id;
+  return `${file}, record ${index + 1}${typeof id === 'number' || typeof id === 'string' ? ` (id ${id})` : ''}`;
+}
+
+async function listFiles(root: string): Promise<ContentBundle['pictures']> {
+  const found: ContentBundle['pictures'] = [];
+  const walk = async (dir: string, prefix: string): Promise<void> => {
+    const items = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
+    for (const item of items) {
+      // Hidden files (.DS_Store and the like) are no content.
+      if (item.name.startsWith('.')) continue;
+      const absolutePath = path.join(dir, item.name);
+      const relative = prefix === '' ? item.name : `${prefix}/${item.name}`;
+      if (item.isDirectory()) await walk(absolutePath, relative);
+      else if (item.isFile()) found.push({ path: relative, absolutePath, size: (await fs.stat(absolutePath)).size });
+    }
+  };
+  await walk(root, '');
+  return found;
+}
+
+function postcode(value: number): string {
+  return String(value).padStart(5, '0');
+}

@@ -1,0 +1,47 @@
+import { randomUUID } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../database.ts';
+import { ContentRepository } from '../repositories/content-repository.ts';
+import { readContentBundle } from './content-bundle.ts';
+import { removeUnusedPictures, storePicture } from './media-store.ts';
+
+export interface ImportSummary {
+  version: string;
+  records: number;
+  zipAreas: number;
+  pictures: number;
+}
+
+/** The folder below DATA_DIR that holds the imported pictures. */
+export function mediaDirectory(dataDir: string): string {
+  return path.join(dataDir, 'media');
+}
+
+/**
+ * Publishes a content bundle. The bundle is checked completely first (a bad bundle throws a
+ * ContentBundleError and changes nothing); the records then replace the old ones in one
+ * transaction.
+ */
+export async function importContent(db: Db, bundleDir: string, dataDir: string, now: Date = new Date()): Promise<ImportSummary> {
+  const bundle = await readContentBundle(bundleDir);
+  const mediaDir = mediaDirectory(dataDir);
+  await fs.mkdir(mediaDir, { recursive: true });
+
+  const mediaFiles = [];
+  for (const picture of bundle.pictures) {
+    mediaFiles.push({ path: picture.path, storedName: await storePicture(mediaDir, picture.absolutePath), size: picture.size });
+  }
+
+  const version = randomUUID();
+  await new ContentRepository(db).replaceAll({
+    version,
+    source: path.resolve(bundleDir),
+    importedAt: now.toISOString(),
+    entries: bundle.entries,
+    zipAreas: bundle.zipAreas,
+    mediaFiles,
+  });
+  await removeUnusedPictures(mediaDir, new Set(mediaFiles.map((m) => m.storedName)));
+  return { version, records: bundle.entries.length, zipAreas: bundle.zipAreas.length, pictures: mediaFiles.length };
+}

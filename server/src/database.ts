@@ -1,0 +1,116 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import type { DatabaseSettings } from './config.ts';
+import { migrations } from './migrations/index.ts';
+
+/**
+ * The tables as the application code sees them. Times are ISO 8601 texts in UTC in both
+ * dialects, so that the same queries and the same comparisons work on SQLite and PostgreSQL.
+ */
+export interface Database {
+  content_release: ContentReleaseTable;
+  content_entry: ContentEntryTable;
+  zip_area: ZipAreaTable;
+  media_file: MediaFileTable;
+  giveaway_order: GiveawayOrderTable;
+  event_registration: EventRegistrationTable;
+}
+
+export interface ContentReleaseTable {
+  /** Always 1: there is exactly one published content release at a time. */
+  id: number;
+  version: string;
+  imported_at: string;
+  source: string;
+}
+
+export interface ContentEntryTable {
+  endpoint: string;
+  lang: string;
+  position: number;
+  item_id: number | null;
+  /** The record's JSON text, exactly as it is answered. */
+  body: string;
+}
+
+export interface ZipAreaTable {
+  from_zip: string;
+  to_zip: string;
+  location_id: number;
+}
+
+export interface MediaFileTable {
+  /** The MediaRef filename, below the bundle's files/ folder. */
+  path: string;
+  /** The name of the stored copy in the media folder: its SHA-256 and extension. */
+  stored_name: string;
+  size: number;
+}
+
+export interface GiveawayOrderTable {
+  id: string;
+  hash: string;
+  order_status: string;
+  forename: string;
+  surename: string;
+  email: string;
+  company: string;
+  street: string;
+  zip: string;
+  city: string;
+  phone: string;
+  laser_name: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface EventRegistrationTable {
+  event_id: number;
+  /** The e-mail address in lower case: one registration per address and event. */
+  email_key: string;
+  forename: string;
+  surename: string;
+  email: string;
+  company: string;
+  street: string;
+  zip: string;
+  city: string;
+  phone: string;
+  position: string;
+  consented_at: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export type Db = Kysely<Database>;
+
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  if (settings.kind === 'postgres') {
+    const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  await fs.mkdir(path.dirname(settings.file), { recursive: true });
+  const sqlite = new SQLite(settings.file);
+  // WAL lets the content import of another process write while this server keeps reading.
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma('foreign_keys = ON');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Brings the schema up to date; a failed migration stops the start with its error. */
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined || failed !== undefined) {
+    const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown'));
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
+  }
+}

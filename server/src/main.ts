@@ -1,0 +1,50 @@
+import { buildApp } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { ContentBundleError } from './content-import/content-bundle.ts';
+import { importContent } from './content-import/import-content.ts';
+import { migrateToLatest, openDatabase, type Db } from './database.ts';
+import { ContentRepository } from './repositories/content-repository.ts';
+
+let config: Config;
+try {
+  config = loadConfig();
+} catch (error) {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+}
+
+const db = await openDatabase(config.database);
+await migrateToLatest(db);
+await publishFirstContent(db, config);
+
+const app = await buildApp({ config, db });
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.log.info({ signal }, 'shutting down');
+    void app.close().then(() => process.exit(0));
+  });
+}
+try {
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info(
+    { database: config.database.kind, dataDir: config.dataDir, adminApi: config.adminToken !== null },
+    'HALVEX content server ready',
+  );
+} catch (error) {
+  app.log.error({ err: error }, 'the server could not start');
+  await app.close();
+  process.exit(1);
+}
+
+/** On the very first start the database holds no content: publish the demo bundle. */
+async function publishFirstContent(db: Db, config: Config): Promise<void> {
+  if ((await new ContentRepository(db).currentRelease()) !== undefined) return;
+  try {
+    const summary = await importContent(db, config.contentDir, config.dataDir);
+    console.log(`First start: published ${summary.records} records and ${summary.pictures} pictures from ${config.contentDir}.`);
+  } catch (error) {
+    console.error(error instanceof ContentBundleError ? error.message : error);
+    await db.destroy();
+    process.exit(1);
+  }
+}

@@ -1,0 +1,12 @@
+import type { Migration } from 'kysely';
+import * as content from './2025-12-23T10-00-00_content.ts';
+import * as ordersAndRegistrations from './2025-12-23T10-30-00_orders-and-registrations.ts';
+
+/**
+ * Every migration, by name; the migrator runs them in name order. Listed here rather than
+ * found on disk, so that they load the same way under tsx, Vitest and a bundler.
+ */
+export const migrations: Record<string, Migration> = {
+  '2025-12-23T10-00-00_content': content,
+  '2025-12-23T10-30-00_orders-and-registrations': ordersAndRegistrations,
+};

@@ -1,0 +1,132 @@
+import type { Db } from '../database.ts';
+import type { ContentEndpointName } from '../schemas/content.ts';
+import type { Language } from '../schemas/common.ts';
+
+export interface ContentRelease {
+  version: string;
+  importedAt: string;
+  source: string;
+}
+
+export interface NewContentEntry {
+  endpoint: ContentEndpointName;
+  lang: Language;
+  position: number;
+  itemId: number | null;
+  body: string;
+}
+
+export interface NewContent {
+  version: string;
+  source: string;
+  importedAt: string;
+  entries: NewContentEntry[];
+  zipAreas: { from: string; to: string; locationId: number }[];
+  mediaFiles: { path: string; storedName: string; size: number }[];
+}
+
+export interface StoredMediaFile {
+  storedName: string;
+  size: number;
+}
+
+/** Large enough to keep round trips few, small enough for SQLite's limit on bound values. */
+const INSERT_BATCH = 200;
+
+/** The published content: records per endpoint and language, postcode areas, pictures. */
+export class ContentRepository {
+  constructor(private readonly db: Db) {}
+
+  async currentRelease(): Promise<ContentRelease | undefined> {
+    const row = await this.db
+      .selectFrom('content_release')
+      .select(['version', 'imported_at', 'source'])
+      .where('id', '=', 1)
+      .executeTakeFirst();
+    return row && { version: row.version, importedAt: row.imported_at, source: row.source };
+  }
+
+  /** The JSON texts of one answer list, in answer order. */
+  async recordBodies(endpoint: ContentEndpointName, lang: Language): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('content_entry')
+      .select('body')
+      .where('endpoint', '=', endpoint)
+      .where('lang', '=', lang)
+      .orderBy('position')
+      .execute();
+    return rows.map((r) => r.body);
+  }
+
+  /** The JSON texts of one language's records of an item endpoint, by item id. */
+  async recordBodiesById(endpoint: ContentEndpointName, lang: Language): Promise<Map<number, string>> {
+    const rows = await this.db
+      .selectFrom('content_entry')
+      .select(['item_id', 'body'])
+      .where('endpoint', '=', endpoint)
+      .where('lang', '=', lang)
+      .where('item_id', 'is not', null)
+      .execute();
+    return new Map(rows.map((r) => [Number(r.item_id), r.body]));
+  }
+
+  async zipAreas(): Promise<{ from: string; to: string; locationId: number }[]> {
+    const rows = await this.db.selectFrom('zip_area').selectAll().orderBy('from_zip').execute();
+    return rows.map((r) => ({ from: r.from_zip, to: r.to_zip, locationId: Number(r.location_id) }));
+  }
+
+  async mediaFiles(): Promise<Map<string, StoredMediaFile>> {
+    const rows = await this.db.selectFrom('media_file').selectAll().execute();
+    return new Map(rows.map((r) => [r.path, { storedName: r.stored_name, size: Number(r.size) }]));
+  }
+
+  /** The eventType of the event-items record with this id, or undefined when there is none. */
+  async eventType(id: number): Promise<unknown> {
+    const row = await this.db
+      .selectFrom('content_entry')
+      .select('body')
+      .where('endpoint', '=', 'event-items')
+      .where('item_id', '=', id)
+      .executeTakeFirst();
+    return row === undefined ? undefined : (JSON.parse(row.body) as { eventType?: unknown }).eventType;
+  }
+
+  /** Replaces all published content in one transaction: readers see the old or the new content, never a mix. */
+  async replaceAll(content: NewContent): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('content_entry').execute();
+      await trx.deleteFrom('zip_area').execute();
+      await trx.deleteFrom('media_file').execute();
+
+      for (const batch of batches(content.entries)) {
+        await trx
+          .insertInto('content_entry')
+          .values(batch.map((e) => ({ endpoint: e.endpoint, lang: e.lang, position: e.position, item_id: e.itemId, body: e.body })))
+          .execute();
+      }
+      for (const batch of batches(content.zipAreas)) {
+        await trx
+          .insertInto('zip_area')
+          .values(batch.map((a) => ({ from_zip: a.from, to_zip: a.to, location_id: a.locationId })))
+          .execute();
+      }
+      for (const batch of batches(content.mediaFiles)) {
+        await trx
+          .insertInto('media_file')
+          .values(batch.map((m) => ({ path: m.path, stored_name: m.storedName, size: m.size })))
+          .execute();
+      }
+
+      const release = { version: content.version, imported_at: content.importedAt, source: content.source };
+      await trx
+        .insertInto('content_release')
+        .values({ id: 1, ...release })
+        .onConflict((oc) => oc.column('id').doUpdateSet(release))
+        .execute();
+    });
+  }
+}
+
+function* batches<T>(items: T[]): Generator<T[]> {
+  for (let i = 0; i < items.length; i += INSERT_BATCH) yield items.slice(i, i + INSERT_BATCH);
+}

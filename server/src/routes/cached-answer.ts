@@ -1,0 +1,34 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { CachedAnswer } from '../plugins/app/content-cache.ts';
+import { isLanguage, LANGUAGES, type Language } from '../schemas/common.ts';
+import { notFound } from '../http-error.ts';
+
+export function requireLanguage(lang: string): Language {
+  if (!isLanguage(lang)) throw notFound(`There is no content in the language "${lang}"; use ${LANGUAGES.join(', ')}.`);
+  return lang;
+}
+
+/**
+ * Sends an answer that is already JSON text, or 304 when the client holds this very answer.
+ * The client revalidates every time (no-cache), so a new import shows at once.
+ */
+export function sendCachedAnswer(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
+  reply.header('etag', answer.etag).header('cache-control', 'no-cache');
+  if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(answer.body);
+}
+
+/** If-None-Match holds "*" or a list of tags; tags compare weakly (W/ ignored). */
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const bare = etag.replace(/^W\//, '');
+  return header.split(',').some((tag) => {
+    const trimmed = tag.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === bare;
+  });
+}
+
+/** "No content" as the app understands it: a 200 without a body. */
+export function sendEmpty(reply: FastifyReply): FastifyReply {
+  return reply.code(200).send();
+}

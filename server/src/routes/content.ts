@@ -1,0 +1,55 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { LangParams } from '../schemas/common.ts';
+import { CONTENT_ENDPOINT_NAMES, CONTENT_ENDPOINTS } from '../schemas/content.ts';
+import { LocationByZipParams, LocationItem } from '../schemas/location-item.ts';
+import { notFound } from '../http-error.ts';
+import { requireLanguage, sendCachedAnswer, sendEmpty } from './cached-answer.ts';
+
+/** The slide set the app asks for; it is fixed in the app. */
+const PAGES_VERSION = '2';
+
+/** The nine content lists, one per endpoint and language, and the postcode search. */
+const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  for (const endpoint of CONTENT_ENDPOINT_NAMES) {
+    const isPages = endpoint === 'pages-by-version';
+    const params = isPages ? Type.Object({ lang: Type.String(), version: Type.String() }) : LangParams;
+    app.get(
+      isPages ? `/${endpoint}/:lang/:version` : `/${endpoint}/:lang`,
+      { schema: { params, response: { 200: Type.Array(CONTENT_ENDPOINTS[endpoint].record) } } },
+      async (request, reply) => {
+        const { lang, version } = request.params as { lang: string; version?: string };
+        const language = requireLanguage(lang);
+        if (isPages && version !== PAGES_VERSION) throw notFound(`There are no slides for version "${version}"; the app asks for version ${PAGES_VERSION}.`);
+        return sendCachedAnswer(request, reply, await app.contentCache.list(endpoint, language));
+      },
+    );
+  }
+
+  app.get(
+    '/location-by-zip/:lang/:postcode',
+    { schema: { params: LocationByZipParams, response: { 200: LocationItem } } },
+    async (request, reply) => {
+      const language = requireLanguage(request.params.lang);
+      const postcode = normalisePostcode(request.params.postcode);
+      const answer = postcode === undefined ? undefined : await app.contentCache.locationForPostcode(language, postcode);
+      // An empty answer, not an error: on an error the app would fall back to the site of an
+      // earlier search and show that one for a postcode it does not serve.
+      if (answer === undefined) return sendEmpty(reply.header('cache-control', 'no-cache'));
+      return sendCachedAnswer(request, reply, answer);
+    },
+  );
+};
+
+/**
+ * A located postcode reaches us as a number, so "01067" arrives as "1067": four digits get
+ * their leading zero back. Anything else but five digits names no postcode.
+ */
+export function normalisePostcode(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (/^\d{5}$/.test(trimmed)) return trimmed;
+  if (/^\d{4}$/.test(trimmed)) return `0${trimmed}`;
+  return undefined;
+}
+
+export default contentRoutes;

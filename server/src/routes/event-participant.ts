@@ -1,0 +1,26 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { EventParticipantParams, EventRegistration, RegistrationReceipt } from '../schemas/event-registration.ts';
+import { EVENT_TYPE_EVENT } from '../schemas/event-item.ts';
+import { notFound } from '../http-error.ts';
+
+/** Registrations for an event (not a fair) of the published content. */
+const eventParticipantRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/event-participant/:eventId',
+    {
+      schema: { params: EventParticipantParams, body: EventRegistration, response: { 200: RegistrationReceipt, 201: RegistrationReceipt } },
+      onRequest: app.visitorPostLimit,
+    },
+    async (request, reply) => {
+      const { eventId } = request.params;
+      const id = /^[1-9]\d{0,9}$/.test(eventId) ? Number(eventId) : undefined;
+      if (id === undefined || (await app.repositories.content.eventType(id)) !== EVENT_TYPE_EVENT) {
+        throw notFound(`There is no event with the id "${eventId}" to register for.`);
+      }
+      const { created } = await app.repositories.registrations.register(id, request.body);
+      return reply.code(created ? 201 : 200).send({ registered: true });
+    },
+  );
+};
+
+export default eventParticipantRoutes;

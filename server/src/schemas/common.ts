@@ -1,0 +1,55 @@
+import { Type, type Static } from 'typebox';
+
+export const LANGUAGES = ['de', 'en', 'cn'] as const;
+export type Language = (typeof LANGUAGES)[number];
+
+export function isLanguage(value: string): value is Language {
+  return (LANGUAGES as readonly string[]).includes(value);
+}
+
+/** The identity of a content item, the same for the same item in every language. */
+export const ItemId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+
+/** A text the app shows as empty when it is null or missing. */
+export const OptionalText = Type.Optional(Type.Union([Type.String(), Type.Null()]));
+
+export const MediaRef = Type.Object(
+  {
+    type: Type.String(),
+    filename: Type.String({ minLength: 1, maxLength: 500 }),
+  },
+  { additionalProperties: false },
+);
+export type MediaRef = Static<typeof MediaRef>;
+
+export const OptionalMediaRef = Type.Optional(Type.Union([MediaRef, Type.Null()]));
+
+export const Category = Type.Object(
+  {
+    guid: Type.String({ minLength: 1, maxLength: 100 }),
+    title: Type.String(),
+  },
+  { additionalProperties: false },
+);
+export type Category = Static<typeof Category>;
+
+export const OptionalCategory = Type.Optional(Type.Union([Category, Type.Null()]));
+
+/** A decimal number, given either as a JSON number or as a text holding one. */
+export const NumberOrDecimalText = Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' })]);
+
+/**
+ * The e-mail check of the app's forms: the HTML standard's definition of a valid e-mail
+ * address (local part, "@", one or more dot-separated labels of letters, digits and hyphens).
+ */
+export const EMAIL_PATTERN =
+  "^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$";
+
+/** Every text a visitor sends is bounded, so that no form field can fill the database. */
+export const MAX_TEXT = 200;
+
+export const RequiredText = Type.String({ minLength: 1, maxLength: MAX_TEXT });
+export const FreeText = Type.Optional(Type.String({ maxLength: MAX_TEXT }));
+export const EmailText = Type.String({ minLength: 1, maxLength: MAX_TEXT, pattern: EMAIL_PATTERN });
+
+export const LangParams = Type.Object({ lang: Type.String() });

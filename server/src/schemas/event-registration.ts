@@ -1,0 +1,46 @@
+import { Type, type Static } from 'typebox';
+import { EmailText, FreeText, RequiredText } from './common.ts';
+
+/** What the registration form sends; the consent must be given. */
+export const EventRegistration = Type.Object(
+  {
+    forename: RequiredText,
+    surename: RequiredText,
+    email: EmailText,
+    company: RequiredText,
+    street: FreeText,
+    zip: FreeText,
+    city: FreeText,
+    phone: FreeText,
+    position: FreeText,
+    agbcheck: Type.Literal(true),
+  },
+  { additionalProperties: false },
+);
+export type EventRegistration = Static<typeof EventRegistration>;
+
+export const EventParticipantParams = Type.Object({ eventId: Type.String({ maxLength: 20 }) });
+
+export const RegistrationReceipt = Type.Object({ registered: Type.Literal(true) });
+
+export const AdminRegistration = Type.Object({
+  eventId: Type.Integer(),
+  forename: Type.String(),
+  surename: Type.String(),
+  email: Type.String(),
+  company: Type.String(),
+  street: Type.String(),
+  zip: Type.String(),
+  city: Type.String(),
+  phone: Type.String(),
+  position: Type.String(),
+  consentedAt: Type.String(),
+  createdAt: Type.String(),
+  updatedAt: Type.String(),
+});
+export type AdminRegistration = Static<typeof AdminRegistration>;
+
+export const AdminRegistrationQuery = Type.Object(
+  { eventId: Type.Optional(Type.Integer({ minimum: 1 })) },
+  { additionalProperties: false },
+);

@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Writable } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
+import { buildApp } from '../../src/app.ts';
+import { loadConfig, type Config } from '../../src/config.ts';
+import { importContent } from '../../src/content-import/import-content.ts';
+import { migrateToLatest, openDatabase, type Db } from '../../src/database.ts';
+
+export const FIXTURE_BUNDLE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'bundle');
+export const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+/** The route tests run once per kind: the same code must work on both. */
+export const DATABASE_KINDS: DatabaseKind[] = ['sqlite', 'postgres'];
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Settings as environment variables, on top of the test defaults. */
+  env?: Record<string, string | undefined>;
+  /** The bundle imported before the app starts; false for an empty database. */
+  bundle?: string | false;
+  logStream?: Writable;
+}
+
+/**
+ * The whole app, as main.ts builds it, on a fresh database of the given kind and a fresh
+ * data folder, with the fixture content published. Call close() when done.
+ */
+export async function createTestApp(kind: DatabaseKind, options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-test-'));
+  const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    ADMIN_TOKEN,
+    POST_RATE_LIMIT: '10000',
+    APP_DIR: path.join(dataDir, 'no-app'),
+    DATABASE_URL: postgres?.url,
+    ...options.env,
+  });
+  const db = await openDatabase(config.database);
+  await migrateToLatest(db);
+  if (options.bundle !== false) await importContent(db, options.bundle ?? FIXTURE_BUNDLE, dataDir);
+  const app = await buildApp({
+    config,
+    db,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
+    contentRefreshMs: 0,
+  });
+  await app.ready();
+  return {
+    app,
+    db,
+    config,
+    async close() {
+      await app.close();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A database of its own for each test app, so that test files can run side by side. */
+async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const serverUrl = inject('postgresUrl');
+  const name = `halvex_test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string): Promise<void> => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+export const adminHeaders = { authorization: `Bearer ${ADMIN_TOKEN}` };
+
+/** The JSON body of a valid order, with any member replaced or removed (undefined). */
+export function orderBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return withChanges(
+    { forename: 'Jana', surename: 'Köhler', email: 'jana.koehler@example.com', company: 'Köhler Metallbau', street: 'Hafenweg 3', zip: '48155', city: 'Münster', phone: '+49 251 123456', laserName: '' },
+    changes,
+  );
+}
+
+export function registrationBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return withChanges(
+    { forename: 'Marek', surename: 'Nowak', email: 'marek.nowak@example.com', company: 'Nowak Stahlbau', street: '', zip: '', city: '', phone: '', position: '', agbcheck: true },
+    changes,
+  );
+}
+
+function withChanges(base: Record<string, unknown>, changes: Record<string, unknown>): Record<string, unknown> {
+  const result = { ...base, ...changes };
+  for (const [key, value] of Object.entries(changes)) if (value === undefined) delete result[key];
+  return result;
+}

@@ -1,0 +1,62 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from './helpers/test-app.ts';
+
+describe('serving the built app', () => {
+  let t: TestApp;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(path.join(tmpdir(), 'halvex-app-'));
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><title>HALVEX</title>',
+      'main-5XQKQ2ZT.js': 'console.log(1)',
+      'ngsw.json': '{}',
+      'ngsw-worker.js': '',
+      'manifest.webmanifest': '{}',
+      'assets/i18n/de.json': '{}',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(appDir, name)), { recursive: true });
+      writeFileSync(path.join(appDir, name), text);
+    }
+    t = await createTestApp('sqlite', { env: { APP_DIR: appDir } });
+  });
+  afterAll(async () => {
+    await t?.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/ngsw.json', 'application/json', 'no-cache'],
+    ['/ngsw-worker.js', 'text/javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/main-5XQKQ2ZT.js', 'text/javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/i18n/de.json', 'application/json', 'no-cache'],
+  ])('should serve %s as %s with cache-control "%s"', async (url, type, cacheControl) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each(['/news', '/some/deep/page'])('should answer the page address %s with index.html', async (url) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>HALVEX</title>');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/main-MISSING1.js', '/company-api/api/nothing/de', '/company-api/'])('should answer %s, which is no page, with a JSON 404', async (url) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json().statusCode).toBe(404);
+  });
+
+  it('should still answer the API', async () => {
+    expect((await t.app.inject({ url: '/company-api/api/news-categories/en' })).json()[0]).toEqual({ guid: 'products', title: 'Products' });
+  });
+});
