@@ -1,6 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
-import { App } from './app/app';
+import { registerOfflineWorker } from './app/offline-worker';
 
-bootstrapApplication(App, appConfig)
-  .catch((err) => console.error(err));
+bootstrapApplication(AppRoot, appConfig)
+  .then(registerOfflineWorker)
+  .catch((error) => console.error(error));

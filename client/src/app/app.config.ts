@@ -1,11 +1,14 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { provideRouter } from '@angular/router';
-
-import { routes } from './app.routes';
+import { provideIonicAngular } from '@ionic/angular/provide';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideRouter(routes)
-  ]
+    provideIonicAngular({
+      // Going back is done by the back controls only, never by an edge swipe.
+      swipeBackEnabled: false,
+      // Navigation parameters arrive in the pushed screens' signal inputs.
+      useSetInputAPI: true,
+    }),
+  ],
 };

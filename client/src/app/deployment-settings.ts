@@ -15,8 +15,9 @@ export interface DeploymentSettings {
   readonly mapsApiKey: string;
   /** Embed player address of the Chinese video host, ending in "/". */
   readonly youkuEmbedUrl: string;
-  /** The company's contact lines in the side menu footer. */
+  /** The company's full name (in two lines) and contact lines in the side menu footer. */
   readonly contact: {
+    readonly companyName: readonly [string, string];
     readonly phone: string;
     readonly fax: string;
     readonly email: string;
@@ -37,6 +38,7 @@ export const deploymentSettings: DeploymentSettings = {
   mapsApiKey: '',
   youkuEmbedUrl: 'https://player.youku.com/embed/',
   contact: {
+    companyName: ['HALVEX', 'Schweißrobotik GmbH'],
     phone: '+49 5251 7040-0',
     fax: '+49 5251 7040-99',
     email: 'info@halvex.example',

@@ -1,0 +1,64 @@
+import { TestBed } from '@angular/core/testing';
+import { ImageCache } from '../services/image-cache';
+import { NetworkInformation } from '../services/network-information';
+import { PhoneChrome } from '../services/phone-chrome';
+import { Translator } from '../services/translator';
+import { AppRoot } from './app-root';
+
+describe('AppRoot', () => {
+  let consoleLines: string[];
+  let platformReady: () => void;
+  let translator: { addLangs: ReturnType<typeof vi.fn>; setDefaultLang: ReturnType<typeof vi.fn>; use: ReturnType<typeof vi.fn>; get: ReturnType<typeof vi.fn> };
+  let chrome: { ready: () => Promise<void>; tidy: ReturnType<typeof vi.fn>; setIosBackButtonText: ReturnType<typeof vi.fn> };
+
+  function createRoot(deviceLanguage: string): void {
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue(deviceLanguage);
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Translator, useValue: translator },
+        { provide: PhoneChrome, useValue: chrome },
+        { provide: NetworkInformation, useValue: { connectionType: () => new Promise(() => undefined), onChange: () => undefined } },
+      ],
+    });
+    // The root's view (menu and navigation stack) is not under test here.
+    TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+    TestBed.createComponent(AppRoot);
+  }
+
+  beforeEach(() => {
+    consoleLines = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => consoleLines.push(line));
+    translator = {
+      addLangs: vi.fn(),
+      setDefaultLang: vi.fn(),
+      use: vi.fn(),
+      get: vi.fn().mockResolvedValue({ BACK_BUTTON_TEXT: '' }),
+    };
+    const ready = new Promise<void>((resolve) => (platformReady = resolve));
+    chrome = { ready: () => ready, tidy: vi.fn().mockResolvedValue(undefined), setIosBackButtonText: vi.fn() };
+  });
+
+  it('should register the languages, default to German and use the device language', () => {
+    createRoot('zh-TW');
+    expect(translator.addLangs).toHaveBeenCalledWith(['en', 'de', 'cn']);
+    expect(translator.setDefaultLang).toHaveBeenCalledWith('de');
+    expect(translator.use).toHaveBeenCalledWith('cn');
+    expect(consoleLines).toEqual(['Browser-Lang: zh']);
+  });
+
+  it('should tidy the chrome and report the start only after the platform is ready', async () => {
+    createRoot('de-AT');
+    expect(chrome.tidy).not.toHaveBeenCalled();
+
+    platformReady();
+    await vi.waitFor(() => expect(consoleLines).toEqual(['Browser-Lang: de', 'App has been initialized.']));
+    expect(chrome.tidy).toHaveBeenCalledOnce();
+  });
+
+  it('should set the image cache age limit and the iOS back-button text from the catalogue', async () => {
+    createRoot('en-GB');
+    expect(TestBed.inject(ImageCache).maxAgeMs).toBe(3_600_000);
+    await vi.waitFor(() => expect(chrome.setIosBackButtonText).toHaveBeenCalledWith(''));
+    expect(translator.get).toHaveBeenCalledWith(['BACK_BUTTON_TEXT']);
+  });
+});

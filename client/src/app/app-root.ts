@@ -1,0 +1,54 @@
+import { Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { MenuPage } from '../pages/menu/menu-page';
+import { StartPage } from '../pages/start/start-page';
+import { ImageCache } from '../services/image-cache';
+import { NetworkStatus } from '../services/network-status';
+import { PhoneChrome } from '../services/phone-chrome';
+import { Translator } from '../services/translator';
+import { chooseLanguage, defaultLanguage, deviceLanguageCode, supportedLanguages } from './language-choice';
+import { startUpSettings } from './start-up-settings';
+
+/**
+ * The root of the app: chooses the language, sets the image cache's age limit and
+ * hands the screen to the side menu, which hosts the navigation stack with the start
+ * page at its root. Only the phone's chrome waits for the platform's ready signal.
+ */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, MenuPage],
+  template: `<ion-app><page-menu [rootPage]="rootPage" /></ion-app>`,
+})
+export class AppRoot {
+  private readonly translator = inject(Translator);
+  private readonly phoneChrome = inject(PhoneChrome);
+  private readonly imageCache = inject(ImageCache);
+
+  /** Held so that the network monitor reads the connection state before any content is fetched. */
+  protected readonly networkStatus = inject(NetworkStatus);
+  protected readonly rootPage = StartPage;
+
+  constructor() {
+    this.imageCache.setMaxAge(startUpSettings.imageCacheMaxAgeMs);
+    this.initializeApp();
+    this.initTranslate();
+  }
+
+  initializeApp(): void {
+    void this.phoneChrome.ready().then(async () => {
+      await this.phoneChrome.tidy();
+      console.log('App has been initialized.');
+    });
+  }
+
+  initTranslate(): void {
+    this.translator.addLangs([...supportedLanguages]);
+    this.translator.setDefaultLang(defaultLanguage);
+    const code = deviceLanguageCode(navigator.language);
+    console.log('Browser-Lang: ' + (code ?? ''));
+    this.translator.use(chooseLanguage(code));
+    void this.translator
+      .get(['BACK_BUTTON_TEXT'])
+      .then((texts) => this.phoneChrome.setIosBackButtonText(texts['BACK_BUTTON_TEXT']));
+  }
+}

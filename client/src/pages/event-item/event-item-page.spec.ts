@@ -1,0 +1,239 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ApiService } from '../../services/api-service';
+import { AppNavigation } from '../../services/app-navigation';
+import type { EventItem } from '../../services/content-records';
+import { Translator } from '../../services/translator';
+import { EventItemPage } from './event-item-page';
+import { registrationPath } from './event-registration-form';
+
+const texts: Record<string, string> = {
+  FILE_DOWNLOAD_PREFIX: 'https://www.halvex.example/public',
+  GA_ORDER_FORM_FORENAME: 'Vorname',
+  GA_ORDER_FORM_POSITION: 'Funktion / Position',
+  GA_ORDER_FORM_AGB_CHECK_1: 'Mit Ihrer Anmeldung erklären Sie sich mit unserer',
+  GA_ORDER_FORM_AGB_CHECK_LINK: 'Datenschutzerklärung',
+  GA_ORDER_FORM_AGB_CHECK_2: 'einverstanden',
+  EVENT_REGISTRATION_SUCCESS_TITLE: 'Vielen Dank',
+  GA_SHOW_ORDER_OK: 'Okay',
+};
+
+const event: EventItem = {
+  id: 11,
+  eventType: 1,
+  title: 'Tag der offenen Tür',
+  eventDate: '13. Juni 2026',
+  city: 'Paderborn',
+  country: 'Deutschland',
+  company: 'HALVEX',
+  url: 'https://www.halvex.example',
+};
+
+interface Dialog {
+  header?: string;
+  subHeader?: string;
+  message?: string;
+  buttons: { text: string; handler?: () => void }[];
+}
+
+describe('EventItemPage', () => {
+  let dialogs: Dialog[];
+  let post: ReturnType<typeof vi.fn>;
+  let navigation: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+
+  function render(changes: Partial<EventItem> = {}) {
+    dialogs = [];
+    post = vi.fn().mockResolvedValue(null);
+    navigation = { push: vi.fn().mockResolvedValue(undefined), pop: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Translator, useValue: { instant: (key: string) => texts[key] ?? key, text: (key: string) => signal(texts[key] ?? key) } },
+        { provide: ApiService, useValue: { post, eventParticipant: 'event-participant' } },
+        { provide: AppNavigation, useValue: navigation },
+        {
+          provide: AlertController,
+          useValue: { create: async (options: Dialog) => ({ present: async () => void dialogs.push(options) }) },
+        },
+      ],
+    });
+    const fixture = TestBed.createComponent(EventItemPage);
+    fixture.componentRef.setInput('eventItem', { ...event, ...changes });
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const inputs = Array.from(element.querySelectorAll<HTMLInputElement>('.field input'));
+    const checkbox = element.querySelector<HTMLInputElement>('input[type=checkbox]')!;
+    const button = () => element.querySelector('.register-button')!;
+    const type = (index: number, value: string) => {
+      inputs[index].value = value;
+      inputs[index].dispatchEvent(new Event('input'));
+      fixture.detectChanges();
+    };
+    const tick = () => {
+      checkbox.click();
+      fixture.detectChanges();
+    };
+    const fillRequired = () => {
+      type(0, 'Anna');
+      type(1, 'Berger');
+      type(2, 'anna.berger@example.com');
+      type(3, 'Stahlbau Berger');
+      tick();
+    };
+    return { fixture, page: fixture.componentInstance, element, inputs, checkbox, button, type, tick, fillRequired };
+  }
+
+  const enabled = (button: Element) => !(button as HTMLElement & { disabled?: boolean }).disabled;
+
+  describe('details', () => {
+    it.each([
+      ['file and filename', { file: '/events/tag.pdf', filename: 'Programm (PDF)' }, 'https://www.halvex.example/public/events/tag.pdf'],
+      ['a file without filename', { file: '/events/tag.pdf', filename: '' }, null],
+      ['a filename without file', { file: null, filename: 'Programm (PDF)' }, null],
+      ['neither', {}, null],
+    ])('should show the download pair for %s only when both are given', (_case, changes, href) => {
+      const { element } = render(changes);
+      const link = element.querySelector<HTMLAnchorElement>('dd a');
+      expect(link?.getAttribute('href') ?? null).toBe(href);
+      if (link) {
+        expect(link.textContent?.trim()).toBe('Programm (PDF)');
+        expect(link.target).toBe('_blank');
+      }
+      expect(Array.from(element.querySelectorAll('dt')).map((label) => label.textContent?.trim())).toEqual(
+        ['GENERAL_DATE', 'GENERAL_CITY', 'GENERAL_COUNTRY', 'GENERAL_COMPANY', ...(href ? ['GENERAL_DOWNLOAD'] : [])],
+      );
+    });
+
+    it('should show no website button for an event', () => {
+      expect(render().element.querySelector('a[href="https://www.halvex.example"]')).toBeNull();
+    });
+  });
+
+  describe('registration form', () => {
+    it('should label the required inputs with a star and the optional ones without', () => {
+      const labels = Array.from(render().element.querySelectorAll('.field-label')).map((label) => label.textContent);
+      expect(labels).toHaveLength(9);
+      expect(labels[0]).toBe('Vorname*');
+      expect(labels[4]).toBe('Funktion / Position');
+    });
+
+    it('should read the consent line with the underlined words between blanks and a star at the end', () => {
+      const text = render().element.querySelector('.consent-text')!.textContent!.replace(/\s+/g, ' ');
+      expect(text).toBe('Mit Ihrer Anmeldung erklären Sie sich mit unserer Datenschutzerklärung einverstanden*');
+    });
+
+    it('should enable the register button only while all four required inputs are filled and the consent is given', () => {
+      const { button, type, tick, fillRequired } = render();
+      expect(enabled(button())).toBe(false);
+      fillRequired();
+      expect(enabled(button())).toBe(true);
+      tick();
+      expect(enabled(button())).toBe(false);
+      tick();
+      type(3, '');
+      expect(enabled(button())).toBe(false);
+      type(3, '   ');
+      expect(enabled(button())).toBe(true);
+    });
+
+    it.each([
+      ['without the at sign', 'anna.example.com', false],
+      ['with a blank', 'anna berger@example.com', false],
+      ['with an empty domain label', 'anna@example..com', false],
+      ['of a local part and one domain label', 'anna@localhost', true],
+      ['of labels with digits and hyphens', 'a.b+c@mail-1.example.de', true],
+    ])('should judge an e-mail address %s', (_case, email, valid) => {
+      const { button, type, fillRequired } = render();
+      fillRequired();
+      type(2, email);
+      expect(enabled(button())).toBe(valid);
+    });
+
+    it('should open the imprint from the underlined words without ticking the box', () => {
+      const { element, checkbox } = render();
+      element.querySelector<HTMLAnchorElement>('.consent-link')!.click();
+      expect(navigation.push).toHaveBeenCalledTimes(1);
+      expect(checkbox.checked).toBe(false);
+    });
+
+    it('should write every keystroke into the record', () => {
+      const { page, type } = render();
+      type(6, '33106');
+      expect(page.orderValues().zip).toBe('33106');
+    });
+  });
+
+  describe('sending', () => {
+    it('should send the record in its key order with empty optional texts to the encoded event path', async () => {
+      const { page, fillRequired } = render({ id: '11/../orders' });
+      fillRequired();
+      await page.validateForm();
+      expect(post).toHaveBeenCalledTimes(1);
+      const [path, body, options] = post.mock.calls[0];
+      expect(path).toBe('event-participant/11%2F..%2Forders');
+      expect(body).toBe(
+        '{"forename":"Anna","surename":"Berger","email":"anna.berger@example.com","company":"Stahlbau Berger",' +
+          '"street":"","zip":"","city":"","phone":"","position":"","agbcheck":true}',
+      );
+      expect(options).toEqual({ headers: { 'Content-Type': 'application/json', Accept: 'application/json' } });
+    });
+
+    it('should thank, scroll to the top after 500 ms and empty the form with "Okay"', async () => {
+      const { fixture, page, inputs, checkbox, button, fillRequired } = render();
+      const scrollToTop = vi.fn();
+      (page as unknown as { content: () => unknown }).content = () => ({ scrollToTop });
+      fillRequired();
+      vi.useFakeTimers();
+      try {
+        await page.sendForm();
+        expect(dialogs).toHaveLength(1);
+        expect(dialogs[0].header).toBe('Vielen Dank');
+        expect(scrollToTop).not.toHaveBeenCalled();
+        vi.advanceTimersByTime(500);
+        expect(scrollToTop).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.useRealTimers();
+      }
+      dialogs[0].buttons[0].handler?.();
+      fixture.detectChanges();
+      expect(inputs.map((input) => input.value)).toEqual(Array(9).fill(''));
+      expect(checkbox.checked).toBe(false);
+      expect(enabled(button())).toBe(false);
+      expect(page.orderValues().forename).toBe('');
+    });
+
+    it('should show the fixed failure dialog and keep what was typed', async () => {
+      const { fixture, page, inputs, button, fillRequired } = render();
+      fillRequired();
+      post.mockRejectedValueOnce('Http failure response: 500 Internal Server Error');
+      await page.sendForm();
+      expect(dialogs).toEqual([
+        expect.objectContaining({ header: 'An Error occured', message: 'Error sending mail.', buttons: [expect.objectContaining({ text: 'Okay' })] }),
+      ]);
+      dialogs[0].buttons[0].handler?.();
+      fixture.detectChanges();
+      expect(inputs[0].value).toBe('Anna');
+      expect(page.orderValues().agbcheck).toBe(true);
+      expect(enabled(button())).toBe(true);
+    });
+
+    it('should send one registration per submission while answers are out', async () => {
+      const { page, fillRequired } = render();
+      fillRequired();
+      await Promise.all([page.validateForm(), page.validateForm()]);
+      expect(post).toHaveBeenCalledTimes(2);
+      expect(dialogs).toHaveLength(2);
+    });
+  });
+});
+
+describe('registrationPath', () => {
+  it.each([
+    [11, 'event-participant/11'],
+    ['17', 'event-participant/17'],
+    ['a/b?c', 'event-participant/a%2Fb%3Fc'],
+    ['..', 'event-participant/..'],
+  ])('should put the id %j into one path segment', (id, path) => {
+    expect(registrationPath('event-participant', id)).toBe(path);
+  });
+});

@@ -1,0 +1,141 @@
+import { Component, DestroyRef, computed, inject, input, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { pages } from '../../app/pages';
+import { ApiService } from '../../services/api-service';
+import { AppNavigation } from '../../services/app-navigation';
+import type { EventItem, EventRegistration } from '../../services/content-records';
+import { TranslatePipe } from '../../services/translate-pipe';
+import { Translator } from '../../services/translator';
+import {
+  emptyRegistration,
+  registrationBody,
+  registrationForm,
+  registrationHeaders,
+  registrationInputs,
+  registrationPath,
+} from './event-registration-form';
+
+/** After a sent registration the content scrolls back to its top, behind the thank-you dialog. */
+const scrollAfterSuccessMs = 500;
+
+/**
+ * One event with its details, the download of its file when it has one, and the
+ * registration box. The registration lives with the screen: it is empty when the
+ * screen opens, survives the imprint opened over it, and is lost when the screen is
+ * closed.
+ */
+@Component({
+  selector: 'page-event-item',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './event-item-page.html',
+  styleUrl: './event-item-page.scss',
+})
+export class EventItemPage {
+  private readonly apiService = inject(ApiService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly translator = inject(Translator);
+  private readonly alertController = inject(AlertController);
+
+  /** The event and its picture address, from the navigation parameters of the same names. */
+  readonly eventItem = input.required<EventItem>();
+  readonly eventImage = input('');
+
+  private readonly content = viewChild(IonContent);
+
+  /** What the visitor typed; each keystroke and tick of the form is written here, and this is what is sent. */
+  readonly orderValues = signal<EventRegistration>(emptyRegistration());
+  readonly orderForm = registrationForm(this.orderValues());
+  protected readonly formValid = signal(this.orderForm.valid);
+  protected readonly inputs = registrationInputs;
+
+  /** The download of the event's file: only when both the file and its display name are given. */
+  protected readonly download = computed(() => {
+    const { file, filename } = this.eventItem();
+    return file && filename ? { url: this.translator.text('FILE_DOWNLOAD_PREFIX')() + file, filename } : null;
+  });
+
+  constructor() {
+    const destroyRef = inject(DestroyRef);
+    this.orderForm.valueChanges
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(() => this.orderValues.set({ ...this.orderValues(), ...this.orderForm.getRawValue() }));
+    this.orderForm.statusChanges
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(() => this.formValid.set(this.orderForm.valid));
+    this.checkForm();
+  }
+
+  /** Empties the form and the record together: every input empty, the consent not given. */
+  checkForm(): void {
+    this.orderValues.set(emptyRegistration());
+    this.orderForm.reset(this.orderValues());
+    this.formValid.set(this.orderForm.valid);
+  }
+
+  openImprint(): Promise<void> {
+    return this.navigation.push(pages.imprint!);
+  }
+
+  /** The form's submit handler: the button is enabled only while the form is valid. */
+  validateForm(): Promise<void> {
+    return this.sendForm();
+  }
+
+  /**
+   * Sends the record to "event-participant/<event id>". Nothing changes on screen
+   * while the answer is out, so a second tap sends a second registration.
+   */
+  async sendForm(): Promise<void> {
+    const path = registrationPath(this.apiService.eventParticipant, this.eventItem().id);
+    try {
+      await this.apiService.post(path, registrationBody(this.orderValues()), { headers: registrationHeaders });
+    } catch {
+      await this.showFailure();
+      return;
+    }
+    setTimeout(() => void this.content()?.scrollToTop(), scrollAfterSuccessMs);
+    await this.showSuccess();
+  }
+
+  closeEventItem(): Promise<void> {
+    return this.navigation.pop();
+  }
+
+  private async showSuccess(): Promise<void> {
+    const dialog = await this.alertController.create({
+      header: this.translator.instant('EVENT_REGISTRATION_SUCCESS_TITLE'),
+      subHeader: this.translator.instant('EVENT_REGISTRATION_SUCCESS_SUBTITLET'),
+      message: this.translator.instant('EVENT_REGISTRATION_SUCCESS_TEXT'),
+      backdropDismiss: false,
+      buttons: [{ text: this.translator.instant('GA_SHOW_ORDER_OK'), handler: () => this.checkForm() }],
+    });
+    await dialog.present();
+  }
+
+  // The visitor's input stays after a failure: the fault is not theirs, and "Okay" lets
+  // them send the same registration again.
+  private async showFailure(): Promise<void> {
+    const dialog = await this.alertController.create({
+      header: 'An Error occured',
+      message: this.translator.instant('Error sending mail.'),
+      backdropDismiss: false,
+      buttons: [{ text: this.translator.instant('GA_SHOW_ORDER_OK'), role: 'cancel' }],
+    });
+    await dialog.present();
+  }
+}

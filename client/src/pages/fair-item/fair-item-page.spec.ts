@@ -1,0 +1,54 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AppNavigation } from '../../services/app-navigation';
+import type { EventItem } from '../../services/content-records';
+import { Translator } from '../../services/translator';
+import { FairItemPage } from './fair-item-page';
+
+const fair: EventItem = {
+  id: 2,
+  eventType: 0,
+  title: 'Hannover Messe 2026',
+  eventDate: '20.–24. April 2026',
+  city: 'Hannover',
+  country: '',
+  company: 'HALVEX',
+  url: 'https://www.hannovermesse.de',
+};
+
+describe('FairItemPage', () => {
+  function render(changes: Partial<EventItem>, fairImage = '') {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Translator, useValue: { instant: (key: string) => key, text: (key: string) => signal(key) } },
+        { provide: AppNavigation, useValue: { pop: vi.fn() } },
+      ],
+    });
+    const fixture = TestBed.createComponent(FairItemPage);
+    fixture.componentRef.setInput('fairItem', { ...fair, ...changes });
+    fixture.componentRef.setInput('fairImage', fairImage);
+    fixture.detectChanges();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('should show every label, also the one of an empty value, with the exhibitor label', () => {
+    const labels = Array.from(render({}).querySelectorAll('dt')).map((label) => label.textContent?.trim());
+    expect(labels).toEqual(['GENERAL_DATE', 'GENERAL_CITY', 'GENERAL_COUNTRY', 'GENERAL_EXHIBITOR']);
+  });
+
+  it.each([
+    ['a web address', 'https://www.hannovermesse.de', 'https://www.hannovermesse.de'],
+    ['an empty address', '', null],
+    ['no address', undefined, null],
+  ])('should offer the website button for %s only when there is one', (_case, url, href) => {
+    const button = render({ url: url as string }).querySelector<HTMLAnchorElement>('.website-button');
+    expect(button?.getAttribute('href') ?? null).toBe(href);
+    if (button) expect(button.target).toBe('_blank');
+  });
+
+  it('should show the picture at its address with the title as alternative text', () => {
+    const image = render({}, '/company-api/files/fairs/hannover.png').querySelector('.picture img');
+    expect(image?.getAttribute('src')).toBe('/company-api/files/fairs/hannover.png');
+    expect(image?.getAttribute('alt')).toBe('Hannover Messe 2026');
+  });
+});

@@ -1,0 +1,31 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppNavigation } from '../../services/app-navigation';
+import type { EventItem } from '../../services/content-records';
+import { TranslatePipe } from '../../services/translate-pipe';
+
+/**
+ * One trade fair: title, picture, date, city, country and exhibitor, and the fair's
+ * own web site in a new window when the record names one.
+ */
+@Component({
+  selector: 'page-fair-item',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
+  templateUrl: './fair-item-page.html',
+  styleUrl: './fair-item-page.scss',
+})
+export class FairItemPage {
+  private readonly navigation = inject(AppNavigation);
+
+  /** The fair and its picture address, from the navigation parameters of the same names. */
+  readonly fairItem = input.required<EventItem>();
+  readonly fairImage = input('');
+
+  closeFairItem(): Promise<void> {
+    return this.navigation.pop();
+  }
+}

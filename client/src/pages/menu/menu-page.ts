@@ -1,0 +1,91 @@
+import { Component, Type, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { deploymentSettings } from '../../app/deployment-settings';
+import { pages } from '../../app/pages';
+import { AppNavigation, NavigationStack } from '../../services/app-navigation';
+import { TranslatePipe } from '../../services/translate-pipe';
+import { Translator } from '../../services/translator';
+import { MenuEntry, menuEntriesFor, menuTitleKeys } from './menu-entries';
+
+/**
+ * The side menu, sliding in from the right over the whole width and pushing the page
+ * aside, and the host of the app's navigation stack. It opens by its button only.
+ */
+@Component({
+  selector: 'page-menu',
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+      IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+      IonNav,
+    TranslatePipe,
+  ],
+  templateUrl: './menu-page.html',
+  styleUrl: './menu-page.scss',
+})
+export class MenuPage {
+  private readonly translator = inject(Translator);
+  private readonly navigation = inject(AppNavigation);
+
+  /** The first page of the navigation stack. */
+  readonly rootPage = input.required<Type<unknown>>();
+  private readonly nav = viewChild.required(IonNav);
+
+  protected readonly pages = signal<MenuEntry[]>([]);
+  protected readonly contact = deploymentSettings.contact;
+  protected readonly companyName = deploymentSettings.contact.companyName.map((line) => line.toUpperCase());
+
+  constructor() {
+    this.buildEntries();
+    afterNextRender(() => this.navigation.attach(this.nav() as unknown as NavigationStack));
+  }
+
+  /** A new start page as the root for the start entry; any other entry's screen on top of the stack. */
+  async openPage(entry: MenuEntry): Promise<void> {
+    if (entry.component === 'start') {
+      await this.navigation.goToStart();
+      return;
+    }
+    const page = pages[entry.component];
+    if (page) await this.navigation.push(page);
+  }
+
+  async openImprint(): Promise<void> {
+    const imprint = pages.imprint;
+    if (imprint) await this.navigation.push(imprint);
+  }
+
+  protected chooseEntry(entry: MenuEntry): void {
+    void this.navigation.closeMenu();
+    void this.openPage(entry);
+  }
+
+  protected chooseImprint(): void {
+    void this.navigation.closeMenu();
+    void this.openImprint();
+  }
+
+  protected toggleMenu(): void {
+    void this.navigation.toggleMenu();
+  }
+
+  private buildEntries(): void {
+    const language = this.translator.currentLang();
+    void this.translator.get(menuTitleKeys).then((titles) => this.pages.set(menuEntriesFor(language, titles)));
+  }
+}

@@ -1,0 +1,74 @@
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ApiService } from '../../services/api-service';
+import { AppNavigation } from '../../services/app-navigation';
+import type { NewsItem } from '../../services/content-records';
+import { Translator } from '../../services/translator';
+import { NewsItemPage } from './news-item-page';
+
+const texts: Record<string, string> = {
+  FILE_DOWNLOAD_HALVEX_URL: 'https://www.halvex.example/',
+  BACK_BUTTON_CLOSE_ARTICLE: 'Artikel schließen',
+};
+
+describe('NewsItemPage', () => {
+  const navigation = { pop: vi.fn().mockResolvedValue(undefined) };
+
+  function render(newsItem: NewsItem) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Translator, useValue: { instant: (key: string) => texts[key] ?? key, text: (key: string) => signal(texts[key] ?? key) } },
+        { provide: ApiService, useValue: { mediaUrl: (ref: { type: string; filename: string } | null | undefined) => (ref?.type === 'image' ? `/files/${ref.filename}` : '') } },
+        { provide: AppNavigation, useValue: navigation },
+      ],
+    });
+    const fixture = TestBed.createComponent(NewsItemPage);
+    fixture.componentRef.setInput('newsItem', newsItem);
+    fixture.detectChanges();
+    return { page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+  }
+
+  const article = (changes: Partial<NewsItem>): NewsItem => ({ title: 'LX 3000', content: '<p>Text</p>', ...changes });
+
+  it('should render the body as markup without running a script or an event-handler attribute', () => {
+    const ran = vi.fn();
+    (window as unknown as { articleHook: () => void }).articleHook = ran;
+    const { element } = render(
+      article({
+        content: '<p>Vor <strong>fett</strong></p><script>window.articleHook()</script><img src="x" onerror="window.articleHook()">',
+      }),
+    );
+    const body = element.querySelector('.body')!;
+    expect(body.querySelector('strong')?.textContent).toBe('fett');
+    expect(body.querySelector('script')).toBeNull();
+    expect(body.querySelector('img')?.hasAttribute('onerror')).toBe(false);
+    expect(ran).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['null', null, null],
+    ['empty', '', null],
+    ['missing', undefined, null],
+    ['a path', 'presse/2026/lx3000.zip', 'https://www.halvex.example/presse/2026/lx3000.zip'],
+  ])('should show the download box for a download that is %s only with a path', (_case, download, address) => {
+    const { element } = render(article({ download }));
+    const link = element.querySelector<HTMLAnchorElement>('.download a');
+    expect(link?.getAttribute('href') ?? null).toBe(address);
+    if (link) expect(link.target).toBe('_blank');
+  });
+
+  it.each([
+    ['an image', { type: 'image', filename: 'news/lx.png' }, '/files/news/lx.png'],
+    ['a document', { type: 'pdf', filename: 'news/lx.pdf' }, ''],
+    ['no reference', null, ''],
+  ])('should work out the picture address of %s', (_case, mediaItem, address) => {
+    expect(render(article({ mediaItem })).page.newsItemImageUrl()).toBe(address);
+  });
+
+  it('should show the press contact with a mail link, and pop back on close', async () => {
+    const { element, page } = render(article({}));
+    expect(element.querySelector('.press a')?.getAttribute('href')).toMatch(/^mailto:.+@/);
+    await page.closeNews();
+    expect(navigation.pop).toHaveBeenCalled();
+  });
+});

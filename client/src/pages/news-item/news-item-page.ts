@@ -1,0 +1,53 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { deploymentSettings } from '../../app/deployment-settings';
+import { ApiService } from '../../services/api-service';
+import { AppNavigation } from '../../services/app-navigation';
+import { CachedImage } from '../../services/cached-image';
+import type { NewsItem } from '../../services/content-records';
+import { TranslatePipe } from '../../services/translate-pipe';
+import { Translator } from '../../services/translator';
+
+/**
+ * One article: its picture under a transparent header, the title, the body from its
+ * HTML markup, the download of the complete press report when there is one, and the
+ * press contact. The body goes through Angular's HTML sanitising, so scripts and
+ * event-handler attributes in it are dropped and never run.
+ */
+@Component({
+  selector: 'page-news-item',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, CachedImage],
+  templateUrl: './news-item-page.html',
+  styleUrl: './news-item-page.scss',
+})
+export class NewsItemPage {
+  private readonly apiService = inject(ApiService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly translator = inject(Translator);
+
+  /** The article, from the navigation parameter "newsItem". */
+  readonly newsItem = input.required<NewsItem>();
+
+  readonly newsItemImageUrl = computed(() => this.apiService.mediaUrl(this.newsItem().mediaItem));
+  /** The complete press report below the maker's web site, when the article has one. */
+  protected readonly downloadUrl = computed(() => {
+    const download = this.newsItem().download;
+    return download ? this.translator.text('FILE_DOWNLOAD_HALVEX_URL')() + download : '';
+  });
+  protected readonly press = deploymentSettings.press;
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  closeNews(): Promise<void> {
+    return this.navigation.pop();
+  }
+}

@@ -1,0 +1,55 @@
+import { Component, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close, play } from 'ionicons/icons';
+import { ApiService } from '../../services/api-service';
+import { AppNavigation } from '../../services/app-navigation';
+import { CachedImage } from '../../services/cached-image';
+import type { VideoItem } from '../../services/content-records';
+import { TranslatePipe } from '../../services/translate-pipe';
+import { VideoPlayer } from '../../services/video-player';
+
+/**
+ * One video: its preview with the play button, title and description. Chinese videos
+ * (`language` exactly "cn") play on the Chinese host, all others on YouTube.
+ */
+@Component({
+  selector: 'page-video-item',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, CachedImage],
+  templateUrl: './video-item-page.html',
+  styleUrl: './video-item-page.scss',
+})
+export class VideoItemPage {
+  private readonly apiService = inject(ApiService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly videoPlayer = inject(VideoPlayer);
+
+  /** The video, from the navigation parameter "videoItem". */
+  readonly videoItem = input.required<VideoItem>();
+
+  constructor() {
+    addIcons({ close, play });
+  }
+
+  getVideoItemImageUrl(): string {
+    return this.apiService.mediaUrl(this.videoItem()?.previewImage);
+  }
+
+  showVideo(): void {
+    const video = this.videoItem();
+    if (video.language === 'cn') {
+      void this.videoPlayer.playYouku(video.url);
+    } else {
+      this.videoPlayer.playYouTube(video.url);
+    }
+  }
+
+  closeVideoItem(): Promise<void> {
+    return this.navigation.pop();
+  }
+}

@@ -1,0 +1,270 @@
+import 'fake-indexeddb/auto';
+import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
+import { ApiService } from './api-service';
+import { HttpFailure, HttpTransport, type HttpMethod } from './http-transport';
+import { KeyValueStore } from './key-value-store';
+import { NetworkInformation } from './network-information';
+
+interface SentRequest {
+  method: HttpMethod;
+  url: string;
+  body?: string;
+  headers?: Record<string, string>;
+}
+
+/** A content server in memory: answers by address, or fails for every address. */
+class FakeServer extends HttpTransport {
+  readonly sent: SentRequest[] = [];
+  answers = new Map<string, unknown>();
+  failWith: HttpFailure | undefined;
+
+  override async request(method: HttpMethod, url: string, body?: string, headers?: Record<string, string>): Promise<unknown> {
+    this.sent.push({ method, url, body, headers });
+    if (this.failWith) throw this.failWith;
+    if (!this.answers.has(url)) throw new HttpFailure(`Http failure response for ${url}: 404 Not Found`, 404);
+    return this.answers.get(url);
+  }
+}
+
+class FakeNetwork extends NetworkInformation {
+  type = 'wifi';
+  private listener: ((connected: boolean) => void) | undefined;
+
+  connectionType(): Promise<string> {
+    return Promise.resolve(this.type);
+  }
+
+  onChange(listener: (connected: boolean) => void): void {
+    this.listener = listener;
+  }
+
+  report(connected: boolean): void {
+    this.listener?.(connected);
+  }
+}
+
+const slides = [{ title: 'Schweißzelle', subtitle: '', buttonText: 'Mehr', order: 1, componentName: 'News' }];
+const serverError = new HttpFailure('Http failure response for /company-api/api/x: 500 Internal Server Error', 500);
+
+describe('ApiService', () => {
+  let server: FakeServer;
+  let network: FakeNetwork;
+  let store: KeyValueStore;
+
+  async function start(networkType = 'wifi'): Promise<ApiService> {
+    network.type = networkType;
+    const api = TestBed.inject(ApiService);
+    // Let the monitor read the connection type, as the app does while it starts.
+    await new Promise((resolve) => setTimeout(resolve));
+    return api;
+  }
+
+  async function stored(key: string): Promise<unknown> {
+    return vi.waitFor(async () => {
+      const value = await store.get(key);
+      if (value === undefined) throw new Error(`nothing stored under ${key}`);
+      return value;
+    });
+  }
+
+  beforeEach(() => {
+    // A fresh database for every test: nothing carries over between them.
+    globalThis.indexedDB = new IDBFactory();
+    server = new FakeServer();
+    network = new FakeNetwork();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: HttpTransport, useValue: server },
+        { provide: NetworkInformation, useValue: network },
+      ],
+    });
+    store = TestBed.inject(KeyValueStore);
+  });
+
+  describe('addresses', () => {
+    it('should build the API and file addresses from the server address', async () => {
+      const api = await start();
+      expect(api.apiUrl).toBe('/company-api/api');
+      expect(api.fileUrl).toBe('/company-api/files/');
+    });
+
+    it.each([
+      ['news-items', 'de', '/company-api/api/news-items/de'],
+      ['pages-by-version', 'cn/2', '/company-api/api/pages-by-version/cn/2'],
+      ['location-by-zip', 'en/33106', '/company-api/api/location-by-zip/en/33106'],
+    ])('should ask %s with %s at %s', async (endpoint, langOrPath, url) => {
+      const api = await start();
+      server.answers.set(url, []);
+      await api.get(endpoint, langOrPath);
+      expect(server.sent.map((request) => request.url)).toEqual([url]);
+    });
+  });
+
+  describe('mediaUrl', () => {
+    it.each([
+      [{ type: 'image', filename: 'news/Robot cell 2026.jpg' }, '/company-api/files/news/Robot cell 2026.jpg'],
+      [{ type: 'video', filename: 'clip.mp4' }, ''],
+      [null, ''],
+      [undefined, ''],
+    ])('should give %j the address %j', async (ref, address) => {
+      const api = await start();
+      expect(api.mediaUrl(ref)).toBe(address);
+    });
+  });
+
+  describe('get', () => {
+    it('should deliver the answer and keep its JSON text under the endpoint name alone', async () => {
+      const api = await start();
+      server.answers.set('/company-api/api/pages-by-version/de/2', slides);
+
+      expect(await api.get('pages-by-version', 'de/2')).toEqual(slides);
+      expect(await stored('pages-by-version')).toBe(JSON.stringify(slides));
+    });
+
+    it.each([null, false, 0, ''])('should deliver the empty answer %j as null and still keep it', async (answer) => {
+      const api = await start();
+      server.answers.set('/company-api/api/news-items/de', answer);
+
+      expect(await api.get('news-items', 'de')).toBeNull();
+      expect(await stored('news-items')).toBe(JSON.stringify(answer));
+    });
+
+    it('should deliver an empty list as a list', async () => {
+      const api = await start();
+      server.answers.set('/company-api/api/pages-by-version/de/2', []);
+      expect(await api.get('pages-by-version', 'de/2')).toEqual([]);
+    });
+
+    it('should deliver the kept answer when the server fails, without passing the failure on', async () => {
+      await store.set('news-items', JSON.stringify(slides));
+      const api = await start();
+      server.failWith = serverError;
+
+      expect(await api.get('news-items', 'de')).toEqual(slides);
+    });
+
+    it.each([
+      ['nothing kept', undefined],
+      ['a kept text that is not JSON', '{"title": "cut off'],
+      ['a kept value that is not a text', { title: 'structured' }],
+    ])('should deliver null when the server fails and there is %s', async (_case, value) => {
+      if (value !== undefined) await store.set('news-items', value);
+      const api = await start();
+      server.failWith = serverError;
+
+      expect(await api.get('news-items', 'de')).toBeNull();
+    });
+
+    it('should answer from the store without a request while the connection type is "none"', async () => {
+      await store.set('pages-by-version', JSON.stringify(slides));
+      const api = await start('none');
+
+      expect(await api.get('pages-by-version', 'en/2')).toEqual(slides);
+      expect(server.sent).toEqual([]);
+    });
+
+    it('should deliver null offline when nothing or invalid JSON is kept', async () => {
+      const api = await start('none');
+      expect(await api.get('pages-by-version', 'de/2')).toBeNull();
+      await store.set('news-items', 'not json');
+      expect(await api.get('news-items', 'de')).toBeNull();
+    });
+
+    it('should serve German content to an English start offline: the key has no language', async () => {
+      const api = await start();
+      server.answers.set('/company-api/api/news-items/de', slides);
+      await api.get('news-items', 'de');
+      await stored('news-items');
+
+      network.report(false);
+      expect(await api.get('news-items', 'en')).toEqual(slides);
+    });
+
+    it('should replace a good entry by an empty answer, so that offline reads deliver null', async () => {
+      await store.set('news-items', JSON.stringify(slides));
+      const api = await start();
+      server.answers.set('/company-api/api/news-items/de', null);
+      await api.get('news-items', 'de');
+      await vi.waitFor(async () => expect(await store.get('news-items')).toBe('null'));
+
+      network.report(false);
+      expect(await api.get('news-items', 'de')).toBeNull();
+    });
+
+    it('should follow the connection once it is back', async () => {
+      const api = await start('none');
+      network.report(true);
+      server.answers.set('/company-api/api/news-items/de', slides);
+      expect(await api.get('news-items', 'de')).toEqual(slides);
+    });
+
+    it('should reject offline when the store itself cannot be read', async () => {
+      const api = await start('none');
+      vi.spyOn(store, 'get').mockRejectedValue(new Error('store broken'));
+      await expect(api.get('news-items', 'de')).rejects.toThrow('store broken');
+    });
+
+    it('should deliver null online when the request fails and the store cannot be read', async () => {
+      const api = await start();
+      server.failWith = serverError;
+      vi.spyOn(store, 'get').mockRejectedValue(new Error('store broken'));
+      expect(await api.get('news-items', 'de')).toBeNull();
+    });
+  });
+
+  describe('getOrder and fetchOrder', () => {
+    const order = { id: 7, hash: 'A7K2', orderStatus: 'orderNew' };
+
+    it.each([
+      ['the server answers the order', 'wifi', order, undefined, order, { status: 'found', order }],
+      ['the server answers empty', 'wifi', null, undefined, null, { status: 'empty' }],
+      ['the request fails', 'wifi', undefined, serverError, null, { status: 'unavailable' }],
+      ['the device is offline', 'none', order, undefined, null, { status: 'unavailable' }],
+    ])('when %s', async (_case, networkType, answer, failure, delivered, fetched) => {
+      const api = await start(networkType);
+      if (answer !== undefined) server.answers.set('/company-api/api/orders/app/7', answer);
+      server.failWith = failure;
+
+      expect(await api.getOrder('orders/app/7')).toEqual(delivered);
+      expect(await api.fetchOrder('orders/app/7')).toEqual(fetched);
+    });
+
+    it('should ask without a language and keep nothing', async () => {
+      const api = await start();
+      server.answers.set('/company-api/api/orders/app/7', order);
+      await api.getOrder('orders/app/7');
+      expect(server.sent.map((request) => request.url)).toEqual(['/company-api/api/orders/app/7']);
+      expect(await store.get('orders/app/7')).toBeUndefined();
+    });
+  });
+
+  describe('post', () => {
+    const options = { headers: { 'Content-Type': 'application/json', Accept: 'application/json' } };
+
+    it('should send the body and headers and deliver the answer, also while offline', async () => {
+      const api = await start('none');
+      server.answers.set('/company-api/api/event-participant/12', { ok: true });
+
+      expect(await api.post('event-participant/12', '{"forename":"Ada"}', options)).toEqual({ ok: true });
+      expect(server.sent).toEqual([
+        { method: 'POST', url: '/company-api/api/event-participant/12', body: '{"forename":"Ada"}', headers: options.headers },
+      ]);
+    });
+
+    it('should deliver an empty answer as null', async () => {
+      const api = await start();
+      server.answers.set('/company-api/api/orders/app', '');
+      expect(await api.post('orders/app', '{}', options)).toBeNull();
+    });
+
+    it('should reject with the failure message text and write it to the error output', async () => {
+      const api = await start();
+      server.failWith = serverError;
+      const errorOutput = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+      await expect(api.post('orders/app', '{}', options)).rejects.toBe(serverError.message);
+      expect(errorOutput).toHaveBeenCalledWith(serverError.message);
+    });
+  });
+});

@@ -1,0 +1,36 @@
+import { Injectable } from '@angular/core';
+import { createStore, get, set, type UseStore } from 'idb-keyval';
+
+/** Database and store (table) name of the app's persistent key-value store. */
+export const storeDatabaseName = 'halvexCompanyApp';
+export const storeTableName = 'hca_';
+
+/**
+ * The app's persistent key-value store, backed by IndexedDB on the web and in the
+ * native shells' web views alike. Values are structured-cloned, so callers may store
+ * texts (the content cache) or lists of records (the placed orders). A failing store
+ * rejects; callers decide what that means for them.
+ */
+@Injectable({ providedIn: 'root' })
+export class KeyValueStore {
+  private store: UseStore | undefined;
+
+  get<T = unknown>(key: string): Promise<T | undefined> {
+    return this.open().then((store) => get<T>(key, store));
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.open().then((store) => set(key, value, store));
+  }
+
+  // Opened on first use, so that a missing IndexedDB shows as a failed read or write
+  // of that one call instead of breaking the start of the app.
+  private open(): Promise<UseStore> {
+    try {
+      this.store ??= createStore(storeDatabaseName, storeTableName);
+      return Promise.resolve(this.store);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+}

@@ -1,0 +1,35 @@
+import { Injectable } from '@angular/core';
+
+/**
+ * What the app needs of the platform's network-information service: the connection
+ * type now ("none" when there is no connection) and the moments the connection is
+ * lost or back. The Capacitor Network plugin serves it in the native shells and, on
+ * the web, its browser implementation over `navigator.onLine`.
+ */
+@Injectable({ providedIn: 'root', useFactory: () => new CapacitorNetworkInformation() })
+export abstract class NetworkInformation {
+  abstract connectionType(): Promise<string>;
+  abstract onChange(listener: (connected: boolean) => void): void;
+}
+
+// The plugin loads beside the first screen rather than in front of it; until it has
+// answered, requests are tried and fall back to the cache when they fail.
+class CapacitorNetworkInformation extends NetworkInformation {
+  // Wrapped in an object: a Capacitor plugin proxy answers every member, `then` included,
+  // so a promise resolved with the plugin itself would take it for a promise.
+  private readonly plugin = import('@capacitor/network').then((module) => ({ network: module.Network }));
+
+  async connectionType(): Promise<string> {
+    const { network } = await this.plugin;
+    const status = await network.getStatus();
+    return status.connectionType;
+  }
+
+  onChange(listener: (connected: boolean) => void): void {
+    this.plugin
+      .then(({ network }) => network.addListener('networkStatusChange', (status) => listener(status.connected)))
+      .catch(() => {
+        // Without the plugin there are no events; the state read at start stays.
+      });
+  }
+}

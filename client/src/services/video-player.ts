@@ -1,0 +1,35 @@
+import { Injectable, inject } from '@angular/core';
+import { deploymentSettings } from '../app/deployment-settings';
+import { ExternalLinks } from './external-links';
+
+/** The watch address of a YouTube video reference. */
+export function youTubeWatchUrl(videoRef: string): string {
+  return `https://www.youtube.com/watch?v=${encodeURIComponent(videoRef)}`;
+}
+
+/** The Chinese host's embed player for a video reference: the setting's address followed directly by the reference. */
+export function youkuPlayerUrl(videoRef: string): string {
+  return deploymentSettings.youkuEmbedUrl + videoRef;
+}
+
+/**
+ * Plays the company's videos outside the app's own screens.
+ *
+ * YouTube embeds fail inside the iOS web view, so a YouTube video opens at its watch
+ * address instead: in the native shells that address goes to the system, which hands
+ * it to the YouTube app when installed and else to the browser; on the web it opens
+ * in a new window. Videos on the Chinese host play in its embed player in the in-app
+ * browser.
+ */
+@Injectable({ providedIn: 'root' })
+export class VideoPlayer {
+  private readonly externalLinks = inject(ExternalLinks);
+
+  playYouTube(videoRef: string): void {
+    this.externalLinks.openInNewWindow(youTubeWatchUrl(videoRef));
+  }
+
+  playYouku(videoRef: string): Promise<void> {
+    return this.externalLinks.openInAppBrowser(youkuPlayerUrl(videoRef));
+  }
+}

@@ -1,0 +1,102 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export { expect };
+
+interface AppFixtures {
+  /** The admin API's bearer token of the server of this run. */
+  adminToken: string;
+}
+
+/**
+ * The journeys' test: the base address and admin token of the server started by the
+ * global setup. Every test gets a fresh browser context, so its offline cache starts
+ * empty.
+ */
+export const test = base.extend<AppFixtures>({
+  baseURL: async ({}, use) => {
+    const address = process.env['HALVEX_BASE_URL'];
+    if (!address) throw new Error('HALVEX_BASE_URL is not set: run the journeys through playwright.config.ts.');
+    await use(address);
+  },
+  adminToken: async ({}, use) => {
+    await use(process.env['HALVEX_ADMIN_TOKEN'] ?? '');
+  },
+});
+
+/** Opens the app and waits until the start page has finished loading its slides. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await waitForStartPage(page);
+}
+
+/** Waits until the top start page's loading indicator is gone. */
+export async function waitForStartPage(page: Page): Promise<void> {
+  await expect(page.locator('page-start').last()).toBeAttached();
+  await expect(page.locator('page-start').last().getByRole('status')).toHaveCount(0);
+}
+
+/** The side menu (open or closed). */
+export function sideMenu(page: Page) {
+  return page.locator('ion-menu');
+}
+
+/** The screen on top of the navigation stack. */
+export function topScreen(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Opens the side menu by the menu button of the screen on top and waits until it is open. */
+export async function openMenu(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: /^\s*(MENÜ|MENU|菜单)\s*$/ }).click();
+  await expect(sideMenu(page)).toHaveClass(/show-menu/);
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('menu-animating'));
+}
+
+/** Chooses an entry of the open side menu by its title. */
+export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
+  await sideMenu(page).getByRole('button', { name: title, exact: true }).click();
+  await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+}
+
+/** Lets every content request fail as if the server answered 500, until the page is closed. */
+export async function failContentRequests(page: Page, status = 500): Promise<void> {
+  await page.route('**/company-api/api/**', (route) => route.fulfill({ status, body: 'Internal Server Error' }));
+}
+
+/** Empties the app's offline cache (IndexedDB "halvexCompanyApp", store "hca_") in the open page. */
+export async function clearOfflineCache(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done, fail) => {
+        const opening = indexedDB.open('halvexCompanyApp');
+        opening.onerror = () => fail(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          const clearing = database.transaction('hca_', 'readwrite').objectStore('hca_').clear();
+          clearing.onsuccess = () => done();
+          clearing.onerror = () => fail(clearing.error);
+        };
+      }),
+  );
+}
+
+/** Waits until the offline cache holds an entry under the key. */
+export async function waitForCacheEntry(page: Page, key: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (entryKey) =>
+          new Promise<boolean>((done) => {
+            const opening = indexedDB.open('halvexCompanyApp');
+            opening.onerror = () => done(false);
+            opening.onsuccess = () => {
+              const reading = opening.result.transaction('hca_').objectStore('hca_').get(entryKey);
+              reading.onsuccess = () => done(typeof reading.result === 'string');
+              reading.onerror = () => done(false);
+            };
+          }),
+        key,
+      ),
+    )
+    .toBe(true);
+}
