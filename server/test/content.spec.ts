@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_ENDPOINT_NAMES } from '../src/schemas/content.ts';
 import { LANGUAGES } from '../src/schemas/common.ts';
@@ -70,13 +71,24 @@ describe.each(DATABASE_KINDS)('content endpoints on %s', (kind) => {
     expect(de.headers['etag']).not.toBe(en.headers['etag']);
   });
 
-  it('should compress a list for a client that asks, and only then', async () => {
-    const gzip = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { 'accept-encoding': 'gzip' } });
-    expect(gzip.headers['content-encoding']).toBe('gzip');
-    expect(gzip.rawPayload.length).toBeLessThan(JSON.stringify(fixture('de', 'news-items')).length);
+  it.each([
+    ['gzip', 'gzip', gunzipSync],
+    ['br', 'gzip, deflate, br', brotliDecompressSync],
+    ['gzip', 'br;q=0, gzip', gunzipSync],
+  ] as const)('should send the list as %s to a client that accepts "%s", the same list every time', async (encoding, accepts, decode) => {
+    for (let round = 0; round < 2; round++) {
+      const answer = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { 'accept-encoding': accepts } });
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      expect(answer.headers['vary']).toContain('accept-encoding');
+      expect(answer.rawPayload.length).toBeLessThan(JSON.stringify(fixture('de', 'news-items')).length);
+      expect(JSON.parse(decode(answer.rawPayload).toString('utf8'))).toEqual(fixture('de', 'news-items'));
+    }
+  });
 
+  it('should send the plain list to a client that asks for no compression', async () => {
     const plain = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { 'accept-encoding': 'identity' } });
     expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json()).toEqual(fixture('de', 'news-items'));
   });
 
   describe('location-by-zip', () => {

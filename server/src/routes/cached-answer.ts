@@ -13,9 +13,12 @@ export function requireLanguage(lang: string): Language {
  * The client revalidates every time (no-cache), so a new import shows at once.
  */
 export function sendCachedAnswer(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
-  reply.header('etag', answer.etag).header('cache-control', 'no-cache');
+  reply.header('etag', answer.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
   if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(answer.body);
+  reply.type('application/json; charset=utf-8');
+  const encoded = answer.body.encodedFor(request.headers['accept-encoding']);
+  if (encoded === undefined) return reply.send(answer.body.text);
+  return reply.header('content-encoding', encoded.encoding).send(encoded.bytes);
 }
 
 /** If-None-Match holds "*" or a list of tags; tags compare weakly (W/ ignored). */

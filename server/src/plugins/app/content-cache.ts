@@ -3,10 +3,11 @@ import fp from 'fastify-plugin';
 import type { ContentRepository, StoredMediaFile } from '../../repositories/content-repository.ts';
 import type { ContentEndpointName } from '../../schemas/content.ts';
 import type { Language } from '../../schemas/common.ts';
+import { CompressedBody } from '../../routes/compressed-body.ts';
 
-/** A ready answer: its JSON text and the entity tag that names it. */
+/** A ready answer: its JSON text (with its compressed forms) and the entity tag that names it. */
 export interface CachedAnswer {
-  body: string;
+  body: CompressedBody;
   etag: string;
 }
 
@@ -87,7 +88,7 @@ export class ContentCache {
 function answer(body: string): CachedAnswer {
   const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
   // Weak, because the same answer also goes out compressed.
-  return { body, etag: `W/"${digest}"` };
+  return { body: new CompressedBody(body), etag: `W/"${digest}"` };
 }
 
 /** Builds a value once per key; a failed build is forgotten so that the next request tries again. */

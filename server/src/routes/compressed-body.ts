@@ -1,0 +1,49 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+export type BodyEncoding = 'br' | 'gzip';
+
+/** Below this size compression saves less than its headers cost. */
+const MIN_COMPRESSED_SIZE = 1024;
+
+/**
+ * A JSON answer that is sent many times: each compressed form is made once, on first
+ * demand, at the strongest setting, instead of once per request at a fast one.
+ */
+export class CompressedBody {
+  private readonly forms = new Map<BodyEncoding, Buffer>();
+
+  constructor(readonly text: string) {}
+
+  /** The body in the best encoding the client accepts, or undefined for the plain text. */
+  encodedFor(acceptEncoding: string | undefined): { encoding: BodyEncoding; bytes: Buffer } | undefined {
+    if (this.text.length < MIN_COMPRESSED_SIZE) return undefined;
+    const encoding = preferredEncoding(acceptEncoding);
+    if (encoding === undefined) return undefined;
+    let bytes = this.forms.get(encoding);
+    if (bytes === undefined) {
+      bytes =
+        encoding === 'br'
+          ? brotliCompressSync(this.text, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+            })
+          : gzipSync(this.text, { level: 9 });
+      this.forms.set(encoding, bytes);
+    }
+    return { encoding, bytes };
+  }
+}
+
+/** Brotli before gzip; an encoding with q=0 is refused, and "*" accepts both. */
+export function preferredEncoding(header: string | undefined): BodyEncoding | undefined {
+  if (header === undefined) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [name, ...parameters] = part.trim().split(';');
+    const q = parameters.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    accepted.set(name!.trim(), q ? Number(q[1]) : 1);
+  }
+  const weight = (name: BodyEncoding): number => accepted.get(name) ?? accepted.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
