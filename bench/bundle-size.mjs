@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repository = resolve(here, '..');
@@ -51,14 +51,16 @@ function initialScripts(output) {
 
 function measure({ output }) {
   let raw = 0;
+  let gzip = 0;
   let brotli = 0;
   const files = initialScripts(output);
   for (const file of files) {
     const code = readFileSync(join(output, file));
     raw += code.length;
+    gzip += gzipSync(code, { level: 9 }).length;
     brotli += brotliCompressSync(code, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
-  return { files: files.length, raw, brotli };
+  return { files: files.length, raw, gzip, brotli };
 }
 
 const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -71,10 +73,11 @@ const rows = builds.map((target) => {
 
 const [app, blank] = rows;
 console.log('');
-console.log('initial JavaScript   files        raw     brotli');
+console.log('initial JavaScript   files        raw       gzip     brotli');
 for (const row of rows) {
-  console.log(`${row.name.padEnd(18)} ${String(row.files).padStart(7)} ${kB(row.raw).padStart(10)} ${kB(row.brotli).padStart(10)}`);
+  console.log(
+    `${row.name.padEnd(18)} ${String(row.files).padStart(7)} ${kB(row.raw).padStart(10)} ${kB(row.gzip).padStart(10)} ${kB(row.brotli).padStart(10)}`,
+  );
 }
-console.log(
-  `app / blank starter          ${(app.raw / blank.raw).toFixed(2).padStart(10)} ${(app.brotli / blank.brotli).toFixed(2).padStart(10)}   (limit 1.25)`,
-);
+const ratio = (member) => (app[member] / blank[member]).toFixed(2).padStart(10);
+console.log(`app / blank starter          ${ratio('raw')} ${ratio('gzip')} ${ratio('brotli')}   (limit 1.25)`);

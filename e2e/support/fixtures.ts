@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export { expect };
 
@@ -99,4 +99,46 @@ export async function waitForCacheEntry(page: Page, key: string): Promise<void> 
       ),
     )
     .toBe(true);
+}
+
+/** The tiles of a list screen's grid, in screen order. */
+export function gridTiles(screen: Locator): Locator {
+  return screen.locator('.grid').getByRole('button');
+}
+
+/** Opens a list section from the side menu and waits for its first tile. */
+export async function openSection(page: Page, entry: string, screenTag: string): Promise<Locator> {
+  await openMenu(page);
+  await chooseMenuEntry(page, entry);
+  const screen = page.locator(screenTag).last();
+  await expect(gridTiles(screen).first()).toBeVisible();
+  return screen;
+}
+
+/** Scrolls a screen's content to its end, as a finger flicking up would. */
+export async function scrollToEnd(screen: Locator): Promise<void> {
+  await screen
+    .locator('ion-content')
+    .evaluate((content: HTMLElement & { scrollToBottom(duration: number): Promise<void> }) => content.scrollToBottom(0));
+}
+
+/**
+ * Picks an option of a list screen's category filter by its title and waits until the
+ * popover is gone. Ionic's select keeps its accessible button clipped to nothing under
+ * the visible control, so the tap goes to the shown choice, where a finger would tap.
+ */
+export async function chooseFilterOption(screen: Locator, shownChoice: string, option: string): Promise<void> {
+  await screen.getByText(shownChoice, { exact: true }).filter({ visible: true }).click();
+  await screen.page().getByRole('radio', { name: option, exact: true }).click();
+  await expect(screen.page().locator('ion-popover')).toHaveCount(0);
+  await expect(filterControl(screen)).toHaveAccessibleName(new RegExp(`, ${escapeRegExp(option)}$`));
+}
+
+/** The category filter's control; its accessible name is the headline and the current choice. */
+export function filterControl(screen: Locator): Locator {
+  return screen.locator('ion-select').getByRole('button');
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -1,9 +1,12 @@
 import {
+  chooseFilterOption,
   chooseMenuEntry,
   clearOfflineCache,
   expect,
+  gridTiles,
   openApp,
   openMenu,
+  openSection,
   test,
   waitForCacheEntry,
 } from '../support/fixtures';
@@ -52,6 +55,39 @@ test.describe('offline', () => {
     await expect(page.locator('ion-toast')).toContainText(offlineNotice);
     await expect(page.locator('page-start swiper-container')).toHaveCount(0);
   });
+});
+
+// Each list keeps its last items and categories; fairs and events share one entry.
+const sections = [
+  { name: 'news', entry: 'AKTUELL', screen: 'page-news', keys: ['news-items', 'news-categories'], showAll: 'Alle Artikel', category: 'Unternehmen' },
+  { name: 'video', entry: 'HALVEX TV', screen: 'page-video', keys: ['video-items', 'video-categories'], showAll: 'Alle anzeigen', category: 'Anwendungen' },
+  { name: 'fair', entry: 'MESSEN', screen: 'page-fair', keys: ['event-items', 'event-categories'], showAll: 'Alle anzeigen', category: 'Europa' },
+  { name: 'event', entry: 'VERANSTALTUNGEN', screen: 'page-event', keys: ['event-items', 'event-categories'], showAll: 'Alle anzeigen', category: 'Online' },
+];
+
+test.describe('lists offline', () => {
+  for (const section of sections) {
+    test(`should show the ${section.name} list and its categories kept from the last online visit`, async ({ page, context }) => {
+      await openApp(page);
+      const online = await openSection(page, section.entry, section.screen);
+      for (const key of section.keys) await waitForCacheEntry(page, key);
+      const shown = await gridTiles(online).allInnerTexts();
+      const requests: string[] = [];
+      page.on('request', (request) => requests.push(request.url()));
+
+      await context.setOffline(true);
+      // A new list screen of the section, pushed over the first one.
+      const offline = await openSection(page, section.entry, section.screen);
+      await expect(page.locator(section.screen)).toHaveCount(2);
+      await expect(gridTiles(offline)).toHaveText(shown, { useInnerText: true });
+
+      await chooseFilterOption(offline, section.showAll, section.category);
+      const filtered = await gridTiles(offline).count();
+      expect(filtered).toBeGreaterThan(0);
+      expect(filtered).toBeLessThan(shown.length);
+      expect(requests.filter((url) => url.includes('/company-api/api/'))).toEqual([]);
+    });
+  }
 });
 
 test.describe('offline after one visit', () => {
