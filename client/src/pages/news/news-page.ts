@@ -1,31 +1,8 @@
-import { SlicePipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import type { InfiniteScrollCustomEvent, RefresherCustomEvent } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import { addIcons } from 'ionicons';
-import { add, chevronBack, menu, options } from 'ionicons/icons';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
 import { pages } from '../../app/pages';
-import { CategoryGridFilter } from '../../filters/category-grid-filter';
-import { TruncateFilter } from '../../filters/truncate-filter';
-import { ApiService } from '../../services/api-service';
-import { AppNavigation } from '../../services/app-navigation';
-import { CachedImage } from '../../services/cached-image';
 import type { NewsItem } from '../../services/content-records';
-import { injectFilteredList } from '../../services/filtered-list';
 import { type FilteredListConfig, replaceWithAnswer } from '../../services/filtered-list-config';
-import { TranslatePipe } from '../../services/translate-pipe';
+import { SectionListScreen, sectionListScreen } from '../section-list/section-list-screen';
 
 export const newsList: FilteredListConfig<NewsItem> = {
   itemsEndpoint: 'news-items',
@@ -38,56 +15,24 @@ export const newsList: FilteredListConfig<NewsItem> = {
   pullToRefresh: true,
 };
 
-// The filter uses Ionic's select element without its Angular wrapper: the wrapper is a
-// form control whose base class would pull Angular's forms package into the first
-// download, and the filter needs only the value and the change event.
-defineSelect();
-defineSelectOption();
-
 /**
  * The company's articles as a grid of tiles by category. The lists load once, when the
  * screen is created; pulling down fetches the articles again.
  */
 @Component({
   selector: 'page-news',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    SlicePipe,
-    CategoryGridFilter,
-    TruncateFilter,
-    TranslatePipe,
-    CachedImage,
-  ],
-  templateUrl: './news-page.html',
-  styleUrl: './news-page.scss',
-  // The filter is Ionic's select element itself (see below).
+  imports: [sectionListScreen.imports],
+  templateUrl: sectionListScreen.templateUrl,
+  styleUrl: sectionListScreen.styleUrl,
+  // The filter is Ionic's select element itself.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class NewsPage {
-  private readonly apiService = inject(ApiService);
-  private readonly navigation = inject(AppNavigation);
-  protected readonly list = injectFilteredList(newsList);
-
+export class NewsPage extends SectionListScreen<NewsItem> {
   readonly newsItems = this.list.items;
   readonly newsCategories = this.list.categories;
-  readonly filterOptions = this.list.filterOptions;
-  readonly selectedFilterOption = this.list.selectedFilterOption;
-  readonly count = this.list.count;
-  readonly countIncrement = this.list.countIncrement;
 
   constructor() {
-    addIcons({ add, chevronBack, menu, options });
-    void this.list.created();
+    super(newsList);
   }
 
   getNewsItems(): Promise<void> {
@@ -98,18 +43,6 @@ export class NewsPage {
     return this.list.fetchCategories();
   }
 
-  onSelectChange(): void {
-    this.list.selectionChanged();
-  }
-
-  doInfinite(event: Event): void {
-    this.list.loadMore((event as InfiniteScrollCustomEvent).target);
-  }
-
-  doRefresh(event: Event): Promise<void> {
-    return this.list.refresh((event as RefresherCustomEvent).target);
-  }
-
   async openNewsItem(item: NewsItem): Promise<void> {
     if (pages.newsItem) await this.navigation.push(pages.newsItem, { newsItem: item });
   }
@@ -118,17 +51,11 @@ export class NewsPage {
     return this.apiService.mediaUrl(item.mediaItem);
   }
 
-  protected chooseFilterOption(guid: string): void {
-    this.selectedFilterOption.set(guid);
-    this.onSelectChange();
+  openItem(item: NewsItem): Promise<void> {
+    return this.openNewsItem(item);
   }
 
-  /** The list's back control leaves the section: a new start page becomes the root. */
-  protected goToStart(): void {
-    void this.navigation.goToStart();
-  }
-
-  protected toggleMenu(): void {
-    void this.navigation.toggleMenu();
+  itemImageUrl(item: NewsItem): string {
+    return this.getNewsItemImageUrl(item);
   }
 }
