@@ -43,7 +43,7 @@ const scrollAfterSuccessMs = 500;
     TranslatePipe,
   ],
   templateUrl: './event-item-page.html',
-  styleUrl: './event-item-page.scss',
+  styleUrls: ['../detail-screen/pairs-detail.scss', './event-item-page.scss'],
 })
 export class EventItemPage {
   private readonly apiService = inject(ApiService);

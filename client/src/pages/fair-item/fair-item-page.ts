@@ -16,7 +16,7 @@ import { TranslatePipe } from '../../services/translate-pipe';
   selector: 'page-fair-item',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
   templateUrl: './fair-item-page.html',
-  styleUrl: './fair-item-page.scss',
+  styleUrls: ['../detail-screen/pairs-detail.scss', './fair-item-page.scss'],
 })
 export class FairItemPage {
   private readonly navigation = inject(AppNavigation);

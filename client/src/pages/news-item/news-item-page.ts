@@ -28,7 +28,7 @@ const headerHeight = 56;
   selector: 'page-news-item',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, CachedImage],
   templateUrl: './news-item-page.html',
-  styleUrl: './news-item-page.scss',
+  styleUrls: ['../detail-screen/picture-detail.scss', './news-item-page.scss'],
 })
 export class NewsItemPage {
   private readonly apiService = inject(ApiService);

@@ -25,7 +25,7 @@ const headerHeight = 56;
   selector: 'page-video-item',
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, CachedImage],
   templateUrl: './video-item-page.html',
-  styleUrl: './video-item-page.scss',
+  styleUrls: ['../detail-screen/picture-detail.scss', './video-item-page.scss'],
 })
 export class VideoItemPage {
   private readonly apiService = inject(ApiService);
