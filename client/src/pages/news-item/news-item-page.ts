@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,10 +13,8 @@ import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
 import type { NewsItem } from '../../services/content-records';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { HeaderOverPicture } from '../detail-screen/header-over-picture';
 import { Translator } from '../../services/translator';
-
-/** Height of the transparent header that lies over the top of the picture. */
-const headerHeight = 56;
 
 /**
  * One article: its picture under a transparent header, the title, the body from its
@@ -46,16 +44,10 @@ export class NewsItemPage {
   });
   protected readonly press = deploymentSettings.press;
 
-  /** Whether the transparent header lies over the text rather than over the picture. */
-  protected readonly headerOverText = signal(false);
+  protected readonly header = new HeaderOverPicture();
 
   constructor() {
     addIcons({ close });
-  }
-
-  /** The header gets a dark ground once the picture has scrolled up behind it. */
-  protected followScroll(scrollTop: number, pictureHeight: number): void {
-    this.headerOverText.set(scrollTop > pictureHeight - headerHeight);
   }
 
   closeNews(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, inject, input, signal } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,10 +12,8 @@ import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
 import type { VideoItem } from '../../services/content-records';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { HeaderOverPicture } from '../detail-screen/header-over-picture';
 import { VideoPlayer } from '../../services/video-player';
-
-/** Height of the transparent header that lies over the top of the picture. */
-const headerHeight = 56;
 
 /**
  * One video: its preview with the play button, title and description. Chinese videos
@@ -35,8 +33,7 @@ export class VideoItemPage {
   /** The video, from the navigation parameter "videoItem". */
   readonly videoItem = input.required<VideoItem>();
 
-  /** Whether the transparent header lies over the text rather than over the picture. */
-  protected readonly headerOverText = signal(false);
+  protected readonly header = new HeaderOverPicture();
 
   constructor() {
     addIcons({ close, play });
@@ -53,11 +50,6 @@ export class VideoItemPage {
     } else {
       this.videoPlayer.playYouTube(video.url);
     }
-  }
-
-  /** The header gets a dark ground once the picture has scrolled up behind it. */
-  protected followScroll(scrollTop: number, pictureHeight: number): void {
-    this.headerOverText.set(scrollTop > pictureHeight - headerHeight);
   }
 
   closeVideoItem(): Promise<void> {
