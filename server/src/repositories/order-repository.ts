@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db, GiveawayOrderTable } from '../database.ts';
 import type { AdminOrder, Order, OrderStatusName, OrderValues } from '../schemas/order.ts';
+import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 
 /** Order numbers are read aloud at the stand: no 0/O or 1/I to mix up. 32 letters, 5 bits each. */
 const HASH_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -28,14 +29,7 @@ export class OrderRepository {
         id: randomBytes(ID_BYTES).toString('base64url'),
         hash: newOrderHash(),
         order_status: 'orderNew',
-        forename: values.forename,
-        surename: values.surename,
-        email: values.email,
-        company: values.company,
-        street: values.street ?? '',
-        zip: values.zip ?? '',
-        city: values.city ?? '',
-        phone: values.phone ?? '',
+        ...visitorContactColumns(values),
         laser_name: values.laserName ?? '',
         created_at: time,
         updated_at: time,

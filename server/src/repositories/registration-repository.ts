@@ -1,6 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { Db, EventRegistrationTable } from '../database.ts';
 import type { AdminRegistration, EventRegistration } from '../schemas/event-registration.ts';
+import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 
 export class RegistrationRepository {
   constructor(private readonly db: Db) {}
@@ -13,14 +14,7 @@ export class RegistrationRepository {
   async register(eventId: number, values: EventRegistration, now: Date = new Date()): Promise<{ created: boolean }> {
     const time = now.toISOString();
     const details = {
-      forename: values.forename,
-      surename: values.surename,
-      email: values.email,
-      company: values.company,
-      street: values.street ?? '',
-      zip: values.zip ?? '',
-      city: values.city ?? '',
-      phone: values.phone ?? '',
+      ...visitorContactColumns(values),
       position: values.position ?? '',
       consented_at: time,
       updated_at: time,

@@ -1,17 +1,11 @@
 import { Type, type Static } from 'typebox';
-import { EmailText, FreeText, RequiredText } from './common.ts';
+import { FreeText } from './common.ts';
+import { visitorContactMembers } from './visitor-contact.ts';
 
 /** What the registration form sends; the consent must be given. */
 export const EventRegistration = Type.Object(
   {
-    forename: RequiredText,
-    surename: RequiredText,
-    email: EmailText,
-    company: RequiredText,
-    street: FreeText,
-    zip: FreeText,
-    city: FreeText,
-    phone: FreeText,
+    ...visitorContactMembers,
     position: FreeText,
     agbcheck: Type.Literal(true),
   },

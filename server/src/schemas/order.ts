@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { EmailText, FreeText, RequiredText } from './common.ts';
+import { visitorContactMembers } from './visitor-contact.ts';
 
 /** The production steps of a giveaway order, in the order the stand works through them. */
 export const ORDER_STATUSES = [
@@ -22,14 +22,7 @@ export const LASER_NAME_MAX = 10;
 /** What the giveaway form sends. The four required members match the form's own rules. */
 export const OrderValues = Type.Object(
   {
-    forename: RequiredText,
-    surename: RequiredText,
-    email: EmailText,
-    company: RequiredText,
-    street: FreeText,
-    zip: FreeText,
-    city: FreeText,
-    phone: FreeText,
+    ...visitorContactMembers,
     laserName: Type.Optional(Type.String({ maxLength: LASER_NAME_MAX })),
   },
   { additionalProperties: false },

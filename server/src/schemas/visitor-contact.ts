@@ -1,0 +1,34 @@
+import { type Static, Type } from 'typebox';
+import { EmailText, FreeText, RequiredText } from './common.ts';
+
+/**
+ * The visitor's contact details as both forms (giveaway order, event registration) ask
+ * for them: name, e-mail and company required, the address and phone optional.
+ */
+export const visitorContactMembers = {
+  forename: RequiredText,
+  surename: RequiredText,
+  email: EmailText,
+  company: RequiredText,
+  street: FreeText,
+  zip: FreeText,
+  city: FreeText,
+  phone: FreeText,
+};
+
+export const VisitorContact = Type.Object(visitorContactMembers);
+export type VisitorContact = Static<typeof VisitorContact>;
+
+/** The stored columns of the contact details; an optional member left out is stored empty. */
+export function visitorContactColumns(values: VisitorContact) {
+  return {
+    forename: values.forename,
+    surename: values.surename,
+    email: values.email,
+    company: values.company,
+    street: values.street ?? '',
+    zip: values.zip ?? '',
+    city: values.city ?? '',
+    phone: values.phone ?? '',
+  };
+}
