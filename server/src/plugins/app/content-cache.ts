@@ -3,7 +3,7 @@ import fp from 'fastify-plugin';
 import type { ContentRepository, StoredMediaFile } from '../../repositories/content-repository.ts';
 import type { ContentEndpointName } from '../../schemas/content.ts';
 import type { Language } from '../../schemas/common.ts';
-import { CompressedBody } from '../../routes/compressed-body.ts';
+import { CompressedBody } from './compressed-body.ts';
 
 /** A ready answer: its JSON text (with its compressed forms) and the entity tag that names it. */
 export interface CachedAnswer {
