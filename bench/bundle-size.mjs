@@ -12,8 +12,16 @@ const repository = resolve(here, '..');
 const ng = join(repository, 'node_modules', '.bin', 'ng');
 
 const builds = [
-  { name: 'HALVEX app', folder: join(repository, 'client'), output: join(repository, 'client', 'dist', 'client', 'browser') },
-  { name: 'blank starter', folder: join(here, 'blank-starter'), output: join(here, 'blank-starter', 'dist', 'browser') },
+  {
+    name: 'HALVEX app',
+    folder: join(repository, 'client'),
+    output: join(repository, 'client', 'dist', 'client', 'browser'),
+  },
+  {
+    name: 'blank starter',
+    folder: join(here, 'blank-starter'),
+    output: join(here, 'blank-starter', 'dist', 'browser'),
+  },
 ];
 
 function build({ name, folder }) {
@@ -42,7 +50,9 @@ function initialScripts(output) {
     if (seen.has(file)) continue;
     seen.add(file);
     const code = readFileSync(join(output, file), 'utf8');
-    for (const match of code.matchAll(/(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g)) {
+    for (const match of code.matchAll(
+      /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+    )) {
       queue.push(match[1]);
     }
   }
@@ -80,4 +90,6 @@ for (const row of rows) {
   );
 }
 const ratio = (member) => (app[member] / blank[member]).toFixed(2).padStart(10);
-console.log(`app / blank starter          ${ratio('raw')} ${ratio('gzip')} ${ratio('brotli')}   (limit 1.25)`);
+console.log(
+  `app / blank starter          ${ratio('raw')} ${ratio('gzip')} ${ratio('brotli')}   (limit 1.25)`,
+);

@@ -15,7 +15,11 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
 
 const targets = [
-  { name: 'news list (de), full answer', path: '/company-api/api/news-items/de', headers: { 'accept-encoding': 'br' } },
+  {
+    name: 'news list (de), full answer',
+    path: '/company-api/api/news-items/de',
+    headers: { 'accept-encoding': 'br' },
+  },
   { name: 'news list (de), 304 by ETag', path: '/company-api/api/news-items/de', revalidate: true },
   { name: 'postcode search', path: '/company-api/api/location-by-zip/de/80331' },
   { name: 'picture', path: '/company-api/files/news/25-jahre-halvex.png' },
@@ -24,7 +28,14 @@ const targets = [
 const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-'));
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(repository, 'server'),
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', APP_DIR: join(dataDir, 'no-app') },
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    APP_DIR: join(dataDir, 'no-app'),
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 
@@ -70,8 +81,15 @@ async function load(target) {
   }
   await Promise.all(Array.from({ length: connections }, worker));
   latencies.sort((a, b) => a - b);
-  const at = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(2);
-  return { status: first.status, rps: Math.round(latencies.length / seconds), p50: at(0.5), p99: at(0.99), failures };
+  const at = (q) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(2);
+  return {
+    status: first.status,
+    rps: Math.round(latencies.length / seconds),
+    p50: at(0.5),
+    p99: at(0.99),
+    failures,
+  };
 }
 
 try {

@@ -12,15 +12,22 @@ const suites = [
 ];
 
 function vitestCounts(output) {
-  const line = output.split('\n').reverse().find((l) => /^\s*Tests\s+/.test(l)) ?? '';
+  const line =
+    output
+      .split('\n')
+      .reverse()
+      .find((l) => /^\s*Tests\s+/.test(l)) ?? '';
   return { passed: numberBefore(line, 'passed'), failed: numberBefore(line, 'failed') };
 }
 
 function playwrightCounts(output) {
   const lines = output.split('\n');
   const count = (word) =>
-    lines.map((l) => l.match(new RegExp(`^\\s+(\\d+) ${word}\\b`))).filter(Boolean).reduce((n, m) => n + Number(m[1]), 0);
-  return { passed: count('passed'), failed: count("failed") };
+    lines
+      .map((l) => l.match(new RegExp(`^\\s+(\\d+) ${word}\\b`)))
+      .filter(Boolean)
+      .reduce((n, m) => n + Number(m[1]), 0);
+  return { passed: count('passed'), failed: count('failed') };
 }
 
 function numberBefore(line, word) {
@@ -32,7 +39,10 @@ function run(suite) {
   return new Promise((resolve) => {
     console.log(`\n=== ${suite.name} ===`);
     let output = '';
-    const child = spawn(suite.command, suite.args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    const child = spawn(suite.command, suite.args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: process.env,
+    });
     const keep = (stream, target) =>
       stream.on('data', (chunk) => {
         const text = chunk.toString();

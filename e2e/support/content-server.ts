@@ -16,7 +16,11 @@ export function freePort(): Promise<number> {
     probe.once('error', reject);
     probe.listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address
+          ? resolvePort(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -39,7 +43,8 @@ export class ContentServer {
 
   async start(): Promise<void> {
     // CONTENT_SERVER_ENTRY runs the journeys against another entry script of the server.
-    const main = process.env['CONTENT_SERVER_ENTRY'] ?? join(repository, 'server', 'src', 'main.ts');
+    const main =
+      process.env['CONTENT_SERVER_ENTRY'] ?? join(repository, 'server', 'src', 'main.ts');
     if (!existsSync(main)) throw new Error(`The content server is missing: ${main}`);
     this.process = spawn(process.execPath, ['--import', 'tsx', main], {
       cwd: join(repository, 'server'),

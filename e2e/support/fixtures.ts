@@ -15,7 +15,8 @@ interface AppFixtures {
 export const test = base.extend<AppFixtures>({
   baseURL: async ({}, use) => {
     const address = process.env['HALVEX_BASE_URL'];
-    if (!address) throw new Error('HALVEX_BASE_URL is not set: run the journeys through playwright.config.ts.');
+    if (!address)
+      throw new Error('HALVEX_BASE_URL is not set: run the journeys through playwright.config.ts.');
     await use(address);
   },
   adminToken: async ({}, use) => {
@@ -47,9 +48,13 @@ export function topScreen(page: Page) {
 
 /** Opens the side menu by the menu button of the screen on top and waits until it is open. */
 export async function openMenu(page: Page): Promise<void> {
-  await topScreen(page).getByRole('button', { name: /^\s*(MENÜ|MENU|菜单)\s*$/ }).click();
+  await topScreen(page)
+    .getByRole('button', { name: /^\s*(MENÜ|MENU|菜单)\s*$/ })
+    .click();
   await expect(sideMenu(page)).toHaveClass(/show-menu/);
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('menu-animating'));
+  await page.waitForFunction(
+    () => !document.querySelector('ion-menu')?.classList.contains('menu-animating'),
+  );
 }
 
 /** Chooses an entry of the open side menu by its title. */
@@ -60,7 +65,9 @@ export async function chooseMenuEntry(page: Page, title: string): Promise<void> 
 
 /** Lets every content request fail as if the server answered 500, until the page is closed. */
 export async function failContentRequests(page: Page, status = 500): Promise<void> {
-  await page.route('**/company-api/api/**', (route) => route.fulfill({ status, body: 'Internal Server Error' }));
+  await page.route('**/company-api/api/**', (route) =>
+    route.fulfill({ status, body: 'Internal Server Error' }),
+  );
 }
 
 /** Empties the app's offline cache (IndexedDB "halvexCompanyApp", store "hca_") in the open page. */
@@ -119,7 +126,9 @@ export async function openSection(page: Page, entry: string, screenTag: string):
 export async function scrollToEnd(screen: Locator): Promise<void> {
   await screen
     .locator('ion-content')
-    .evaluate((content: HTMLElement & { scrollToBottom(duration: number): Promise<void> }) => content.scrollToBottom(0));
+    .evaluate((content: HTMLElement & { scrollToBottom(duration: number): Promise<void> }) =>
+      content.scrollToBottom(0),
+    );
 }
 
 /**
@@ -127,11 +136,17 @@ export async function scrollToEnd(screen: Locator): Promise<void> {
  * popover is gone. Ionic's select keeps its accessible button clipped to nothing under
  * the visible control, so the tap goes to the shown choice, where a finger would tap.
  */
-export async function chooseFilterOption(screen: Locator, shownChoice: string, option: string): Promise<void> {
+export async function chooseFilterOption(
+  screen: Locator,
+  shownChoice: string,
+  option: string,
+): Promise<void> {
   await screen.getByText(shownChoice, { exact: true }).filter({ visible: true }).click();
   await screen.page().getByRole('radio', { name: option, exact: true }).click();
   await expect(screen.page().locator('ion-popover')).toHaveCount(0);
-  await expect(filterControl(screen)).toHaveAccessibleName(new RegExp(`, ${escapeRegExp(option)}$`));
+  await expect(filterControl(screen)).toHaveAccessibleName(
+    new RegExp(`, ${escapeRegExp(option)}$`),
+  );
 }
 
 /** The category filter's control; its accessible name is the headline and the current choice. */

@@ -1,4 +1,12 @@
-import { expect, gridTiles, openApp, openSection, scrollToEnd, test, topScreen } from '../support/fixtures';
+import {
+  expect,
+  gridTiles,
+  openApp,
+  openSection,
+  scrollToEnd,
+  test,
+  topScreen,
+} from '../support/fixtures';
 
 interface EventItem {
   eventType: unknown;
@@ -11,7 +19,13 @@ interface EventItem {
 // Fairs and events come from the one endpoint; each list shows one eventType.
 const lists = [
   { name: 'fair', entry: 'MESSEN', screen: 'page-fair', eventType: 0, headline: 'HALVEX Messen' },
-  { name: 'event', entry: 'VERANSTALTUNGEN', screen: 'page-event', eventType: 1, headline: 'HALVEX Veranstaltungen' },
+  {
+    name: 'event',
+    entry: 'VERANSTALTUNGEN',
+    screen: 'page-event',
+    eventType: 1,
+    headline: 'HALVEX Veranstaltungen',
+  },
 ];
 
 /** A tile's text: the title shortened to 40 characters, then the line "date, city". */
@@ -29,7 +43,9 @@ test.describe('fairs and events', () => {
   });
 
   for (const list of lists) {
-    test(`should list only the records of eventType ${list.eventType} on the ${list.name} list, each tile with "date, city"`, async ({ page }) => {
+    test(`should list only the records of eventType ${list.eventType} on the ${list.name} list, each tile with "date, city"`, async ({
+      page,
+    }) => {
       const expected = records.filter((record) => record.eventType === list.eventType);
       await openApp(page);
       const screen = await openSection(page, list.entry, list.screen);
@@ -42,11 +58,15 @@ test.describe('fairs and events', () => {
     });
   }
 
-  test('should open a fair with its web site button and close back to the list', async ({ page }) => {
+  test('should open a fair with its web site button and close back to the list', async ({
+    page,
+  }) => {
     const fair = records.find((record) => record.eventType === 0 && record.url)!;
     await openApp(page);
     const list = await openSection(page, 'MESSEN', 'page-fair');
-    await gridTiles(list).filter({ hasText: fair.title.slice(0, 30) }).click();
+    await gridTiles(list)
+      .filter({ hasText: fair.title.slice(0, 30) })
+      .click();
 
     const detail = page.locator('page-fair-item');
     await expect(detail.getByRole('heading', { level: 1 })).toHaveText(fair.title);

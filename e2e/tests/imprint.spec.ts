@@ -1,7 +1,9 @@
 import { expect, openApp, openMenu, sideMenu, test, topScreen } from '../support/fixtures';
 
 test.describe('imprint', () => {
-  test('should open from the menu, close back to the open menu, and go back to a new start page', async ({ page }) => {
+  test('should open from the menu, close back to the open menu, and go back to a new start page', async ({
+    page,
+  }) => {
     await openApp(page);
     await openMenu(page);
     await sideMenu(page).getByRole('button', { name: 'Impressum' }).click();
@@ -16,7 +18,9 @@ test.describe('imprint', () => {
     await expect(sideMenu(page)).toHaveClass(/show-menu/);
     await expect(sideMenu(page).getByText('Die HALVEX-App im Überblick')).toBeVisible();
 
-    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('menu-animating'));
+    await page.waitForFunction(
+      () => !document.querySelector('ion-menu')?.classList.contains('menu-animating'),
+    );
     await sideMenu(page).getByRole('button', { name: 'Impressum' }).click();
     await expect(imprint).toBeVisible();
     const slidesAsked = page.waitForRequest('**/company-api/api/pages-by-version/de/2');
@@ -47,14 +51,22 @@ test.describe('imprint', () => {
     });
   });
 
-  test('should open the company web site in a new window and leave the imprint as it was', async ({ page, context }) => {
-    await context.route('https://www.halvex.example/**', (route) => route.fulfill({ body: '<title>HALVEX</title>' }));
+  test('should open the company web site in a new window and leave the imprint as it was', async ({
+    page,
+    context,
+  }) => {
+    await context.route('https://www.halvex.example/**', (route) =>
+      route.fulfill({ body: '<title>HALVEX</title>' }),
+    );
     await openApp(page);
     await openMenu(page);
     await sideMenu(page).getByRole('button', { name: 'Impressum' }).click();
 
     const opened = context.waitForEvent('page');
-    await page.locator('page-imprint').getByRole('link', { name: 'https://www.halvex.example/' }).click();
+    await page
+      .locator('page-imprint')
+      .getByRole('link', { name: 'https://www.halvex.example/' })
+      .click();
 
     expect((await opened).url()).toBe('https://www.halvex.example/');
     await expect(page.locator('page-imprint')).toBeVisible();

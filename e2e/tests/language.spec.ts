@@ -1,10 +1,30 @@
 import { chooseMenuEntry, expect, openApp, openMenu, sideMenu, test } from '../support/fixtures';
 
 const menus = [
-  { locale: 'de-AT', language: 'German', button: 'MENÜ', entries: ['STARTSEITE', 'HALVEX TV', 'AKTUELL', 'STANDORTE', 'MESSEN', 'VERANSTALTUNGEN'] },
-  { locale: 'en-GB', language: 'English', button: 'MENU', entries: ['START', 'HALVEX TV', 'NEWS', 'LOCATIONS', 'FAIRS', 'EVENTS'] },
-  { locale: 'zh-TW', language: 'Chinese', button: '菜单', entries: ['首页', 'HALVEX TV', '企业动态', '展会'] },
-  { locale: 'fr-FR', language: 'English', button: 'MENU', entries: ['START', 'HALVEX TV', 'NEWS', 'LOCATIONS', 'FAIRS', 'EVENTS'] },
+  {
+    locale: 'de-AT',
+    language: 'German',
+    button: 'MENÜ',
+    entries: ['STARTSEITE', 'HALVEX TV', 'AKTUELL', 'STANDORTE', 'MESSEN', 'VERANSTALTUNGEN'],
+  },
+  {
+    locale: 'en-GB',
+    language: 'English',
+    button: 'MENU',
+    entries: ['START', 'HALVEX TV', 'NEWS', 'LOCATIONS', 'FAIRS', 'EVENTS'],
+  },
+  {
+    locale: 'zh-TW',
+    language: 'Chinese',
+    button: '菜单',
+    entries: ['首页', 'HALVEX TV', '企业动态', '展会'],
+  },
+  {
+    locale: 'fr-FR',
+    language: 'English',
+    button: 'MENU',
+    entries: ['START', 'HALVEX TV', 'NEWS', 'LOCATIONS', 'FAIRS', 'EVENTS'],
+  },
 ];
 
 for (const menu of menus) {
@@ -25,7 +45,9 @@ for (const menu of menus) {
   });
 }
 
-test('should replace the start page by a new one when its menu entry is chosen', async ({ page }) => {
+test('should replace the start page by a new one when its menu entry is chosen', async ({
+  page,
+}) => {
   await openApp(page);
   const slidesAsked = page.waitForRequest('**/company-api/api/pages-by-version/de/2');
   await openMenu(page);

@@ -18,7 +18,9 @@ async function openNews(page: Page, entry = 'AKTUELL') {
 }
 
 test.describe('news', () => {
-  test('should filter by a category, page by rows of two and return from an article to the same grid', async ({ page }) => {
+  test('should filter by a category, page by rows of two and return from an article to the same grid', async ({
+    page,
+  }) => {
     const news = await openNews(page);
     const tiles = gridTiles(news);
     await expect(news.getByText('Aktuelle Themen im Überblick')).toBeVisible();
@@ -36,10 +38,9 @@ test.describe('news', () => {
     await tiles.nth(1).click();
     const article = page.locator('page-news-item');
     await expect(article.getByRole('heading', { level: 1 })).toHaveText(/^SeamSense 2\.0/);
-    await expect(article.getByRole('link', { name: 'Presseartikel und verfügbare Bilder' })).toHaveAttribute(
-      'href',
-      'https://www.halvex.example/presse/2025/halvex-seamsense-2.zip',
-    );
+    await expect(
+      article.getByRole('link', { name: 'Presseartikel und verfügbare Bilder' }),
+    ).toHaveAttribute('href', 'https://www.halvex.example/presse/2025/halvex-seamsense-2.zip');
     await expect(article.getByText('Pressekontakt:')).toBeVisible();
     await article.getByRole('button', { name: 'Artikel schließen' }).last().click();
 
@@ -49,13 +50,21 @@ test.describe('news', () => {
     await expect(filterControl(news)).toHaveAccessibleName(/, Produkte & Service$/);
   });
 
-  test('should start the rows again on a filter change and keep choice, rows and place when an article is closed', async ({ page }) => {
+  test('should start the rows again on a filter change and keep choice, rows and place when an article is closed', async ({
+    page,
+  }) => {
     // Eight more articles of one category, so that the filtered grid has more than four rows too.
     await page.route('**/company-api/api/news-items/de', async (route) => {
       const answer = await route.fetch();
-      const articles = (await answer.json()) as { title: string; newsCategory?: { guid: string } }[];
+      const articles = (await answer.json()) as {
+        title: string;
+        newsCategory?: { guid: string };
+      }[];
       const product = articles.find((article) => article.newsCategory?.guid === 'products');
-      const more = Array.from({ length: 8 }, (_, index) => ({ ...product, title: `Produktmeldung ${index + 1}` }));
+      const more = Array.from({ length: 8 }, (_, index) => ({
+        ...product,
+        title: `Produktmeldung ${index + 1}`,
+      }));
       await route.fulfill({ response: answer, json: [...articles, ...more] });
     });
     const news = await openNews(page);
@@ -88,14 +97,17 @@ test.describe('news', () => {
     await expect(page.locator('page-start')).toHaveCount(1);
   });
 
-  test('should run nothing of a script or an onerror attribute in an article body', async ({ page }) => {
+  test('should run nothing of a script or an onerror attribute in an article body', async ({
+    page,
+  }) => {
     await page.route('**/company-api/api/news-items/de', async (route) => {
       const answer = await route.fetch();
       const articles = (await answer.json()) as Record<string, unknown>[];
       articles.unshift({
         ...articles[0],
         title: 'Markup mit aktivem Inhalt',
-        content: '<p>Sicherer <em>Text</em></p><script>window.__ranScript = true</script><img src="x" onerror="window.__ranScript = true">',
+        content:
+          '<p>Sicherer <em>Text</em></p><script>window.__ranScript = true</script><img src="x" onerror="window.__ranScript = true">',
       });
       await route.fulfill({ response: answer, json: articles });
     });
@@ -106,24 +118,32 @@ test.describe('news', () => {
     await expect(article.getByText('Sicherer')).toBeVisible();
     await expect(article.locator('.body script')).toHaveCount(0);
     await expect(article.locator('.body img[onerror]')).toHaveCount(0);
-    expect(await page.evaluate(() => (window as { __ranScript?: boolean }).__ranScript)).toBeUndefined();
+    expect(
+      await page.evaluate(() => (window as { __ranScript?: boolean }).__ranScript),
+    ).toBeUndefined();
   });
 
   test.describe('in English', () => {
     test.use({ locale: 'en-GB' });
 
-    test('should show the English list and the article close button "Close article"', async ({ page }) => {
+    test('should show the English list and the article close button "Close article"', async ({
+      page,
+    }) => {
       const news = await openNews(page, 'NEWS');
       await expect(news.getByText('News overview')).toBeVisible();
       await gridTiles(news).first().click();
-      await expect(page.locator('page-news-item').getByRole('button', { name: 'Close article' }).last()).toBeVisible();
+      await expect(
+        page.locator('page-news-item').getByRole('button', { name: 'Close article' }).last(),
+      ).toBeVisible();
     });
   });
 
   test.describe('in Chinese', () => {
     test.use({ locale: 'zh-CN' });
 
-    test('should show the Chinese articles with the show-all text of the catalogue', async ({ page }) => {
+    test('should show the Chinese articles with the show-all text of the catalogue', async ({
+      page,
+    }) => {
       const news = await openNews(page, '企业动态');
       await expect(filterControl(news)).toHaveAccessibleName(/, 所有文章$/);
       await expect(gridTiles(news)).toHaveCount(8);

@@ -18,8 +18,12 @@ interface Slide {
  * record.
  */
 async function openFirstEvent(page: Page, request: APIRequestContext, language: string) {
-  const slides = (await (await request.get(`/company-api/api/pages-by-version/${language}/2`)).json()) as Slide[];
-  const events = (await (await request.get(`/company-api/api/event-items/${language}`)).json()) as EventItem[];
+  const slides = (await (
+    await request.get(`/company-api/api/pages-by-version/${language}/2`)
+  ).json()) as Slide[];
+  const events = (await (
+    await request.get(`/company-api/api/event-items/${language}`)
+  ).json()) as EventItem[];
   const event = events.find((record) => record.eventType === 1)!;
   const slide = slides.findIndex((candidate) => candidate.componentName === 'Events');
   expect(slide, 'a start-page slide leads to the events').toBeGreaterThanOrEqual(0);
@@ -31,14 +35,18 @@ async function openFirstEvent(page: Page, request: APIRequestContext, language: 
   await page.getByRole('button', { name: slides[slide].buttonText }).click();
 
   const list = page.locator('page-event');
-  await gridTiles(list).filter({ hasText: event.title.slice(0, 30) }).click();
+  await gridTiles(list)
+    .filter({ hasText: event.title.slice(0, 30) })
+    .click();
   const screen = page.locator('page-event-item');
   await expect(screen.getByRole('heading', { level: 1 })).toHaveText(event.title);
   return { screen, event };
 }
 
 function isRegistration(request: { method(): string; url(): string }): boolean {
-  return request.method() === 'POST' && request.url().includes('/company-api/api/event-participant/');
+  return (
+    request.method() === 'POST' && request.url().includes('/company-api/api/event-participant/')
+  );
 }
 
 test.describe('event registration', () => {
@@ -48,7 +56,12 @@ test.describe('event registration', () => {
     adminToken,
   }) => {
     const { screen, event } = await openFirstEvent(page, request, 'de');
-    const visitor = { forename: 'Anna', surename: 'Berger', email: `anna.berger.${Date.now()}@example.com`, company: 'Berger Metallbau' };
+    const visitor = {
+      forename: 'Anna',
+      surename: 'Berger',
+      email: `anna.berger.${Date.now()}@example.com`,
+      company: 'Berger Metallbau',
+    };
     await screen.getByLabel('Vorname*', { exact: true }).fill(visitor.forename);
     await screen.getByLabel('Nachname*', { exact: true }).fill(visitor.surename);
     await screen.getByLabel('E-Mail Adresse*', { exact: true }).fill(visitor.email);
@@ -62,11 +75,23 @@ test.describe('event registration', () => {
     await register.click();
     const registration = await sent;
     expect(registration.url()).toMatch(new RegExp(`/event-participant/${event.id}$`));
-    expect(await registration.allHeaders()).toMatchObject({ 'content-type': 'application/json', accept: 'application/json' });
+    expect(await registration.allHeaders()).toMatchObject({
+      'content-type': 'application/json',
+      accept: 'application/json',
+    });
     const optional = { street: '', zip: '', city: '', phone: '', position: '' };
     expect(registration.postDataJSON()).toEqual({ ...visitor, ...optional, agbcheck: true });
     expect(Object.keys(registration.postDataJSON())).toEqual([
-      'forename', 'surename', 'email', 'company', 'street', 'zip', 'city', 'phone', 'position', 'agbcheck',
+      'forename',
+      'surename',
+      'email',
+      'company',
+      'street',
+      'zip',
+      'city',
+      'phone',
+      'position',
+      'agbcheck',
     ]);
 
     const dialog = page.getByRole('alertdialog');
@@ -80,30 +105,71 @@ test.describe('event registration', () => {
       headers: { Authorization: `Bearer ${adminToken}` },
     });
     expect(answer.status()).toBe(200);
-    const stored = ((await answer.json()) as Record<string, unknown>[]).filter((row) => row['email'] === visitor.email);
-    expect(stored).toEqual([expect.objectContaining({ eventId: event.id, ...visitor, ...optional, consentedAt: expect.any(String) })]);
+    const stored = ((await answer.json()) as Record<string, unknown>[]).filter(
+      (row) => row['email'] === visitor.email,
+    );
+    expect(stored).toEqual([
+      expect.objectContaining({
+        eventId: event.id,
+        ...visitor,
+        ...optional,
+        consentedAt: expect.any(String),
+      }),
+    ]);
 
     await dialog.getByRole('button', { name: 'Okay' }).click();
     await expect(dialog).toHaveCount(0);
-    for (const input of await screen.getByRole('textbox').all()) await expect(input).toHaveValue('');
+    for (const input of await screen.getByRole('textbox').all())
+      await expect(input).toHaveValue('');
     await expect(screen.getByRole('checkbox')).not.toBeChecked();
     await expect(register).toBeDisabled();
   });
 
   // The failure dialog's texts are fixed, the same in every language; the visitor's input stays.
   const failures = [
-    { locale: 'de-DE', language: 'de', register: 'Anmeldung', how: 'the server answers 500', fail: (route: Route) => route.fulfill({ status: 500, body: '' }) },
-    { locale: 'en-GB', language: 'en', register: 'Registration', how: 'there is no connection', fail: (route: Route) => route.abort('internetdisconnected') },
-    { locale: 'zh-CN', language: 'cn', register: '报名', how: 'the server answers 500', fail: (route: Route) => route.fulfill({ status: 500, body: '' }) },
+    {
+      locale: 'de-DE',
+      language: 'de',
+      register: 'Anmeldung',
+      how: 'the server answers 500',
+      fail: (route: Route) => route.fulfill({ status: 500, body: '' }),
+    },
+    {
+      locale: 'en-GB',
+      language: 'en',
+      register: 'Registration',
+      how: 'there is no connection',
+      fail: (route: Route) => route.abort('internetdisconnected'),
+    },
+    {
+      locale: 'zh-CN',
+      language: 'cn',
+      register: '报名',
+      how: 'the server answers 500',
+      fail: (route: Route) => route.fulfill({ status: 500, body: '' }),
+    },
   ];
   for (const failure of failures) {
     test.describe(`on a device set to ${failure.locale}`, () => {
       test.use({ locale: failure.locale });
 
-      test(`should show "An Error occured" / "Error sending mail." when ${failure.how}, and keep what was typed`, async ({ page, request }) => {
+      test(`should show "An Error occured" / "Error sending mail." when ${failure.how}, and keep what was typed`, async ({
+        page,
+        request,
+      }) => {
         await page.route('**/company-api/api/event-participant/**', failure.fail);
         const { screen } = await openFirstEvent(page, request, failure.language);
-        const typed = ['Jan', 'Nowak', 'jan.nowak@example.com', 'Nowak Stal', 'Einkauf', 'ul. Długa 5', '50-001', 'Wrocław', '+48 71 555 01 02'];
+        const typed = [
+          'Jan',
+          'Nowak',
+          'jan.nowak@example.com',
+          'Nowak Stal',
+          'Einkauf',
+          'ul. Długa 5',
+          '50-001',
+          'Wrocław',
+          '+48 71 555 01 02',
+        ];
         const inputs = screen.getByRole('textbox');
         await expect(inputs).toHaveCount(typed.length);
         for (const [index, text] of typed.entries()) await inputs.nth(index).fill(text);
@@ -119,17 +185,28 @@ test.describe('event registration', () => {
         await dialog.getByRole('button', { name: 'Okay' }).click();
         await expect(dialog).toHaveCount(0);
 
-        for (const [index, text] of typed.entries()) await expect(inputs.nth(index)).toHaveValue(text);
+        for (const [index, text] of typed.entries())
+          await expect(inputs.nth(index)).toHaveValue(text);
         await expect(screen.getByRole('checkbox')).toBeChecked();
         await expect(screen.getByRole('button', { name: failure.register })).toBeEnabled();
       });
     });
   }
 
-  test('should open the imprint from the consent link without ticking the box, and close back to the filled form under the opened menu', async ({ page, request }) => {
+  test('should open the imprint from the consent link without ticking the box, and close back to the filled form under the opened menu', async ({
+    page,
+    request,
+  }) => {
     const { screen } = await openFirstEvent(page, request, 'de');
-    const typed = { 'Vorname*': 'Lena', 'Nachname*': 'Roth', 'E-Mail Adresse*': 'lena.roth@example.com', 'Firma*': 'Roth GmbH', Ort: 'Kassel' };
-    for (const [label, text] of Object.entries(typed)) await screen.getByLabel(label, { exact: true }).fill(text);
+    const typed = {
+      'Vorname*': 'Lena',
+      'Nachname*': 'Roth',
+      'E-Mail Adresse*': 'lena.roth@example.com',
+      'Firma*': 'Roth GmbH',
+      Ort: 'Kassel',
+    };
+    for (const [label, text] of Object.entries(typed))
+      await screen.getByLabel(label, { exact: true }).fill(text);
 
     await screen.getByRole('link', { name: 'Datenschutzerklärung' }).click();
     const imprint = page.locator('page-imprint');
@@ -140,11 +217,14 @@ test.describe('event registration', () => {
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-EVENT-ITEM');
     // The imprint's Close also opens the side menu, as it does for the menu's own imprint entry.
     await expect(sideMenu(page)).toHaveClass(/show-menu/);
-    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('menu-animating'));
+    await page.waitForFunction(
+      () => !document.querySelector('ion-menu')?.classList.contains('menu-animating'),
+    );
     await sideMenu(page).getByRole('button', { name: 'MENÜ' }).click();
     await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
 
-    for (const [label, text] of Object.entries(typed)) await expect(screen.getByLabel(label, { exact: true })).toHaveValue(text);
+    for (const [label, text] of Object.entries(typed))
+      await expect(screen.getByLabel(label, { exact: true })).toHaveValue(text);
     await expect(screen.getByRole('checkbox')).not.toBeChecked();
     const register = screen.getByRole('button', { name: 'Anmeldung' });
     await expect(register).toBeDisabled();

@@ -27,7 +27,9 @@ test.describe('start page', () => {
     expect(slides.length).toBeGreaterThan(2);
   });
 
-  test('should show the slides in delivery order with a pager labelled "0" and the order', async ({ page }) => {
+  test('should show the slides in delivery order with a pager labelled "0" and the order', async ({
+    page,
+  }) => {
     await openApp(page);
 
     await expect(page.getByRole('heading', { level: 1 }).first()).toHaveText(slides[0].title);
@@ -36,7 +38,9 @@ test.describe('start page', () => {
     await expect(pager.first()).toHaveAttribute('aria-current', 'true');
   });
 
-  test('should move to the third slide by its pager button and mark that button active', async ({ page }) => {
+  test('should move to the third slide by its pager button and mark that button active', async ({
+    page,
+  }) => {
     await openApp(page);
     const pager = page.locator('page-start').getByRole('navigation').getByRole('button');
 
@@ -44,12 +48,16 @@ test.describe('start page', () => {
 
     await expect(pager.nth(2)).toHaveAttribute('aria-current', 'true');
     await expect(pager.first()).not.toHaveAttribute('aria-current', 'true');
-    await expect(page.getByRole('heading', { name: slides[2].title, exact: true })).toBeInViewport();
+    await expect(
+      page.getByRole('heading', { name: slides[2].title, exact: true }),
+    ).toBeInViewport();
   });
 
   test('should open the section a slide names by its button', async ({ page }) => {
     await openApp(page);
-    const index = slides.findIndex((slide) => ['News', 'Video', 'Fair', 'Events'].includes(slide.componentName ?? ''));
+    const index = slides.findIndex((slide) =>
+      ['News', 'Video', 'Fair', 'Events'].includes(slide.componentName ?? ''),
+    );
     test.skip(index < 0, 'the demo slides name no list section');
     const pager = page.locator('page-start').getByRole('navigation').getByRole('button');
     await pager.nth(index).click();
@@ -57,6 +65,9 @@ test.describe('start page', () => {
 
     await page.getByRole('button', { name: slides[index].buttonText }).click();
 
-    await expect(topScreen(page)).toHaveJSProperty('tagName', screenOf[slides[index].componentName!].toUpperCase());
+    await expect(topScreen(page)).toHaveJSProperty(
+      'tagName',
+      screenOf[slides[index].componentName!].toUpperCase(),
+    );
   });
 });

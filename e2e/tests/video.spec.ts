@@ -15,11 +15,16 @@ test.describe('videos', () => {
     videos = (await (await request.get('/company-api/api/video-items/de')).json()) as Video[];
     // The hosts of both players are outside; a new window on them gets a blank page.
     for (const host of ['https://www.youtube.com/**', `${youkuEmbedPlayer}**`]) {
-      await context.route(host, (route) => route.fulfill({ contentType: 'text/html', body: '<title>player</title>' }));
+      await context.route(host, (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>player</title>' }),
+      );
     }
   });
 
-  test('should play a German video on YouTube and a Chinese one in the Youku player of the in-app browser', async ({ page, context }) => {
+  test('should play a German video on YouTube and a Chinese one in the Youku player of the in-app browser', async ({
+    page,
+    context,
+  }) => {
     const german = videos.find((video) => video.language === 'de');
     const chinese = videos.find((video) => video.language === 'cn');
     expect(german && chinese, 'the demo videos hold a German and a Chinese video').toBeTruthy();
@@ -28,11 +33,16 @@ test.describe('videos', () => {
     const list = await openSection(page, 'HALVEX TV', 'page-video');
     const screen = page.locator('page-video-item');
     const cases = [
-      { video: german!, player: `https://www.youtube.com/watch?v=${encodeURIComponent(german!.url)}` },
+      {
+        video: german!,
+        player: `https://www.youtube.com/watch?v=${encodeURIComponent(german!.url)}`,
+      },
       { video: chinese!, player: youkuEmbedPlayer + chinese!.url },
     ];
     for (const { video, player } of cases) {
-      await gridTiles(list).filter({ hasText: video.title.slice(0, 30) }).click();
+      await gridTiles(list)
+        .filter({ hasText: video.title.slice(0, 30) })
+        .click();
       await expect(screen.getByRole('heading', { level: 1 })).toHaveText(video.title);
 
       const opened = context.waitForEvent('page');

@@ -13,7 +13,8 @@ import { deflateSync } from 'node:zlib';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outArg = process.argv.indexOf('--out');
-const outDir = outArg > 0 ? resolve(process.argv[outArg + 1]) : join(here, '..', 'content', 'demo', 'files');
+const outDir =
+  outArg > 0 ? resolve(process.argv[outArg + 1]) : join(here, '..', 'content', 'demo', 'files');
 
 // ---------------------------------------------------------------------------------------------------------------
 // PNG encoding
@@ -90,7 +91,8 @@ const LEVEL_STEP = 4;
 function encodePng(canvas) {
   const { w, h } = canvas;
   const rgb = Buffer.alloc(w * h * 3);
-  for (let i = 0; i < rgb.length; i++) rgb[i] = Math.max(0, Math.min(255, Math.round(canvas.px[i] / LEVEL_STEP) * LEVEL_STEP));
+  for (let i = 0; i < rgb.length; i++)
+    rgb[i] = Math.max(0, Math.min(255, Math.round(canvas.px[i] / LEVEL_STEP) * LEVEL_STEP));
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
@@ -173,7 +175,12 @@ class Canvas {
   }
 
   circle(cx, cy, r, color, alpha = 1) {
-    this.shape((x, y) => Math.hypot(x - cx, y - cy) - r, [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1], color, alpha);
+    this.shape(
+      (x, y) => Math.hypot(x - cx, y - cy) - r,
+      [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1],
+      color,
+      alpha,
+    );
   }
 
   ring(cx, cy, r, width, color, alpha = 1) {
@@ -192,7 +199,17 @@ class Canvas {
       const t = clamp01(((x - x1) * dx + (y - y1) * dy) / len2);
       return Math.hypot(x - x1 - dx * t, y - y1 - dy * t) - r;
     };
-    this.shape(sdf, [Math.min(x1, x2) - r - 1, Math.min(y1, y2) - r - 1, Math.max(x1, x2) + r + 1, Math.max(y1, y2) + r + 1], color, alpha);
+    this.shape(
+      sdf,
+      [
+        Math.min(x1, x2) - r - 1,
+        Math.min(y1, y2) - r - 1,
+        Math.max(x1, x2) + r + 1,
+        Math.max(y1, y2) + r + 1,
+      ],
+      color,
+      alpha,
+    );
   }
 
   polygon(points, color, alpha = 1) {
@@ -213,7 +230,12 @@ class Canvas {
     };
     const xs = points.map((p) => p[0]);
     const ys = points.map((p) => p[1]);
-    this.shape(sdf, [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1], color, alpha);
+    this.shape(
+      sdf,
+      [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1],
+      color,
+      alpha,
+    );
   }
 
   // Additive light: welding arcs, lamps, the laser spot.
@@ -246,7 +268,13 @@ function random(seed) {
 // ---------------------------------------------------------------------------------------------------------------
 // Scene parts
 
-const BRAND = { orange: '#f26b1d', navy: '#14213d', steel: '#8d99ae', light: '#edf2f4', dark: '#0b1220' };
+const BRAND = {
+  orange: '#f26b1d',
+  navy: '#14213d',
+  steel: '#8d99ae',
+  light: '#edf2f4',
+  dark: '#0b1220',
+};
 
 // 5 × 7 glyphs for the few letters our banners need.
 const GLYPHS = {
@@ -301,7 +329,14 @@ function robot(c, o) {
   const ty = wy + 0.42 * s;
   if (o.tool === 'laser') {
     c.rect(wx - 0.1 * s, wy, 0.22 * s, 0.34 * s, '#2b2d42', 0.03 * s);
-    c.line(wx + 0.01 * s, wy + 0.34 * s, o.spotX ?? wx, o.spotY ?? wy + 0.9 * s, Math.max(1.5, 0.025 * s), '#ff3b3b');
+    c.line(
+      wx + 0.01 * s,
+      wy + 0.34 * s,
+      o.spotX ?? wx,
+      o.spotY ?? wy + 0.9 * s,
+      Math.max(1.5, 0.025 * s),
+      '#ff3b3b',
+    );
     c.glow(o.spotX ?? wx, o.spotY ?? wy + 0.9 * s, 0.35 * s, '#ff5a36', 1.2);
   } else if (o.tool === 'gripper') {
     c.rect(wx - 0.12 * s, wy + 0.08 * s, 0.24 * s, 0.12 * s, '#2b2d42');
@@ -316,7 +351,15 @@ function robot(c, o) {
       for (let i = 0; i < 14; i++) {
         const ang = Math.PI * (1.05 + rnd() * 0.9);
         const len = (0.2 + rnd() * 0.5) * s;
-        c.line(tx, ty, tx + Math.cos(ang) * len, ty - Math.sin(ang) * len * 0.6, Math.max(1, 0.015 * s), '#ffd166', 0.9);
+        c.line(
+          tx,
+          ty,
+          tx + Math.cos(ang) * len,
+          ty - Math.sin(ang) * len * 0.6,
+          Math.max(1, 0.015 * s),
+          '#ffd166',
+          0.9,
+        );
       }
     }
   }
@@ -393,11 +436,30 @@ function booth(c, x, y, w, h, accent) {
 
 function crowd(c, y0, y1, count, s, seed) {
   const rnd = random(seed);
-  const shirts = ['#264653', '#2a9d8f', '#e76f51', '#457b9d', '#6d597a', '#355070', '#b56576', '#1d3557'];
-  const people = Array.from({ length: count }, () => ({ x: rnd() * c.w, y: y0 + rnd() * (y1 - y0) })).sort((a, b) => a.y - b.y);
+  const shirts = [
+    '#264653',
+    '#2a9d8f',
+    '#e76f51',
+    '#457b9d',
+    '#6d597a',
+    '#355070',
+    '#b56576',
+    '#1d3557',
+  ];
+  const people = Array.from({ length: count }, () => ({
+    x: rnd() * c.w,
+    y: y0 + rnd() * (y1 - y0),
+  })).sort((a, b) => a.y - b.y);
   for (const p of people) {
     const k = 0.7 + ((p.y - y0) / (y1 - y0 || 1)) * 0.5;
-    person(c, p.x, p.y, s * k, shirts[Math.floor(rnd() * shirts.length)], rnd() > 0.5 ? '#e0b08a' : '#c68e67');
+    person(
+      c,
+      p.x,
+      p.y,
+      s * k,
+      shirts[Math.floor(rnd() * shirts.length)],
+      rnd() > 0.5 ? '#e0b08a' : '#c68e67',
+    );
   }
 }
 
@@ -406,37 +468,151 @@ function crowd(c, y0, y1, count, s, seed) {
 
 // Coarse continent outlines as [longitude, latitude] pairs, and the sites that the map pictures mark.
 const CONTINENTS = [
-  [[-165, 65], [-140, 70], [-95, 72], [-65, 60], [-55, 50], [-80, 30], [-97, 17], [-85, 10], [-105, 22], [-118, 33], [-125, 48], [-150, 58]],
-  [[-80, 10], [-60, 8], [-35, -7], [-40, -22], [-58, -38], [-70, -55], [-75, -40], [-80, -5]],
-  [[-10, 36], [-9, 44], [-5, 48], [5, 54], [10, 58], [20, 70], [30, 70], [40, 60], [40, 45], [28, 40], [20, 38], [10, 44], [0, 38]],
-  [[-6, 50], [2, 51], [-2, 56], [-5, 58.5], [-6, 54]],
-  [[-17, 15], [-10, 35], [10, 37], [32, 31], [43, 12], [51, 11], [40, -15], [32, -30], [20, -35], [12, -17], [9, 4], [-8, 5]],
-  [[40, 45], [40, 60], [30, 70], [60, 75], [100, 78], [140, 72], [180, 68], [160, 60], [140, 50], [122, 40], [120, 25], [108, 18], [100, 5], [95, 15], [88, 22], [78, 8], [72, 20], [60, 25], [50, 30], [36, 36]],
-  [[114, -22], [130, -12], [142, -11], [153, -27], [146, -39], [135, -34], [115, -34]],
+  [
+    [-165, 65],
+    [-140, 70],
+    [-95, 72],
+    [-65, 60],
+    [-55, 50],
+    [-80, 30],
+    [-97, 17],
+    [-85, 10],
+    [-105, 22],
+    [-118, 33],
+    [-125, 48],
+    [-150, 58],
+  ],
+  [
+    [-80, 10],
+    [-60, 8],
+    [-35, -7],
+    [-40, -22],
+    [-58, -38],
+    [-70, -55],
+    [-75, -40],
+    [-80, -5],
+  ],
+  [
+    [-10, 36],
+    [-9, 44],
+    [-5, 48],
+    [5, 54],
+    [10, 58],
+    [20, 70],
+    [30, 70],
+    [40, 60],
+    [40, 45],
+    [28, 40],
+    [20, 38],
+    [10, 44],
+    [0, 38],
+  ],
+  [
+    [-6, 50],
+    [2, 51],
+    [-2, 56],
+    [-5, 58.5],
+    [-6, 54],
+  ],
+  [
+    [-17, 15],
+    [-10, 35],
+    [10, 37],
+    [32, 31],
+    [43, 12],
+    [51, 11],
+    [40, -15],
+    [32, -30],
+    [20, -35],
+    [12, -17],
+    [9, 4],
+    [-8, 5],
+  ],
+  [
+    [40, 45],
+    [40, 60],
+    [30, 70],
+    [60, 75],
+    [100, 78],
+    [140, 72],
+    [180, 68],
+    [160, 60],
+    [140, 50],
+    [122, 40],
+    [120, 25],
+    [108, 18],
+    [100, 5],
+    [95, 15],
+    [88, 22],
+    [78, 8],
+    [72, 20],
+    [60, 25],
+    [50, 30],
+    [36, 36],
+  ],
+  [
+    [114, -22],
+    [130, -12],
+    [142, -11],
+    [153, -27],
+    [146, -39],
+    [135, -34],
+    [115, -34],
+  ],
 ];
 const SITES = [
-  [8.75, 51.72], [13.74, 51.05], [9.99, 53.55], [11.58, 48.14], [-1.52, 52.41], [17.04, 51.11], [10.21, 45.54], [11.97, 57.71],
-  [4.84, 45.76], [29.06, 40.19], [-83.23, 42.69], [-100.39, 20.59], [-49.27, -25.43], [121.47, 31.23], [73.86, 18.52], [100.5, 13.75],
+  [8.75, 51.72],
+  [13.74, 51.05],
+  [9.99, 53.55],
+  [11.58, 48.14],
+  [-1.52, 52.41],
+  [17.04, 51.11],
+  [10.21, 45.54],
+  [11.97, 57.71],
+  [4.84, 45.76],
+  [29.06, 40.19],
+  [-83.23, 42.69],
+  [-100.39, 20.59],
+  [-49.27, -25.43],
+  [121.47, 31.23],
+  [73.86, 18.52],
+  [100.5, 13.75],
 ];
 
 const scenes = {
   // A robot welding a part in a fenced cell, seen through the fence.
   arcCell(c, v) {
-    c.verticalGradient([[0, v.sky ?? '#1b263b'], [0.62, v.wall ?? '#33415c'], [1, '#1b1f2a']]);
+    c.verticalGradient([
+      [0, v.sky ?? '#1b263b'],
+      [0.62, v.wall ?? '#33415c'],
+      [1, '#1b1f2a'],
+    ]);
     const fy = c.h * (v.floorY ?? 0.72);
     floor(c, fy, '#2b2f3a');
-    for (let i = 0; i < 4; i++) c.glow(c.w * (0.15 + i * 0.23), c.h * 0.05, c.w * 0.1, '#fdf0d5', 0.25);
+    for (let i = 0; i < 4; i++)
+      c.glow(c.w * (0.15 + i * 0.23), c.h * 0.05, c.w * 0.1, '#fdf0d5', 0.25);
     const s = c.h * (v.scale ?? 0.2);
     table(c, c.w * 0.48, fy - s * 0.75, s * 1.9, s * 0.75, '#6c757d');
     c.rect(c.w * 0.5, fy - s * 0.95, s * 1.4, s * 0.22, '#adb5bd', 3);
-    robot(c, { x: c.w * (v.robotX ?? 0.33), y: fy, scale: s, a1: v.a1 ?? 35, a2: v.a2 ?? 118, color: v.color });
+    robot(c, {
+      x: c.w * (v.robotX ?? 0.33),
+      y: fy,
+      scale: s,
+      a1: v.a1 ?? 35,
+      a2: v.a2 ?? 118,
+      color: v.color,
+    });
     const fenceTop = fy - c.h * 0.4;
     if (v.fence !== false) fence(c, c.w * 0.05, fenceTop, c.w * 0.9, fy - fenceTop, v.fenceColor);
   },
 
   // A laser cell: darker housing, a red process light and the laser spot on the seam.
   laserCell(c, v) {
-    c.verticalGradient([[0, '#0d1b2a'], [0.7, '#1b263b'], [1, '#0b0f19']]);
+    c.verticalGradient([
+      [0, '#0d1b2a'],
+      [0.7, '#1b263b'],
+      [1, '#0b0f19'],
+    ]);
     const fy = c.h * (v.floorY ?? 0.74);
     // Sized by the shorter side, so that the robot fits a portrait slide as well as a tile.
     const s = Math.min(c.h * 0.19, c.w * 0.15);
@@ -449,14 +625,28 @@ const scenes = {
     c.rect(c.w * 0.45, plateY, s * 2.2, s * 0.16, '#9aa5b1', 2);
     c.line(c.w * 0.45, plateY + 2, c.w * 0.45 + s * 2.2, plateY + 2, 2, '#d9dee5');
     const spotX = c.w * 0.45 + s * (v.spot ?? 1.1);
-    robot(c, { x: c.w * 0.3, y: fy, scale: s, a1: 40, a2: 112, tool: 'laser', spotX, spotY: plateY, color: v.color ?? '#e9ecef' });
+    robot(c, {
+      x: c.w * 0.3,
+      y: fy,
+      scale: s,
+      a1: 40,
+      a2: 112,
+      tool: 'laser',
+      spotX,
+      spotY: plateY,
+      color: v.color ?? '#e9ecef',
+    });
     c.line(c.w * 0.45, plateY + 1, spotX, plateY + 1, 3, '#ffb703', 0.9);
     c.glow(c.w * 0.88, top + c.h * 0.04, c.w * 0.05, '#ff4d4d', 0.8);
   },
 
   // A collaborative robot next to a welder, both at one workbench.
   cobotBench(c, v) {
-    c.verticalGradient([[0, '#e9eef3'], [0.65, '#c9d3dd'], [1, '#8d99ae']]);
+    c.verticalGradient([
+      [0, '#e9eef3'],
+      [0.65, '#c9d3dd'],
+      [1, '#8d99ae'],
+    ]);
     const fy = c.h * 0.78;
     floor(c, fy, '#9aa5b1', '#ffffff', 0.12);
     c.rect(c.w * 0.62, c.h * 0.12, c.w * 0.3, c.h * 0.3, '#ffffff', 6, 0.6);
@@ -471,16 +661,44 @@ const scenes = {
 
   // A laser line sensor looking at a fillet seam; its measured profile is drawn as a curve above.
   seamTracking(c, v) {
-    c.verticalGradient([[0, '#0f172a'], [1, '#1e293b']]);
+    c.verticalGradient([
+      [0, '#0f172a'],
+      [1, '#1e293b'],
+    ]);
     const s = c.h;
-    c.polygon([[0, s * 0.78], [c.w * 0.55, s * 0.55], [c.w, s * 0.78], [c.w, s], [0, s]], '#64748b');
-    c.polygon([[c.w * 0.55, s * 0.55], [c.w, s * 0.3], [c.w, s * 0.78]], '#94a3b8');
+    c.polygon(
+      [
+        [0, s * 0.78],
+        [c.w * 0.55, s * 0.55],
+        [c.w, s * 0.78],
+        [c.w, s],
+        [0, s],
+      ],
+      '#64748b',
+    );
+    c.polygon(
+      [
+        [c.w * 0.55, s * 0.55],
+        [c.w, s * 0.3],
+        [c.w, s * 0.78],
+      ],
+      '#94a3b8',
+    );
     c.line(c.w * 0.55, s * 0.55, c.w, s * 0.3, 7, v.seam ?? '#f59e0b');
     const hx = c.w * 0.72;
     const hy = s * 0.12;
     c.rect(hx - 40, hy - 30, 80, 60, '#334155', 6);
     c.rect(hx - 30, hy + 30, 60, 14, BRAND.orange, 3);
-    c.polygon([[hx - 6, hy + 44], [hx + 6, hy + 44], [hx + 120, s * 0.41], [hx - 120, s * 0.53]], '#22d3ee', 0.16);
+    c.polygon(
+      [
+        [hx - 6, hy + 44],
+        [hx + 6, hy + 44],
+        [hx + 120, s * 0.41],
+        [hx - 120, s * 0.53],
+      ],
+      '#22d3ee',
+      0.16,
+    );
     c.line(hx - 120, s * 0.53, hx + 120, s * 0.41, 3, '#22d3ee');
     c.glow(hx, s * 0.47, 60, '#22d3ee', 0.5);
     const px = c.w * 0.06;
@@ -490,16 +708,25 @@ const scenes = {
     for (let i = 0; i <= 40; i++) {
       const t = i / 40;
       const dip = Math.max(0, 1 - Math.abs(t - 0.55) * 6);
-      pts.push([px + 14 + t * (c.w * 0.34 - 28), py + s * 0.08 + dip * s * 0.14 + (t > 0.55 ? (t - 0.55) * s * 0.05 : 0)]);
+      pts.push([
+        px + 14 + t * (c.w * 0.34 - 28),
+        py + s * 0.08 + dip * s * 0.14 + (t > 0.55 ? (t - 0.55) * s * 0.05 : 0),
+      ]);
     }
-    for (let i = 1; i < pts.length; i++) c.line(pts[i - 1][0], pts[i - 1][1], pts[i][0], pts[i][1], 2.5, '#4ade80');
+    for (let i = 1; i < pts.length; i++)
+      c.line(pts[i - 1][0], pts[i - 1][1], pts[i][0], pts[i][1], 2.5, '#4ade80');
   },
 
   // A fair hall: trusses, lamps, the HALVEX booth with a robot demo and visitors.
   fairHall(c, v) {
-    c.verticalGradient([[0, v.top ?? '#0b132b'], [0.5, v.mid ?? '#1c2541'], [1, '#3a506b']]);
+    c.verticalGradient([
+      [0, v.top ?? '#0b132b'],
+      [0.5, v.mid ?? '#1c2541'],
+      [1, '#3a506b'],
+    ]);
     truss(c, c.h * 0.06);
-    for (let i = 0; i < 7; i++) c.glow(c.w * (0.07 + i * 0.145), c.h * 0.13, c.w * 0.035, '#fff1c1', 0.6);
+    for (let i = 0; i < 7; i++)
+      c.glow(c.w * (0.07 + i * 0.145), c.h * 0.13, c.w * 0.035, '#fff1c1', 0.6);
     const fy = c.h * (v.floorY ?? 0.8);
     floor(c, fy, v.floor ?? '#5c677d', '#ffffff', 0.08);
     const bw = c.w * 0.56;
@@ -509,20 +736,46 @@ const scenes = {
     const s = Math.min(c.h * 0.12, c.w * 0.1);
     table(c, c.w * 0.5, fy - s * 0.8, s * 1.6, s * 0.8, '#6c757d');
     robot(c, { x: c.w * 0.42, y: fy, scale: s, a1: 30, a2: 115, color: v.robot ?? BRAND.orange });
-    crowd(c, fy + c.h * 0.02, Math.min(c.h * 0.98, fy + c.h * 0.18), v.visitors ?? 16, Math.min(c.h * 0.09, c.w * 0.05), v.seed ?? 7);
+    crowd(
+      c,
+      fy + c.h * 0.02,
+      Math.min(c.h * 0.98, fy + c.h * 0.18),
+      v.visitors ?? 16,
+      Math.min(c.h * 0.09, c.w * 0.05),
+      v.seed ?? 7,
+    );
   },
 
   // A seminar room with a projection and rows of listeners seen from behind.
   seminar(c, v) {
-    c.verticalGradient([[0, '#f1f3f5'], [0.6, '#dee2e6'], [1, '#adb5bd']]);
+    c.verticalGradient([
+      [0, '#f1f3f5'],
+      [0.6, '#dee2e6'],
+      [1, '#adb5bd'],
+    ]);
     c.rect(c.w * 0.2, c.h * 0.08, c.w * 0.6, c.h * 0.42, '#ffffff', 4);
     c.rect(c.w * 0.2, c.h * 0.08, c.w * 0.6, c.h * 0.05, v.accent ?? BRAND.navy, 4);
     const bars = v.bars ?? [0.4, 0.55, 0.7, 0.62, 0.85];
     bars.forEach((b, i) => {
       const bx = c.w * 0.26 + i * c.w * 0.055;
-      c.rect(bx, c.h * (0.46 - b * 0.28), c.w * 0.035, c.h * b * 0.28, i === bars.length - 1 ? BRAND.orange : '#8d99ae', 2);
+      c.rect(
+        bx,
+        c.h * (0.46 - b * 0.28),
+        c.w * 0.035,
+        c.h * b * 0.28,
+        i === bars.length - 1 ? BRAND.orange : '#8d99ae',
+        2,
+      );
     });
-    robot(c, { x: c.w * 0.66, y: c.h * 0.46, scale: c.h * 0.08, a1: 30, a2: 115, spark: false, color: BRAND.orange });
+    robot(c, {
+      x: c.w * 0.66,
+      y: c.h * 0.46,
+      scale: c.h * 0.08,
+      a1: 30,
+      a2: 115,
+      spark: false,
+      color: BRAND.orange,
+    });
     person(c, c.w * 0.88, c.h * 0.7, c.h * 0.17, BRAND.navy);
     const heads = ['#3d2c2e', '#6b4f3f', '#2b2b2b', '#a47551', '#4a3b31'];
     for (let row = 0; row < 3; row++) {
@@ -530,7 +783,14 @@ const scenes = {
         const x = c.w * (0.08 + i * 0.13 + (row % 2) * 0.05);
         const y = c.h * (0.72 + row * 0.11);
         const r = c.h * (0.04 + row * 0.008);
-        c.rect(x - r * 1.6, y + r * 0.4, r * 3.2, r * 2.4, ['#355070', '#6d597a', '#2a9d8f', '#457b9d'][(i + row) % 4], r);
+        c.rect(
+          x - r * 1.6,
+          y + r * 0.4,
+          r * 3.2,
+          r * 2.4,
+          ['#355070', '#6d597a', '#2a9d8f', '#457b9d'][(i + row) % 4],
+          r,
+        );
         c.circle(x, y, r, heads[(i * 3 + row) % heads.length]);
       }
     }
@@ -538,7 +798,10 @@ const scenes = {
 
   // A laptop showing a robot cell: webinars and remote service.
   laptop(c, v) {
-    c.verticalGradient([[0, v.top ?? '#243b55'], [1, v.bottom ?? '#141e30']]);
+    c.verticalGradient([
+      [0, v.top ?? '#243b55'],
+      [1, v.bottom ?? '#141e30'],
+    ]);
     c.rect(0, c.h * 0.78, c.w, c.h * 0.22, '#a98467');
     c.rect(0, c.h * 0.78, c.w, c.h * 0.015, '#8c6d53');
     const lw = c.w * 0.56;
@@ -547,12 +810,35 @@ const scenes = {
     const lh = c.h * 0.56;
     c.rect(lx, ly, lw, lh, '#2d3436', 10);
     c.rect(lx + 10, ly + 10, lw - 20, lh - 20, v.screen ?? '#1b263b', 4);
-    c.polygon([[lx - c.w * 0.05, c.h * 0.8], [lx + lw + c.w * 0.05, c.h * 0.8], [lx + lw, ly + lh], [lx, ly + lh]], '#636e72');
+    c.polygon(
+      [
+        [lx - c.w * 0.05, c.h * 0.8],
+        [lx + lw + c.w * 0.05, c.h * 0.8],
+        [lx + lw, ly + lh],
+        [lx, ly + lh],
+      ],
+      '#636e72',
+    );
     const s = lh * 0.2;
-    robot(c, { x: lx + lw * 0.35, y: ly + lh - 24, scale: s, a1: 32, a2: 116, color: BRAND.orange });
+    robot(c, {
+      x: lx + lw * 0.35,
+      y: ly + lh - 24,
+      scale: s,
+      a1: 32,
+      a2: 116,
+      color: BRAND.orange,
+    });
     if (v.tiles) {
       for (let i = 0; i < 3; i++) {
-        c.rect(lx + lw * 0.66, ly + 22 + i * lh * 0.27, lw * 0.26, lh * 0.22, ['#2a9d8f', '#e9c46a', '#457b9d'][i], 4, 0.9);
+        c.rect(
+          lx + lw * 0.66,
+          ly + 22 + i * lh * 0.27,
+          lw * 0.26,
+          lh * 0.22,
+          ['#2a9d8f', '#e9c46a', '#457b9d'][i],
+          4,
+          0.9,
+        );
         c.circle(lx + lw * 0.79, ly + 22 + i * lh * 0.27 + lh * 0.09, lh * 0.045, '#f1e3d3');
       }
     }
@@ -561,7 +847,14 @@ const scenes = {
       for (let i = 1; i < 12; i++) {
         const y0 = base - Math.sin(i * 0.8) * lh * 0.06 - i * 2;
         const y1 = base - Math.sin((i + 1) * 0.8) * lh * 0.06 - (i + 1) * 2;
-        c.line(lx + lw * (0.6 + i * 0.028), y0, lx + lw * (0.6 + (i + 1) * 0.028), y1, 3, '#4ade80');
+        c.line(
+          lx + lw * (0.6 + i * 0.028),
+          y0,
+          lx + lw * (0.6 + (i + 1) * 0.028),
+          y1,
+          3,
+          '#4ade80',
+        );
       }
     }
     c.rect(c.w * 0.82, c.h * 0.66, c.w * 0.06, c.h * 0.12, '#f8f9fa', 6);
@@ -570,26 +863,58 @@ const scenes = {
 
   // A teach pendant in front of a robot: programming courses.
   pendant(c, v) {
-    c.verticalGradient([[0, '#2b2d42'], [1, '#1b1c2b']]);
+    c.verticalGradient([
+      [0, '#2b2d42'],
+      [1, '#1b1c2b'],
+    ]);
     const fy = c.h * 0.8;
     floor(c, fy, '#3c3f58');
-    robot(c, { x: c.w * 0.25, y: fy, scale: c.h * 0.2, a1: 28, a2: 110, spark: false, color: v.color ?? BRAND.orange });
+    robot(c, {
+      x: c.w * 0.25,
+      y: fy,
+      scale: c.h * 0.2,
+      a1: 28,
+      a2: 110,
+      spark: false,
+      color: v.color ?? BRAND.orange,
+    });
     const px = c.w * 0.5;
     const py = c.h * 0.14;
     const pw = c.w * 0.4;
     const ph = c.h * 0.72;
     c.rect(px, py, pw, ph, '#dee2e6', 18);
     c.rect(px + pw * 0.08, py + ph * 0.06, pw * 0.84, ph * 0.5, '#0b1220', 6);
-    for (let i = 0; i < 5; i++) c.rect(px + pw * 0.14, py + ph * (0.1 + i * 0.08), pw * (0.3 + ((i * 37) % 40) / 100), ph * 0.035, i === 0 ? BRAND.orange : '#4cc9f0', 3, 0.85);
+    for (let i = 0; i < 5; i++)
+      c.rect(
+        px + pw * 0.14,
+        py + ph * (0.1 + i * 0.08),
+        pw * (0.3 + ((i * 37) % 40) / 100),
+        ph * 0.035,
+        i === 0 ? BRAND.orange : '#4cc9f0',
+        3,
+        0.85,
+      );
     for (let r = 0; r < 3; r++) {
-      for (let k = 0; k < 4; k++) c.rect(px + pw * (0.1 + k * 0.21), py + ph * (0.62 + r * 0.1), pw * 0.16, ph * 0.07, r === 2 && k === 3 ? '#e63946' : '#adb5bd', 6);
+      for (let k = 0; k < 4; k++)
+        c.rect(
+          px + pw * (0.1 + k * 0.21),
+          py + ph * (0.62 + r * 0.1),
+          pw * 0.16,
+          ph * 0.07,
+          r === 2 && k === 3 ? '#e63946' : '#adb5bd',
+          6,
+        );
     }
     c.circle(px + pw * 0.5, py + ph * 0.02, pw * 0.05, '#e63946');
   },
 
   // A factory building with a saw-tooth roof, our flag and the sky of the season.
   factory(c, v) {
-    c.verticalGradient([[0, v.sky1 ?? '#89c2d9'], [0.65, v.sky2 ?? '#e9f5f9'], [1, '#a7c957']]);
+    c.verticalGradient([
+      [0, v.sky1 ?? '#89c2d9'],
+      [0.65, v.sky2 ?? '#e9f5f9'],
+      [1, '#a7c957'],
+    ]);
     if (v.sun) c.glow(c.w * 0.82, c.h * 0.18, c.h * 0.35, '#ffd166', 0.9);
     const gy = c.h * 0.78;
     c.rect(0, gy, c.w, c.h - gy, v.ground ?? '#6a994e');
@@ -601,24 +926,44 @@ const scenes = {
     const teeth = 6;
     for (let i = 0; i < teeth; i++) {
       const x0 = bx + (bw / teeth) * i;
-      c.polygon([[x0, by], [x0 + bw / teeth, by], [x0 + bw / teeth, by - c.h * 0.12]], '#ced4da');
+      c.polygon(
+        [
+          [x0, by],
+          [x0 + bw / teeth, by],
+          [x0 + bw / teeth, by - c.h * 0.12],
+        ],
+        '#ced4da',
+      );
       c.rect(x0 + bw / teeth - 6, by - c.h * 0.12, 6, c.h * 0.12, '#4cc9f0', 0, 0.8);
     }
     c.rect(bx, by + (gy - by) * 0.18, bw, (gy - by) * 0.16, v.band ?? BRAND.orange);
     const cell = ((gy - by) * 0.11) / 7;
     lettering(c, 'HALVEX', bx + bw * 0.06, by + (gy - by) * 0.205, cell, '#ffffff');
-    for (let i = 0; i < 4; i++) c.rect(bx + bw * (0.55 + i * 0.1), by + (gy - by) * 0.5, bw * 0.07, (gy - by) * 0.5, '#6c757d', 2);
+    for (let i = 0; i < 4; i++)
+      c.rect(
+        bx + bw * (0.55 + i * 0.1),
+        by + (gy - by) * 0.5,
+        bw * 0.07,
+        (gy - by) * 0.5,
+        '#6c757d',
+        2,
+      );
     c.rect(bx + bw * 0.08, by + (gy - by) * 0.5, bw * 0.36, (gy - by) * 0.25, '#adb5bd', 2);
     c.line(c.w * 0.9, gy, c.w * 0.9, c.h * 0.3, 5, '#adb5bd');
     c.rect(c.w * 0.9, c.h * 0.3, c.w * 0.07, c.h * 0.08, BRAND.orange, 0);
     if (v.trees !== false) {
-      for (let i = 0; i < 3; i++) c.circle(c.w * (0.04 + i * 0.03), gy - c.h * 0.06, c.h * 0.07, '#386641');
+      for (let i = 0; i < 3; i++)
+        c.circle(c.w * (0.04 + i * 0.03), gy - c.h * 0.06, c.h * 0.07, '#386641');
     }
   },
 
   // A steel girder on trestles with a portal robot welding its stiffeners.
   girder(c, v) {
-    c.verticalGradient([[0, '#22333b'], [0.7, '#3a4f57'], [1, '#1a262c']]);
+    c.verticalGradient([
+      [0, '#22333b'],
+      [0.7, '#3a4f57'],
+      [1, '#1a262c'],
+    ]);
     const fy = c.h * 0.8;
     floor(c, fy, '#2f3e46');
     c.rect(c.w * 0.05, c.h * 0.12, c.w * 0.9, c.h * 0.05, '#f6c90e', 2);
@@ -628,7 +973,8 @@ const scenes = {
     c.rect(c.w * 0.12, gy, c.w * 0.76, c.h * 0.04, '#7a8b99');
     c.rect(c.w * 0.12, gy + c.h * 0.16, c.w * 0.76, c.h * 0.04, '#7a8b99');
     c.rect(c.w * 0.12, gy + c.h * 0.04, c.w * 0.76, c.h * 0.12, '#5c6b77');
-    for (let i = 0; i < 8; i++) c.rect(c.w * (0.16 + i * 0.095), gy + c.h * 0.04, c.w * 0.012, c.h * 0.12, '#8d9ba7');
+    for (let i = 0; i < 8; i++)
+      c.rect(c.w * (0.16 + i * 0.095), gy + c.h * 0.04, c.w * 0.012, c.h * 0.12, '#8d9ba7');
     c.rect(c.w * 0.18, gy + c.h * 0.2, c.w * 0.04, fy - gy - c.h * 0.2, '#495057');
     c.rect(c.w * 0.78, gy + c.h * 0.2, c.w * 0.04, fy - gy - c.h * 0.2, '#495057');
     const hx = c.w * (v.carriage ?? 0.55);
@@ -641,7 +987,11 @@ const scenes = {
 
   // A tractor frame part on a turn-tilt positioner: agricultural machinery.
   positioner(c, v) {
-    c.verticalGradient([[0, '#283618'], [0.7, '#3a4a28'], [1, '#1f2a14']]);
+    c.verticalGradient([
+      [0, '#283618'],
+      [0.7, '#3a4a28'],
+      [1, '#1f2a14'],
+    ]);
     const fy = c.h * 0.8;
     floor(c, fy, '#2f3a22', '#ffffff', 0.05);
     const cx = c.w * 0.62;
@@ -652,19 +1002,46 @@ const scenes = {
     c.circle(cx + c.w * 0.195, cy, c.h * 0.07, '#343a40');
     c.rect(cx - c.w * 0.17, cy - c.h * 0.09, c.w * 0.34, c.h * 0.18, v.part ?? '#2d6a4f', 4);
     c.rect(cx - c.w * 0.13, cy - c.h * 0.05, c.w * 0.26, c.h * 0.1, '#1b4332', 3);
-    for (let i = 0; i < 4; i++) c.circle(cx - c.w * 0.1 + i * c.w * 0.066, cy, c.h * 0.018, '#95d5b2');
-    robot(c, { x: c.w * 0.235, y: fy, scale: c.h * 0.19, a1: 42, a2: 100, color: v.color ?? BRAND.orange });
+    for (let i = 0; i < 4; i++)
+      c.circle(cx - c.w * 0.1 + i * c.w * 0.066, cy, c.h * 0.018, '#95d5b2');
+    robot(c, {
+      x: c.w * 0.235,
+      y: fy,
+      scale: c.h * 0.19,
+      a1: 42,
+      a2: 100,
+      color: v.color ?? BRAND.orange,
+    });
   },
 
   // A battery tray being laser welded: e-mobility.
   batteryTray(c, v) {
-    c.verticalGradient([[0, '#10002b'], [1, '#240046']]);
+    c.verticalGradient([
+      [0, '#10002b'],
+      [1, '#240046'],
+    ]);
     const tx = c.w * 0.12;
     const ty = c.h * 0.45;
     const tw = c.w * 0.76;
     const th = c.h * 0.42;
-    c.polygon([[tx + tw * 0.1, ty], [tx + tw * 0.9, ty], [tx + tw, ty + th], [tx, ty + th]], '#adb5bd');
-    c.polygon([[tx + tw * 0.14, ty + th * 0.08], [tx + tw * 0.86, ty + th * 0.08], [tx + tw * 0.94, ty + th * 0.92], [tx + tw * 0.06, ty + th * 0.92]], '#495057');
+    c.polygon(
+      [
+        [tx + tw * 0.1, ty],
+        [tx + tw * 0.9, ty],
+        [tx + tw, ty + th],
+        [tx, ty + th],
+      ],
+      '#adb5bd',
+    );
+    c.polygon(
+      [
+        [tx + tw * 0.14, ty + th * 0.08],
+        [tx + tw * 0.86, ty + th * 0.08],
+        [tx + tw * 0.94, ty + th * 0.92],
+        [tx + tw * 0.06, ty + th * 0.92],
+      ],
+      '#495057',
+    );
     for (let r = 0; r < 3; r++) {
       for (let k = 0; k < 6; k++) {
         const y = ty + th * (0.16 + r * 0.26);
@@ -683,16 +1060,44 @@ const scenes = {
 
   // The giveaway: a bent phone holder with a laser-engraved logo under the laser head.
   phoneHolder(c, v) {
-    c.verticalGradient([[0, '#14213d'], [0.6, '#1f3a68'], [1, '#0b1220']]);
+    c.verticalGradient([
+      [0, '#14213d'],
+      [0.6, '#1f3a68'],
+      [1, '#0b1220'],
+    ]);
     const cx = c.w * 0.5;
     const by = c.h * (v.baseY ?? 0.72);
     const w = c.w * 0.62;
     // Heights follow the holder's width, so that it keeps its shape on a portrait slide.
     const hh = Math.min(c.h * 0.3, w * 0.5);
     c.glow(cx, by - hh * 0.5, c.w * 0.7, '#f26b1d', 0.25);
-    c.polygon([[cx - w / 2, by], [cx + w / 2, by], [cx + w / 2 - 20, by + 28], [cx - w / 2 + 20, by + 28]], '#6c757d');
-    c.polygon([[cx - w / 2 + 20, by], [cx + w / 2 - 20, by], [cx + w * 0.3, by - hh], [cx - w * 0.3, by - hh]], '#ced4da');
-    c.polygon([[cx - w * 0.3, by - hh], [cx + w * 0.3, by - hh], [cx + w * 0.28, by - hh * 1.07], [cx - w * 0.28, by - hh * 1.07]], '#e9ecef');
+    c.polygon(
+      [
+        [cx - w / 2, by],
+        [cx + w / 2, by],
+        [cx + w / 2 - 20, by + 28],
+        [cx - w / 2 + 20, by + 28],
+      ],
+      '#6c757d',
+    );
+    c.polygon(
+      [
+        [cx - w / 2 + 20, by],
+        [cx + w / 2 - 20, by],
+        [cx + w * 0.3, by - hh],
+        [cx - w * 0.3, by - hh],
+      ],
+      '#ced4da',
+    );
+    c.polygon(
+      [
+        [cx - w * 0.3, by - hh],
+        [cx + w * 0.3, by - hh],
+        [cx + w * 0.28, by - hh * 1.07],
+        [cx - w * 0.28, by - hh * 1.07],
+      ],
+      '#e9ecef',
+    );
     c.rect(cx - w * 0.22, by - hh * 0.8, w * 0.44, hh * 0.67, '#111827', 14);
     c.rect(cx - w * 0.2, by - hh * 0.77, w * 0.4, hh * 0.6, '#1e3a8a', 10);
     const cell = (w * 0.36) / 36;
@@ -707,7 +1112,12 @@ const scenes = {
     if (v.steps) {
       for (let i = 0; i < 3; i++) {
         const sy = by + hh * 0.53;
-        c.circle(c.w * (0.25 + i * 0.25), sy, c.w * 0.05, i <= v.steps - 1 ? BRAND.orange : '#415a77');
+        c.circle(
+          c.w * (0.25 + i * 0.25),
+          sy,
+          c.w * 0.05,
+          i <= v.steps - 1 ? BRAND.orange : '#415a77',
+        );
         if (i < 2) c.line(c.w * (0.3 + i * 0.25), sy, c.w * (0.45 + i * 0.25), sy, 4, '#415a77');
       }
     }
@@ -715,11 +1125,19 @@ const scenes = {
 
   // A stylised world map (plain longitude/latitude projection) with a pin on each company site.
   sitesMap(c, v) {
-    c.verticalGradient([[0, '#0b3954'], [1, '#087e8b']]);
+    c.verticalGradient([
+      [0, '#0b3954'],
+      [1, '#087e8b'],
+    ]);
     const k = (c.w * (v.zoom ?? 1)) / 360;
-    const at = ([lon, lat]) => [c.w / 2 + (lon - (v.lon ?? 0)) * k, c.h * (v.y ?? 0.5) + ((v.lat ?? 10) - lat) * k];
-    for (let lat = -60; lat <= 80; lat += 20) c.line(0, at([0, lat])[1], c.w, at([0, lat])[1], 1, '#ffffff', 0.07);
-    for (let lon = -180; lon <= 180; lon += 30) c.line(at([lon, 0])[0], 0, at([lon, 0])[0], c.h, 1, '#ffffff', 0.05);
+    const at = ([lon, lat]) => [
+      c.w / 2 + (lon - (v.lon ?? 0)) * k,
+      c.h * (v.y ?? 0.5) + ((v.lat ?? 10) - lat) * k,
+    ];
+    for (let lat = -60; lat <= 80; lat += 20)
+      c.line(0, at([0, lat])[1], c.w, at([0, lat])[1], 1, '#ffffff', 0.07);
+    for (let lon = -180; lon <= 180; lon += 30)
+      c.line(at([lon, 0])[0], 0, at([lon, 0])[0], c.h, 1, '#ffffff', 0.05);
     for (const outline of CONTINENTS) c.polygon(outline.map(at), '#bfd7ea');
     // Drawn from the last site to the first, so that the headquarters' pin lies on top of its neighbours.
     [...SITES].reverse().forEach((site, j) => {
@@ -728,7 +1146,14 @@ const scenes = {
       const color = i === 0 ? BRAND.orange : '#ef476f';
       const r = Math.max(6, k * 2.2);
       c.glow(px, py, r * 3, '#ffffff', 0.3);
-      c.polygon([[px - r * 0.75, py - r * 1.2], [px + r * 0.75, py - r * 1.2], [px, py]], color);
+      c.polygon(
+        [
+          [px - r * 0.75, py - r * 1.2],
+          [px + r * 0.75, py - r * 1.2],
+          [px, py],
+        ],
+        color,
+      );
       c.circle(px, py - r * 1.6, r, color);
       c.circle(px, py - r * 1.6, r * 0.4, '#ffffff');
     });
@@ -736,20 +1161,43 @@ const scenes = {
 
   // Apprentices at a training bench with a small robot.
   apprentices(c, v) {
-    c.verticalGradient([[0, '#fefae0'], [0.7, '#e9edc9'], [1, '#ccd5ae']]);
+    c.verticalGradient([
+      [0, '#fefae0'],
+      [0.7, '#e9edc9'],
+      [1, '#ccd5ae'],
+    ]);
     const fy = c.h * 0.82;
     floor(c, fy, '#a3b18a', '#ffffff', 0.15);
     table(c, c.w * 0.18, fy - c.h * 0.2, c.w * 0.64, c.h * 0.2, '#6b705c');
-    robot(c, { x: c.w * 0.5, y: fy - c.h * 0.2, scale: c.h * 0.1, a1: 28, a2: 110, spark: false, color: BRAND.orange });
+    robot(c, {
+      x: c.w * 0.5,
+      y: fy - c.h * 0.2,
+      scale: c.h * 0.1,
+      a1: 28,
+      a2: 110,
+      spark: false,
+      color: BRAND.orange,
+    });
     const shirts = ['#1d3557', '#e76f51', '#2a9d8f', '#6d597a', '#457b9d', '#bc4749'];
     for (let i = 0; i < (v.count ?? 6); i++) {
-      person(c, c.w * (0.1 + i * (0.8 / ((v.count ?? 6) - 1))), fy + c.h * 0.1, c.h * 0.2, shirts[i % shirts.length], i % 2 ? '#e0b08a' : '#a47551');
+      person(
+        c,
+        c.w * (0.1 + i * (0.8 / ((v.count ?? 6) - 1))),
+        fy + c.h * 0.1,
+        c.h * 0.2,
+        shirts[i % shirts.length],
+        i % 2 ? '#e0b08a' : '#a47551',
+      );
     }
   },
 
   // A service van at a customer's gate.
   serviceVan(c, v) {
-    c.verticalGradient([[0, v.sky ?? '#caf0f8'], [0.7, '#ade8f4'], [1, '#90e0ef']]);
+    c.verticalGradient([
+      [0, v.sky ?? '#caf0f8'],
+      [0.7, '#ade8f4'],
+      [1, '#90e0ef'],
+    ]);
     const gy = c.h * 0.74;
     c.rect(0, gy, c.w, c.h - gy, '#6c757d');
     c.rect(0, gy + c.h * 0.1, c.w, c.h * 0.015, '#f8f9fa', 0, 0.7);
@@ -760,8 +1208,25 @@ const scenes = {
     const vw = c.w * 0.5;
     const vh = c.h * 0.28;
     c.rect(vx, vy, vw * 0.74, vh, '#f8f9fa', 10);
-    c.polygon([[vx + vw * 0.74, vy + vh * 0.12], [vx + vw * 0.88, vy + vh * 0.12], [vx + vw, vy + vh * 0.55], [vx + vw, vy + vh], [vx + vw * 0.74, vy + vh]], '#f8f9fa');
-    c.polygon([[vx + vw * 0.76, vy + vh * 0.2], [vx + vw * 0.86, vy + vh * 0.2], [vx + vw * 0.95, vy + vh * 0.52], [vx + vw * 0.76, vy + vh * 0.52]], '#48cae4');
+    c.polygon(
+      [
+        [vx + vw * 0.74, vy + vh * 0.12],
+        [vx + vw * 0.88, vy + vh * 0.12],
+        [vx + vw, vy + vh * 0.55],
+        [vx + vw, vy + vh],
+        [vx + vw * 0.74, vy + vh],
+      ],
+      '#f8f9fa',
+    );
+    c.polygon(
+      [
+        [vx + vw * 0.76, vy + vh * 0.2],
+        [vx + vw * 0.86, vy + vh * 0.2],
+        [vx + vw * 0.95, vy + vh * 0.52],
+        [vx + vw * 0.76, vy + vh * 0.52],
+      ],
+      '#48cae4',
+    );
     c.rect(vx, vy + vh * 0.55, vw, vh * 0.16, BRAND.orange);
     const cell = (vh * 0.11) / 7;
     lettering(c, 'HALVEX', vx + vw * 0.06, vy + vh * 0.2, cell * 1.6, BRAND.navy);
@@ -788,18 +1253,55 @@ const pictures = [
   ['slides/events.png', SLIDE, 'seminar', {}],
   ['slides/locations.png', SLIDE, 'sitesMap', { zoom: 2.4, lon: 8, lat: 48, y: 0.3 }],
 
-  ['news/hannover-messe-2026.png', TILE, 'fairHall', { seed: 11, accent: BRAND.orange, side1: '#3a86ff', side2: '#8ecae6' }],
+  [
+    'news/hannover-messe-2026.png',
+    TILE,
+    'fairHall',
+    { seed: 11, accent: BRAND.orange, side1: '#3a86ff', side2: '#8ecae6' },
+  ],
   ['news/Laserzelle LX 3000.png', TILE, 'laserCell', { spot: 0.9 }],
-  ['news/25-jahre-halvex.png', TILE, 'factory', { sun: true, sky1: '#ffb703', sky2: '#ffe8a3', band: BRAND.orange }],
+  [
+    'news/25-jahre-halvex.png',
+    TILE,
+    'factory',
+    { sun: true, sky1: '#ffb703', sky2: '#ffe8a3', band: BRAND.orange },
+  ],
   ['news/seamsense-2.png', TILE, 'seamTracking', {}],
   ['news/halvex-connect.png', TILE, 'laptop', { chart: true, top: '#1b4332', bottom: '#081c15' }],
-  ['news/blechexpo-2025.png', TILE, 'fairHall', { seed: 21, accent: '#1d3557', robot: BRAND.orange, side1: '#e63946', side2: '#a8dadc' }],
-  ['news/werk-shanghai.png', TILE, 'factory', { sky1: '#a2d2ff', sky2: '#f1faee', ground: '#8a9a5b', trees: false, band: '#c1121f' }],
+  [
+    'news/blechexpo-2025.png',
+    TILE,
+    'fairHall',
+    { seed: 21, accent: '#1d3557', robot: BRAND.orange, side1: '#e63946', side2: '#a8dadc' },
+  ],
+  [
+    'news/werk-shanghai.png',
+    TILE,
+    'factory',
+    { sky1: '#a2d2ff', sky2: '#f1faee', ground: '#8a9a5b', trees: false, band: '#c1121f' },
+  ],
   ['news/coweld-10.png', TILE, 'cobotBench', {}],
   ['news/ausbildung-2025.png', TILE, 'apprentices', { count: 6 }],
   ['news/landmaschinenbau.png', TILE, 'positioner', {}],
-  ['news/automatica-2025.png', TILE, 'fairHall', { seed: 31, top: '#22223b', mid: '#4a4e69', accent: BRAND.orange, side1: '#c9ada7', side2: '#9a8c98' }],
-  ['news/technikum-wroclaw.png', TILE, 'factory', { sky1: '#bde0fe', sky2: '#ffffff', band: '#dc2f02' }],
+  [
+    'news/automatica-2025.png',
+    TILE,
+    'fairHall',
+    {
+      seed: 31,
+      top: '#22223b',
+      mid: '#4a4e69',
+      accent: BRAND.orange,
+      side1: '#c9ada7',
+      side2: '#9a8c98',
+    },
+  ],
+  [
+    'news/technikum-wroclaw.png',
+    TILE,
+    'factory',
+    { sky1: '#bde0fe', sky2: '#ffffff', band: '#dc2f02' },
+  ],
   ['news/stahlbau-portal.png', TILE, 'girder', { carriage: 0.5 }],
   ['news/batteriewannen.png', TILE, 'batteryTray', { spot: 0.6 }],
 
@@ -810,25 +1312,144 @@ const pictures = [
   ['videos/customer-agrar.png', TILE, 'positioner', { part: '#d00000' }],
   ['videos/customer-stahlbau.png', TILE, 'girder', { carriage: 0.35 }],
   ['videos/service-remote.png', TILE, 'serviceVan', {}],
-  ['videos/shanghai-opening.png', TILE, 'factory', { sky1: '#ffafcc', sky2: '#ffe5ec', band: '#c1121f', sun: true }],
+  [
+    'videos/shanghai-opening.png',
+    TILE,
+    'factory',
+    { sky1: '#ffafcc', sky2: '#ffe5ec', band: '#c1121f', sun: true },
+  ],
 
-  ['fairs/hannover-messe.png', TILE, 'fairHall', { seed: 41, accent: BRAND.orange, side1: '#0077b6', side2: '#90e0ef' }],
-  ['fairs/mach-birmingham.png', TILE, 'fairHall', { seed: 42, top: '#03071e', mid: '#370617', accent: '#1d3557', side1: '#e85d04', side2: '#ffba08' }],
-  ['fairs/bew-shanghai.png', TILE, 'fairHall', { seed: 43, accent: '#c1121f', side1: '#ffd60a', side2: '#003566', visitors: 24 }],
-  ['fairs/euroblech.png', TILE, 'fairHall', { seed: 44, top: '#001219', mid: '#005f73', accent: BRAND.orange, side1: '#94d2bd', side2: '#ee9b00' }],
-  ['fairs/msv-brno.png', TILE, 'fairHall', { seed: 45, accent: '#3a0ca3', side1: '#f72585', side2: '#4cc9f0' }],
-  ['fairs/lamiera-milano.png', TILE, 'fairHall', { seed: 46, top: '#283618', mid: '#606c38', accent: '#bc6c25', side1: '#dda15e', side2: '#fefae0' }],
-  ['fairs/automatica.png', TILE, 'fairHall', { seed: 47, top: '#10002b', mid: '#3c096c', accent: BRAND.orange, side1: '#9d4edd', side2: '#e0aaff' }],
-  ['fairs/Schweissen und Schneiden 2027.png', TILE, 'fairHall', { seed: 48, accent: BRAND.orange, robot: '#ffd166', side1: '#ef476f', side2: '#06d6a0', visitors: 26 }],
-  ['fairs/fabtech-chicago.png', TILE, 'fairHall', { seed: 49, top: '#0d1b2a', mid: '#1b263b', accent: '#b5179e', side1: '#4361ee', side2: '#f72585' }],
-  ['fairs/blechexpo.png', TILE, 'fairHall', { seed: 50, top: '#1a1a2e', mid: '#16213e', accent: '#0f3460', side1: '#e94560', side2: '#f5a623' }],
+  [
+    'fairs/hannover-messe.png',
+    TILE,
+    'fairHall',
+    { seed: 41, accent: BRAND.orange, side1: '#0077b6', side2: '#90e0ef' },
+  ],
+  [
+    'fairs/mach-birmingham.png',
+    TILE,
+    'fairHall',
+    {
+      seed: 42,
+      top: '#03071e',
+      mid: '#370617',
+      accent: '#1d3557',
+      side1: '#e85d04',
+      side2: '#ffba08',
+    },
+  ],
+  [
+    'fairs/bew-shanghai.png',
+    TILE,
+    'fairHall',
+    { seed: 43, accent: '#c1121f', side1: '#ffd60a', side2: '#003566', visitors: 24 },
+  ],
+  [
+    'fairs/euroblech.png',
+    TILE,
+    'fairHall',
+    {
+      seed: 44,
+      top: '#001219',
+      mid: '#005f73',
+      accent: BRAND.orange,
+      side1: '#94d2bd',
+      side2: '#ee9b00',
+    },
+  ],
+  [
+    'fairs/msv-brno.png',
+    TILE,
+    'fairHall',
+    { seed: 45, accent: '#3a0ca3', side1: '#f72585', side2: '#4cc9f0' },
+  ],
+  [
+    'fairs/lamiera-milano.png',
+    TILE,
+    'fairHall',
+    {
+      seed: 46,
+      top: '#283618',
+      mid: '#606c38',
+      accent: '#bc6c25',
+      side1: '#dda15e',
+      side2: '#fefae0',
+    },
+  ],
+  [
+    'fairs/automatica.png',
+    TILE,
+    'fairHall',
+    {
+      seed: 47,
+      top: '#10002b',
+      mid: '#3c096c',
+      accent: BRAND.orange,
+      side1: '#9d4edd',
+      side2: '#e0aaff',
+    },
+  ],
+  [
+    'fairs/Schweissen und Schneiden 2027.png',
+    TILE,
+    'fairHall',
+    {
+      seed: 48,
+      accent: BRAND.orange,
+      robot: '#ffd166',
+      side1: '#ef476f',
+      side2: '#06d6a0',
+      visitors: 26,
+    },
+  ],
+  [
+    'fairs/fabtech-chicago.png',
+    TILE,
+    'fairHall',
+    {
+      seed: 49,
+      top: '#0d1b2a',
+      mid: '#1b263b',
+      accent: '#b5179e',
+      side1: '#4361ee',
+      side2: '#f72585',
+    },
+  ],
+  [
+    'fairs/blechexpo.png',
+    TILE,
+    'fairHall',
+    {
+      seed: 50,
+      top: '#1a1a2e',
+      mid: '#16213e',
+      accent: '#0f3460',
+      side1: '#e94560',
+      side2: '#f5a623',
+    },
+  ],
 
-  ['events/open-house-paderborn.png', TILE, 'factory', { sun: true, sky1: '#48cae4', sky2: '#caf0f8' }],
+  [
+    'events/open-house-paderborn.png',
+    TILE,
+    'factory',
+    { sun: true, sky1: '#48cae4', sky2: '#caf0f8' },
+  ],
   ['events/anwenderseminar.png', TILE, 'seminar', { bars: [0.3, 0.5, 0.45, 0.7, 0.9] }],
   ['events/webinar-seamsense.png', TILE, 'laptop', { tiles: true }],
   ['events/programmierkurs.png', TILE, 'pendant', {}],
-  ['events/kundentag-shanghai.png', TILE, 'seminar', { accent: '#c1121f', bars: [0.5, 0.4, 0.65, 0.8, 0.75] }],
-  ['events/webinar-aluminium.png', TILE, 'laptop', { chart: true, top: '#3c096c', bottom: '#10002b', screen: '#240046' }],
+  [
+    'events/kundentag-shanghai.png',
+    TILE,
+    'seminar',
+    { accent: '#c1121f', bars: [0.5, 0.4, 0.65, 0.8, 0.75] },
+  ],
+  [
+    'events/webinar-aluminium.png',
+    TILE,
+    'laptop',
+    { chart: true, top: '#3c096c', bottom: '#10002b', screen: '#240046' },
+  ],
   ['events/anwendertreffen-wroclaw.png', TILE, 'apprentices', { count: 5 }],
 ];
 
@@ -843,4 +1464,6 @@ for (const [file, [w, h], scene, variant] of pictures) {
   total += png.length;
   console.log(`${file.padEnd(42)} ${(png.length / 1024).toFixed(1).padStart(6)} kB`);
 }
-console.log(`${pictures.length} pictures, ${(total / 1024).toFixed(0)} kB in all, written to ${outDir}`);
+console.log(
+  `${pictures.length} pictures, ${(total / 1024).toFixed(0)} kB in all, written to ${outDir}`,
+);

@@ -37,9 +37,17 @@ export interface AppOptions {
   contentRefreshMs?: number;
 }
 
-export async function buildApp({ config, db, logger = true, logStream, contentRefreshMs = 1000 }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  db,
+  logger = true,
+  logStream,
+  contentRefreshMs = 1000,
+}: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: logger ? { ...loggerOptions(config.logLevel), ...(logStream && { stream: logStream }) } : false,
+    logger: logger
+      ? { ...loggerOptions(config.logLevel), ...(logStream && { stream: logStream }) }
+      : false,
     bodyLimit: BODY_LIMIT,
     // Clients may only send what a form holds; "__proto__" members are dropped, never merged.
     onProtoPoisoning: 'remove',
@@ -48,7 +56,10 @@ export async function buildApp({ config, db, logger = true, logStream, contentRe
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
-  app.setSchemaErrorFormatter((errors, dataVar) => new Error(`${dataVar}: ${describeErrors(errors as unknown as SchemaError[])}`));
+  app.setSchemaErrorFormatter(
+    (errors, dataVar) =>
+      new Error(`${dataVar}: ${describeErrors(errors as unknown as SchemaError[])}`),
+  );
 
   await app.register(securityHeaders);
   await app.register(cors, { origins: config.corsOrigins });

@@ -41,10 +41,19 @@ describe('loadConfig', () => {
     [{ PORT: '70000' }, 'PORT must be a whole number'],
     [{ POST_RATE_LIMIT: '0' }, 'POST_RATE_LIMIT must be a whole number from 1'],
     [{ POST_RATE_LIMIT: '2.5' }, 'POST_RATE_LIMIT must be a whole number'],
-    [{ DATABASE_URL: 'mysql://db/halvex' }, 'DATABASE_URL must be a postgres:// or postgresql:// URL'],
+    [
+      { DATABASE_URL: 'mysql://db/halvex' },
+      'DATABASE_URL must be a postgres:// or postgresql:// URL',
+    ],
     [{ ADMIN_TOKEN: 'short' }, 'ADMIN_TOKEN must be at least 16 characters'],
-    [{ CORS_ORIGINS: 'stand.halvex.example' }, 'CORS_ORIGINS: "stand.halvex.example" is not an origin'],
-    [{ CORS_ORIGINS: 'https://halvex.example/app' }, 'CORS_ORIGINS: "https://halvex.example/app" is not an origin'],
+    [
+      { CORS_ORIGINS: 'stand.halvex.example' },
+      'CORS_ORIGINS: "stand.halvex.example" is not an origin',
+    ],
+    [
+      { CORS_ORIGINS: 'https://halvex.example/app' },
+      'CORS_ORIGINS: "https://halvex.example/app" is not an origin',
+    ],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
   ])('should refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);

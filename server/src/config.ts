@@ -4,9 +4,7 @@ import { fileURLToPath } from 'node:url';
 /** Where this package lives, so that the default folders do not depend on the working directory. */
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export type DatabaseSettings =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string };
+export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export interface Config {
   port: number;
@@ -53,7 +51,14 @@ export function loadConfig(env: Env = process.env): Config {
   };
 
   const port = integerSetting(text('PORT'), 'PORT', 8080, 1, 65535, problems);
-  const postRateLimit = integerSetting(text('POST_RATE_LIMIT'), 'POST_RATE_LIMIT', 30, 1, 100_000, problems);
+  const postRateLimit = integerSetting(
+    text('POST_RATE_LIMIT'),
+    'POST_RATE_LIMIT',
+    30,
+    1,
+    100_000,
+    problems,
+  );
   const dataDir = path.resolve(text('DATA_DIR') ?? 'data');
 
   let database: DatabaseSettings = { kind: 'sqlite', file: path.join(dataDir, 'halvex.sqlite') };
@@ -63,23 +68,35 @@ export function loadConfig(env: Env = process.env): Config {
       database = { kind: 'postgres', url: databaseUrl };
     } else {
       // The URL may carry a password, so it is not repeated in the message.
-      problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for the built-in SQLite database)');
+      problems.push(
+        'DATABASE_URL must be a postgres:// or postgresql:// URL (leave it unset for the built-in SQLite database)',
+      );
     }
   }
 
-  const adminToken = env['ADMIN_TOKEN'] === undefined || env['ADMIN_TOKEN'] === '' ? null : env['ADMIN_TOKEN'];
-  if (adminToken !== null && (adminToken.length < MIN_ADMIN_TOKEN_LENGTH || /\s/.test(adminToken))) {
-    problems.push(`ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters without blanks (e.g. from "openssl rand -hex 32")`);
+  const adminToken =
+    env['ADMIN_TOKEN'] === undefined || env['ADMIN_TOKEN'] === '' ? null : env['ADMIN_TOKEN'];
+  if (
+    adminToken !== null &&
+    (adminToken.length < MIN_ADMIN_TOKEN_LENGTH || /\s/.test(adminToken))
+  ) {
+    problems.push(
+      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters without blanks (e.g. from "openssl rand -hex 32")`,
+    );
   }
 
   const corsOrigins: string[] = [];
-  for (const origin of (text('CORS_ORIGINS') ?? '').split(',').map((o) => o.trim()).filter(Boolean)) {
+  for (const origin of (text('CORS_ORIGINS') ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean)) {
     if (isOrigin(origin)) corsOrigins.push(origin.replace(/\/$/, ''));
     else problems.push(`CORS_ORIGINS: "${origin}" is not an origin like https://app.example.com`);
   }
 
   const logLevel = text('LOG_LEVEL') ?? 'info';
-  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  if (!LOG_LEVELS.includes(logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
   if (problems.length > 0) throw new ConfigError(problems);
   return {
@@ -90,7 +107,9 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken,
     corsOrigins,
     postRateLimit,
-    appDir: path.resolve(text('APP_DIR') ?? path.join(serverRoot, '..', 'client', 'dist', 'client', 'browser')),
+    appDir: path.resolve(
+      text('APP_DIR') ?? path.join(serverRoot, '..', 'client', 'dist', 'client', 'browser'),
+    ),
     contentDir: path.resolve(text('CONTENT_DIR') ?? path.join(serverRoot, 'content', 'demo')),
     logLevel,
   };
@@ -125,7 +144,11 @@ function isUrl(value: string): boolean {
 function isOrigin(value: string): boolean {
   try {
     const url = new URL(value);
-    return /^[a-z][a-z0-9+.-]*:$/.test(url.protocol) && url.host !== '' && `${url.protocol}//${url.host}` === value.replace(/\/$/, '');
+    return (
+      /^[a-z][a-z0-9+.-]*:$/.test(url.protocol) &&
+      url.host !== '' &&
+      `${url.protocol}//${url.host}` === value.replace(/\/$/, '')
+    );
   } catch {
     return false;
   }

@@ -111,6 +111,8 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined || failed !== undefined) {
     const cause = error instanceof Error ? error : new Error(String(error ?? 'unknown'));
-    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, {
+      cause,
+    });
   }
 }

@@ -14,7 +14,10 @@ export function maskUrl(url: string): string {
 export function loggerOptions(level: string) {
   return {
     level,
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'], censor: '[redacted]' },
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'],
+      censor: '[redacted]',
+    },
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,

@@ -27,7 +27,11 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 try {
   await app.listen({ port: config.port, host: config.host });
   app.log.info(
-    { database: config.database.kind, dataDir: config.dataDir, adminApi: config.adminToken !== null },
+    {
+      database: config.database.kind,
+      dataDir: config.dataDir,
+      adminApi: config.adminToken !== null,
+    },
     'HALVEX content server ready',
   );
 } catch (error) {
@@ -41,7 +45,9 @@ async function publishFirstContent(db: Db, config: Config): Promise<void> {
   if ((await new ContentRepository(db).currentRelease()) !== undefined) return;
   try {
     const summary = await importContent(db, config.contentDir, config.dataDir);
-    console.log(`First start: published ${summary.records} records and ${summary.pictures} pictures from ${config.contentDir}.`);
+    console.log(
+      `First start: published ${summary.records} records and ${summary.pictures} pictures from ${config.contentDir}.`,
+    );
   } catch (error) {
     console.error(error instanceof ContentBundleError ? error.message : error);
     await db.destroy();

@@ -15,23 +15,54 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['malformed JSON', 'application/json', '{"forename": "Jana",', 400, 'The body is not valid JSON.'],
+    [
+      'malformed JSON',
+      'application/json',
+      '{"forename": "Jana",',
+      400,
+      'The body is not valid JSON.',
+    ],
     ['an empty JSON body', 'application/json', '', 400, 'The body is empty; send a JSON object.'],
     ['a JSON list', 'application/json', '[]', 400, 'body: must be object'],
     ['a JSON text', 'application/json', '"order"', 400, 'body: must be object'],
-    ['a form post', 'application/x-www-form-urlencoded', 'forename=Jana', 415, 'Send the body as application/json.'],
-    ['a body over the size limit', 'application/json', JSON.stringify(orderBody({ city: 'x'.repeat(BODY_LIMIT) })), 413, 'The body is too large.'],
-  ])('should answer %s with %i and a JSON error that says what is wrong', async (_case, contentType, payload, statusCode, message) => {
-    for (const url of [ORDERS, REGISTER]) {
-      const response = await t.app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload });
-      expect(response.statusCode).toBe(statusCode);
-      expect(response.json()).toEqual({ statusCode, error: expect.any(String), message });
-    }
-  });
+    [
+      'a form post',
+      'application/x-www-form-urlencoded',
+      'forename=Jana',
+      415,
+      'Send the body as application/json.',
+    ],
+    [
+      'a body over the size limit',
+      'application/json',
+      JSON.stringify(orderBody({ city: 'x'.repeat(BODY_LIMIT) })),
+      413,
+      'The body is too large.',
+    ],
+  ])(
+    'should answer %s with %i and a JSON error that says what is wrong',
+    async (_case, contentType, payload, statusCode, message) => {
+      for (const url of [ORDERS, REGISTER]) {
+        const response = await t.app.inject({
+          method: 'POST',
+          url,
+          headers: { 'content-type': contentType },
+          payload,
+        });
+        expect(response.statusCode).toBe(statusCode);
+        expect(response.json()).toEqual({ statusCode, error: expect.any(String), message });
+      }
+    },
+  );
 
   it('should drop a __proto__ member instead of merging it', async () => {
     const payload = `{"__proto__": {"orderStatus": "orderPickedUp"}, ${JSON.stringify(orderBody()).slice(1)}`;
-    const response = await t.app.inject({ method: 'POST', url: ORDERS, headers: { 'content-type': 'application/json' }, payload });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: ORDERS,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
     expect(response.statusCode).toBe(201);
     expect(response.json().orderStatus).toBe('orderNew');
   });
@@ -48,7 +79,11 @@ describe('bad input', () => {
   });
 
   it('should put the security headers on every answer, errors included', async () => {
-    for (const url of ['/company-api/api/news-items/de', '/company-api/api/news-items/xx', '/company-api/files/slides/start.png']) {
+    for (const url of [
+      '/company-api/api/news-items/de',
+      '/company-api/api/news-items/xx',
+      '/company-api/files/slides/start.png',
+    ]) {
       const response = await t.app.inject({ url });
       const csp = response.headers['content-security-policy'] as string;
       expect(csp).toContain("script-src 'self'");
@@ -60,23 +95,39 @@ describe('bad input', () => {
   });
 
   describe('CORS', () => {
-    it.each(['https://stand.halvex.example', 'capacitor://localhost', 'https://localhost'])('should let %s read the API', async (origin) => {
-      const response = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { origin } });
-      expect(response.headers['access-control-allow-origin']).toBe(origin);
+    it.each(['https://stand.halvex.example', 'capacitor://localhost', 'https://localhost'])(
+      'should let %s read the API',
+      async (origin) => {
+        const response = await t.app.inject({
+          url: '/company-api/api/news-items/de',
+          headers: { origin },
+        });
+        expect(response.headers['access-control-allow-origin']).toBe(origin);
 
-      const preflight = await t.app.inject({
-        method: 'OPTIONS',
-        url: ORDERS,
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
-      });
-      expect(preflight.statusCode).toBe(204);
-      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
-    });
+        const preflight = await t.app.inject({
+          method: 'OPTIONS',
+          url: ORDERS,
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
+        });
+        expect(preflight.statusCode).toBe(204);
+        expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      },
+    );
 
-    it.each(['https://evil.example', 'http://stand.halvex.example', 'null'])('should not let %s read the API', async (origin) => {
-      const response = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { origin } });
-      expect(response.headers['access-control-allow-origin']).toBeUndefined();
-    });
+    it.each(['https://evil.example', 'http://stand.halvex.example', 'null'])(
+      'should not let %s read the API',
+      async (origin) => {
+        const response = await t.app.inject({
+          url: '/company-api/api/news-items/de',
+          headers: { origin },
+        });
+        expect(response.headers['access-control-allow-origin']).toBeUndefined();
+      },
+    );
   });
 
   it('should answer a server fault with a bare 500 that reveals nothing', async () => {
@@ -85,7 +136,11 @@ describe('bad input', () => {
       await broken.db.destroy();
       const response = await broken.app.inject({ url: `${ORDERS}/some-id` });
       expect(response.statusCode).toBe(500);
-      expect(response.json()).toEqual({ statusCode: 500, error: 'Internal Server Error', message: 'The server failed to handle the request.' });
+      expect(response.json()).toEqual({
+        statusCode: 500,
+        error: 'Internal Server Error',
+        message: 'The server failed to handle the request.',
+      });
     } finally {
       await broken.close().catch(() => undefined);
     }
@@ -101,7 +156,10 @@ describe('rate limit on the two POSTs', () => {
       expect((await post(REGISTER, registrationBody())).statusCode).toBe(201);
       expect((await post(ORDERS, orderBody())).statusCode).toBe(201);
 
-      for (const [url, body] of [[ORDERS, orderBody()], [REGISTER, registrationBody()]] as const) {
+      for (const [url, body] of [
+        [ORDERS, orderBody()],
+        [REGISTER, registrationBody()],
+      ] as const) {
         const refused = await post(url, body);
         expect(refused.statusCode).toBe(429);
         expect(refused.json()).toMatchObject({ statusCode: 429, error: 'Too Many Requests' });

@@ -37,7 +37,9 @@ describe.each(DATABASE_KINDS)('content import on %s', (kind) => {
   });
 
   const newsTitles = async () =>
-    ((await t.app.inject({ url: '/company-api/api/news-items/de' })).json() as { title: string }[]).map((n) => n.title);
+    (
+      (await t.app.inject({ url: '/company-api/api/news-items/de' })).json() as { title: string }[]
+    ).map((n) => n.title);
 
   it('should publish a new bundle at once, with a new entity tag, and drop the pictures it no longer has', async () => {
     const before = await t.app.inject({ url: '/company-api/api/news-items/de' });
@@ -52,19 +54,32 @@ describe.each(DATABASE_KINDS)('content import on %s', (kind) => {
     await importContent(t.db, bundle, t.config.dataDir);
 
     expect(await newsTitles()).toEqual(['Erste', 'Zweite']);
-    const after = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { 'if-none-match': before.headers['etag'] as string } });
+    const after = await t.app.inject({
+      url: '/company-api/api/news-items/de',
+      headers: { 'if-none-match': before.headers['etag'] as string },
+    });
     expect(after.statusCode).toBe(200);
-    expect((await t.app.inject({ url: '/company-api/files/news/Robot%20cell%202026.png' })).statusCode).toBe(404);
-    expect((await t.app.inject({ url: '/company-api/files/slides/start.png' })).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ url: '/company-api/files/news/Robot%20cell%202026.png' })).statusCode,
+    ).toBe(404);
+    expect((await t.app.inject({ url: '/company-api/files/slides/start.png' })).statusCode).toBe(
+      200,
+    );
   });
 
   it('should change nothing when a bundle is refused', async () => {
     await importContent(t.db, bundleWithNewsTitles(['Gültig', 'Auch gültig']), t.config.dataDir);
-    const broken = bundleWithNewsTitles(['Neu', 'Neu'], (dir) => unlinkSync(path.join(dir, 'en', 'locations.json')));
+    const broken = bundleWithNewsTitles(['Neu', 'Neu'], (dir) =>
+      unlinkSync(path.join(dir, 'en', 'locations.json')),
+    );
 
-    await expect(importContent(t.db, broken, t.config.dataDir)).rejects.toBeInstanceOf(ContentBundleError);
+    await expect(importContent(t.db, broken, t.config.dataDir)).rejects.toBeInstanceOf(
+      ContentBundleError,
+    );
     expect(await newsTitles()).toEqual(['Gültig', 'Auch gültig']);
-    expect((await t.app.inject({ url: '/company-api/files/news/Robot%20cell%202026.png' })).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ url: '/company-api/files/news/Robot%20cell%202026.png' })).statusCode,
+    ).toBe(200);
   });
 });
 
@@ -86,11 +101,16 @@ describe('npm run content:import', () => {
   it('should refuse a bad bundle with a message naming the file and the record, and exit 1', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-data-'));
     temporary.push(dataDir);
-    const failure = await importCommand(bundleWithNewsTitles([{ de: 'Titel' }, 'ok']), dataDir).then(
+    const failure = await importCommand(
+      bundleWithNewsTitles([{ de: 'Titel' }, 'ok']),
+      dataDir,
+    ).then(
       () => undefined,
       (error: { code: number; stderr: string }) => error,
     );
     expect(failure?.code).toBe(1);
-    expect(failure?.stderr).toContain('de/news-items.json, record 1 (id 1): title must be string or null');
+    expect(failure?.stderr).toContain(
+      'de/news-items.json, record 1 (id 1): title must be string or null',
+    );
   });
 });

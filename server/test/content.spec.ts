@@ -10,7 +10,9 @@ const fixture = (lang: string, endpoint: string): unknown =>
   JSON.parse(readFileSync(path.join(FIXTURE_BUNDLE, lang, `${endpoint}.json`), 'utf8'));
 
 const apiPath = (endpoint: string, lang: string): string =>
-  endpoint === 'pages-by-version' ? `/company-api/api/${endpoint}/${lang}/2` : `/company-api/api/${endpoint}/${lang}`;
+  endpoint === 'pages-by-version'
+    ? `/company-api/api/${endpoint}/${lang}/2`
+    : `/company-api/api/${endpoint}/${lang}`;
 
 describe.each(DATABASE_KINDS)('content endpoints on %s', (kind) => {
   let t: TestApp;
@@ -21,14 +23,19 @@ describe.each(DATABASE_KINDS)('content endpoints on %s', (kind) => {
     await t?.close();
   });
 
-  const everyList = CONTENT_ENDPOINT_NAMES.flatMap((endpoint) => LANGUAGES.map((lang) => [endpoint, lang] as const));
+  const everyList = CONTENT_ENDPOINT_NAMES.flatMap((endpoint) =>
+    LANGUAGES.map((lang) => [endpoint, lang] as const),
+  );
 
-  it.each(everyList)('should answer %s in %s with the bundle’s records, in bundle order', async (endpoint, lang) => {
-    const response = await t.app.inject({ url: apiPath(endpoint, lang) });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(response.json()).toEqual(fixture(lang, endpoint));
-  });
+  it.each(everyList)(
+    'should answer %s in %s with the bundle’s records, in bundle order',
+    async (endpoint, lang) => {
+      const response = await t.app.inject({ url: apiPath(endpoint, lang) });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(response.json()).toEqual(fixture(lang, endpoint));
+    },
+  );
 
   it.each([
     ['/company-api/api/news-items/fr', 'fr'],
@@ -38,7 +45,11 @@ describe.each(DATABASE_KINDS)('content endpoints on %s', (kind) => {
   ])('should answer %s with a 404 that names the unknown language', async (url, lang) => {
     const response = await t.app.inject({ url });
     expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ statusCode: 404, error: 'Not Found', message: expect.stringContaining(`"${lang}"`) });
+    expect(response.json()).toEqual({
+      statusCode: 404,
+      error: 'Not Found',
+      message: expect.stringContaining(`"${lang}"`),
+    });
   });
 
   it('should answer slides only for the version the app asks for', async () => {
@@ -53,14 +64,23 @@ describe.each(DATABASE_KINDS)('content endpoints on %s', (kind) => {
     expect(etag).toMatch(/^W\/".+"$/);
     expect(first.headers['cache-control']).toBe('no-cache');
 
-    const again = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { 'if-none-match': etag } });
+    const again = await t.app.inject({
+      url: '/company-api/api/news-items/de',
+      headers: { 'if-none-match': etag },
+    });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
 
-    const listed = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { 'if-none-match': `"other", ${etag}` } });
+    const listed = await t.app.inject({
+      url: '/company-api/api/news-items/de',
+      headers: { 'if-none-match': `"other", ${etag}` },
+    });
     expect(listed.statusCode).toBe(304);
 
-    const stale = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { 'if-none-match': 'W/"stale"' } });
+    const stale = await t.app.inject({
+      url: '/company-api/api/news-items/de',
+      headers: { 'if-none-match': 'W/"stale"' },
+    });
     expect(stale.statusCode).toBe(200);
     expect(stale.json()).toEqual(fixture('de', 'news-items'));
   });
@@ -75,18 +95,31 @@ describe.each(DATABASE_KINDS)('content endpoints on %s', (kind) => {
     ['gzip', 'gzip', gunzipSync],
     ['br', 'gzip, deflate, br', brotliDecompressSync],
     ['gzip', 'br;q=0, gzip', gunzipSync],
-  ] as const)('should send the list as %s to a client that accepts "%s", the same list every time', async (encoding, accepts, decode) => {
-    for (let round = 0; round < 2; round++) {
-      const answer = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { 'accept-encoding': accepts } });
-      expect(answer.headers['content-encoding']).toBe(encoding);
-      expect(answer.headers['vary']).toContain('accept-encoding');
-      expect(answer.rawPayload.length).toBeLessThan(JSON.stringify(fixture('de', 'news-items')).length);
-      expect(JSON.parse(decode(answer.rawPayload).toString('utf8'))).toEqual(fixture('de', 'news-items'));
-    }
-  });
+  ] as const)(
+    'should send the list as %s to a client that accepts "%s", the same list every time',
+    async (encoding, accepts, decode) => {
+      for (let round = 0; round < 2; round++) {
+        const answer = await t.app.inject({
+          url: '/company-api/api/news-items/de',
+          headers: { 'accept-encoding': accepts },
+        });
+        expect(answer.headers['content-encoding']).toBe(encoding);
+        expect(answer.headers['vary']).toContain('accept-encoding');
+        expect(answer.rawPayload.length).toBeLessThan(
+          JSON.stringify(fixture('de', 'news-items')).length,
+        );
+        expect(JSON.parse(decode(answer.rawPayload).toString('utf8'))).toEqual(
+          fixture('de', 'news-items'),
+        );
+      }
+    },
+  );
 
   it('should send the plain list to a client that asks for no compression', async () => {
-    const plain = await t.app.inject({ url: '/company-api/api/news-items/de', headers: { 'accept-encoding': 'identity' } });
+    const plain = await t.app.inject({
+      url: '/company-api/api/news-items/de',
+      headers: { 'accept-encoding': 'identity' },
+    });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.json()).toEqual(fixture('de', 'news-items'));
   });
@@ -103,25 +136,36 @@ describe.each(DATABASE_KINDS)('content endpoints on %s', (kind) => {
       // A located postcode arrives as a number and loses its leading zero.
       ['de', '1067', 1, 'HALVEX Paderborn'],
     ])('should answer %s/%s with site %i', async (lang, postcode, id, title) => {
-      const response = await t.app.inject({ url: `/company-api/api/location-by-zip/${lang}/${postcode}` });
+      const response = await t.app.inject({
+        url: `/company-api/api/location-by-zip/${lang}/${postcode}`,
+      });
       expect(response.statusCode).toBe(200);
       expect(response.json()).toMatchObject({ id, title });
     });
 
-    it.each(['00999', 'abcde', '123456', '123', '%20%20%20%20%20'])('should answer %s, which no site serves, with an empty 200', async (postcode) => {
-      const response = await t.app.inject({ url: `/company-api/api/location-by-zip/de/${postcode}` });
-      expect(response.statusCode).toBe(200);
-      expect(response.body).toBe('');
-    });
+    it.each(['00999', 'abcde', '123456', '123', '%20%20%20%20%20'])(
+      'should answer %s, which no site serves, with an empty 200',
+      async (postcode) => {
+        const response = await t.app.inject({
+          url: `/company-api/api/location-by-zip/de/${postcode}`,
+        });
+        expect(response.statusCode).toBe(200);
+        expect(response.body).toBe('');
+      },
+    );
   });
 
   describe('pictures', () => {
     it('should serve a picture whose name holds a sub-folder and a space, with long-lived caching', async () => {
-      const response = await t.app.inject({ url: '/company-api/files/news/Robot%20cell%202026.png' });
+      const response = await t.app.inject({
+        url: '/company-api/files/news/Robot%20cell%202026.png',
+      });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('image/png');
       expect(response.headers['cache-control']).toBe('public, max-age=2592000');
-      expect(response.rawPayload).toEqual(readFileSync(path.join(FIXTURE_BUNDLE, 'files', 'news', 'Robot cell 2026.png')));
+      expect(response.rawPayload).toEqual(
+        readFileSync(path.join(FIXTURE_BUNDLE, 'files', 'news', 'Robot cell 2026.png')),
+      );
     });
 
     it.each([

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUSES } from '../src/schemas/order.ts';
-import { adminHeaders, createTestApp, DATABASE_KINDS, orderBody, type TestApp } from './helpers/test-app.ts';
+import {
+  adminHeaders,
+  createTestApp,
+  DATABASE_KINDS,
+  orderBody,
+  type TestApp,
+} from './helpers/test-app.ts';
 
 const ORDERS = '/company-api/api/orders/app';
 const ADMIN_ORDERS = '/company-api/admin/orders';
@@ -15,14 +21,23 @@ describe.each(DATABASE_KINDS)('giveaway orders on %s', (kind) => {
   });
 
   const placeOrder = async (changes: Record<string, unknown> = {}) => {
-    const response = await t.app.inject({ method: 'POST', url: ORDERS, payload: orderBody(changes) });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: ORDERS,
+      payload: orderBody(changes),
+    });
     expect(response.statusCode).toBe(201);
     return response.json();
   };
 
   it('should answer a new order with its data, status "orderNew", an unguessable id and a short order number', async () => {
     const order = await placeOrder();
-    expect(order).toEqual({ ...orderBody(), id: expect.any(String), hash: expect.any(String), orderStatus: 'orderNew' });
+    expect(order).toEqual({
+      ...orderBody(),
+      id: expect.any(String),
+      hash: expect.any(String),
+      orderStatus: 'orderNew',
+    });
     // At least 128 random bits, URL-safe.
     expect(order.id).toMatch(/^[A-Za-z0-9_-]{22,}$/);
     // Six characters, none of 0, O, 1, I.
@@ -36,7 +51,13 @@ describe.each(DATABASE_KINDS)('giveaway orders on %s', (kind) => {
   });
 
   it('should store the optional members as empty texts when the form leaves them out', async () => {
-    const order = await placeOrder({ street: undefined, zip: undefined, city: undefined, phone: undefined, laserName: undefined });
+    const order = await placeOrder({
+      street: undefined,
+      zip: undefined,
+      city: undefined,
+      phone: undefined,
+      laserName: undefined,
+    });
     expect(order).toMatchObject({ street: '', zip: '', city: '', phone: '', laserName: '' });
   });
 
@@ -48,28 +69,51 @@ describe.each(DATABASE_KINDS)('giveaway orders on %s', (kind) => {
     expect(response.json()).toEqual(order);
   });
 
-  it.each(['unknown-id', 'AAAAAAAAAAAAAAAAAAAAAAAA', '1'])('should answer the unknown id %s with an empty 200', async (id) => {
-    const response = await t.app.inject({ url: `${ORDERS}/${id}` });
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toBe('');
-  });
+  it.each(['unknown-id', 'AAAAAAAAAAAAAAAAAAAAAAAA', '1'])(
+    'should answer the unknown id %s with an empty 200',
+    async (id) => {
+      const response = await t.app.inject({ url: `${ORDERS}/${id}` });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe('');
+    },
+  );
 
   it.each([
     ['forename missing', { forename: undefined }, 'forename'],
     ['surename empty', { surename: '' }, 'surename must not be empty'],
     ['company missing', { company: undefined }, 'company'],
     ['email empty', { email: '' }, 'email'],
-    ['email without @', { email: 'jana.example.com' }, 'email must be a well-formed e-mail address'],
-    ['email with a blank', { email: 'jana koehler@example.com' }, 'email must be a well-formed e-mail address'],
-    ['email with an empty label', { email: 'jana@example..com' }, 'email must be a well-formed e-mail address'],
+    [
+      'email without @',
+      { email: 'jana.example.com' },
+      'email must be a well-formed e-mail address',
+    ],
+    [
+      'email with a blank',
+      { email: 'jana koehler@example.com' },
+      'email must be a well-formed e-mail address',
+    ],
+    [
+      'email with an empty label',
+      { email: 'jana@example..com' },
+      'email must be a well-formed e-mail address',
+    ],
     ['laserName of 11 characters', { laserName: 'ABCDEFGHIJK' }, 'laserName'],
     ['a text of 201 characters', { city: 'x'.repeat(201) }, 'city'],
     ['a number for a text', { forename: 42 }, 'forename must be string'],
     ['an unknown member', { orderStatus: 'productionFinished' }, 'unknown member orderStatus'],
   ])('should refuse an order with %s, saying what is wrong', async (_case, changes, message) => {
-    const response = await t.app.inject({ method: 'POST', url: ORDERS, payload: orderBody(changes) });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: ORDERS,
+      payload: orderBody(changes),
+    });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ statusCode: 400, error: 'Bad Request', message: expect.stringContaining(message) });
+    expect(response.json()).toEqual({
+      statusCode: 400,
+      error: 'Bad Request',
+      message: expect.stringContaining(message),
+    });
   });
 
   it('should accept a laserName of exactly 10 characters', async () => {
@@ -80,7 +124,10 @@ describe.each(DATABASE_KINDS)('giveaway orders on %s', (kind) => {
     it.each([
       ['no token', {}],
       ['a wrong token', { authorization: 'Bearer not-the-admin-token-at-all' }],
-      ['the token without Bearer', { authorization: adminHeaders.authorization.replace('Bearer ', '') }],
+      [
+        'the token without Bearer',
+        { authorization: adminHeaders.authorization.replace('Bearer ', '') },
+      ],
     ])('should refuse %s with 401', async (_case, headers) => {
       const response = await t.app.inject({ url: ADMIN_ORDERS, headers });
       expect(response.statusCode).toBe(401);
@@ -108,10 +155,23 @@ describe.each(DATABASE_KINDS)('giveaway orders on %s', (kind) => {
     it('should list the orders of one status', async () => {
       const first = await placeOrder();
       const second = await placeOrder();
-      await t.app.inject({ method: 'PUT', url: `${ADMIN_ORDERS}/${first.id}/status`, headers: adminHeaders, payload: { orderStatus: 'productionLaserBegin' } });
-      await t.app.inject({ method: 'PUT', url: `${ADMIN_ORDERS}/${second.id}/status`, headers: adminHeaders, payload: { orderStatus: 'productionLaserBegin' } });
+      await t.app.inject({
+        method: 'PUT',
+        url: `${ADMIN_ORDERS}/${first.id}/status`,
+        headers: adminHeaders,
+        payload: { orderStatus: 'productionLaserBegin' },
+      });
+      await t.app.inject({
+        method: 'PUT',
+        url: `${ADMIN_ORDERS}/${second.id}/status`,
+        headers: adminHeaders,
+        payload: { orderStatus: 'productionLaserBegin' },
+      });
 
-      const response = await t.app.inject({ url: `${ADMIN_ORDERS}?status=productionLaserBegin`, headers: adminHeaders });
+      const response = await t.app.inject({
+        url: `${ADMIN_ORDERS}?status=productionLaserBegin`,
+        headers: adminHeaders,
+      });
       expect(response.statusCode).toBe(200);
       const listed = response.json() as { id: string; orderStatus: string; createdAt: string }[];
       expect(listed.map((o) => o.id).sort()).toEqual([first.id, second.id].sort());
@@ -121,8 +181,13 @@ describe.each(DATABASE_KINDS)('giveaway orders on %s', (kind) => {
 
     it('should find an order by its order number, as typed at the stand', async () => {
       const order = await placeOrder();
-      const response = await t.app.inject({ url: `${ADMIN_ORDERS}?hash=${order.hash.toLowerCase()}`, headers: adminHeaders });
-      expect(response.json()).toEqual([expect.objectContaining({ id: order.id, hash: order.hash })]);
+      const response = await t.app.inject({
+        url: `${ADMIN_ORDERS}?hash=${order.hash.toLowerCase()}`,
+        headers: adminHeaders,
+      });
+      expect(response.json()).toEqual([
+        expect.objectContaining({ id: order.id, hash: order.hash }),
+      ]);
     });
 
     it.each([
@@ -131,9 +196,16 @@ describe.each(DATABASE_KINDS)('giveaway orders on %s', (kind) => {
       ['an extra member', { orderStatus: 'orderApproved', note: 'x' }, 400],
     ])('should refuse %s', async (_case, payload, statusCode) => {
       const order = await placeOrder();
-      const response = await t.app.inject({ method: 'PUT', url: `${ADMIN_ORDERS}/${order.id}/status`, headers: adminHeaders, payload });
+      const response = await t.app.inject({
+        method: 'PUT',
+        url: `${ADMIN_ORDERS}/${order.id}/status`,
+        headers: adminHeaders,
+        payload,
+      });
       expect(response.statusCode).toBe(statusCode);
-      expect((await t.app.inject({ url: `${ORDERS}/${order.id}` })).json().orderStatus).toBe('orderNew');
+      expect((await t.app.inject({ url: `${ORDERS}/${order.id}` })).json().orderStatus).toBe(
+        'orderNew',
+      );
     });
 
     it('should answer 404 for the status of an unknown order', async () => {
@@ -153,7 +225,10 @@ describe('admin API without ADMIN_TOKEN', () => {
     const t = await createTestApp('sqlite', { env: { ADMIN_TOKEN: undefined } });
     try {
       expect(t.config.adminToken).toBeNull();
-      const response = await t.app.inject({ url: ADMIN_ORDERS, headers: { authorization: 'Bearer anything-at-all-here' } });
+      const response = await t.app.inject({
+        url: ADMIN_ORDERS,
+        headers: { authorization: 'Bearer anything-at-all-here' },
+      });
       expect(response.statusCode).toBe(404);
     } finally {
       await t.close();

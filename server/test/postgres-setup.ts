@@ -32,23 +32,42 @@ export default async function setup(project: TestProject): Promise<(() => void) 
     for (const dir of [root, socketDir]) chownSync(dir, uid, gid);
   }
   const run = (tool: string, args: string[]): void => {
-    const command = asRoot ? ['runuser', '-u', 'postgres', '--', path.join(bin, tool), ...args] : [path.join(bin, tool), ...args];
+    const command = asRoot
+      ? ['runuser', '-u', 'postgres', '--', path.join(bin, tool), ...args]
+      : [path.join(bin, tool), ...args];
     execFileSync(command[0]!, command.slice(1), { stdio: 'pipe', cwd: root });
   };
 
   const port = await freePort();
   try {
-    run('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
+    run('initdb', [
+      '-D',
+      dataDir,
+      '-U',
+      'postgres',
+      '-A',
+      'trust',
+      '-E',
+      'UTF8',
+      '--locale=C',
+      '--no-sync',
+    ]);
     run('pg_ctl', [
-      '-D', dataDir,
-      '-l', path.join(root, 'server.log'),
-      '-o', `-p ${port} -k ${socketDir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
-      '-w', 'start',
+      '-D',
+      dataDir,
+      '-l',
+      path.join(root, 'server.log'),
+      '-o',
+      `-p ${port} -k ${socketDir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`,
+      '-w',
+      'start',
     ]);
   } catch (error) {
     rmSync(root, { recursive: true, force: true });
     const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
-    throw new Error(`Could not start the test PostgreSQL server: ${stderr || (error as Error).message}`);
+    throw new Error(
+      `Could not start the test PostgreSQL server: ${stderr || (error as Error).message}`,
+    );
   }
 
   project.provide('postgresUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
@@ -73,7 +92,9 @@ function findServerBinaries(): string {
     const versions = readdirSync(debianRoot).sort((a, b) => Number(b) - Number(a));
     candidates.push(...versions.map((v) => path.join(debianRoot, v, 'bin')));
   }
-  const found = candidates.find((dir) => existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl')));
+  const found = candidates.find(
+    (dir) => existsSync(path.join(dir, 'initdb')) && existsSync(path.join(dir, 'pg_ctl')),
+  );
   if (found === undefined) {
     throw new Error(
       'The server tests also run on PostgreSQL, but its server programs (initdb, pg_ctl) are not installed. ' +
@@ -84,9 +105,10 @@ function findServerBinaries(): string {
 }
 
 function postgresUser(): { uid: number; gid: number } {
-  const [uid, gid] = execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim().split('\n').concat(
-    execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim(),
-  );
+  const [uid, gid] = execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' })
+    .trim()
+    .split('\n')
+    .concat(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
   return { uid: Number(uid), gid: Number(gid) };
 }
 
@@ -96,7 +118,11 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address !== null ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('no port')),
+      );
     });
   });
 }

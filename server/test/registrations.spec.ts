@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminHeaders, createTestApp, DATABASE_KINDS, registrationBody, type TestApp } from './helpers/test-app.ts';
+import {
+  adminHeaders,
+  createTestApp,
+  DATABASE_KINDS,
+  registrationBody,
+  type TestApp,
+} from './helpers/test-app.ts';
 
 // In the fixture bundle, 11 is an event and 10 a fair.
 const EVENT_ID = 11;
@@ -16,7 +22,12 @@ describe.each(DATABASE_KINDS)('event registrations on %s', (kind) => {
   });
 
   const stored = async (eventId = EVENT_ID) =>
-    (await t.app.inject({ url: `/company-api/admin/registrations?eventId=${eventId}`, headers: adminHeaders })).json() as Record<string, unknown>[];
+    (
+      await t.app.inject({
+        url: `/company-api/admin/registrations?eventId=${eventId}`,
+        headers: adminHeaders,
+      })
+    ).json() as Record<string, unknown>[];
 
   it('should store a registration with only the required fields, with the time of consent', async () => {
     const body = registrationBody({ email: 'only.required@example.com' });
@@ -26,16 +37,33 @@ describe.each(DATABASE_KINDS)('event registrations on %s', (kind) => {
     expect(response.json()).toEqual({ registered: true });
 
     const row = (await stored()).find((r) => r['email'] === 'only.required@example.com');
-    expect(row).toMatchObject({ eventId: EVENT_ID, forename: 'Marek', company: 'Nowak Stahlbau', street: '', zip: '', city: '', phone: '', position: '' });
+    expect(row).toMatchObject({
+      eventId: EVENT_ID,
+      forename: 'Marek',
+      company: 'Nowak Stahlbau',
+      street: '',
+      zip: '',
+      city: '',
+      phone: '',
+      position: '',
+    });
     expect(Date.parse(String(row?.['consentedAt']))).toBeGreaterThanOrEqual(before - 1000);
   });
 
   it('should update a repeated registration of the same address instead of adding a second one', async () => {
     const email = 'repeat@example.com';
-    const first = await t.app.inject({ method: 'POST', url: register(EVENT_ID), payload: registrationBody({ email, company: 'Old GmbH' }) });
+    const first = await t.app.inject({
+      method: 'POST',
+      url: register(EVENT_ID),
+      payload: registrationBody({ email, company: 'Old GmbH' }),
+    });
     expect(first.statusCode).toBe(201);
     // The same address in other letter case is the same visitor.
-    const again = await t.app.inject({ method: 'POST', url: register(EVENT_ID), payload: registrationBody({ email: 'Repeat@Example.com', company: 'New GmbH' }) });
+    const again = await t.app.inject({
+      method: 'POST',
+      url: register(EVENT_ID),
+      payload: registrationBody({ email: 'Repeat@Example.com', company: 'New GmbH' }),
+    });
     expect(again.statusCode).toBe(200);
     expect(again.json()).toEqual({ registered: true });
 
@@ -46,7 +74,11 @@ describe.each(DATABASE_KINDS)('event registrations on %s', (kind) => {
 
   it('should keep registrations for different events apart', async () => {
     const email = 'two.events@example.com';
-    await t.app.inject({ method: 'POST', url: register(EVENT_ID), payload: registrationBody({ email }) });
+    await t.app.inject({
+      method: 'POST',
+      url: register(EVENT_ID),
+      payload: registrationBody({ email }),
+    });
     expect((await stored()).filter((r) => r['email'] === email)).toHaveLength(1);
     expect((await stored(FAIR_ID)).filter((r) => r['email'] === email)).toHaveLength(0);
   });
@@ -59,7 +91,11 @@ describe.each(DATABASE_KINDS)('event registrations on %s', (kind) => {
     ['a negative number', -11],
     ['an id with a leading zero', '011'],
   ])('should answer a registration for %s with 404', async (_case, id) => {
-    const response = await t.app.inject({ method: 'POST', url: register(id), payload: registrationBody() });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: register(id),
+      payload: registrationBody(),
+    });
     expect(response.statusCode).toBe(404);
     expect(response.json().message).toContain('event');
   });
@@ -74,7 +110,11 @@ describe.each(DATABASE_KINDS)('event registrations on %s', (kind) => {
     ['a position of 201 characters', { position: 'p'.repeat(201) }, 'position'],
     ['an unknown member', { laserName: 'X' }, 'unknown member laserName'],
   ])('should refuse a registration with %s', async (_case, changes, message) => {
-    const response = await t.app.inject({ method: 'POST', url: register(EVENT_ID), payload: registrationBody(changes) });
+    const response = await t.app.inject({
+      method: 'POST',
+      url: register(EVENT_ID),
+      payload: registrationBody(changes),
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toContain(message);
   });

@@ -43,20 +43,29 @@ describe('serving the built app', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
-  it.each(['/news', '/some/deep/page'])('should answer the page address %s with index.html', async (url) => {
-    const response = await t.app.inject({ url });
-    expect(response.statusCode).toBe(200);
-    expect(response.body).toContain('<title>HALVEX</title>');
-    expect(response.headers['cache-control']).toBe('no-cache');
-  });
+  it.each(['/news', '/some/deep/page'])(
+    'should answer the page address %s with index.html',
+    async (url) => {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toContain('<title>HALVEX</title>');
+      expect(response.headers['cache-control']).toBe('no-cache');
+    },
+  );
 
-  it.each(['/main-MISSING1.js', '/company-api/api/nothing/de', '/company-api/'])('should answer %s, which is no page, with a JSON 404', async (url) => {
-    const response = await t.app.inject({ url });
-    expect(response.statusCode).toBe(404);
-    expect(response.json().statusCode).toBe(404);
-  });
+  it.each(['/main-MISSING1.js', '/company-api/api/nothing/de', '/company-api/'])(
+    'should answer %s, which is no page, with a JSON 404',
+    async (url) => {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json().statusCode).toBe(404);
+    },
+  );
 
   it('should still answer the API', async () => {
-    expect((await t.app.inject({ url: '/company-api/api/news-categories/en' })).json()[0]).toEqual({ guid: 'products', title: 'Products' });
+    expect((await t.app.inject({ url: '/company-api/api/news-categories/en' })).json()[0]).toEqual({
+      guid: 'products',
+      title: 'Products',
+    });
   });
 });

@@ -22,7 +22,17 @@ import { inject } from '@angular/core';
 
 @Component({
   selector: 'blank-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
@@ -44,13 +54,28 @@ class BlankHome {
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [
+    IonApp,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNav,
+  ],
   template: `
     <ion-app>
       <ion-menu side="end" type="push" contentId="main">
-        <ion-header><ion-toolbar><ion-title>Menu</ion-title></ion-toolbar></ion-header>
+        <ion-header
+          ><ion-toolbar><ion-title>Menu</ion-title></ion-toolbar></ion-header
+        >
         <ion-content>
-          <ion-list><ion-item><ion-label>Start</ion-label></ion-item></ion-list>
+          <ion-list
+            ><ion-item><ion-label>Start</ion-label></ion-item></ion-list
+          >
         </ion-content>
       </ion-menu>
       <ion-nav id="main" [root]="home"></ion-nav>

@@ -8,8 +8,17 @@ import { AppRoot } from './app-root';
 describe('AppRoot', () => {
   let consoleLines: string[];
   let platformReady: () => void;
-  let translator: { addLangs: ReturnType<typeof vi.fn>; setDefaultLang: ReturnType<typeof vi.fn>; use: ReturnType<typeof vi.fn>; get: ReturnType<typeof vi.fn> };
-  let chrome: { ready: () => Promise<void>; tidy: ReturnType<typeof vi.fn>; setIosBackButtonText: ReturnType<typeof vi.fn> };
+  let translator: {
+    addLangs: ReturnType<typeof vi.fn>;
+    setDefaultLang: ReturnType<typeof vi.fn>;
+    use: ReturnType<typeof vi.fn>;
+    get: ReturnType<typeof vi.fn>;
+  };
+  let chrome: {
+    ready: () => Promise<void>;
+    tidy: ReturnType<typeof vi.fn>;
+    setIosBackButtonText: ReturnType<typeof vi.fn>;
+  };
 
   function createRoot(deviceLanguage: string): void {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(deviceLanguage);
@@ -17,7 +26,13 @@ describe('AppRoot', () => {
       providers: [
         { provide: Translator, useValue: translator },
         { provide: PhoneChrome, useValue: chrome },
-        { provide: NetworkInformation, useValue: { connectionType: () => new Promise(() => undefined), onChange: () => undefined } },
+        {
+          provide: NetworkInformation,
+          useValue: {
+            connectionType: () => new Promise(() => undefined),
+            onChange: () => undefined,
+          },
+        },
       ],
     });
     // The root's view (menu and navigation stack) is not under test here.
@@ -35,7 +50,11 @@ describe('AppRoot', () => {
       get: vi.fn().mockResolvedValue({ BACK_BUTTON_TEXT: '' }),
     };
     const ready = new Promise<void>((resolve) => (platformReady = resolve));
-    chrome = { ready: () => ready, tidy: vi.fn().mockResolvedValue(undefined), setIosBackButtonText: vi.fn() };
+    chrome = {
+      ready: () => ready,
+      tidy: vi.fn().mockResolvedValue(undefined),
+      setIosBackButtonText: vi.fn(),
+    };
   });
 
   it('should register the languages, default to German and use the device language', () => {
@@ -51,7 +70,9 @@ describe('AppRoot', () => {
     expect(chrome.tidy).not.toHaveBeenCalled();
 
     platformReady();
-    await vi.waitFor(() => expect(consoleLines).toEqual(['Browser-Lang: de', 'App has been initialized.']));
+    await vi.waitFor(() =>
+      expect(consoleLines).toEqual(['Browser-Lang: de', 'App has been initialized.']),
+    );
     expect(chrome.tidy).toHaveBeenCalledOnce();
   });
 

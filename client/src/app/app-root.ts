@@ -6,7 +6,12 @@ import { ImageCache } from '../services/image-cache';
 import { NetworkStatus } from '../services/network-status';
 import { PhoneChrome } from '../services/phone-chrome';
 import { Translator } from '../services/translator';
-import { chooseLanguage, defaultLanguage, deviceLanguageCode, supportedLanguages } from './language-choice';
+import {
+  chooseLanguage,
+  defaultLanguage,
+  deviceLanguageCode,
+  supportedLanguages,
+} from './language-choice';
 import { startUpSettings } from './start-up-settings';
 
 /**

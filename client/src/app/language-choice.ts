@@ -20,5 +20,7 @@ export function deviceLanguageCode(tag: string | null | undefined): string | und
  */
 export function chooseLanguage(code: string | undefined): string {
   const candidate = code === 'zh' ? 'cn' : code;
-  return (supportedLanguages as readonly string[]).includes(candidate ?? '') ? (candidate as string) : fallbackLanguage;
+  return (supportedLanguages as readonly string[]).includes(candidate ?? '')
+    ? (candidate as string)
+    : fallbackLanguage;
 }

@@ -13,7 +13,10 @@ const latestRegistrationMs = 30_000;
  */
 export function registerOfflineWorker(appRef: ApplicationRef): void {
   if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
-  const settled = Promise.race([appRef.whenStable(), new Promise((resolve) => setTimeout(resolve, latestRegistrationMs))]);
+  const settled = Promise.race([
+    appRef.whenStable(),
+    new Promise((resolve) => setTimeout(resolve, latestRegistrationMs)),
+  ]);
   void settled.then(() =>
     navigator.serviceWorker.register(workerScript, { scope: './' }).catch((error: unknown) => {
       console.error('The offline worker could not be registered.', error);

@@ -14,19 +14,26 @@ const titles = (rows: Item[][]) => rows.map((row) => row.map((entry) => entry.ti
 
 describe('CategoryGridFilter', () => {
   const filter = new CategoryGridFilter();
-  const nine = Array.from({ length: 9 }, (_, index) => item(`n${index + 1}`, index % 3 === 0 ? company : products));
+  const nine = Array.from({ length: 9 }, (_, index) =>
+    item(`n${index + 1}`, index % 3 === 0 ? company : products),
+  );
 
   it.each([
     ['an absent list gives no rows', undefined, 'show_all', []],
     ['a null list gives no rows', null, 'products', []],
     ['an empty list gives no rows', [], 'show_all', []],
-    ['nine items under "show_all" give five rows, the last of one', nine, 'show_all', [
-      ['n1', 'n2'], ['n3', 'n4'], ['n5', 'n6'], ['n7', 'n8'], ['n9'],
-    ]],
+    [
+      'nine items under "show_all" give five rows, the last of one',
+      nine,
+      'show_all',
+      [['n1', 'n2'], ['n3', 'n4'], ['n5', 'n6'], ['n7', 'n8'], ['n9']],
+    ],
     ['a category keeps its items in list order', nine, 'company', [['n1', 'n4'], ['n7']]],
     ['a category that no item has gives no rows', nine, 'references', []],
   ])('%s', (_case, items, selected, expected) => {
-    expect(titles(filter.transform(items as Item[] | null | undefined, selected, 'newsCategory'))).toEqual(expected);
+    expect(
+      titles(filter.transform(items as Item[] | null | undefined, selected, 'newsCategory')),
+    ).toEqual(expected);
   });
 
   it.each([
@@ -34,12 +41,16 @@ describe('CategoryGridFilter', () => {
     ['null', item('null', null)],
   ])('should show an item whose category is %s only under "show_all"', (_case, uncategorised) => {
     const items = [uncategorised, item('p', products)];
-    expect(titles(filter.transform(items, 'show_all', 'newsCategory'))).toEqual([[uncategorised.title, 'p']]);
+    expect(titles(filter.transform(items, 'show_all', 'newsCategory'))).toEqual([
+      [uncategorised.title, 'p'],
+    ]);
     expect(titles(filter.transform(items, 'products', 'newsCategory'))).toEqual([['p']]);
   });
 
   it('should compare guids as text, so a numeric guid matches its text form', () => {
-    const numbered = [{ title: 'x', newsCategory: { guid: 7 as unknown as string, title: 'Sieben' } }];
+    const numbered = [
+      { title: 'x', newsCategory: { guid: 7 as unknown as string, title: 'Sieben' } },
+    ];
     expect(titles(filter.transform(numbered, '7', 'newsCategory'))).toEqual([['x']]);
   });
 
@@ -60,6 +71,8 @@ describe('filterOptionsFor', () => {
   });
 
   it('should offer only the show-all option without categories', () => {
-    expect(filterOptionsFor('Alle anzeigen')).toEqual([{ guid: 'show_all', title: 'Alle anzeigen', selected: true }]);
+    expect(filterOptionsFor('Alle anzeigen')).toEqual([
+      { guid: 'show_all', title: 'Alle anzeigen', selected: true },
+    ]);
   });
 });

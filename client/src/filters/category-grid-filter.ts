@@ -27,7 +27,9 @@ export function categoryGrid<T>(
       ? items
       : items.filter((item) => {
           const category = item?.[field] as Category | null | undefined;
-          return category != null && category.guid != null && String(category.guid) === String(selected);
+          return (
+            category != null && category.guid != null && String(category.guid) === String(selected)
+          );
         });
   const rows: GridRow<T>[] = [];
   for (let index = 0; index < taken.length; index += 2) {
@@ -39,7 +41,11 @@ export function categoryGrid<T>(
 /** `items | categoryGrid: selectedFilterOption : 'newsCategory'`: the grid rows of a list screen. */
 @Pipe({ name: 'categoryGrid' })
 export class CategoryGridFilter implements PipeTransform {
-  transform<T>(items: readonly T[] | null | undefined, selected: string, field: CategoryField<T>): GridRow<T>[] {
+  transform<T>(
+    items: readonly T[] | null | undefined,
+    selected: string,
+    field: CategoryField<T>,
+  ): GridRow<T>[] {
     return categoryGrid(items, selected, field);
   }
 }

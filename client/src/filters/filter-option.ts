@@ -17,9 +17,16 @@ export interface FilterOption {
  * order of the answer. Built anew from each category answer, so a category is never
  * offered twice however often the categories are loaded.
  */
-export function filterOptionsFor(showAllTitle: string, categories: readonly Category[] = []): FilterOption[] {
+export function filterOptionsFor(
+  showAllTitle: string,
+  categories: readonly Category[] = [],
+): FilterOption[] {
   return [
     { guid: showAllGuid, title: showAllTitle, selected: true },
-    ...categories.map((category) => ({ guid: String(category.guid), title: category.title, selected: true })),
+    ...categories.map((category) => ({
+      guid: String(category.guid),
+      title: category.title,
+      selected: true,
+    })),
   ];
 }

@@ -19,10 +19,16 @@ class FakeServer extends HttpTransport {
   answers = new Map<string, unknown>();
   failWith: HttpFailure | undefined;
 
-  override async request(method: HttpMethod, url: string, body?: string, headers?: Record<string, string>): Promise<unknown> {
+  override async request(
+    method: HttpMethod,
+    url: string,
+    body?: string,
+    headers?: Record<string, string>,
+  ): Promise<unknown> {
     this.sent.push({ method, url, body, headers });
     if (this.failWith) throw this.failWith;
-    if (!this.answers.has(url)) throw new HttpFailure(`Http failure response for ${url}: 404 Not Found`, 404);
+    if (!this.answers.has(url))
+      throw new HttpFailure(`Http failure response for ${url}: 404 Not Found`, 404);
     return this.answers.get(url);
   }
 }
@@ -44,8 +50,13 @@ class FakeNetwork extends NetworkInformation {
   }
 }
 
-const slides = [{ title: 'Schweißzelle', subtitle: '', buttonText: 'Mehr', order: 1, componentName: 'News' }];
-const serverError = new HttpFailure('Http failure response for /company-api/api/x: 500 Internal Server Error', 500);
+const slides = [
+  { title: 'Schweißzelle', subtitle: '', buttonText: 'Mehr', order: 1, componentName: 'News' },
+];
+const serverError = new HttpFailure(
+  'Http failure response for /company-api/api/x: 500 Internal Server Error',
+  500,
+);
 
 describe('ApiService', () => {
   let server: FakeServer;
@@ -103,7 +114,10 @@ describe('ApiService', () => {
 
   describe('mediaUrl', () => {
     it.each([
-      [{ type: 'image', filename: 'news/Robot cell 2026.jpg' }, '/company-api/files/news/Robot cell 2026.jpg'],
+      [
+        { type: 'image', filename: 'news/Robot cell 2026.jpg' },
+        '/company-api/files/news/Robot cell 2026.jpg',
+      ],
       [{ type: 'video', filename: 'clip.mp4' }, ''],
       [null, ''],
       [undefined, ''],
@@ -122,13 +136,16 @@ describe('ApiService', () => {
       expect(await stored('pages-by-version')).toBe(JSON.stringify(slides));
     });
 
-    it.each([null, false, 0, ''])('should deliver the empty answer %j as null and still keep it', async (answer) => {
-      const api = await start();
-      server.answers.set('/company-api/api/news-items/de', answer);
+    it.each([null, false, 0, ''])(
+      'should deliver the empty answer %j as null and still keep it',
+      async (answer) => {
+        const api = await start();
+        server.answers.set('/company-api/api/news-items/de', answer);
 
-      expect(await api.get('news-items', 'de')).toBeNull();
-      expect(await stored('news-items')).toBe(JSON.stringify(answer));
-    });
+        expect(await api.get('news-items', 'de')).toBeNull();
+        expect(await stored('news-items')).toBe(JSON.stringify(answer));
+      },
+    );
 
     it('should deliver an empty list as a list', async () => {
       const api = await start();
@@ -246,9 +263,16 @@ describe('ApiService', () => {
       const api = await start('none');
       server.answers.set('/company-api/api/event-participant/12', { ok: true });
 
-      expect(await api.post('event-participant/12', '{"forename":"Ada"}', options)).toEqual({ ok: true });
+      expect(await api.post('event-participant/12', '{"forename":"Ada"}', options)).toEqual({
+        ok: true,
+      });
       expect(server.sent).toEqual([
-        { method: 'POST', url: '/company-api/api/event-participant/12', body: '{"forename":"Ada"}', headers: options.headers },
+        {
+          method: 'POST',
+          url: '/company-api/api/event-participant/12',
+          body: '{"forename":"Ada"}',
+          headers: options.headers,
+        },
       ]);
     });
 

@@ -7,9 +7,7 @@ import { NetworkStatus } from './network-status';
 
 /** What an order refresh learnt: the order, an empty answer, or no answer at all. */
 export type OrderFetch =
-  | { status: 'found'; order: Order }
-  | { status: 'empty' }
-  | { status: 'unavailable' };
+  { status: 'found'; order: Order } | { status: 'empty' } | { status: 'unavailable' };
 
 export interface RequestOptions {
   headers: Record<string, string>;
@@ -58,7 +56,9 @@ export class ApiService {
     if (!this.networkStatus.online) {
       return this.readStored<T>(endpoint);
     }
-    const address = this.useLang ? `${this.apiUrl}/${endpoint}/${langOrPath}` : `${this.apiUrl}/${endpoint}`;
+    const address = this.useLang
+      ? `${this.apiUrl}/${endpoint}/${langOrPath}`
+      : `${this.apiUrl}/${endpoint}`;
     let answer: T;
     try {
       answer = (await this.http.request('GET', address)) as T;
@@ -85,7 +85,9 @@ export class ApiService {
   async fetchOrder(path: string): Promise<OrderFetch> {
     if (!this.networkStatus.online) return { status: 'unavailable' };
     try {
-      const order = this.extractData((await this.http.request('GET', `${this.apiUrl}/${path}`)) as Order | null);
+      const order = this.extractData(
+        (await this.http.request('GET', `${this.apiUrl}/${path}`)) as Order | null,
+      );
       return order ? { status: 'found', order } : { status: 'empty' };
     } catch {
       return { status: 'unavailable' };
@@ -95,7 +97,12 @@ export class ApiService {
   /** Sends a record (the body is its JSON text) to an endpoint, optionally followed by "/" and an id. */
   async post<T>(endpointPath: string, body: string, options: RequestOptions): Promise<T | null> {
     try {
-      const answer = await this.http.request('POST', `${this.apiUrl}/${endpointPath}`, body, options.headers);
+      const answer = await this.http.request(
+        'POST',
+        `${this.apiUrl}/${endpointPath}`,
+        body,
+        options.headers,
+      );
       return this.extractData(answer as T | null);
     } catch (failure) {
       const message = failureMessage(failure);
@@ -105,16 +112,31 @@ export class ApiService {
   }
 
   put<T>(endpoint: string, body: string, options: RequestOptions): Promise<T> {
-    return this.http.request('PUT', `${this.apiUrl}/${endpoint}`, body, options.headers) as Promise<T>;
+    return this.http.request(
+      'PUT',
+      `${this.apiUrl}/${endpoint}`,
+      body,
+      options.headers,
+    ) as Promise<T>;
   }
 
   delete<T>(endpoint: string, options: RequestOptions): Promise<T> {
-    return this.http.request('DELETE', `${this.apiUrl}/${endpoint}`, undefined, options.headers) as Promise<T>;
+    return this.http.request(
+      'DELETE',
+      `${this.apiUrl}/${endpoint}`,
+      undefined,
+      options.headers,
+    ) as Promise<T>;
   }
 
   /** Partial updates travel as PUT: the content server takes no PATCH requests. */
   patch<T>(endpoint: string, body: string, options: RequestOptions): Promise<T> {
-    return this.http.request('PUT', `${this.apiUrl}/${endpoint}`, body, options.headers) as Promise<T>;
+    return this.http.request(
+      'PUT',
+      `${this.apiUrl}/${endpoint}`,
+      body,
+      options.headers,
+    ) as Promise<T>;
   }
 
   /** The picture address of a server file: `fileUrl` + `filename` for images, else the empty text. */
@@ -147,7 +169,11 @@ export class ApiService {
 
 function failureMessage(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'object' && failure !== null && typeof (failure as { message?: unknown }).message === 'string') {
+  if (
+    typeof failure === 'object' &&
+    failure !== null &&
+    typeof (failure as { message?: unknown }).message === 'string'
+  ) {
     return (failure as { message: string }).message;
   }
   return String(failure);

@@ -42,7 +42,9 @@ export function replaceWithAnswer<T>(): ItemsRule<T> {
  */
 export function replaceWhenNotEmpty<T>(): ItemsRule<T> {
   return (answer) =>
-    Array.isArray(answer) && answer.length > 0 ? { kind: 'replace', items: answer as T[] } : { kind: 'keep' };
+    Array.isArray(answer) && answer.length > 0
+      ? { kind: 'replace', items: answer as T[] }
+      : { kind: 'keep' };
 }
 
 /**
@@ -52,6 +54,9 @@ export function replaceWhenNotEmpty<T>(): ItemsRule<T> {
 export function onlyEventType<T extends { eventType: unknown }>(eventType: number): ItemsRule<T> {
   return (answer) =>
     Array.isArray(answer)
-      ? { kind: 'replace', items: (answer as T[]).filter((record) => record?.eventType === eventType) }
+      ? {
+          kind: 'replace',
+          items: (answer as T[]).filter((record) => record?.eventType === eventType),
+        }
       : { kind: 'fail' };
 }

@@ -30,7 +30,12 @@ class Harness {
       get: <R>(endpoint: string, lang: string) =>
         new Promise<R | null>((resolve, reject) => {
           this.events.push(`get ${endpoint}/${lang}`);
-          this.pending.push({ endpoint, lang, resolve: resolve as (value: unknown) => void, reject });
+          this.pending.push({
+            endpoint,
+            lang,
+            resolve: resolve as (value: unknown) => void,
+            reject,
+          });
         }),
     },
     translator: {
@@ -59,7 +64,8 @@ class Harness {
   async answer(endpoint: string, value: unknown): Promise<void> {
     await this.settle();
     const index = this.pending.findIndex((request) => request.endpoint === endpoint);
-    if (index < 0) throw new Error(`no open request for ${endpoint}; events: ${this.events.join(' | ')}`);
+    if (index < 0)
+      throw new Error(`no open request for ${endpoint}; events: ${this.events.join(' | ')}`);
     const [request] = this.pending.splice(index, 1);
     request.resolve(value);
     await this.settle();
@@ -127,7 +133,16 @@ const fairConfig: FilteredListConfig<EventItem> = {
 };
 
 function event(id: number, eventType: unknown): EventItem {
-  return { id, eventType, title: `e${id}`, eventDate: '', city: '', country: '', company: '', url: '' } as EventItem;
+  return {
+    id,
+    eventType,
+    title: `e${id}`,
+    eventDate: '',
+    city: '',
+    country: '',
+    company: '',
+    url: '',
+  } as EventItem;
 }
 
 describe('FilteredList', () => {
@@ -139,7 +154,10 @@ describe('FilteredList', () => {
       ['news, on creation only', newsConfig, 1, 1],
       ['fairs, on entry only', fairConfig, 0, 1],
     ] as const)('should load %s', async (_case, config, afterCreation, afterEntry) => {
-      const list = new FilteredList<never>(config as unknown as FilteredListConfig<never>, harness.deps);
+      const list = new FilteredList<never>(
+        config as unknown as FilteredListConfig<never>,
+        harness.deps,
+      );
       void list.created();
       await harness.settle();
       expect(harness.requested(config.itemsEndpoint)).toBe(afterCreation);
@@ -154,7 +172,9 @@ describe('FilteredList', () => {
       const list = new FilteredList(newsConfig, harness.deps);
       expect(list.items()).toBeUndefined();
       expect(list.categories()).toBeUndefined();
-      expect(list.filterOptions()).toEqual([{ guid: 'show_all', title: '«NEWS_FILTER_SHOW_ALL»', selected: true }]);
+      expect(list.filterOptions()).toEqual([
+        { guid: 'show_all', title: '«NEWS_FILTER_SHOW_ALL»', selected: true },
+      ]);
       expect(list.selectedFilterOption()).toBe('show_all');
       expect([list.count(), list.countIncrement, list.lastUpdate()]).toEqual([4, 4, -1]);
       expect(harness.events).toEqual([]);
@@ -180,7 +200,11 @@ describe('FilteredList', () => {
 
       expect(list.items()).toEqual([news('a')]);
       expect(list.categories()).toEqual(categories);
-      expect(list.filterOptions().map((option) => option.guid)).toEqual(['show_all', 'products', 'company']);
+      expect(list.filterOptions().map((option) => option.guid)).toEqual([
+        'show_all',
+        'products',
+        'company',
+      ]);
     });
 
     it('should ask in the current language', async () => {
@@ -212,7 +236,9 @@ describe('FilteredList', () => {
       await harness.answer('news-categories', categories);
 
       const again = list.fetchCategories().catch(() => undefined);
-      await (answer === 'fail' ? harness.fail('news-categories') : harness.answer('news-categories', null));
+      await (answer === 'fail'
+        ? harness.fail('news-categories')
+        : harness.answer('news-categories', null));
       await again;
       expect(list.filterOptions()).toHaveLength(3);
     });
@@ -221,9 +247,21 @@ describe('FilteredList', () => {
   describe('items answers by section', () => {
     it.each([
       ['news: a list replaces the items', newsConfig, [news('b')], [news('b')], true],
-      ['news: an absent answer empties the grid and still loads categories', newsConfig, null, null, true],
+      [
+        'news: an absent answer empties the grid and still loads categories',
+        newsConfig,
+        null,
+        null,
+        true,
+      ],
       ['news: an empty list replaces the items', newsConfig, [], [], true],
-      ['video: a list with a video replaces the items', videoConfig, [news('b')], [news('b')], true],
+      [
+        'video: a list with a video replaces the items',
+        videoConfig,
+        [news('b')],
+        [news('b')],
+        true,
+      ],
       ['video: an absent answer keeps the shown list', videoConfig, null, [news('a')], true],
       ['video: an empty list keeps the shown list', videoConfig, [], [news('a')], true],
     ] as const)('%s', async (_case, config, answer, expected, categoriesFollow) => {
@@ -244,14 +282,28 @@ describe('FilteredList', () => {
     it('should keep fairs only: the records whose eventType is the number 0, in delivery order', async () => {
       const list = new FilteredList(fairConfig, harness.deps);
       void list.entered();
-      await harness.answer('event-items', [event(1, 0), event(2, 1), event(3, '0'), event(4, 0), event(5, 2)]);
+      await harness.answer('event-items', [
+        event(1, 0),
+        event(2, 1),
+        event(3, '0'),
+        event(4, 0),
+        event(5, 2),
+      ]);
       expect(list.items()?.map((record) => record.id)).toEqual([1, 4]);
     });
 
     it('should keep events only: the records whose eventType is the number 1', async () => {
-      const list = new FilteredList({ ...fairConfig, takeItems: onlyEventType<EventItem>(1) }, harness.deps);
+      const list = new FilteredList(
+        { ...fairConfig, takeItems: onlyEventType<EventItem>(1) },
+        harness.deps,
+      );
       void list.entered();
-      await harness.answer('event-items', [event(1, 0), event(2, 1), event(3, '1'), event(4, true)]);
+      await harness.answer('event-items', [
+        event(1, 0),
+        event(2, 1),
+        event(3, '1'),
+        event(4, true),
+      ]);
       expect(list.items()?.map((record) => record.id)).toEqual([2]);
     });
 
@@ -394,7 +446,11 @@ describe('FilteredList', () => {
       harness.nowMs += 7_300_000;
       await enterAndAnswer(list);
       expect(harness.requested('event-categories')).toBe(2);
-      expect(list.filterOptions().map((option) => option.guid)).toEqual(['show_all', 'products', 'company']);
+      expect(list.filterOptions().map((option) => option.guid)).toEqual([
+        'show_all',
+        'products',
+        'company',
+      ]);
     });
   });
 });

@@ -27,7 +27,9 @@ export interface FilteredListDeps {
     text(key: string): Signal<string>;
   };
   readonly loadingController: {
-    create(options: { message: string }): Promise<{ present(): Promise<void>; dismiss(): Promise<unknown> }>;
+    create(options: {
+      message: string;
+    }): Promise<{ present(): Promise<void>; dismiss(): Promise<unknown> }>;
   };
   /** The current time in milliseconds since the epoch. */
   readonly now: () => number;
@@ -71,12 +73,17 @@ export class FilteredList<T> {
     private readonly deps: FilteredListDeps,
   ) {
     this.showAllTitle = deps.translator.text(config.showAllKey);
-    this.filterOptions = computed(() => filterOptionsFor(this.showAllTitle(), this.offeredCategories()));
+    this.filterOptions = computed(() =>
+      filterOptionsFor(this.showAllTitle(), this.offeredCategories()),
+    );
   }
 
   /** Fetches the items in the current language; rejects when the fetch counts as failed. */
   async fetchItems(): Promise<void> {
-    const answer = await this.deps.api.get<T[]>(this.config.itemsEndpoint, this.deps.translator.currentLang());
+    const answer = await this.deps.api.get<T[]>(
+      this.config.itemsEndpoint,
+      this.deps.translator.currentLang(),
+    );
     const outcome = this.config.takeItems(answer);
     if (outcome.kind === 'fail') throw new Error(`No answer for ${this.config.itemsEndpoint}`);
     if (outcome.kind === 'replace') this.itemList.set(outcome.items);
@@ -100,7 +107,9 @@ export class FilteredList<T> {
   async firstLoad(): Promise<void> {
     let loader: { present(): Promise<void>; dismiss(): Promise<unknown> } | undefined;
     try {
-      loader = await this.deps.loadingController.create({ message: this.deps.translator.instant('LOADER_TEXT') });
+      loader = await this.deps.loadingController.create({
+        message: this.deps.translator.instant('LOADER_TEXT'),
+      });
       await loader.present();
     } catch {
       // Without an indicator the content still loads.

@@ -20,15 +20,26 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
  */
 @Injectable({ providedIn: 'root' })
 export class HttpTransport {
-  async request(method: HttpMethod, url: string, body?: string, headers?: Record<string, string>): Promise<unknown> {
+  async request(
+    method: HttpMethod,
+    url: string,
+    body?: string,
+    headers?: Record<string, string>,
+  ): Promise<unknown> {
     let response: Response;
     try {
       response = await fetch(url, { method, body, headers });
     } catch (error) {
-      throw new HttpFailure(`Http failure response for ${url}: 0 ${error instanceof Error ? error.message : 'Unknown Error'}`, 0);
+      throw new HttpFailure(
+        `Http failure response for ${url}: 0 ${error instanceof Error ? error.message : 'Unknown Error'}`,
+        0,
+      );
     }
     if (!response.ok) {
-      throw new HttpFailure(`Http failure response for ${url}: ${response.status} ${response.statusText}`, response.status);
+      throw new HttpFailure(
+        `Http failure response for ${url}: ${response.status} ${response.statusText}`,
+        response.status,
+      );
     }
     const text = await response.text();
     if (text.trim() === '') return null;

@@ -40,7 +40,10 @@ export class ImageCache {
       const response = await fetch(url);
       if (!response.ok) return url;
       const picture = await response.blob();
-      const headers = { 'content-type': response.headers.get('content-type') ?? '', [storedAtHeader]: String(Date.now()) };
+      const headers = {
+        'content-type': response.headers.get('content-type') ?? '',
+        [storedAtHeader]: String(Date.now()),
+      };
       await cache.put(url, new Response(picture, { headers }));
       return URL.createObjectURL(picture);
     } catch {

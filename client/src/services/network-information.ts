@@ -17,7 +17,9 @@ export abstract class NetworkInformation {
 class CapacitorNetworkInformation extends NetworkInformation {
   // Wrapped in an object: a Capacitor plugin proxy answers every member, `then` included,
   // so a promise resolved with the plugin itself would take it for a promise.
-  private readonly plugin = import('@capacitor/network').then((module) => ({ network: module.Network }));
+  private readonly plugin = import('@capacitor/network').then((module) => ({
+    network: module.Network,
+  }));
 
   async connectionType(): Promise<string> {
     const { network } = await this.plugin;
@@ -27,7 +29,9 @@ class CapacitorNetworkInformation extends NetworkInformation {
 
   onChange(listener: (connected: boolean) => void): void {
     this.plugin
-      .then(({ network }) => network.addListener('networkStatusChange', (status) => listener(status.connected)))
+      .then(({ network }) =>
+        network.addListener('networkStatusChange', (status) => listener(status.connected)),
+      )
       .catch(() => {
         // Without the plugin there are no events; the state read at start stays.
       });

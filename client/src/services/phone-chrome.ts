@@ -35,7 +35,9 @@ export class PhoneChrome {
   /** The text of the back control of pushed screens on iOS; other platforms keep their own. */
   setIosBackButtonText(text: string): void {
     if (!this.platform.is('ios')) return;
-    const config = (window as { Ionic?: { config?: { set?: (key: string, value: unknown) => void } } }).Ionic?.config;
+    const config = (
+      window as { Ionic?: { config?: { set?: (key: string, value: unknown) => void } } }
+    ).Ionic?.config;
     config?.set?.('backButtonText', text);
   }
 }

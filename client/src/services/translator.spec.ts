@@ -1,14 +1,29 @@
 import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { TranslateLoader, TranslateService, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslateService,
+  provideTranslateService,
+  type TranslationObject,
+} from '@ngx-translate/core';
 import { Observable, Subject, of } from 'rxjs';
 import { CatalogueLoader } from './catalogue-loader';
 import { TRANSLATION_ENGINE } from './translation-engine';
 import { Translator } from './translator';
 
 const catalogues: Record<string, TranslationObject> = {
-  de: { MENU_BTN: 'MENÜ', BACK_BUTTON_TEXT: '', ONLY_GERMAN: 'Nur deutsch', 'EVENT_HEADLINE_IN-HOUSE_FAIR': 'Hausmesse' },
-  en: { MENU_BTN: 'MENU', BACK_BUTTON_TEXT: '', IMPRINT_ADVERTISING: '', 'EVENT_HEADLINE_IN-HOUSE_FAIR': 'In-house fair' },
+  de: {
+    MENU_BTN: 'MENÜ',
+    BACK_BUTTON_TEXT: '',
+    ONLY_GERMAN: 'Nur deutsch',
+    'EVENT_HEADLINE_IN-HOUSE_FAIR': 'Hausmesse',
+  },
+  en: {
+    MENU_BTN: 'MENU',
+    BACK_BUTTON_TEXT: '',
+    IMPRINT_ADVERTISING: '',
+    'EVENT_HEADLINE_IN-HOUSE_FAIR': 'In-house fair',
+  },
 };
 
 /** Serves the catalogues above; a language listed in `held` answers only when released. */
@@ -19,7 +34,9 @@ class FakeLoader implements TranslateLoader {
     const held = FakeLoader.held.get(language);
     if (held) return held;
     const catalogue = catalogues[language];
-    return catalogue ? of(catalogue) : new Observable((subscriber) => subscriber.error(new Error('missing')));
+    return catalogue
+      ? of(catalogue)
+      : new Observable((subscriber) => subscriber.error(new Error('missing')));
   }
 }
 
@@ -103,7 +120,9 @@ describe('Translator', () => {
       expect(texts).toBeUndefined();
 
       FakeLoader.held.get('en')!.next(catalogues['en']);
-      await vi.waitFor(() => expect(texts).toEqual({ MENU_BTN: 'MENU', ONLY_GERMAN: 'Nur deutsch', OK: 'OK' }));
+      await vi.waitFor(() =>
+        expect(texts).toEqual({ MENU_BTN: 'MENU', ONLY_GERMAN: 'Nur deutsch', OK: 'OK' }),
+      );
     });
   });
 });

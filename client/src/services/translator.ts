@@ -78,7 +78,10 @@ export class Translator {
     return key;
   }
 
-  private load(language: string, start: (translate: TranslateService) => Observable<unknown>): void {
+  private load(
+    language: string,
+    start: (translate: TranslateService) => Observable<unknown>,
+  ): void {
     if (this.loads.has(language)) return;
     this.catalogueFiles.prefetch(language);
     // Resolves when the catalogue is in; stays pending when it cannot be read, which

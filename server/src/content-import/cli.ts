@@ -8,7 +8,9 @@ import { importContent } from './import-content.ts';
 
 const bundleDir = process.argv[2];
 if (bundleDir === undefined || process.argv.length > 3) {
-  console.error('Usage: npm run content:import -- DIR   (DIR holds de/, en/, cn/, files/ and location-zip-areas.json)');
+  console.error(
+    'Usage: npm run content:import -- DIR   (DIR holds de/, en/, cn/, files/ and location-zip-areas.json)',
+  );
   process.exit(2);
 }
 

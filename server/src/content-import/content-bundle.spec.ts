@@ -38,8 +38,15 @@ async function problemsOf(dir: string): Promise<string[]> {
 describe('readContentBundle', () => {
   it('should read the fixture bundle: every record of every language, and the pictures by their MediaRef path', async () => {
     const bundle = await readContentBundle(FIXTURE_BUNDLE);
-    expect(bundle.entries.filter((e) => e.endpoint === 'news-items' && e.lang === 'en').map((e) => e.itemId)).toEqual([1, 2]);
-    expect(bundle.pictures.map((p) => p.path).sort()).toEqual(['news/Robot cell 2026.png', 'slides/start.png']);
+    expect(
+      bundle.entries
+        .filter((e) => e.endpoint === 'news-items' && e.lang === 'en')
+        .map((e) => e.itemId),
+    ).toEqual([1, 2]);
+    expect(bundle.pictures.map((p) => p.path).sort()).toEqual([
+      'news/Robot cell 2026.png',
+      'slides/start.png',
+    ]);
     expect(bundle.zipAreas).toHaveLength(2);
   });
 
@@ -81,12 +88,25 @@ describe('readContentBundle', () => {
     ],
     [
       'a category that the category list lacks',
-      (dir) => editJson(dir, 'en/news-categories.json', (r) => r.filter((c) => c['guid'] !== 'company')),
+      (dir) =>
+        editJson(dir, 'en/news-categories.json', (r) => r.filter((c) => c['guid'] !== 'company')),
       'en/news-items.json, record id 2: newsCategory "company" is not in en/news-categories.json',
     ],
-    ['a missing file', (dir) => unlinkSync(path.join(dir, 'cn', 'locations.json')), 'cn/locations.json: the file is missing'],
-    ['a file that is not JSON', (dir) => writeFileSync(path.join(dir, 'de', 'news-categories.json'), '[{'), 'de/news-categories.json: not valid JSON'],
-    ['a file that is no list', (dir) => writeFileSync(path.join(dir, 'de', 'news-categories.json'), '{}'), 'de/news-categories.json: must hold a JSON array'],
+    [
+      'a missing file',
+      (dir) => unlinkSync(path.join(dir, 'cn', 'locations.json')),
+      'cn/locations.json: the file is missing',
+    ],
+    [
+      'a file that is not JSON',
+      (dir) => writeFileSync(path.join(dir, 'de', 'news-categories.json'), '[{'),
+      'de/news-categories.json: not valid JSON',
+    ],
+    [
+      'a file that is no list',
+      (dir) => writeFileSync(path.join(dir, 'de', 'news-categories.json'), '{}'),
+      'de/news-categories.json: must hold a JSON array',
+    ],
     [
       'a gap between postcode areas',
       (dir) => editJson(dir, 'location-zip-areas.json', (r) => [r[0], { ...r[1], from: '50100' }]),
@@ -129,6 +149,8 @@ describe('readContentBundle', () => {
   });
 
   it('should refuse a folder that does not exist', async () => {
-    expect(await problemsOf(path.join(tmpdir(), 'no-such-bundle-here'))).toEqual(['the folder does not exist']);
+    expect(await problemsOf(path.join(tmpdir(), 'no-such-bundle-here'))).toEqual([
+      'the folder does not exist',
+    ]);
   });
 });

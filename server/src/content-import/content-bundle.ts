@@ -28,13 +28,16 @@ export class ContentBundleError extends Error {
     readonly problems: string[],
   ) {
     const listed = problems.slice(0, MAX_LISTED_PROBLEMS).map((p) => `  - ${p}`);
-    if (problems.length > MAX_LISTED_PROBLEMS) listed.push(`  … and ${problems.length - MAX_LISTED_PROBLEMS} more`);
+    if (problems.length > MAX_LISTED_PROBLEMS)
+      listed.push(`  … and ${problems.length - MAX_LISTED_PROBLEMS} more`);
     super(`The content bundle ${bundleDir} was refused:\n${listed.join('\n')}`);
     this.name = 'ContentBundleError';
   }
 }
 
-const checkers = new Map(CONTENT_ENDPOINT_NAMES.map((name) => [name, Compile(CONTENT_ENDPOINTS[name].record)]));
+const checkers = new Map(
+  CONTENT_ENDPOINT_NAMES.map((name) => [name, Compile(CONTENT_ENDPOINTS[name].record)]),
+);
 const zipAreaChecker = Compile(ZipArea);
 
 type JsonRecord = Record<string, unknown>;
@@ -60,7 +63,8 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
       const file = `${lang}/${endpoint}.json`;
       const list = await readJsonArray(bundleDir, file, problems);
       if (list === undefined) continue;
-      if (endpoint === 'locations') locationIds.set(lang, new Set(list.map((r) => (r as JsonRecord | null)?.['id'])));
+      if (endpoint === 'locations')
+        locationIds.set(lang, new Set(list.map((r) => (r as JsonRecord | null)?.['id'])));
       const valid: JsonRecord[] = [];
       const seenIds = new Set<number>();
       list.forEach((record, index) => {
@@ -79,7 +83,9 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
         for (const member of CONTENT_ENDPOINTS[endpoint].mediaMembers) {
           const ref = item[member] as { type: string; filename: string } | null | undefined;
           if (ref?.type === 'image' && !pictureSet.has(ref.filename)) {
-            problems.push(`${name}: ${member} names the picture "${ref.filename}", which is not in ${FILES_FOLDER}/`);
+            problems.push(
+              `${name}: ${member} names the picture "${ref.filename}", which is not in ${FILES_FOLDER}/`,
+            );
           }
         }
         valid.push(item);
@@ -101,11 +107,17 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
   return { entries, zipAreas, pictures };
 }
 
-function checkCategoryReferences(lang: Language, records: Map<string, JsonRecord[]>, problems: string[]): void {
+function checkCategoryReferences(
+  lang: Language,
+  records: Map<string, JsonRecord[]>,
+  problems: string[],
+): void {
   for (const endpoint of CONTENT_ENDPOINT_NAMES) {
     const category = CONTENT_ENDPOINTS[endpoint].category;
     if (category === undefined) continue;
-    const guids = new Set((records.get(`${lang}/${category.endpoint}`) ?? []).map((c) => c['guid']));
+    const guids = new Set(
+      (records.get(`${lang}/${category.endpoint}`) ?? []).map((c) => c['guid']),
+    );
     (records.get(`${lang}/${endpoint}`) ?? []).forEach((item) => {
       const ref = item[category.member] as { guid: string } | null | undefined;
       if (ref != null && !guids.has(ref.guid)) {
@@ -131,11 +143,13 @@ async function readZipAreas(
       problems.push(`${name}: ${describeErrors(zipAreaChecker.Errors(area))}`);
       return;
     }
-    if (area.from > area.to) problems.push(`${name}: "from" ${area.from} lies after "to" ${area.to}`);
+    if (area.from > area.to)
+      problems.push(`${name}: "from" ${area.from} lies after "to" ${area.to}`);
     for (const lang of LANGUAGES) {
       const ids = locationIds.get(lang);
       // A missing locations file has been reported already.
-      if (ids !== undefined && !ids.has(area.locationId)) problems.push(`${name}: locationId ${area.locationId} is not in ${lang}/locations.json`);
+      if (ids !== undefined && !ids.has(area.locationId))
+        problems.push(`${name}: locationId ${area.locationId} is not in ${lang}/locations.json`);
     }
     areas.push(area);
   });
@@ -146,15 +160,26 @@ async function readZipAreas(
   for (const area of areas) {
     const from = Number(area.from);
     const to = Number(area.to);
-    if (from < expected) problems.push(`${ZIP_AREAS_FILE}: the area ${area.from}–${area.to} overlaps the one before it`);
-    else if (from > expected) problems.push(`${ZIP_AREAS_FILE}: no area covers ${postcode(expected)}–${postcode(from - 1)}`);
+    if (from < expected)
+      problems.push(
+        `${ZIP_AREAS_FILE}: the area ${area.from}–${area.to} overlaps the one before it`,
+      );
+    else if (from > expected)
+      problems.push(
+        `${ZIP_AREAS_FILE}: no area covers ${postcode(expected)}–${postcode(from - 1)}`,
+      );
     expected = Math.max(expected, to + 1);
   }
-  if (expected <= Number(LAST_POSTCODE)) problems.push(`${ZIP_AREAS_FILE}: no area covers ${postcode(expected)}–${LAST_POSTCODE}`);
+  if (expected <= Number(LAST_POSTCODE))
+    problems.push(`${ZIP_AREAS_FILE}: no area covers ${postcode(expected)}–${LAST_POSTCODE}`);
   return areas;
 }
 
-async function readJsonArray(bundleDir: string, file: string, problems: string[]): Promise<unknown[] | undefined> {
+async function readJsonArray(
+  bundleDir: string,
+  file: string,
+  problems: string[],
+): Promise<unknown[] | undefined> {
   let text: string;
   try {
     text = await fs.readFile(path.join(bundleDir, file), 'utf8');
@@ -191,7 +216,8 @@ async function listFiles(root: string): Promise<ContentBundle['pictures']> {
       const absolutePath = path.join(dir, item.name);
       const relative = prefix === '' ? item.name : `${prefix}/${item.name}`;
       if (item.isDirectory()) await walk(absolutePath, relative);
-      else if (item.isFile()) found.push({ path: relative, absolutePath, size: (await fs.stat(absolutePath)).size });
+      else if (item.isFile())
+        found.push({ path: relative, absolutePath, size: (await fs.stat(absolutePath)).size });
     }
   };
   await walk(root, '');

@@ -23,14 +23,23 @@ export function mediaDirectory(dataDir: string): string {
  * ContentBundleError and changes nothing); the records then replace the old ones in one
  * transaction.
  */
-export async function importContent(db: Db, bundleDir: string, dataDir: string, now: Date = new Date()): Promise<ImportSummary> {
+export async function importContent(
+  db: Db,
+  bundleDir: string,
+  dataDir: string,
+  now: Date = new Date(),
+): Promise<ImportSummary> {
   const bundle = await readContentBundle(bundleDir);
   const mediaDir = mediaDirectory(dataDir);
   await fs.mkdir(mediaDir, { recursive: true });
 
   const mediaFiles = [];
   for (const picture of bundle.pictures) {
-    mediaFiles.push({ path: picture.path, storedName: await storePicture(mediaDir, picture.absolutePath), size: picture.size });
+    mediaFiles.push({
+      path: picture.path,
+      storedName: await storePicture(mediaDir, picture.absolutePath),
+      size: picture.size,
+    });
   }
 
   const version = randomUUID();
@@ -43,5 +52,10 @@ export async function importContent(db: Db, bundleDir: string, dataDir: string, 
     mediaFiles,
   });
   await removeUnusedPictures(mediaDir, new Set(mediaFiles.map((m) => m.storedName)));
-  return { version, records: bundle.entries.length, zipAreas: bundle.zipAreas.length, pictures: mediaFiles.length };
+  return {
+    version,
+    records: bundle.entries.length,
+    zipAreas: bundle.zipAreas.length,
+    pictures: mediaFiles.length,
+  };
 }

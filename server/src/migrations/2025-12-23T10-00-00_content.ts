@@ -21,7 +21,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('body', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('content_entry_pk', ['endpoint', 'lang', 'position'])
     .execute();
-  await db.schema.createIndex('content_entry_item').on('content_entry').columns(['endpoint', 'item_id']).execute();
+  await db.schema
+    .createIndex('content_entry_item')
+    .on('content_entry')
+    .columns(['endpoint', 'item_id'])
+    .execute();
 
   await db.schema
     .createTable('zip_area')

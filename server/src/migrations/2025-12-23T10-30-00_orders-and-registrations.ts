@@ -21,7 +21,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('giveaway_order_status').on('giveaway_order').columns(['order_status', 'created_at']).execute();
+  await db.schema
+    .createIndex('giveaway_order_status')
+    .on('giveaway_order')
+    .columns(['order_status', 'created_at'])
+    .execute();
 
   await db.schema
     .createTable('event_registration')

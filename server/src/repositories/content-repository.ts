@@ -59,7 +59,10 @@ export class ContentRepository {
   }
 
   /** The JSON texts of one language's records of an item endpoint, by item id. */
-  async recordBodiesById(endpoint: ContentEndpointName, lang: Language): Promise<Map<number, string>> {
+  async recordBodiesById(
+    endpoint: ContentEndpointName,
+    lang: Language,
+  ): Promise<Map<number, string>> {
     const rows = await this.db
       .selectFrom('content_entry')
       .select(['item_id', 'body'])
@@ -88,7 +91,9 @@ export class ContentRepository {
       .where('endpoint', '=', 'event-items')
       .where('item_id', '=', id)
       .executeTakeFirst();
-    return row === undefined ? undefined : (JSON.parse(row.body) as { eventType?: unknown }).eventType;
+    return row === undefined
+      ? undefined
+      : (JSON.parse(row.body) as { eventType?: unknown }).eventType;
   }
 
   /** Replaces all published content in one transaction: readers see the old or the new content, never a mix. */
@@ -101,7 +106,15 @@ export class ContentRepository {
       for (const batch of batches(content.entries)) {
         await trx
           .insertInto('content_entry')
-          .values(batch.map((e) => ({ endpoint: e.endpoint, lang: e.lang, position: e.position, item_id: e.itemId, body: e.body })))
+          .values(
+            batch.map((e) => ({
+              endpoint: e.endpoint,
+              lang: e.lang,
+              position: e.position,
+              item_id: e.itemId,
+              body: e.body,
+            })),
+          )
           .execute();
       }
       for (const batch of batches(content.zipAreas)) {
@@ -117,7 +130,11 @@ export class ContentRepository {
           .execute();
       }
 
-      const release = { version: content.version, imported_at: content.importedAt, source: content.source };
+      const release = {
+        version: content.version,
+        imported_at: content.importedAt,
+        source: content.source,
+      };
       await trx
         .insertInto('content_release')
         .values({ id: 1, ...release })

@@ -44,27 +44,45 @@ export class OrderRepository {
   }
 
   async findById(id: string): Promise<Order | undefined> {
-    const row = await this.db.selectFrom('giveaway_order').selectAll().where('id', '=', id).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('giveaway_order')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
     return row && toOrder(row);
   }
 
   /** Oldest first: the stand works through the orders in the order they came in. */
   async list(filter: OrderFilter): Promise<AdminOrder[]> {
-    let query = this.db.selectFrom('giveaway_order').selectAll().orderBy('created_at').orderBy('hash').limit(filter.limit);
+    let query = this.db
+      .selectFrom('giveaway_order')
+      .selectAll()
+      .orderBy('created_at')
+      .orderBy('hash')
+      .limit(filter.limit);
     if (filter.status !== undefined) query = query.where('order_status', '=', filter.status);
-    if (filter.hash !== undefined) query = query.where('hash', '=', filter.hash.trim().toUpperCase());
+    if (filter.hash !== undefined)
+      query = query.where('hash', '=', filter.hash.trim().toUpperCase());
     const rows = await query.execute();
     return rows.map(toAdminOrder);
   }
 
-  async setStatus(id: string, status: OrderStatusName, now: Date = new Date()): Promise<AdminOrder | undefined> {
+  async setStatus(
+    id: string,
+    status: OrderStatusName,
+    now: Date = new Date(),
+  ): Promise<AdminOrder | undefined> {
     const result = await this.db
       .updateTable('giveaway_order')
       .set({ order_status: status, updated_at: now.toISOString() })
       .where('id', '=', id)
       .executeTakeFirst();
     if (Number(result.numUpdatedRows) === 0) return undefined;
-    const row = await this.db.selectFrom('giveaway_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    const row = await this.db
+      .selectFrom('giveaway_order')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     return toAdminOrder(row);
   }
 }
@@ -98,5 +116,9 @@ function toAdminOrder(row: Selectable<GiveawayOrderTable>): AdminOrder {
 /** SQLite and PostgreSQL report a broken unique index differently. */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }

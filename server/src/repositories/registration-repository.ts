@@ -11,7 +11,11 @@ export class RegistrationRepository {
    * for the same event replaces the details of the first instead of adding a duplicate.
    * Returns whether a new registration was created.
    */
-  async register(eventId: number, values: EventRegistration, now: Date = new Date()): Promise<{ created: boolean }> {
+  async register(
+    eventId: number,
+    values: EventRegistration,
+    now: Date = new Date(),
+  ): Promise<{ created: boolean }> {
     const time = now.toISOString();
     const details = {
       ...visitorContactColumns(values),
@@ -21,7 +25,12 @@ export class RegistrationRepository {
     };
     const row = await this.db
       .insertInto('event_registration')
-      .values({ event_id: eventId, email_key: values.email.toLowerCase(), created_at: time, ...details })
+      .values({
+        event_id: eventId,
+        email_key: values.email.toLowerCase(),
+        created_at: time,
+        ...details,
+      })
       .onConflict((oc) => oc.columns(['event_id', 'email_key']).doUpdateSet(details))
       .returning('created_at')
       .executeTakeFirstOrThrow();
@@ -29,7 +38,11 @@ export class RegistrationRepository {
   }
 
   async list(eventId?: number): Promise<AdminRegistration[]> {
-    let query = this.db.selectFrom('event_registration').selectAll().orderBy('event_id').orderBy('created_at');
+    let query = this.db
+      .selectFrom('event_registration')
+      .selectAll()
+      .orderBy('event_id')
+      .orderBy('created_at');
     if (eventId !== undefined) query = query.where('event_id', '=', eventId);
     const rows = await query.execute();
     return rows.map(toAdminRegistration);

@@ -4,7 +4,8 @@ import { isLanguage, LANGUAGES, type Language } from '../schemas/common.ts';
 import { notFound } from '../http-error.ts';
 
 export function requireLanguage(lang: string): Language {
-  if (!isLanguage(lang)) throw notFound(`There is no content in the language "${lang}"; use ${LANGUAGES.join(', ')}.`);
+  if (!isLanguage(lang))
+    throw notFound(`There is no content in the language "${lang}"; use ${LANGUAGES.join(', ')}.`);
   return lang;
 }
 
@@ -12,8 +13,15 @@ export function requireLanguage(lang: string): Language {
  * Sends an answer that is already JSON text, or 304 when the client holds this very answer.
  * The client revalidates every time (no-cache), so a new import shows at once.
  */
-export function sendCachedAnswer(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer): FastifyReply {
-  reply.header('etag', answer.etag).header('cache-control', 'no-cache').header('vary', 'accept-encoding');
+export function sendCachedAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: CachedAnswer,
+): FastifyReply {
+  reply
+    .header('etag', answer.etag)
+    .header('cache-control', 'no-cache')
+    .header('vary', 'accept-encoding');
   if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   const encoded = answer.body.encodedFor(request.headers['accept-encoding']);

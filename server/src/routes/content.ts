@@ -13,14 +13,19 @@ const PAGES_VERSION = '2';
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
   for (const endpoint of CONTENT_ENDPOINT_NAMES) {
     const isPages = endpoint === 'pages-by-version';
-    const params = isPages ? Type.Object({ lang: Type.String(), version: Type.String() }) : LangParams;
+    const params = isPages
+      ? Type.Object({ lang: Type.String(), version: Type.String() })
+      : LangParams;
     app.get(
       isPages ? `/${endpoint}/:lang/:version` : `/${endpoint}/:lang`,
       { schema: { params, response: { 200: Type.Array(CONTENT_ENDPOINTS[endpoint].record) } } },
       async (request, reply) => {
         const { lang, version } = request.params as { lang: string; version?: string };
         const language = requireLanguage(lang);
-        if (isPages && version !== PAGES_VERSION) throw notFound(`There are no slides for version "${version}"; the app asks for version ${PAGES_VERSION}.`);
+        if (isPages && version !== PAGES_VERSION)
+          throw notFound(
+            `There are no slides for version "${version}"; the app asks for version ${PAGES_VERSION}.`,
+          );
         return sendCachedAnswer(request, reply, await app.contentCache.list(endpoint, language));
       },
     );
@@ -32,7 +37,10 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const language = requireLanguage(request.params.lang);
       const postcode = normalisePostcode(request.params.postcode);
-      const answer = postcode === undefined ? undefined : await app.contentCache.locationForPostcode(language, postcode);
+      const answer =
+        postcode === undefined
+          ? undefined
+          : await app.contentCache.locationForPostcode(language, postcode);
       // An empty answer, not an error: on an error the app would fall back to the site of an
       // earlier search and show that one for a postcode it does not serve.
       if (answer === undefined) return sendEmpty(reply.header('cache-control', 'no-cache'));

@@ -1,5 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { EventParticipantParams, EventRegistration, RegistrationReceipt } from '../schemas/event-registration.ts';
+import {
+  EventParticipantParams,
+  EventRegistration,
+  RegistrationReceipt,
+} from '../schemas/event-registration.ts';
 import { EVENT_TYPE_EVENT } from '../schemas/event-item.ts';
 import { notFound } from '../http-error.ts';
 
@@ -8,7 +12,11 @@ const eventParticipantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/event-participant/:eventId',
     {
-      schema: { params: EventParticipantParams, body: EventRegistration, response: { 200: RegistrationReceipt, 201: RegistrationReceipt } },
+      schema: {
+        params: EventParticipantParams,
+        body: EventRegistration,
+        response: { 200: RegistrationReceipt, 201: RegistrationReceipt },
+      },
       onRequest: app.visitorPostLimit,
     },
     async (request, reply) => {

@@ -36,7 +36,10 @@ export type Category = Static<typeof Category>;
 export const OptionalCategory = Type.Optional(Type.Union([Category, Type.Null()]));
 
 /** A decimal number, given either as a JSON number or as a text holding one. */
-export const NumberOrDecimalText = Type.Union([Type.Number(), Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' })]);
+export const NumberOrDecimalText = Type.Union([
+  Type.Number(),
+  Type.String({ pattern: '^-?\\d+(\\.\\d+)?$' }),
+]);
 
 /**
  * The e-mail check of the app's forms: the HTML standard's definition of a valid e-mail

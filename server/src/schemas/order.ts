@@ -67,4 +67,7 @@ export const AdminOrderQuery = Type.Object(
 );
 export type AdminOrderQuery = Static<typeof AdminOrderQuery>;
 
-export const OrderStatusChange = Type.Object({ orderStatus: OrderStatus }, { additionalProperties: false });
+export const OrderStatusChange = Type.Object(
+  { orderStatus: OrderStatus },
+  { additionalProperties: false },
+);

@@ -16,17 +16,22 @@ export function describeErrors(errors: Iterable<SchemaError>): string {
   const list = [...errors].filter((e) => e.keyword !== 'boolean'); // an unknown member is also reported as "additionalProperties"
   const lines = new Set<string>();
   for (const error of list) {
-    const where = error.instancePath === '' ? '' : `${error.instancePath.slice(1).replaceAll('/', '.')} `;
+    const where =
+      error.instancePath === '' ? '' : `${error.instancePath.slice(1).replaceAll('/', '.')} `;
     const params = (error.params ?? {}) as Record<string, unknown>;
     if (isAlternative(error, list)) continue;
     switch (error.keyword) {
       case 'additionalProperties': {
         const names = (params['additionalProperties'] as string[] | undefined) ?? [];
-        lines.add(`${where}has unknown member${names.length === 1 ? '' : 's'} ${names.join(', ')}`.trim());
+        lines.add(
+          `${where}has unknown member${names.length === 1 ? '' : 's'} ${names.join(', ')}`.trim(),
+        );
         break;
       }
       case 'required':
-        lines.add(`${where}lacks ${((params['requiredProperties'] as string[] | undefined) ?? []).join(', ')}`.trim());
+        lines.add(
+          `${where}lacks ${((params['requiredProperties'] as string[] | undefined) ?? []).join(', ')}`.trim(),
+        );
         break;
       case 'anyOf':
         lines.add(`${where}must be ${alternatives(error, list).join(' or ')}`);
@@ -35,10 +40,16 @@ export function describeErrors(errors: Iterable<SchemaError>): string {
         lines.add(`${where}must be ${JSON.stringify(params['allowedValue'])}`);
         break;
       case 'enum':
-        lines.add(`${where}must be one of ${((params['allowedValues'] as unknown[] | undefined) ?? []).join(', ')}`);
+        lines.add(
+          `${where}must be one of ${((params['allowedValues'] as unknown[] | undefined) ?? []).join(', ')}`,
+        );
         break;
       case 'pattern':
-        lines.add(params['pattern'] === EMAIL_PATTERN ? `${where}must be a well-formed e-mail address` : `${where}${error.message}`);
+        lines.add(
+          params['pattern'] === EMAIL_PATTERN
+            ? `${where}must be a well-formed e-mail address`
+            : `${where}${error.message}`,
+        );
         break;
       case 'minLength':
         lines.add(params['limit'] === 1 ? `${where}must not be empty` : `${where}${error.message}`);
@@ -72,7 +83,8 @@ function alternatives(anyOf: SchemaError, all: SchemaError[]): string[] {
   }
   const names = [...branches.values()].map((errors) => {
     const constant = errors.find((e) => e.keyword === 'const');
-    if (constant !== undefined) return JSON.stringify((constant.params as Record<string, unknown>)['allowedValue']);
+    if (constant !== undefined)
+      return JSON.stringify((constant.params as Record<string, unknown>)['allowedValue']);
     const type = errors.find((e) => e.keyword === 'type');
     if (type !== undefined) return String((type.params as Record<string, unknown>)['type']);
     return errors[0]!.message;

@@ -12,7 +12,12 @@ import { loadConfig, type Config } from '../../src/config.ts';
 import { importContent } from '../../src/content-import/import-content.ts';
 import { migrateToLatest, openDatabase, type Db } from '../../src/database.ts';
 
-export const FIXTURE_BUNDLE = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'bundle');
+export const FIXTURE_BUNDLE = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'fixtures',
+  'bundle',
+);
 export const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -38,7 +43,10 @@ export interface TestAppOptions {
  * The whole app, as main.ts builds it, on a fresh database of the given kind and a fresh
  * data folder, with the fixture content published. Call close() when done.
  */
-export async function createTestApp(kind: DatabaseKind, options: TestAppOptions = {}): Promise<TestApp> {
+export async function createTestApp(
+  kind: DatabaseKind,
+  options: TestAppOptions = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-test-'));
   const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
   const config = loadConfig({
@@ -96,19 +104,43 @@ export const adminHeaders = { authorization: `Bearer ${ADMIN_TOKEN}` };
 /** The JSON body of a valid order, with any member replaced or removed (undefined). */
 export function orderBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
   return withChanges(
-    { forename: 'Jana', surename: 'Köhler', email: 'jana.koehler@example.com', company: 'Köhler Metallbau', street: 'Hafenweg 3', zip: '48155', city: 'Münster', phone: '+49 251 123456', laserName: '' },
+    {
+      forename: 'Jana',
+      surename: 'Köhler',
+      email: 'jana.koehler@example.com',
+      company: 'Köhler Metallbau',
+      street: 'Hafenweg 3',
+      zip: '48155',
+      city: 'Münster',
+      phone: '+49 251 123456',
+      laserName: '',
+    },
     changes,
   );
 }
 
 export function registrationBody(changes: Record<string, unknown> = {}): Record<string, unknown> {
   return withChanges(
-    { forename: 'Marek', surename: 'Nowak', email: 'marek.nowak@example.com', company: 'Nowak Stahlbau', street: '', zip: '', city: '', phone: '', position: '', agbcheck: true },
+    {
+      forename: 'Marek',
+      surename: 'Nowak',
+      email: 'marek.nowak@example.com',
+      company: 'Nowak Stahlbau',
+      street: '',
+      zip: '',
+      city: '',
+      phone: '',
+      position: '',
+      agbcheck: true,
+    },
     changes,
   );
 }
 
-function withChanges(base: Record<string, unknown>, changes: Record<string, unknown>): Record<string, unknown> {
+function withChanges(
+  base: Record<string, unknown>,
+  changes: Record<string, unknown>,
+): Record<string, unknown> {
   const result = { ...base, ...changes };
   for (const [key, value] of Object.entries(changes)) if (value === undefined) delete result[key];
   return result;

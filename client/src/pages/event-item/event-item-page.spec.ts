@@ -48,12 +48,22 @@ describe('EventItemPage', () => {
     navigation = { push: vi.fn().mockResolvedValue(undefined), pop: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
-        { provide: Translator, useValue: { instant: (key: string) => texts[key] ?? key, text: (key: string) => signal(texts[key] ?? key) } },
+        {
+          provide: Translator,
+          useValue: {
+            instant: (key: string) => texts[key] ?? key,
+            text: (key: string) => signal(texts[key] ?? key),
+          },
+        },
         { provide: ApiService, useValue: { post, eventParticipant: 'event-participant' } },
         { provide: AppNavigation, useValue: navigation },
         {
           provide: AlertController,
-          useValue: { create: async (options: Dialog) => ({ present: async () => void dialogs.push(options) }) },
+          useValue: {
+            create: async (options: Dialog) => ({
+              present: async () => void dialogs.push(options),
+            }),
+          },
         },
       ],
     });
@@ -80,14 +90,28 @@ describe('EventItemPage', () => {
       type(3, 'Stahlbau Berger');
       tick();
     };
-    return { fixture, page: fixture.componentInstance, element, inputs, checkbox, button, type, tick, fillRequired };
+    return {
+      fixture,
+      page: fixture.componentInstance,
+      element,
+      inputs,
+      checkbox,
+      button,
+      type,
+      tick,
+      fillRequired,
+    };
   }
 
   const enabled = (button: Element) => !(button as HTMLElement & { disabled?: boolean }).disabled;
 
   describe('details', () => {
     it.each([
-      ['file and filename', { file: '/events/tag.pdf', filename: 'Programm (PDF)' }, 'https://www.halvex.example/public/events/tag.pdf'],
+      [
+        'file and filename',
+        { file: '/events/tag.pdf', filename: 'Programm (PDF)' },
+        'https://www.halvex.example/public/events/tag.pdf',
+      ],
       ['a file without filename', { file: '/events/tag.pdf', filename: '' }, null],
       ['a filename without file', { file: null, filename: 'Programm (PDF)' }, null],
       ['neither', {}, null],
@@ -99,9 +123,15 @@ describe('EventItemPage', () => {
         expect(link.textContent?.trim()).toBe('Programm (PDF)');
         expect(link.target).toBe('_blank');
       }
-      expect(Array.from(element.querySelectorAll('dt')).map((label) => label.textContent?.trim())).toEqual(
-        ['GENERAL_DATE', 'GENERAL_CITY', 'GENERAL_COUNTRY', 'GENERAL_COMPANY', ...(href ? ['GENERAL_DOWNLOAD'] : [])],
-      );
+      expect(
+        Array.from(element.querySelectorAll('dt')).map((label) => label.textContent?.trim()),
+      ).toEqual([
+        'GENERAL_DATE',
+        'GENERAL_CITY',
+        'GENERAL_COUNTRY',
+        'GENERAL_COMPANY',
+        ...(href ? ['GENERAL_DOWNLOAD'] : []),
+      ]);
     });
 
     it('should show no website button for an event', () => {
@@ -111,15 +141,21 @@ describe('EventItemPage', () => {
 
   describe('registration form', () => {
     it('should label the required inputs with a star and the optional ones without', () => {
-      const labels = Array.from(render().element.querySelectorAll('.field-label')).map((label) => label.textContent);
+      const labels = Array.from(render().element.querySelectorAll('.field-label')).map(
+        (label) => label.textContent,
+      );
       expect(labels).toHaveLength(9);
       expect(labels[0]).toBe('Vorname*');
       expect(labels[4]).toBe('Funktion / Position');
     });
 
     it('should read the consent line with the underlined words between blanks and a star at the end', () => {
-      const text = render().element.querySelector('.consent-text')!.textContent!.replace(/\s+/g, ' ');
-      expect(text).toBe('Mit Ihrer Anmeldung erklären Sie sich mit unserer Datenschutzerklärung einverstanden*');
+      const text = render()
+        .element.querySelector('.consent-text')!
+        .textContent!.replace(/\s+/g, ' ');
+      expect(text).toBe(
+        'Mit Ihrer Anmeldung erklären Sie sich mit unserer Datenschutzerklärung einverstanden*',
+      );
     });
 
     it('should enable the register button only while all four required inputs are filled and the consent is given', () => {
@@ -175,7 +211,9 @@ describe('EventItemPage', () => {
         '{"forename":"Anna","surename":"Berger","email":"anna.berger@example.com","company":"Stahlbau Berger",' +
           '"street":"","zip":"","city":"","phone":"","position":"","agbcheck":true}',
       );
-      expect(options).toEqual({ headers: { 'Content-Type': 'application/json', Accept: 'application/json' } });
+      expect(options).toEqual({
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      });
     });
 
     it('should thank, scroll to the top after 500 ms and empty the form with "Okay"', async () => {
@@ -208,7 +246,11 @@ describe('EventItemPage', () => {
       post.mockRejectedValueOnce('Http failure response: 500 Internal Server Error');
       await page.sendForm();
       expect(dialogs).toEqual([
-        expect.objectContaining({ header: 'An Error occured', message: 'Error sending mail.', buttons: [expect.objectContaining({ text: 'Okay' })] }),
+        expect.objectContaining({
+          header: 'An Error occured',
+          message: 'Error sending mail.',
+          buttons: [expect.objectContaining({ text: 'Okay' })],
+        }),
       ]);
       dialogs[0].buttons[0].handler?.();
       fixture.detectChanges();

@@ -66,14 +66,18 @@ export class EventItemPage {
   /** The download of the event's file: only when both the file and its display name are given. */
   protected readonly download = computed(() => {
     const { file, filename } = this.eventItem();
-    return file && filename ? { url: this.translator.text('FILE_DOWNLOAD_PREFIX')() + file, filename } : null;
+    return file && filename
+      ? { url: this.translator.text('FILE_DOWNLOAD_PREFIX')() + file, filename }
+      : null;
   });
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     this.orderForm.valueChanges
       .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => this.orderValues.set({ ...this.orderValues(), ...this.orderForm.getRawValue() }));
+      .subscribe(() =>
+        this.orderValues.set({ ...this.orderValues(), ...this.orderForm.getRawValue() }),
+      );
     this.orderForm.statusChanges
       .pipe(takeUntilDestroyed(destroyRef))
       .subscribe(() => this.formValid.set(this.orderForm.valid));
@@ -103,7 +107,9 @@ export class EventItemPage {
   async sendForm(): Promise<void> {
     const path = registrationPath(this.apiService.eventParticipant, this.eventItem().id);
     try {
-      await this.apiService.post(path, registrationBody(this.orderValues()), { headers: registrationHeaders });
+      await this.apiService.post(path, registrationBody(this.orderValues()), {
+        headers: registrationHeaders,
+      });
     } catch {
       await this.showFailure();
       return;
@@ -122,7 +128,9 @@ export class EventItemPage {
       subHeader: this.translator.instant('EVENT_REGISTRATION_SUCCESS_SUBTITLET'),
       message: this.translator.instant('EVENT_REGISTRATION_SUCCESS_TEXT'),
       backdropDismiss: false,
-      buttons: [{ text: this.translator.instant('GA_SHOW_ORDER_OK'), handler: () => this.checkForm() }],
+      buttons: [
+        { text: this.translator.instant('GA_SHOW_ORDER_OK'), handler: () => this.checkForm() },
+      ],
     });
     await dialog.present();
   }

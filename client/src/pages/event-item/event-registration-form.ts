@@ -28,9 +28,15 @@ export const registrationInputs = [
   { name: 'zip', labelKey: 'GA_ORDER_FORM_ZIP', required: false },
   { name: 'city', labelKey: 'GA_ORDER_FORM_CITY', required: false },
   { name: 'phone', labelKey: 'GA_ORDER_FORM_PHONE', required: false },
-] as const satisfies readonly { name: keyof EventRegistration; labelKey: string; required: boolean }[];
+] as const satisfies readonly {
+  name: keyof EventRegistration;
+  labelKey: string;
+  required: boolean;
+}[];
 
-export type RegistrationForm = FormGroup<{ [K in keyof EventRegistration]: FormControl<EventRegistration[K]> }>;
+export type RegistrationForm = FormGroup<{
+  [K in keyof EventRegistration]: FormControl<EventRegistration[K]>;
+}>;
 
 /**
  * The form of the registration box, one control per field of the record. Required
@@ -39,7 +45,8 @@ export type RegistrationForm = FormGroup<{ [K in keyof EventRegistration]: FormC
  * consent must be given.
  */
 export function registrationForm(values: EventRegistration): RegistrationForm {
-  const text = (value: string, ...validators: ValidatorFn[]) => new FormControl(value, { nonNullable: true, validators });
+  const text = (value: string, ...validators: ValidatorFn[]) =>
+    new FormControl(value, { nonNullable: true, validators });
   return new FormGroup({
     forename: text(values.forename, Validators.required),
     surename: text(values.surename, Validators.required),
@@ -50,14 +57,29 @@ export function registrationForm(values: EventRegistration): RegistrationForm {
     city: text(values.city),
     phone: text(values.phone),
     position: text(values.position),
-    agbcheck: new FormControl(values.agbcheck, { nonNullable: true, validators: Validators.requiredTrue }),
+    agbcheck: new FormControl(values.agbcheck, {
+      nonNullable: true,
+      validators: Validators.requiredTrue,
+    }),
   });
 }
 
 /** The JSON body of a registration: the record's members, always in the same order, texts as typed. */
 export function registrationBody(values: EventRegistration): string {
-  const { forename, surename, email, company, street, zip, city, phone, position, agbcheck } = values;
-  return JSON.stringify({ forename, surename, email, company, street, zip, city, phone, position, agbcheck });
+  const { forename, surename, email, company, street, zip, city, phone, position, agbcheck } =
+    values;
+  return JSON.stringify({
+    forename,
+    surename,
+    email,
+    company,
+    street,
+    zip,
+    city,
+    phone,
+    position,
+    agbcheck,
+  });
 }
 
 /**
@@ -69,4 +91,7 @@ export function registrationPath(endpoint: string, eventId: number | string): st
   return `${endpoint}/${encodeURIComponent(String(eventId))}`;
 }
 
-export const registrationHeaders = { 'Content-Type': 'application/json', Accept: 'application/json' };
+export const registrationHeaders = {
+  'Content-Type': 'application/json',
+  Accept: 'application/json',
+};

@@ -47,7 +47,10 @@ export class EventPage extends SectionListScreen<EventItem> {
 
   async openEventItem(item: EventItem): Promise<void> {
     if (pages.eventItem) {
-      await this.navigation.push(pages.eventItem, { eventItem: item, eventImage: this.getEventItemImageUrl(item) });
+      await this.navigation.push(pages.eventItem, {
+        eventItem: item,
+        eventImage: this.getEventItemImageUrl(item),
+      });
     }
   }
 

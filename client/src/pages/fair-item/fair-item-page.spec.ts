@@ -20,7 +20,10 @@ describe('FairItemPage', () => {
   function render(changes: Partial<EventItem>, fairImage = '') {
     TestBed.configureTestingModule({
       providers: [
-        { provide: Translator, useValue: { instant: (key: string) => key, text: (key: string) => signal(key) } },
+        {
+          provide: Translator,
+          useValue: { instant: (key: string) => key, text: (key: string) => signal(key) },
+        },
         { provide: AppNavigation, useValue: { pop: vi.fn() } },
       ],
     });
@@ -32,8 +35,15 @@ describe('FairItemPage', () => {
   }
 
   it('should show every label, also the one of an empty value, with the exhibitor label', () => {
-    const labels = Array.from(render({}).querySelectorAll('dt')).map((label) => label.textContent?.trim());
-    expect(labels).toEqual(['GENERAL_DATE', 'GENERAL_CITY', 'GENERAL_COUNTRY', 'GENERAL_EXHIBITOR']);
+    const labels = Array.from(render({}).querySelectorAll('dt')).map((label) =>
+      label.textContent?.trim(),
+    );
+    expect(labels).toEqual([
+      'GENERAL_DATE',
+      'GENERAL_CITY',
+      'GENERAL_COUNTRY',
+      'GENERAL_EXHIBITOR',
+    ]);
   });
 
   it.each([
@@ -41,7 +51,9 @@ describe('FairItemPage', () => {
     ['an empty address', '', null],
     ['no address', undefined, null],
   ])('should offer the website button for %s only when there is one', (_case, url, href) => {
-    const button = render({ url: url as string }).querySelector<HTMLAnchorElement>('.website-button');
+    const button = render({ url: url as string }).querySelector<HTMLAnchorElement>(
+      '.website-button',
+    );
     expect(button?.getAttribute('href') ?? null).toBe(href);
     if (button) expect(button.target).toBe('_blank');
   });

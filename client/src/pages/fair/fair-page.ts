@@ -47,7 +47,10 @@ export class FairPage extends SectionListScreen<EventItem> {
 
   async openFairItem(item: EventItem): Promise<void> {
     if (pages.fairItem) {
-      await this.navigation.push(pages.fairItem, { fairItem: item, fairImage: this.getFairItemImageUrl(item) });
+      await this.navigation.push(pages.fairItem, {
+        fairItem: item,
+        fairImage: this.getFairItemImageUrl(item),
+      });
     }
   }
 

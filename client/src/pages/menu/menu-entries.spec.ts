@@ -9,7 +9,11 @@ function titlesOf(catalogue: Record<string, string>): Record<string, string> {
 
 describe('menu entries', () => {
   it.each([
-    ['de', deCatalogue, ['STARTSEITE', 'HALVEX TV', 'AKTUELL', 'STANDORTE', 'MESSEN', 'VERANSTALTUNGEN']],
+    [
+      'de',
+      deCatalogue,
+      ['STARTSEITE', 'HALVEX TV', 'AKTUELL', 'STANDORTE', 'MESSEN', 'VERANSTALTUNGEN'],
+    ],
     ['en', enCatalogue, ['START', 'HALVEX TV', 'NEWS', 'LOCATIONS', 'FAIRS', 'EVENTS']],
     ['cn', cnCatalogue, ['首页', 'HALVEX TV', '企业动态', '展会']],
   ])('should list for %s the sections in upper case', (language, catalogue, titles) => {

@@ -28,11 +28,11 @@ import { MenuEntry, menuEntriesFor, menuTitleKeys } from './menu-entries';
     IonToolbar,
     IonButtons,
     IonButton,
-      IonContent,
+    IonContent,
     IonList,
     IonItem,
     IonLabel,
-      IonNav,
+    IonNav,
     TranslatePipe,
   ],
   templateUrl: './menu-page.html',
@@ -48,7 +48,9 @@ export class MenuPage {
 
   protected readonly pages = signal<MenuEntry[]>([]);
   protected readonly contact = deploymentSettings.contact;
-  protected readonly companyName = deploymentSettings.contact.companyName.map((line) => line.toUpperCase());
+  protected readonly companyName = deploymentSettings.contact.companyName.map((line) =>
+    line.toUpperCase(),
+  );
 
   constructor() {
     this.buildEntries();
@@ -86,6 +88,8 @@ export class MenuPage {
 
   private buildEntries(): void {
     const language = this.translator.currentLang();
-    void this.translator.get(menuTitleKeys).then((titles) => this.pages.set(menuEntriesFor(language, titles)));
+    void this.translator
+      .get(menuTitleKeys)
+      .then((titles) => this.pages.set(menuEntriesFor(language, titles)));
   }
 }

@@ -17,8 +17,20 @@ describe('NewsItemPage', () => {
   function render(newsItem: NewsItem) {
     TestBed.configureTestingModule({
       providers: [
-        { provide: Translator, useValue: { instant: (key: string) => texts[key] ?? key, text: (key: string) => signal(texts[key] ?? key) } },
-        { provide: ApiService, useValue: { mediaUrl: (ref: { type: string; filename: string } | null | undefined) => (ref?.type === 'image' ? `/files/${ref.filename}` : '') } },
+        {
+          provide: Translator,
+          useValue: {
+            instant: (key: string) => texts[key] ?? key,
+            text: (key: string) => signal(texts[key] ?? key),
+          },
+        },
+        {
+          provide: ApiService,
+          useValue: {
+            mediaUrl: (ref: { type: string; filename: string } | null | undefined) =>
+              ref?.type === 'image' ? `/files/${ref.filename}` : '',
+          },
+        },
         { provide: AppNavigation, useValue: navigation },
       ],
     });
@@ -28,14 +40,19 @@ describe('NewsItemPage', () => {
     return { page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
   }
 
-  const article = (changes: Partial<NewsItem>): NewsItem => ({ title: 'LX 3000', content: '<p>Text</p>', ...changes });
+  const article = (changes: Partial<NewsItem>): NewsItem => ({
+    title: 'LX 3000',
+    content: '<p>Text</p>',
+    ...changes,
+  });
 
   it('should render the body as markup without running a script or an event-handler attribute', () => {
     const ran = vi.fn();
     (window as unknown as { articleHook: () => void }).articleHook = ran;
     const { element } = render(
       article({
-        content: '<p>Vor <strong>fett</strong></p><script>window.articleHook()</script><img src="x" onerror="window.articleHook()">',
+        content:
+          '<p>Vor <strong>fett</strong></p><script>window.articleHook()</script><img src="x" onerror="window.articleHook()">',
       }),
     );
     const body = element.querySelector('.body')!;
@@ -50,12 +67,15 @@ describe('NewsItemPage', () => {
     ['empty', '', null],
     ['missing', undefined, null],
     ['a path', 'presse/2026/lx3000.zip', 'https://www.halvex.example/presse/2026/lx3000.zip'],
-  ])('should show the download box for a download that is %s only with a path', (_case, download, address) => {
-    const { element } = render(article({ download }));
-    const link = element.querySelector<HTMLAnchorElement>('.download a');
-    expect(link?.getAttribute('href') ?? null).toBe(address);
-    if (link) expect(link.target).toBe('_blank');
-  });
+  ])(
+    'should show the download box for a download that is %s only with a path',
+    (_case, download, address) => {
+      const { element } = render(article({ download }));
+      const link = element.querySelector<HTMLAnchorElement>('.download a');
+      expect(link?.getAttribute('href') ?? null).toBe(address);
+      if (link) expect(link.target).toBe('_blank');
+    },
+  );
 
   it.each([
     ['an image', { type: 'image', filename: 'news/lx.png' }, '/files/news/lx.png'],

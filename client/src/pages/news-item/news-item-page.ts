@@ -24,7 +24,16 @@ import { Translator } from '../../services/translator';
  */
 @Component({
   selector: 'page-news-item',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, CachedImage],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    CachedImage,
+  ],
   templateUrl: './news-item-page.html',
   styleUrls: ['../detail-screen/picture-detail.scss', './news-item-page.scss'],
 })

@@ -7,7 +7,10 @@ import type { NewsItem } from '../../services/content-records';
 import { Translator } from '../../services/translator';
 import { NewsPage } from './news-page';
 
-const texts: Record<string, string> = { NEWS_HEADLINE: 'Aktuelle Themen im Überblick', NEWS_FILTER_SHOW_ALL: 'Alle Artikel' };
+const texts: Record<string, string> = {
+  NEWS_HEADLINE: 'Aktuelle Themen im Überblick',
+  NEWS_FILTER_SHOW_ALL: 'Alle Artikel',
+};
 const fakeTranslator = {
   currentLang: () => 'de',
   instant: (key: string) => texts[key] ?? key,
@@ -25,7 +28,11 @@ function article(index: number, guid = 'products'): NewsItem {
 }
 
 async function openNewsPage(answers: Record<string, unknown>) {
-  const navigation = { push: vi.fn().mockResolvedValue(undefined), goToStart: vi.fn(), toggleMenu: vi.fn() };
+  const navigation = {
+    push: vi.fn().mockResolvedValue(undefined),
+    goToStart: vi.fn(),
+    toggleMenu: vi.fn(),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: Translator, useValue: fakeTranslator },
@@ -39,7 +46,9 @@ async function openNewsPage(answers: Record<string, unknown>) {
       },
       {
         provide: LoadingController,
-        useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) },
+        useValue: {
+          create: async () => ({ present: async () => undefined, dismiss: async () => true }),
+        },
       },
       { provide: AppNavigation, useValue: navigation },
     ],
@@ -48,7 +57,12 @@ async function openNewsPage(answers: Record<string, unknown>) {
   await fixture.whenStable();
   await new Promise((resolve) => setTimeout(resolve));
   await fixture.whenStable();
-  return { fixture, page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, navigation };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    element: fixture.nativeElement as HTMLElement,
+    navigation,
+  };
 }
 
 const tileTitles = (element: HTMLElement) =>
@@ -80,11 +94,15 @@ describe('NewsPage', () => {
         { guid: 'company', title: 'Unternehmen' },
       ],
     });
-    const options = Array.from(element.querySelectorAll('ion-select-option')).map((option) => option.textContent?.trim());
+    const options = Array.from(element.querySelectorAll('ion-select-option')).map((option) =>
+      option.textContent?.trim(),
+    );
     expect(options).toEqual(['Alle Artikel', 'Produkte', 'Unternehmen']);
 
     page.doInfinite({ target: { complete: () => undefined } } as unknown as Event);
-    element.querySelector('ion-select')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'company' } }));
+    element
+      .querySelector('ion-select')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'company' } }));
     await fixture.whenStable();
     expect(page.selectedFilterOption()).toBe('company');
     expect(page.count()).toBe(4);
@@ -94,7 +112,9 @@ describe('NewsPage', () => {
   it('should shorten a 41-character title on its tile and push the article when the tile is tapped', async () => {
     const long = { ...article(1), title: 'Laserschweißzelle LX 3000 für Dünnbleche!' + 'x' };
     const { element, navigation } = await openNewsPage({ 'news-items': [long] });
-    expect(element.querySelector('.tile-title')?.textContent?.trim()).toBe(long.title.slice(0, 40) + ' ...');
+    expect(element.querySelector('.tile-title')?.textContent?.trim()).toBe(
+      long.title.slice(0, 40) + ' ...',
+    );
 
     (element.querySelector('.tile') as HTMLButtonElement).click();
     await new Promise((resolve) => setTimeout(resolve));

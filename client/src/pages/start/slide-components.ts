@@ -16,9 +16,13 @@ const screenByComponentName: Record<string, PageName> = {
  * page for any other name, and nothing for an empty or absent name or for a section
  * this build does not have.
  */
-export function screenForComponentName(componentName: string | null | undefined): PageLoader | null {
+export function screenForComponentName(
+  componentName: string | null | undefined,
+): PageLoader | null {
   if (!componentName) return null;
-  const name = Object.hasOwn(screenByComponentName, componentName) ? screenByComponentName[componentName] : 'start';
+  const name = Object.hasOwn(screenByComponentName, componentName)
+    ? screenByComponentName[componentName]
+    : 'start';
   return pages[name];
 }
 

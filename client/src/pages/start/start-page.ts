@@ -94,7 +94,9 @@ export class StartPage {
       this.pages.set(
         entries.map((entry) => ({
           ...entry,
-          ...(entry.componentName ? { component: screenForComponentName(entry.componentName) } : {}),
+          ...(entry.componentName
+            ? { component: screenForComponentName(entry.componentName) }
+            : {}),
           imageUrl: this.apiService.mediaUrl(entry.mediaItem),
           pagerLabel: pagerLabel(entry.order),
         })),

@@ -9,19 +9,30 @@ import { signal } from '@angular/core';
 import { VideoItemPage } from './video-item-page';
 
 describe('VideoItemPage', () => {
-  const links = { openInNewWindow: vi.fn(), openInAppBrowser: vi.fn().mockResolvedValue(undefined) };
+  const links = {
+    openInNewWindow: vi.fn(),
+    openInAppBrowser: vi.fn().mockResolvedValue(undefined),
+  };
 
   function render(videoItem: Partial<VideoItem>) {
     TestBed.configureTestingModule({
       providers: [
-        { provide: Translator, useValue: { instant: (key: string) => key, text: (key: string) => signal(key) } },
+        {
+          provide: Translator,
+          useValue: { instant: (key: string) => key, text: (key: string) => signal(key) },
+        },
         { provide: ApiService, useValue: { mediaUrl: () => '' } },
         { provide: AppNavigation, useValue: { pop: vi.fn() } },
         { provide: ExternalLinks, useValue: links },
       ],
     });
     const fixture = TestBed.createComponent(VideoItemPage);
-    fixture.componentRef.setInput('videoItem', { title: 'ArcCell C2', description: '', url: 'XMzk1ODc3NDA1Nw==', ...videoItem });
+    fixture.componentRef.setInput('videoItem', {
+      title: 'ArcCell C2',
+      description: '',
+      url: 'XMzk1ODc3NDA1Nw==',
+      ...videoItem,
+    });
     fixture.detectChanges();
     return fixture.nativeElement as HTMLElement;
   }
@@ -30,13 +41,22 @@ describe('VideoItemPage', () => {
 
   it('should play a Chinese video in the in-app browser on the embed player address followed by the reference', () => {
     render({ language: 'cn' }).querySelector<HTMLButtonElement>('.play-button')!.click();
-    expect(links.openInAppBrowser).toHaveBeenCalledWith(deploymentSettings.youkuEmbedUrl + 'XMzk1ODc3NDA1Nw==');
+    expect(links.openInAppBrowser).toHaveBeenCalledWith(
+      deploymentSettings.youkuEmbedUrl + 'XMzk1ODc3NDA1Nw==',
+    );
     expect(links.openInNewWindow).not.toHaveBeenCalled();
   });
 
-  it.each([['de'], ['en'], ['CN'], [undefined]])('should hand a video in %s to YouTube at its watch address', (language) => {
-    render({ language: language as string, url: 'rh-dsOwIN5M' }).querySelector<HTMLButtonElement>('.play-button')!.click();
-    expect(links.openInNewWindow).toHaveBeenCalledWith('https://www.youtube.com/watch?v=rh-dsOwIN5M');
-    expect(links.openInAppBrowser).not.toHaveBeenCalled();
-  });
+  it.each([['de'], ['en'], ['CN'], [undefined]])(
+    'should hand a video in %s to YouTube at its watch address',
+    (language) => {
+      render({ language: language as string, url: 'rh-dsOwIN5M' })
+        .querySelector<HTMLButtonElement>('.play-button')!
+        .click();
+      expect(links.openInNewWindow).toHaveBeenCalledWith(
+        'https://www.youtube.com/watch?v=rh-dsOwIN5M',
+      );
+      expect(links.openInAppBrowser).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -21,7 +21,16 @@ import { VideoPlayer } from '../../services/video-player';
  */
 @Component({
   selector: 'page-video-item',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, CachedImage],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    CachedImage,
+  ],
   templateUrl: './video-item-page.html',
   styleUrls: ['../detail-screen/picture-detail.scss', './video-item-page.scss'],
 })

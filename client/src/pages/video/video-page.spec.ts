@@ -8,7 +8,13 @@ import { Translator } from '../../services/translator';
 import { VideoPage } from './video-page';
 
 const video = (title: string | undefined): VideoItem =>
-  ({ title, description: '', language: 'de', url: 'ref', previewImage: null }) as unknown as VideoItem;
+  ({
+    title,
+    description: '',
+    language: 'de',
+    url: 'ref',
+    previewImage: null,
+  }) as unknown as VideoItem;
 
 describe('VideoPage', () => {
   let answer: unknown;
@@ -16,10 +22,31 @@ describe('VideoPage', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        { provide: Translator, useValue: { currentLang: () => 'de', instant: (key: string) => key, text: (key: string) => signal(key) } },
-        { provide: ApiService, useValue: { get: async (endpoint: string) => (endpoint === 'video-items' ? answer : null), mediaUrl: () => '' } },
-        { provide: LoadingController, useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } },
-        { provide: AppNavigation, useValue: { push: vi.fn(), goToStart: vi.fn(), toggleMenu: vi.fn() } },
+        {
+          provide: Translator,
+          useValue: {
+            currentLang: () => 'de',
+            instant: (key: string) => key,
+            text: (key: string) => signal(key),
+          },
+        },
+        {
+          provide: ApiService,
+          useValue: {
+            get: async (endpoint: string) => (endpoint === 'video-items' ? answer : null),
+            mediaUrl: () => '',
+          },
+        },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => ({ present: async () => undefined, dismiss: async () => true }),
+          },
+        },
+        {
+          provide: AppNavigation,
+          useValue: { push: vi.fn(), goToStart: vi.fn(), toggleMenu: vi.fn() },
+        },
       ],
     });
   });
@@ -34,7 +61,9 @@ describe('VideoPage', () => {
 
   const rows = (element: HTMLElement) =>
     Array.from(element.querySelectorAll('.grid-row')).map((row) =>
-      Array.from(row.children).map((half) => half.querySelector('.tile-title')?.textContent?.trim() ?? '(empty)'),
+      Array.from(row.children).map(
+        (half) => half.querySelector('.tile-title')?.textContent?.trim() ?? '(empty)',
+      ),
     );
 
   it('should leave the half of an untitled video empty and keep the rows in place', async () => {
@@ -53,7 +82,9 @@ describe('VideoPage', () => {
     try {
       answer = [];
       const control = { complete: vi.fn() };
-      const refreshing = fixture.componentInstance.doRefresh({ target: control } as unknown as Event);
+      const refreshing = fixture.componentInstance.doRefresh({
+        target: control,
+      } as unknown as Event);
       await vi.advanceTimersByTimeAsync(2000);
       await refreshing;
       await fixture.whenStable();

@@ -15,7 +15,9 @@ export class CompressedBody {
   constructor(readonly text: string) {}
 
   /** The body in the best encoding the client accepts, or undefined for the plain text. */
-  encodedFor(acceptEncoding: string | undefined): { encoding: BodyEncoding; bytes: Buffer } | undefined {
+  encodedFor(
+    acceptEncoding: string | undefined,
+  ): { encoding: BodyEncoding; bytes: Buffer } | undefined {
     if (this.text.length < MIN_COMPRESSED_SIZE) return undefined;
     const encoding = preferredEncoding(acceptEncoding);
     if (encoding === undefined) return undefined;
@@ -24,7 +26,10 @@ export class CompressedBody {
       bytes =
         encoding === 'br'
           ? brotliCompressSync(this.text, {
-              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 11,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              },
             })
           : gzipSync(this.text, { level: 9 });
       this.forms.set(encoding, bytes);

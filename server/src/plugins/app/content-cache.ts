@@ -50,7 +50,10 @@ export class ContentCache {
   /** The site responsible for a five-digit postcode, in the given language. */
   async locationForPostcode(lang: Language, postcode: string): Promise<CachedAnswer | undefined> {
     const snapshot = await this.current();
-    snapshot.zipAreas ??= forgetOnFailure(this.repository.zipAreas(), () => (snapshot.zipAreas = undefined));
+    snapshot.zipAreas ??= forgetOnFailure(
+      this.repository.zipAreas(),
+      () => (snapshot.zipAreas = undefined),
+    );
     const area = findArea(await snapshot.zipAreas, postcode);
     if (area === undefined) return undefined;
     const locations = await remember(snapshot.locations, lang, async () => {
@@ -62,12 +65,16 @@ export class ContentCache {
 
   async mediaFile(path: string): Promise<StoredMediaFile | undefined> {
     const snapshot = await this.current();
-    snapshot.media ??= forgetOnFailure(this.repository.mediaFiles(), () => (snapshot.media = undefined));
+    snapshot.media ??= forgetOnFailure(
+      this.repository.mediaFiles(),
+      () => (snapshot.media = undefined),
+    );
     return (await snapshot.media).get(path);
   }
 
   private async current(): Promise<Snapshot> {
-    if (this.snapshot !== undefined && Date.now() - this.checkedAt < this.refreshMs) return this.snapshot;
+    if (this.snapshot !== undefined && Date.now() - this.checkedAt < this.refreshMs)
+      return this.snapshot;
     this.checking ??= this.repository
       .currentRelease()
       .then((release) => {
@@ -107,7 +114,10 @@ function forgetOnFailure<V>(promise: Promise<V>, forget: () => void): Promise<V>
 }
 
 /** Binary search over the sorted, non-overlapping areas. */
-function findArea<A extends { from: string; to: string }>(areas: A[], postcode: string): A | undefined {
+function findArea<A extends { from: string; to: string }>(
+  areas: A[],
+  postcode: string,
+): A | undefined {
   let low = 0;
   let high = areas.length - 1;
   while (low <= high) {

@@ -22,12 +22,18 @@ export function errorReply(statusCode: number, message: string): ErrorReply {
 export default fp(
   async (app) => {
     app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
-      const statusCode = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+      const statusCode =
+        error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600
+          ? error.statusCode
+          : 500;
       if (statusCode >= 500) {
         request.log.error({ err: error }, 'request failed');
-        return reply.code(statusCode).send(errorReply(statusCode, 'The server failed to handle the request.'));
+        return reply
+          .code(statusCode)
+          .send(errorReply(statusCode, 'The server failed to handle the request.'));
       }
-      const message = (error.code !== undefined ? CLIENT_MESSAGES[error.code] : undefined) ?? error.message;
+      const message =
+        (error.code !== undefined ? CLIENT_MESSAGES[error.code] : undefined) ?? error.message;
       request.log.info({ statusCode, code: error.code }, message);
       return reply.code(statusCode).send(errorReply(statusCode, message));
     });

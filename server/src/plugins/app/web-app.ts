@@ -7,7 +7,14 @@ import { errorReply } from './error-handler.ts';
 export const API_ROOT = '/company-api/';
 
 /** Files the service worker and the browser must always fetch fresh, or an update never arrives. */
-const ALWAYS_REVALIDATE = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest', 'safety-worker.js', 'worker-basic.min.js']);
+const ALWAYS_REVALIDATE = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'manifest.webmanifest',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
 /** The build names its bundles with a content hash (main-5XQKQ2ZT.js); those never change. */
 const HASHED_NAME = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
@@ -28,7 +35,8 @@ export default fp<{ appDir: string }>(
         setHeaders: (reply, filePath) => {
           reply.header('cache-control', cacheControlFor(filePath));
           // The file library still says application/javascript; text/javascript is the registered type.
-          if (/\.m?js$/.test(filePath)) reply.header('content-type', 'text/javascript; charset=utf-8');
+          if (/\.m?js$/.test(filePath))
+            reply.header('content-type', 'text/javascript; charset=utf-8');
         },
       });
       app.log.info({ appDir }, 'serving the web app');
@@ -36,9 +44,15 @@ export default fp<{ appDir: string }>(
 
     app.setNotFoundHandler(async (request, reply) => {
       const pathname = request.url.split('?')[0]!;
-      const isPage = (request.method === 'GET' || request.method === 'HEAD') && !pathname.startsWith(API_ROOT) && !path.posix.basename(pathname).includes('.');
+      const isPage =
+        (request.method === 'GET' || request.method === 'HEAD') &&
+        !pathname.startsWith(API_ROOT) &&
+        !path.posix.basename(pathname).includes('.');
       if (serveApp && isPage) {
-        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html', appDir, { cacheControl: false });
+        return reply
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .sendFile('index.html', appDir, { cacheControl: false });
       }
       return reply.code(404).send(errorReply(404, `Nothing at ${request.method} ${pathname}.`));
     });

@@ -4,7 +4,11 @@ import fp from 'fastify-plugin';
 /** Compresses answers for clients that ask; the content lists shrink to a fraction. */
 export default fp(
   async (app) => {
-    await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip', 'deflate'] });
+    await app.register(compress, {
+      global: true,
+      threshold: 1024,
+      encodings: ['br', 'gzip', 'deflate'],
+    });
   },
   { name: 'compress' },
 );

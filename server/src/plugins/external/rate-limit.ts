@@ -16,7 +16,10 @@ declare module 'fastify' {
 export default fp<{ postsPerMinute: number }>(
   async (app, { postsPerMinute }) => {
     await app.register(rateLimit, { global: false });
-    app.decorate('visitorPostLimit', app.rateLimit({ max: postsPerMinute, timeWindow: '1 minute' }));
+    app.decorate(
+      'visitorPostLimit',
+      app.rateLimit({ max: postsPerMinute, timeWindow: '1 minute' }),
+    );
   },
   { name: 'rate-limit' },
 );

@@ -1,6 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { AdminOrder, AdminOrderQuery, OrderParams, OrderStatusChange } from '../../schemas/order.ts';
+import {
+  AdminOrder,
+  AdminOrderQuery,
+  OrderParams,
+  OrderStatusChange,
+} from '../../schemas/order.ts';
 import { notFound } from '../../http-error.ts';
 
 /** The stand's view of the orders: find them and move them through production. */
@@ -18,7 +23,10 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/orders/:id/status',
     { schema: { params: OrderParams, body: OrderStatusChange, response: { 200: AdminOrder } } },
     async (request) => {
-      const order = await app.repositories.orders.setStatus(request.params.id, request.body.orderStatus);
+      const order = await app.repositories.orders.setStatus(
+        request.params.id,
+        request.body.orderStatus,
+      );
       if (order === undefined) throw notFound('There is no order with this id.');
       return order;
     },

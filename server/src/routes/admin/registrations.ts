@@ -5,7 +5,12 @@ import { AdminRegistration, AdminRegistrationQuery } from '../../schemas/event-r
 const adminRegistrationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/registrations',
-    { schema: { querystring: AdminRegistrationQuery, response: { 200: Type.Array(AdminRegistration) } } },
+    {
+      schema: {
+        querystring: AdminRegistrationQuery,
+        response: { 200: Type.Array(AdminRegistration) },
+      },
+    },
     async (request) => app.repositories.registrations.list(request.query.eventId),
   );
 };
