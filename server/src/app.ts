@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Db } from './database.ts';
@@ -35,6 +35,8 @@ export interface AppOptions {
   logStream?: Writable;
   /** How often the content version is looked up (ms). */
   contentRefreshMs?: number;
+  /** Called with every route as it is added, before the app is ready (the schema fuzz test lists them so). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildApp({
@@ -43,6 +45,7 @@ export async function buildApp({
   logger = true,
   logStream,
   contentRefreshMs = 1000,
+  onRoute,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -55,6 +58,7 @@ export async function buildApp({
     routerOptions: { maxParamLength: 500 },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  if (onRoute !== undefined) app.addHook('onRoute', onRoute);
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   app.setSchemaErrorFormatter(
     (errors, dataVar) =>

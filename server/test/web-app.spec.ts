@@ -43,7 +43,7 @@ describe('serving the built app', () => {
     expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
-  it.each(['/news', '/some/deep/page'])(
+  it.each(['/news', '/some/deep/page', '/news//page', `/${'n'.repeat(300)}`])(
     'should answer the page address %s with index.html',
     async (url) => {
       const response = await t.app.inject({ url });
@@ -53,14 +53,18 @@ describe('serving the built app', () => {
     },
   );
 
-  it.each(['/main-MISSING1.js', '/company-api/api/nothing/de', '/company-api/'])(
-    'should answer %s, which is no page, with a JSON 404',
-    async (url) => {
-      const response = await t.app.inject({ url });
-      expect(response.statusCode).toBe(404);
-      expect(response.json().statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/main-MISSING1.js',
+    '/company-api/api/nothing/de',
+    '/company-api/',
+    '/company-api/api/news-items/a//b',
+    `/company-api/api/news-items/${'ü'.repeat(200)}`,
+    '/main%00.js',
+  ])('should answer %s, which is no page, with a JSON 404', async (url) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json().statusCode).toBe(404);
+  });
 
   it('should still answer the API', async () => {
     expect((await t.app.inject({ url: '/company-api/api/news-categories/en' })).json()[0]).toEqual({

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { buildApp } from '../../src/app.ts';
+import { buildApp, type AppOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { importContent } from '../../src/content-import/import-content.ts';
 import { migrateToLatest, openDatabase, type Db } from '../../src/database.ts';
@@ -37,6 +37,8 @@ export interface TestAppOptions {
   /** The bundle imported before the app starts; false for an empty database. */
   bundle?: string | false;
   logStream?: Writable;
+  /** Sees every route of the app as it is added. */
+  onRoute?: AppOptions['onRoute'];
 }
 
 /**
@@ -66,6 +68,7 @@ export async function createTestApp(
     logger: options.logStream !== undefined,
     logStream: options.logStream,
     contentRefreshMs: 0,
+    onRoute: options.onRoute,
   });
   await app.ready();
   return {

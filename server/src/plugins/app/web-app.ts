@@ -26,18 +26,25 @@ export default fp<{ appDir: string }>(
   async (app, { appDir }) => {
     const serveApp = existsSync(path.join(appDir, 'index.html'));
     if (serveApp) {
-      await app.register(fastifyStatic, {
-        root: appDir,
-        prefix: '/',
-        decorateReply: false,
-        index: ['index.html'],
-        cacheControl: false,
-        setHeaders: (reply, filePath) => {
-          reply.header('cache-control', cacheControlFor(filePath));
-          // The file library still says application/javascript; text/javascript is the registered type.
-          if (/\.m?js$/.test(filePath))
-            reply.header('content-type', 'text/javascript; charset=utf-8');
-        },
+      await app.register(async (files) => {
+        // Addresses that can name no file of the build go to the not-found handler below (the
+        // app's page, or a 404 in the common shape) instead of the file library's bare 403.
+        files.addHook('onRequest', async (request, reply) => {
+          if (!couldBeAppFile(decodedPath(request.url))) return reply.callNotFound();
+        });
+        await files.register(fastifyStatic, {
+          root: appDir,
+          prefix: '/',
+          decorateReply: false,
+          index: ['index.html'],
+          cacheControl: false,
+          setHeaders: (reply, filePath) => {
+            reply.header('cache-control', cacheControlFor(filePath));
+            // The file library still says application/javascript; text/javascript is the registered type.
+            if (/\.m?js$/.test(filePath))
+              reply.header('content-type', 'text/javascript; charset=utf-8');
+          },
+        });
       });
       app.log.info({ appDir }, 'serving the web app');
     }
@@ -65,4 +72,29 @@ function cacheControlFor(filePath: string): string {
   if (ALWAYS_REVALIDATE.has(name)) return 'no-cache';
   if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
+}
+
+function decodedPath(url: string): string {
+  const pathname = url.split('?')[0]!;
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return pathname;
+  }
+}
+
+/** The longest file name the file system takes, in bytes. */
+const MAX_NAME_BYTES = 255;
+
+/**
+ * Whether a path could name a file of the build: outside the API, without control characters,
+ * no empty or overlong names.
+ */
+export function couldBeAppFile(pathName: string): boolean {
+  if (pathName.startsWith(API_ROOT) || /[\u0000-\u001f]/.test(pathName)) return false;
+  const names = pathName.split('/').slice(1);
+  return names.every(
+    (name, i) =>
+      Buffer.byteLength(name) <= MAX_NAME_BYTES && (name !== '' || i === names.length - 1),
+  );
 }

@@ -1,0 +1,124 @@
+import fc from 'fast-check';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { ErrorReply } from '../../src/schemas/error.ts';
+import {
+  brokenRequests,
+  buildUrl,
+  headersOf,
+  sampleParams,
+  validRequest,
+  type FuzzRequest,
+  type FuzzRoute,
+  type RequestContext,
+} from './route-requests.ts';
+import { matchesSchema } from './schema-values.ts';
+
+/** A request that takes longer than this has hung (a stream, a lost promise). */
+const ANSWER_TIMEOUT_MS = 10_000;
+
+export interface FuzzTally {
+  requests: number;
+  byExpectation: Record<FuzzRequest['expectation'], number>;
+  byStatus: Record<string, number>;
+}
+
+export function newTally(): FuzzTally {
+  return { requests: 0, byExpectation: { valid: 0, malformed: 0, noisy: 0 }, byStatus: {} };
+}
+
+/** What is wrong with an answer to a generated request; undefined when it keeps every rule. */
+export function answerProblem(
+  fuzz: FuzzRequest,
+  response: Pick<LightMyRequestResponse, 'statusCode' | 'body' | 'headers'>,
+): string | undefined {
+  const { statusCode } = response;
+  if (statusCode >= 500)
+    return `the server failed with ${statusCode}: ${response.body.slice(0, 300)}`;
+  if (statusCode >= 400) {
+    if (fuzz.request.method === 'HEAD') return undefined;
+    let body: unknown;
+    try {
+      body = JSON.parse(response.body);
+    } catch {
+      return `the ${statusCode} answer is not JSON: ${response.body.slice(0, 300)}`;
+    }
+    if (!matchesSchema(ErrorReply, body) || (body as ErrorReply).statusCode !== statusCode) {
+      return `the ${statusCode} answer is not in the common error shape: ${response.body.slice(0, 300)}`;
+    }
+    const { message } = body as ErrorReply;
+    // A bare label such as "body: " names no fault.
+    if (/^[\w.]*:?\s*$/.test(message)) {
+      return `the ${statusCode} answer does not say what is wrong: ${JSON.stringify(message)}`;
+    }
+  }
+  if (fuzz.expectation === 'valid' && statusCode >= 400 && statusCode !== 404) {
+    return `a valid request was refused with ${statusCode}: ${response.body.slice(0, 300)}`;
+  }
+  if (fuzz.expectation === 'malformed' && statusCode < 400) {
+    return `a malformed request was accepted with ${statusCode}`;
+  }
+  return undefined;
+}
+
+async function answer(app: FastifyInstance, fuzz: FuzzRequest): Promise<LightMyRequestResponse> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`no answer within ${ANSWER_TIMEOUT_MS} ms`)),
+      ANSWER_TIMEOUT_MS,
+    );
+  });
+  try {
+    return await Promise.race([app.inject(fuzz.request as InjectOptions), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function describe(fuzz: FuzzRequest): string {
+  const { method, url, headers } = fuzz.request;
+  return `${method} ${url.slice(0, 300)} (${fuzz.what}; headers ${JSON.stringify(headers).slice(0, 300)})`;
+}
+
+/**
+ * Sends `runs` generated requests of each kind (valid, and each way of breaking or cluttering
+ * a part) to one route and throws on the first answer that breaks a rule, after fast-check
+ * has shrunk it to a small example.
+ */
+export async function fuzzRoute(
+  app: FastifyInstance,
+  route: FuzzRoute,
+  context: RequestContext,
+  runs: number,
+  tally: FuzzTally = newTally(),
+): Promise<FuzzTally> {
+  const kinds = [validRequest(route, context), ...brokenRequests(route, context)];
+  for (const kind of kinds) {
+    await fc.assert(
+      fc.asyncProperty(kind, async (fuzz) => {
+        const response = await answer(app, fuzz);
+        tally.requests++;
+        tally.byExpectation[fuzz.expectation]++;
+        tally.byStatus[response.statusCode] = (tally.byStatus[response.statusCode] ?? 0) + 1;
+        const problem = answerProblem(fuzz, response);
+        if (problem !== undefined) throw new Error(`${describe(fuzz)}: ${problem}`);
+      }),
+      { numRuns: runs, endOnFailure: false },
+    );
+  }
+  return tally;
+}
+
+/** The request made of the routes' samples alone, which must be answered with success. */
+export function sampleRequest(route: FuzzRoute, context: RequestContext, body: unknown) {
+  const params = sampleParams(route, context);
+  if (params === undefined) return undefined;
+  const headers = headersOf(route, context);
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return {
+    method: route.method,
+    url: buildUrl(route, params),
+    headers,
+    ...(body !== undefined && { payload: JSON.stringify(body) }),
+  };
+}

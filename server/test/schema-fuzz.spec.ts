@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import fc from 'fast-check';
+import { afterAll, describe, expect, it } from 'vitest';
+import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
+import { fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
+import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
+import { validValue } from './fuzz/schema-values.ts';
+import { adminHeaders, createTestApp, orderBody, type TestApp } from './helpers/test-app.ts';
+
+/**
+ * Generated requests against every route the app registers, built from the routes' own
+ * schemas: a route added later is fuzzed without a line here, unless its path parameters
+ * need a sample to find a record. FUZZ_RUNS sets the requests per kind (the benchmark runs
+ * many more).
+ */
+const RUNS = Number(process.env['FUZZ_RUNS'] ?? 100);
+
+const catalogue = routeCatalogue();
+const context: RequestContext = {
+  samples: {
+    lang: ['de', 'en', 'cn'],
+    version: ['2'],
+    // In the fixture bundle, 11 is an event and 10 a fair.
+    eventId: ['11', '10'],
+    postcode: ['48155', '1067', '99999'],
+    '/company-api/files/* *': ['slides/start.png', 'news/Robot cell 2026.png'],
+    '/* *': ['index.html', 'main-ABCDEFGH.js', 'news'],
+    '* *': ['company-api/api/news-items/de'],
+  },
+  headers: { ...adminHeaders },
+  routeHeaders: {
+    'OPTIONS *': { origin: NATIVE_SHELL_ORIGINS[0]!, 'access-control-request-method': 'GET' },
+  },
+};
+
+// The app is built while the tests are collected, so that each of its routes gets a test.
+// A small stand-in for the built app is served, so that its routes are fuzzed too.
+const appDir = mkdtempSync(path.join(tmpdir(), 'halvex-fuzz-app-'));
+writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>HALVEX</title>');
+writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), 'console.log(1);');
+const t: TestApp = await createTestApp('sqlite', {
+  env: { APP_DIR: appDir },
+  onRoute: catalogue.onRoute,
+});
+const order = await t.app.inject({
+  method: 'POST',
+  url: '/company-api/api/orders/app',
+  payload: orderBody(),
+});
+context.samples['id'] = [order.json().id];
+const routes = catalogue.routes.filter((route) => !route.streams);
+const tally = newTally();
+
+afterAll(async () => {
+  await t.close();
+  rmSync(appDir, { recursive: true, force: true });
+  const summary = process.env['FUZZ_SUMMARY_FILE'];
+  if (summary) writeFileSync(summary, JSON.stringify({ routes: routes.length, ...tally }));
+});
+
+describe('requests generated from the route schemas', () => {
+  it('should find the public, admin and web app routes', () => {
+    const names = catalogue.routes.map((route) => `${route.method} ${route.url}`);
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'GET /company-api/api/news-items/:lang',
+        'GET /company-api/api/location-by-zip/:lang/:postcode',
+        'POST /company-api/api/orders/app',
+        'POST /company-api/api/event-participant/:eventId',
+        'GET /company-api/files/*',
+        'GET /company-api/admin/orders',
+        'PUT /company-api/admin/orders/:id/status',
+        'GET /*',
+      ]),
+    );
+  });
+
+  it('should accept a request made of samples and schema-valid values on every route', async () => {
+    const refused: string[] = [];
+    for (const route of routes) {
+      const body = route.body === undefined ? undefined : fc.sample(validValue(route.body), 1)[0];
+      const request = sampleRequest(route, context, body);
+      if (request === undefined) {
+        refused.push(`${route.method} ${route.url}: give its path parameters a sample`);
+        continue;
+      }
+      const response = await t.app.inject(request);
+      if (response.statusCode >= 400) {
+        refused.push(
+          `${request.method} ${request.url}: ${response.statusCode} ${response.body.slice(0, 200)}`,
+        );
+      }
+    }
+    expect(refused).toEqual([]);
+  });
+
+  it.each(routes.map((route) => [`${route.method} ${route.url}`, route] as const))(
+    'should answer %s without a 5xx, refuse malformed requests with the error shape and accept valid ones',
+    async (_name, route) => {
+      await fuzzRoute(t.app, route, context, RUNS, tally);
+    },
+  );
+});
