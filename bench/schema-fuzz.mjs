@@ -1,0 +1,44 @@
+// The schema fuzz test of the server (server/test/schema-fuzz.spec.ts) with many more
+// generated requests per route and kind than `npm test` sends. Records how many requests
+// were sent, how fast, and whether every answer kept the rules.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { recordResults } from './support/results.mjs';
+import { repository } from './support/server-process.mjs';
+
+const runs = Number(process.env.FUZZ_RUNS ?? 1500);
+const scratch = mkdtempSync(join(tmpdir(), 'halvex-bench-fuzz-'));
+const summaryFile = join(scratch, 'summary.json');
+
+const started = performance.now();
+const run = spawnSync(
+  join(repository, 'node_modules', '.bin', 'vitest'),
+  ['run', 'test/schema-fuzz.spec.ts', '--testTimeout=0'],
+  {
+    cwd: join(repository, 'server'),
+    env: { ...process.env, FUZZ_RUNS: String(runs), FUZZ_SUMMARY_FILE: summaryFile },
+    stdio: 'inherit',
+  },
+);
+const seconds = (performance.now() - started) / 1000;
+const summary = JSON.parse(readFileSync(summaryFile, 'utf8'));
+rmSync(scratch, { recursive: true, force: true });
+
+const { valid, malformed, noisy } = summary.byExpectation;
+recordResults('schema-fuzz', [
+  {
+    measure: `generated requests, ${summary.routes} routes, ${runs} per kind`,
+    unit: 'requests',
+    ours: summary.requests,
+    note: `${valid} valid, ${malformed} malformed, ${noisy} noisy; ${run.status === 0 ? 'every answer kept the rules' : 'RULES BROKEN, see the log'}`,
+  },
+  {
+    measure: 'fuzzing speed (app.inject, SQLite)',
+    unit: 'requests/s',
+    ours: Math.round(summary.requests / seconds),
+    note: `${seconds.toFixed(0)} s in all`,
+  },
+]);
+process.exit(run.status ?? 1);
