@@ -1,0 +1,97 @@
+import { expectAccessible } from '../support/accessibility';
+import {
+  expect,
+  gridTiles,
+  openApp,
+  openMenu,
+  openSection,
+  sideMenu,
+  test,
+  topScreen,
+} from '../support/fixtures';
+
+const languages = [
+  {
+    name: 'German',
+    locale: 'de-DE',
+    imprint: 'Impressum',
+    sections: [
+      { entry: 'AKTUELL', list: 'page-news', detail: 'page-news-item' },
+      { entry: 'HALVEX TV', list: 'page-video', detail: 'page-video-item' },
+      { entry: 'MESSEN', list: 'page-fair', detail: 'page-fair-item' },
+      { entry: 'VERANSTALTUNGEN', list: 'page-event', detail: 'page-event-item' },
+    ],
+  },
+  {
+    name: 'English',
+    locale: 'en-GB',
+    imprint: 'Imprint',
+    sections: [
+      { entry: 'NEWS', list: 'page-news', detail: 'page-news-item' },
+      { entry: 'HALVEX TV', list: 'page-video', detail: 'page-video-item' },
+      { entry: 'FAIRS', list: 'page-fair', detail: 'page-fair-item' },
+      { entry: 'EVENTS', list: 'page-event', detail: 'page-event-item' },
+    ],
+  },
+];
+
+for (const language of languages) {
+  test.describe(`accessibility in ${language.name}`, () => {
+    test.use({ locale: language.locale });
+
+    test('should pass axe on the start page, the open menu and the imprint', async ({ page }) => {
+      await openApp(page);
+      await expectAccessible(page, 'the start page');
+
+      await openMenu(page);
+      await expectAccessible(page, 'the open side menu');
+
+      await sideMenu(page).getByRole('button', { name: language.imprint }).click();
+      await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
+      await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-IMPRINT');
+      await expectAccessible(page, 'the imprint');
+    });
+
+    for (const section of language.sections) {
+      test(`should pass axe on the ${section.list.slice(5)} list and its first record`, async ({
+        page,
+      }) => {
+        await openApp(page);
+        const list = await openSection(page, section.entry, section.list);
+        await expectAccessible(page, `the ${section.list} list`);
+
+        await gridTiles(list).first().click();
+        await expect(topScreen(page)).toHaveJSProperty('tagName', section.detail.toUpperCase());
+        await expectAccessible(page, `the ${section.detail} screen`);
+      });
+    }
+  });
+}
+
+test.describe('the accessibility check', () => {
+  const faults = [
+    {
+      fault: 'an icon-only button without a spoken name',
+      rule: /button-name/,
+      html: '<button><svg viewBox="0 0 24 24" aria-hidden="true"><path d="M4 7h16"/></svg></button>',
+    },
+    {
+      fault: 'light grey text on white',
+      rule: /color-contrast/,
+      html: '<p style="color: #bbb; background: #fff; font-size: 14px">Messen 2026</p>',
+    },
+  ];
+  for (const { fault, rule, html } of faults) {
+    test(`should fail on ${fault}`, async ({ page }) => {
+      await openApp(page);
+      await page.evaluate((markup) => {
+        const holder = document.createElement('div');
+        holder.style.cssText =
+          'position: fixed; inset: 0 auto auto 0; z-index: 99999; background: #fff';
+        holder.innerHTML = markup;
+        document.body.append(holder);
+      }, html);
+      await expect(expectAccessible(page, fault)).rejects.toThrow(rule);
+    });
+  }
+});
