@@ -19,6 +19,13 @@ export function freeLoopbackPort() {
   });
 }
 
+/** Servers still running; they must not outlive a benchmark that is stopped or fails. */
+const running = new Set();
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL');
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => process.exit(130));
+
 /** The admin token of the benchmarks' servers: long and varied, as the server demands. */
 export const BENCH_ADMIN_TOKEN = 'bench-Admin-7f3K9q2LmX8vR4tY6wZ1nB5cD0hJ';
 
@@ -42,6 +49,7 @@ export async function startServer({ dataDir, env = {}, appDir } = {}) {
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
+  running.add(child);
   let stderr = '';
   child.stderr.on('data', (chunk) => {
     stderr = (stderr + chunk).slice(-4000);
