@@ -1,5 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { DEPLOYMENT_SETTINGS, currentDeployment } from './deployment-settings';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -10,5 +11,6 @@ export const appConfig: ApplicationConfig = {
       // Navigation parameters arrive in the pushed screens' signal inputs.
       useSetInputAPI: true,
     }),
+    { provide: DEPLOYMENT_SETTINGS, useFactory: currentDeployment },
   ],
 };

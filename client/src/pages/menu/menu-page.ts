@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { deploymentSettings } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
 import { pages } from '../../app/pages';
 import { AppNavigation, NavigationStack } from '../../services/app-navigation';
 import { TranslatePipe } from '../../services/translate-pipe';
@@ -47,10 +47,8 @@ export class MenuPage {
   private readonly nav = viewChild.required(IonNav);
 
   protected readonly pages = signal<MenuEntry[]>([]);
-  protected readonly contact = deploymentSettings.contact;
-  protected readonly companyName = deploymentSettings.contact.companyName.map((line) =>
-    line.toUpperCase(),
-  );
+  protected readonly contact = inject(DEPLOYMENT_SETTINGS).contact;
+  protected readonly companyName = this.contact.companyName.map((line) => line.toUpperCase());
 
   constructor() {
     this.buildEntries();

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { deploymentSettings } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
@@ -51,7 +51,7 @@ export class NewsItemPage {
     const download = this.newsItem().download;
     return download ? this.translator.text('FILE_DOWNLOAD_HALVEX_URL')() + download : '';
   });
-  protected readonly press = deploymentSettings.press;
+  protected readonly press = inject(DEPLOYMENT_SETTINGS).press;
 
   protected readonly header = new HeaderOverPicture();
 
