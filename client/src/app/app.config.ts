@@ -1,6 +1,8 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { SCREEN_LOADERS } from '../services/screen-registry';
 import { DEPLOYMENT_SETTINGS, currentDeployment } from './deployment-settings';
+import { screenLoaders } from './screen-loaders';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -11,6 +13,7 @@ export const appConfig: ApplicationConfig = {
       // Navigation parameters arrive in the pushed screens' signal inputs.
       useSetInputAPI: true,
     }),
+    { provide: SCREEN_LOADERS, useValue: screenLoaders },
     { provide: DEPLOYMENT_SETTINGS, useFactory: currentDeployment },
   ],
 };

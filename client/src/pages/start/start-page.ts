@@ -17,16 +17,17 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../services/api-service';
-import { AppNavigation, type PageLoader } from '../../services/app-navigation';
+import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
 import type { PageEntry } from '../../services/content-records';
+import type { SectionScreen } from '../../services/screen-registry';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
 import { pagerLabel, screenForComponentName } from './slide-components';
 
 /** A slide as the start page shows it: the server's entry with its screen and picture address. */
 export interface StartSlide extends PageEntry {
-  component?: PageLoader | null;
+  component?: SectionScreen | null;
   imageUrl: string;
   pagerLabel: string;
 }
