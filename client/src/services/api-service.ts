@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { DEPLOYMENT_SETTINGS } from '../app/deployment-settings';
-import type { MediaRef, Order } from './content-records';
+import type { MediaRef, Order } from '@halvex/server/records';
 import { HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
 import { NetworkStatus } from './network-status';

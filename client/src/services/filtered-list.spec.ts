@@ -3,7 +3,7 @@ import { eventList } from '../pages/event/event-page';
 import { fairList } from '../pages/fair/fair-page';
 import { newsList } from '../pages/news/news-page';
 import { videoList } from '../pages/video/video-page';
-import type { Category, EventItem, NewsItem, VideoItem } from './content-records';
+import type { Category, EventItem, NewsItem, VideoItem } from '@halvex/server/records';
 import { FilteredList, type FilteredListDeps } from './filtered-list';
 import type { FilteredListConfig } from './filtered-list-config';
 
@@ -94,6 +94,7 @@ class Harness {
 }
 
 const news = (title: string, guid?: string): NewsItem => ({
+  id: 1,
   title,
   content: '',
   newsCategory: guid ? { guid, title: guid } : undefined,
@@ -104,6 +105,7 @@ const categories: Category[] = [
 ];
 
 const video = (title: string): VideoItem => ({
+  id: 1,
   title,
   description: '',
   language: 'de',

@@ -1,7 +1,7 @@
 import { Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppNavigation } from '../../services/app-navigation';
-import type { EventItem } from '../../services/content-records';
+import type { EventItem } from '@halvex/server/records';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { DetailHeader } from '../detail-screen/detail-header';
 

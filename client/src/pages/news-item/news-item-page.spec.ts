@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
 import { AppNavigation } from '../../services/app-navigation';
-import type { NewsItem } from '../../services/content-records';
+import type { NewsItem } from '@halvex/server/records';
 import { NetworkInformation } from '../../services/network-information';
 import { Translator } from '../../services/translator';
 import { NewsItemPage } from './news-item-page';
@@ -44,6 +44,7 @@ describe('NewsItemPage', () => {
   }
 
   const article = (changes: Partial<NewsItem>): NewsItem => ({
+    id: 1,
     title: 'LX 3000',
     content: '<p>Text</p>',
     ...changes,

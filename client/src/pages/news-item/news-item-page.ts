@@ -4,7 +4,7 @@ import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
-import type { NewsItem } from '../../services/content-records';
+import type { NewsItem } from '@halvex/server/records';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { HeaderOverPicture } from '../detail-screen/header-over-picture';
 import { Translator } from '../../services/translator';

@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { NewsItem } from '../../services/content-records';
+import type { NewsItem } from '@halvex/server/records';
 import { Translator } from '../../services/translator';
 import { SectionList } from '../section-list/section-list';
 import { NewsPage } from './news-page';

@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { NewsItem } from '../../services/content-records';
+import type { NewsItem } from '@halvex/server/records';
 import { injectFilteredList } from '../../services/filtered-list';
 import { type FilteredListConfig, replaceWithAnswer } from '../../services/filtered-list-config';
 import { SectionHeader } from '../section-list/section-header';

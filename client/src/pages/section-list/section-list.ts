@@ -46,7 +46,7 @@ defineContent();
   templateUrl: './section-list.html',
   styleUrl: './section-list.scss',
 })
-export class SectionList<T extends { title?: string }> {
+export class SectionList<T extends { title?: string | null }> {
   /** The section's list: its configuration, items, choice and paging. */
   readonly list = input.required<FilteredList<T>>();
   /** The address of an item's tile picture ('' for none). */

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { VideoItem } from '../../services/content-records';
+import type { VideoItem } from '@halvex/server/records';
 import { ExternalLinks } from '../../services/external-links';
 import { Translator } from '../../services/translator';
 import { signal } from '@angular/core';

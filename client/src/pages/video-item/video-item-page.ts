@@ -6,7 +6,7 @@ import { play } from 'ionicons/icons';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
-import type { VideoItem } from '../../services/content-records';
+import type { VideoItem } from '@halvex/server/records';
 import { HeaderOverPicture } from '../detail-screen/header-over-picture';
 import { VideoPlayer } from '../../services/video-player';
 import { DetailCloseButton } from '../detail-screen/detail-close-button';

@@ -4,7 +4,7 @@ import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { VideoItem } from '../../services/content-records';
+import type { VideoItem } from '@halvex/server/records';
 import { Translator } from '../../services/translator';
 import { SectionList } from '../section-list/section-list';
 import { VideoPage } from './video-page';

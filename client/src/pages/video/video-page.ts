@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { VideoItem } from '../../services/content-records';
+import type { VideoItem } from '@halvex/server/records';
 import { injectFilteredList } from '../../services/filtered-list';
 import { type FilteredListConfig, replaceWhenNotEmpty } from '../../services/filtered-list-config';
 import { SectionHeader } from '../section-list/section-header';
