@@ -7,7 +7,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { EventItem, EventRegistration } from '@halvex/server/records';
+import type { EventItem } from '@halvex/server/records';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
 import {
