@@ -69,8 +69,13 @@ export interface GiveawayOrderTable {
 
 export interface EventRegistrationTable {
   event_id: number;
-  /** The e-mail address in lower case: one registration per address and event. */
+  /** The e-mail address in lower case: the rows of one address and event belong together. */
   email_key: string;
+  /**
+   * 1 for the first registration of an address for an event, 2, 3, … for each later one. A later
+   * one never changes an earlier: anyone may send a form with someone else's address.
+   */
+  attempt: number;
   forename: string;
   surename: string;
   email: string;
