@@ -103,6 +103,18 @@ describe('bad input', () => {
           headers: { origin },
         });
         expect(response.headers['access-control-allow-origin']).toBe(origin);
+        // The answer differs by origin and by encoding: a shared cache must key it on both.
+        const revalidated = await t.app.inject({
+          url: '/company-api/api/news-items/de',
+          headers: {
+            origin,
+            'accept-encoding': 'br',
+            'if-none-match': String(response.headers['etag']),
+          },
+        });
+        expect(revalidated.statusCode).toBe(304);
+        for (const answer of [response, revalidated])
+          expect(answer.headers['vary']).toBe('Origin, Accept-Encoding');
 
         const preflight = await t.app.inject({
           method: 'OPTIONS',

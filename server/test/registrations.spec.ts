@@ -84,7 +84,8 @@ describe.each(DATABASE_KINDS)('event registrations on %s', (kind) => {
     });
 
     const rows = (await stored()).filter(
-      (r) => String(r['email']).toLowerCase() === email || r['email'] === 'someone.else@example.com',
+      (r) =>
+        String(r['email']).toLowerCase() === email || r['email'] === 'someone.else@example.com',
     );
     expect(rows.map((r) => [r['attempt'], String(r['email']).toLowerCase()])).toEqual([
       [1, email],
