@@ -53,6 +53,14 @@ export async function buildApp({
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     routerOptions: { maxParamLength: 500 },
+    // A whole request, body included, must arrive within the time limit, so that clients that
+    // trickle their bodies cannot hold connections open. Node looks for overdue requests every
+    // connectionsCheckingInterval, which is kept well below the limit.
+    requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

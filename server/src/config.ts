@@ -22,6 +22,8 @@ export interface Config {
   /** The content bundle imported on the first start, while the database holds no content. */
   contentDir: string;
   logLevel: string;
+  /** The most a client may take to send a whole request, headers and body (ms). */
+  requestTimeoutMs: number;
 }
 
 /** The origins of the iOS and Android shells, which load the app from their own local scheme. */
@@ -57,6 +59,14 @@ export function loadConfig(env: Env = process.env): Config {
     30,
     1,
     100_000,
+    problems,
+  );
+  const requestTimeoutSeconds = integerSetting(
+    text('REQUEST_TIMEOUT'),
+    'REQUEST_TIMEOUT',
+    30,
+    1,
+    600,
     problems,
   );
   const dataDir = path.resolve(text('DATA_DIR') ?? 'data');
@@ -112,6 +122,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     contentDir: path.resolve(text('CONTENT_DIR') ?? path.join(serverRoot, 'content', 'demo')),
     logLevel,
+    requestTimeoutMs: requestTimeoutSeconds * 1000,
   };
 }
 
