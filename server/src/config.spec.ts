@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.ts';
@@ -21,7 +22,7 @@ describe('loadConfig', () => {
       HOST: '127.0.0.1',
       DATA_DIR: '/srv/halvex',
       DATABASE_URL: 'postgresql://halvex:secret@db:5432/halvex',
-      ADMIN_TOKEN: 'a-long-enough-admin-token',
+      ADMIN_TOKEN: '9f2c7e41b0d85a36e1c4f7092b6d3a58',
       CORS_ORIGINS: 'https://stand.halvex.example, https://www.halvex.example/',
       POST_RATE_LIMIT: '12',
     });
@@ -30,7 +31,7 @@ describe('loadConfig', () => {
       host: '127.0.0.1',
       dataDir: '/srv/halvex',
       database: { kind: 'postgres', url: 'postgresql://halvex:secret@db:5432/halvex' },
-      adminToken: 'a-long-enough-admin-token',
+      adminToken: '9f2c7e41b0d85a36e1c4f7092b6d3a58',
       corsOrigins: ['https://stand.halvex.example', 'https://www.halvex.example'],
       postRateLimit: 12,
     });
@@ -45,7 +46,16 @@ describe('loadConfig', () => {
       { DATABASE_URL: 'mysql://db/halvex' },
       'DATABASE_URL must be a postgres:// or postgresql:// URL',
     ],
-    [{ ADMIN_TOKEN: 'short' }, 'ADMIN_TOKEN must be at least 16 characters'],
+    ...[
+      'short',
+      '9f2c7e41b0d85a36e1c4f7092b6d3a5', // one character too short
+      'a'.repeat(40),
+      'abcabcabcabcabcabcabcabcabcabcabcabc',
+      '9f2c7e41b0d85a36 e1c4f7092b6d3a58',
+    ].map((token) => [
+      { ADMIN_TOKEN: token },
+      'ADMIN_TOKEN must be at least 32 characters long, with at least 8 different characters and no blanks',
+    ]),
     [
       { CORS_ORIGINS: 'stand.halvex.example' },
       'CORS_ORIGINS: "stand.halvex.example" is not an origin',
@@ -58,6 +68,13 @@ describe('loadConfig', () => {
   ])('should refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('should accept an admin token as "openssl rand -hex" makes it', () => {
+    for (const bytes of [16, 24, 32]) {
+      const token = randomBytes(bytes).toString('hex');
+      expect(loadConfig({ ADMIN_TOKEN: token }).adminToken).toBe(token);
+    }
   });
 
   it('should name every bad setting at once, without repeating a database password', () => {

@@ -29,7 +29,9 @@ export interface Config {
 /** The origins of the iOS and Android shells, which load the app from their own local scheme. */
 export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-const MIN_ADMIN_TOKEN_LENGTH = 16;
+/** An admin token must resist guessing: long, and not a few characters repeated. */
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
+export const MIN_ADMIN_TOKEN_CHARACTERS = 8;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export class ConfigError extends Error {
@@ -88,10 +90,12 @@ export function loadConfig(env: Env = process.env): Config {
     env['ADMIN_TOKEN'] === undefined || env['ADMIN_TOKEN'] === '' ? null : env['ADMIN_TOKEN'];
   if (
     adminToken !== null &&
-    (adminToken.length < MIN_ADMIN_TOKEN_LENGTH || /\s/.test(adminToken))
+    (adminToken.length < MIN_ADMIN_TOKEN_LENGTH ||
+      new Set(adminToken).size < MIN_ADMIN_TOKEN_CHARACTERS ||
+      /\s/.test(adminToken))
   ) {
     problems.push(
-      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters without blanks (e.g. from "openssl rand -hex 32")`,
+      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long, with at least ${MIN_ADMIN_TOKEN_CHARACTERS} different characters and no blanks (e.g. from "openssl rand -hex 32")`,
     );
   }
 
