@@ -37,7 +37,7 @@ describe('loadConfig', () => {
     });
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ PORT: 'eighty' }, 'PORT must be a whole number from 1 to 65535, not "eighty"'],
     [{ PORT: '70000' }, 'PORT must be a whole number'],
     [{ POST_RATE_LIMIT: '0' }, 'POST_RATE_LIMIT must be a whole number from 1'],
@@ -52,7 +52,7 @@ describe('loadConfig', () => {
       'a'.repeat(40),
       'abcabcabcabcabcabcabcabcabcabcabcabc',
       '9f2c7e41b0d85a36 e1c4f7092b6d3a58',
-    ].map((token) => [
+    ].map((token): [Record<string, string>, string] => [
       { ADMIN_TOKEN: token },
       'ADMIN_TOKEN must be at least 32 characters long, with at least 8 different characters and no blanks',
     ]),
