@@ -56,6 +56,9 @@ export async function buildApp({
     // trickle their bodies cannot hold connections open. Node looks for overdue requests every
     // connectionsCheckingInterval, which is kept well below the limit.
     requestTimeout: config.requestTimeoutMs,
+    // Only the configured proxies may say who the client is and whether it came over HTTPS;
+    // anyone else could claim any address (and so escape the rate limits) or any protocol.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
     http: {
       headersTimeout: config.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
@@ -71,7 +74,7 @@ export async function buildApp({
   // First, because a route takes the error handler that is set when it is added, and the CORS
   // plugin adds its preflight route: its errors must have our shape too.
   await app.register(errorHandler);
-  await app.register(securityHeaders);
+  await app.register(securityHeaders, { hstsIncludeSubDomains: config.hstsIncludeSubDomains });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(compress);
   await app.register(rateLimit, { postsPerMinute: config.postRateLimit });

@@ -13,6 +13,9 @@ describe('loadConfig', () => {
       adminToken: null,
       corsOrigins: [],
       postRateLimit: 30,
+      trustedProxies: [],
+      hstsIncludeSubDomains: false,
+      requestTimeoutMs: 30_000,
     });
   });
 
@@ -25,6 +28,9 @@ describe('loadConfig', () => {
       ADMIN_TOKEN: '9f2c7e41b0d85a36e1c4f7092b6d3a58',
       CORS_ORIGINS: 'https://stand.halvex.example, https://www.halvex.example/',
       POST_RATE_LIMIT: '12',
+      TRUSTED_PROXIES: '10.0.0.5, 172.16.0.0/12,::1',
+      HSTS_INCLUDE_SUBDOMAINS: 'TRUE',
+      REQUEST_TIMEOUT: '45',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -34,6 +40,9 @@ describe('loadConfig', () => {
       adminToken: '9f2c7e41b0d85a36e1c4f7092b6d3a58',
       corsOrigins: ['https://stand.halvex.example', 'https://www.halvex.example'],
       postRateLimit: 12,
+      trustedProxies: ['10.0.0.5', '172.16.0.0/12', '::1'],
+      hstsIncludeSubDomains: true,
+      requestTimeoutMs: 45_000,
     });
   });
 
@@ -65,6 +74,10 @@ describe('loadConfig', () => {
       'CORS_ORIGINS: "https://halvex.example/app" is not an origin',
     ],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [{ TRUSTED_PROXIES: 'proxy.local' }, 'TRUSTED_PROXIES: "proxy.local" is not an IP address'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES: "10.0.0.0/33" is not an IP address'],
+    [{ HSTS_INCLUDE_SUBDOMAINS: 'yes' }, 'HSTS_INCLUDE_SUBDOMAINS must be true or false'],
+    [{ REQUEST_TIMEOUT: '0' }, 'REQUEST_TIMEOUT must be a whole number from 1 to 600'],
   ])('should refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,13 @@ export interface Config {
   /** The content bundle imported on the first start, while the database holds no content. */
   contentDir: string;
   logLevel: string;
+  /**
+   * The addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For and
+   * X-Forwarded-Proto are believed; empty trusts no one and takes the peer as the client.
+   */
+  trustedProxies: string[];
+  /** Whether the HSTS header, sent on HTTPS answers, also covers every subdomain. */
+  hstsIncludeSubDomains: boolean;
   /** The most a client may take to send a whole request, headers and body (ms). */
   requestTimeoutMs: number;
 }
@@ -108,6 +116,22 @@ export function loadConfig(env: Env = process.env): Config {
     else problems.push(`CORS_ORIGINS: "${origin}" is not an origin like https://app.example.com`);
   }
 
+  const trustedProxies: string[] = [];
+  for (const proxy of (text('TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    if (isAddressOrRange(proxy)) trustedProxies.push(proxy);
+    else
+      problems.push(
+        `TRUSTED_PROXIES: "${proxy}" is not an IP address or range like 10.0.0.5 or 10.0.0.0/8`,
+      );
+  }
+
+  const hstsText = text('HSTS_INCLUDE_SUBDOMAINS')?.toLowerCase() ?? 'false';
+  if (hstsText !== 'true' && hstsText !== 'false')
+    problems.push('HSTS_INCLUDE_SUBDOMAINS must be true or false');
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -126,6 +150,8 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     contentDir: path.resolve(text('CONTENT_DIR') ?? path.join(serverRoot, 'content', 'demo')),
     logLevel,
+    trustedProxies,
+    hstsIncludeSubDomains: hstsText === 'true',
     requestTimeoutMs: requestTimeoutSeconds * 1000,
   };
 }
@@ -145,6 +171,14 @@ function integerSetting(
     return fallback;
   }
   return number;
+}
+
+function isAddressOrRange(value: string): boolean {
+  const [address, bits, ...rest] = value.split('/');
+  const version = isIP(address ?? '');
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
 function isUrl(value: string): boolean {

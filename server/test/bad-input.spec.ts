@@ -294,3 +294,40 @@ describe('rate limit on the two POSTs', () => {
     }
   });
 });
+
+describe('HSTS', () => {
+  const NEWS = '/company-api/api/news-items/de';
+  const viaProxy = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '198.51.100.9' };
+  it.each([
+    ['a plain-HTTP answer', {}, {}, undefined],
+    ['an answer that anyone claims went over HTTPS', {}, viaProxy, undefined],
+    [
+      'an answer over HTTPS through a trusted proxy',
+      { TRUSTED_PROXIES: '127.0.0.1' },
+      viaProxy,
+      'max-age=31536000',
+    ],
+    [
+      'an answer through a trusted proxy that came over HTTP',
+      { TRUSTED_PROXIES: '127.0.0.0/8' },
+      { ...viaProxy, 'x-forwarded-proto': 'http' },
+      undefined,
+    ],
+    [
+      'an HTTPS answer with subdomains switched on',
+      { TRUSTED_PROXIES: '127.0.0.1', HSTS_INCLUDE_SUBDOMAINS: 'true' },
+      viaProxy,
+      'max-age=31536000; includeSubDomains',
+    ],
+  ])('should send HSTS only where it belongs: %s', async (_case, env, headers, expected) => {
+    const t = await createTestApp('sqlite', { env });
+    try {
+      for (const url of [NEWS, '/company-api/api/news-items/xx']) {
+        const response = await t.app.inject({ url, headers });
+        expect(response.headers['strict-transport-security']).toBe(expected);
+      }
+    } finally {
+      await t.close();
+    }
+  });
+});
