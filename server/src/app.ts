@@ -48,7 +48,10 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
-      ? { ...loggerOptions(config.logLevel), ...(logStream && { stream: logStream }) }
+      ? {
+          ...loggerOptions(config.logLevel, { adminToken: config.adminToken }),
+          ...(logStream && { stream: logStream }),
+        }
       : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { maxParamLength: 500 },
