@@ -91,6 +91,8 @@ export function loggerOptions(level: string, secrets: LogSecrets = {}) {
         'headers.authorization',
         'headers.cookie',
         'headers["set-cookie"]',
+        'authorization',
+        'cookie',
         'req.body',
         'body',
       ],

@@ -111,11 +111,19 @@ describe('request logs', () => {
       },
       `login by marek.nowak@example.com, call +48 71 123 45 67, token ${ADMIN_TOKEN}`,
     );
-    log.child({ reqId: 'req-1' }).warn({ authorization: `Bearer ${ADMIN_TOKEN}` }, 'refused');
+    log
+      .child({ reqId: 'req-1' })
+      .warn({ authorization: `Bearer ${ADMIN_TOKEN}` }, 'refused Bearer some.other-token');
     const lines = text();
     expect(lines).toContain('login by [e-mail], call [phone], token [admin token]');
-    expect(lines).toContain('Bearer [redacted]');
-    for (const secret of ['s3ss10n-0f-the-st4ff', 'marek.nowak', '123 45 67', ADMIN_TOKEN])
+    expect(lines).toContain('"authorization":"[redacted]","msg":"refused Bearer [redacted]"');
+    for (const secret of [
+      's3ss10n-0f-the-st4ff',
+      'marek.nowak',
+      '123 45 67',
+      'some.other-token',
+      ADMIN_TOKEN,
+    ])
       expect(lines).not.toContain(secret);
   });
 });
