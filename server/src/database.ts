@@ -94,13 +94,22 @@ export type Db = Kysely<Database>;
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (settings.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
+    // An answered order must survive a crash of the database machine too: commits wait for
+    // the write-ahead log to reach the disk, whatever the server's default says.
+    const pool = new pg.Pool({
+      connectionString: settings.url,
+      max: 10,
+      options: '-c synchronous_commit=on',
+    });
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   await fs.mkdir(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);
   // WAL lets the content import of another process write while this server keeps reading.
   sqlite.pragma('journal_mode = WAL');
+  // FULL syncs the log on every commit, so that an order answered 201 survives a power cut or
+  // an operating-system crash, not only a crash of this process (which NORMAL already covers).
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
