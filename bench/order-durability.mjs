@@ -1,4 +1,3 @@
-// Run with node --import tsx (it loads the server's TypeScript in this process).
 // Orders per second on SQLite with the server's durable commits (synchronous=FULL) beside the
 // same server with synchronous=NORMAL, which survives a crash of the process but not of the
 // operating system. Each run starts a fresh database on disk and posts orders for a while over
@@ -8,9 +7,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
-import { migrateToLatest, openDatabase } from '../server/src/database.ts';
+import { register } from 'tsx/esm/api';
+import { recordResults } from './support/results.mjs';
+
+// The server runs in this process, so that each run can set its database up before it starts.
+register();
+const { buildApp } = await import('../server/src/app.ts');
+const { loadConfig } = await import('../server/src/config.ts');
+const { migrateToLatest, openDatabase } = await import('../server/src/database.ts');
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);
@@ -72,11 +76,15 @@ async function ordersPerSecond(synchronous) {
   }
 }
 
-const rates = {};
-for (const synchronous of ['NORMAL', 'FULL']) {
-  rates[synchronous] = await ordersPerSecond(synchronous);
-  console.log(
-    `synchronous=${synchronous.padEnd(6)} ${rates[synchronous].toFixed(0).padStart(6)} orders/s`,
-  );
-}
-console.log(`durable commits keep ${((100 * rates.FULL) / rates.NORMAL).toFixed(0)} % of the rate`);
+const normal = await ordersPerSecond('NORMAL');
+const full = await ordersPerSecond('FULL');
+recordResults('order-durability', [
+  {
+    measure: `orders per second, ${connections} connections, durable commits (synchronous=FULL)`,
+    unit: 'orders/s',
+    ours: Math.round(full),
+    reference: Math.round(normal),
+    referenceName: 'synchronous=NORMAL',
+    note: 'FULL also survives an operating-system crash or power cut',
+  },
+]);
