@@ -101,6 +101,10 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
       max: 10,
       options: '-c synchronous_commit=on',
     });
+    // An idle connection that the database ends (a restart, a terminated session) is reported
+    // here; without a listener it would end the whole process. The pool drops that connection
+    // and opens a new one for the next query, and a query that was running fails on its own.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   await fs.mkdir(path.dirname(settings.file), { recursive: true });
