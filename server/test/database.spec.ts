@@ -35,4 +35,22 @@ describe('durable commits', () => {
       await postgres.drop();
     }
   });
+
+  it('should survive PostgreSQL ending an idle connection, and answer the next query', async () => {
+    const postgres = await createPostgresDatabase();
+    const db = await openDatabase({ kind: 'postgres', url: postgres.url });
+    const admin = await openDatabase({ kind: 'postgres', url: postgres.url });
+    try {
+      const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(db);
+      await sql`SELECT pg_terminate_backend(${rows[0]!.pid})`.execute(admin);
+      // Give the ended connection time to report; an unhandled report would fail the run.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const again = await sql<{ one: number }>`SELECT 1 AS one`.execute(db);
+      expect(again.rows[0]?.one).toBe(1);
+    } finally {
+      await db.destroy();
+      await admin.destroy();
+      await postgres.drop();
+    }
+  });
 });
