@@ -59,6 +59,8 @@ export interface FuzzHttpRequest {
   url: string;
   headers: Record<string, string>;
   payload?: string | Buffer;
+  /** The client's address; requests with a noisy token come from addresses of their own. */
+  remoteAddress?: string;
 }
 
 export interface FuzzRequest {
@@ -417,12 +419,13 @@ export function brokenRequests(
   }
 
   result.push(
-    fc.tuple(valid, noisyHeaders()).map(([parts, [what, extra]]) => {
+    fc.tuple(valid, noisyHeaders(), clientAddress()).map(([parts, [what, extra], address]) => {
       const request = toRequest(route, context, parts);
       return {
         expectation: 'noisy' as const,
         what,
-        request: { ...request, headers: { ...request.headers, ...extra } },
+        // Wrong tokens get their address throttled; the valid requests must not share it.
+        request: { ...request, headers: { ...request.headers, ...extra }, remoteAddress: address },
       };
     }),
     fc
@@ -546,6 +549,12 @@ function rawBody(): fc.Arbitrary<RawBody> {
       payload: () => '['.repeat(depth) + ']'.repeat(depth),
     })),
   );
+}
+
+function clientAddress(): fc.Arbitrary<string> {
+  return fc
+    .tuple(fc.nat(255), fc.nat(255), fc.integer({ min: 1, max: 254 }))
+    .map(([a, b, c]) => `10.${a}.${b}.${c}`);
 }
 
 /** Headers a careless client or a prober sends: garbage where the server reads values. */
