@@ -21,7 +21,10 @@ test.describe('keyboard and screen reader', () => {
     const count = await pager.count();
     expect(count).toBeGreaterThan(2);
     const firstTitle = await carousel.getByRole('heading', { level: 1 }).textContent();
-    await expect(pager.first()).toHaveAccessibleName(`Slide 1 of ${count}: ${firstTitle}`);
+    const firstLabel = (await pager.first().textContent())?.trim();
+    await expect(pager.first()).toHaveAccessibleName(
+      `${firstLabel}, Slide 1 of ${count}: ${firstTitle}`,
+    );
 
     // Menu button, the shown slide's button, then the pager: never a hidden slide's button.
     await page.keyboard.press('Tab');

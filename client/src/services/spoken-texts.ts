@@ -1,21 +1,22 @@
 /**
  * Texts that only assistive technology speaks: names of controls whose visible text is
- * a number or an icon, and reasons that a field is broken. They sit beside the
+ * a number or an icon, and reasons that a field is broken. A name begins with the text
+ * the control shows ({label}), so that someone who says what they see can still reach it. They sit beside the
  * catalogues rather than in them because no screen shows them; each exists in every
  * language of the app, so a screen reader never speaks one language with another's voice.
  */
 const spokenTexts = {
   de: {
     carousel: 'Folien',
-    slide: 'Folie {n} von {count}: {title}',
+    slide: '{label}, Folie {n} von {count}: {title}',
   },
   en: {
     carousel: 'Slides',
-    slide: 'Slide {n} of {count}: {title}',
+    slide: '{label}, Slide {n} of {count}: {title}',
   },
   cn: {
     carousel: '幻灯片',
-    slide: '第 {n} 张幻灯片，共 {count} 张：{title}',
+    slide: '{label}，第 {n} 张幻灯片，共 {count} 张：{title}',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

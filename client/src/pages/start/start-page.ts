@@ -31,7 +31,7 @@ export interface StartSlide extends PageEntry {
   component?: SectionScreen | null;
   imageUrl: string;
   pagerLabel: string;
-  /** What a screen reader says for the slide's pager button, e.g. "Slide 2 of 6: HALVEX TV". */
+  /** What a screen reader says for the slide's pager button, e.g. "02, Slide 2 of 6: HALVEX TV". */
   spokenLabel: string;
 }
 
@@ -106,6 +106,7 @@ export class StartPage {
           imageUrl: this.apiService.mediaUrl(entry.mediaItem),
           pagerLabel: pagerLabel(entry.order),
           spokenLabel: spokenText(language, 'slide', {
+            label: pagerLabel(entry.order),
             n: index + 1,
             count: entries.length,
             title: entry.title ?? '',
