@@ -20,7 +20,7 @@ export const pages: Record<PageName, PageLoader | null> & { start: PageLoader } 
   eventItem: () => import('../pages/event-item/event-item-page').then((m) => m.EventItemPage),
   location: null,
   locationItem: null,
-  giveaway: null,
+  giveaway: () => import('../pages/giveaway/giveaway-page').then((m) => m.GiveawayPage),
   imprint: () => import('../pages/imprint/imprint-page').then((m) => m.ImprintPage),
 };
 
