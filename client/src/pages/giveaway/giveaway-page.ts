@@ -157,7 +157,8 @@ export class GiveawayPage {
     void loadCarousel().catch(() => (carouselReady = undefined));
     afterRenderEffect(() => {
       const element = this.giveawaySlides()?.nativeElement;
-      if (element) void this.startCarousel(element);
+      // A carousel that cannot start shows its first slide and leaves the rest of the page working.
+      if (element) this.startCarousel(element).catch(() => undefined);
     });
     void this.refreshOrders();
   }
