@@ -29,6 +29,7 @@ import type { Order } from '../../services/content-records';
 import { KeyValueStore } from '../../services/key-value-store';
 import { NetworkStatus } from '../../services/network-status';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { type SpokenTextKey, spokenText } from '../../services/spoken-texts';
 import { Translator } from '../../services/translator';
 import {
   type OrderInput,
@@ -52,7 +53,6 @@ import {
   withFreshOrder,
   withoutOrder,
 } from './order-tracking';
-import { type SpokenText, spokenText } from './spoken-texts';
 
 /** One step of the production carousel: its text key and its picture in "assets/images/". */
 export interface ProductionSlide {
@@ -297,11 +297,11 @@ export class GiveawayPage {
   protected fieldReason(input: OrderInput): string {
     this.formEvents();
     const rule = brokenRule(this.orderForm.controls[input.name].errors);
-    return rule ? this.spoken(rule) : '';
+    return rule ? this.spoken(rule === 'required' ? 'fieldRequired' : 'fieldEmail') : '';
   }
 
-  protected spoken(name: SpokenText): string {
-    return spokenText(this.translator.currentLang(), name);
+  protected spoken(key: SpokenTextKey): string {
+    return spokenText(this.translator.currentLang(), key);
   }
 
   protected slideChanged(): void {

@@ -10,7 +10,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { deploymentSettings } from '../../app/deployment-settings';
-import { pages } from '../../app/pages';
 import { AppNavigation, NavigationStack } from '../../services/app-navigation';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
@@ -63,13 +62,11 @@ export class MenuPage {
       await this.navigation.goToStart();
       return;
     }
-    const page = pages[entry.component];
-    if (page) await this.navigation.push(page);
+    await this.navigation.push(entry.component);
   }
 
   async openImprint(): Promise<void> {
-    const imprint = pages.imprint;
-    if (imprint) await this.navigation.push(imprint);
+    await this.navigation.push('imprint');
   }
 
   protected chooseEntry(entry: MenuEntry): void {
