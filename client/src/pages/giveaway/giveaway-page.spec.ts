@@ -144,7 +144,7 @@ describe('GiveawayPage', () => {
     const type = async (label: string, value: string) => {
       const input = inputs.find(
         (candidate) =>
-          candidate.closest('label')?.querySelector('.field-label')?.textContent?.trim() === label,
+          candidate.closest('.field')?.querySelector('.field-label')?.textContent?.trim() === label,
       )!;
       input.value = value;
       input.dispatchEvent(new Event('input'));
