@@ -8,32 +8,14 @@ const spokenTexts = {
   de: {
     carousel: 'Folien',
     slide: 'Folie {n} von {count}: {title}',
-    back: 'Zurück zur Startseite',
-    previousStep: 'Vorheriger Schritt',
-    nextStep: 'Nächster Schritt',
-    toDescription: 'Weiter zur Beschreibung',
-    fieldRequired: 'Bitte ausfüllen.',
-    fieldEmail: 'Bitte eine gültige E-Mail-Adresse eingeben.',
   },
   en: {
     carousel: 'Slides',
     slide: 'Slide {n} of {count}: {title}',
-    back: 'Back to the start page',
-    previousStep: 'Previous step',
-    nextStep: 'Next step',
-    toDescription: 'On to the description',
-    fieldRequired: 'Please fill in.',
-    fieldEmail: 'Please enter a valid e-mail address.',
   },
   cn: {
     carousel: '幻灯片',
     slide: '第 {n} 张幻灯片，共 {count} 张：{title}',
-    back: '返回首页',
-    previousStep: '上一步',
-    nextStep: '下一步',
-    toDescription: '查看说明',
-    fieldRequired: '请填写此项。',
-    fieldEmail: '请输入有效的电子邮件地址。',
   },
 } as const satisfies Record<string, Record<string, string>>;
 

@@ -29,7 +29,6 @@ import type { Order } from '../../services/content-records';
 import { KeyValueStore } from '../../services/key-value-store';
 import { NetworkStatus } from '../../services/network-status';
 import { TranslatePipe } from '../../services/translate-pipe';
-import { type SpokenTextKey, spokenText } from '../../services/spoken-texts';
 import { Translator } from '../../services/translator';
 import {
   type OrderInput,
@@ -53,6 +52,7 @@ import {
   withFreshOrder,
   withoutOrder,
 } from './order-tracking';
+import { type GiveawaySpokenTextKey, giveawaySpokenText } from './giveaway-spoken-texts';
 
 /** One step of the production carousel: its text key and its picture in "assets/images/". */
 export interface ProductionSlide {
@@ -300,8 +300,8 @@ export class GiveawayPage {
     return rule ? this.spoken(rule === 'required' ? 'fieldRequired' : 'fieldEmail') : '';
   }
 
-  protected spoken(key: SpokenTextKey): string {
-    return spokenText(this.translator.currentLang(), key);
+  protected spoken(key: GiveawaySpokenTextKey): string {
+    return giveawaySpokenText(this.translator.currentLang(), key);
   }
 
   protected slideChanged(): void {
