@@ -3,8 +3,9 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IDBFactory } from 'fake-indexeddb';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
 import { AppNavigation } from '../../services/app-navigation';
-import type { Order } from '../../services/content-records';
+import type { Order } from '@halvex/server/records';
 import { HttpFailure, HttpTransport, type HttpMethod } from '../../services/http-transport';
 import { KeyValueStore } from '../../services/key-value-store';
 import { NetworkInformation } from '../../services/network-information';
@@ -104,6 +105,7 @@ describe('GiveawayPage', () => {
     dialogs = [];
     TestBed.configureTestingModule({
       providers: [
+        { provide: DEPLOYMENT_SETTINGS, useValue: deployments.web },
         { provide: HttpTransport, useValue: server },
         { provide: NetworkInformation, useValue: network },
         {
@@ -254,7 +256,9 @@ describe('GiveawayPage', () => {
 
     it('should open the order dialog with the order number and the status text', async () => {
       const { page } = await open();
-      await page.showOrder(order('a1', { orderStatus: 'ProductionFinished' }));
+      // A status outside the table, differing from one only by its first letter.
+      const odd = { ...order('a1'), orderStatus: 'ProductionFinished' } as unknown as Order;
+      await page.showOrder(odd);
       expect(dialogs[0]).toMatchObject({
         header: 'GA_SHOW_ORDER_TITLE',
         subHeader: 'GA_ORDER_NO: NRA1',

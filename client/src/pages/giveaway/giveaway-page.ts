@@ -25,7 +25,7 @@ import { arrowBack, arrowForward, chevronBack, menu } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { Order } from '../../services/content-records';
+import type { Order } from '@halvex/server/records';
 import { KeyValueStore } from '../../services/key-value-store';
 import { NetworkStatus } from '../../services/network-status';
 import { TranslatePipe } from '../../services/translate-pipe';

@@ -1,18 +1,12 @@
 import { FormControl, FormGroup, type ValidatorFn, Validators } from '@angular/forms';
+import type { OrderValues as SentOrderValues } from '@halvex/server/records';
 
-/** What the order form edits, the confirmation dialog lists and the order sends. */
-export interface OrderValues {
-  forename: string;
-  surename: string;
-  email: string;
-  company: string;
-  street: string;
-  zip: string;
-  city: string;
-  phone: string;
-  /** The engraving text: no input shows it, so every order sends it empty. */
-  laserName: string;
-}
+/**
+ * What the order form edits, the confirmation dialog lists and the order sends: every
+ * member of the sent record, each a text. The engraving text (`laserName`) has no
+ * input, so every order sends it empty.
+ */
+export type OrderValues = { [K in keyof SentOrderValues]-?: string };
 
 export const laserNameMaxLength = 10;
 

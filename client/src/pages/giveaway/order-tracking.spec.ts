@@ -1,4 +1,4 @@
-import type { Order } from '../../services/content-records';
+import type { Order } from '@halvex/server/records';
 import {
   orderDetailMessage,
   orderPath,
@@ -56,7 +56,7 @@ describe('order tracking', () => {
   });
 
   it('should show the eight values, an empty line and the status text, with a missing member as nothing', () => {
-    const record = order(7, { orderStatus: 'productionFinished', city: 'Kassel' });
+    const record = order('7', { orderStatus: 'productionFinished', city: 'Kassel' });
     delete (record as Partial<Order>).phone;
     const message = orderDetailMessage(record, (key) => key.replace('GA_ORDER_FORM_', ''));
     expect(message).toBe(
@@ -66,11 +66,14 @@ describe('order tracking', () => {
   });
 
   it('should replace and remove entries by id compared as text, leaving empty entries and other orders alone', () => {
-    const list = [order(1), null, order('2')];
-    const fresh = order(2, { orderStatus: 'orderApproved', extra: 'kept' });
-    expect(withFreshOrder(list, '2', fresh)).toEqual([order(1), null, fresh]);
-    expect(withFreshOrder(list, 3, order(3))).toEqual(list);
-    expect(withoutOrder(list, 1)).toEqual([null, order('2')]);
+    // A stored entry of an earlier server may hold its id as a number.
+    const numbered = { ...order('1'), id: 1 } as unknown as Order;
+    const list = [numbered, null, order('2')];
+    const extended = { ...order('2', { orderStatus: 'orderApproved' }), extra: 'kept' };
+    const fresh: Order = extended;
+    expect(withFreshOrder(list, '2', fresh)).toEqual([numbered, null, extended]);
+    expect(withFreshOrder(list, '3', order('3'))).toEqual(list);
+    expect(withoutOrder(list, 1 as unknown as string)).toEqual([null, order('2')]);
   });
 
   it('should keep the id one path segment', () => {

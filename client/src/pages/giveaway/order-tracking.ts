@@ -1,4 +1,4 @@
-import type { Order } from '../../services/content-records';
+import type { Order } from '@halvex/server/records';
 import { orderInputs } from './order-form';
 
 /**
