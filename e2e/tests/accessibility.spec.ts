@@ -13,6 +13,7 @@ import {
 const languages = [
   {
     name: 'German',
+    code: 'de',
     locale: 'de-DE',
     imprint: 'Impressum',
     sections: [
@@ -24,6 +25,7 @@ const languages = [
   },
   {
     name: 'English',
+    code: 'en',
     locale: 'en-GB',
     imprint: 'Imprint',
     sections: [
@@ -50,6 +52,21 @@ for (const language of languages) {
       await expect(sideMenu(page)).not.toHaveClass(/show-menu/);
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-IMPRINT');
       await expectAccessible(page, 'the imprint');
+    });
+
+    test('should pass axe on the giveaway', async ({ page, request }) => {
+      const slides = (await (
+        await request.get(`/company-api/api/pages-by-version/${language.code}/2`)
+      ).json()) as { componentName?: string | null; buttonText: string }[];
+      const slide = slides.findIndex((candidate) => candidate.componentName === 'Giveaway');
+      expect(slide, 'a start-page slide leads to the giveaway').toBeGreaterThanOrEqual(0);
+      await openApp(page);
+      const start = page.locator('page-start');
+      await start.getByRole('navigation').getByRole('button').nth(slide).click();
+      await start.getByRole('button', { name: slides[slide]!.buttonText }).click();
+      await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-GIVEAWAY');
+      await expect(topScreen(page).getByRole('heading', { level: 2 }).first()).toBeVisible();
+      await expectAccessible(page, 'the giveaway');
     });
 
     for (const section of language.sections) {

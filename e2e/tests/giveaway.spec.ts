@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expectAccessible } from '../support/accessibility';
 import { expect, openApp, test, topScreen } from '../support/fixtures';
 
 interface Slide {
@@ -93,12 +93,7 @@ test.describe('giveaway', () => {
     await expect(email).toHaveAccessibleDescription('Bitte eine gültige E-Mail-Adresse eingeben.');
     await expect(email).toHaveAttribute('autocomplete', 'email');
     await expect(email).toHaveAttribute('type', 'text');
-    const axe = await new AxeBuilder({ page }).include('page-giveaway').analyze();
-    expect(
-      axe.violations
-        .filter((violation) => violation.impact === 'critical' || violation.impact === 'serious')
-        .map((violation) => `${violation.id}: ${violation.help}`),
-    ).toEqual([]);
+    await expectAccessible(page, 'the giveaway with a broken field');
 
     await screen.getByRole('button', { name: 'Zurück zur Startseite' }).click();
     await expect(page.locator('page-giveaway')).toHaveCount(0);
@@ -152,6 +147,7 @@ test.describe('giveaway', () => {
     // The values are text: the markup shows as typed.
     await expect(confirmation).toContainText('Firma: <b>Stahlbau</b> & Co');
     await expect(confirmation).toContainText('Ort: Kassel');
+    await expectAccessible(page, "the giveaway's confirmation dialog");
     await confirmation.getByRole('button', { name: 'Abbrechen' }).click();
     await expect(confirmation).toHaveCount(0);
 
@@ -161,6 +157,7 @@ test.describe('giveaway', () => {
       screen.getByRole('heading', { name: 'Ihre Bestellung', exact: true }),
     ).toBeVisible();
     await expect(screen.getByLabel('Vorname', { exact: true })).toHaveValue('Anna');
+    await expectAccessible(page, 'the giveaway with its orders box');
     const [stored] = await adminOrders(request, adminToken, hash);
     expect(stored).toMatchObject({ hash, orderStatus: 'orderNew', forename: 'Anna' });
     expect(stored.company).toBe(visitor.Firma);
@@ -171,6 +168,7 @@ test.describe('giveaway', () => {
     await screen.getByRole('button', { name: `Bestellnummer: ${hash}` }).click();
     let details = page.getByRole('alertdialog');
     await expect(details).toContainText('Status: Bestellung eingegangen');
+    await expectAccessible(page, "an order's status dialog");
     await details.getByRole('button', { name: 'Okay' }).click();
 
     const moved = await request.put(`/company-api/admin/orders/${stored.id}/status`, {
@@ -230,6 +228,7 @@ test.describe('giveaway', () => {
     const details = page.getByRole('alertdialog');
     await expect(details).toContainText('Firma: <b>Stahlbau</b> & Co');
     await expect(details).toContainText('Status: Bestellung eingegangen');
+    await expectAccessible(page, "an order's status dialog");
     await details.getByRole('button', { name: 'Okay' }).click();
 
     await fillForm(screen);

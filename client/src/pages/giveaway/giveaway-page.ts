@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chevronBack, menu } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
+import { presentAlert } from '../../services/alert-presentation';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import type { Order } from '@halvex/server/records';
@@ -217,7 +218,7 @@ export class GiveawayPage {
         },
       ],
     });
-    await dialog.present();
+    await presentAlert(dialog);
   }
 
   /**
@@ -265,7 +266,7 @@ export class GiveawayPage {
       cssClass: 'plain-lines',
       buttons: [{ text: text('GA_SHOW_ORDER_OK'), role: 'cancel' }],
     });
-    await dialog.present();
+    await presentAlert(dialog);
   }
 
   /**
