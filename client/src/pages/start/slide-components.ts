@@ -4,13 +4,14 @@ import type { SectionScreen } from '../../services/screen-registry';
 const screenByComponentName: Readonly<Record<string, SectionScreen>> = {
   Video: 'video',
   News: 'news',
+  Location: 'location',
   Fair: 'fair',
   Events: 'event',
 };
 
 // Sections the server's slides may name that this build has no screen for yet: their
 // buttons open nothing, rather than a new start page as an unknown name does.
-const sectionsNotInThisBuild: ReadonlySet<string> = new Set(['Giveaway', 'Location']);
+const sectionsNotInThisBuild: ReadonlySet<string> = new Set(['Giveaway']);
 
 /**
  * The screen a slide's button opens: the section its `componentName` names, a new start

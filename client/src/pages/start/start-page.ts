@@ -2,7 +2,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
-  Injector,
   afterRenderEffect,
   inject,
   signal,
@@ -19,6 +18,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
+import { OfflineNotice } from '../../services/offline-notice';
 import type { PageEntry } from '../../services/content-records';
 import type { SectionScreen } from '../../services/screen-registry';
 import { TranslatePipe } from '../../services/translate-pipe';
@@ -33,7 +33,6 @@ export interface StartSlide extends PageEntry {
 }
 
 const slideMoveMs = 500;
-const offlineNoticeMs = 3000;
 
 // The carousel's and the offline notice's code are fetched while the slides are being
 // fetched, so they cost the first screen no time and the first download no bytes. Both
@@ -42,12 +41,6 @@ let carouselReady: Promise<void> | undefined;
 function loadCarousel(): Promise<void> {
   carouselReady ??= import('swiper/element').then(({ register }) => register());
   return carouselReady;
-}
-
-let noticeReady: Promise<typeof import('@ionic/angular/toast-controller')> | undefined;
-function loadNotice(): Promise<typeof import('@ionic/angular/toast-controller')> {
-  noticeReady ??= import('@ionic/angular/toast-controller');
-  return noticeReady;
 }
 
 /**
@@ -65,7 +58,7 @@ export class StartPage {
   private readonly apiService = inject(ApiService);
   private readonly translator = inject(Translator);
   private readonly navigation = inject(AppNavigation);
-  private readonly injector = inject(Injector);
+  private readonly offlineNotice = inject(OfflineNotice);
 
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
@@ -77,7 +70,7 @@ export class StartPage {
 
   constructor() {
     void loadCarousel().catch(() => undefined);
-    void loadNotice().catch(() => (noticeReady = undefined));
+    this.offlineNotice.prepare();
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
       if (element && this.pages()?.length) void this.startCarousel(element);
@@ -105,7 +98,7 @@ export class StartPage {
       return;
     }
     this.pages.set(null);
-    if (entries === null) await this.showOfflineNotice();
+    if (entries === null) await this.offlineNotice.show();
   }
 
   openPage(entry: StartSlide): void {
@@ -136,17 +129,6 @@ export class StartPage {
     } finally {
       this.loading.set(false);
     }
-  }
-
-  private async showOfflineNotice(): Promise<void> {
-    const { ToastController } = await loadNotice();
-    const notice = await this.injector.get(ToastController).create({
-      message: this.translator.instant('NO_INTERNET'),
-      duration: offlineNoticeMs,
-      position: 'bottom',
-      buttons: [{ text: this.translator.instant('OK'), role: 'cancel' }],
-    });
-    await notice.present();
   }
 
   private async startCarousel(element: SwiperContainer): Promise<void> {
