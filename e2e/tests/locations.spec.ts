@@ -105,11 +105,13 @@ test.describe('locations', () => {
     });
     expect(map!.options['mapId']).toBeUndefined();
     expect(map!.markers.map((marker) => marker.title)).toEqual(titlesOf(german, '0'));
-    const paderborn = german.find((site) => site.locationCategory?.guid === '0')!;
-    expect(map!.markers[0].position).toEqual({
-      lat: Number(paderborn.lat),
-      lng: Number(paderborn.lon),
-    });
+    // The demo content writes Dresden's coordinates as texts, the others as numbers.
+    expect(map!.markers.map((marker) => marker.position)).toEqual(
+      german
+        .filter((site) => site.locationCategory?.guid === '0')
+        .map((site) => ({ lat: Number(site.lat), lng: Number(site.lon) })),
+    );
+    expect(german.some((site) => typeof site.lat === 'string')).toBe(true);
     for (const marker of map!.markers) {
       expect(marker.icon).toEqual({
         url: 'assets/images/icon_map_marker.png',

@@ -1,4 +1,4 @@
-import { Component, ElementRef, computed, inject, input, viewChild } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +10,7 @@ import { close } from 'ionicons/icons';
 import { AppNavigation } from '../../services/app-navigation';
 import type { LocationItem } from '../../services/content-records';
 import { TranslatePipe } from '../../services/translate-pipe';
-import { headingsBelow } from './heading-outline';
+import { continueOutline } from '../../services/heading-outline';
 
 /**
  * One site: its title and its description as the server wrote it (address, contacts and
@@ -26,20 +26,15 @@ import { headingsBelow } from './heading-outline';
 })
 export class LocationItemPage {
   private readonly navigation = inject(AppNavigation);
-  private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
 
   /** The site, from the navigation parameter "locationItem". */
   readonly locationItem = input.required<LocationItem>();
 
   /** The description with its headings placed under the screen's title in the outline. */
-  protected readonly content = computed(() => headingsBelow(this.locationItem().content ?? '', 1));
+  protected readonly content = computed(() => continueOutline(this.locationItem().content ?? ''));
 
   constructor() {
     addIcons({ close });
-  }
-
-  ionViewDidEnter(): void {
-    this.heading().nativeElement.focus();
   }
 
   closeLocationItem(): Promise<void> {

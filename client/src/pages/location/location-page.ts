@@ -3,7 +3,6 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
-  ElementRef,
   Injector,
   computed,
   inject,
@@ -18,7 +17,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
@@ -70,7 +68,6 @@ let screenCount = 0;
     IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     GoogleMap,
     MapMarker,
@@ -92,7 +89,6 @@ export class LocationPage {
   private readonly postcodeSearch = inject(PostcodeSearch);
   private readonly injector = inject(Injector);
 
-  private readonly heading = viewChild.required<ElementRef<HTMLElement>>('heading');
   private readonly map = viewChild(GoogleMap);
 
   readonly currentLang = inject(Translator).currentLang();
@@ -168,10 +164,6 @@ export class LocationPage {
 
   set currentZip(postcode: string) {
     this.zipForm.controls.zip.setValue(postcode);
-  }
-
-  ionViewDidEnter(): void {
-    this.heading().nativeElement.focus();
   }
 
   async getLocationItems(): Promise<void> {
