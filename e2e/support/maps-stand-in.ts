@@ -46,7 +46,7 @@ function standInScript(options: StandInOptions): string {
       this.zoom = options.zoom;
       this.markers = [];
       this.layer = document.createElement('div');
-      this.layer.style.cssText = 'display:flex;flex-wrap:wrap;gap:4px;padding:4px;height:100%;background:#dde3e8';
+      this.layer.style.cssText = 'display:flex;flex-wrap:wrap;align-content:flex-start;gap:4px;padding:4px;height:100%;background:#dde3e8';
       element.appendChild(this.layer);
       record.maps.push(this);
     }
