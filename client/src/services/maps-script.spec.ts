@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { MAPS_API_KEY, MapsScript, mapsScriptAddress, mapsScriptUrl } from './maps-script';
+import { DEPLOYMENT_SETTINGS, deployments } from '../app/deployment-settings';
+import { MapsScript, mapsScriptAddress, mapsScriptUrl } from './maps-script';
 
 function mapsScripts(): HTMLScriptElement[] {
   return [...document.querySelectorAll<HTMLScriptElement>('script')].filter((script) =>
@@ -8,7 +9,11 @@ function mapsScripts(): HTMLScriptElement[] {
 }
 
 function withKey(key: string): MapsScript {
-  TestBed.configureTestingModule({ providers: [{ provide: MAPS_API_KEY, useValue: key }] });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DEPLOYMENT_SETTINGS, useValue: { ...deployments.web, mapsApiKey: key } },
+    ],
+  });
   return TestBed.inject(MapsScript);
 }
 

@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
-import { Injectable, InjectionToken, inject } from '@angular/core';
-import { deploymentSettings } from '../app/deployment-settings';
+import { Injectable, inject } from '@angular/core';
+import { DEPLOYMENT_SETTINGS } from '../app/deployment-settings';
 import { withTimeLimit } from './time-limit';
 
 /** Google's standard address of the Maps JavaScript API. */
@@ -8,11 +8,6 @@ export const mapsScriptAddress = 'https://maps.googleapis.com/maps/api/js';
 
 const readyCallbackName = 'halvexMapsReady';
 const loadTimeLimitMs = 10_000;
-
-/** The Maps key of this deployment; empty where none is issued, which leaves the map off. */
-export const MAPS_API_KEY = new InjectionToken<string>('MAPS_API_KEY', {
-  factory: () => deploymentSettings.mapsApiKey,
-});
 
 /** The address that loads the Maps script with the key and calls the callback once it is ready. */
 export function mapsScriptUrl(key: string, callbackName: string): string {
@@ -29,7 +24,7 @@ export function mapsScriptUrl(key: string, callbackName: string): string {
  */
 @Injectable({ providedIn: 'root' })
 export class MapsScript {
-  private readonly key = inject(MAPS_API_KEY);
+  private readonly key = inject(DEPLOYMENT_SETTINGS).mapsApiKey;
   private loading: Promise<boolean> | undefined;
 
   load(): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from './api-service';
-import type { LocationItem } from './content-records';
+import type { LocationItem } from '@halvex/server/records';
 import { HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
 import { NetworkStatus } from './network-status';

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { LocationItem } from '../../services/content-records';
+import type { LocationItem } from '@halvex/server/records';
 import { DevicePosition } from '../../services/device-position';
 import { MapsScript } from '../../services/maps-script';
 import { OfflineNotice } from '../../services/offline-notice';
@@ -13,6 +13,7 @@ import { Translator } from '../../services/translator';
 import { LocationPage } from './location-page';
 
 const dresden: LocationItem = {
+  id: 2,
   title: 'HALVEX Dresden',
   content: '',
   lat: 51.1,
@@ -20,6 +21,7 @@ const dresden: LocationItem = {
   locationCategory: { guid: '0', title: 'Deutschland' },
 };
 const coventry: LocationItem = {
+  id: 15,
   title: 'HALVEX Coventry',
   content: '',
   lat: '52.4',

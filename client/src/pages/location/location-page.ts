@@ -1,6 +1,5 @@
 /// <reference types="google.maps" />
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
   Injector,
@@ -18,14 +17,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { addIcons } from 'ionicons';
 import { chevronBack, locate, menu, options } from 'ionicons/icons';
 import type { FilterOption } from '../../filters/filter-option';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { Category, LocationItem } from '../../services/content-records';
+import type { Category, LocationItem } from '@halvex/server/records';
 import { DevicePosition } from '../../services/device-position';
 import { MapsScript } from '../../services/maps-script';
 import { OfflineNotice } from '../../services/offline-notice';
@@ -34,14 +31,10 @@ import { ReverseGeocoder } from '../../services/reverse-geocoder';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
 import { type LatLng, halvexStyle, initialViewFor, marker, regionViewFor } from './location-views';
+import { CategoryFilter } from '../section-list/category-filter';
 import { locationTextsFor } from './location-texts';
 import { isPostcode, locatedPostcode, postcodeLength } from './postcode';
 import { filterMarker, getNumber, sitePosition } from './site-markers';
-
-// The region filter uses Ionic's select element without its Angular wrapper, as the
-// section lists do: it needs only the value and the change event.
-defineSelect();
-defineSelectOption();
 
 /** How long the locate button waits for the device's position before it gives up. */
 const positionTimeLimitMs = 15_000;
@@ -72,12 +65,11 @@ let screenCount = 0;
     GoogleMap,
     MapMarker,
     ReactiveFormsModule,
+    CategoryFilter,
     TranslatePipe,
   ],
   templateUrl: './location-page.html',
   styleUrl: './location-page.scss',
-  // The region filter is Ionic's select element itself.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LocationPage {
   private readonly apiService = inject(ApiService);

@@ -1,4 +1,4 @@
-import type { LocationItem } from '../../services/content-records';
+import type { LocationItem } from '@halvex/server/records';
 import { filterMarker, getNumber, sitePosition } from './site-markers';
 
 function site(
@@ -8,6 +8,7 @@ function site(
   lon: number | string = 8,
 ) {
   return {
+    id: 1,
     title,
     content: '',
     lat,

@@ -1,4 +1,4 @@
-import type { LocationItem } from '../../services/content-records';
+import type { LocationItem } from '@halvex/server/records';
 import type { LatLng } from './location-views';
 
 /**
