@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
+import { DEPLOYMENT_SETTINGS, deployments } from '../app/deployment-settings';
 import type { LocationItem } from '@halvex/server/records';
 import { HttpFailure, HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
@@ -73,6 +74,7 @@ describe('PostcodeSearch', () => {
       providers: [
         { provide: HttpTransport, useValue: server },
         { provide: NetworkInformation, useValue: network },
+        { provide: DEPLOYMENT_SETTINGS, useValue: deployments.web },
       ],
     });
     search = TestBed.inject(PostcodeSearch);
