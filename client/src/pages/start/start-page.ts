@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  Injector,
   afterRenderEffect,
   inject,
   signal,
@@ -18,7 +19,6 @@ import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
-import { OfflineNotice } from '../../services/offline-notice';
 import type { PageEntry } from '@halvex/server/records';
 import type { SectionScreen } from '../../services/screen-registry';
 import { spokenText } from '../../services/spoken-texts';
@@ -46,6 +46,15 @@ function loadCarousel(): Promise<void> {
   return carouselReady;
 }
 
+let noticeReady: Promise<typeof import('../../services/offline-notice')> | undefined;
+function loadNotice(): Promise<typeof import('../../services/offline-notice')> {
+  noticeReady ??= import('../../services/offline-notice').catch((error: unknown) => {
+    noticeReady = undefined;
+    throw error;
+  });
+  return noticeReady;
+}
+
 /**
  * The first screen: a full-screen carousel of the server's slides, each leading into a
  * section, with a numbered pager. Every new start page fetches its slides again.
@@ -61,7 +70,7 @@ export class StartPage {
   private readonly apiService = inject(ApiService);
   private readonly translator = inject(Translator);
   private readonly navigation = inject(AppNavigation);
-  private readonly offlineNotice = inject(OfflineNotice);
+  private readonly injector = inject(Injector);
 
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
@@ -74,7 +83,9 @@ export class StartPage {
 
   constructor() {
     void loadCarousel().catch(() => undefined);
-    this.offlineNotice.prepare();
+    void loadNotice()
+      .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
+      .catch(() => undefined);
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
       if (element && this.pages()?.length) void this.startCarousel(element);
@@ -108,7 +119,7 @@ export class StartPage {
       return;
     }
     this.pages.set(null);
-    if (entries === null) await this.offlineNotice.show();
+    if (entries === null) await this.showOfflineNotice();
   }
 
   openPage(entry: StartSlide): void {
@@ -139,6 +150,11 @@ export class StartPage {
     } finally {
       this.loading.set(false);
     }
+  }
+
+  private async showOfflineNotice(): Promise<void> {
+    const { OfflineNotice } = await loadNotice();
+    await this.injector.get(OfflineNotice).show();
   }
 
   private async startCarousel(element: SwiperContainer): Promise<void> {
