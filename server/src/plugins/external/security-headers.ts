@@ -1,6 +1,8 @@
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
+const HSTS_MAX_AGE_SECONDS = 365 * 24 * 60 * 60;
+
 /**
  * The hosts Google's Maps JavaScript API loads from on the location screen, by name, no
  * wildcards: the API and its modules, the map tiles and marker sprites, and the Roboto
@@ -20,8 +22,8 @@ export const MAPS_ORIGINS = {
  * Ionic's components set inline styles, the video screens embed the YouTube and Youku players,
  * the location screen shows a Google map, and every other request goes to this same origin.
  */
-export default fp(
-  async (app) => {
+export default fp<{ hstsIncludeSubDomains: boolean }>(
+  async (app, { hstsIncludeSubDomains }) => {
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -44,6 +46,14 @@ export default fp(
       // The native shells load pictures from their own origin (capacitor://localhost), which
       // the default same-origin policy would block.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // Sent below, and only over HTTPS: on a plain-HTTP answer the header means nothing to a
+      // browser, and an HSTS for every subdomain is the site owner's choice, not ours.
+      strictTransportSecurity: false,
+    });
+    const hsts = `max-age=${HSTS_MAX_AGE_SECONDS}${hstsIncludeSubDomains ? '; includeSubDomains' : ''}`;
+    app.addHook('onRequest', async (request, reply) => {
+      // The protocol is the socket's, or X-Forwarded-Proto when a trusted proxy sent the request.
+      if (request.protocol === 'https') reply.header('strict-transport-security', hsts);
     });
   },
   { name: 'security-headers' },
