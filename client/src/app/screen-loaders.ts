@@ -20,5 +20,6 @@ export const screenLoaders: ScreenLoaders = {
   location: () => import('../pages/location/location-page').then((m) => m.LocationPage),
   locationItem: () =>
     import('../pages/location-item/location-item-page').then((m) => m.LocationItemPage),
+  giveaway: () => import('../pages/giveaway/giveaway-page').then((m) => m.GiveawayPage),
   imprint: () => import('../pages/imprint/imprint-page').then((m) => m.ImprintPage),
 };

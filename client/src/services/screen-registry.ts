@@ -19,6 +19,7 @@ export interface ScreenParams {
   eventItem: { eventItem: EventItem; eventImage?: string };
   location: undefined;
   locationItem: { locationItem: LocationItem };
+  giveaway: undefined;
   imprint: undefined;
 }
 
