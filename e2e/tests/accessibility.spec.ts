@@ -3,12 +3,14 @@ import {
   expect,
   gridTiles,
   openApp,
+  chooseMenuEntry,
   openMenu,
   openSection,
   sideMenu,
   test,
   topScreen,
 } from '../support/fixtures';
+import { useMapsStandIn } from '../support/maps-stand-in';
 
 const languages = [
   {
@@ -16,6 +18,7 @@ const languages = [
     code: 'de',
     locale: 'de-DE',
     imprint: 'Impressum',
+    locations: 'STANDORTE',
     sections: [
       { entry: 'AKTUELL', list: 'page-news', detail: 'page-news-item' },
       { entry: 'HALVEX TV', list: 'page-video', detail: 'page-video-item' },
@@ -28,6 +31,7 @@ const languages = [
     code: 'en',
     locale: 'en-GB',
     imprint: 'Imprint',
+    locations: 'LOCATIONS',
     sections: [
       { entry: 'NEWS', list: 'page-news', detail: 'page-news-item' },
       { entry: 'HALVEX TV', list: 'page-video', detail: 'page-video-item' },
@@ -67,6 +71,23 @@ for (const language of languages) {
       await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-GIVEAWAY');
       await expect(topScreen(page).getByRole('heading', { level: 2 }).first()).toBeVisible();
       await expectAccessible(page, 'the giveaway');
+    });
+
+    test('should pass axe on the map of sites and a site', async ({ page }) => {
+      await useMapsStandIn(page);
+      await openApp(page);
+      await openMenu(page);
+      await chooseMenuEntry(page, language.locations);
+      const screen = page.locator('page-location');
+      // The stand-in draws the markers as buttons named by the sites' titles.
+      const marker = screen.locator('google-map').getByRole('button').first();
+      await expect(marker).toBeVisible();
+      await expectAccessible(page, 'the map of sites');
+
+      await marker.click();
+      await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOCATION-ITEM');
+      await expect(topScreen(page).getByRole('heading', { level: 1 })).toBeFocused();
+      await expectAccessible(page, 'a site');
     });
 
     for (const section of language.sections) {
