@@ -94,7 +94,7 @@ export async function fuzzRoute(
 ): Promise<FuzzTally> {
   const kinds = [validRequest(route, context), ...brokenRequests(route, context)];
   for (const kind of kinds) {
-    await fc.assert(
+    const details = await fc.check(
       fc.asyncProperty(kind, async (fuzz) => {
         const response = await answer(app, fuzz);
         tally.requests++;
@@ -103,8 +103,19 @@ export async function fuzzRoute(
         const problem = answerProblem(fuzz, response);
         if (problem !== undefined) throw new Error(`${describe(fuzz)}: ${problem}`);
       }),
-      { numRuns: runs, endOnFailure: false },
+      { numRuns: runs },
     );
+    // fast-check's own report prints the whole shrunk request, which may hold a body of
+    // megabytes; the property's message already names it in a few lines.
+    if (details.failed) {
+      const cause =
+        details.errorInstance instanceof Error
+          ? details.errorInstance.message
+          : String(details.errorInstance);
+      throw new Error(
+        `${cause}\n(after ${details.numRuns} requests; replay with seed ${details.seed}, path "${details.counterexamplePath}")`,
+      );
+    }
   }
   return tally;
 }
