@@ -4,7 +4,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
-import { fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
+import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
 import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
 import { validValue } from './fuzz/schema-values.ts';
 import { adminHeaders, createTestApp, orderBody, type TestApp } from './helpers/test-app.ts';
@@ -50,7 +50,7 @@ const order = await t.app.inject({
   payload: orderBody(),
 });
 context.samples['id'] = [order.json().id];
-const routes = catalogue.routes.filter((route) => !route.streams);
+const routes = catalogue.routes;
 const tally = newTally();
 
 afterAll(async () => {
@@ -86,7 +86,7 @@ describe('requests generated from the route schemas', () => {
         refused.push(`${route.method} ${route.url}: give its path parameters a sample`);
         continue;
       }
-      const response = await t.app.inject(request);
+      const response = await answer(t.app, request);
       if (response.statusCode >= 400) {
         refused.push(
           `${request.method} ${request.url}: ${response.statusCode} ${response.body.slice(0, 200)}`,

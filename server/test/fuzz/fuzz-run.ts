@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { ErrorReply } from '../../src/schemas/error.ts';
 import {
   brokenRequests,
@@ -7,6 +7,7 @@ import {
   headersOf,
   sampleParams,
   validRequest,
+  type FuzzHttpRequest,
   type FuzzRequest,
   type FuzzRoute,
   type RequestContext,
@@ -27,10 +28,7 @@ export function newTally(): FuzzTally {
 }
 
 /** What is wrong with an answer to a generated request; undefined when it keeps every rule. */
-export function answerProblem(
-  fuzz: FuzzRequest,
-  response: Pick<LightMyRequestResponse, 'statusCode' | 'body' | 'headers'>,
-): string | undefined {
+export function answerProblem(fuzz: FuzzRequest, response: Answer): string | undefined {
   const { statusCode } = response;
   if (statusCode >= 500)
     return `the server failed with ${statusCode}: ${response.body.slice(0, 300)}`;
@@ -60,7 +58,18 @@ export function answerProblem(
   return undefined;
 }
 
-async function answer(app: FastifyInstance, fuzz: FuzzRequest): Promise<LightMyRequestResponse> {
+/** An answer as the rules look at it; an event stream's body is not read, as it never ends. */
+export interface Answer {
+  statusCode: number;
+  headers: Record<string, unknown>;
+  body: string;
+}
+
+/**
+ * Sends one request. The answer is taken as a stream, so that an event stream, which never
+ * ends, can be told by its content type and closed as a client that goes away would.
+ */
+export async function answer(app: FastifyInstance, request: FuzzHttpRequest): Promise<Answer> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<never>((_, reject) => {
     timer = setTimeout(
@@ -68,8 +77,21 @@ async function answer(app: FastifyInstance, fuzz: FuzzRequest): Promise<LightMyR
       ANSWER_TIMEOUT_MS,
     );
   });
+  const read = async (): Promise<Answer> => {
+    const response = await app.inject({ ...request, payloadAsStream: true } as InjectOptions);
+    const { statusCode, headers } = response;
+    const body = response.stream();
+    if (String(headers['content-type'] ?? '').startsWith('text/event-stream')) {
+      body.destroy();
+      response.raw.res.destroy();
+      return { statusCode, headers, body: '' };
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of body) chunks.push(Buffer.from(chunk as Uint8Array));
+    return { statusCode, headers, body: Buffer.concat(chunks).toString('utf8') };
+  };
   try {
-    return await Promise.race([app.inject(fuzz.request as InjectOptions), timeout]);
+    return await Promise.race([read(), timeout]);
   } finally {
     clearTimeout(timer);
   }
@@ -96,7 +118,7 @@ export async function fuzzRoute(
   for (const kind of kinds) {
     const details = await fc.check(
       fc.asyncProperty(kind, async (fuzz) => {
-        const response = await answer(app, fuzz);
+        const response = await answer(app, fuzz.request);
         tally.requests++;
         tally.byExpectation[fuzz.expectation]++;
         tally.byStatus[response.statusCode] = (tally.byStatus[response.statusCode] ?? 0) + 1;
@@ -121,7 +143,11 @@ export async function fuzzRoute(
 }
 
 /** The request made of the routes' samples alone, which must be answered with success. */
-export function sampleRequest(route: FuzzRoute, context: RequestContext, body: unknown) {
+export function sampleRequest(
+  route: FuzzRoute,
+  context: RequestContext,
+  body: unknown,
+): FuzzHttpRequest | undefined {
   const params = sampleParams(route, context);
   if (params === undefined) return undefined;
   const headers = headersOf(route, context);

@@ -17,8 +17,6 @@ export interface FuzzRoute {
   querystring?: JsonSchema;
   headers?: JsonSchema;
   body?: JsonSchema;
-  /** An event stream never ends, so it cannot be read in one piece. */
-  streams: boolean;
 }
 
 /** Collects the routes of an app while it is built; pass `onRoute` to the app. */
@@ -39,7 +37,6 @@ export function routeCatalogue(): { routes: FuzzRoute[]; onRoute(route: RouteOpt
           querystring: schema['querystring'] ?? schema['query'],
           headers: schema['headers'],
           body: schema['body'],
-          streams: Boolean((route as { sse?: unknown }).sse),
         });
       }
     },
