@@ -1,6 +1,7 @@
 // Acknowledged giveaway orders per second: POST /company-api/api/orders/app answered 201,
-// on SQLite and on PostgreSQL, under 16 and 64 connections (autocannon). Each run gets a
-// fresh server and database. The visitors' POST limit is one budget per client address,
+// on SQLite and on PostgreSQL, under 16 and 64 connections (autocannon), beside a bare
+// Fastify route that commits the same row to the same kind of database with the same
+// durability (support/bare-order-route.ts). Each run gets a fresh server and database. The visitors' POST limit is one budget per client address,
 // and the load comes from one address, so it is raised to its maximum for the run; a run
 // faster than that budget shows 429s in its note.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,47 +10,107 @@ import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { recordResults } from './support/results.mjs';
 import { startPostgres } from './support/postgres-server.mjs';
-import { orderValues, startServer } from './support/server-process.mjs';
+import { spawn } from 'node:child_process';
+import {
+  freeLoopbackPort,
+  orderValues,
+  repository,
+  startServer,
+} from './support/server-process.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const connectionCounts = [16, 64];
 
-async function measure(database, connections, env) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-orders-'));
-  const server = await startServer({ dataDir, env: { POST_RATE_LIMIT: '100000', ...env } });
+/** Acknowledged orders per second and the load's other outcomes, against one address. */
+async function load(url, connections) {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(orderValues(1)),
+    connections,
+    duration: seconds,
+  });
+  const acknowledged = result.statusCodeStats?.['201']?.count ?? 0;
+  const others = Object.entries(result.statusCodeStats ?? {})
+    .filter(([status]) => status !== '201')
+    .map(([status, { count }]) => `${count}× ${status}`);
+  if (result.errors > 0) others.push(`${result.errors} errors`);
+  return { perSecond: Math.round(acknowledged / seconds), p99: result.latency.p99, others };
+}
+
+async function bareRoute(connections, database) {
+  const port = await freeLoopbackPort();
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      join(repository, 'bench', 'support', 'bare-order-route.ts'),
+      String(port),
+      database,
+    ],
+    { cwd: join(repository, 'server'), stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const origin = `http://127.0.0.1:${port}`;
   try {
-    const result = await autocannon({
-      url: `${server.origin}/company-api/api/orders/app`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(orderValues(1)),
+    for (let i = 0; ; i++) {
+      if (child.exitCode !== null) throw new Error('The bare order route ended at start.');
+      const ready = await fetch(`${origin}/ready`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (ready) break;
+      if (i > 600) throw new Error('The bare order route did not start.');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return await load(`${origin}/orders`, connections);
+  } finally {
+    child.kill('SIGTERM');
+  }
+}
+
+async function measure(database, connections, env, referenceDatabase) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-orders-'));
+  try {
+    const server = await startServer({ dataDir, env: { POST_RATE_LIMIT: '100000', ...env } });
+    let ours;
+    try {
+      ours = await load(`${server.origin}/company-api/api/orders/app`, connections);
+    } finally {
+      await server.stop();
+    }
+    const reference = await bareRoute(
       connections,
-      duration: seconds,
-    });
-    const acknowledged = result.statusCodeStats?.['201']?.count ?? 0;
-    const others = Object.entries(result.statusCodeStats ?? {})
-      .filter(([status]) => status !== '201')
-      .map(([status, { count }]) => `${count}× ${status}`);
-    if (result.errors > 0) others.push(`${result.errors} errors`);
+      referenceDatabase ?? join(dataDir, 'bare.sqlite'),
+    );
     return {
       measure: `orders acknowledged, ${database}, ${connections} connections`,
       unit: 'orders/s',
-      ours: Math.round(acknowledged / seconds),
-      note: [`p99 ${result.latency.p99} ms`, ...others].join(', '),
+      ours: ours.perSecond,
+      reference: reference.perSecond,
+      referenceName: 'bare route, same database',
+      note: [`p99 ${ours.p99} ms (bare ${reference.p99} ms)`, ...ours.others].join(', '),
     };
   } finally {
-    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 const rows = [];
-for (const connections of connectionCounts) rows.push(await measure('SQLite', connections, {}));
+for (const connections of connectionCounts) {
+  rows.push(await measure('SQLite', connections, {}));
+}
 const postgres = await startPostgres();
 try {
   for (const connections of connectionCounts) {
     rows.push(
-      await measure('PostgreSQL', connections, { DATABASE_URL: postgres.createDatabase() }),
+      await measure(
+        'PostgreSQL',
+        connections,
+        { DATABASE_URL: postgres.createDatabase() },
+        postgres.createDatabase(),
+      ),
     );
   }
 } finally {
