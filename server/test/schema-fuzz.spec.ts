@@ -1,12 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import fc from 'fast-check';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
 import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
-import { validValue } from './fuzz/schema-values.ts';
 import { adminHeaders, createTestApp, orderBody, type TestApp } from './helpers/test-app.ts';
 
 /**
@@ -29,7 +27,8 @@ const context: RequestContext = {
     '/* *': ['index.html', 'main-ABCDEFGH.js', 'news'],
     '* *': ['company-api/api/news-items/de'],
   },
-  headers: { ...adminHeaders },
+  // A page of this server sends its origin with every request that changes something.
+  headers: { ...adminHeaders, origin: 'http://localhost:80' },
   routeHeaders: {
     'OPTIONS *': { origin: NATIVE_SHELL_ORIGINS[0]!, 'access-control-request-method': 'GET' },
   },
@@ -80,8 +79,7 @@ describe('requests generated from the route schemas', () => {
   it('should accept a request made of samples and schema-valid values on every route', async () => {
     const refused: string[] = [];
     for (const route of routes) {
-      const body = route.body === undefined ? undefined : fc.sample(validValue(route.body), 1)[0];
-      const request = sampleRequest(route, context, body);
+      const request = sampleRequest(route, context);
       if (request === undefined) {
         refused.push(`${route.method} ${route.url}: give its path parameters a sample`);
         continue;

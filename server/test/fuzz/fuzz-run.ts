@@ -5,6 +5,9 @@ import {
   brokenRequests,
   buildUrl,
   headersOf,
+  queryText,
+  stateAnswers,
+  validQuery,
   sampleParams,
   validRequest,
   type FuzzHttpRequest,
@@ -12,7 +15,7 @@ import {
   type FuzzRoute,
   type RequestContext,
 } from './route-requests.ts';
-import { matchesSchema } from './schema-values.ts';
+import { matchesSchema, validValue } from './schema-values.ts';
 
 /** A request that takes longer than this has hung (a stream, a lost promise). */
 const ANSWER_TIMEOUT_MS = 10_000;
@@ -28,7 +31,11 @@ export function newTally(): FuzzTally {
 }
 
 /** What is wrong with an answer to a generated request; undefined when it keeps every rule. */
-export function answerProblem(fuzz: FuzzRequest, response: Answer): string | undefined {
+export function answerProblem(
+  fuzz: FuzzRequest,
+  response: Answer,
+  stateStatuses: number[] = [404, 409],
+): string | undefined {
   const { statusCode } = response;
   if (statusCode >= 500)
     return `the server failed with ${statusCode}: ${response.body.slice(0, 300)}`;
@@ -49,7 +56,7 @@ export function answerProblem(fuzz: FuzzRequest, response: Answer): string | und
       return `the ${statusCode} answer does not say what is wrong: ${JSON.stringify(message)}`;
     }
   }
-  if (fuzz.expectation === 'valid' && statusCode >= 400 && statusCode !== 404) {
+  if (fuzz.expectation === 'valid' && statusCode >= 400 && !stateStatuses.includes(statusCode)) {
     return `a valid request was refused with ${statusCode}: ${response.body.slice(0, 300)}`;
   }
   if (fuzz.expectation === 'malformed' && statusCode < 400) {
@@ -115,6 +122,7 @@ export async function fuzzRoute(
   tally: FuzzTally = newTally(),
 ): Promise<FuzzTally> {
   const kinds = [validRequest(route, context), ...brokenRequests(route, context)];
+  const stateStatuses = stateAnswers(route, context);
   for (const kind of kinds) {
     const details = await fc.check(
       fc.asyncProperty(kind, async (fuzz) => {
@@ -122,7 +130,7 @@ export async function fuzzRoute(
         tally.requests++;
         tally.byExpectation[fuzz.expectation]++;
         tally.byStatus[response.statusCode] = (tally.byStatus[response.statusCode] ?? 0) + 1;
-        const problem = answerProblem(fuzz, response);
+        const problem = answerProblem(fuzz, response, stateStatuses);
         if (problem !== undefined) throw new Error(`${describe(fuzz)}: ${problem}`);
       }),
       { numRuns: runs },
@@ -146,15 +154,19 @@ export async function fuzzRoute(
 export function sampleRequest(
   route: FuzzRoute,
   context: RequestContext,
-  body: unknown,
 ): FuzzHttpRequest | undefined {
   const params = sampleParams(route, context);
   if (params === undefined) return undefined;
   const headers = headersOf(route, context);
+  const key = `${route.method} ${route.url}`;
+  const body =
+    context.sampleBodies?.[key] ??
+    (route.body === undefined ? undefined : fc.sample(validValue(route.body), 1)[0]);
+  const query = fc.sample(validQuery(route), 1)[0] ?? {};
   if (body !== undefined) headers['content-type'] = 'application/json';
   return {
     method: route.method,
-    url: buildUrl(route, params),
+    url: buildUrl(route, params) + queryText(query),
     headers,
     ...(body !== undefined && { payload: JSON.stringify(body) }),
   };

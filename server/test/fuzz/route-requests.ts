@@ -77,6 +77,13 @@ export interface RequestContext {
   headers: Record<string, string>;
   /** Headers a route's valid requests carry besides, by "METHOD pattern" (a CORS preflight's). */
   routeHeaders?: Record<string, Record<string, string>>;
+  /**
+   * Statuses besides 404 and 409 with which a route may answer a request its schema accepts,
+   * by "METHOD pattern": a sign-in refuses a wrong password however well-formed it is.
+   */
+  validRefusals?: Record<string, number[]>;
+  /** Bodies for the request of samples that must succeed, by "METHOD pattern" (a sign-in's). */
+  sampleBodies?: Record<string, unknown>;
 }
 
 type Texts = Record<string, string>;
@@ -97,6 +104,12 @@ function paramSchema(route: FuzzRoute): JsonSchema {
 
 function memberSchema(schema: JsonSchema, name: string): JsonSchema {
   return ((schema['properties'] ?? {}) as Record<string, JsonSchema>)[name] ?? { type: 'string' };
+}
+
+/** The statuses a request its schema accepts may still get on the route. */
+export function stateAnswers(route: FuzzRoute, context: RequestContext): number[] {
+  // 404: the record it names does not exist; 409: the record is in another state.
+  return [404, 409, ...(context.validRefusals?.[`${route.method} ${route.url}`] ?? [])];
 }
 
 export function headersOf(route: FuzzRoute, context: RequestContext): Record<string, string> {
@@ -156,7 +169,7 @@ export function buildUrl(
   });
 }
 
-function queryText(query: Record<string, string | string[]>): string {
+export function queryText(query: Record<string, string | string[]>): string {
   const search = new URLSearchParams();
   for (const [name, value] of Object.entries(query)) {
     for (const each of Array.isArray(value) ? value : [value]) search.append(name, each);
@@ -165,7 +178,7 @@ function queryText(query: Record<string, string | string[]>): string {
   return text === '' ? '' : `?${text}`;
 }
 
-function validQuery(route: FuzzRoute): fc.Arbitrary<Texts> {
+export function validQuery(route: FuzzRoute): fc.Arbitrary<Texts> {
   if (route.querystring === undefined) return fc.constant({});
   const schema = route.querystring;
   return validValue(schema)
