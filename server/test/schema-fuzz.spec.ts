@@ -43,12 +43,16 @@ const t: TestApp = await createTestApp('sqlite', {
   env: { APP_DIR: appDir },
   onRoute: catalogue.onRoute,
 });
-const order = await t.app.inject({
-  method: 'POST',
-  url: '/company-api/api/orders/app',
-  payload: orderBody(),
-});
-context.samples['id'] = [order.json().id];
+const placeOrder = async (): Promise<string> =>
+  (
+    await t.app.inject({
+      method: 'POST',
+      url: '/company-api/api/orders/app',
+      payload: orderBody(),
+    })
+  ).json().id;
+context.samples['id'] = [await placeOrder()];
+context.samples['ids'] = [`${context.samples['id'][0]},${await placeOrder()}`];
 const routes = catalogue.routes;
 const tally = newTally();
 
