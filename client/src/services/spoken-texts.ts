@@ -8,14 +8,32 @@ const spokenTexts = {
   de: {
     carousel: 'Folien',
     slide: 'Folie {n} von {count}: {title}',
+    backToStart: 'Zurück zur Startseite',
+    playVideo: 'Video abspielen',
+    fieldRequired: 'Bitte ausfüllen.',
+    emailMalformed: 'Keine gültige E-Mail-Adresse, etwa name@firma.de.',
+    consentMissing: 'Bitte ankreuzen.',
+    fieldInvalid: 'Bitte die Eingabe prüfen.',
   },
   en: {
     carousel: 'Slides',
     slide: 'Slide {n} of {count}: {title}',
+    backToStart: 'Back to the start page',
+    playVideo: 'Play video',
+    fieldRequired: 'Please fill in this field.',
+    emailMalformed: 'Not a valid e-mail address, such as name@company.com.',
+    consentMissing: 'Please tick this box.',
+    fieldInvalid: 'Please check this entry.',
   },
   cn: {
     carousel: '幻灯片',
     slide: '第 {n} 张幻灯片，共 {count} 张：{title}',
+    backToStart: '返回首页',
+    playVideo: '播放视频',
+    fieldRequired: '请填写此项。',
+    emailMalformed: '电子邮件地址无效，例如 name@company.com。',
+    consentMissing: '请勾选此项。',
+    fieldInvalid: '请检查此项。',
   },
 } as const satisfies Record<string, Record<string, string>>;
 
