@@ -143,7 +143,7 @@ test.describe('keyboard and screen reader', () => {
     await expect(field('Company*')).toBeFocused();
     await expect(field('E-mail address*')).toHaveAttribute('aria-invalid', 'true');
     await expect(field('E-mail address*')).toHaveAccessibleDescription(
-      'Not a valid e-mail address, such as name@company.com.',
+      'Please enter a valid e-mail address.',
     );
     await expect(field('Forename*')).toHaveAccessibleDescription('Please fill in this field.');
     await expect(field('Street')).not.toHaveAttribute('aria-invalid');

@@ -229,9 +229,9 @@ describe('EventItemPage', () => {
     });
 
     it.each([
-      ['de', 'Keine gültige E-Mail-Adresse, etwa name@firma.de.', 'Bitte ausfüllen.'],
-      ['en', 'Not a valid e-mail address, such as name@company.com.', 'Please fill in this field.'],
-      ['cn', '电子邮件地址无效，例如 name@company.com。', '请填写此项。'],
+      ['de', 'Bitte eine gültige E-Mail-Adresse eingeben.', 'Bitte ausfüllen.'],
+      ['en', 'Please enter a valid e-mail address.', 'Please fill in this field.'],
+      ['cn', '请输入有效的电子邮件地址。', '请填写此项。'],
     ])(
       'should say in %s why a left field fails its check, and stop once it passes',
       (language, malformed, missing) => {

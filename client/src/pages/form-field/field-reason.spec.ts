@@ -1,24 +1,33 @@
-import { fieldFault } from './field-reason';
+import { fieldReasonText } from './field-reason';
 
-describe('fieldFault', () => {
+describe('fieldReasonText', () => {
   it.each([
-    ['no errors', null, false, null],
-    ['an empty required field', { required: true }, false, 'fieldRequired'],
-    ['an unticked box that must be ticked', { required: true }, true, 'consentMissing'],
-    ['a malformed e-mail address', { email: true }, false, 'emailMalformed'],
+    ['no errors', null, false, 'en', ''],
+    ['an empty required field', { required: true }, false, 'de', 'Bitte ausfüllen.'],
     [
-      'an empty e-mail field, which lacks its value first',
-      { required: true, email: true },
+      'an unticked box that must be ticked',
+      { required: true },
+      true,
+      'en',
+      'Please tick this box.',
+    ],
+    ['a malformed e-mail address', { email: true }, false, 'cn', '请输入有效的电子邮件地址。'],
+    [
+      'a text longer than allowed',
+      { maxlength: { requiredLength: 10, actualLength: 11 } },
       false,
-      'fieldRequired',
+      'en',
+      'At most 10 characters.',
     ],
     [
       'a check without a reason of its own',
-      { maxlength: { requiredLength: 5 } },
+      { pattern: {} },
       false,
-      'fieldInvalid',
+      'de',
+      'Bitte die Eingabe prüfen.',
     ],
-  ])('should give %s the reason %j', (_case, errors, isCheckbox, fault) => {
-    expect(fieldFault(errors, isCheckbox)).toBe(fault);
+    ['a language the app does not speak', { required: true }, false, 'fr', 'Bitte ausfüllen.'],
+  ])('should give %s its reason', (_case, errors, isCheckbox, language, reason) => {
+    expect(fieldReasonText(errors, isCheckbox, language)).toBe(reason);
   });
 });

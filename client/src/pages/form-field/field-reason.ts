@@ -2,24 +2,52 @@ import { Directive, ElementRef, computed, inject, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { type AbstractControl, type ValidationErrors, Validators } from '@angular/forms';
 import { map, merge, of, switchMap } from 'rxjs';
-import { type SpokenTextKey, spokenText } from '../../services/spoken-texts';
+import { textIn } from '../../services/spoken-texts';
 import { Translator } from '../../services/translator';
 
-/** Why a field fails its check, as the key of the reason a screen reader reads. */
-export type FieldFault = Extract<
-  SpokenTextKey,
-  'fieldRequired' | 'emailMalformed' | 'consentMissing' | 'fieldInvalid'
->;
+/**
+ * Why a form field fails its check, as a screen reader says it. The forms are on lazy
+ * screens, so these texts stay out of the first download.
+ */
+const reasons = {
+  de: {
+    required: 'Bitte ausfüllen.',
+    consent: 'Bitte ankreuzen.',
+    email: 'Bitte eine gültige E-Mail-Adresse eingeben.',
+    maxlength: 'Höchstens {max} Zeichen.',
+    other: 'Bitte die Eingabe prüfen.',
+  },
+  en: {
+    required: 'Please fill in this field.',
+    consent: 'Please tick this box.',
+    email: 'Please enter a valid e-mail address.',
+    maxlength: 'At most {max} characters.',
+    other: 'Please check this entry.',
+  },
+  cn: {
+    required: '请填写此项。',
+    consent: '请勾选此项。',
+    email: '请输入有效的电子邮件地址。',
+    maxlength: '最多 {max} 个字符。',
+    other: '请检查此项。',
+  },
+} as const;
 
-/** The reason for a control's errors (null when it has none); an empty box that must be ticked asks for the tick. */
-export function fieldFault(
+/**
+ * The reason for a control's errors in a language, the first check that fails; the
+ * empty text when it has none. An empty box that must be ticked asks for the tick.
+ */
+export function fieldReasonText(
   errors: ValidationErrors | null,
   isCheckbox: boolean,
-): FieldFault | null {
-  if (!errors) return null;
-  if (errors['required']) return isCheckbox ? 'consentMissing' : 'fieldRequired';
-  if (errors['email']) return 'emailMalformed';
-  return 'fieldInvalid';
+  language: string,
+): string {
+  if (!errors) return '';
+  if (errors['required']) return textIn(reasons, language, isCheckbox ? 'consent' : 'required');
+  if (errors['email']) return textIn(reasons, language, 'email');
+  const tooLong = errors['maxlength'] as { requiredLength: number } | undefined;
+  if (tooLong) return textIn(reasons, language, 'maxlength', { max: tooLong.requiredLength });
+  return textIn(reasons, language, 'other');
 }
 
 let reasonCount = 0;
@@ -29,10 +57,11 @@ let reasonCount = 0;
  * with `<span class="visually-hidden" [id]="check.reasonId">{{ check.reason() }}</span>`
  * beside it (outside its label, so the reason does not become part of the field's name).
  *
- * The field says what a screen reader needs to know of its check: `aria-required` for
- * a field that must be filled or ticked, and, once it has been left failing its check
- * (when it is underlined in red), `aria-invalid` with the short reason in the screen's
- * language as its description. The reason goes as soon as the value passes.
+ * The field tells a screen reader what its check asks: `aria-required` for a field that
+ * must be filled or ticked, taken from the control's validators, and, once it has been
+ * left failing its check (when it is underlined in red), `aria-invalid` with the short
+ * reason in the screen's language as its description. The reason goes as soon as the
+ * value passes.
  */
 @Directive({
   selector: '[fieldReason]',
@@ -54,13 +83,12 @@ export class FieldReason {
   /** The id of the element that shows `reason()`. */
   readonly reasonId = `field-reason-${++reasonCount}`;
 
-  private readonly fault = toSignal(
+  // The errors of a field that has been left failing its check; null otherwise.
+  private readonly shownErrors = toSignal(
     toObservable(this.fieldReason).pipe(
       switchMap((control) =>
         merge(of(null), control.events).pipe(
-          map(() =>
-            control.touched && control.invalid ? fieldFault(control.errors, this.isCheckbox) : null,
-          ),
+          map(() => (control.touched && control.invalid ? control.errors : null)),
         ),
       ),
     ),
@@ -68,10 +96,9 @@ export class FieldReason {
   );
 
   /** The reason the field fails its check, or the empty text while it passes or has not been left yet. */
-  readonly reason = computed(() => {
-    const fault = this.fault();
-    return fault ? spokenText(this.translator.currentLang(), fault) : '';
-  });
+  readonly reason = computed(() =>
+    fieldReasonText(this.shownErrors(), this.isCheckbox, this.translator.currentLang()),
+  );
 
   protected readonly required = computed(() => {
     const control = this.fieldReason();
