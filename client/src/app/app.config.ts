@@ -1,5 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { SCREEN_LOADERS } from '../services/screen-registry';
+import { DEPLOYMENT_SETTINGS, currentDeployment } from './deployment-settings';
 import { provideIonic } from './ionic-providers';
 import { screenLoaders } from './screen-loaders';
 
@@ -13,5 +14,6 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
     }),
     { provide: SCREEN_LOADERS, useValue: screenLoaders },
+    { provide: DEPLOYMENT_SETTINGS, useFactory: currentDeployment },
   ],
 };

@@ -7,7 +7,12 @@ export interface NavigationStack {
   push(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
   pop(): Promise<boolean>;
   setRoot(component: Type<unknown>, params?: Record<string, unknown>): Promise<boolean>;
+  getActive(): Promise<{ element?: HTMLElement } | undefined>;
 }
+
+// What counts as a screen's heading, in order of preference; the first one that is not
+// hidden from assistive technology takes the focus when the screen opens.
+const headingSelector = 'h1, h2, [role="heading"], ion-title';
 
 /**
  * The app's single navigation stack, hosted by the side menu, and the side menu itself.
@@ -31,6 +36,7 @@ export class AppNavigation {
   async push<K extends ScreenName>(screen: K, ...params: ScreenArgs<K>): Promise<void> {
     const [component, stack] = await Promise.all([this.loaders[screen](), this.host()]);
     await stack.push(component, params[0]);
+    await this.focusScreenHeading();
   }
 
   async pop(): Promise<void> {
@@ -40,6 +46,22 @@ export class AppNavigation {
   async setRoot<K extends ScreenName>(screen: K, ...params: ScreenArgs<K>): Promise<void> {
     const [component, stack] = await Promise.all([this.loaders[screen](), this.host()]);
     await stack.setRoot(component, params[0]);
+    await this.focusScreenHeading();
+  }
+
+  /**
+   * Moves the keyboard and screen-reader focus to the heading of the screen on top, so
+   * that a newly opened screen is announced by its name instead of the focus falling
+   * back to the document's start.
+   */
+  async focusScreenHeading(): Promise<void> {
+    const screen = (await (await this.host()).getActive())?.element;
+    const heading = Array.from(screen?.querySelectorAll<HTMLElement>(headingSelector) ?? []).find(
+      (candidate) => !candidate.closest('[inert], [aria-hidden="true"]'),
+    );
+    if (!heading) return;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
   }
 
   /** Discards the stack and starts again with a new start page, which fetches its slides anew. */
