@@ -40,6 +40,9 @@ class FakeLoader implements TranslateLoader {
   }
 }
 
+/** The catalogue files asked for, in order. */
+let catalogueReads: string[] = [];
+
 /** A Translator whose library is loaded at once and whose catalogues come from the fake loader. */
 async function startTranslator(language: string): Promise<Translator> {
   TestBed.configureTestingModule({
@@ -52,7 +55,10 @@ async function startTranslator(language: string): Promise<Translator> {
           return () => Promise.resolve(service);
         },
       },
-      { provide: CatalogueLoader, useValue: { prefetch: () => undefined } },
+      {
+        provide: CatalogueLoader,
+        useValue: { prefetch: (language: string) => catalogueReads.push(language) },
+      },
     ],
   });
   const translator = TestBed.inject(Translator);
@@ -70,7 +76,10 @@ describe('Translator', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   });
-  afterEach(() => FakeLoader.held.clear());
+  afterEach(() => {
+    FakeLoader.held.clear();
+    catalogueReads = [];
+  });
 
   describe('lookup', () => {
     it.each([
@@ -118,6 +127,23 @@ describe('Translator', () => {
 
       FakeLoader.held.get('en')!.next(catalogues['en']);
       expect(screenText()).toBe('MENU');
+    });
+
+    it('should ask for the German fallback only once the current catalogue is in', async () => {
+      FakeLoader.held.set('en', new Subject());
+      const translator = await startTranslator('en');
+      expect(catalogueReads).toEqual(['en']);
+      expect(translator.instant('ONLY_GERMAN')).toBe('ONLY_GERMAN');
+
+      FakeLoader.held.get('en')!.next(catalogues['en']);
+      await vi.waitFor(() => expect(translator.instant('ONLY_GERMAN')).toBe('Nur deutsch'));
+      expect(catalogueReads).toEqual(['en', 'de']);
+    });
+
+    it('should read the German catalogue once when German is the current language', async () => {
+      const translator = await startTranslator('de');
+      expect(translator.instant('MENU_BTN')).toBe('MENÜ');
+      expect(catalogueReads).toEqual(['de']);
     });
 
     it('should make asynchronous lookups wait for the current language', async () => {

@@ -27,6 +27,11 @@ export class Translator {
   private readonly loads = new Map<string, Promise<void>>();
   private readonly texts = new Map<string, Signal<string>>();
   private defaultLanguage = 'de';
+  private hasDefaultLanguage = false;
+  private chosenLanguage: string | undefined;
+  /** Per language, settles when its catalogue has been read or has failed. */
+  private readonly settled = new Map<string, Promise<void>>();
+  private fallbackSettled: Promise<void> | undefined;
 
   /** The language in use ("de", "en" or "cn"); fixed for the run once chosen. */
   readonly currentLang = this.language.asReadonly();
@@ -35,10 +40,16 @@ export class Translator {
     for (const language of languages) this.languages.add(language);
   }
 
-  /** Sets the language whose catalogue answers what the current one lacks, and loads it. */
+  /**
+   * Sets the language whose catalogue answers what the current one lacks, and loads it
+   * once the current language's catalogue has been read or has failed: every catalogue
+   * holds every key, so the fallback matters only when the current one is missing, and it
+   * need not share the bandwidth of the first screen.
+   */
   setDefaultLang(language: string): void {
     this.defaultLanguage = language;
-    this.load(language, (translate) => translate.setFallbackLang(language));
+    this.hasDefaultLanguage = true;
+    this.loadDefaultAfterCurrent();
   }
 
   /**
@@ -49,6 +60,8 @@ export class Translator {
     this.language.set(language);
     document.documentElement.lang = documentLanguage(language);
     this.load(language, (translate) => translate.use(language));
+    this.chosenLanguage = language;
+    this.loadDefaultAfterCurrent();
   }
 
   instant(key: string): string {
@@ -58,6 +71,8 @@ export class Translator {
   /** The texts of the keys once the current language's catalogue has loaded. */
   async get(keys: string[]): Promise<Record<string, string>> {
     await this.loads.get(this.language());
+    // The texts the current catalogue lacks come from the fallback, so it is waited for too.
+    await this.fallbackSettled;
     const catalogues = this.catalogues();
     return Object.fromEntries(keys.map((key) => [key, this.lookup(key, catalogues)]));
   }
@@ -83,6 +98,16 @@ export class Translator {
     return key;
   }
 
+  private loadDefaultAfterCurrent(): void {
+    const current = this.chosenLanguage;
+    if (!this.hasDefaultLanguage || current === undefined) return;
+    const language = this.defaultLanguage;
+    this.fallbackSettled = this.settled.get(current)?.then(() => {
+      this.load(language, (translate) => translate.setFallbackLang(language));
+      return this.settled.get(language);
+    });
+  }
+
   private load(
     language: string,
     start: (translate: TranslateService) => Observable<unknown>,
@@ -91,6 +116,8 @@ export class Translator {
     this.catalogueFiles.prefetch(language);
     // Resolves when the catalogue is in; stays pending when it cannot be read, which
     // leaves its texts to the fallback rule and keeps waiting lookups waiting.
+    let settle = (): void => undefined;
+    this.settled.set(language, new Promise<void>((resolve) => (settle = resolve)));
     const loaded = this.engine().then(
       (translate) =>
         new Promise<void>((resolve) => {
@@ -100,8 +127,9 @@ export class Translator {
               const catalogue = translate.getTranslations(language) as Catalogue;
               this.catalogues.update((all) => ({ ...all, [language]: catalogue }));
               resolve();
+              settle();
             },
-            error: () => undefined,
+            error: () => settle(),
           });
         }),
     );
