@@ -18,7 +18,11 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       : LangParams;
     app.get(
       isPages ? `/${endpoint}/:lang/:version` : `/${endpoint}/:lang`,
-      { schema: { params, response: { 200: Type.Array(CONTENT_ENDPOINTS[endpoint].record) } } },
+      {
+        schema: { params, response: { 200: Type.Array(CONTENT_ENDPOINTS[endpoint].record) } },
+        // The answers carry their compressed forms already (see CompressedBody).
+        compress: false,
+      },
       async (request, reply) => {
         const { lang, version } = request.params as { lang: string; version?: string };
         const language = requireLanguage(lang);
@@ -33,7 +37,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/location-by-zip/:lang/:postcode',
-    { schema: { params: LocationByZipParams, response: { 200: LocationItem } } },
+    { schema: { params: LocationByZipParams, response: { 200: LocationItem } }, compress: false },
     async (request, reply) => {
       const language = requireLanguage(request.params.lang);
       const postcode = normalisePostcode(request.params.postcode);
