@@ -50,6 +50,10 @@ function loadCarousel(): Promise<void> {
   return carouselReady;
 }
 
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+}
+
 let noticeReady: Promise<typeof import('@ionic/angular/toast-controller')> | undefined;
 function loadNotice(): Promise<typeof import('@ionic/angular/toast-controller')> {
   noticeReady ??= import('@ionic/angular/toast-controller');
@@ -177,6 +181,9 @@ export class StartPage {
   }
 
   private async startCarousel(element: SwiperContainer): Promise<void> {
+    // The first slide is on screen before anything else is fetched or set up: the
+    // carousel's set-up is a long task that would otherwise hold back that paint.
+    await afterNextPaint();
     void loadNotice().catch(() => (noticeReady = undefined));
     await loadCarousel();
     if (element.swiper) {
