@@ -50,8 +50,15 @@ function loadCarousel(): Promise<void> {
   return carouselReady;
 }
 
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+/** After the next paint, once the browser has nothing more urgent to do (or a second has passed). */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve, 300);
+    }),
+  );
 }
 
 let noticeReady: Promise<typeof import('@ionic/angular/toast-controller')> | undefined;
@@ -183,7 +190,7 @@ export class StartPage {
   private async startCarousel(element: SwiperContainer): Promise<void> {
     // The first slide is on screen before anything else is fetched or set up: the
     // carousel's set-up is a long task that would otherwise hold back that paint.
-    await afterNextPaint();
+    await afterFirstPaint();
     void loadNotice().catch(() => (noticeReady = undefined));
     await loadCarousel();
     if (element.swiper) {
