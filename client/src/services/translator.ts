@@ -1,11 +1,6 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import type { TranslateService } from '@ngx-translate/core';
-import type { Observable } from 'rxjs';
-import { CatalogueLoader } from './catalogue-loader';
+import { type Catalogue, CatalogueLoader } from './catalogue-loader';
 import { documentLanguage } from './spoken-texts';
-import { TRANSLATION_ENGINE } from './translation-engine';
-
-type Catalogue = Readonly<Record<string, unknown>>;
 
 /**
  * The fixed texts of the app, looked up by key in the catalogue of the current
@@ -19,7 +14,6 @@ type Catalogue = Readonly<Record<string, unknown>>;
  */
 @Injectable({ providedIn: 'root' })
 export class Translator {
-  private readonly engine = inject(TRANSLATION_ENGINE);
   private readonly catalogueFiles = inject(CatalogueLoader);
   private readonly languages = new Set<string>();
   private readonly language = signal('de');
@@ -59,7 +53,7 @@ export class Translator {
   use(language: string): void {
     this.language.set(language);
     document.documentElement.lang = documentLanguage(language);
-    this.load(language, (translate) => translate.use(language));
+    this.load(language);
     this.chosenLanguage = language;
     this.loadDefaultAfterCurrent();
   }
@@ -103,36 +97,29 @@ export class Translator {
     if (!this.hasDefaultLanguage || current === undefined) return;
     const language = this.defaultLanguage;
     this.fallbackSettled = this.settled.get(current)?.then(() => {
-      this.load(language, (translate) => translate.setFallbackLang(language));
+      this.load(language);
       return this.settled.get(language);
     });
   }
 
-  private load(
-    language: string,
-    start: (translate: TranslateService) => Observable<unknown>,
-  ): void {
+  private load(language: string): void {
     if (this.loads.has(language)) return;
-    this.catalogueFiles.prefetch(language);
+    const read = this.catalogueFiles.read(language);
+    this.settled.set(
+      language,
+      read.then(
+        (catalogue) => this.catalogues.update((all) => ({ ...all, [language]: catalogue })),
+        () => undefined,
+      ),
+    );
     // Resolves when the catalogue is in; stays pending when it cannot be read, which
     // leaves its texts to the fallback rule and keeps waiting lookups waiting.
-    let settle = (): void => undefined;
-    this.settled.set(language, new Promise<void>((resolve) => (settle = resolve)));
-    const loaded = this.engine().then(
-      (translate) =>
-        new Promise<void>((resolve) => {
-          translate.addLangs([...this.languages]);
-          start(translate).subscribe({
-            next: () => {
-              const catalogue = translate.getTranslations(language) as Catalogue;
-              this.catalogues.update((all) => ({ ...all, [language]: catalogue }));
-              resolve();
-              settle();
-            },
-            error: () => settle(),
-          });
-        }),
+    this.loads.set(
+      language,
+      read.then(
+        () => undefined,
+        () => new Promise<void>(() => undefined),
+      ),
     );
-    this.loads.set(language, loaded);
   }
 }

@@ -1,0 +1,20 @@
+import { chromium } from '/work/wt/perf/node_modules/playwright/index.mjs';
+import { appBuild } from './support/builds.mjs';
+import { startContentServer } from './support/servers.mjs';
+const s = await startContentServer({ appDir: appBuild.output, logLevel: 'warn' });
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--no-sandbox'] });
+const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
+await page.addInitScript(() => {
+  window.__log = [];
+  const t = () => performance.now().toFixed(1);
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => window.__log.push(`${e.startTime.toFixed(1)} LCP ${e.element?.tagName} ${e.size}`))).observe({ type: 'largest-contentful-paint', buffered: true });
+  let frames = 0; const raf = () => { requestAnimationFrame(() => { frames++; const h = document.querySelector('h1'); const c = document.querySelector('page-start ion-content'); const sw = document.querySelector('swiper-container');
+    if (c && frames < 40) window.__log.push(`${t()} f${frames} content=${c.className} shadow=${c.shadowRoot?.innerHTML.length ?? 'none'} h1=${!!h} swiperDefined=${!!customElements.get('swiper-container')} swiperShadow=${sw?.shadowRoot?.innerHTML.length ?? 'none'} loader=${!!document.querySelector('.loader')}`); raf(); }); }; raf();
+});
+const swiperChunk = (await (await fetch(s.origin + '/')).text(), null);
+// await page.route(/chunk-.*\.js$/, async (route) => { const body = await (await fetch(route.request().url())).text(); if (body.includes('swiper-slide')) return; return route.fulfill({ body, contentType: 'text/javascript' }); });
+await page.goto(s.origin + '/');
+await page.waitForTimeout(1500);
+await page.screenshot({ path: '/tmp/perf-shot.png' });
+console.log((await page.evaluate(() => window.__log)).join('\n'));
+await browser.close(); await s.stop();
