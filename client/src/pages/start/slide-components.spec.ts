@@ -2,10 +2,10 @@ import { pagerLabel, screenForComponentName } from './slide-components';
 
 describe('slide components', () => {
   it.each([
-    ['Giveaway', null],
+    ['Giveaway', 'giveaway'],
     ['Video', 'video'],
     ['News', 'news'],
-    ['Location', null],
+    ['Location', 'location'],
     ['Fair', 'fair'],
     ['Events', 'event'],
     ['Event', 'start'],

@@ -37,7 +37,6 @@ export interface StartSlide extends PageEntry {
 }
 
 const slideMoveMs = 500;
-const offlineNoticeMs = 3000;
 
 // The carousel's and the offline notice's code are not part of the first download, and
 // neither is fetched before the first slide is on screen: until then they would only
@@ -61,9 +60,12 @@ function afterFirstPaint(): Promise<void> {
   );
 }
 
-let noticeReady: Promise<typeof import('@ionic/angular/toast-controller')> | undefined;
-function loadNotice(): Promise<typeof import('@ionic/angular/toast-controller')> {
-  noticeReady ??= import('@ionic/angular/toast-controller');
+let noticeReady: Promise<typeof import('../../services/offline-notice')> | undefined;
+function loadNotice(): Promise<typeof import('../../services/offline-notice')> {
+  noticeReady ??= import('../../services/offline-notice').catch((error: unknown) => {
+    noticeReady = undefined;
+    throw error;
+  });
   return noticeReady;
 }
 
@@ -177,21 +179,17 @@ export class StartPage {
   }
 
   private async showOfflineNotice(): Promise<void> {
-    const { ToastController } = await loadNotice();
-    const notice = await this.injector.get(ToastController).create({
-      message: this.translator.instant('NO_INTERNET'),
-      duration: offlineNoticeMs,
-      position: 'bottom',
-      buttons: [{ text: this.translator.instant('OK'), role: 'cancel' }],
-    });
-    await notice.present();
+    const { OfflineNotice } = await loadNotice();
+    await this.injector.get(OfflineNotice).show();
   }
 
   private async startCarousel(element: SwiperContainer): Promise<void> {
     // The first slide is on screen before anything else is fetched or set up: the
     // carousel's set-up is a long task that would otherwise hold back that paint.
     await afterFirstPaint();
-    void loadNotice().catch(() => (noticeReady = undefined));
+    void loadNotice()
+      .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
+      .catch(() => undefined);
     await loadCarousel();
     if (element.swiper) {
       element.swiper.update();
