@@ -89,8 +89,14 @@ try {
   const ours = await startContentServer({ logLevel: 'info' });
   stops.push(ours.stop);
 
+  // The same server without its access log, to show what the one line per request costs.
+  const quiet = await startContentServer({ logLevel: 'warn' });
+  stops.push(quiet.stop);
+
   const news = await fetchRaw(ours.origin, newsPath, { 'accept-encoding': acceptEncoding });
   const picture = await fetchRaw(ours.origin, picturePath, { 'accept-encoding': acceptEncoding });
+  const browserAccept = { ...{ 'accept-encoding': acceptEncoding }, accept: 'image/webp,*/*' };
+  const webp = await fetchRaw(ours.origin, picturePath, browserAccept);
   const etag = news.headers.etag;
   const answers = [
     {
@@ -103,6 +109,11 @@ try {
       path: picturePath,
       headers: repeatableHeaders(picture.headers),
       body: picture.body.toString('base64'),
+    },
+    {
+      path: '/webp' + picturePath,
+      headers: repeatableHeaders(webp.headers),
+      body: webp.body.toString('base64'),
     },
     {
       path: '/uncached' + newsPath,
@@ -118,6 +129,7 @@ try {
   stops.push(cold.stop);
   const nginx = await startNginx({
     [picturePath]: { bytes: picture.body, headers: picture.headers },
+    [picturePath.replace(/\.png$/, '.webp')]: { bytes: webp.body, headers: webp.headers },
   });
   stops.push(nginx.stop);
 
@@ -142,6 +154,16 @@ try {
       await load(ours.origin, newsPath, revalidate, 304),
       await load(bare.origin, newsPath, revalidate, 304),
       'bare route',
+    ),
+  );
+  const bareRevalidated = await load(bare.origin, newsPath, revalidate, 304);
+  rows.push(
+    ...rowsOf(
+      'news-items/de 304 by ETag, access log off',
+      await load(quiet.origin, newsPath, revalidate, 304),
+      bareRevalidated,
+      'bare route',
+      'LOG_LEVEL=warn: what the access line costs',
     ),
   );
   rows.push(
@@ -169,6 +191,24 @@ try {
       await load(nginx.origin, picturePath, encoded, 200),
       'nginx, 1 worker',
       pictureNote,
+    ),
+  );
+  const webpOurs = await load(ours.origin, picturePath, browserAccept, 200);
+  const webpNote = `${(webp.body.length / 1000).toFixed(1)} kB ${webp.headers['content-type']}, for Accept: image/webp`;
+  rows.push(
+    ...rowsOf(
+      'picture as WebP',
+      webpOurs,
+      await load(bare.origin, '/webp' + picturePath, browserAccept, 200),
+      'bare route',
+      webpNote,
+    ),
+    ...rowsOf(
+      'picture as WebP',
+      webpOurs,
+      await load(nginx.origin, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
+      'nginx, 1 worker',
+      webpNote,
     ),
   );
   recordResults('server-load', rows);

@@ -54,8 +54,8 @@ const filesRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = async (app,
   app.get(
     '/*',
     // No params schema: TypeBox reads the wildcard's "*" member name as a pattern and fails on
-    // it. Pictures are compressed already.
-    { compress: false },
+    // it. Pictures are compressed already, and a GET has no body to decompress.
+    { compress: false, decompress: false },
     async (request, reply) => {
       const name = (request.params as { '*': string })['*'];
       const file = await app.contentCache.mediaFile(name);
