@@ -49,15 +49,25 @@ function describeFinding(finding: Finding): string {
  * loading indicator gone) before calling; running transitions are waited for here.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // A screen that is still sliding or fading in has colours between two states.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
+  // A screen that is still sliding or fading in has colours between two states. A pushed
+  // screen is in the page a frame before its transition starts, so the check waits for the
+  // shown screens to be wholly opaque as well as for running transitions to end.
+  await page.waitForFunction(
+    () => {
+      const moving = document
+        .getAnimations()
+        .some(
+          (animation) =>
+            animation.playState === 'running' &&
+            animation.effect?.getComputedTiming().iterations !== Infinity,
+        );
+      const fading = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].some(
+        (screen) => getComputedStyle(screen).opacity !== '1',
+      );
+      return !moving && !fading;
+    },
+    undefined,
+    { polling: 'raf' },
   );
   const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
   const failing = (results.violations as Finding[]).filter(isFailing).map(describeFinding);
