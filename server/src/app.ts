@@ -8,17 +8,22 @@ import { loggerOptions } from './logger.ts';
 import compress from './plugins/external/compress.ts';
 import cors from './plugins/external/cors.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
+import openapi from './plugins/external/openapi.ts';
 import securityHeaders from './plugins/external/security-headers.ts';
+import changeFeed from './plugins/app/change-feed.ts';
 import contentCache from './plugins/app/content-cache.ts';
 import database from './plugins/app/database.ts';
 import errorHandler from './plugins/app/error-handler.ts';
+import lifecycle from './plugins/app/lifecycle.ts';
 import mediaFiles from './plugins/app/media-files.ts';
 import repositories from './plugins/app/repositories.ts';
+import retention from './plugins/app/retention.ts';
 import webApp from './plugins/app/web-app.ts';
 import adminRoutes from './routes/admin/index.ts';
 import contentRoutes from './routes/content.ts';
 import eventParticipantRoutes from './routes/event-participant.ts';
 import filesRoutes from './routes/files.ts';
+import healthRoutes from './routes/health.ts';
 import orderRoutes from './routes/orders.ts';
 import { describeErrors, type SchemaError } from './schemas/validation-message.ts';
 
@@ -33,16 +38,24 @@ export interface AppOptions {
   logger?: boolean;
   /** Where the log goes instead of stdout (tests read it back). */
   logStream?: Writable;
-  /** How often the content version is looked up (ms). */
+  /**
+   * How often the content version is looked up (ms). On PostgreSQL new releases are announced,
+   * so the look-up is only a safety net for a lost notification.
+   */
   contentRefreshMs?: number;
 }
+
+const CONTENT_REFRESH_MS = 1000;
+const ANNOUNCED_CONTENT_REFRESH_MS = 30_000;
 
 export async function buildApp({
   config,
   db,
   logger = true,
   logStream,
-  contentRefreshMs = 1000,
+  contentRefreshMs = config.database.kind === 'postgres'
+    ? ANNOUNCED_CONTENT_REFRESH_MS
+    : CONTENT_REFRESH_MS,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -53,6 +66,9 @@ export async function buildApp({
     onProtoPoisoning: 'remove',
     onConstructorPoisoning: 'remove',
     routerOptions: { maxParamLength: 500 },
+    // Behind a reverse proxy, the client's address is taken from X-Forwarded-For only when the
+    // connection comes from a proxy named in the settings; anyone else could forge the header.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
@@ -65,14 +81,19 @@ export async function buildApp({
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(compress);
   await app.register(rateLimit, { postsPerMinute: config.postRateLimit });
+  await app.register(openapi);
 
   const mediaDir = mediaDirectory(config.dataDir);
   await app.register(errorHandler);
+  await app.register(lifecycle);
   await app.register(database, { db });
-  await app.register(repositories);
+  await app.register(changeFeed, { database: config.database });
+  await app.register(repositories, { consentTextVersion: config.consentTextVersion });
+  await app.register(retention, { retentionDays: config.retentionDays });
   await app.register(contentCache, { refreshMs: contentRefreshMs });
   await app.register(mediaFiles, { mediaDir });
 
+  await app.register(healthRoutes);
   await app.register(contentRoutes, { prefix: '/company-api/api' });
   await app.register(orderRoutes, { prefix: '/company-api/api' });
   await app.register(eventParticipantRoutes, { prefix: '/company-api/api' });

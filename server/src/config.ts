@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,17 @@ export interface Config {
   /** The content bundle imported on the first start, while the database holds no content. */
   contentDir: string;
   logLevel: string;
+  /** How long a stop may take to finish the requests in flight before the process quits anyway (ms). */
+  shutdownTimeoutMs: number;
+  /** The version of the consent text the forms show, stored with every order and registration. */
+  consentTextVersion: string;
+  /** Orders and registrations are erased this many days after their consent; null keeps them. */
+  retentionDays: number | null;
+  /**
+   * Addresses and networks of the reverse proxies whose X-Forwarded-For is believed. Empty:
+   * the connection's own address is the client, and a forged header changes nothing.
+   */
+  trustedProxies: string[];
 }
 
 /** The origins of the iOS and Android shells, which load the app from their own local scheme. */
@@ -98,6 +110,36 @@ export function loadConfig(env: Env = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const shutdownTimeoutSeconds = integerSetting(
+    text('SHUTDOWN_TIMEOUT_SECONDS'),
+    'SHUTDOWN_TIMEOUT_SECONDS',
+    10,
+    1,
+    600,
+    problems,
+  );
+  const retention = text('RETENTION_DAYS');
+  const retentionDays =
+    retention === undefined
+      ? null
+      : integerSetting(retention, 'RETENTION_DAYS', 0, 1, 36_500, problems);
+
+  const consentTextVersion = text('CONSENT_TEXT_VERSION') ?? '1';
+  if (consentTextVersion.length > 100)
+    problems.push('CONSENT_TEXT_VERSION must be at most 100 characters');
+
+  const trustedProxies: string[] = [];
+  for (const entry of (text('TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    if (isAddressOrNetwork(entry)) trustedProxies.push(entry);
+    else
+      problems.push(
+        `TRUSTED_PROXIES: "${entry}" is not an IP address or network like 10.0.0.5 or 10.0.0.0/24`,
+      );
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -112,7 +154,19 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     contentDir: path.resolve(text('CONTENT_DIR') ?? path.join(serverRoot, 'content', 'demo')),
     logLevel,
+    shutdownTimeoutMs: shutdownTimeoutSeconds * 1000,
+    consentTextVersion,
+    retentionDays,
+    trustedProxies,
   };
+}
+
+function isAddressOrNetwork(value: string): boolean {
+  const [address, prefix, ...rest] = value.split('/');
+  const version = isIP(address!);
+  if (version === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
 function integerSetting(

@@ -4,6 +4,7 @@ import { ContentBundleError } from './content-import/content-bundle.ts';
 import { importContent } from './content-import/import-content.ts';
 import { migrateToLatest, openDatabase, type Db } from './database.ts';
 import { ContentRepository } from './repositories/content-repository.ts';
+import { stopOnSignals } from './shutdown.ts';
 
 let config: Config;
 try {
@@ -18,12 +19,7 @@ await migrateToLatest(db);
 await publishFirstContent(db, config);
 
 const app = await buildApp({ config, db });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info({ signal }, 'shutting down');
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(app, config.shutdownTimeoutMs);
 try {
   await app.listen({ port: config.port, host: config.host });
   app.log.info(
@@ -44,7 +40,10 @@ try {
 async function publishFirstContent(db: Db, config: Config): Promise<void> {
   if ((await new ContentRepository(db).currentRelease()) !== undefined) return;
   try {
-    const summary = await importContent(db, config.contentDir, config.dataDir);
+    const summary = await importContent(db, config.contentDir, config.dataDir, new Date(), {
+      onlyIfEmpty: true,
+    });
+    if (!summary.published) return;
     console.log(
       `First start: published ${summary.records} records and ${summary.pictures} pictures from ${config.contentDir}.`,
     );

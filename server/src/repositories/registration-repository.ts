@@ -4,7 +4,11 @@ import type { AdminRegistration, EventRegistration } from '../schemas/event-regi
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 
 export class RegistrationRepository {
-  constructor(private readonly db: Db) {}
+  /** consentTextVersion: the version of the privacy text the registration form shows. */
+  constructor(
+    private readonly db: Db,
+    private readonly consentTextVersion = '',
+  ) {}
 
   /**
    * Stores a registration with the time of consent. A second registration of the same address
@@ -21,6 +25,7 @@ export class RegistrationRepository {
       ...visitorContactColumns(values),
       position: values.position ?? '',
       consented_at: time,
+      consent_text_version: this.consentTextVersion,
       updated_at: time,
     };
     const row = await this.db
@@ -49,7 +54,7 @@ export class RegistrationRepository {
   }
 }
 
-function toAdminRegistration(row: Selectable<EventRegistrationTable>): AdminRegistration {
+export function toAdminRegistration(row: Selectable<EventRegistrationTable>): AdminRegistration {
   return {
     eventId: Number(row.event_id),
     forename: row.forename,
@@ -62,6 +67,7 @@ function toAdminRegistration(row: Selectable<EventRegistrationTable>): AdminRegi
     phone: row.phone,
     position: row.position,
     consentedAt: row.consented_at,
+    consentTextVersion: row.consent_text_version,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };
