@@ -36,6 +36,31 @@ describe('loadConfig', () => {
     });
   });
 
+  it('should stop within 10 s, keep personal data and trust no proxy unless told otherwise', () => {
+    expect(loadConfig({})).toMatchObject({
+      shutdownTimeoutMs: 10_000,
+      consentTextVersion: '1',
+      retentionDays: null,
+      trustedProxies: [],
+    });
+  });
+
+  it('should read the operation settings', () => {
+    expect(
+      loadConfig({
+        SHUTDOWN_TIMEOUT_SECONDS: '25',
+        CONSENT_TEXT_VERSION: '2026-03',
+        RETENTION_DAYS: '90',
+        TRUSTED_PROXIES: '10.0.0.5, 10.1.0.0/16,fd00::/8',
+      }),
+    ).toMatchObject({
+      shutdownTimeoutMs: 25_000,
+      consentTextVersion: '2026-03',
+      retentionDays: 90,
+      trustedProxies: ['10.0.0.5', '10.1.0.0/16', 'fd00::/8'],
+    });
+  });
+
   it.each([
     [{ PORT: 'eighty' }, 'PORT must be a whole number from 1 to 65535, not "eighty"'],
     [{ PORT: '70000' }, 'PORT must be a whole number'],
@@ -55,6 +80,13 @@ describe('loadConfig', () => {
       'CORS_ORIGINS: "https://halvex.example/app" is not an origin',
     ],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [{ SHUTDOWN_TIMEOUT_SECONDS: '0' }, 'SHUTDOWN_TIMEOUT_SECONDS must be a whole number from 1'],
+    [{ RETENTION_DAYS: '0' }, 'RETENTION_DAYS must be a whole number from 1'],
+    [{ RETENTION_DAYS: 'forever' }, 'RETENTION_DAYS must be a whole number'],
+    [{ CONSENT_TEXT_VERSION: 'v'.repeat(101) }, 'CONSENT_TEXT_VERSION must be at most 100'],
+    [{ TRUSTED_PROXIES: 'proxy.internal' }, 'TRUSTED_PROXIES: "proxy.internal" is not an IP'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES: "10.0.0.0/33"'],
+    [{ TRUSTED_PROXIES: '10.0.0.1/8/8' }, 'TRUSTED_PROXIES: "10.0.0.1/8/8"'],
   ])('should refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

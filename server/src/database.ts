@@ -95,6 +95,10 @@ export type Db = Kysely<Database>;
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (settings.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
+    // An idle connection that the database ends (a restart, a fail-over) is reported here;
+    // unheard, the report would end the process. The pool drops that connection and opens a
+    // new one for the next query, and a query that fails meanwhile reports its own error.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   await fs.mkdir(path.dirname(settings.file), { recursive: true });

@@ -7,6 +7,9 @@ export type ChangeChannel = (typeof CHANGE_CHANNELS)[number];
 
 type Listener = (payload: string) => void;
 
+/** How the listening connection shows in pg_stat_activity. */
+export const CHANGE_FEED_APPLICATION = 'halvex-change-feed';
+
 const FIRST_RETRY_MS = 250;
 const LAST_RETRY_MS = 5000;
 
@@ -57,7 +60,10 @@ export class ChangeFeed {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString });
+    const client = new pg.Client({
+      connectionString: this.connectionString,
+      application_name: CHANGE_FEED_APPLICATION,
+    });
     client.on('notification', (message) => {
       const set = this.listeners.get(message.channel as ChangeChannel);
       for (const listener of set ?? []) listener(message.payload ?? '');
