@@ -6,20 +6,25 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { loadConfig } from '../server/src/config.ts';
-import { importContent } from '../server/src/content-import/import-content.ts';
-import { migrateToLatest, openDatabase } from '../server/src/database.ts';
-import { startServerProcess } from '../server/test/helpers/server-process.ts';
-import startPostgres from '../server/test/postgres-setup.ts';
+import { register } from 'tsx/esm/api';
+import { recordResults } from './support/results.mjs';
+
+// The server's own modules, in TypeScript: the same import and settings code as production.
+register();
+const { loadConfig } = await import('../server/src/config.ts');
+const { importContent } = await import('../server/src/content-import/import-content.ts');
+const { migrateToLatest, openDatabase } = await import('../server/src/database.ts');
+const { startServerProcess } = await import('../server/test/helpers/server-process.ts');
+const { default: startPostgres } = await import('../server/test/postgres-setup.ts');
 
 const repository = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fixture = path.join(repository, 'server', 'test', 'fixtures', 'bundle');
-const publications = Number(process.env['BENCH_PUBLICATIONS'] ?? 30);
+const publications = Number(process.env.BENCH_PUBLICATIONS ?? 30);
 
 let serverUrl = '';
 const stopPostgres = await startPostgres({
-  provide: (_key: string, value: string) => (serverUrl = value),
-} as never);
+  provide: (_key, value) => (serverUrl = value),
+});
 const databaseUrl = serverUrl;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-bench-cluster-'));
 const bundle = mkdtempSync(path.join(tmpdir(), 'halvex-bench-bundle-'));
@@ -35,8 +40,8 @@ const db = await openDatabase(loadConfig(env).database);
 await migrateToLatest(db);
 
 const newsFile = path.join(bundle, 'de', 'news-items.json');
-const news = JSON.parse(readFileSync(newsFile, 'utf8')) as Record<string, unknown>[];
-const delays: number[][] = servers.map(() => []);
+const news = JSON.parse(readFileSync(newsFile, 'utf8'));
+const delays = servers.map(() => []);
 try {
   for (let i = 0; i < publications; i++) {
     const title = `Veröffentlichung ${i}`;
@@ -47,10 +52,10 @@ try {
       servers.map(async (server, s) => {
         for (;;) {
           const answer = await fetch(`${server.url}/company-api/api/news-items/de`);
-          const items = (await answer.json()) as { title: string }[];
+          const items = await answer.json();
           if (items[0]?.title === title) break;
         }
-        delays[s]!.push(performance.now() - committedAt);
+        delays[s].push(performance.now() - committedAt);
       }),
     );
   }
@@ -62,13 +67,30 @@ try {
   rmSync(bundle, { recursive: true, force: true });
 }
 
-const quantile = (values: number[], q: number) => {
+const quantile = (values, q) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 };
-console.log(`Publication to answer on each of two servers, ${publications} publications (ms):`);
-delays.forEach((values, s) =>
-  console.log(
-    `  server ${'AB'[s]}: p50 ${quantile(values, 0.5).toFixed(1)}  p95 ${quantile(values, 0.95).toFixed(1)}  max ${Math.max(...values).toFixed(1)}`,
-  ),
-);
+const round = (ms) => Number(ms.toFixed(1));
+const all = delays.flat();
+recordResults('cluster-delay', [
+  {
+    measure: `publication to answer on two servers, median of ${publications}`,
+    unit: 'ms',
+    ours: round(quantile(all, 0.5)),
+    lowerIsBetter: true,
+  },
+  {
+    measure: `publication to answer on two servers, p95 of ${publications}`,
+    unit: 'ms',
+    ours: round(quantile(all, 0.95)),
+    lowerIsBetter: true,
+  },
+  {
+    measure: `publication to answer on two servers, slowest of ${publications}`,
+    unit: 'ms',
+    ours: round(Math.max(...all)),
+    lowerIsBetter: true,
+    note: 'LISTEN/NOTIFY; the safety-net look-up runs every 30 s',
+  },
+]);
