@@ -69,6 +69,10 @@ export async function buildApp({
     // Behind a reverse proxy, the client's address is taken from X-Forwarded-For only when the
     // connection comes from a proxy named in the settings; anyone else could forge the header.
     trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    // A request that reaches a stopping server on an open connection is still answered: the
+    // database stays open until the last one is done, and a proxy does not resend a refused
+    // POST elsewhere.
+    return503OnClosing: false,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.setValidatorCompiler(TypeBoxValidatorCompiler);

@@ -6,6 +6,9 @@ import { migrateToLatest, openDatabase, type Db } from './database.ts';
 import { ContentRepository } from './repositories/content-repository.ts';
 import { stopOnSignals } from './shutdown.ts';
 
+/** Longer than the 2 s for which the example nginx configuration keeps an idle connection. */
+const DRAIN_MS = 3000;
+
 let config: Config;
 try {
   config = loadConfig();
@@ -19,7 +22,7 @@ await migrateToLatest(db);
 await publishFirstContent(db, config);
 
 const app = await buildApp({ config, db });
-stopOnSignals(app, config.shutdownTimeoutMs);
+stopOnSignals(app, { timeoutMs: config.shutdownTimeoutMs, drainMs: DRAIN_MS });
 try {
   await app.listen({ port: config.port, host: config.host });
   app.log.info(

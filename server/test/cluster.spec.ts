@@ -130,6 +130,17 @@ describe('two servers on one PostgreSQL database', () => {
       );
 
       b.child.kill('SIGTERM');
+      // First it drains: still answering, but no longer ready, and closing each connection.
+      const draining = await waitFor(
+        async () => {
+          const response = await fetch(`${b.url}/readyz`);
+          return response.status === 503 ? response : undefined;
+        },
+        2000,
+        'the stopping server reporting itself not ready',
+      );
+      expect(await draining.json()).toMatchObject({ status: 'stopping' });
+      expect(draining.headers.get('connection')).toBe('close');
       await waitFor(
         async () =>
           (await fetch(`${b.url}/healthz`).catch(() => undefined)) === undefined ? true : undefined,

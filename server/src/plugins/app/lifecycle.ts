@@ -1,22 +1,32 @@
 import fp from 'fastify-plugin';
 
 /**
- * Tells long-lived work that the server is stopping. The signal fires before the server stops
+ * Tells the server's parts that it is stopping. During the drain it still takes requests but
+ * closes each connection after its answer. The signal fires before the server stops
  * listening, so that live streams end themselves (with a hint to reconnect, which reaches
  * another server) instead of holding the stop up until its time runs out.
  */
 export class Lifecycle {
   private readonly controller = new AbortController();
+  private draining = false;
 
+  /** Fires when the server closes: live streams end themselves then. */
   get signal(): AbortSignal {
     return this.controller.signal;
   }
 
+  /** From the start of a drain on: not ready, and every answer closes its connection. */
   get stopping(): boolean {
-    return this.controller.signal.aborted;
+    return this.draining || this.controller.signal.aborted;
+  }
+
+  /** The stop has begun; the server still answers while the balancer turns away. */
+  drain(): void {
+    this.draining = true;
   }
 
   stop(): void {
+    this.draining = true;
     this.controller.abort();
   }
 }
