@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { purgeExpired } from '../src/privacy/retention.ts';
 import { OrderRepository } from '../src/repositories/order-repository.ts';
 import { PrivacyRepository } from '../src/repositories/privacy-repository.ts';
@@ -224,6 +224,47 @@ describe('the purge command', () => {
       expect(stdout).not.toContain('@');
       expect(await orders.list({ limit: 10 })).toHaveLength(1);
     } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the daily purge in the running server', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('should purge soon after start and then every day, logging counts only', async () => {
+    let log = '';
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const t = await createTestApp('sqlite', { env: { RETENTION_DAYS: '30' }, logStream });
+    try {
+      const orders = new OrderRepository(t.db);
+      const email = 'daily.purge@example.com';
+      const old = await orders.create(
+        orderBody({ email }) as OrderValues,
+        new Date(Date.now() - 31 * DAY),
+      );
+      await vi.advanceTimersByTimeAsync(60_000);
+      await vi.waitFor(() => expect(log).toContain('purged expired orders and registrations'));
+      expect(await orders.findById(old.id)).toBeUndefined();
+      expect(log).toMatch(/"orders":1,"registrations":0,"retentionDays":30/);
+      expect(log).not.toContain(email);
+
+      const next = await orders.create(
+        orderBody({ email }) as OrderValues,
+        new Date(Date.now() - 31 * DAY),
+      );
+      await vi.advanceTimersByTimeAsync(DAY);
+      await vi.waitFor(async () => expect(await orders.findById(next.id)).toBeUndefined());
+    } finally {
+      vi.useRealTimers();
       await t.close();
     }
   });
