@@ -30,16 +30,22 @@ export interface Config {
   /** Orders and registrations are erased this many days after their consent; null keeps them. */
   retentionDays: number | null;
   /**
-   * Addresses and networks of the reverse proxies whose X-Forwarded-For is believed. Empty:
-   * the connection's own address is the client, and a forged header changes nothing.
+   * The addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For and
+   * X-Forwarded-Proto are believed; empty trusts no one and takes the peer as the client.
    */
   trustedProxies: string[];
+  /** Whether the HSTS header, sent on HTTPS answers, also covers every subdomain. */
+  hstsIncludeSubDomains: boolean;
+  /** The most a client may take to send a whole request, headers and body (ms). */
+  requestTimeoutMs: number;
 }
 
 /** The origins of the iOS and Android shells, which load the app from their own local scheme. */
 export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-const MIN_ADMIN_TOKEN_LENGTH = 16;
+/** An admin token must resist guessing: long, and not a few characters repeated. */
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
+export const MIN_ADMIN_TOKEN_CHARACTERS = 8;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export class ConfigError extends Error {
@@ -71,6 +77,14 @@ export function loadConfig(env: Env = process.env): Config {
     100_000,
     problems,
   );
+  const requestTimeoutSeconds = integerSetting(
+    text('REQUEST_TIMEOUT'),
+    'REQUEST_TIMEOUT',
+    30,
+    1,
+    600,
+    problems,
+  );
   const dataDir = path.resolve(text('DATA_DIR') ?? 'data');
 
   let database: DatabaseSettings = { kind: 'sqlite', file: path.join(dataDir, 'halvex.sqlite') };
@@ -90,10 +104,12 @@ export function loadConfig(env: Env = process.env): Config {
     env['ADMIN_TOKEN'] === undefined || env['ADMIN_TOKEN'] === '' ? null : env['ADMIN_TOKEN'];
   if (
     adminToken !== null &&
-    (adminToken.length < MIN_ADMIN_TOKEN_LENGTH || /\s/.test(adminToken))
+    (adminToken.length < MIN_ADMIN_TOKEN_LENGTH ||
+      new Set(adminToken).size < MIN_ADMIN_TOKEN_CHARACTERS ||
+      /\s/.test(adminToken))
   ) {
     problems.push(
-      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters without blanks (e.g. from "openssl rand -hex 32")`,
+      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long, with at least ${MIN_ADMIN_TOKEN_CHARACTERS} different characters and no blanks (e.g. from "openssl rand -hex 32")`,
     );
   }
 
@@ -105,6 +121,22 @@ export function loadConfig(env: Env = process.env): Config {
     if (isOrigin(origin)) corsOrigins.push(origin.replace(/\/$/, ''));
     else problems.push(`CORS_ORIGINS: "${origin}" is not an origin like https://app.example.com`);
   }
+
+  const trustedProxies: string[] = [];
+  for (const proxy of (text('TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    if (isAddressOrRange(proxy)) trustedProxies.push(proxy);
+    else
+      problems.push(
+        `TRUSTED_PROXIES: "${proxy}" is not an IP address or range like 10.0.0.5 or 10.0.0.0/8`,
+      );
+  }
+
+  const hstsText = text('HSTS_INCLUDE_SUBDOMAINS')?.toLowerCase() ?? 'false';
+  if (hstsText !== 'true' && hstsText !== 'false')
+    problems.push('HSTS_INCLUDE_SUBDOMAINS must be true or false');
 
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
@@ -128,18 +160,6 @@ export function loadConfig(env: Env = process.env): Config {
   if (consentTextVersion.length > 100)
     problems.push('CONSENT_TEXT_VERSION must be at most 100 characters');
 
-  const trustedProxies: string[] = [];
-  for (const entry of (text('TRUSTED_PROXIES') ?? '')
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean)) {
-    if (isAddressOrNetwork(entry)) trustedProxies.push(entry);
-    else
-      problems.push(
-        `TRUSTED_PROXIES: "${entry}" is not an IP address or network like 10.0.0.5 or 10.0.0.0/24`,
-      );
-  }
-
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -154,19 +174,13 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     contentDir: path.resolve(text('CONTENT_DIR') ?? path.join(serverRoot, 'content', 'demo')),
     logLevel,
+    trustedProxies,
+    hstsIncludeSubDomains: hstsText === 'true',
+    requestTimeoutMs: requestTimeoutSeconds * 1000,
     shutdownTimeoutMs: shutdownTimeoutSeconds * 1000,
     consentTextVersion,
     retentionDays,
-    trustedProxies,
   };
-}
-
-function isAddressOrNetwork(value: string): boolean {
-  const [address, prefix, ...rest] = value.split('/');
-  const version = isIP(address!);
-  if (version === 0 || rest.length > 0) return false;
-  if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
 }
 
 function integerSetting(
@@ -184,6 +198,14 @@ function integerSetting(
     return fallback;
   }
   return number;
+}
+
+function isAddressOrRange(value: string): boolean {
+  const [address, bits, ...rest] = value.split('/');
+  const version = isIP(address ?? '');
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
 function isUrl(value: string): boolean {

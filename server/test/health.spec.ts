@@ -2,6 +2,8 @@ import { Writable } from 'node:stream';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrations } from '../src/migrations/index.ts';
+import { waitFor } from './helpers/server-process.ts';
 import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
 
 describe.each(DATABASE_KINDS)('health probes on %s', (kind) => {
@@ -35,7 +37,7 @@ describe.each(DATABASE_KINDS)('health probes on %s', (kind) => {
   });
 
   it('should not be ready while a migration this server needs is missing', async () => {
-    const last = '2026-12-24T08-00-00_consent-and-notifications';
+    const last = Object.keys(migrations).at(-1)!;
     const applied = await sql<{
       name: string;
       timestamp: string;
@@ -74,13 +76,25 @@ describe('readiness when PostgreSQL refuses connections', () => {
         'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1',
         [name],
       );
-      const down = await t.app.inject({ url: '/readyz' });
-      expect(down.statusCode).toBe(503);
+      // The sessions end a moment after pg_terminate_backend returns.
+      const down = await waitFor(
+        async () => {
+          const response = await t.app.inject({ url: '/readyz' });
+          return response.statusCode === 503 ? response : undefined;
+        },
+        5000,
+        'readiness turning 503',
+      );
       expect(down.json()).toMatchObject({ status: 'not ready', database: 'unreachable' });
       expect((await t.app.inject({ url: '/healthz' })).statusCode).toBe(200);
 
       await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
-      expect((await t.app.inject({ url: '/readyz' })).statusCode).toBe(200);
+      await waitFor(
+        async () =>
+          (await t.app.inject({ url: '/readyz' })).statusCode === 200 ? true : undefined,
+        5000,
+        'readiness back at 200',
+      );
     } finally {
       await admin.query(`ALTER DATABASE ${name} ALLOW_CONNECTIONS true`);
       await admin.end();

@@ -186,7 +186,7 @@ describe.each(DATABASE_KINDS)('privacy tools on %s', (kind) => {
       expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
 
       const lines = bytes.subarray(3).toString('utf8').split('\r\n');
-      expect(lines[0]).toMatch(/^"forename","surename","email","company",/);
+      expect(lines[0]).toMatch(/^"attempt","forename","surename","email","company",/);
       const row = lines.find((l) => l.includes('csv.one@example.com'))!;
       expect(row).toContain('"Jürgen","王小明","csv.one@example.com"');
       expect(row).toContain(`"'=HYPERLINK(""http://evil.example"",""Klick"")"`);

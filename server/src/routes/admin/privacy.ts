@@ -10,6 +10,7 @@ import {
 } from '../../schemas/privacy.ts';
 
 const REGISTRATION_COLUMNS = [
+  'attempt',
   'forename',
   'surename',
   'email',
