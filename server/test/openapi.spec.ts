@@ -1,11 +1,12 @@
 import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isApiPath } from '../src/plugins/external/openapi.ts';
 import { createTestApp, type TestApp } from './helpers/test-app.ts';
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 /** The reference page and the description itself are not operations of the API. */
-const NOT_DESCRIBED = /^\/company-api\/(docs(\/|$)|openapi\.json$)/;
+const DOCUMENTATION = /^\/company-api\/(docs(\/|$)|openapi\.json$)/;
 
 interface Operation {
   tags?: string[];
@@ -34,7 +35,13 @@ describe('the API description', () => {
   });
 
   it('should describe every route the server answers, with its answer and its errors', () => {
-    const routes = registeredRoutes(t.app).filter((r) => !NOT_DESCRIBED.test(r.path));
+    const routes = registeredRoutes(t.app).filter(
+      (r) => isApiPath(r.path) && !DOCUMENTATION.test(r.path),
+    );
+    // Everything under the API's root counts, whoever added it.
+    expect(routes.filter((r) => r.path.startsWith('/company-api/admin/')).length).toBeGreaterThan(
+      3,
+    );
     expect(routes.length).toBeGreaterThan(15);
     for (const { method, path } of routes) {
       const documented = path.replace(/:(\w+)/g, '{$1}').replace(/\/\*$/, '/{filename}');

@@ -6,6 +6,7 @@ import { ErrorReply } from '../../schemas/error.ts';
 
 export const OPENAPI_PATH = '/company-api/openapi.json';
 export const API_DOCS_PATH = '/company-api/docs';
+const PROBES = ['/healthz', '/readyz'];
 
 /** The first path segment after /company-api/ names the group a route is listed under. */
 const TAGS: { prefix: string; name: string; description: string }[] = [
@@ -23,8 +24,9 @@ const TAGS: { prefix: string; name: string; description: string }[] = [
   {
     prefix: '/company-api/desk/',
     name: 'desk',
-    description: 'The production desk and the booth board',
+    description: 'The production desk (staff session)',
   },
+  { prefix: '/company-api/board/', name: 'board', description: 'The booth board (public)' },
   { prefix: '/', name: 'operations', description: 'Probes for load balancers and orchestrators' },
 ];
 
@@ -68,7 +70,13 @@ export default fp(
   { name: 'openapi' },
 );
 
+/** The API and the probes; the pages (the app, the desk, the board) are no part of it. */
+export function isApiPath(url: string): boolean {
+  return url.startsWith('/company-api/') || PROBES.includes(url);
+}
+
 function describeRoute(schema: FastifySchema | undefined, url: string) {
+  if (!isApiPath(url)) return { schema: { ...schema, hide: true }, url };
   const tag = TAGS.find((t) => url.startsWith(t.prefix))!.name;
   let path = url;
   const described: Record<string, unknown> = { ...schema, tags: [tag] };
