@@ -110,6 +110,10 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     // here; without a listener it would end the whole process. The pool drops that connection
     // and opens a new one for the next query, and a query that was running fails on its own.
     pool.on('error', () => undefined);
+    // A connection in use reports its end to its own listeners only (the pool listens to idle
+    // ones): without this one, a database restart during a query would end the process too.
+    // The query itself fails with the same error and answers 500.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   await fs.mkdir(path.dirname(settings.file), { recursive: true });

@@ -101,4 +101,38 @@ describe('readiness when PostgreSQL refuses connections', () => {
       await t.close();
     }
   });
+
+  it('should go on serving when the database ends a session in the middle of a query', async () => {
+    const t = await createTestApp('postgres');
+    const url = t.config.database.kind === 'postgres' ? t.config.database.url : '';
+    const serverUrl = new URL(url);
+    serverUrl.pathname = '/postgres';
+    const admin = new pg.Client({ connectionString: serverUrl.toString() });
+    await admin.connect();
+    try {
+      const running = sql`SELECT pg_sleep(5)`.execute(t.db);
+      const pid = await waitFor(
+        async () => {
+          const found = await admin.query(
+            "SELECT pid FROM pg_stat_activity WHERE query = 'SELECT pg_sleep(5)' AND state = 'active'",
+          );
+          return (found.rows[0] as { pid: number } | undefined)?.pid;
+        },
+        5000,
+        'the query running',
+      );
+      await admin.query('SELECT pg_terminate_backend($1)', [pid]);
+      await expect(running).rejects.toThrow();
+      // The pool may hand out the ended connection once more before it notices; then it opens a new one.
+      await waitFor(
+        async () =>
+          (await t.app.inject({ url: '/readyz' })).statusCode === 200 ? true : undefined,
+        5000,
+        'readiness after the ended session',
+      );
+    } finally {
+      await admin.end();
+      await t.close();
+    }
+  });
 });
