@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Db } from '../database.ts';
 import { ContentRepository } from '../repositories/content-repository.ts';
 import { readContentBundle } from './content-bundle.ts';
-import { removeUnusedPictures, storePicture } from './media-store.ts';
+import { removeUnusedPictures, storePicture, storeWebpForm } from './media-store.ts';
 
 export interface ImportSummary {
   version: string;
@@ -40,6 +40,7 @@ export async function importContent(
       path: picture.path,
       storedName: await storePicture(mediaDir, picture.absolutePath),
       size: picture.size,
+      webpStoredName: (await storeWebpForm(mediaDir, picture.absolutePath)) ?? null,
     });
   }
 
@@ -56,7 +57,10 @@ export async function importContent(
     { onlyIfEmpty },
   );
   // Another server's first start published meanwhile; its pictures are the ones in use.
-  if (published) await removeUnusedPictures(mediaDir, new Set(mediaFiles.map((m) => m.storedName)));
+  if (published) {
+    const stored = mediaFiles.flatMap((m) => [m.storedName, m.webpStoredName ?? []].flat());
+    await removeUnusedPictures(mediaDir, new Set(stored));
+  }
   return {
     published,
     version,

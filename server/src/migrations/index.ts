@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import * as content from './2025-12-23T10-00-00_content.ts';
+import * as modernPictures from './2026-12-24T09-00-00_modern-pictures.ts';
 import * as ordersAndRegistrations from './2025-12-23T10-30-00_orders-and-registrations.ts';
 import * as registrationAttempts from './2026-12-24T08-00-00_registration-attempts.ts';
 import * as consentAndNotifications from './2026-12-24T09-00-00_consent-and-notifications.ts';
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '2025-12-23T10-30-00_orders-and-registrations': ordersAndRegistrations,
   '2026-12-24T08-00-00_registration-attempts': registrationAttempts,
   '2026-12-24T09-00-00_consent-and-notifications': consentAndNotifications,
+  '2026-12-24T09-00-00_modern-pictures': modernPictures,
 };
