@@ -26,6 +26,7 @@ const context: RequestContext = {
     '/company-api/files/* *': ['slides/start.png', 'news/Robot cell 2026.png'],
     '/* *': ['index.html', 'main-ABCDEFGH.js', 'news'],
     '* *': ['company-api/api/news-items/de'],
+    '/company-api/docs/static/* *': ['index.html'],
   },
   // A page of this server sends its origin with every request that changes something.
   headers: { ...adminHeaders, origin: 'http://localhost:80' },

@@ -8,6 +8,8 @@ const CLIENT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The body is empty; send a JSON object.',
   FST_ERR_CTP_BODY_TOO_LARGE: 'The body is too large.',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the body as application/json.',
+  // The file library refuses a path whose spelling it cannot check (an empty or overlong name).
+  FST_STATIC_FORBIDDEN_PATH: 'This address names no file that can be served.',
 };
 
 export function errorReply(statusCode: number, message: string): ErrorReply {
