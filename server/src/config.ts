@@ -22,6 +22,8 @@ export interface Config {
   /** The content bundle imported on the first start, while the database holds no content. */
   contentDir: string;
   logLevel: string;
+  /** Minutes after which a desk card turns amber, then red; minutes a finished order stays on the board. */
+  desk: { warnMinutes: number; lateMinutes: number; boardReadyMinutes: number };
 }
 
 /** The origins of the iOS and Android shells, which load the app from their own local scheme. */
@@ -94,6 +96,35 @@ export function loadConfig(env: Env = process.env): Config {
     else problems.push(`CORS_ORIGINS: "${origin}" is not an origin like https://app.example.com`);
   }
 
+  const desk = {
+    warnMinutes: integerSetting(
+      text('DESK_WARN_MINUTES'),
+      'DESK_WARN_MINUTES',
+      10,
+      1,
+      1440,
+      problems,
+    ),
+    lateMinutes: integerSetting(
+      text('DESK_LATE_MINUTES'),
+      'DESK_LATE_MINUTES',
+      20,
+      1,
+      1440,
+      problems,
+    ),
+    boardReadyMinutes: integerSetting(
+      text('BOARD_READY_MINUTES'),
+      'BOARD_READY_MINUTES',
+      60,
+      1,
+      1440,
+      problems,
+    ),
+  };
+  if (desk.lateMinutes <= desk.warnMinutes)
+    problems.push('DESK_LATE_MINUTES must be greater than DESK_WARN_MINUTES');
+
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
@@ -112,6 +143,7 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     contentDir: path.resolve(text('CONTENT_DIR') ?? path.join(serverRoot, 'content', 'demo')),
     logLevel,
+    desk,
   };
 }
 
