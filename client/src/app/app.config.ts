@@ -1,5 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { SCREEN_LOADERS } from '../services/screen-registry';
+import { screenLoaders } from './screen-loaders';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -10,5 +12,6 @@ export const appConfig: ApplicationConfig = {
       // Navigation parameters arrive in the pushed screens' signal inputs.
       useSetInputAPI: true,
     }),
+    { provide: SCREEN_LOADERS, useValue: screenLoaders },
   ],
 };

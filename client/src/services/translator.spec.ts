@@ -94,6 +94,16 @@ describe('Translator', () => {
       const translator = await startTranslator('cn');
       expect(translator.currentLang()).toBe('cn');
     });
+
+    it.each([
+      ['de', 'de'],
+      ['en', 'en'],
+      ['cn', 'zh'],
+    ])('should mark the document as %s text with the tag %j', async (language, tag) => {
+      document.documentElement.lang = 'xx';
+      await startTranslator(language);
+      expect(document.documentElement.lang).toBe(tag);
+    });
   });
 
   describe('before the catalogue has arrived', () => {

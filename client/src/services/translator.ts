@@ -2,6 +2,7 @@ import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import type { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 import { CatalogueLoader } from './catalogue-loader';
+import { documentLanguage } from './spoken-texts';
 import { TRANSLATION_ENGINE } from './translation-engine';
 
 type Catalogue = Readonly<Record<string, unknown>>;
@@ -40,9 +41,13 @@ export class Translator {
     this.load(language, (translate) => translate.setFallbackLang(language));
   }
 
-  /** Makes a language current at once and loads its catalogue unless already loaded. */
+  /**
+   * Makes a language current at once and loads its catalogue unless already loaded. The
+   * document's language follows, so that a screen reader speaks with the right voice.
+   */
   use(language: string): void {
     this.language.set(language);
+    document.documentElement.lang = documentLanguage(language);
     this.load(language, (translate) => translate.use(language));
   }
 

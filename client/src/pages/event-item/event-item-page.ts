@@ -7,7 +7,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { pages } from '../../app/pages';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import type { EventItem, EventRegistration } from '../../services/content-records';
@@ -92,7 +91,7 @@ export class EventItemPage {
   }
 
   openImprint(): Promise<void> {
-    return this.navigation.push(pages.imprint!);
+    return this.navigation.push('imprint');
   }
 
   /** The form's submit handler: the button is enabled only while the form is valid. */

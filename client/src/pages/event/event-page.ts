@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { pages } from '../../app/pages';
 import type { EventItem } from '../../services/content-records';
 import { type FilteredListConfig, onlyEventType } from '../../services/filtered-list-config';
 import { SectionListScreen, sectionListScreen } from '../section-list/section-list-screen';
@@ -46,12 +45,10 @@ export class EventPage extends SectionListScreen<EventItem> {
   }
 
   async openEventItem(item: EventItem): Promise<void> {
-    if (pages.eventItem) {
-      await this.navigation.push(pages.eventItem, {
-        eventItem: item,
-        eventImage: this.getEventItemImageUrl(item),
-      });
-    }
+    await this.navigation.push('eventItem', {
+      eventItem: item,
+      eventImage: this.getEventItemImageUrl(item),
+    });
   }
 
   getEventItemImageUrl(item: EventItem): string {

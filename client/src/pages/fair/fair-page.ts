@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { pages } from '../../app/pages';
 import type { EventItem } from '../../services/content-records';
 import { type FilteredListConfig, onlyEventType } from '../../services/filtered-list-config';
 import { SectionListScreen, sectionListScreen } from '../section-list/section-list-screen';
@@ -46,12 +45,10 @@ export class FairPage extends SectionListScreen<EventItem> {
   }
 
   async openFairItem(item: EventItem): Promise<void> {
-    if (pages.fairItem) {
-      await this.navigation.push(pages.fairItem, {
-        fairItem: item,
-        fairImage: this.getFairItemImageUrl(item),
-      });
-    }
+    await this.navigation.push('fairItem', {
+      fairItem: item,
+      fairImage: this.getFairItemImageUrl(item),
+    });
   }
 
   getFairItemImageUrl(item: EventItem): string {

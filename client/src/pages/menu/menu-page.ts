@@ -1,4 +1,13 @@
-import { Component, Type, afterNextRender, inject, input, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Type,
+  afterNextRender,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +19,6 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { deploymentSettings } from '../../app/deployment-settings';
-import { pages } from '../../app/pages';
 import { AppNavigation, NavigationStack } from '../../services/app-navigation';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
@@ -45,8 +53,11 @@ export class MenuPage {
   /** The first page of the navigation stack. */
   readonly rootPage = input.required<Type<unknown>>();
   private readonly nav = viewChild.required(IonNav);
+  private readonly headline = viewChild<ElementRef<HTMLElement>>('headline');
 
   protected readonly pages = signal<MenuEntry[]>([]);
+  /** While the menu is open the screen behind it can be neither reached by Tab nor read. */
+  protected readonly menuOpen = signal(false);
   protected readonly contact = deploymentSettings.contact;
   protected readonly companyName = deploymentSettings.contact.companyName.map((line) =>
     line.toUpperCase(),
@@ -63,23 +74,36 @@ export class MenuPage {
       await this.navigation.goToStart();
       return;
     }
-    const page = pages[entry.component];
-    if (page) await this.navigation.push(page);
+    await this.navigation.push(entry.component);
   }
 
   async openImprint(): Promise<void> {
-    const imprint = pages.imprint;
-    if (imprint) await this.navigation.push(imprint);
+    await this.navigation.push('imprint');
   }
 
   protected chooseEntry(entry: MenuEntry): void {
-    void this.navigation.closeMenu();
-    void this.openPage(entry);
+    void this.closeMenuAndOpen(this.openPage(entry));
   }
 
   protected chooseImprint(): void {
-    void this.navigation.closeMenu();
-    void this.openImprint();
+    void this.closeMenuAndOpen(this.openImprint());
+  }
+
+  /** Focus enters the menu at its headline when it opens, not at the screen behind it. */
+  protected menuOpened(): void {
+    this.menuOpen.set(true);
+    this.headline()?.nativeElement.focus({ preventScroll: true });
+  }
+
+  protected menuClosed(): void {
+    this.menuOpen.set(false);
+  }
+
+  // The menu gives the focus back as it closes; the opened screen's heading takes it
+  // once both the menu and the screen have finished moving.
+  private async closeMenuAndOpen(opening: Promise<void>): Promise<void> {
+    await Promise.all([this.navigation.closeMenu(), opening]);
+    await this.navigation.focusScreenHeading();
   }
 
   protected toggleMenu(): void {

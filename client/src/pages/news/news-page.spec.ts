@@ -118,7 +118,7 @@ describe('NewsPage', () => {
 
     (element.querySelector('.tile') as HTMLButtonElement).click();
     await new Promise((resolve) => setTimeout(resolve));
-    expect(navigation.push).toHaveBeenCalledWith(expect.any(Function), { newsItem: long });
+    expect(navigation.push).toHaveBeenCalledWith('newsItem', { newsItem: long });
   });
 
   it('should show no rows and only the show-all option when nothing is delivered', async () => {

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { pages } from '../../app/pages';
 import type { NewsItem } from '../../services/content-records';
 import { type FilteredListConfig, replaceWithAnswer } from '../../services/filtered-list-config';
 import { SectionListScreen, sectionListScreen } from '../section-list/section-list-screen';
@@ -44,7 +43,7 @@ export class NewsPage extends SectionListScreen<NewsItem> {
   }
 
   async openNewsItem(item: NewsItem): Promise<void> {
-    if (pages.newsItem) await this.navigation.push(pages.newsItem, { newsItem: item });
+    await this.navigation.push('newsItem', { newsItem: item });
   }
 
   getNewsItemImageUrl(item: NewsItem): string {

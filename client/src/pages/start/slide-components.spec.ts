@@ -1,22 +1,21 @@
-import { pages } from '../../app/pages';
 import { pagerLabel, screenForComponentName } from './slide-components';
 
 describe('slide components', () => {
   it.each([
-    ['Giveaway', pages.giveaway],
-    ['Video', pages.video],
-    ['News', pages.news],
-    ['Location', pages.location],
-    ['Fair', pages.fair],
-    ['Events', pages.event],
-    ['Event', pages.start],
-    ['news', pages.start],
-    ['Imprint', pages.start],
-    ['toString', pages.start],
+    ['Giveaway', null],
+    ['Video', 'video'],
+    ['News', 'news'],
+    ['Location', null],
+    ['Fair', 'fair'],
+    ['Events', 'event'],
+    ['Event', 'start'],
+    ['news', 'start'],
+    ['Imprint', 'start'],
+    ['toString', 'start'],
     ['', null],
     [null, null],
     [undefined, null],
-  ])('should open for the componentName %j the registered screen', (componentName, screen) => {
+  ])('should open for the componentName %j the screen %j', (componentName, screen) => {
     expect(screenForComponentName(componentName)).toBe(screen);
   });
 

@@ -1,15 +1,16 @@
-import { pages, type PageName } from '../../app/pages';
-import type { PageLoader } from '../../services/app-navigation';
+import type { SectionScreen } from '../../services/screen-registry';
 
 // Exact and case-sensitive: the server writes "Events" in the plural, the others in the singular.
-const screenByComponentName: Record<string, PageName> = {
-  Giveaway: 'giveaway',
+const screenByComponentName: Readonly<Record<string, SectionScreen>> = {
   Video: 'video',
   News: 'news',
-  Location: 'location',
   Fair: 'fair',
   Events: 'event',
 };
+
+// Sections the server's slides may name that this build has no screen for yet: their
+// buttons open nothing, rather than a new start page as an unknown name does.
+const sectionsNotInThisBuild: ReadonlySet<string> = new Set(['Giveaway', 'Location']);
 
 /**
  * The screen a slide's button opens: the section its `componentName` names, a new start
@@ -18,12 +19,11 @@ const screenByComponentName: Record<string, PageName> = {
  */
 export function screenForComponentName(
   componentName: string | null | undefined,
-): PageLoader | null {
-  if (!componentName) return null;
-  const name = Object.hasOwn(screenByComponentName, componentName)
+): SectionScreen | null {
+  if (!componentName || sectionsNotInThisBuild.has(componentName)) return null;
+  return Object.hasOwn(screenByComponentName, componentName)
     ? screenByComponentName[componentName]
     : 'start';
-  return pages[name];
 }
 
 /** The pager label of a slide: "0" followed by its order, so order 1 reads "01" and 12 reads "012". */

@@ -17,18 +17,22 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../services/api-service';
-import { AppNavigation, type PageLoader } from '../../services/app-navigation';
+import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
 import type { PageEntry } from '../../services/content-records';
+import type { SectionScreen } from '../../services/screen-registry';
+import { spokenText } from '../../services/spoken-texts';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
 import { pagerLabel, screenForComponentName } from './slide-components';
 
 /** A slide as the start page shows it: the server's entry with its screen and picture address. */
 export interface StartSlide extends PageEntry {
-  component?: PageLoader | null;
+  component?: SectionScreen | null;
   imageUrl: string;
   pagerLabel: string;
+  /** What a screen reader says for the slide's pager button, e.g. "Slide 2 of 6: HALVEX TV". */
+  spokenLabel: string;
 }
 
 const slideMoveMs = 500;
@@ -73,6 +77,7 @@ export class StartPage {
   readonly activeSlideIndex = signal(0);
   /** The loading indicator covers the screen from creation until the slides' fetch has ended. */
   readonly loading = signal(true);
+  protected readonly carouselLabel = spokenText(this.translator.currentLang(), 'carousel');
 
   constructor() {
     void loadCarousel().catch(() => undefined);
@@ -91,14 +96,20 @@ export class StartPage {
       `${this.translator.currentLang()}/2`,
     );
     if (Array.isArray(entries)) {
+      const language = this.translator.currentLang();
       this.pages.set(
-        entries.map((entry) => ({
+        entries.map((entry, index) => ({
           ...entry,
           ...(entry.componentName
             ? { component: screenForComponentName(entry.componentName) }
             : {}),
           imageUrl: this.apiService.mediaUrl(entry.mediaItem),
           pagerLabel: pagerLabel(entry.order),
+          spokenLabel: spokenText(language, 'slide', {
+            n: index + 1,
+            count: entries.length,
+            title: entry.title ?? '',
+          }),
         })),
       );
       return;

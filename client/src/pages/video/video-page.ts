@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { pages } from '../../app/pages';
 import type { VideoItem } from '../../services/content-records';
 import { type FilteredListConfig, replaceWhenNotEmpty } from '../../services/filtered-list-config';
 import { SectionListScreen, sectionListScreen } from '../section-list/section-list-screen';
@@ -45,7 +44,7 @@ export class VideoPage extends SectionListScreen<VideoItem> {
   }
 
   async openVideoItem(item: VideoItem): Promise<void> {
-    if (pages.videoItem) await this.navigation.push(pages.videoItem, { videoItem: item });
+    await this.navigation.push('videoItem', { videoItem: item });
   }
 
   getVideoItemImageUrl(item: VideoItem): string {

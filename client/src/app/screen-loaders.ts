@@ -1,14 +1,13 @@
 import { StartPage } from '../pages/start/start-page';
-import type { PageLoader } from '../services/app-navigation';
+import type { ScreenLoaders } from '../services/screen-registry';
 
 /**
- * Every screen the start page's slides and the side menu can open, each loaded on
- * first use so that only the start page and the menu are part of the first download.
- * The start page is part of it anyway, and a new one must open also offline before
- * any other chunk was fetched, so it is never loaded from the network.
- * A screen that is not part of this build is null and opens nothing.
+ * Where each screen's code comes from. Every screen but the start page is loaded on
+ * first use, so that only the start page and the menu are part of the first download.
+ * A new start page must open also offline before any other chunk was fetched, so it is
+ * never loaded from the network.
  */
-export const pages: Record<PageName, PageLoader | null> & { start: PageLoader } = {
+export const screenLoaders: ScreenLoaders = {
   start: () => Promise.resolve(StartPage),
   news: () => import('../pages/news/news-page').then((m) => m.NewsPage),
   newsItem: () => import('../pages/news-item/news-item-page').then((m) => m.NewsItemPage),
@@ -18,23 +17,5 @@ export const pages: Record<PageName, PageLoader | null> & { start: PageLoader } 
   fairItem: () => import('../pages/fair-item/fair-item-page').then((m) => m.FairItemPage),
   event: () => import('../pages/event/event-page').then((m) => m.EventPage),
   eventItem: () => import('../pages/event-item/event-item-page').then((m) => m.EventItemPage),
-  location: null,
-  locationItem: null,
-  giveaway: null,
   imprint: () => import('../pages/imprint/imprint-page').then((m) => m.ImprintPage),
 };
-
-export type PageName =
-  | 'start'
-  | 'news'
-  | 'newsItem'
-  | 'video'
-  | 'videoItem'
-  | 'fair'
-  | 'fairItem'
-  | 'event'
-  | 'eventItem'
-  | 'location'
-  | 'locationItem'
-  | 'giveaway'
-  | 'imprint';

@@ -1,0 +1,41 @@
+/**
+ * Texts that only assistive technology speaks: names of controls whose visible text is
+ * a number or an icon, and reasons that a field is broken. They sit beside the
+ * catalogues rather than in them because no screen shows them; each exists in every
+ * language of the app, so a screen reader never speaks one language with another's voice.
+ */
+const spokenTexts = {
+  de: {
+    carousel: 'Folien',
+    slide: 'Folie {n} von {count}: {title}',
+  },
+  en: {
+    carousel: 'Slides',
+    slide: 'Slide {n} of {count}: {title}',
+  },
+  cn: {
+    carousel: '幻灯片',
+    slide: '第 {n} 张幻灯片，共 {count} 张：{title}',
+  },
+} as const satisfies Record<string, Record<string, string>>;
+
+export type SpokenTextKey = keyof (typeof spokenTexts)['de'];
+
+/** The text of a key in a language (German where the language is not one of the app's), with its {placeholders} filled. */
+export function spokenText(
+  language: string,
+  key: SpokenTextKey,
+  values: Readonly<Record<string, string | number>> = {},
+): string {
+  const texts = Object.hasOwn(spokenTexts, language)
+    ? spokenTexts[language as keyof typeof spokenTexts]
+    : spokenTexts.de;
+  return texts[key].replace(/\{(\w+)\}/g, (placeholder, name: string) =>
+    Object.hasOwn(values, name) ? String(values[name]) : placeholder,
+  );
+}
+
+/** The language tag of the document for one of the app's languages: Chinese is "zh", not the app's "cn". */
+export function documentLanguage(language: string): string {
+  return language === 'cn' ? 'zh' : language;
+}
