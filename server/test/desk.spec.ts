@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LOGIN_LIMITS } from '../src/routes/desk/index.ts';
 import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
@@ -475,4 +476,89 @@ describe('order events in the same transaction', () => {
       }
     },
   );
+});
+
+describe('desk and board pages', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp('sqlite', { bundle: false });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  it.each(['desk', 'board'])(
+    'should serve the %s page with its own script and styles',
+    async (page) => {
+      const redirect = await t.app.inject({ url: `/${page}` });
+      expect(redirect.statusCode).toBe(301);
+      expect(redirect.headers.location).toBe(`/${page}/`);
+
+      const html = await t.app.inject({ url: `/${page}/` });
+      expect(html.headers['content-type']).toMatch(/^text\/html/);
+      expect(html.body).toContain(`/${page}/${page}.js`);
+
+      const script = await t.app.inject({ url: `/${page}/${page}.js` });
+      expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+      expect(script.body).toContain('EventSource');
+      // Bundled: no import is left for the browser to resolve.
+      expect(script.body).not.toMatch(/\bimport\s*[{"']/);
+
+      const styles = await t.app.inject({ url: `/${page}/${page}.css` });
+      expect(styles.headers['content-type']).toMatch(/^text\/css/);
+      const again = await t.app.inject({
+        url: `/${page}/${page}.css`,
+        headers: { 'if-none-match': String(styles.headers.etag) },
+      });
+      expect(again.statusCode).toBe(304);
+    },
+  );
+});
+
+describe('request logs of the desk and the streams', () => {
+  it('should hold no password, session id or visitor’s order id', async () => {
+    let log = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        log += String(chunk);
+        done();
+      },
+    });
+    const t = await createTestApp('sqlite', { logStream: stream });
+    let secrets: string[] = [];
+    try {
+      await t.app.repositories.staff.addAccount('anna', await hashPassword(PASSWORD));
+      const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const origin = { origin: base, host: new URL(base).host };
+      const login = await t.app.inject({
+        method: 'POST',
+        url: `${DESK}/login`,
+        headers: origin,
+        payload: { name: 'anna', password: PASSWORD },
+      });
+      const session = login.cookies.find((c) => c.name === SESSION_COOKIE)!.value;
+      await t.app.inject({
+        method: 'POST',
+        url: `${DESK}/login`,
+        headers: origin,
+        payload: { name: 'anna', password: 'a-wrong-password' },
+      });
+      const order = (
+        await t.app.inject({ method: 'POST', url: ORDERS, payload: orderBody() })
+      ).json() as { id: string };
+      const visitor = await StreamClient.open(`${base}${ORDERS}/${order.id}/events`);
+      await visitor.waitFor(1);
+      visitor.close();
+      const desk = await StreamClient.open(`${base}${DESK}/events`, {
+        cookie: `${SESSION_COOKIE}=${session}`,
+      });
+      await desk.waitFor(1);
+      desk.close();
+      secrets = [PASSWORD, 'a-wrong-password', session, order.id];
+    } finally {
+      await t.close();
+    }
+    expect(log).toContain('/company-api/api/orders/app/[order id]/events');
+    for (const secret of secrets) expect(log).not.toContain(secret);
+  });
 });
