@@ -285,8 +285,9 @@ class Desk {
       const entry = this.entries.get(card.id);
       if (entry === undefined) this.entries.set(card.id, { shown: card, server: card, pending: 0 });
       else {
-        entry.server = card;
-        if (entry.pending === 0) entry.shown = card;
+        // A stream that was down may repeat a state this desk has since been told is old.
+        entry.server = newer(entry.server, card);
+        if (entry.pending === 0) entry.shown = entry.server;
       }
     }
     // What is not in the new state has left the desk while the stream was down.
