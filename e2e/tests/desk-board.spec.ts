@@ -155,3 +155,39 @@ test.describe('production desk and booth board', () => {
     await expect(desk.getByRole('status').filter({ hasText: 'Nicht live' })).toBeVisible();
   });
 });
+
+test('should show thirty numbers ready for collection on the big screen without scrolling', async ({
+  browser,
+  baseURL,
+  request,
+  adminToken,
+}) => {
+  const orders = await Promise.all(
+    Array.from({ length: 30 }, (_, i) => placeOrder(request, `Gast${i}`)),
+  );
+  for (const order of orders) {
+    const moved = await request.put(`/company-api/admin/orders/${order.id}/status`, {
+      headers: { authorization: `Bearer ${adminToken}` },
+      data: { orderStatus: 'productionFinished' },
+    });
+    expect(moved.status()).toBe(200);
+  }
+  const board = await openBoard(browser, baseURL!);
+  const ready = boardColumn(board, 'Zur Abholung bereit');
+  await expect(ready.filter({ hasText: orders[29]!.hash })).toBeVisible();
+  expect(await ready.count()).toBeGreaterThanOrEqual(30);
+  for (const order of orders) {
+    await expect(ready.filter({ hasText: order.hash })).toBeInViewport();
+  }
+  const scrolls = await board.evaluate(
+    () => document.documentElement.scrollHeight > window.innerHeight,
+  );
+  expect(scrolls).toBe(false);
+  // Hand them over again, so that the later journeys see a board of their own orders.
+  for (const order of orders) {
+    await request.put(`/company-api/admin/orders/${order.id}/status`, {
+      headers: { authorization: `Bearer ${adminToken}` },
+      data: { orderStatus: 'orderPickedUp' },
+    });
+  }
+});
