@@ -1,9 +1,9 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
- * The native shells (iOS and Android) wrap the production web build. Their content
- * server address comes from the deployment settings the build was made with; an
- * absolute https address is needed there, since the shells have no server of their own.
+ * The native shells (iOS and Android) wrap the production web build. The app sees
+ * the shell's bridge at start and takes the native deployment settings, whose content
+ * server address is absolute: the shells have no server of their own.
  */
 const config: CapacitorConfig = {
   appId: 'com.halvex.companyapp',

@@ -1,6 +1,7 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { SCREEN_LOADERS } from '../services/screen-registry';
+import { DEPLOYMENT_SETTINGS, currentDeployment } from './deployment-settings';
 import { screenLoaders } from './screen-loaders';
 
 export const appConfig: ApplicationConfig = {
@@ -13,5 +14,6 @@ export const appConfig: ApplicationConfig = {
       useSetInputAPI: true,
     }),
     { provide: SCREEN_LOADERS, useValue: screenLoaders },
+    { provide: DEPLOYMENT_SETTINGS, useFactory: currentDeployment },
   ],
 };

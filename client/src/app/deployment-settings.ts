@@ -1,8 +1,10 @@
+import { InjectionToken } from '@angular/core';
+import { isNativePlatform } from '../services/native-platform';
+
 /**
  * Values that belong to one deployment of the app rather than to its code: where the
  * content server lives, the map key, the Chinese video host and the company's contact
- * data. Each build gets its own copy of this file (see angular.json fileReplacements);
- * no component holds any of these values itself.
+ * data. No component holds any of these values itself; they inject `DEPLOYMENT_SETTINGS`.
  */
 export interface DeploymentSettings {
   /**
@@ -32,22 +34,51 @@ export interface DeploymentSettings {
   };
 }
 
-/** The demo deployment: the app served by the content server on the same origin. */
-export const deploymentSettings: DeploymentSettings = {
-  serverUrl: '/company-api/',
-  mapsApiKey: '',
-  youkuEmbedUrl: 'https://player.youku.com/embed/',
-  contact: {
-    companyName: ['HALVEX', 'Schweißrobotik GmbH'],
-    phone: '+49 5251 7040-0',
-    fax: '+49 5251 7040-99',
-    email: 'info@halvex.example',
+/** Where the app runs: served by the content server in a browser, or inside a Capacitor shell. */
+export type DeploymentKind = 'web' | 'native';
+
+const contact: DeploymentSettings['contact'] = {
+  companyName: ['HALVEX', 'Schweißrobotik GmbH'],
+  phone: '+49 5251 7040-0',
+  fax: '+49 5251 7040-99',
+  email: 'info@halvex.example',
+};
+
+const press: DeploymentSettings['press'] = {
+  company: 'HALVEX Schweißrobotik GmbH',
+  address: 'Werkstraße 12, 33106 Paderborn',
+  person: 'Miriam Kessler',
+  phone: '+49 5251 7040-310',
+  email: 'presse@halvex.example',
+};
+
+/**
+ * The settings of every deployment in one checked shape: a member missing or misspelt
+ * in either is a compile error, which a file swapped in by the build could not give.
+ */
+export const deployments: Readonly<Record<DeploymentKind, DeploymentSettings>> = {
+  // The demo web build, served by the content server on the same origin.
+  web: {
+    serverUrl: '/company-api/',
+    mapsApiKey: '',
+    youkuEmbedUrl: 'https://player.youku.com/embed/',
+    contact,
+    press,
   },
-  press: {
-    company: 'HALVEX Schweißrobotik GmbH',
-    address: 'Werkstraße 12, 33106 Paderborn',
-    person: 'Miriam Kessler',
-    phone: '+49 5251 7040-310',
-    email: 'presse@halvex.example',
+  // The native shells load the app from their own files, so they need the public server's full address.
+  native: {
+    serverUrl: 'https://app.halvex.example/company-api/',
+    mapsApiKey: '',
+    youkuEmbedUrl: 'https://player.youku.com/embed/',
+    contact,
+    press,
   },
 };
+
+/** The settings of the deployment the app runs in; provided in app.config.ts. */
+export const DEPLOYMENT_SETTINGS = new InjectionToken<DeploymentSettings>('DEPLOYMENT_SETTINGS');
+
+/** The deployment the app runs in, told by the shell's bridge at start. */
+export function currentDeployment(): DeploymentSettings {
+  return deployments[isNativePlatform() ? 'native' : 'web'];
+}

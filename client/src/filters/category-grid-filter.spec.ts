@@ -1,4 +1,4 @@
-import type { Category } from '../services/content-records';
+import type { Category } from '@halvex/server/records';
 import { CategoryGridFilter } from './category-grid-filter';
 import { filterOptionsFor } from './filter-option';
 

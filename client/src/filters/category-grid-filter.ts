@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import type { Category } from '../services/content-records';
+import type { Category } from '@halvex/server/records';
 import { showAllGuid } from './filter-option';
 
 /** One line of a list screen's grid: one or two items. */

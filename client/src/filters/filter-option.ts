@@ -1,4 +1,4 @@
-import type { Category } from '../services/content-records';
+import type { Category } from '@halvex/server/records';
 
 /** The `guid` of the filter choice that shows every item. */
 export const showAllGuid = 'show_all';

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
+import { DEPLOYMENT_SETTINGS, deployments } from '../app/deployment-settings';
 import { ApiService } from './api-service';
 import { HttpFailure, HttpTransport, type HttpMethod } from './http-transport';
 import { KeyValueStore } from './key-value-store';
@@ -88,6 +89,7 @@ describe('ApiService', () => {
       providers: [
         { provide: HttpTransport, useValue: server },
         { provide: NetworkInformation, useValue: network },
+        { provide: DEPLOYMENT_SETTINGS, useValue: deployments.web },
       ],
     });
     store = TestBed.inject(KeyValueStore);

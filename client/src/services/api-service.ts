@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { deploymentSettings } from '../app/deployment-settings';
-import type { MediaRef, Order } from './content-records';
+import { DEPLOYMENT_SETTINGS } from '../app/deployment-settings';
+import type { MediaRef, Order } from '@halvex/server/records';
 import { HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
 import { NetworkStatus } from './network-status';
@@ -32,7 +32,7 @@ export class ApiService {
   private readonly storage = inject(KeyValueStore);
   private readonly networkStatus = inject(NetworkStatus);
 
-  readonly serverUrl = deploymentSettings.serverUrl;
+  readonly serverUrl = inject(DEPLOYMENT_SETTINGS).serverUrl;
   readonly apiUrl = `${this.serverUrl}api`;
   readonly fileUrl = `${this.serverUrl}files/`;
   readonly useLang = true;

@@ -1,12 +1,11 @@
 import { signal } from '@angular/core';
-import type { Category, EventItem, NewsItem } from './content-records';
+import { eventList } from '../pages/event/event-page';
+import { fairList } from '../pages/fair/fair-page';
+import { newsList } from '../pages/news/news-page';
+import { videoList } from '../pages/video/video-page';
+import type { Category, EventItem, NewsItem, VideoItem } from '@halvex/server/records';
 import { FilteredList, type FilteredListDeps } from './filtered-list';
-import {
-  type FilteredListConfig,
-  onlyEventType,
-  replaceWhenNotEmpty,
-  replaceWithAnswer,
-} from './filtered-list-config';
+import type { FilteredListConfig } from './filtered-list-config';
 
 /** A pending answer of the fake content client, settled by the test. */
 interface PendingGet {
@@ -95,6 +94,7 @@ class Harness {
 }
 
 const news = (title: string, guid?: string): NewsItem => ({
+  id: 1,
   title,
   content: '',
   newsCategory: guid ? { guid, title: guid } : undefined,
@@ -104,33 +104,13 @@ const categories: Category[] = [
   { guid: 'company', title: 'Unternehmen' },
 ];
 
-const newsConfig: FilteredListConfig<NewsItem> = {
-  itemsEndpoint: 'news-items',
-  categoriesEndpoint: 'news-categories',
-  categoryField: 'newsCategory',
-  showAllKey: 'NEWS_FILTER_SHOW_ALL',
-  headlineKey: 'NEWS_HEADLINE',
-  takeItems: replaceWithAnswer(),
-  load: 'once',
-  pullToRefresh: true,
-};
-// The video rule on records of the news shape: what matters here is how answers replace the list.
-const videoConfig: FilteredListConfig<NewsItem> = {
-  ...newsConfig,
-  itemsEndpoint: 'video-items',
-  categoriesEndpoint: 'video-categories',
-  takeItems: replaceWhenNotEmpty(),
-};
-const fairConfig: FilteredListConfig<EventItem> = {
-  itemsEndpoint: 'event-items',
-  categoriesEndpoint: 'event-categories',
-  categoryField: 'eventCategory',
-  showAllKey: 'VIDEO_FILTER_SHOW_ALL',
-  headlineKey: 'FAIR_HEADLINE',
-  takeItems: onlyEventType(0),
-  load: 'whenStale',
-  pullToRefresh: false,
-};
+const video = (title: string): VideoItem => ({
+  id: 1,
+  title,
+  description: '',
+  language: 'de',
+  url: 'ref',
+});
 
 function event(id: number, eventType: unknown): EventItem {
   return {
@@ -151,8 +131,10 @@ describe('FilteredList', () => {
 
   describe('when the lists load', () => {
     it.each([
-      ['news, on creation only', newsConfig, 1, 1],
-      ['fairs, on entry only', fairConfig, 0, 1],
+      ['news, on creation only', newsList, 1, 1],
+      ['videos, on creation only', videoList, 1, 1],
+      ['fairs, on entry only', fairList, 0, 1],
+      ['events, on entry only', eventList, 0, 1],
     ] as const)('should load %s', async (_case, config, afterCreation, afterEntry) => {
       const list = new FilteredList<never>(
         config as unknown as FilteredListConfig<never>,
@@ -169,7 +151,7 @@ describe('FilteredList', () => {
 
   describe('at creation', () => {
     it('should start with no lists, the show-all choice alone, four rows and no load', () => {
-      const list = new FilteredList(newsConfig, harness.deps);
+      const list = new FilteredList(newsList, harness.deps);
       expect(list.items()).toBeUndefined();
       expect(list.categories()).toBeUndefined();
       expect(list.filterOptions()).toEqual([
@@ -183,7 +165,7 @@ describe('FilteredList', () => {
 
   describe('first load', () => {
     it('should present the loader, start the items fetch, dismiss at once and fetch categories only after the items', async () => {
-      const list = new FilteredList(newsConfig, harness.deps);
+      const list = new FilteredList(newsList, harness.deps);
       const done = list.firstLoad();
       await harness.settle();
       expect(harness.events).toEqual([
@@ -209,7 +191,7 @@ describe('FilteredList', () => {
 
     it('should ask in the current language', async () => {
       harness.lang = 'cn';
-      const list = new FilteredList(newsConfig, harness.deps);
+      const list = new FilteredList(newsList, harness.deps);
       void list.firstLoad();
       await harness.answer('news-items', []);
       expect(harness.events).toContain('get news-items/cn');
@@ -217,7 +199,7 @@ describe('FilteredList', () => {
     });
 
     it('should not ask for categories when the items fetch fails, and keep the list', async () => {
-      const list = new FilteredList(newsConfig, harness.deps);
+      const list = new FilteredList(newsList, harness.deps);
       const done = list.firstLoad();
       await harness.fail('news-items');
       await done;
@@ -230,7 +212,7 @@ describe('FilteredList', () => {
       ['an absent answer', null],
       ['a failed fetch', 'fail'],
     ])('should keep the offered choices after %s for the categories', async (_case, answer) => {
-      const list = new FilteredList(newsConfig, harness.deps);
+      const list = new FilteredList(newsList, harness.deps);
       void list.firstLoad();
       await harness.answer('news-items', [news('a')]);
       await harness.answer('news-categories', categories);
@@ -246,41 +228,33 @@ describe('FilteredList', () => {
 
   describe('items answers by section', () => {
     it.each([
-      ['news: a list replaces the items', newsConfig, [news('b')], [news('b')], true],
-      [
-        'news: an absent answer empties the grid and still loads categories',
-        newsConfig,
-        null,
-        null,
-        true,
-      ],
-      ['news: an empty list replaces the items', newsConfig, [], [], true],
-      [
-        'video: a list with a video replaces the items',
-        videoConfig,
-        [news('b')],
-        [news('b')],
-        true,
-      ],
-      ['video: an absent answer keeps the shown list', videoConfig, null, [news('a')], true],
-      ['video: an empty list keeps the shown list', videoConfig, [], [news('a')], true],
-    ] as const)('%s', async (_case, config, answer, expected, categoriesFollow) => {
-      const list = new FilteredList(config, harness.deps);
+      ['news: a list replaces the items', newsList, [news('b')], [news('b')]],
+      ['news: an absent answer empties the grid and still loads categories', newsList, null, null],
+      ['news: an empty list replaces the items', newsList, [], []],
+      ['video: a list with a video replaces the items', videoList, [video('b')], [video('b')]],
+      ['video: an absent answer keeps the shown list', videoList, null, [video('a')]],
+      ['video: an empty list keeps the shown list', videoList, [], [video('a')]],
+    ] as const)('%s', async (_case, config, answer, expected) => {
+      const list = new FilteredList<NewsItem | VideoItem>(
+        config as FilteredListConfig<NewsItem | VideoItem>,
+        harness.deps,
+      );
       const first = list.firstLoad();
-      await harness.answer(config.itemsEndpoint, [news('a')]);
+      const shown = config === videoList ? video('a') : news('a');
+      await harness.answer(config.itemsEndpoint, [shown]);
       await harness.answer(config.categoriesEndpoint, categories);
       await first;
 
       const again = list.firstLoad();
       await harness.answer(config.itemsEndpoint, answer);
       expect(list.items()).toEqual(expected);
-      expect(harness.requested(config.categoriesEndpoint)).toBe(categoriesFollow ? 2 : 1);
+      expect(harness.requested(config.categoriesEndpoint)).toBe(2);
       await harness.answer(config.categoriesEndpoint, categories);
       await again;
     });
 
     it('should keep fairs only: the records whose eventType is the number 0, in delivery order', async () => {
-      const list = new FilteredList(fairConfig, harness.deps);
+      const list = new FilteredList(fairList, harness.deps);
       void list.entered();
       await harness.answer('event-items', [
         event(1, 0),
@@ -293,10 +267,7 @@ describe('FilteredList', () => {
     });
 
     it('should keep events only: the records whose eventType is the number 1', async () => {
-      const list = new FilteredList(
-        { ...fairConfig, takeItems: onlyEventType<EventItem>(1) },
-        harness.deps,
-      );
+      const list = new FilteredList(eventList, harness.deps);
       void list.entered();
       await harness.answer('event-items', [
         event(1, 0),
@@ -308,7 +279,7 @@ describe('FilteredList', () => {
     });
 
     it('should treat no answer for fairs as a failed load: the list stays and no categories are asked for', async () => {
-      const list = new FilteredList(fairConfig, harness.deps);
+      const list = new FilteredList(fairList, harness.deps);
       const done = list.entered();
       await harness.answer('event-items', null);
       await done;
@@ -319,7 +290,7 @@ describe('FilteredList', () => {
 
   describe('paging and filter change', () => {
     it('should add four rows per load-more and complete the control at once, also past the end', () => {
-      const list = new FilteredList(newsConfig, harness.deps);
+      const list = new FilteredList(newsList, harness.deps);
       const control = { complete: vi.fn() };
       list.loadMore(control);
       expect(list.count()).toBe(8);
@@ -331,7 +302,7 @@ describe('FilteredList', () => {
     });
 
     it('should show four rows again after a filter change that follows two load-mores', () => {
-      const list = new FilteredList(newsConfig, harness.deps);
+      const list = new FilteredList(newsList, harness.deps);
       list.loadMore({ complete: () => undefined });
       list.loadMore({ complete: () => undefined });
       expect(list.count()).toBe(12);
@@ -342,7 +313,7 @@ describe('FilteredList', () => {
     });
 
     it('should leave choice and paging as they are when the lists load again', async () => {
-      const list = new FilteredList(newsConfig, harness.deps);
+      const list = new FilteredList(newsList, harness.deps);
       list.selectedFilterOption.set('company');
       list.loadMore({ complete: () => undefined });
       void list.firstLoad();
@@ -354,7 +325,7 @@ describe('FilteredList', () => {
 
   describe('pull-to-refresh', () => {
     it('should wait 2000 ms, fetch only the items and then close the control', async () => {
-      const list = new FilteredList(newsConfig, harness.deps);
+      const list = new FilteredList(newsList, harness.deps);
       const control = { complete: vi.fn() };
       const done = list.refresh(control);
       await harness.settle();
@@ -372,7 +343,7 @@ describe('FilteredList', () => {
     });
 
     it('should keep the videos and close the control when the answer is empty', async () => {
-      const list = new FilteredList(videoConfig, harness.deps);
+      const list = new FilteredList(videoList, harness.deps);
       void list.firstLoad();
       await harness.answer('video-items', [news('v')]);
       await harness.answer('video-categories', categories);
@@ -387,7 +358,7 @@ describe('FilteredList', () => {
     });
 
     it('should close the control also when the fetch fails, keeping the list', async () => {
-      const list = new FilteredList(newsConfig, harness.deps);
+      const list = new FilteredList(newsList, harness.deps);
       const control = { complete: vi.fn() };
       const done = list.refresh(control);
       await harness.elapse();
@@ -408,7 +379,7 @@ describe('FilteredList', () => {
 
     it('should load on the first entry and stamp the time in seconds with fractions before any answer', async () => {
       harness.nowMs = 1_700_000_000_123;
-      const list = new FilteredList(fairConfig, harness.deps);
+      const list = new FilteredList(fairList, harness.deps);
       void list.entered();
       expect(list.lastUpdate()).toBe(1_700_000_000.123);
       await harness.settle();
@@ -421,7 +392,7 @@ describe('FilteredList', () => {
       ['after 7200.001 s', 7_200_001, true],
       ['after three hours', 10_800_000, true],
     ])('should load again on a return %s: %s', async (_case, laterMs, loads) => {
-      const list = new FilteredList(fairConfig, harness.deps);
+      const list = new FilteredList(fairList, harness.deps);
       await enterAndAnswer(list);
       const firstStamp = list.lastUpdate();
 
@@ -433,7 +404,7 @@ describe('FilteredList', () => {
     });
 
     it('should start no second load when the screen is entered again while a load runs', async () => {
-      const list = new FilteredList(fairConfig, harness.deps);
+      const list = new FilteredList(fairList, harness.deps);
       void list.entered();
       void list.entered();
       await harness.settle();
@@ -441,7 +412,7 @@ describe('FilteredList', () => {
     });
 
     it('should offer every category once after a stale reload', async () => {
-      const list = new FilteredList(fairConfig, harness.deps);
+      const list = new FilteredList(fairList, harness.deps);
       await enterAndAnswer(list);
       harness.nowMs += 7_300_000;
       await enterAndAnswer(list);

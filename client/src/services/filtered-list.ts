@@ -2,7 +2,7 @@ import { Signal, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { type FilterOption, filterOptionsFor, showAllGuid } from '../filters/filter-option';
 import { ApiService } from './api-service';
-import type { Category } from './content-records';
+import type { Category } from '@halvex/server/records';
 import type { FilteredListConfig } from './filtered-list-config';
 import { Translator } from './translator';
 

@@ -1,5 +1,5 @@
 import { InjectionToken, type InputSignal, type Type } from '@angular/core';
-import type { EventItem, NewsItem, VideoItem } from './content-records';
+import type { EventItem, NewsItem, VideoItem } from '@halvex/server/records';
 
 /**
  * Every screen of the app by name, with the navigation parameters it takes. A screen

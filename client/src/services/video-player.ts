@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { deploymentSettings } from '../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../app/deployment-settings';
 import { ExternalLinks } from './external-links';
 
 /** The watch address of a YouTube video reference. */
@@ -7,9 +7,9 @@ export function youTubeWatchUrl(videoRef: string): string {
   return `https://www.youtube.com/watch?v=${encodeURIComponent(videoRef)}`;
 }
 
-/** The Chinese host's embed player for a video reference: the setting's address followed directly by the reference. */
-export function youkuPlayerUrl(videoRef: string): string {
-  return deploymentSettings.youkuEmbedUrl + videoRef;
+/** The Chinese host's embed player for a video reference: the player's address followed directly by the reference. */
+export function youkuPlayerUrl(embedUrl: string, videoRef: string): string {
+  return embedUrl + videoRef;
 }
 
 /**
@@ -24,12 +24,13 @@ export function youkuPlayerUrl(videoRef: string): string {
 @Injectable({ providedIn: 'root' })
 export class VideoPlayer {
   private readonly externalLinks = inject(ExternalLinks);
+  private readonly youkuEmbedUrl = inject(DEPLOYMENT_SETTINGS).youkuEmbedUrl;
 
   playYouTube(videoRef: string): void {
     this.externalLinks.openInNewWindow(youTubeWatchUrl(videoRef));
   }
 
   playYouku(videoRef: string): Promise<void> {
-    return this.externalLinks.openInAppBrowser(youkuPlayerUrl(videoRef));
+    return this.externalLinks.openInAppBrowser(youkuPlayerUrl(this.youkuEmbedUrl, videoRef));
   }
 }

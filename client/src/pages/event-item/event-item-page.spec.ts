@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { EventItem } from '../../services/content-records';
+import type { EventItem } from '@halvex/server/records';
 import { Translator } from '../../services/translator';
 import { EventItemPage } from './event-item-page';
 import { registrationPath } from './event-registration-form';
@@ -201,7 +201,8 @@ describe('EventItemPage', () => {
 
   describe('sending', () => {
     it('should send the record in its key order with empty optional texts to the encoded event path', async () => {
-      const { page, fillRequired } = render({ id: '11/../orders' });
+      // A stored answer of another server may carry any id; it must still stay one path segment.
+      const { page, fillRequired } = render({ id: '11/../orders' as unknown as number });
       fillRequired();
       await page.validateForm();
       expect(post).toHaveBeenCalledTimes(1);

@@ -1,15 +1,13 @@
-import { Component, DestroyRef, computed, inject, input, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, computed, inject, input, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
+import { map } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { EventItem, EventRegistration } from '../../services/content-records';
+import type { EventItem } from '@halvex/server/records';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
 import {
@@ -20,6 +18,7 @@ import {
   registrationInputs,
   registrationPath,
 } from './event-registration-form';
+import { DetailHeader } from '../detail-screen/detail-header';
 
 /** After a sent registration the content scrolls back to its top, behind the thank-you dialog. */
 const scrollAfterSuccessMs = 500;
@@ -32,15 +31,7 @@ const scrollAfterSuccessMs = 500;
  */
 @Component({
   selector: 'page-event-item',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    ReactiveFormsModule,
-    TranslatePipe,
-  ],
+  imports: [DetailHeader, IonButton, IonContent, ReactiveFormsModule, TranslatePipe],
   templateUrl: './event-item-page.html',
   styleUrls: ['../detail-screen/pairs-detail.scss', './event-item-page.scss'],
 })
@@ -56,10 +47,16 @@ export class EventItemPage {
 
   private readonly content = viewChild(IonContent);
 
-  /** What the visitor typed; each keystroke and tick of the form is written here, and this is what is sent. */
-  readonly orderValues = signal<EventRegistration>(emptyRegistration());
-  readonly orderForm = registrationForm(this.orderValues());
-  protected readonly formValid = signal(this.orderForm.valid);
+  readonly orderForm = registrationForm(emptyRegistration());
+  /** What the visitor typed; each keystroke and tick of the form shows here, and this is what is sent. */
+  readonly orderValues = toSignal(
+    this.orderForm.valueChanges.pipe(map(() => this.orderForm.getRawValue())),
+    { initialValue: this.orderForm.getRawValue() },
+  );
+  private readonly formStatus = toSignal(this.orderForm.statusChanges, {
+    initialValue: this.orderForm.status,
+  });
+  protected readonly formValid = computed(() => this.formStatus() === 'VALID');
   protected readonly inputs = registrationInputs;
 
   /** The download of the event's file: only when both the file and its display name are given. */
@@ -71,23 +68,12 @@ export class EventItemPage {
   });
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
-    this.orderForm.valueChanges
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() =>
-        this.orderValues.set({ ...this.orderValues(), ...this.orderForm.getRawValue() }),
-      );
-    this.orderForm.statusChanges
-      .pipe(takeUntilDestroyed(destroyRef))
-      .subscribe(() => this.formValid.set(this.orderForm.valid));
     this.checkForm();
   }
 
   /** Empties the form and the record together: every input empty, the consent not given. */
   checkForm(): void {
-    this.orderValues.set(emptyRegistration());
-    this.orderForm.reset(this.orderValues());
-    this.formValid.set(this.orderForm.valid);
+    this.orderForm.reset(emptyRegistration());
   }
 
   openImprint(): Promise<void> {

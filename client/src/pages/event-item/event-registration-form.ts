@@ -1,8 +1,17 @@
 import { FormControl, FormGroup, type ValidatorFn, Validators } from '@angular/forms';
-import type { EventRegistration } from '../../services/content-records';
+import type { EventRegistration } from '@halvex/server/records';
+
+/**
+ * What the registration box holds while the visitor types: every member of the record
+ * the server takes, each text present (empty until typed) and the consent as a tick that
+ * may still be missing. Only a valid form, whose consent is given, is sent.
+ */
+export type RegistrationValues = {
+  [K in keyof EventRegistration]-?: K extends 'agbcheck' ? boolean : string;
+};
 
 /** The record at its start values: every text empty, the consent not given. */
-export function emptyRegistration(): EventRegistration {
+export function emptyRegistration(): RegistrationValues {
   return {
     forename: '',
     surename: '',
@@ -29,13 +38,13 @@ export const registrationInputs = [
   { name: 'city', labelKey: 'GA_ORDER_FORM_CITY', required: false },
   { name: 'phone', labelKey: 'GA_ORDER_FORM_PHONE', required: false },
 ] as const satisfies readonly {
-  name: keyof EventRegistration;
+  name: keyof RegistrationValues;
   labelKey: string;
   required: boolean;
 }[];
 
 export type RegistrationForm = FormGroup<{
-  [K in keyof EventRegistration]: FormControl<EventRegistration[K]>;
+  [K in keyof RegistrationValues]: FormControl<RegistrationValues[K]>;
 }>;
 
 /**
@@ -44,7 +53,7 @@ export type RegistrationForm = FormGroup<{
  * check is Angular's, which follows the HTML standard's valid e-mail address. The
  * consent must be given.
  */
-export function registrationForm(values: EventRegistration): RegistrationForm {
+export function registrationForm(values: RegistrationValues): RegistrationForm {
   const text = (value: string, ...validators: ValidatorFn[]) =>
     new FormControl(value, { nonNullable: true, validators });
   return new FormGroup({
@@ -65,7 +74,7 @@ export function registrationForm(values: EventRegistration): RegistrationForm {
 }
 
 /** The JSON body of a registration: the record's members, always in the same order, texts as typed. */
-export function registrationBody(values: EventRegistration): string {
+export function registrationBody(values: RegistrationValues): string {
   const { forename, surename, email, company, street, zip, city, phone, position, agbcheck } =
     values;
   return JSON.stringify({

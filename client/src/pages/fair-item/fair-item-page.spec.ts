@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppNavigation } from '../../services/app-navigation';
-import type { EventItem } from '../../services/content-records';
+import type { EventItem } from '@halvex/server/records';
 import { Translator } from '../../services/translator';
 import { FairItemPage } from './fair-item-page';
 

@@ -1,12 +1,9 @@
 import { Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppNavigation } from '../../services/app-navigation';
-import type { EventItem } from '../../services/content-records';
+import type { EventItem } from '@halvex/server/records';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { DetailHeader } from '../detail-screen/detail-header';
 
 /**
  * One trade fair: title, picture, date, city, country and exhibitor, and the fair's
@@ -14,7 +11,7 @@ import { TranslatePipe } from '../../services/translate-pipe';
  */
 @Component({
   selector: 'page-fair-item',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
+  imports: [DetailHeader, IonContent, TranslatePipe],
   templateUrl: './fair-item-page.html',
   styleUrls: ['../detail-screen/pairs-detail.scss', './fair-item-page.scss'],
 })

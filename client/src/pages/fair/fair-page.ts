@@ -1,7 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import type { EventItem } from '../../services/content-records';
+import { Component, inject } from '@angular/core';
+import { ApiService } from '../../services/api-service';
+import { AppNavigation } from '../../services/app-navigation';
+import type { EventItem } from '@halvex/server/records';
+import { injectFilteredList } from '../../services/filtered-list';
 import { type FilteredListConfig, onlyEventType } from '../../services/filtered-list-config';
-import { SectionListScreen, sectionListScreen } from '../section-list/section-list-screen';
+import { SectionHeader } from '../section-list/section-header';
+import { SectionList } from '../section-list/section-list';
 
 export const fairList: FilteredListConfig<EventItem> = {
   itemsEndpoint: 'event-items',
@@ -21,19 +25,38 @@ export const fairList: FilteredListConfig<EventItem> = {
  */
 @Component({
   selector: 'page-fair',
-  imports: [sectionListScreen.imports],
-  templateUrl: sectionListScreen.templateUrl,
-  styleUrl: sectionListScreen.styleUrl,
-  // The filter is Ionic's select element itself.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [SectionHeader, SectionList],
+  template: `
+    <ion-header sectionHeader [headlineKey]="list.config.headlineKey" />
+    <ion-content
+      sectionList
+      [list]="list"
+      [imageUrlOf]="imageUrl"
+      [tileLineOf]="dateAndCity"
+      (itemOpened)="openFairItem($event)"
+    />
+  `,
 })
-export class FairPage extends SectionListScreen<EventItem> {
+export class FairPage {
+  private readonly apiService = inject(ApiService);
+  private readonly navigation = inject(AppNavigation);
+
+  readonly list = injectFilteredList(fairList);
   readonly fairItems = this.list.items;
   readonly fairCategories = this.list.categories;
   readonly lastUpdate = this.list.lastUpdate;
+  protected readonly imageUrl = (item: EventItem): string => this.getFairItemImageUrl(item);
+  /** Fair tiles carry the date and the city. */
+  protected readonly dateAndCity = (item: EventItem): string =>
+    `${item.eventDate ?? ''}, ${item.city ?? ''}`;
 
   constructor() {
-    super(fairList);
+    void this.list.created();
+  }
+
+  /** Each time the screen becomes the visible one: the lists that reload when stale do so now. */
+  ionViewWillEnter(): void {
+    void this.list.entered();
   }
 
   getFairItems(): Promise<void> {
@@ -53,18 +76,5 @@ export class FairPage extends SectionListScreen<EventItem> {
 
   getFairItemImageUrl(item: EventItem): string {
     return this.apiService.mediaUrl(item.mediaItem);
-  }
-
-  openItem(item: EventItem): Promise<void> {
-    return this.openFairItem(item);
-  }
-
-  itemImageUrl(item: EventItem): string {
-    return this.getFairItemImageUrl(item);
-  }
-
-  /** Fair and event tiles carry the date and the city. */
-  override tileLine(item: EventItem): string {
-    return `${item.eventDate ?? ''}, ${item.city ?? ''}`;
   }
 }

@@ -10,7 +10,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, close } from 'ionicons/icons';
-import { deploymentSettings } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
 import { AppNavigation } from '../../services/app-navigation';
 import { ExternalLinks } from '../../services/external-links';
 import { TranslatePipe } from '../../services/translate-pipe';
@@ -40,6 +40,7 @@ export class ImprintPage {
   private readonly navigation = inject(AppNavigation);
   private readonly externalLinks = inject(ExternalLinks);
   private readonly translator = inject(Translator);
+  private readonly contactEmail = inject(DEPLOYMENT_SETTINGS).contact.email;
 
   /** The legal sections between the disclaimer and the web-analytics part, heading key and paragraph key. */
   protected readonly sectionsBeforeAnalytics = [
@@ -74,7 +75,7 @@ export class ImprintPage {
   }
 
   protected openMail(): void {
-    this.externalLinks.openMail(deploymentSettings.contact.email);
+    this.externalLinks.openMail(this.contactEmail);
   }
 
   protected openWebLinkOf(key: string): void {

@@ -18,7 +18,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { deploymentSettings } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
 import { AppNavigation, NavigationStack } from '../../services/app-navigation';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
@@ -58,10 +58,8 @@ export class MenuPage {
   protected readonly pages = signal<MenuEntry[]>([]);
   /** While the menu is open the screen behind it can be neither reached by Tab nor read. */
   protected readonly menuOpen = signal(false);
-  protected readonly contact = deploymentSettings.contact;
-  protected readonly companyName = deploymentSettings.contact.companyName.map((line) =>
-    line.toUpperCase(),
-  );
+  protected readonly contact = inject(DEPLOYMENT_SETTINGS).contact;
+  protected readonly companyName = this.contact.companyName.map((line) => line.toUpperCase());
 
   constructor() {
     this.buildEntries();

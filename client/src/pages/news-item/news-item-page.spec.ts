@@ -1,8 +1,9 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ApiService } from '../../services/api-service';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
 import { AppNavigation } from '../../services/app-navigation';
-import type { NewsItem } from '../../services/content-records';
+import type { NewsItem } from '@halvex/server/records';
+import { NetworkInformation } from '../../services/network-information';
 import { Translator } from '../../services/translator';
 import { NewsItemPage } from './news-item-page';
 
@@ -24,11 +25,13 @@ describe('NewsItemPage', () => {
             text: (key: string) => signal(texts[key] ?? key),
           },
         },
+        // The real content client works the picture address out; the page reads no content.
+        { provide: DEPLOYMENT_SETTINGS, useValue: deployments.web },
         {
-          provide: ApiService,
+          provide: NetworkInformation,
           useValue: {
-            mediaUrl: (ref: { type: string; filename: string } | null | undefined) =>
-              ref?.type === 'image' ? `/files/${ref.filename}` : '',
+            connectionType: () => new Promise(() => undefined),
+            onChange: () => undefined,
           },
         },
         { provide: AppNavigation, useValue: navigation },
@@ -41,6 +44,7 @@ describe('NewsItemPage', () => {
   }
 
   const article = (changes: Partial<NewsItem>): NewsItem => ({
+    id: 1,
     title: 'LX 3000',
     content: '<p>Text</p>',
     ...changes,
@@ -78,16 +82,20 @@ describe('NewsItemPage', () => {
   );
 
   it.each([
-    ['an image', { type: 'image', filename: 'news/lx.png' }, '/files/news/lx.png'],
+    ['an image', { type: 'image', filename: 'news/lx.png' }, '/company-api/files/news/lx.png'],
     ['a document', { type: 'pdf', filename: 'news/lx.pdf' }, ''],
     ['no reference', null, ''],
-  ])('should work out the picture address of %s', (_case, mediaItem, address) => {
-    expect(render(article({ mediaItem })).page.newsItemImageUrl()).toBe(address);
+  ])('should show the picture of %s from the content server', (_case, mediaItem, address) => {
+    const { page, element } = render(article({ mediaItem }));
+    expect(page.newsItemImageUrl()).toBe(address);
+    expect(element.querySelectorAll('.picture img')).toHaveLength(address ? 1 : 0);
   });
 
   it('should show the press contact with a mail link, and pop back on close', async () => {
     const { element, page } = render(article({}));
-    expect(element.querySelector('.press a')?.getAttribute('href')).toMatch(/^mailto:.+@/);
+    expect(element.querySelector('.press a')?.getAttribute('href')).toBe(
+      'mailto:' + deployments.web.press.email,
+    );
     await page.closeNews();
     expect(navigation.pop).toHaveBeenCalled();
   });

@@ -1,20 +1,15 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
-import { deploymentSettings } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
-import type { NewsItem } from '../../services/content-records';
+import type { NewsItem } from '@halvex/server/records';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { HeaderOverPicture } from '../detail-screen/header-over-picture';
 import { Translator } from '../../services/translator';
+import { DetailCloseButton } from '../detail-screen/detail-close-button';
+import { DetailHeader } from '../detail-screen/detail-header';
 
 /**
  * One article: its picture under a transparent header, the title, the body from its
@@ -24,16 +19,7 @@ import { Translator } from '../../services/translator';
  */
 @Component({
   selector: 'page-news-item',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    TranslatePipe,
-    CachedImage,
-  ],
+  imports: [DetailHeader, DetailCloseButton, IonContent, TranslatePipe, CachedImage],
   templateUrl: './news-item-page.html',
   styleUrls: ['../detail-screen/picture-detail.scss', './news-item-page.scss'],
 })
@@ -51,13 +37,9 @@ export class NewsItemPage {
     const download = this.newsItem().download;
     return download ? this.translator.text('FILE_DOWNLOAD_HALVEX_URL')() + download : '';
   });
-  protected readonly press = deploymentSettings.press;
+  protected readonly press = inject(DEPLOYMENT_SETTINGS).press;
 
   protected readonly header = new HeaderOverPicture();
-
-  constructor() {
-    addIcons({ close });
-  }
 
   closeNews(): Promise<void> {
     return this.navigation.pop();

@@ -1,10 +1,12 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { NewsItem } from '../../services/content-records';
+import type { NewsItem } from '@halvex/server/records';
 import { Translator } from '../../services/translator';
+import { SectionList } from '../section-list/section-list';
 import { NewsPage } from './news-page';
 
 const texts: Record<string, string> = {
@@ -60,6 +62,8 @@ async function openNewsPage(answers: Record<string, unknown>) {
   return {
     fixture,
     page: fixture.componentInstance,
+    sectionList: fixture.debugElement.query(By.directive(SectionList))
+      .componentInstance as SectionList<NewsItem>,
     element: fixture.nativeElement as HTMLElement,
     navigation,
   };
@@ -72,7 +76,7 @@ const tileTitles = (element: HTMLElement) =>
 
 describe('NewsPage', () => {
   it('should show four rows of two of nine articles, and the ninth alone after one load-more', async () => {
-    const { fixture, page, element } = await openNewsPage({
+    const { fixture, sectionList, element } = await openNewsPage({
       'news-items': Array.from({ length: 9 }, (_, index) => article(index + 1)),
       'news-categories': [{ guid: 'products', title: 'Produkte' }],
     });
@@ -80,14 +84,14 @@ describe('NewsPage', () => {
     expect(tileTitles(element).flat()).toHaveLength(8);
 
     const control = { complete: vi.fn() };
-    page.doInfinite({ target: control } as unknown as Event);
+    sectionList.doInfinite({ target: control } as unknown as Event);
     await fixture.whenStable();
     expect(tileTitles(element).at(-1)).toEqual(['Artikel 9']);
     expect(control.complete).toHaveBeenCalled();
   });
 
   it('should offer the show-all option and the categories, and show only the chosen category', async () => {
-    const { fixture, page, element } = await openNewsPage({
+    const { fixture, page, sectionList, element } = await openNewsPage({
       'news-items': [article(1, 'products'), article(2, 'company'), article(3, 'products')],
       'news-categories': [
         { guid: 'products', title: 'Produkte' },
@@ -99,13 +103,13 @@ describe('NewsPage', () => {
     );
     expect(options).toEqual(['Alle Artikel', 'Produkte', 'Unternehmen']);
 
-    page.doInfinite({ target: { complete: () => undefined } } as unknown as Event);
+    sectionList.doInfinite({ target: { complete: () => undefined } } as unknown as Event);
     element
       .querySelector('ion-select')!
       .dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'company' } }));
     await fixture.whenStable();
-    expect(page.selectedFilterOption()).toBe('company');
-    expect(page.count()).toBe(4);
+    expect(page.list.selectedFilterOption()).toBe('company');
+    expect(page.list.count()).toBe(4);
     expect(tileTitles(element)).toEqual([['Artikel 2']]);
   });
 

@@ -1,7 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import type { NewsItem } from '../../services/content-records';
+import { Component, inject } from '@angular/core';
+import { ApiService } from '../../services/api-service';
+import { AppNavigation } from '../../services/app-navigation';
+import type { NewsItem } from '@halvex/server/records';
+import { injectFilteredList } from '../../services/filtered-list';
 import { type FilteredListConfig, replaceWithAnswer } from '../../services/filtered-list-config';
-import { SectionListScreen, sectionListScreen } from '../section-list/section-list-screen';
+import { SectionHeader } from '../section-list/section-header';
+import { SectionList } from '../section-list/section-list';
 
 export const newsList: FilteredListConfig<NewsItem> = {
   itemsEndpoint: 'news-items',
@@ -20,18 +24,33 @@ export const newsList: FilteredListConfig<NewsItem> = {
  */
 @Component({
   selector: 'page-news',
-  imports: [sectionListScreen.imports],
-  templateUrl: sectionListScreen.templateUrl,
-  styleUrl: sectionListScreen.styleUrl,
-  // The filter is Ionic's select element itself.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [SectionHeader, SectionList],
+  template: `
+    <ion-header sectionHeader [headlineKey]="list.config.headlineKey" />
+    <ion-content
+      sectionList
+      [list]="list"
+      [imageUrlOf]="imageUrl"
+      (itemOpened)="openNewsItem($event)"
+    />
+  `,
 })
-export class NewsPage extends SectionListScreen<NewsItem> {
+export class NewsPage {
+  private readonly apiService = inject(ApiService);
+  private readonly navigation = inject(AppNavigation);
+
+  readonly list = injectFilteredList(newsList);
   readonly newsItems = this.list.items;
   readonly newsCategories = this.list.categories;
+  protected readonly imageUrl = (item: NewsItem): string => this.getNewsItemImageUrl(item);
 
   constructor() {
-    super(newsList);
+    void this.list.created();
+  }
+
+  /** Each time the screen becomes the visible one: the lists that reload when stale do so now. */
+  ionViewWillEnter(): void {
+    void this.list.entered();
   }
 
   getNewsItems(): Promise<void> {
@@ -48,13 +67,5 @@ export class NewsPage extends SectionListScreen<NewsItem> {
 
   getNewsItemImageUrl(item: NewsItem): string {
     return this.apiService.mediaUrl(item.mediaItem);
-  }
-
-  openItem(item: NewsItem): Promise<void> {
-    return this.openNewsItem(item);
-  }
-
-  itemImageUrl(item: NewsItem): string {
-    return this.getNewsItemImageUrl(item);
   }
 }

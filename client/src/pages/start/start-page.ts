@@ -19,7 +19,7 @@ import type { SwiperContainer } from 'swiper/element';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
-import type { PageEntry } from '../../services/content-records';
+import type { PageEntry } from '@halvex/server/records';
 import type { SectionScreen } from '../../services/screen-registry';
 import { spokenText } from '../../services/spoken-texts';
 import { TranslatePipe } from '../../services/translate-pipe';

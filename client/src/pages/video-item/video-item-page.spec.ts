@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { deploymentSettings } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { VideoItem } from '../../services/content-records';
+import type { VideoItem } from '@halvex/server/records';
 import { ExternalLinks } from '../../services/external-links';
 import { Translator } from '../../services/translator';
 import { signal } from '@angular/core';
@@ -24,6 +24,7 @@ describe('VideoItemPage', () => {
         { provide: ApiService, useValue: { mediaUrl: () => '' } },
         { provide: AppNavigation, useValue: { pop: vi.fn() } },
         { provide: ExternalLinks, useValue: links },
+        { provide: DEPLOYMENT_SETTINGS, useValue: deployments.native },
       ],
     });
     const fixture = TestBed.createComponent(VideoItemPage);
@@ -42,7 +43,7 @@ describe('VideoItemPage', () => {
   it('should play a Chinese video in the in-app browser on the embed player address followed by the reference', () => {
     render({ language: 'cn' }).querySelector<HTMLButtonElement>('.play-button')!.click();
     expect(links.openInAppBrowser).toHaveBeenCalledWith(
-      deploymentSettings.youkuEmbedUrl + 'XMzk1ODc3NDA1Nw==',
+      deployments.native.youkuEmbedUrl + 'XMzk1ODc3NDA1Nw==',
     );
     expect(links.openInNewWindow).not.toHaveBeenCalled();
   });

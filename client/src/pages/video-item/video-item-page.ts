@@ -1,19 +1,16 @@
 import { Component, inject, input } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { close, play } from 'ionicons/icons';
+import { play } from 'ionicons/icons';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
-import type { VideoItem } from '../../services/content-records';
-import { TranslatePipe } from '../../services/translate-pipe';
+import type { VideoItem } from '@halvex/server/records';
 import { HeaderOverPicture } from '../detail-screen/header-over-picture';
 import { VideoPlayer } from '../../services/video-player';
+import { DetailCloseButton } from '../detail-screen/detail-close-button';
+import { DetailHeader } from '../detail-screen/detail-header';
 
 /**
  * One video: its preview with the play button, title and description. Chinese videos
@@ -21,16 +18,7 @@ import { VideoPlayer } from '../../services/video-player';
  */
 @Component({
   selector: 'page-video-item',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    TranslatePipe,
-    CachedImage,
-  ],
+  imports: [DetailHeader, DetailCloseButton, IonIcon, IonContent, CachedImage],
   templateUrl: './video-item-page.html',
   styleUrls: ['../detail-screen/picture-detail.scss', './video-item-page.scss'],
 })
@@ -45,7 +33,7 @@ export class VideoItemPage {
   protected readonly header = new HeaderOverPicture();
 
   constructor() {
-    addIcons({ close, play });
+    addIcons({ play });
   }
 
   getVideoItemImageUrl(): string {

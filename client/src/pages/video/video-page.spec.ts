@@ -1,10 +1,12 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
-import type { VideoItem } from '../../services/content-records';
+import type { VideoItem } from '@halvex/server/records';
 import { Translator } from '../../services/translator';
+import { SectionList } from '../section-list/section-list';
 import { VideoPage } from './video-page';
 
 const video = (title: string | undefined): VideoItem =>
@@ -82,7 +84,9 @@ describe('VideoPage', () => {
     try {
       answer = [];
       const control = { complete: vi.fn() };
-      const refreshing = fixture.componentInstance.doRefresh({
+      const sectionList = fixture.debugElement.query(By.directive(SectionList))
+        .componentInstance as SectionList<VideoItem>;
+      const refreshing = sectionList.doRefresh({
         target: control,
       } as unknown as Event);
       await vi.advanceTimersByTimeAsync(2000);

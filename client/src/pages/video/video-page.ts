@@ -1,7 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import type { VideoItem } from '../../services/content-records';
+import { Component, inject } from '@angular/core';
+import { ApiService } from '../../services/api-service';
+import { AppNavigation } from '../../services/app-navigation';
+import type { VideoItem } from '@halvex/server/records';
+import { injectFilteredList } from '../../services/filtered-list';
 import { type FilteredListConfig, replaceWhenNotEmpty } from '../../services/filtered-list-config';
-import { SectionListScreen, sectionListScreen } from '../section-list/section-list-screen';
+import { SectionHeader } from '../section-list/section-header';
+import { SectionList } from '../section-list/section-list';
 
 export const videoList: FilteredListConfig<VideoItem> = {
   itemsEndpoint: 'video-items',
@@ -21,18 +25,36 @@ export const videoList: FilteredListConfig<VideoItem> = {
  */
 @Component({
   selector: 'page-video',
-  imports: [sectionListScreen.imports],
-  templateUrl: sectionListScreen.templateUrl,
-  styleUrl: sectionListScreen.styleUrl,
-  // The filter is Ionic's select element itself.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [SectionHeader, SectionList],
+  template: `
+    <ion-header sectionHeader [headlineKey]="list.config.headlineKey" />
+    <ion-content
+      sectionList
+      [list]="list"
+      [imageUrlOf]="imageUrl"
+      [showsTile]="hasTitle"
+      (itemOpened)="openVideoItem($event)"
+    />
+  `,
 })
-export class VideoPage extends SectionListScreen<VideoItem> {
+export class VideoPage {
+  private readonly apiService = inject(ApiService);
+  private readonly navigation = inject(AppNavigation);
+
+  readonly list = injectFilteredList(videoList);
   readonly videoItems = this.list.items;
   readonly videoCategories = this.list.categories;
+  protected readonly imageUrl = (item: VideoItem): string => this.getVideoItemImageUrl(item);
+  /** A video without a title gets no tile. */
+  protected readonly hasTitle = (item: VideoItem): boolean => Boolean(item.title);
 
   constructor() {
-    super(videoList);
+    void this.list.created();
+  }
+
+  /** Each time the screen becomes the visible one: the lists that reload when stale do so now. */
+  ionViewWillEnter(): void {
+    void this.list.entered();
   }
 
   getVideoItems(): Promise<void> {
@@ -49,17 +71,5 @@ export class VideoPage extends SectionListScreen<VideoItem> {
 
   getVideoItemImageUrl(item: VideoItem): string {
     return this.apiService.mediaUrl(item.previewImage);
-  }
-
-  openItem(item: VideoItem): Promise<void> {
-    return this.openVideoItem(item);
-  }
-
-  itemImageUrl(item: VideoItem): string {
-    return this.getVideoItemImageUrl(item);
-  }
-
-  override showsTile(item: VideoItem): boolean {
-    return Boolean(item.title);
   }
 }

@@ -1,0 +1,55 @@
+import { Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { TranslatePipe } from '../../services/translate-pipe';
+
+// The header stays a direct child of the screen, where Ionic's page transitions look for it.
+defineHeader();
+
+/**
+ * `<ion-header detailHeader closeKey="…" (closed)="…">`: the header of a detail screen,
+ * whose back control is the white cross with a close text and pops the screen.
+ *
+ * Over a full-width picture (`overPicture`, articles and videos) the header is
+ * transparent and lies on the picture; it takes a dark ground while `overText` says that
+ * the text has scrolled up under it. Otherwise (fairs, events) it sits on a dark bar.
+ */
+@Component({
+  selector: 'ion-header[detailHeader]',
+  imports: [IonToolbar, IonButtons, IonButton, TranslatePipe],
+  template: `
+    <ion-toolbar>
+      <ion-buttons slot="start">
+        <ion-button class="close-back" (click)="closed.emit()">
+          <img
+            class="white-cross"
+            src="assets/images/white-cross.png"
+            alt=""
+            width="32"
+            height="32"
+          />
+          {{ closeKey() | translate }}
+        </ion-button>
+      </ion-buttons>
+    </ion-toolbar>
+  `,
+  styleUrl: './detail-header.scss',
+  host: {
+    class: 'ion-no-border',
+    '[class.over-picture]': 'overPicture()',
+    '[class.over-text]': 'overText()',
+  },
+})
+export class DetailHeader {
+  /** Catalogue key of the close text beside the cross. */
+  readonly closeKey = input.required<string>();
+  /** Whether the header lies on the screen's picture. */
+  readonly overPicture = input(false);
+  /** Whether the text has scrolled up under the header over the picture. */
+  readonly overText = input(false);
+
+  /** The close control was tapped. */
+  readonly closed = output();
+}
