@@ -1,6 +1,12 @@
 import type { Selectable } from 'kysely';
 import type { Db, GiveawayOrderTable } from '../database.ts';
-import { DESK_STATUSES, BOARD_STAGE_OF, type DeskFigures } from '../schemas/desk.ts';
+import {
+  BOARD_STAGE_OF,
+  DESK_STATUSES,
+  type DeskFigures,
+  type OrderEventEntry,
+} from '../schemas/desk.ts';
+import type { OrderStatusName } from '../schemas/order.ts';
 
 /** An order event with the order it belongs to, as the live streams send it out. */
 export interface LiveEvent {
@@ -107,7 +113,8 @@ export class OrderEventRepository {
     );
   }
 
-  async history(orderId: string) {
+  /** The order's changes, oldest first. */
+  async history(orderId: string): Promise<OrderEventEntry[]> {
     const rows = await this.db
       .selectFrom('order_event')
       .selectAll()
@@ -116,8 +123,8 @@ export class OrderEventRepository {
       .execute();
     return rows.map((r) => ({
       id: Number(r.id),
-      from: r.from_status,
-      to: r.to_status,
+      from: r.from_status as OrderStatusName | null,
+      to: r.to_status as OrderStatusName,
       actor: r.actor,
       at: r.created_at,
     }));

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ORDER_STATUSES, OrderStatus, type OrderStatusName } from './order.ts';
+import { OrderStatus, type OrderStatusName } from './order.ts';
 
 /** The statuses that have a column on the desk; the others leave it. */
 export const DESK_STATUSES: readonly OrderStatusName[] = [
@@ -22,10 +22,6 @@ export type BoardStage = 'production' | 'ready';
 
 export function boardStage(status: string): BoardStage | null {
   return BOARD_STAGE_OF[status as OrderStatusName] ?? null;
-}
-
-export function isOrderStatus(value: string): value is OrderStatusName {
-  return (ORDER_STATUSES as readonly string[]).includes(value);
 }
 
 /** What a desk shows of an order. */
@@ -80,6 +76,7 @@ export const OrderEventEntry = Type.Object({
   actor: Type.String(),
   at: Type.String(),
 });
+export type OrderEventEntry = Static<typeof OrderEventEntry>;
 
 export const DeskFigures = Type.Object({
   /** Orders placed since midnight (server time). */

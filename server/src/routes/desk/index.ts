@@ -63,7 +63,11 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const valid = await verifyPassword(request.body.password, stored ?? UNKNOWN_ACCOUNT_HASH);
       if (!valid || stored === undefined) {
         await staff.recordLoginFailure(limits);
-        request.log.info({ staff: name }, 'failed desk sign-in');
+        // A name that is no account may be a password typed into the wrong field.
+        request.log.info(
+          { staff: stored === undefined ? '[unknown name]' : name },
+          'failed desk sign-in',
+        );
         throw new HttpError(401, WRONG_LOGIN);
       }
       await staff.clearLoginFailures([limits[0]!.key]);
@@ -110,7 +114,7 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return Promise.all(
           orders.map(async (order) => ({
             ...cardOf(order),
-            history: (await app.repositories.orderEvents.history(order.id)) as never,
+            history: await app.repositories.orderEvents.history(order.id),
           })),
         );
       },
