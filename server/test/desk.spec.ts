@@ -1,5 +1,7 @@
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { openDatabase } from '../src/database.ts';
 import { LOGIN_LIMITS } from '../src/routes/desk/index.ts';
 import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import { hashPassword } from '../src/staff/password.ts';
@@ -429,6 +431,27 @@ describe.each(DATABASE_KINDS)('production desk on %s', (kind) => {
         expect(stream.raw).not.toContain(other.hash);
       } finally {
         stream.close();
+      }
+    });
+
+    it('should show a change made through another server on the same database', async () => {
+      const db = await openDatabase(t.config.database);
+      const other = await buildApp({ config: t.config, db, logger: false });
+      try {
+        const otherBase = await other.listen({ port: 0, host: '127.0.0.1' });
+        const order = await placeOrder();
+        const stream = await StreamClient.open(`${otherBase}${ORDERS}/${order.id}/events`);
+        try {
+          await stream.waitFor(1);
+          // Moved through this server; the other one has no word of it but the event table.
+          await change(await sessionOf(), order.id, 'orderNew', 'orderApproved');
+          const [, update] = await stream.waitFor(2, 5000);
+          expect(update!.data).toMatchObject({ id: order.id, orderStatus: 'orderApproved' });
+        } finally {
+          stream.close();
+        }
+      } finally {
+        await other.close();
       }
     });
 
