@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { GiveawayOrderTable } from '../database.ts';
 import type { LiveEvent, OrderEventRepository } from '../repositories/order-event-repository.ts';
-import { toAdminOrder } from '../repositories/order-repository.ts';
+import { toOrder } from '../repositories/order-repository.ts';
 import { boardStage, type DeskCard } from '../schemas/desk.ts';
 import type { Order } from '../schemas/order.ts';
 import type { EventStream, StreamMessage } from './event-stream.ts';
@@ -283,6 +283,5 @@ function deskCard(row: Selectable<GiveawayOrderTable>, status: string, since: st
 
 /** The order as the app knows it, with the status of the event. */
 function visitorOrder(row: Selectable<GiveawayOrderTable>, status: string): Order {
-  const { createdAt: _createdAt, updatedAt: _updatedAt, ...order } = toAdminOrder(row);
-  return { ...order, orderStatus: status as Order['orderStatus'] };
+  return { ...toOrder(row), orderStatus: status as Order['orderStatus'] };
 }

@@ -178,7 +178,7 @@ export function newOrderHash(): string {
   return [...randomBytes(HASH_LENGTH)].map((b) => HASH_ALPHABET[b & 31]).join('');
 }
 
-function toOrder(row: Selectable<GiveawayOrderTable>): Order {
+export function toOrder(row: Selectable<GiveawayOrderTable>): Order {
   return {
     id: row.id,
     hash: row.hash,
