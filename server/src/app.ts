@@ -1,6 +1,6 @@
 import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import type { Db } from './database.ts';
 import { mediaDirectory } from './content-import/import-content.ts';
@@ -12,6 +12,7 @@ import securityHeaders from './plugins/external/security-headers.ts';
 import contentCache from './plugins/app/content-cache.ts';
 import database from './plugins/app/database.ts';
 import errorHandler from './plugins/app/error-handler.ts';
+import jsonBody from './plugins/app/json-body.ts';
 import mediaFiles from './plugins/app/media-files.ts';
 import orderEvents from './plugins/app/order-events.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
@@ -26,6 +27,7 @@ import eventParticipantRoutes from './routes/event-participant.ts';
 import filesRoutes from './routes/files.ts';
 import orderEventRoutes from './routes/order-events.ts';
 import orderRoutes from './routes/orders.ts';
+import { strictValidatorCompiler } from './schemas/strict-validator.ts';
 import { describeErrors, type SchemaError } from './schemas/validation-message.ts';
 
 /** Visitors send small forms; anything bigger is refused before it is parsed. */
@@ -52,28 +54,42 @@ export async function buildApp({
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
-      ? { ...loggerOptions(config.logLevel), ...(logStream && { stream: logStream }) }
+      ? {
+          ...loggerOptions(config.logLevel, { adminToken: config.adminToken }),
+          ...(logStream && { stream: logStream }),
+        }
       : false,
     bodyLimit: BODY_LIMIT,
-    // Clients may only send what a form holds; "__proto__" members are dropped, never merged.
-    onProtoPoisoning: 'remove',
-    onConstructorPoisoning: 'remove',
     routerOptions: { maxParamLength: 500 },
+    // A whole request, body included, must arrive within the time limit, so that clients that
+    // trickle their bodies cannot hold connections open. Node looks for overdue requests every
+    // connectionsCheckingInterval, which is kept well below the limit.
+    requestTimeout: config.requestTimeoutMs,
+    // Only the configured proxies may say who the client is and whether it came over HTTPS;
+    // anyone else could claim any address (and so escape the rate limits) or any protocol.
+    trustProxy: config.trustedProxies.length > 0 ? config.trustedProxies : false,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(strictValidatorCompiler);
   app.setSchemaErrorFormatter(
     (errors, dataVar) =>
       new Error(`${dataVar}: ${describeErrors(errors as unknown as SchemaError[])}`),
   );
 
-  await app.register(securityHeaders);
+  // First, because a route takes the error handler that is set when it is added, and the CORS
+  // plugin adds its preflight route: its errors must have our shape too.
+  await app.register(errorHandler);
+  await app.register(securityHeaders, { hstsIncludeSubDomains: config.hstsIncludeSubDomains });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(compress);
   await app.register(rateLimit, { postsPerMinute: config.postRateLimit });
 
   const mediaDir = mediaDirectory(config.dataDir);
-  await app.register(errorHandler);
+  await app.register(jsonBody);
   await app.register(database, { db });
   await app.register(repositories);
   await app.register(contentCache, { refreshMs: contentRefreshMs });

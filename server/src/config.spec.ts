@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config.ts';
@@ -12,6 +13,9 @@ describe('loadConfig', () => {
       adminToken: null,
       corsOrigins: [],
       postRateLimit: 30,
+      trustedProxies: [],
+      hstsIncludeSubDomains: false,
+      requestTimeoutMs: 30_000,
     });
   });
 
@@ -21,22 +25,28 @@ describe('loadConfig', () => {
       HOST: '127.0.0.1',
       DATA_DIR: '/srv/halvex',
       DATABASE_URL: 'postgresql://halvex:secret@db:5432/halvex',
-      ADMIN_TOKEN: 'a-long-enough-admin-token',
+      ADMIN_TOKEN: '9f2c7e41b0d85a36e1c4f7092b6d3a58',
       CORS_ORIGINS: 'https://stand.halvex.example, https://www.halvex.example/',
       POST_RATE_LIMIT: '12',
+      TRUSTED_PROXIES: '10.0.0.5, 172.16.0.0/12,::1',
+      HSTS_INCLUDE_SUBDOMAINS: 'TRUE',
+      REQUEST_TIMEOUT: '45',
     });
     expect(config).toMatchObject({
       port: 9000,
       host: '127.0.0.1',
       dataDir: '/srv/halvex',
       database: { kind: 'postgres', url: 'postgresql://halvex:secret@db:5432/halvex' },
-      adminToken: 'a-long-enough-admin-token',
+      adminToken: '9f2c7e41b0d85a36e1c4f7092b6d3a58',
       corsOrigins: ['https://stand.halvex.example', 'https://www.halvex.example'],
       postRateLimit: 12,
+      trustedProxies: ['10.0.0.5', '172.16.0.0/12', '::1'],
+      hstsIncludeSubDomains: true,
+      requestTimeoutMs: 45_000,
     });
   });
 
-  it.each([
+  it.each<[Record<string, string>, string]>([
     [{ PORT: 'eighty' }, 'PORT must be a whole number from 1 to 65535, not "eighty"'],
     [{ PORT: '70000' }, 'PORT must be a whole number'],
     [{ POST_RATE_LIMIT: '0' }, 'POST_RATE_LIMIT must be a whole number from 1'],
@@ -45,7 +55,16 @@ describe('loadConfig', () => {
       { DATABASE_URL: 'mysql://db/halvex' },
       'DATABASE_URL must be a postgres:// or postgresql:// URL',
     ],
-    [{ ADMIN_TOKEN: 'short' }, 'ADMIN_TOKEN must be at least 16 characters'],
+    ...[
+      'short',
+      '9f2c7e41b0d85a36e1c4f7092b6d3a5', // one character too short
+      'a'.repeat(40),
+      'abcabcabcabcabcabcabcabcabcabcabcabc',
+      '9f2c7e41b0d85a36 e1c4f7092b6d3a58',
+    ].map((token): [Record<string, string>, string] => [
+      { ADMIN_TOKEN: token },
+      'ADMIN_TOKEN must be at least 32 characters long, with at least 8 different characters and no blanks',
+    ]),
     [
       { CORS_ORIGINS: 'stand.halvex.example' },
       'CORS_ORIGINS: "stand.halvex.example" is not an origin',
@@ -55,9 +74,20 @@ describe('loadConfig', () => {
       'CORS_ORIGINS: "https://halvex.example/app" is not an origin',
     ],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [{ TRUSTED_PROXIES: 'proxy.local' }, 'TRUSTED_PROXIES: "proxy.local" is not an IP address'],
+    [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES: "10.0.0.0/33" is not an IP address'],
+    [{ HSTS_INCLUDE_SUBDOMAINS: 'yes' }, 'HSTS_INCLUDE_SUBDOMAINS must be true or false'],
+    [{ REQUEST_TIMEOUT: '0' }, 'REQUEST_TIMEOUT must be a whole number from 1 to 600'],
   ])('should refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('should accept an admin token as "openssl rand -hex" makes it', () => {
+    for (const bytes of [16, 24, 32]) {
+      const token = randomBytes(bytes).toString('hex');
+      expect(loadConfig({ ADMIN_TOKEN: token }).adminToken).toBe(token);
+    }
   });
 
   it('should name every bad setting at once, without repeating a database password', () => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,6 +23,15 @@ export interface Config {
   /** The content bundle imported on the first start, while the database holds no content. */
   contentDir: string;
   logLevel: string;
+  /**
+   * The addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For and
+   * X-Forwarded-Proto are believed; empty trusts no one and takes the peer as the client.
+   */
+  trustedProxies: string[];
+  /** Whether the HSTS header, sent on HTTPS answers, also covers every subdomain. */
+  hstsIncludeSubDomains: boolean;
+  /** The most a client may take to send a whole request, headers and body (ms). */
+  requestTimeoutMs: number;
   /** Minutes after which a desk card turns amber, then red; minutes a finished order stays on the board. */
   desk: { warnMinutes: number; lateMinutes: number; boardReadyMinutes: number };
 }
@@ -29,7 +39,9 @@ export interface Config {
 /** The origins of the iOS and Android shells, which load the app from their own local scheme. */
 export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
-const MIN_ADMIN_TOKEN_LENGTH = 16;
+/** An admin token must resist guessing: long, and not a few characters repeated. */
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
+export const MIN_ADMIN_TOKEN_CHARACTERS = 8;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 export class ConfigError extends Error {
@@ -61,6 +73,14 @@ export function loadConfig(env: Env = process.env): Config {
     100_000,
     problems,
   );
+  const requestTimeoutSeconds = integerSetting(
+    text('REQUEST_TIMEOUT'),
+    'REQUEST_TIMEOUT',
+    30,
+    1,
+    600,
+    problems,
+  );
   const dataDir = path.resolve(text('DATA_DIR') ?? 'data');
 
   let database: DatabaseSettings = { kind: 'sqlite', file: path.join(dataDir, 'halvex.sqlite') };
@@ -80,10 +100,12 @@ export function loadConfig(env: Env = process.env): Config {
     env['ADMIN_TOKEN'] === undefined || env['ADMIN_TOKEN'] === '' ? null : env['ADMIN_TOKEN'];
   if (
     adminToken !== null &&
-    (adminToken.length < MIN_ADMIN_TOKEN_LENGTH || /\s/.test(adminToken))
+    (adminToken.length < MIN_ADMIN_TOKEN_LENGTH ||
+      new Set(adminToken).size < MIN_ADMIN_TOKEN_CHARACTERS ||
+      /\s/.test(adminToken))
   ) {
     problems.push(
-      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters without blanks (e.g. from "openssl rand -hex 32")`,
+      `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long, with at least ${MIN_ADMIN_TOKEN_CHARACTERS} different characters and no blanks (e.g. from "openssl rand -hex 32")`,
     );
   }
 
@@ -96,6 +118,21 @@ export function loadConfig(env: Env = process.env): Config {
     else problems.push(`CORS_ORIGINS: "${origin}" is not an origin like https://app.example.com`);
   }
 
+  const trustedProxies: string[] = [];
+  for (const proxy of (text('TRUSTED_PROXIES') ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)) {
+    if (isAddressOrRange(proxy)) trustedProxies.push(proxy);
+    else
+      problems.push(
+        `TRUSTED_PROXIES: "${proxy}" is not an IP address or range like 10.0.0.5 or 10.0.0.0/8`,
+      );
+  }
+
+  const hstsText = text('HSTS_INCLUDE_SUBDOMAINS')?.toLowerCase() ?? 'false';
+  if (hstsText !== 'true' && hstsText !== 'false')
+    problems.push('HSTS_INCLUDE_SUBDOMAINS must be true or false');
   const desk = {
     warnMinutes: integerSetting(
       text('DESK_WARN_MINUTES'),
@@ -143,6 +180,9 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     contentDir: path.resolve(text('CONTENT_DIR') ?? path.join(serverRoot, 'content', 'demo')),
     logLevel,
+    trustedProxies,
+    hstsIncludeSubDomains: hstsText === 'true',
+    requestTimeoutMs: requestTimeoutSeconds * 1000,
     desk,
   };
 }
@@ -162,6 +202,14 @@ function integerSetting(
     return fallback;
   }
   return number;
+}
+
+function isAddressOrRange(value: string): boolean {
+  const [address, bits, ...rest] = value.split('/');
+  const version = isIP(address ?? '');
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
 function isUrl(value: string): boolean {

@@ -73,8 +73,13 @@ export interface GiveawayOrderTable {
 
 export interface EventRegistrationTable {
   event_id: number;
-  /** The e-mail address in lower case: one registration per address and event. */
+  /** The e-mail address in lower case: the rows of one address and event belong together. */
   email_key: string;
+  /**
+   * 1 for the first registration of an address for an event, 2, 3, … for each later one. A later
+   * one never changes an earlier: anyone may send a form with someone else's address.
+   */
+  attempt: number;
   forename: string;
   surename: string;
   email: string;
@@ -128,16 +133,26 @@ export type Db = Kysely<Database>;
 
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   if (settings.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
-    // An idle connection that the server ends (a restart, an administrator) is replaced on
-    // the next query; unhandled, its error would stop the whole process.
-    pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+    // An answered order must survive a crash of the database machine too: commits wait for
+    // the write-ahead log to reach the disk, whatever the server's default says.
+    const pool = new pg.Pool({
+      connectionString: settings.url,
+      max: 10,
+      options: '-c synchronous_commit=on',
+    });
+    // An idle connection that the database ends (a restart, a terminated session) is reported
+    // here; without a listener it would end the whole process. The pool drops that connection
+    // and opens a new one for the next query, and a query that was running fails on its own.
+    pool.on('error', () => undefined);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   await fs.mkdir(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);
   // WAL lets the content import of another process write while this server keeps reading.
   sqlite.pragma('journal_mode = WAL');
+  // FULL syncs the log on every commit, so that an order answered 201 survives a power cut or
+  // an operating-system crash, not only a crash of this process (which NORMAL already covers).
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });

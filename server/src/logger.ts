@@ -1,29 +1,114 @@
 import type { FastifyRequest } from 'fastify';
 
-/** An order's id is the key to the visitor's data, so it never reaches the log. */
-const ORDER_ID_IN_PATH = /(\/(?:api\/orders\/app|admin\/orders)\/)[^/?]+/;
+/**
+ * Path parameters that are secrets: an order's id is the only key to the visitor's data (the
+ * live stream of a visitor's orders names several). The admin search's order number is not a
+ * key, but names one visitor's order at the stand.
+ */
+const SECRET_PARAMS: Record<string, string> = { id: '[order id]', ids: '[order ids]' };
+const SECRET_QUERY: Record<string, string> = { hash: '[order number]' };
+/** For addresses no route took: an order id where an order route would have it. */
+const ORDER_ID_IN_PATH = /(\/(?:api\/orders\/app|admin\/orders)\/)[^/?]+/gi;
 
-export function maskUrl(url: string): string {
-  return url.replace(ORDER_ID_IN_PATH, '$1[order id]');
+/** JSON strings in a log line; the masks below only ever look inside them. */
+const JSON_STRING = /"(?:[^"\\]|\\.)*"/g;
+const BEARER = /\b(Bearer)\s+[A-Za-z0-9._~+/=-]+/gi;
+const EMAIL = /[A-Za-z0-9.!#$%&'*+=?^_`{|}~-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*/g;
+/** Seven digits or more with the usual separators; a date, time or IP address does not match. */
+const PHONE = /(?<![\w.:-])\+?\d(?:[ ()/-]*\d){6,}(?![\w.:])/g;
+
+export interface LogSecrets {
+  /** The admin token, masked wherever it might appear (a client may send it in the wrong place). */
+  adminToken?: string | null;
 }
 
 /**
- * Request logs carry method, masked address and client, never headers or bodies: the
- * bodies hold visitors' names and addresses, the headers the admin token.
+ * The address of a request as the log shows it: the routed path, with its secret parameters
+ * masked, and the query with its secret members masked. It is built from what the router
+ * decoded, not from the raw text, so that "%61pp" for "app" hides nothing.
  */
-export function loggerOptions(level: string) {
+export function maskedUrl(request: FastifyRequest): string {
+  const [rawPath = '', rawQuery] = request.url.split(/\?(.*)/s, 2);
+  const pattern = request.routeOptions?.url;
+  const params = (request.params ?? {}) as Record<string, string>;
+  const path =
+    pattern !== undefined && pattern !== ''
+      ? pattern
+          .replace(/:(\w+)/g, (_, name: string) => SECRET_PARAMS[name] ?? params[name] ?? '')
+          .replace(/\*$/, () => params['*'] ?? '')
+      : fullyDecoded(rawPath).replace(ORDER_ID_IN_PATH, '$1[order id]');
+  if (rawQuery === undefined || rawQuery === '') return path;
+  const query = [...new URLSearchParams(rawQuery)]
+    .map(([name, value]) => `${name}=${SECRET_QUERY[name] ?? value}`)
+    .join('&');
+  return `${path}?${query}`;
+}
+
+/** Decodes until nothing changes, so that no depth of percent-encoding hides a path. */
+function fullyDecoded(path: string): string {
+  let current = path;
+  for (let round = 0; round < 5; round++) {
+    let next: string;
+    try {
+      next = decodeURIComponent(current);
+    } catch {
+      return current;
+    }
+    if (next === current) return current;
+    current = next;
+  }
+  return current;
+}
+
+/** Masks e-mail addresses, phone numbers, bearer tokens and the admin token in a text. */
+export function maskText(text: string, secrets: LogSecrets = {}): string {
+  let masked = text;
+  const token = secrets.adminToken;
+  if (token) {
+    masked = masked.replaceAll(token, '[admin token]');
+    masked = masked.replaceAll(JSON.stringify(token).slice(1, -1), '[admin token]');
+  }
+  return masked
+    .replace(BEARER, '$1 [redacted]')
+    .replace(EMAIL, '[e-mail]')
+    .replace(PHONE, '[phone]');
+}
+
+/**
+ * Request logs carry method, masked address and client, never headers or bodies: the bodies
+ * hold visitors' names and addresses, the headers the admin token and the staff's session
+ * cookie. Whatever else reaches a log line (an error message that repeats a path or a value a
+ * client sent) has its e-mail addresses, phone numbers and tokens masked on the way out.
+ */
+export function loggerOptions(level: string, secrets: LogSecrets = {}) {
   return {
     level,
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body'],
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.headers["set-cookie"]',
+        'res.headers["set-cookie"]',
+        'headers.authorization',
+        'headers.cookie',
+        'headers["set-cookie"]',
+        'authorization',
+        'cookie',
+        'req.body',
+        'body',
+      ],
       censor: '[redacted]',
     },
     serializers: {
       req: (request: FastifyRequest) => ({
         method: request.method,
-        url: maskUrl(request.url),
+        url: maskedUrl(request),
         remoteAddress: request.ip,
       }),
+    },
+    hooks: {
+      streamWrite: (line: string) =>
+        line.replace(JSON_STRING, (string) => maskText(string, secrets)),
     },
   };
 }

@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_LIMIT } from '../src/app.ts';
-import { createTestApp, orderBody, registrationBody, type TestApp } from './helpers/test-app.ts';
+import {
+  adminHeaders,
+  createTestApp,
+  orderBody,
+  registrationBody,
+  type TestApp,
+} from './helpers/test-app.ts';
 
 const ORDERS = '/company-api/api/orders/app';
 const REGISTER = '/company-api/api/event-participant/11';
@@ -55,17 +61,122 @@ describe('bad input', () => {
     },
   );
 
-  it('should drop a __proto__ member instead of merging it', async () => {
-    const payload = `{"__proto__": {"orderStatus": "orderPickedUp"}, ${JSON.stringify(orderBody()).slice(1)}`;
-    const response = await t.app.inject({
-      method: 'POST',
-      url: ORDERS,
-      headers: { 'content-type': 'application/json' },
-      payload,
-    });
-    expect(response.statusCode).toBe(201);
-    expect(response.json().orderStatus).toBe('orderNew');
+  const orderText = JSON.stringify(orderBody());
+  const withMembers = (members: string) => `{${members}, ${orderText.slice(1)}`;
+  it.each([
+    [
+      'bytes that are not UTF-8',
+      'application/json',
+      Buffer.concat([
+        Buffer.from(orderText.slice(0, 14)),
+        Buffer.from([0xff, 0xfe]),
+        Buffer.from(orderText.slice(14)),
+      ]),
+      400,
+      'The body is not valid UTF-8.',
+    ],
+    [
+      'a latin1 body',
+      'application/json; charset=latin1',
+      orderText,
+      415,
+      'Send the body as UTF-8 (charset=utf-8).',
+    ],
+    [
+      'a UTF-16 body',
+      'application/json; charset="utf-16"',
+      orderText,
+      415,
+      'Send the body as UTF-8 (charset=utf-8).',
+    ],
+    [
+      'a constructor member',
+      'application/json',
+      withMembers('"constructor": {"prototype": {}}'),
+      400,
+      'body: has unknown member constructor',
+    ],
+    [
+      'a __proto__ member',
+      'application/json',
+      withMembers('"__proto__": {"orderStatus": "orderPickedUp"}'),
+      400,
+      'body: has unknown member __proto__',
+    ],
+    [
+      'many unknown members',
+      'application/json',
+      withMembers(Array.from({ length: 12 }, (_, i) => `"extra${i}": 1`).join(', ')),
+      400,
+      'body: has unknown members extra0, extra1, extra2, extra3, extra4, extra5, extra6, extra7',
+    ],
+  ])(
+    'should refuse %s and name what is wrong',
+    async (_case, contentType, payload, statusCode, message) => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: ORDERS,
+        headers: { 'content-type': contentType },
+        payload,
+      });
+      expect(response.statusCode).toBe(statusCode);
+      expect(response.json()).toEqual({ statusCode, error: expect.any(String), message });
+    },
+  );
+
+  it('should read a body declared as UTF-8, in any spelling, and keep its characters', async () => {
+    for (const contentType of [
+      'application/json; charset=utf-8',
+      'application/json;charset="UTF-8"',
+    ]) {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: ORDERS,
+        headers: { 'content-type': contentType },
+        payload: Buffer.from(JSON.stringify(orderBody({ city: 'Münster 北京' }))),
+      });
+      expect(response.statusCode).toBe(201);
+      expect(response.json().city).toBe('Münster 北京');
+    }
   });
+
+  it('should accept only plainly written whole numbers in the query', async () => {
+    const list = (query: string) =>
+      t.app.inject({ url: `/company-api/admin/orders?${query}`, headers: adminHeaders });
+    for (const limit of ['1.5', '0x10', '1e3', '+5', ' 5', '05', '5abc', '']) {
+      const response = await list(`limit=${encodeURIComponent(limit)}`);
+      expect(response.statusCode, `limit=${limit}`).toBe(400);
+      expect(response.json().message).toMatch(/^querystring: limit must be /);
+    }
+    expect((await list('limit=5')).statusCode).toBe(200);
+    expect((await list('limit=5&limit=6')).statusCode).toBe(400);
+    const registrations = await t.app.inject({
+      url: '/company-api/admin/registrations?eventId=1.1e1',
+      headers: adminHeaders,
+    });
+    expect(registrations.statusCode).toBe(400);
+  });
+
+  it.each([
+    [
+      'a JSON type but no body',
+      { 'content-type': 'application/json' },
+      'The body is empty; send a JSON object.',
+    ],
+    [
+      'an origin but no method',
+      { origin: 'https://stand.halvex.example' },
+      'Invalid Preflight Request.',
+    ],
+  ])(
+    'should answer a preflight with %s in the common error shape',
+    async (_case, headers, message) => {
+      const response = await t.app.inject({ method: 'OPTIONS', url: ORDERS, headers });
+      expect(response.statusCode).toBe(400);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      expect(response.json()).toEqual({ statusCode: 400, error: 'Bad Request', message });
+    },
+  );
 
   it.each([
     ['GET', '/company-api/api/unknown/de'],
@@ -103,6 +214,18 @@ describe('bad input', () => {
           headers: { origin },
         });
         expect(response.headers['access-control-allow-origin']).toBe(origin);
+        // The answer differs by origin and by encoding: a shared cache must key it on both.
+        const revalidated = await t.app.inject({
+          url: '/company-api/api/news-items/de',
+          headers: {
+            origin,
+            'accept-encoding': 'br',
+            'if-none-match': String(response.headers['etag']),
+          },
+        });
+        expect(revalidated.statusCode).toBe(304);
+        for (const answer of [response, revalidated])
+          expect(answer.headers['vary']).toBe('Origin, Accept-Encoding');
 
         const preflight = await t.app.inject({
           method: 'OPTIONS',
@@ -166,6 +289,43 @@ describe('rate limit on the two POSTs', () => {
         expect(refused.headers['retry-after']).toBeDefined();
       }
       expect((await t.app.inject({ url: '/company-api/api/news-items/de' })).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('HSTS', () => {
+  const NEWS = '/company-api/api/news-items/de';
+  const viaProxy = { 'x-forwarded-proto': 'https', 'x-forwarded-for': '198.51.100.9' };
+  it.each([
+    ['a plain-HTTP answer', {}, {}, undefined],
+    ['an answer that anyone claims went over HTTPS', {}, viaProxy, undefined],
+    [
+      'an answer over HTTPS through a trusted proxy',
+      { TRUSTED_PROXIES: '127.0.0.1' },
+      viaProxy,
+      'max-age=31536000',
+    ],
+    [
+      'an answer through a trusted proxy that came over HTTP',
+      { TRUSTED_PROXIES: '127.0.0.0/8' },
+      { ...viaProxy, 'x-forwarded-proto': 'http' },
+      undefined,
+    ],
+    [
+      'an HTTPS answer with subdomains switched on',
+      { TRUSTED_PROXIES: '127.0.0.1', HSTS_INCLUDE_SUBDOMAINS: 'true' },
+      viaProxy,
+      'max-age=31536000; includeSubDomains',
+    ],
+  ])('should send HSTS only where it belongs: %s', async (_case, env, headers, expected) => {
+    const t = await createTestApp('sqlite', { env });
+    try {
+      for (const url of [NEWS, '/company-api/api/news-items/xx']) {
+        const response = await t.app.inject({ url, headers });
+        expect(response.headers['strict-transport-security']).toBe(expected);
+      }
     } finally {
       await t.close();
     }

@@ -104,7 +104,7 @@ describe.each(DATABASE_KINDS)('content endpoints on %s', (kind) => {
           headers: { 'accept-encoding': accepts },
         });
         expect(answer.headers['content-encoding']).toBe(encoding);
-        expect(answer.headers['vary']).toContain('accept-encoding');
+        expect(answer.headers['vary']).toMatch(/accept-encoding/i);
         expect(answer.rawPayload.length).toBeLessThan(
           JSON.stringify(fixture('de', 'news-items')).length,
         );

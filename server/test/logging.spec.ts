@@ -1,5 +1,7 @@
 import { Writable } from 'node:stream';
+import pino from 'pino';
 import { describe, expect, it } from 'vitest';
+import { loggerOptions } from '../src/logger.ts';
 import {
   adminHeaders,
   ADMIN_TOKEN,
@@ -8,35 +10,58 @@ import {
   registrationBody,
 } from './helpers/test-app.ts';
 
+function logCollector(): { stream: Writable; text: () => string } {
+  let log = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      log += String(chunk);
+      done();
+    },
+  });
+  return { stream, text: () => log };
+}
+
+const STAFF_COOKIE = 'halvex_staff=s3ss10n-0f-the-st4ff';
+
 describe('request logs', () => {
-  it('should hold neither personal data, nor order ids, nor the admin token', async () => {
-    let log = '';
-    const stream = new Writable({
-      write(chunk, _encoding, done) {
-        log += String(chunk);
-        done();
-      },
-    });
+  it('should hold neither personal data, nor order ids or numbers, nor tokens or cookies', async () => {
+    const { stream, text } = logCollector();
     const t = await createTestApp('sqlite', { logStream: stream });
+    const order = orderBody();
+    const registration = registrationBody({ phone: '0170 9876543' });
+    let id = '';
+    let hash = '';
     try {
-      const order = (
-        await t.app.inject({
-          method: 'POST',
-          url: '/company-api/api/orders/app',
-          payload: orderBody(),
-        })
+      const placed = (
+        await t.app.inject({ method: 'POST', url: '/company-api/api/orders/app', payload: order })
       ).json();
-      await t.app.inject({ url: `/company-api/api/orders/app/${order.id}` });
+      id = placed.id;
+      hash = placed.hash;
+      await t.app.inject({ url: `/company-api/api/orders/app/${id}` });
+      // Percent-encoded, the path still reaches the order: the log must hide the id all the same.
+      const encoded = await t.app.inject({ url: `/company-api/api/orders/%61pp/${id}` });
+      expect(encoded.json().id).toBe(id);
+      await t.app.inject({ url: `/company-api/api/orders/%2561pp/${id}` });
       await t.app.inject({
         method: 'PUT',
-        url: `/company-api/admin/orders/${order.id}/status`,
-        headers: adminHeaders,
+        url: `/company-api/admin/orders/${id}/status`,
+        headers: { ...adminHeaders, cookie: STAFF_COOKIE },
         payload: { orderStatus: 'orderApproved' },
+      });
+      await t.app.inject({
+        url: `/company-api/admin/orders?hash=${hash.toLowerCase()}&status=orderApproved`,
+        headers: adminHeaders,
       });
       await t.app.inject({
         url: '/company-api/admin/orders',
         headers: { authorization: 'Bearer wrong-token-but-still-secret' },
       });
+      // Values a client puts where they do not belong, which error messages repeat.
+      await t.app.inject({
+        url: `/company-api/files/${encodeURIComponent(order['email'] as string)}`,
+      });
+      await t.app.inject({ url: `/company-api/files/${encodeURIComponent('+49 251 123456')}` });
+      await t.app.inject({ url: `/company-api/api/news-items/de?token=${ADMIN_TOKEN}` });
       await t.app.inject({
         method: 'POST',
         url: '/company-api/api/event-participant/11',
@@ -45,32 +70,60 @@ describe('request logs', () => {
       await t.app.inject({
         method: 'POST',
         url: '/company-api/api/event-participant/11',
-        payload: registrationBody(),
+        payload: registration,
       });
     } finally {
       await t.close();
     }
 
+    const log = text();
+    // What the log is for stays readable.
     expect(log).toContain('/company-api/api/orders/app/[order id]');
+    expect(log).toContain('/company-api/admin/orders/[order id]/status');
+    expect(log).toContain('hash=[order number]&status=orderApproved');
+    expect(log).toContain('/company-api/files/[e-mail]');
     for (const secret of [
-      order_secrets(),
+      id,
+      hash,
+      hash.toLowerCase(),
+      String(order['email']),
+      String(order['surename']),
+      String(order['phone']),
+      String(registration['email']),
+      String(registration['surename']),
+      String(registration['phone']),
       ADMIN_TOKEN,
       'wrong-token-but-still-secret',
+      's3ss10n-0f-the-st4ff',
       'bad email',
-    ].flat()) {
+    ]) {
       expect(log).not.toContain(secret);
     }
+  });
 
-    function order_secrets(): string[] {
-      const body = orderBody();
-      const registration = registrationBody();
-      return [
-        String(body['email']),
-        String(body['surename']),
-        String(body['phone']),
-        String(registration['email']),
-        String(registration['surename']),
-      ];
-    }
+  it('should redact cookies, session cookies and authorisation wherever a log line carries headers', () => {
+    const { stream, text } = logCollector();
+    const log = pino(loggerOptions('info', { adminToken: ADMIN_TOKEN }), stream);
+    log.info(
+      {
+        headers: { cookie: STAFF_COOKIE, 'set-cookie': [`${STAFF_COOKIE}; HttpOnly`] },
+        res: { headers: { 'set-cookie': `${STAFF_COOKIE}; HttpOnly` } },
+      },
+      `login by marek.nowak@example.com, call +48 71 123 45 67, token ${ADMIN_TOKEN}`,
+    );
+    log
+      .child({ reqId: 'req-1' })
+      .warn({ authorization: `Bearer ${ADMIN_TOKEN}` }, 'refused Bearer some.other-token');
+    const lines = text();
+    expect(lines).toContain('login by [e-mail], call [phone], token [admin token]');
+    expect(lines).toContain('"authorization":"[redacted]","msg":"refused Bearer [redacted]"');
+    for (const secret of [
+      's3ss10n-0f-the-st4ff',
+      'marek.nowak',
+      '123 45 67',
+      'some.other-token',
+      ADMIN_TOKEN,
+    ])
+      expect(lines).not.toContain(secret);
   });
 });

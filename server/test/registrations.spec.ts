@@ -50,26 +50,54 @@ describe.each(DATABASE_KINDS)('event registrations on %s', (kind) => {
     expect(Date.parse(String(row?.['consentedAt']))).toBeGreaterThanOrEqual(before - 1000);
   });
 
-  it('should update a repeated registration of the same address instead of adding a second one', async () => {
+  it('should keep the first registration of an address untouched and store repeats beside it, answering all alike', async () => {
     const email = 'repeat@example.com';
     const first = await t.app.inject({
       method: 'POST',
       url: register(EVENT_ID),
-      payload: registrationBody({ email, company: 'Old GmbH' }),
+      payload: registrationBody({ email, company: 'Old GmbH', phone: '+49 1' }),
     });
-    expect(first.statusCode).toBe(201);
-    // The same address in other letter case is the same visitor.
-    const again = await t.app.inject({
+    // The same address in other letter case is the same person; the repeats come at once.
+    const repeats = await Promise.all(
+      ['Repeat@Example.com', 'REPEAT@example.com'].map((address) =>
+        t.app.inject({
+          method: 'POST',
+          url: register(EVENT_ID),
+          payload: registrationBody({ email: address, company: 'Intruder Ltd', phone: '+1 666' }),
+        }),
+      ),
+    );
+    for (const response of [first, ...repeats]) {
+      expect(response.statusCode).toBe(201);
+      expect(response.json()).toEqual({ registered: true });
+    }
+    // Another registration in between must not separate the repeats from the first.
+    await t.app.inject({
       method: 'POST',
       url: register(EVENT_ID),
-      payload: registrationBody({ email: 'Repeat@Example.com', company: 'New GmbH' }),
+      payload: registrationBody({ email: 'someone.else@example.com' }),
     });
-    expect(again.statusCode).toBe(200);
-    expect(again.json()).toEqual({ registered: true });
+    await t.app.inject({
+      method: 'POST',
+      url: register(EVENT_ID),
+      payload: registrationBody({ email, company: 'Late Ltd' }),
+    });
 
-    const rows = (await stored()).filter((r) => String(r['email']).toLowerCase() === email);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ company: 'New GmbH', email: 'Repeat@Example.com' });
+    const rows = (await stored()).filter(
+      (r) =>
+        String(r['email']).toLowerCase() === email || r['email'] === 'someone.else@example.com',
+    );
+    expect(rows.map((r) => [r['attempt'], String(r['email']).toLowerCase()])).toEqual([
+      [1, email],
+      [2, email],
+      [3, email],
+      [4, email],
+      [1, 'someone.else@example.com'],
+    ]);
+    expect(rows[0]).toMatchObject({ email, company: 'Old GmbH', phone: '+49 1' });
+    expect(rows[0]!['updatedAt']).toBe(rows[0]!['createdAt']);
+    expect(rows.slice(1, 3).map((r) => r['company'])).toEqual(['Intruder Ltd', 'Intruder Ltd']);
+    expect(rows[3]).toMatchObject({ company: 'Late Ltd' });
   });
 
   it('should keep registrations for different events apart', async () => {

@@ -1,57 +1,74 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db, EventRegistrationTable } from '../database.ts';
 import type { AdminRegistration, EventRegistration } from '../schemas/event-registration.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
+import { isUniqueViolation } from './order-repository.ts';
+
+/** Two requests for the same address at the same moment may pick the same attempt number. */
+const INSERT_TRIES = 5;
 
 export class RegistrationRepository {
   constructor(private readonly db: Db) {}
 
   /**
-   * Stores a registration with the time of consent. A second registration of the same address
-   * for the same event replaces the details of the first instead of adding a duplicate.
-   * Returns whether a new registration was created.
+   * Stores a registration with the time of consent. The form comes without any proof of who
+   * sends it, so a second registration of the same address for the same event never touches
+   * the first: it is stored beside it as the next attempt, for the organisers to judge.
    */
   async register(
     eventId: number,
     values: EventRegistration,
     now: Date = new Date(),
-  ): Promise<{ created: boolean }> {
+  ): Promise<void> {
     const time = now.toISOString();
-    const details = {
-      ...visitorContactColumns(values),
-      position: values.position ?? '',
-      consented_at: time,
-      updated_at: time,
-    };
-    const row = await this.db
-      .insertInto('event_registration')
-      .values({
-        event_id: eventId,
-        email_key: values.email.toLowerCase(),
-        created_at: time,
-        ...details,
-      })
-      .onConflict((oc) => oc.columns(['event_id', 'email_key']).doUpdateSet(details))
-      .returning('created_at')
-      .executeTakeFirstOrThrow();
-    return { created: row.created_at === time };
+    const emailKey = values.email.toLowerCase();
+    for (let tries = 1; ; tries++) {
+      try {
+        await this.db
+          .insertInto('event_registration')
+          .values({
+            event_id: eventId,
+            email_key: emailKey,
+            attempt: sql<number>`(select coalesce(max(attempt), 0) + 1 from event_registration where event_id = ${eventId} and email_key = ${emailKey})`,
+            ...visitorContactColumns(values),
+            position: values.position ?? '',
+            consented_at: time,
+            created_at: time,
+            updated_at: time,
+          })
+          .execute();
+        return;
+      } catch (error) {
+        if (tries >= INSERT_TRIES || !isUniqueViolation(error)) throw error;
+      }
+    }
   }
 
+  /**
+   * Registrations by event in order of arrival; the later attempts of an address follow its
+   * first registration, so the organisers see them together.
+   */
   async list(eventId?: number): Promise<AdminRegistration[]> {
     let query = this.db
       .selectFrom('event_registration')
       .selectAll()
       .orderBy('event_id')
-      .orderBy('created_at');
+      .orderBy('created_at')
+      .orderBy('attempt');
     if (eventId !== undefined) query = query.where('event_id', '=', eventId);
-    const rows = await query.execute();
-    return rows.map(toAdminRegistration);
+    const groups = new Map<string, Selectable<EventRegistrationTable>[]>();
+    for (const row of await query.execute()) {
+      const key = `${row.event_id}\u0000${row.email_key}`;
+      groups.set(key, [...(groups.get(key) ?? []), row]);
+    }
+    return [...groups.values()].flat().map(toAdminRegistration);
   }
 }
 
 function toAdminRegistration(row: Selectable<EventRegistrationTable>): AdminRegistration {
   return {
     eventId: Number(row.event_id),
+    attempt: Number(row.attempt),
     forename: row.forename,
     surename: row.surename,
     email: row.email,

@@ -18,15 +18,26 @@ export function sendCachedAnswer(
   reply: FastifyReply,
   answer: CachedAnswer,
 ): FastifyReply {
-  reply
-    .header('etag', answer.etag)
-    .header('cache-control', 'no-cache')
-    .header('vary', 'accept-encoding');
+  reply.header('etag', answer.etag).header('cache-control', 'no-cache');
+  addVary(reply, 'Accept-Encoding');
   if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
   reply.type('application/json; charset=utf-8');
   const encoded = answer.body.encodedFor(request.headers['accept-encoding']);
   if (encoded === undefined) return reply.send(answer.body.text);
   return reply.header('content-encoding', encoded.encoding).send(encoded.bytes);
+}
+
+/**
+ * Adds a request header to Vary without dropping those named before (CORS names Origin), so
+ * that a shared cache never hands one origin's or one encoding's answer to another.
+ */
+export function addVary(reply: FastifyReply, name: string): void {
+  const names = String(reply.getHeader('vary') ?? '')
+    .split(',')
+    .map((n) => n.trim())
+    .filter(Boolean);
+  if (names.some((n) => n === '*' || n.toLowerCase() === name.toLowerCase())) return;
+  reply.header('vary', [...names, name].join(', '));
 }
 
 /** If-None-Match holds "*" or a list of tags; tags compare weakly (W/ ignored). */

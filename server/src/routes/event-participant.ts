@@ -15,7 +15,7 @@ const eventParticipantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: EventParticipantParams,
         body: EventRegistration,
-        response: { 200: RegistrationReceipt, 201: RegistrationReceipt },
+        response: { 201: RegistrationReceipt },
       },
       onRequest: app.visitorPostLimit,
     },
@@ -25,8 +25,10 @@ const eventParticipantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (id === undefined || (await app.repositories.content.eventType(id)) !== EVENT_TYPE_EVENT) {
         throw notFound(`There is no event with the id "${eventId}" to register for.`);
       }
-      const { created } = await app.repositories.registrations.register(id, request.body);
-      return reply.code(created ? 201 : 200).send({ registered: true });
+      await app.repositories.registrations.register(id, request.body);
+      // A repeat answers exactly as a first registration does, so that the answer does not
+      // tell who has registered already.
+      return reply.code(201).send({ registered: true });
     },
   );
 };

@@ -19,6 +19,11 @@ export const RegistrationReceipt = Type.Object({ registered: Type.Literal(true) 
 
 export const AdminRegistration = Type.Object({
   eventId: Type.Integer(),
+  /**
+   * 1 for the first registration of an address for the event; 2, 3, … for later ones with the
+   * same address (in any letter case), which are kept beside the first and never replace it.
+   */
+  attempt: Type.Integer({ minimum: 1 }),
   forename: Type.String(),
   surename: Type.String(),
   email: Type.String(),

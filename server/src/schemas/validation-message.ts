@@ -13,52 +13,89 @@ export interface SchemaError {
  * "email must be a well-formed e-mail address; has unknown member nickname".
  */
 export function describeErrors(errors: Iterable<SchemaError>): string {
-  const list = [...errors].filter((e) => e.keyword !== 'boolean'); // an unknown member is also reported as "additionalProperties"
-  const lines = new Set<string>();
+  const list = [...errors];
+  const lines = new Map<string, string>();
+  // An unknown member is reported once per member ("boolean", as the schema for it is false)
+  // and once for its object ("additionalProperties"); the validator stops after a few errors,
+  // so either kind may be all there is. Both are gathered into one line per object.
+  const unknown = new Map<string, Set<string>>();
+  const noteUnknown = (objectPath: string, names: string[]) => {
+    const key = `unknown ${objectPath}`;
+    if (!lines.has(key)) lines.set(key, '');
+    const set = unknown.get(objectPath) ?? new Set<string>();
+    for (const name of names) set.add(name);
+    unknown.set(objectPath, set);
+  };
   for (const error of list) {
-    const where =
-      error.instancePath === '' ? '' : `${error.instancePath.slice(1).replaceAll('/', '.')} `;
+    const where = describePath(error.instancePath);
     const params = (error.params ?? {}) as Record<string, unknown>;
     if (isAlternative(error, list)) continue;
+    const add = (line: string) => lines.set(line, line);
     switch (error.keyword) {
-      case 'additionalProperties': {
-        const names = (params['additionalProperties'] as string[] | undefined) ?? [];
-        lines.add(
-          `${where}has unknown member${names.length === 1 ? '' : 's'} ${names.join(', ')}`.trim(),
+      case 'additionalProperties':
+        noteUnknown(
+          error.instancePath,
+          (params['additionalProperties'] as string[] | undefined) ?? [],
         );
         break;
-      }
+      case 'boolean':
+        if (error.schemaPath.endsWith('/additionalProperties')) {
+          const cut = error.instancePath.lastIndexOf('/');
+          noteUnknown(error.instancePath.slice(0, cut), [
+            pointerSegment(error.instancePath.slice(cut + 1)),
+          ]);
+        } else add(`${where}must not be present`.trim());
+        break;
       case 'required':
-        lines.add(
+        add(
           `${where}lacks ${((params['requiredProperties'] as string[] | undefined) ?? []).join(', ')}`.trim(),
         );
         break;
       case 'anyOf':
-        lines.add(`${where}must be ${alternatives(error, list).join(' or ')}`);
+        add(`${where}must be ${alternatives(error, list).join(' or ')}`);
         break;
       case 'const':
-        lines.add(`${where}must be ${JSON.stringify(params['allowedValue'])}`);
+        add(`${where}must be ${JSON.stringify(params['allowedValue'])}`);
         break;
       case 'enum':
-        lines.add(
+        add(
           `${where}must be one of ${((params['allowedValues'] as unknown[] | undefined) ?? []).join(', ')}`,
         );
         break;
       case 'pattern':
-        lines.add(
+        add(
           params['pattern'] === EMAIL_PATTERN
             ? `${where}must be a well-formed e-mail address`
             : `${where}${error.message}`,
         );
         break;
       case 'minLength':
-        lines.add(params['limit'] === 1 ? `${where}must not be empty` : `${where}${error.message}`);
+        add(params['limit'] === 1 ? `${where}must not be empty` : `${where}${error.message}`);
         break;
       default:
-        lines.add(`${where}${error.message}`);
+        add(`${where}${error.message}`);
     }
   }
-  return [...lines].join('; ');
+  for (const [objectPath, names] of unknown) {
+    lines.set(
+      `unknown ${objectPath}`,
+      `${describePath(objectPath)}has unknown member${names.size === 1 ? '' : 's'} ${[...names].join(', ')}`.trim(),
+    );
+  }
+  const text = [...lines.values()].filter(Boolean).join('; ');
+  return text === '' ? 'is not of the expected form' : text;
+}
+
+/** "/contact/email" as "contact.email " (with the blank that separates it from the rest). */
+function describePath(instancePath: string): string {
+  return instancePath === ''
+    ? ''
+    : `${instancePath.slice(1).split('/').map(pointerSegment).join('.')} `;
+}
+
+/** A JSON pointer segment as the member name it stands for. */
+function pointerSegment(segment: string): string {
+  return segment.replaceAll('~1', '/').replaceAll('~0', '~');
 }
 
 /** An error of one branch of an anyOf: it is described together with its anyOf. */

@@ -81,7 +81,7 @@ export async function createTestApp(
 }
 
 /** A database of its own for each test app, so that test files can run side by side. */
-async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
   const serverUrl = inject('postgresUrl');
   const name = `halvex_test_${randomBytes(6).toString('hex')}`;
   const admin = async (statement: string): Promise<void> => {

@@ -37,6 +37,20 @@ export default fp(
       request.log.info({ statusCode, code: error.code }, message);
       return reply.code(statusCode).send(errorReply(statusCode, message));
     });
+
+    // Some plugins answer their own errors in plain text (the CORS plugin's refused preflight):
+    // those get the common shape too, keeping their text as the message.
+    app.addHook('onSend', async (_request, reply, payload) => {
+      if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+      if (/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? '')))
+        return payload;
+      const message =
+        reply.statusCode >= 500 || payload.trim() === ''
+          ? (STATUS_CODES[reply.statusCode] ?? 'Error')
+          : `${payload.trim().replace(/\.?$/, '.')}`;
+      reply.type('application/json; charset=utf-8');
+      return JSON.stringify(errorReply(reply.statusCode, message));
+    });
   },
   { name: 'error-handler' },
 );

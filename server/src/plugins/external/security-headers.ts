@@ -1,13 +1,15 @@
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
+const HSTS_MAX_AGE_SECONDS = 365 * 24 * 60 * 60;
+
 /**
  * Security headers on every answer. The policy fits the Angular + Ionic app served at "/":
  * Ionic's components set inline styles, the video screens embed the YouTube and Youku players,
  * and every request goes to this same origin.
  */
-export default fp(
-  async (app) => {
+export default fp<{ hstsIncludeSubDomains: boolean }>(
+  async (app, { hstsIncludeSubDomains }) => {
     await app.register(helmet, {
       contentSecurityPolicy: {
         useDefaults: false,
@@ -30,6 +32,14 @@ export default fp(
       // The native shells load pictures from their own origin (capacitor://localhost), which
       // the default same-origin policy would block.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // Sent below, and only over HTTPS: on a plain-HTTP answer the header means nothing to a
+      // browser, and an HSTS for every subdomain is the site owner's choice, not ours.
+      strictTransportSecurity: false,
+    });
+    const hsts = `max-age=${HSTS_MAX_AGE_SECONDS}${hstsIncludeSubDomains ? '; includeSubDomains' : ''}`;
+    app.addHook('onRequest', async (request, reply) => {
+      // The protocol is the socket's, or X-Forwarded-Proto when a trusted proxy sent the request.
+      if (request.protocol === 'https') reply.header('strict-transport-security', hsts);
     });
   },
   { name: 'security-headers' },

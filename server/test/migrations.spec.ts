@@ -1,0 +1,67 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Migrator } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { migrateToLatest, openDatabase } from '../src/database.ts';
+import { migrations } from '../src/migrations/index.ts';
+import { createPostgresDatabase, DATABASE_KINDS } from './helpers/test-app.ts';
+
+describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
+  it('should keep the registrations stored before attempts were counted, as first attempts', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-migration-'));
+    const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
+    const db = await openDatabase(
+      postgres
+        ? { kind: 'postgres', url: postgres.url }
+        : { kind: 'sqlite', file: path.join(dataDir, 'db.sqlite') },
+    );
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('2025-12-23T10-30-00_orders-and-registrations')).error).toBe(
+        undefined,
+      );
+      const time = '2026-05-01T10:00:00.000Z';
+      const contact = {
+        forename: 'Marek',
+        surename: 'Nowak',
+        email: 'Marek@Example.com',
+        company: 'Nowak Stahlbau',
+        street: '',
+        zip: '',
+        city: '',
+        phone: '+48 71 000',
+        position: 'CTO',
+      };
+      await db
+        .insertInto('event_registration')
+        .values({
+          event_id: 11,
+          email_key: 'marek@example.com',
+          ...contact,
+          consented_at: time,
+          created_at: time,
+          updated_at: time,
+        } as never)
+        .execute();
+
+      await migrateToLatest(db);
+      const rows = await db.selectFrom('event_registration').selectAll().execute();
+      expect(rows).toEqual([
+        {
+          event_id: 11,
+          email_key: 'marek@example.com',
+          attempt: 1,
+          ...contact,
+          consented_at: time,
+          created_at: time,
+          updated_at: time,
+        },
+      ]);
+    } finally {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
