@@ -501,6 +501,37 @@ describe('order events in the same transaction', () => {
   );
 });
 
+describe('the session cookie behind an HTTPS proxy', () => {
+  it('should be Secure when the trusted proxy says the page came over HTTPS', async () => {
+    const t = await createTestApp('sqlite', {
+      bundle: false,
+      env: { TRUSTED_PROXIES: '10.9.9.9' },
+    });
+    try {
+      await t.app.repositories.staff.addAccount('anna', await hashPassword(PASSWORD));
+      const signIn = (proto: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: `${DESK}/login`,
+          remoteAddress: '10.9.9.9',
+          headers: {
+            host: 'stand.example',
+            origin: `${proto}://stand.example`,
+            'x-forwarded-proto': proto,
+            'x-forwarded-for': '192.0.2.7',
+          },
+          payload: { name: 'anna', password: PASSWORD },
+        });
+      const overHttps = (await signIn('https')).cookies.find((c) => c.name === SESSION_COOKIE);
+      expect(overHttps?.secure).toBe(true);
+      const overHttp = (await signIn('http')).cookies.find((c) => c.name === SESSION_COOKIE);
+      expect(overHttp?.secure).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('desk and board pages', () => {
   let t: TestApp;
   beforeAll(async () => {
