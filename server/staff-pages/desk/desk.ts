@@ -130,7 +130,8 @@ class Desk {
   private lastMove: Move | undefined;
   private search = '';
   private figuresTimer: number | undefined;
-  private readonly clock = window.setInterval(() => this.renderColumns(), CLOCK_MS);
+  // Only the times change in place: redrawing the cards would swallow a tap under way.
+  private readonly clock = window.setInterval(() => this.refreshAges(), CLOCK_MS);
 
   private readonly liveBadge = h('span', { class: 'live', role: 'status' });
   private readonly figures = h('p', { class: 'figures' });
@@ -457,13 +458,29 @@ class Desk {
     );
   }
 
-  private renderCard(card: Card): HTMLElement {
+  /** Minutes in the current stage, and the colour they earn. */
+  private ageOf(since: string): { minutes: number; age: 'fresh' | 'warn' | 'late' } {
     const minutes = Math.max(
       0,
-      Math.floor((Date.now() + this.clockOffset - Date.parse(card.since)) / 60_000),
+      Math.floor((Date.now() + this.clockOffset - Date.parse(since)) / 60_000),
     );
     const age =
       minutes >= this.lateMinutes ? 'late' : minutes >= this.warnMinutes ? 'warn' : 'fresh';
+    return { minutes, age };
+  }
+
+  private refreshAges(): void {
+    for (const element of this.columns.querySelectorAll<HTMLElement>('article.card')) {
+      const { minutes, age } = this.ageOf(element.dataset['since'] ?? '');
+      element.classList.remove('fresh', 'warn', 'late');
+      element.classList.add(age);
+      const label = element.querySelector('.age');
+      if (label !== null) label.textContent = fill(t.minutes, { minutes });
+    }
+  }
+
+  private renderCard(card: Card): HTMLElement {
+    const { minutes, age } = this.ageOf(card.since);
     const next = nextOf(card.orderStatus);
     const previous = previousOf(card.orderStatus);
     const button = (label: string, className: string, action: () => void) => {
@@ -473,7 +490,11 @@ class Desk {
     };
     return h(
       'article',
-      { class: `card ${age}`, 'aria-label': fill(t.orderLabel, { hash: card.hash }) },
+      {
+        class: `card ${age}`,
+        'aria-label': fill(t.orderLabel, { hash: card.hash }),
+        'data-since': card.since,
+      },
       h('div', { class: 'hash' }, card.hash),
       h('div', { class: 'who' }, `${card.forename} ${card.surename}`),
       h('div', { class: 'company' }, card.company),
