@@ -17,5 +17,6 @@ export const screenLoaders: ScreenLoaders = {
   fairItem: () => import('../pages/fair-item/fair-item-page').then((m) => m.FairItemPage),
   event: () => import('../pages/event/event-page').then((m) => m.EventPage),
   eventItem: () => import('../pages/event-item/event-item-page').then((m) => m.EventItemPage),
+  giveaway: () => import('../pages/giveaway/giveaway-page').then((m) => m.GiveawayPage),
   imprint: () => import('../pages/imprint/imprint-page').then((m) => m.ImprintPage),
 };

@@ -17,6 +17,7 @@ export interface ScreenParams {
   fairItem: { fairItem: EventItem; fairImage?: string };
   event: undefined;
   eventItem: { eventItem: EventItem; eventImage?: string };
+  giveaway: undefined;
   imprint: undefined;
 }
 

@@ -2,7 +2,7 @@ import { pagerLabel, screenForComponentName } from './slide-components';
 
 describe('slide components', () => {
   it.each([
-    ['Giveaway', null],
+    ['Giveaway', 'giveaway'],
     ['Video', 'video'],
     ['News', 'news'],
     ['Location', null],

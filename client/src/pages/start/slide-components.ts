@@ -2,6 +2,7 @@ import type { SectionScreen } from '../../services/screen-registry';
 
 // Exact and case-sensitive: the server writes "Events" in the plural, the others in the singular.
 const screenByComponentName: Readonly<Record<string, SectionScreen>> = {
+  Giveaway: 'giveaway',
   Video: 'video',
   News: 'news',
   Fair: 'fair',
@@ -10,7 +11,7 @@ const screenByComponentName: Readonly<Record<string, SectionScreen>> = {
 
 // Sections the server's slides may name that this build has no screen for yet: their
 // buttons open nothing, rather than a new start page as an unknown name does.
-const sectionsNotInThisBuild: ReadonlySet<string> = new Set(['Giveaway', 'Location']);
+const sectionsNotInThisBuild: ReadonlySet<string> = new Set(['Location']);
 
 /**
  * The screen a slide's button opens: the section its `componentName` names, a new start

@@ -1,0 +1,383 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowForward, chevronBack, menu } from 'ionicons/icons';
+import type { SwiperContainer } from 'swiper/element';
+import { ApiService } from '../../services/api-service';
+import { AppNavigation } from '../../services/app-navigation';
+import type { Order } from '@halvex/server/records';
+import { KeyValueStore } from '../../services/key-value-store';
+import { NetworkStatus } from '../../services/network-status';
+import { TranslatePipe } from '../../services/translate-pipe';
+import { Translator } from '../../services/translator';
+import {
+  type OrderInput,
+  type OrderValues,
+  brokenRule,
+  confirmationMessage,
+  emptyOrderValues,
+  orderBody,
+  orderForm,
+  orderHeaders,
+  orderInputs,
+} from './order-form';
+import {
+  type StoredOrder,
+  hasOrderId,
+  isEmptyOrder,
+  orderDetailMessage,
+  orderPath,
+  ordersBoxTextKeys,
+  storedOrdersKey,
+  withFreshOrder,
+  withoutOrder,
+} from './order-tracking';
+import { type GiveawaySpokenTextKey, giveawaySpokenText } from './giveaway-spoken-texts';
+
+/** One step of the production carousel: its text key and its picture in "assets/images/". */
+export interface ProductionSlide {
+  text: string;
+  image: string;
+}
+
+/** The blocks the in-page scroll can reach, by their anchor names. */
+export type GiveawayAnchor = 'navBar' | 'background' | 'ordersBox' | 'boxText';
+
+const slideMoveMs = 500;
+const inPageScrollMs = 300;
+const afterOrderMs = 500;
+
+// Swiper's element is registered by the screens that show a carousel; the giveaway
+// needs its core only (loop, swipe, moves with a duration), no module.
+let carouselReady: Promise<void> | undefined;
+function loadCarousel(): Promise<void> {
+  carouselReady ??= import('swiper/element').then(({ register }) => register());
+  return carouselReady;
+}
+
+/**
+ * The fair-stand giveaway: the offer, the five production steps, the order form and,
+ * at the top, the orders placed from this device with their production status.
+ *
+ * The stored orders show at once and are then read back from the server one by one;
+ * an answer replaces its own entry whenever it comes, an empty answer means the
+ * server has forgotten the order, and a failed read keeps what is stored. Only one
+ * order is under way at a time: the button and the dialog's confirm wait for its
+ * answer, and a failure is told with the values kept in the form.
+ */
+@Component({
+  selector: 'page-giveaway',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
+  templateUrl: './giveaway-page.html',
+  styleUrl: './giveaway-page.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class GiveawayPage {
+  private readonly apiService = inject(ApiService);
+  private readonly storage = inject(KeyValueStore);
+  private readonly networkStatus = inject(NetworkStatus);
+  private readonly translator = inject(Translator);
+  private readonly navigation = inject(AppNavigation);
+  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
+
+  readonly content = viewChild(IonContent);
+  readonly giveawaySlides = viewChild<ElementRef<SwiperContainer>>('giveawaySlides');
+  readonly navBar = viewChild('navBar', { read: ElementRef<HTMLElement> });
+  private readonly background = viewChild<ElementRef<HTMLElement>>('background');
+  private readonly ordersBox = viewChild<ElementRef<HTMLElement>>('ordersBox');
+  private readonly boxText = viewChild<ElementRef<HTMLElement>>('boxText');
+
+  readonly productionSlides: readonly ProductionSlide[] = [1, 2, 3, 4, 5].map((step) => ({
+    text: `GA_PRODUCTION_TEXT_STEP_${step}`,
+    image: `production_${step}.png`,
+  }));
+
+  /** The placed orders as stored; null when the store holds none. Empty until the store has answered. */
+  readonly orders = signal<StoredOrder[] | null>([]);
+  readonly orderValues = signal<OrderValues>(emptyOrderValues());
+  readonly orderForm = orderForm();
+  /** The message of the last failed sending. */
+  readonly error = signal<string | null>(null);
+  /** True from the confirmation until the server's answer or the failure. */
+  readonly sending = signal(false);
+
+  protected readonly inputs = orderInputs;
+  protected readonly activeStep = signal(0);
+  protected readonly backgroundTop = signal(0);
+  protected readonly shownOrders = computed(() =>
+    (this.orders() ?? []).filter((entry): entry is Order => !isEmptyOrder(entry)),
+  );
+  protected readonly boxTexts = computed(() => ordersBoxTextKeys(this.orders()?.length ?? 0));
+
+  private readonly formStatus = toSignal(this.orderForm.statusChanges, {
+    initialValue: this.orderForm.status,
+  });
+  // Any change of value, status or touched state of a control; read by the field states.
+  private readonly formEvents = toSignal(this.orderForm.events);
+  protected readonly formValid = computed(() => this.formStatus() === 'VALID');
+
+  private afterOrderTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ arrowBack, arrowForward, chevronBack, menu });
+    this.orderForm.valueChanges
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.orderValues.set(this.orderForm.getRawValue()));
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.afterOrderTimer));
+    void loadCarousel().catch(() => (carouselReady = undefined));
+    afterRenderEffect(() => {
+      const element = this.giveawaySlides()?.nativeElement;
+      // A carousel that cannot start shows its first slide and leaves the rest of the page working.
+      if (element) this.startCarousel(element).catch(() => undefined);
+    });
+    void this.refreshOrders();
+  }
+
+  /** The back button leaves the giveaway: a new start page becomes the only screen. */
+  goToStart(): Promise<void> {
+    return this.navigation.goToStart();
+  }
+
+  protected toggleMenu(): void {
+    void this.navigation.toggleMenu();
+  }
+
+  goToNextSlide(duration = slideMoveMs): void {
+    this.giveawaySlides()?.nativeElement.swiper?.slideNext(duration);
+  }
+
+  goToPreviousSlide(duration = slideMoveMs): void {
+    this.giveawaySlides()?.nativeElement.swiper?.slidePrev(duration);
+  }
+
+  /** Scrolls the block of the anchor to just below the header bar, the same from wherever the page stands. */
+  async scrollTo(anchor: GiveawayAnchor): Promise<void> {
+    const content = this.content();
+    const block = this.anchor(anchor);
+    if (!content || !block) return;
+    const scroller = await content.getScrollElement();
+    const top =
+      block.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const headerHeight = this.navBar()?.nativeElement.offsetHeight ?? 0;
+    await content.scrollToPoint(0, top - headerHeight, inPageScrollMs);
+  }
+
+  /**
+   * Lets the background picture begin right below the orders box. Without a box it
+   * returns to the top of the content, so that no dark band stays where a removed box was.
+   */
+  makeOrdersBoxOffset(): void {
+    const box = this.ordersBox()?.nativeElement;
+    this.backgroundTop.set(this.orders()?.length && box ? box.offsetHeight : 0);
+  }
+
+  /** The order button: lists the values for a last check before anything is sent. */
+  async validateForm(): Promise<void> {
+    if (!this.formValid() || this.sending()) return;
+    const dialog = await this.alertController.create({
+      header: this.translator.instant('GA_CONFIRM_TITLE'),
+      subHeader: this.translator.instant('GA_CONFIRM_MESSAGE'),
+      message: confirmationMessage(this.orderValues(), (key) => this.translator.instant(key)),
+      cssClass: 'plain-lines',
+      buttons: [
+        { text: this.translator.instant('GA_CONFIRM_BTN_CANCEL'), role: 'cancel' },
+        {
+          text: this.translator.instant('GA_CONFIRM_BTN_CONFIRM'),
+          handler: () => void this.sendForm(),
+        },
+      ],
+    });
+    await dialog.present();
+  }
+
+  /**
+   * Sends the values as a new order. The answer, the created order, joins the list and
+   * the store; half a second later the page scrolls up to the box that shows it. A
+   * failure, also an offline device, which is told at once without a request, stores
+   * nothing and keeps the form as it was.
+   */
+  async sendForm(): Promise<void> {
+    if (this.sending()) return;
+    if (!this.networkStatus.online) {
+      this.error.set('The device is offline.');
+      await this.showFailure();
+      return;
+    }
+    this.sending.set(true);
+    let answer: Order | null;
+    try {
+      answer = await this.apiService.post<Order>(
+        this.apiService.orders,
+        orderBody(this.orderValues()),
+        { headers: orderHeaders },
+      );
+    } catch (message) {
+      this.error.set(String(message));
+      this.sending.set(false);
+      await this.showFailure();
+      return;
+    }
+    this.sending.set(false);
+    this.saveOrders([...(this.orders() ?? []), answer]);
+    clearTimeout(this.afterOrderTimer);
+    this.afterOrderTimer = setTimeout(() => {
+      this.makeOrdersBoxOffset();
+      void this.content()?.scrollToTop();
+    }, afterOrderMs);
+  }
+
+  async showOrder(order: Order): Promise<void> {
+    const text = (key: string) => this.translator.instant(key);
+    const dialog = await this.alertController.create({
+      header: text('GA_SHOW_ORDER_TITLE'),
+      subHeader: `${text('GA_ORDER_NO')}: ${order.hash}`,
+      message: orderDetailMessage(order, text),
+      cssClass: 'plain-lines',
+      buttons: [{ text: text('GA_SHOW_ORDER_OK'), role: 'cancel' }],
+    });
+    await dialog.present();
+  }
+
+  /**
+   * Puts a fresh record of an order in the place of the stored entry with its id (the
+   * record's own unless told), stores the list and lets the background follow the box.
+   * An id the list does not hold changes nothing.
+   */
+  applyFreshOrder(order: Order, id: Order['id'] = order.id): void {
+    const orders = this.orders();
+    if (!orders?.some((entry) => hasOrderId(entry, id))) return;
+    this.saveOrders(withFreshOrder(orders, id, order));
+    this.afterRender(() => this.makeOrdersBoxOffset());
+  }
+
+  /** Forgets an order the server no longer knows. */
+  forgetOrder(id: Order['id']): void {
+    const orders = this.orders();
+    if (!orders?.some((entry) => hasOrderId(entry, id))) return;
+    this.saveOrders(withoutOrder(orders, id));
+    this.afterRender(() => this.makeOrdersBoxOffset());
+  }
+
+  protected fieldBroken(input: OrderInput): boolean {
+    this.formEvents();
+    const control = this.orderForm.controls[input.name];
+    return control.touched && control.invalid;
+  }
+
+  protected fieldReason(input: OrderInput): string {
+    this.formEvents();
+    const rule = brokenRule(this.orderForm.controls[input.name].errors);
+    return rule ? this.spoken(rule === 'required' ? 'fieldRequired' : 'fieldEmail') : '';
+  }
+
+  protected spoken(key: GiveawaySpokenTextKey): string {
+    return giveawaySpokenText(this.translator.currentLang(), key);
+  }
+
+  protected slideChanged(): void {
+    const swiper = this.giveawaySlides()?.nativeElement.swiper;
+    if (swiper) this.activeStep.set(swiper.realIndex);
+  }
+
+  /**
+   * Shows the stored orders at once, drops the empty entries and reads every other
+   * order back, all at the same time. Each answer is applied to the entry it was asked
+   * for when it comes; a failed or offline read keeps the entry as stored.
+   */
+  private async refreshOrders(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.storage.get(storedOrdersKey);
+    } catch {
+      stored = undefined;
+    }
+    if (!Array.isArray(stored)) {
+      this.orders.set(null);
+      return;
+    }
+    const entries = stored as StoredOrder[];
+    this.orders.set(entries);
+    this.afterRender(() => this.makeOrdersBoxOffset());
+    if (entries.some(isEmptyOrder)) {
+      this.saveOrders(entries.filter((entry) => !isEmptyOrder(entry)));
+    }
+    await Promise.all(
+      entries
+        .filter((entry): entry is Order => !isEmptyOrder(entry))
+        .map(async (entry) => {
+          const answer = await this.apiService.fetchOrder(
+            orderPath(this.apiService.orders, entry.id),
+          );
+          if (answer.status === 'found') this.applyFreshOrder(answer.order, entry.id);
+          else if (answer.status === 'empty') this.forgetOrder(entry.id);
+        }),
+    );
+  }
+
+  private saveOrders(orders: StoredOrder[]): void {
+    this.orders.set(orders);
+    this.storage.set(storedOrdersKey, orders).catch(() => undefined);
+  }
+
+  // The box's new height is known only once the list has been drawn.
+  private afterRender(action: () => void): void {
+    afterNextRender(action, { injector: this.injector });
+  }
+
+  private anchor(name: GiveawayAnchor): HTMLElement | undefined {
+    const anchors = {
+      navBar: this.navBar(),
+      background: this.background(),
+      ordersBox: this.ordersBox(),
+      boxText: this.boxText(),
+    };
+    return anchors[name]?.nativeElement;
+  }
+
+  // The same failure dialog as the event registration's; the values stay in the form.
+  private async showFailure(): Promise<void> {
+    const dialog = await this.alertController.create({
+      header: 'An Error occured',
+      message: this.translator.instant('Error sending mail.'),
+      buttons: [{ text: this.translator.instant('GA_SHOW_ORDER_OK'), role: 'cancel' }],
+    });
+    await dialog.present();
+  }
+
+  private async startCarousel(element: SwiperContainer): Promise<void> {
+    await loadCarousel();
+    if (element.swiper) return;
+    Object.assign(element, { speed: slideMoveMs, loop: true, slidesPerView: 1 });
+    element.initialize();
+  }
+}
