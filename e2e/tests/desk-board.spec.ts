@@ -1,6 +1,14 @@
 import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
-import { advance, boardColumn, deskCard, deskColumn, openBoard, openDesk } from '../support/stand';
+import {
+  advance,
+  boardColumn,
+  deskCard,
+  deskColumn,
+  newDevice,
+  openBoard,
+  openDesk,
+} from '../support/stand';
 
 async function placeOrder(request: APIRequestContext, forename: string) {
   const answer = await request.post('/company-api/api/orders/app', {
@@ -154,6 +162,29 @@ test.describe('production desk and booth board', () => {
     ).toBeVisible();
     await expect(desk.getByRole('status').filter({ hasText: 'Nicht live' })).toBeVisible();
   });
+});
+
+test('should take a finished order off the board once it has waited an hour', async ({
+  browser,
+  baseURL,
+  request,
+  adminToken,
+}) => {
+  const board = await newDevice(browser, baseURL!, { width: 1920, height: 1080 });
+  await board.clock.install();
+  await board.goto('/board/');
+  const order = await placeOrder(request, 'Ida');
+  const moved = await request.put(`/company-api/admin/orders/${order.id}/status`, {
+    headers: { authorization: `Bearer ${adminToken}` },
+    data: { orderStatus: 'productionFinished' },
+  });
+  expect(moved.status()).toBe(200);
+  const ready = boardColumn(board, 'Zur Abholung bereit').filter({ hasText: order.hash });
+  await expect(ready).toBeVisible();
+  await board.clock.fastForward('59:00');
+  await expect(ready).toBeVisible();
+  await board.clock.fastForward('02:00');
+  await expect(ready).toHaveCount(0);
 });
 
 test('should show thirty numbers ready for collection on the big screen without scrolling', async ({

@@ -409,6 +409,37 @@ describe.each(DATABASE_KINDS)('production desk on %s', (kind) => {
       }
     });
 
+    it('should start a board without the orders that have waited ready longer than the setting', async () => {
+      const waiting = await placeOrder();
+      const fresh = await placeOrder();
+      for (const order of [waiting, fresh]) {
+        await t.app.inject({
+          method: 'PUT',
+          url: `/company-api/admin/orders/${order.id}/status`,
+          headers: adminHeaders,
+          payload: { orderStatus: 'productionFinished' },
+        });
+      }
+      const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60_000).toISOString();
+      await t.db
+        .updateTable('giveaway_order')
+        .set({ updated_at: minutesAgo(61) })
+        .where('id', '=', waiting.id)
+        .execute();
+      await t.db
+        .updateTable('giveaway_order')
+        .set({ updated_at: minutesAgo(59) })
+        .where('id', '=', fresh.id)
+        .execute();
+      const board = await StreamClient.open(`${base}/company-api/board/events`);
+      const [start] = await board.waitFor(1);
+      board.close();
+      const shown = start!.data as { readyMinutes: number; orders: { hash: string }[] };
+      expect(shown.readyMinutes).toBe(60);
+      expect(shown.orders.map((o) => o.hash)).toContain(fresh.hash);
+      expect(shown.orders.map((o) => o.hash)).not.toContain(waiting.hash);
+    });
+
     it('should tell a visitor about their own orders only', async () => {
       const headers = await sessionOf();
       const mine = await placeOrder();
