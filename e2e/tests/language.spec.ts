@@ -5,13 +5,13 @@ const menus = [
     locale: 'de-AT',
     language: 'German',
     button: 'MENÜ',
-    entries: ['STARTSEITE', 'HALVEX TV', 'AKTUELL', 'MESSEN', 'VERANSTALTUNGEN'],
+    entries: ['STARTSEITE', 'HALVEX TV', 'AKTUELL', 'STANDORTE', 'MESSEN', 'VERANSTALTUNGEN'],
   },
   {
     locale: 'en-GB',
     language: 'English',
     button: 'MENU',
-    entries: ['START', 'HALVEX TV', 'NEWS', 'FAIRS', 'EVENTS'],
+    entries: ['START', 'HALVEX TV', 'NEWS', 'LOCATIONS', 'FAIRS', 'EVENTS'],
   },
   {
     locale: 'zh-TW',
@@ -23,7 +23,7 @@ const menus = [
     locale: 'fr-FR',
     language: 'English',
     button: 'MENU',
-    entries: ['START', 'HALVEX TV', 'NEWS', 'FAIRS', 'EVENTS'],
+    entries: ['START', 'HALVEX TV', 'NEWS', 'LOCATIONS', 'FAIRS', 'EVENTS'],
   },
 ];
 

@@ -197,8 +197,17 @@ describe('bad input', () => {
     ]) {
       const response = await t.app.inject({ url });
       const csp = response.headers['content-security-policy'] as string;
-      expect(csp).toContain("script-src 'self'");
-      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+      expect(csp).toContain(
+        "script-src 'self' https://maps.googleapis.com https://maps.gstatic.com;",
+      );
+      expect(csp).toContain("style-src 'self' 'unsafe-inline' https://fonts.googleapis.com;");
+      expect(csp).toContain(
+        "img-src 'self' data: blob: https://maps.googleapis.com https://maps.gstatic.com;",
+      );
+      expect(csp).toContain("connect-src 'self' https://maps.googleapis.com;");
+      expect(csp).toContain("font-src 'self' data: https://fonts.gstatic.com;");
+      // Google's hosts by name only: a wildcard would let any of its services run scripts here.
+      expect(csp).not.toContain('*');
       expect(csp).toContain('frame-src https://www.youtube.com https://player.youku.com');
       expect(response.headers['x-content-type-options']).toBe('nosniff');
       expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');

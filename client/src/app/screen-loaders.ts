@@ -17,6 +17,9 @@ export const screenLoaders: ScreenLoaders = {
   fairItem: () => import('../pages/fair-item/fair-item-page').then((m) => m.FairItemPage),
   event: () => import('../pages/event/event-page').then((m) => m.EventPage),
   eventItem: () => import('../pages/event-item/event-item-page').then((m) => m.EventItemPage),
+  location: () => import('../pages/location/location-page').then((m) => m.LocationPage),
+  locationItem: () =>
+    import('../pages/location-item/location-item-page').then((m) => m.LocationItemPage),
   giveaway: () => import('../pages/giveaway/giveaway-page').then((m) => m.GiveawayPage),
   imprint: () => import('../pages/imprint/imprint-page').then((m) => m.ImprintPage),
 };

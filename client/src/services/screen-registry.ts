@@ -1,5 +1,5 @@
 import { InjectionToken, type InputSignal, type Type } from '@angular/core';
-import type { EventItem, NewsItem, VideoItem } from '@halvex/server/records';
+import type { EventItem, LocationItem, NewsItem, VideoItem } from '@halvex/server/records';
 
 /**
  * Every screen of the app by name, with the navigation parameters it takes. A screen
@@ -17,6 +17,8 @@ export interface ScreenParams {
   fairItem: { fairItem: EventItem; fairImage?: string };
   event: undefined;
   eventItem: { eventItem: EventItem; eventImage?: string };
+  location: undefined;
+  locationItem: { locationItem: LocationItem };
   giveaway: undefined;
   imprint: undefined;
 }

@@ -9,8 +9,12 @@ function titlesOf(catalogue: Record<string, string>): Record<string, string> {
 
 describe('menu entries', () => {
   it.each([
-    ['de', deCatalogue, ['STARTSEITE', 'HALVEX TV', 'AKTUELL', 'MESSEN', 'VERANSTALTUNGEN']],
-    ['en', enCatalogue, ['START', 'HALVEX TV', 'NEWS', 'FAIRS', 'EVENTS']],
+    [
+      'de',
+      deCatalogue,
+      ['STARTSEITE', 'HALVEX TV', 'AKTUELL', 'STANDORTE', 'MESSEN', 'VERANSTALTUNGEN'],
+    ],
+    ['en', enCatalogue, ['START', 'HALVEX TV', 'NEWS', 'LOCATIONS', 'FAIRS', 'EVENTS']],
     ['cn', cnCatalogue, ['首页', 'HALVEX TV', '企业动态', '展会']],
   ])('should list for %s the sections in upper case', (language, catalogue, titles) => {
     const entries = menuEntriesFor(language, titlesOf(catalogue as Record<string, string>));
@@ -18,8 +22,8 @@ describe('menu entries', () => {
   });
 
   it.each([
-    ['de', ['start', 'video', 'news', 'fair', 'event']],
-    ['en', ['start', 'video', 'news', 'fair', 'event']],
+    ['de', ['start', 'video', 'news', 'location', 'fair', 'event']],
+    ['en', ['start', 'video', 'news', 'location', 'fair', 'event']],
     ['cn', ['start', 'video', 'news', 'fair']],
   ])('should open for %s these screens', (language, screens) => {
     expect(menuEntriesFor(language, {}).map((entry) => entry.component)).toEqual(screens);

@@ -16,14 +16,15 @@ interface EntryDefinition {
 const start: EntryDefinition = { titleKey: 'START_TITLE', component: 'start' };
 const videos: EntryDefinition = { titleKey: 'VIDEO_TITLE', component: 'video' };
 const news: EntryDefinition = { titleKey: 'NEWS_TITLE', component: 'news' };
+const locations: EntryDefinition = { titleKey: 'LOCATION_TITLE', component: 'location' };
 const fairs: EntryDefinition = { titleKey: 'FAIR_TITLE', component: 'fair' };
 const events: EntryDefinition = { titleKey: 'EVENT_TITLE', component: 'event' };
 
-// The Chinese edition has no events to show.
+// The Chinese edition has no company sites or events to show.
 const entriesByLanguage: Record<string, EntryDefinition[]> = {
   cn: [start, videos, news, fairs],
 };
-const otherLanguages = [start, videos, news, fairs, events];
+const otherLanguages = [start, videos, news, locations, fairs, events];
 
 /** The title keys the menu looks up, whatever the language. */
 export const menuTitleKeys = otherLanguages.map((entry) => entry.titleKey);

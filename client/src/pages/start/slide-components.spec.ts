@@ -5,7 +5,7 @@ describe('slide components', () => {
     ['Giveaway', 'giveaway'],
     ['Video', 'video'],
     ['News', 'news'],
-    ['Location', null],
+    ['Location', 'location'],
     ['Fair', 'fair'],
     ['Events', 'event'],
     ['Event', 'start'],

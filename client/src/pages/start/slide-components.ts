@@ -5,23 +5,19 @@ const screenByComponentName: Readonly<Record<string, SectionScreen>> = {
   Giveaway: 'giveaway',
   Video: 'video',
   News: 'news',
+  Location: 'location',
   Fair: 'fair',
   Events: 'event',
 };
 
-// Sections the server's slides may name that this build has no screen for yet: their
-// buttons open nothing, rather than a new start page as an unknown name does.
-const sectionsNotInThisBuild: ReadonlySet<string> = new Set(['Location']);
-
 /**
  * The screen a slide's button opens: the section its `componentName` names, a new start
- * page for any other name, and nothing for an empty or absent name or for a section
- * this build does not have.
+ * page for any other name, and nothing for an empty or absent name.
  */
 export function screenForComponentName(
   componentName: string | null | undefined,
 ): SectionScreen | null {
-  if (!componentName || sectionsNotInThisBuild.has(componentName)) return null;
+  if (!componentName) return null;
   return Object.hasOwn(screenByComponentName, componentName)
     ? screenByComponentName[componentName]
     : 'start';

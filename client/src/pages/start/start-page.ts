@@ -36,7 +36,6 @@ export interface StartSlide extends PageEntry {
 }
 
 const slideMoveMs = 500;
-const offlineNoticeMs = 3000;
 
 // The carousel's and the offline notice's code are fetched while the slides are being
 // fetched, so they cost the first screen no time and the first download no bytes. Both
@@ -47,9 +46,12 @@ function loadCarousel(): Promise<void> {
   return carouselReady;
 }
 
-let noticeReady: Promise<typeof import('@ionic/angular/toast-controller')> | undefined;
-function loadNotice(): Promise<typeof import('@ionic/angular/toast-controller')> {
-  noticeReady ??= import('@ionic/angular/toast-controller');
+let noticeReady: Promise<typeof import('../../services/offline-notice')> | undefined;
+function loadNotice(): Promise<typeof import('../../services/offline-notice')> {
+  noticeReady ??= import('../../services/offline-notice').catch((error: unknown) => {
+    noticeReady = undefined;
+    throw error;
+  });
   return noticeReady;
 }
 
@@ -81,7 +83,9 @@ export class StartPage {
 
   constructor() {
     void loadCarousel().catch(() => undefined);
-    void loadNotice().catch(() => (noticeReady = undefined));
+    void loadNotice()
+      .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
+      .catch(() => undefined);
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
       if (element && this.pages()?.length) void this.startCarousel(element);
@@ -149,14 +153,8 @@ export class StartPage {
   }
 
   private async showOfflineNotice(): Promise<void> {
-    const { ToastController } = await loadNotice();
-    const notice = await this.injector.get(ToastController).create({
-      message: this.translator.instant('NO_INTERNET'),
-      duration: offlineNoticeMs,
-      position: 'bottom',
-      buttons: [{ text: this.translator.instant('OK'), role: 'cancel' }],
-    });
-    await notice.present();
+    const { OfflineNotice } = await loadNotice();
+    await this.injector.get(OfflineNotice).show();
   }
 
   private async startCarousel(element: SwiperContainer): Promise<void> {

@@ -1,0 +1,283 @@
+/// <reference types="google.maps" />
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { GoogleMap, MapMarker } from '@angular/google-maps';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { chevronBack, locate, menu, options } from 'ionicons/icons';
+import type { FilterOption } from '../../filters/filter-option';
+import { ApiService } from '../../services/api-service';
+import { AppNavigation } from '../../services/app-navigation';
+import type { Category, LocationItem } from '@halvex/server/records';
+import { DevicePosition } from '../../services/device-position';
+import { MapsScript } from '../../services/maps-script';
+import { OfflineNotice } from '../../services/offline-notice';
+import { PostcodeSearch, type PostcodeResult } from '../../services/postcode-search';
+import { ReverseGeocoder } from '../../services/reverse-geocoder';
+import { TranslatePipe } from '../../services/translate-pipe';
+import { Translator } from '../../services/translator';
+import { type LatLng, halvexStyle, initialViewFor, marker, regionViewFor } from './location-views';
+import { CategoryFilter } from '../section-list/category-filter';
+import { locationTextsFor } from './location-texts';
+import { isPostcode, locatedPostcode, postcodeLength } from './postcode';
+import { filterMarker, getNumber, sitePosition } from './site-markers';
+
+/** How long the locate button waits for the device's position before it gives up. */
+const positionTimeLimitMs = 15_000;
+/** The pause between a located postcode showing in the field and its search. */
+const locatedSearchDelayMs = 300;
+
+/** Whether the map is on its way, shown, or replaced by the list of the region's sites. */
+type MapState = 'loading' | 'shown' | 'unavailable';
+
+let screenCount = 0;
+
+/**
+ * The company's sites on a Google map, one region at a time, and under the German
+ * catalogue the postcode search by typed postcode or by the device's position. A marker
+ * or a found postcode opens the site's detail above this screen, which stays as it was.
+ * Where the map cannot be shown (no key, the script blocked or unreachable) the screen
+ * says so and lists the region's sites instead.
+ */
+@Component({
+  selector: 'page-location',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    GoogleMap,
+    MapMarker,
+    ReactiveFormsModule,
+    CategoryFilter,
+    TranslatePipe,
+  ],
+  templateUrl: './location-page.html',
+  styleUrl: './location-page.scss',
+})
+export class LocationPage {
+  private readonly apiService = inject(ApiService);
+  private readonly navigation = inject(AppNavigation);
+  private readonly mapsScript = inject(MapsScript);
+  private readonly devicePosition = inject(DevicePosition);
+  private readonly reverseGeocoder = inject(ReverseGeocoder);
+  private readonly offlineNotice = inject(OfflineNotice);
+  private readonly postcodeSearch = inject(PostcodeSearch);
+  private readonly injector = inject(Injector);
+
+  private readonly map = viewChild(GoogleMap);
+
+  readonly currentLang = inject(Translator).currentLang();
+  private readonly initialView = initialViewFor(this.currentLang);
+  protected readonly texts = locationTextsFor(this.currentLang);
+
+  readonly filterOptions = signal<FilterOption[]>([]);
+  readonly selectedFilterOption = signal(this.initialView.choice);
+  readonly currentLatLng = signal<LatLng>(this.initialView.center);
+  readonly currentZoom = signal(this.initialView.zoom);
+  readonly marker = marker;
+  readonly halvexStyle = halvexStyle;
+  readonly allLocationItems = signal<LocationItem[] | null | undefined>(undefined);
+  readonly locationCategories = signal<Category[] | null | undefined>(undefined);
+  /** The sites of the chosen region, one marker each; follows the latest sites and choice. */
+  readonly currentLocationItems = computed(() =>
+    filterMarker(this.allLocationItems(), this.selectedFilterOption()),
+  );
+
+  readonly zipForm = new FormGroup({
+    zip: new FormControl('', {
+      nonNullable: true,
+      validators: [
+        Validators.required,
+        Validators.minLength(postcodeLength),
+        Validators.maxLength(postcodeLength),
+      ],
+    }),
+  });
+  private readonly zipText = signal('');
+  private readonly zipSent = signal(false);
+  /** A postcode that was sent broken: the field says so to assistive technology. */
+  protected readonly zipBroken = computed(() => this.zipSent() && !isPostcode(this.zipText()));
+  protected readonly noSiteFound = signal(false);
+
+  protected readonly mapState = signal<MapState>('loading');
+  protected readonly mapOptions: google.maps.MapOptions = {
+    disableDefaultUI: true,
+    zoomControl: false,
+    streetViewControl: false,
+    clickableIcons: false,
+    styles: halvexStyle,
+  };
+  protected readonly markerIcon = signal<google.maps.Icon | undefined>(undefined);
+  /** The markers of the chosen region; a site whose coordinates are not numbers gets none. */
+  protected readonly markers = computed(() =>
+    this.currentLocationItems().flatMap((site) => {
+      const position = sitePosition(site);
+      return position ? [{ site, position }] : [];
+    }),
+  );
+
+  protected readonly ids = `location-${++screenCount}`;
+
+  constructor() {
+    addIcons({ chevronBack, locate, menu, options });
+    this.zipForm.controls.zip.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((text) => {
+        this.zipText.set(text);
+        this.noSiteFound.set(false);
+      });
+    this.offlineNotice.prepare();
+    void this.showMap();
+    void this.getLocationItems();
+    void this.getLocationCategories();
+  }
+
+  /** The content of the postcode field; a located postcode is written here as text. */
+  get currentZip(): string {
+    return this.zipForm.controls.zip.value;
+  }
+
+  set currentZip(postcode: string) {
+    this.zipForm.controls.zip.setValue(postcode);
+  }
+
+  async getLocationItems(): Promise<void> {
+    const sites = await this.apiService
+      .get<LocationItem[]>(this.apiService.locations, this.currentLang)
+      .catch(() => null);
+    this.allLocationItems.set(Array.isArray(sites) ? sites : null);
+  }
+
+  async getLocationCategories(): Promise<void> {
+    const categories = await this.apiService
+      .get<Category[]>(this.apiService.locationCategories, this.currentLang)
+      .catch(() => null);
+    const list = Array.isArray(categories) ? categories : null;
+    this.locationCategories.set(list);
+    if (list) {
+      this.filterOptions.set(
+        list.map((category) => ({
+          guid: String(category.guid),
+          title: category.title,
+          selected: true,
+        })),
+      );
+    }
+  }
+
+  /** After a region pick: frame the region when the app knows its view, and show its sites. */
+  onSelectChange(): void {
+    const view = regionViewFor(this.selectedFilterOption());
+    if (!view) return;
+    this.currentLatLng.set(view.center);
+    this.currentZoom.set(view.zoom);
+    // Also when the values equal the last ones: the user may have moved the map since.
+    const map = this.map()?.googleMap;
+    map?.setCenter(view.center);
+    map?.setZoom(view.zoom);
+  }
+
+  async openLocationItem(site: LocationItem): Promise<void> {
+    await this.navigation.push('locationItem', { locationItem: site });
+  }
+
+  getNumber(value: number | string): number {
+    return getNumber(value);
+  }
+
+  /**
+   * Searches the site of the postcode in the field, when it has exactly five characters,
+   * and opens it. Offline or when the server fails, only the kept answer of the same
+   * postcode and language counts; without one the offline notice shows. A postcode that
+   * no site serves says so in one line.
+   */
+  async zipSearch(): Promise<void> {
+    this.zipSent.set(true);
+    if (!this.zipForm.valid) return;
+    this.noSiteFound.set(false);
+    const result: PostcodeResult = await this.postcodeSearch
+      .find(this.currentLang, this.currentZip)
+      .catch(() => ({ status: 'unavailable' as const }));
+    if (result.status === 'found') await this.openLocationItem(result.site);
+    else if (result.status === 'empty') this.noSiteFound.set(true);
+    else await this.offlineNotice.show();
+  }
+
+  /**
+   * Writes the postcode of the device's position into the field and searches it shortly
+   * after. A refused or failed position, a failed geocoding or no postcode there end
+   * with the indicator gone and nothing else.
+   */
+  async geolocate(): Promise<void> {
+    const indicator = await this.presentIndicator();
+    try {
+      const position = await this.devicePosition.current(positionTimeLimitMs);
+      const postalCodes = await this.reverseGeocoder.postalCodes(position);
+      const postcode = locatedPostcode(postalCodes[0]);
+      if (postcode === undefined) return;
+      this.currentZip = postcode;
+      setTimeout(() => void this.zipSearch(), locatedSearchDelayMs);
+    } catch {
+      // Nothing to show: the visitor can still type the postcode.
+    } finally {
+      await indicator.dismiss();
+    }
+  }
+
+  protected chooseFilterOption(guid: string): void {
+    this.selectedFilterOption.set(guid);
+    this.onSelectChange();
+  }
+
+  protected mapFailed(): void {
+    this.mapState.set('unavailable');
+  }
+
+  protected goToStart(): void {
+    void this.navigation.goToStart();
+  }
+
+  protected toggleMenu(): void {
+    void this.navigation.toggleMenu();
+  }
+
+  private async showMap(): Promise<void> {
+    if (!(await this.mapsScript.load())) {
+      this.mapState.set('unavailable');
+      return;
+    }
+    const maps = this.mapsScript.maps;
+    this.markerIcon.set({
+      url: marker.url,
+      scaledSize: new maps.Size(marker.scaledSize.width, marker.scaledSize.height),
+    });
+    this.mapState.set('shown');
+  }
+
+  private async presentIndicator(): Promise<{ dismiss(): Promise<unknown> }> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    const indicator = await this.injector.get(LoadingController).create({
+      message: '',
+      htmlAttributes: { 'aria-label': this.texts.locating },
+    });
+    await indicator.present();
+    return indicator;
+  }
+}

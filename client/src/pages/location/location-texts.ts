@@ -1,0 +1,51 @@
+/**
+ * Texts of the location screens that the shared catalogues do not carry: the notices of
+ * a map that cannot be shown and of a postcode without a site, and the names and spoken
+ * hints of controls that show no text. They live with the screen rather than beside the
+ * start page's spoken texts so that they stay out of the first download. Every language
+ * of the app has them: the map is least likely to load in China, where the list is shown.
+ */
+export interface LocationTexts {
+  back: string;
+  region: string;
+  map: string;
+  mapUnavailable: string;
+  noSiteFound: string;
+  postcodeInvalid: string;
+  locating: string;
+}
+
+const texts: Readonly<Record<'de' | 'en' | 'cn', LocationTexts>> = {
+  de: {
+    back: 'Zurück zur Startseite',
+    region: 'Region',
+    map: 'Karte der Standorte',
+    mapUnavailable: 'Die Karte kann gerade nicht angezeigt werden. Die Standorte der Region:',
+    noSiteFound: 'Für diese Postleitzahl haben wir keinen Standort gefunden.',
+    postcodeInvalid: 'Die Postleitzahl hat genau 5 Zeichen.',
+    locating: 'Standort wird ermittelt',
+  },
+  en: {
+    back: 'Back to the start page',
+    region: 'Region',
+    map: 'Map of our sites',
+    mapUnavailable: 'The map cannot be shown right now. The sites of the region:',
+    noSiteFound: 'We found no site for this postcode.',
+    postcodeInvalid: 'The postcode has exactly 5 characters.',
+    locating: 'Determining your location',
+  },
+  cn: {
+    back: '返回首页',
+    region: '地区',
+    map: '公司分布地图',
+    mapUnavailable: '目前无法显示地图。该地区的公司分布：',
+    noSiteFound: '未找到该邮政编码对应的公司地点。',
+    postcodeInvalid: '邮政编码必须为 5 个字符。',
+    locating: '正在定位',
+  },
+};
+
+/** The texts in a language; German for a language the app does not have. */
+export function locationTextsFor(language: string): LocationTexts {
+  return Object.hasOwn(texts, language) ? texts[language as keyof typeof texts] : texts.de;
+}

@@ -1,0 +1,42 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Translator } from './translator';
+
+const noticeMs = 3000;
+
+type ToastModule = typeof import('@ionic/angular/toast-controller');
+
+/**
+ * The notice at the bottom of the screen that says the device seems to be offline and
+ * the data may be old, with an OK button; it goes after three seconds. Its code is not
+ * part of the first download: `prepare` fetches it ahead, when a screen knows it may
+ * need it soon (the notice is needed exactly when the network may be gone).
+ */
+@Injectable({ providedIn: 'root' })
+export class OfflineNotice {
+  private readonly injector = inject(Injector);
+  private readonly translator = inject(Translator);
+  private code: Promise<ToastModule> | undefined;
+
+  prepare(): void {
+    void this.load().catch(() => undefined);
+  }
+
+  async show(): Promise<void> {
+    const { ToastController } = await this.load();
+    const notice = await this.injector.get(ToastController).create({
+      message: this.translator.instant('NO_INTERNET'),
+      duration: noticeMs,
+      position: 'bottom',
+      buttons: [{ text: this.translator.instant('OK'), role: 'cancel' }],
+    });
+    await notice.present();
+  }
+
+  private load(): Promise<ToastModule> {
+    this.code ??= import('@ionic/angular/toast-controller').catch((error: unknown) => {
+      this.code = undefined;
+      throw error;
+    });
+    return this.code;
+  }
+}
