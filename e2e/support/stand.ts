@@ -1,9 +1,17 @@
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** A tablet at the stand in landscape, and the stand's big screen. */
 const TABLET = { width: 1280, height: 800 };
 const BIG_SCREEN = { width: 1920, height: 1080 };
+
+/** The devices of the running test; their pages hold live streams open until closed. */
+const devices: BrowserContext[] = [];
+
+/** Closes the devices the test opened; call it after each test that opens any. */
+export async function closeDevices(): Promise<void> {
+  await Promise.all(devices.splice(0).map((context) => context.close()));
+}
 
 /** A page of its own browser (no cookies shared), as a second device would be. */
 export async function newDevice(
@@ -17,6 +25,7 @@ export async function newDevice(
     locale: 'de-DE',
     serviceWorkers: 'block',
   });
+  devices.push(context);
   return context.newPage();
 }
 

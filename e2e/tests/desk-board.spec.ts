@@ -3,12 +3,15 @@ import { expect, test } from '../support/fixtures';
 import {
   advance,
   boardColumn,
+  closeDevices,
   deskCard,
   deskColumn,
   newDevice,
   openBoard,
   openDesk,
 } from '../support/stand';
+
+test.afterEach(closeDevices);
 
 async function placeOrder(request: APIRequestContext, forename: string) {
   const answer = await request.post('/company-api/api/orders/app', {

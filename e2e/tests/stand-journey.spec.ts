@@ -1,6 +1,16 @@
 import { expect, openApp, test } from '../support/fixtures';
 import { openGiveaway } from '../support/giveaway';
-import { advance, boardColumn, deskCard, deskColumn, openBoard, openDesk } from '../support/stand';
+import {
+  advance,
+  boardColumn,
+  closeDevices,
+  deskCard,
+  deskColumn,
+  openBoard,
+  openDesk,
+} from '../support/stand';
+
+test.afterEach(closeDevices);
 
 const READY = 'Produktion vollendet. Bereit zur Abholung.';
 
