@@ -2,7 +2,7 @@ import type { Migration } from 'kysely';
 import * as content from './2025-12-23T10-00-00_content.ts';
 import * as ordersAndRegistrations from './2025-12-23T10-30-00_orders-and-registrations.ts';
 import * as registrationAttempts from './2026-12-24T08-00-00_registration-attempts.ts';
-import * as staffAndOrderEvents from './2026-12-24T09-00-00_staff-and-order-events.ts';
+import * as staffAndOrderEvents from './2026-12-24T12-00-00_staff-and-order-events.ts';
 
 /**
  * Every migration, by name; the migrator runs them in name order. Listed here rather than
@@ -12,5 +12,5 @@ export const migrations: Record<string, Migration> = {
   '2025-12-23T10-00-00_content': content,
   '2025-12-23T10-30-00_orders-and-registrations': ordersAndRegistrations,
   '2026-12-24T08-00-00_registration-attempts': registrationAttempts,
-  '2026-12-24T09-00-00_staff-and-order-events': staffAndOrderEvents,
+  '2026-12-24T12-00-00_staff-and-order-events': staffAndOrderEvents,
 };
