@@ -107,3 +107,13 @@ export function lastEventId(request: FastifyRequest): number | undefined {
   if (typeof value !== 'string' || !/^\d{1,15}$/.test(value.trim())) return undefined;
   return Number(value.trim());
 }
+
+/** How the stream routes describe their answer: a text/event-stream, described in words. */
+export function eventStreamResponse(description: string) {
+  return {
+    200: {
+      description,
+      content: { 'text/event-stream': { schema: { type: 'string' } } },
+    },
+  };
+}

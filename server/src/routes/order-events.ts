@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../http-error.ts';
-import { EventStream, lastEventId } from '../live/event-stream.ts';
+import { EventStream, eventStreamResponse, lastEventId } from '../live/event-stream.ts';
 import { MAX_STREAMS } from '../live/order-event-hub.ts';
 
 /** A phone rarely holds more than a few orders; the limit keeps one stream's query small. */
@@ -19,7 +19,14 @@ const OrderIdsParams = Type.Object({
 const orderEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/orders/app/:ids/events',
-    { schema: { params: OrderIdsParams } },
+    {
+      schema: {
+        params: OrderIdsParams,
+        response: eventStreamResponse(
+          'The live status of the given orders: a "snapshot" event with their records, then an "order" event with the record whenever one changes; Last-Event-ID resumes.',
+        ),
+      },
+    },
     async (request, reply) => {
       const ids = [...new Set(request.params.ids.split(','))];
       if (ids.length > MAX_STREAM_ORDERS)

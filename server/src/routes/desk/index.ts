@@ -3,7 +3,7 @@ import type {
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { EventStream, lastEventId } from '../../live/event-stream.ts';
+import { EventStream, eventStreamResponse, lastEventId } from '../../live/event-stream.ts';
 import { MAX_STREAMS } from '../../live/order-event-hub.ts';
 import { HttpError, notFound } from '../../http-error.ts';
 import { errorReply } from '../../plugins/app/error-handler.ts';
@@ -154,15 +154,25 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return app.repositories.orderEvents.figures(midnight);
     });
 
-    signedIn.get('/events', async (request, reply) => {
-      if (app.orderEvents.streamCount >= MAX_STREAMS)
-        throw new HttpError(503, 'Too many live clients; try again shortly.');
-      const stream = new EventStream(reply);
-      await app.orderEvents.subscribe('desk', stream, {
-        lastEventId: lastEventId(request),
-        session: request.staff!.session,
-      });
-    });
+    signedIn.get(
+      '/events',
+      {
+        schema: {
+          response: eventStreamResponse(
+            'The desk\'s live stream: a "snapshot" event with the orders on the columns, then a "change" event (the whole card) for every change; Last-Event-ID resumes.',
+          ),
+        },
+      },
+      async (request, reply) => {
+        if (app.orderEvents.streamCount >= MAX_STREAMS)
+          throw new HttpError(503, 'Too many live clients; try again shortly.');
+        const stream = new EventStream(reply);
+        await app.orderEvents.subscribe('desk', stream, {
+          lastEventId: lastEventId(request),
+          session: request.staff!.session,
+        });
+      },
+    );
   });
 };
 
