@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
 /**
- * Path parameters that are secrets: an order's id is the only key to the visitor's data (the
- * live stream of a visitor's orders names several). The admin search's order number is not a
- * key, but names one visitor's order at the stand.
+ * Path parameters that are secrets: an order's id is the only key to the visitor's data. The
+ * admin search's order number is not a key, but names one visitor's order at the stand.
  */
-const SECRET_PARAMS: Record<string, string> = { id: '[order id]', ids: '[order ids]' };
+const SECRET_PARAMS: Record<string, string> = { id: '[order id]' };
 const SECRET_QUERY: Record<string, string> = { hash: '[order number]' };
 /** For addresses no route took: an order id where an order route would have it. */
 const ORDER_ID_IN_PATH = /(\/(?:api\/orders\/app|admin\/orders)\/)[^/?]+/gi;

@@ -643,7 +643,7 @@ describe('request logs of the desk and the streams', () => {
     } finally {
       await t.close();
     }
-    expect(log).toContain('/company-api/api/orders/app/[order ids]/events');
+    expect(log).toContain('/company-api/api/orders/app/[order id]/events');
     for (const secret of secrets) expect(log).not.toContain(secret);
   });
 });

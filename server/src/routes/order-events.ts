@@ -7,8 +7,16 @@ import { MAX_STREAMS } from '../live/order-event-hub.ts';
 /** A phone rarely holds more than a few orders; the limit keeps one stream's query small. */
 export const MAX_STREAM_ORDERS = 20;
 
+/**
+ * The parameter shares its name with the order route's beside it (the router keeps one
+ * name per path segment), and, like it, is masked in the request log.
+ */
 const OrderIdsParams = Type.Object({
-  ids: Type.String({ pattern: '^[A-Za-z0-9_-]{1,64}(,[A-Za-z0-9_-]{1,64})*$', maxLength: 500 }),
+  id: Type.String({
+    pattern: '^[A-Za-z0-9_-]{1,64}(,[A-Za-z0-9_-]{1,64})*$',
+    maxLength: 500,
+    description: 'An order id, or several separated by commas',
+  }),
 });
 
 /**
@@ -18,7 +26,7 @@ const OrderIdsParams = Type.Object({
  */
 const orderEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
-    '/orders/app/:ids/events',
+    '/orders/app/:id/events',
     {
       schema: {
         params: OrderIdsParams,
@@ -28,7 +36,7 @@ const orderEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const ids = [...new Set(request.params.ids.split(','))];
+      const ids = [...new Set(request.params.id.split(','))];
       if (ids.length > MAX_STREAM_ORDERS)
         throw new HttpError(400, `ids: at most ${MAX_STREAM_ORDERS} orders per stream`);
       if (app.orderEvents.streamCount >= MAX_STREAMS)
