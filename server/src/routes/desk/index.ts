@@ -78,15 +78,22 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/logout', { onRequest: app.requireSameOrigin }, async (request, reply) => {
-    const id = request.cookies[SESSION_COOKIE];
-    if (id !== undefined && id.length <= 100) {
-      await staff.endSession(id);
-      app.orderEvents.endSession(id);
-    }
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
-    return reply.code(204).send();
-  });
+  app.post(
+    '/logout',
+    {
+      onRequest: app.requireSameOrigin,
+      schema: { response: { 204: Type.Null({ description: 'Signed out' }) } },
+    },
+    async (request, reply) => {
+      const id = request.cookies[SESSION_COOKIE];
+      if (id !== undefined && id.length <= 100) {
+        await staff.endSession(id);
+        app.orderEvents.endSession(id);
+      }
+      reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      return reply.code(204).send(null);
+    },
+  );
 
   // Everything below needs a desk session or the admin token.
   await app.register(async (scope) => {
