@@ -38,7 +38,7 @@ export default tseslint.config(
       ],
       '@angular-eslint/directive-selector': [
         'error',
-        { type: 'attribute', prefix: ['cached'], style: 'camelCase' },
+        { type: 'attribute', prefix: ['cached', 'field'], style: 'camelCase' },
       ],
     },
   },

@@ -24,7 +24,7 @@ test.describe('imprint', () => {
     await sideMenu(page).getByRole('button', { name: 'Impressum' }).click();
     await expect(imprint).toBeVisible();
     const slidesAsked = page.waitForRequest('**/company-api/api/pages-by-version/de/2');
-    await imprint.getByRole('button', { name: 'back' }).click();
+    await imprint.getByRole('button', { name: 'Zurück zur Startseite' }).click();
 
     await slidesAsked;
     await expect(imprint).toHaveCount(0);

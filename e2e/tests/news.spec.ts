@@ -92,7 +92,7 @@ test.describe('news', () => {
 
   test('should make a new start page the root with the list back control', async ({ page }) => {
     const news = await openNews(page);
-    await news.getByRole('button', { name: 'back' }).click();
+    await news.getByRole('button', { name: 'Zurück zur Startseite' }).click();
     await expect(news).toHaveCount(0);
     await expect(page.locator('page-start')).toHaveCount(1);
   });

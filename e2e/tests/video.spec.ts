@@ -46,7 +46,7 @@ test.describe('videos', () => {
       await expect(screen.getByRole('heading', { level: 1 })).toHaveText(video.title);
 
       const opened = context.waitForEvent('page');
-      await screen.getByRole('button', { name: 'play' }).click();
+      await screen.getByRole('button', { name: 'Video abspielen' }).click();
       const playerWindow = await opened;
       expect(playerWindow.url()).toBe(player);
       await playerWindow.close();

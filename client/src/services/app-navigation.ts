@@ -12,7 +12,11 @@ export interface NavigationStack {
 
 // What counts as a screen's heading, in order of preference; the first one that is not
 // hidden from assistive technology takes the focus when the screen opens.
-const headingSelector = 'h1, h2, [role="heading"], ion-title';
+const headingSelectors = ['h1', '[role="heading"][aria-level="1"]', 'h2', 'ion-title'];
+
+function isReachable(element: Element): boolean {
+  return element.isConnected && !element.closest('[inert], [aria-hidden="true"]');
+}
 
 /**
  * The app's single navigation stack, hosted by the side menu, and the side menu itself.
@@ -26,6 +30,8 @@ export class AppNavigation {
   private stack: NavigationStack | undefined;
   private attached!: (stack: NavigationStack) => void;
   private readonly ready = new Promise<NavigationStack>((resolve) => (this.attached = resolve));
+  /** Per covered screen, the control that had the focus when another screen was pushed over it. */
+  private readonly focusBelow = new WeakMap<HTMLElement, HTMLElement>();
 
   /** Called once by the side menu when its `<ion-nav>` exists. */
   attach(stack: NavigationStack): void {
@@ -34,13 +40,37 @@ export class AppNavigation {
   }
 
   async push<K extends ScreenName>(screen: K, ...params: ScreenArgs<K>): Promise<void> {
+    const opener = document.activeElement;
     const [component, stack] = await Promise.all([this.loaders[screen](), this.host()]);
+    const covered = (await stack.getActive())?.element;
+    if (covered) {
+      // A screen opened from elsewhere (the side menu) has no control below to return to.
+      if (opener instanceof HTMLElement && covered.contains(opener)) {
+        this.focusBelow.set(covered, opener);
+      } else {
+        this.focusBelow.delete(covered);
+      }
+    }
     await stack.push(component, params[0]);
     await this.focusScreenHeading();
   }
 
+  /**
+   * Closes the screen on top. The focus goes back to the control of the screen below
+   * that opened it (the tile, the link), so a keyboard user goes on where they left;
+   * when that control is gone, to the screen's heading.
+   */
   async pop(): Promise<void> {
-    await (await this.host()).pop();
+    const stack = await this.host();
+    await stack.pop();
+    const screen = (await stack.getActive())?.element;
+    const opener = screen && this.focusBelow.get(screen);
+    if (screen) this.focusBelow.delete(screen);
+    if (opener && screen.contains(opener) && isReachable(opener)) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    await this.focusScreenHeading();
   }
 
   async setRoot<K extends ScreenName>(screen: K, ...params: ScreenArgs<K>): Promise<void> {
@@ -56,9 +86,12 @@ export class AppNavigation {
    */
   async focusScreenHeading(): Promise<void> {
     const screen = (await (await this.host()).getActive())?.element;
-    const heading = Array.from(screen?.querySelectorAll<HTMLElement>(headingSelector) ?? []).find(
-      (candidate) => !candidate.closest('[inert], [aria-hidden="true"]'),
-    );
+    if (!screen) return;
+    const heading = headingSelectors
+      .map((selector) =>
+        Array.from(screen.querySelectorAll<HTMLElement>(selector)).find(isReachable),
+      )
+      .find((candidate) => candidate !== undefined);
     if (!heading) return;
     if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
     heading.focus({ preventScroll: true });

@@ -1,6 +1,6 @@
 /**
  * Texts that only assistive technology speaks: names of controls whose visible text is
- * a number or an icon, and reasons that a field is broken. They sit beside the
+ * a number or an icon. They sit beside the
  * catalogues rather than in them because no screen shows them; each exists in every
  * language of the app, so a screen reader never speaks one language with another's voice.
  */
@@ -8,14 +8,20 @@ const spokenTexts = {
   de: {
     carousel: 'Folien',
     slide: 'Folie {n} von {count}: {title}',
+    backToStart: 'Zurück zur Startseite',
+    playVideo: 'Video abspielen',
   },
   en: {
     carousel: 'Slides',
     slide: 'Slide {n} of {count}: {title}',
+    backToStart: 'Back to the start page',
+    playVideo: 'Play video',
   },
   cn: {
     carousel: '幻灯片',
     slide: '第 {n} 张幻灯片，共 {count} 张：{title}',
+    backToStart: '返回首页',
+    playVideo: '播放视频',
   },
 } as const satisfies Record<string, Record<string, string>>;
 
@@ -27,9 +33,20 @@ export function spokenText(
   key: SpokenTextKey,
   values: Readonly<Record<string, string | number>> = {},
 ): string {
-  const texts = Object.hasOwn(spokenTexts, language)
-    ? spokenTexts[language as keyof typeof spokenTexts]
-    : spokenTexts.de;
+  return textIn(spokenTexts, language, key, values);
+}
+
+/**
+ * The lookup behind `spokenText`, for a screen that keeps texts of its own out of the
+ * first download: a table with every language of the app, German for any other.
+ */
+export function textIn<Key extends string>(
+  table: Readonly<Record<'de' | 'en' | 'cn', Readonly<Record<Key, string>>>>,
+  language: string,
+  key: Key,
+  values: Readonly<Record<string, string | number>> = {},
+): string {
+  const texts = Object.hasOwn(table, language) ? table[language as keyof typeof table] : table.de;
   return texts[key].replace(/\{(\w+)\}/g, (placeholder, name: string) =>
     Object.hasOwn(values, name) ? String(values[name]) : placeholder,
   );

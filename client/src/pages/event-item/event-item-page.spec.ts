@@ -42,7 +42,7 @@ describe('EventItemPage', () => {
   let post: ReturnType<typeof vi.fn>;
   let navigation: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
 
-  function render(changes: Partial<EventItem> = {}) {
+  function render(changes: Partial<EventItem> = {}, language = 'de') {
     dialogs = [];
     post = vi.fn().mockResolvedValue(null);
     navigation = { push: vi.fn().mockResolvedValue(undefined), pop: vi.fn() };
@@ -51,6 +51,7 @@ describe('EventItemPage', () => {
         {
           provide: Translator,
           useValue: {
+            currentLang: signal(language),
             instant: (key: string) => texts[key] ?? key,
             text: (key: string) => signal(texts[key] ?? key),
           },
@@ -83,6 +84,10 @@ describe('EventItemPage', () => {
       checkbox.click();
       fixture.detectChanges();
     };
+    const leave = (field: HTMLInputElement) => {
+      field.dispatchEvent(new Event('blur'));
+      fixture.detectChanges();
+    };
     const fillRequired = () => {
       type(0, 'Anna');
       type(1, 'Berger');
@@ -99,9 +104,18 @@ describe('EventItemPage', () => {
       button,
       type,
       tick,
+      leave,
       fillRequired,
     };
   }
+
+  /** What a screen reader reads as the field's description: the texts its aria-describedby names. */
+  const description = (element: HTMLElement, field: HTMLInputElement) =>
+    (field.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .filter(Boolean)
+      .map((id) => element.querySelector(`[id="${id}"]`)?.textContent?.trim())
+      .join(' ');
 
   const enabled = (button: Element) => !(button as HTMLElement & { disabled?: boolean }).disabled;
 
@@ -190,6 +204,71 @@ describe('EventItemPage', () => {
       element.querySelector<HTMLAnchorElement>('.consent-link')!.click();
       expect(navigation.push).toHaveBeenCalledTimes(1);
       expect(checkbox.checked).toBe(false);
+    });
+
+    it('should mark the four required inputs and the consent as required, and give every input its autofill hint', () => {
+      const { inputs, checkbox } = render();
+      expect(inputs.map((field) => field.getAttribute('aria-required'))).toEqual([
+        ...Array(4).fill('true'),
+        ...Array(5).fill(null),
+      ]);
+      expect(checkbox.getAttribute('aria-required')).toBe('true');
+      expect(inputs.map((field) => [field.type, field.getAttribute('autocomplete')])).toEqual(
+        [
+          'given-name',
+          'family-name',
+          'email',
+          'organization',
+          'organization-title',
+          'street-address',
+          'postal-code',
+          'address-level2',
+          'tel',
+        ].map((hint) => ['text', hint]),
+      );
+    });
+
+    it.each([
+      ['de', 'Bitte eine gültige E-Mail-Adresse eingeben.', 'Bitte ausfüllen.'],
+      ['en', 'Please enter a valid e-mail address.', 'Please fill in this field.'],
+      ['cn', '请输入有效的电子邮件地址。', '请填写此项。'],
+    ])(
+      'should say in %s why a left field fails its check, and stop once it passes',
+      (language, malformed, missing) => {
+        const { element, inputs, type, leave } = render({}, language);
+        const email = inputs[2];
+        type(2, 'anna.example.com');
+        expect(email.getAttribute('aria-invalid')).toBeNull();
+        leave(email);
+        expect(email.getAttribute('aria-invalid')).toBe('true');
+        expect(description(element, email)).toBe(malformed);
+        // The reason sits beside the field, not in its label: the field's name stays the label.
+        expect(email.closest('label')!.textContent).not.toContain(malformed);
+
+        leave(inputs[0]);
+        expect(description(element, inputs[0])).toBe(missing);
+        leave(inputs[4]);
+        expect(inputs[4].getAttribute('aria-invalid')).toBeNull();
+
+        type(2, 'anna@example.com');
+        expect(email.getAttribute('aria-invalid')).toBeNull();
+        expect(email.getAttribute('aria-describedby')).toBeNull();
+      },
+    );
+
+    it('should ask for the tick once the consent box is left unticked, and forget every reason with the emptied form', () => {
+      const { element, page, fixture, checkbox, inputs, leave, tick } = render({}, 'en');
+      leave(checkbox);
+      expect(checkbox.getAttribute('aria-invalid')).toBe('true');
+      expect(description(element, checkbox)).toBe('Please tick this box.');
+      tick();
+      expect(checkbox.getAttribute('aria-invalid')).toBeNull();
+
+      leave(inputs[1]);
+      expect(inputs[1].getAttribute('aria-invalid')).toBe('true');
+      page.checkForm();
+      fixture.detectChanges();
+      expect(element.querySelectorAll('[aria-invalid]')).toHaveLength(0);
     });
 
     it('should write every keystroke into the record', () => {

@@ -19,6 +19,7 @@ import {
   registrationPath,
 } from './event-registration-form';
 import { DetailHeader } from '../detail-screen/detail-header';
+import { FieldReason } from '../form-field/field-reason';
 
 /** After a sent registration the content scrolls back to its top, behind the thank-you dialog. */
 const scrollAfterSuccessMs = 500;
@@ -31,7 +32,7 @@ const scrollAfterSuccessMs = 500;
  */
 @Component({
   selector: 'page-event-item',
-  imports: [DetailHeader, IonButton, IonContent, ReactiveFormsModule, TranslatePipe],
+  imports: [DetailHeader, FieldReason, IonButton, IonContent, ReactiveFormsModule, TranslatePipe],
   templateUrl: './event-item-page.html',
   styleUrls: ['../detail-screen/pairs-detail.scss', './event-item-page.scss'],
 })

@@ -26,21 +26,51 @@ export function emptyRegistration(): RegistrationValues {
   };
 }
 
-/** The text inputs of the registration box in screen order, with their label keys. */
+/**
+ * The text inputs of the registration box in screen order, with their label keys and
+ * the autofill hint that lets the browser offer the visitor's stored details. All stay
+ * plain text inputs.
+ */
 export const registrationInputs = [
-  { name: 'forename', labelKey: 'GA_ORDER_FORM_FORENAME', required: true },
-  { name: 'surename', labelKey: 'GA_ORDER_FORM_SURENAME', required: true },
-  { name: 'email', labelKey: 'GA_ORDER_FORM_EMAIL', required: true },
-  { name: 'company', labelKey: 'GA_ORDER_FORM_COMPANY', required: true },
-  { name: 'position', labelKey: 'GA_ORDER_FORM_POSITION', required: false },
-  { name: 'street', labelKey: 'GA_ORDER_FORM_STREET', required: false },
-  { name: 'zip', labelKey: 'GA_ORDER_FORM_ZIP', required: false },
-  { name: 'city', labelKey: 'GA_ORDER_FORM_CITY', required: false },
-  { name: 'phone', labelKey: 'GA_ORDER_FORM_PHONE', required: false },
+  {
+    name: 'forename',
+    labelKey: 'GA_ORDER_FORM_FORENAME',
+    required: true,
+    autocomplete: 'given-name',
+  },
+  {
+    name: 'surename',
+    labelKey: 'GA_ORDER_FORM_SURENAME',
+    required: true,
+    autocomplete: 'family-name',
+  },
+  { name: 'email', labelKey: 'GA_ORDER_FORM_EMAIL', required: true, autocomplete: 'email' },
+  {
+    name: 'company',
+    labelKey: 'GA_ORDER_FORM_COMPANY',
+    required: true,
+    autocomplete: 'organization',
+  },
+  {
+    name: 'position',
+    labelKey: 'GA_ORDER_FORM_POSITION',
+    required: false,
+    autocomplete: 'organization-title',
+  },
+  {
+    name: 'street',
+    labelKey: 'GA_ORDER_FORM_STREET',
+    required: false,
+    autocomplete: 'street-address',
+  },
+  { name: 'zip', labelKey: 'GA_ORDER_FORM_ZIP', required: false, autocomplete: 'postal-code' },
+  { name: 'city', labelKey: 'GA_ORDER_FORM_CITY', required: false, autocomplete: 'address-level2' },
+  { name: 'phone', labelKey: 'GA_ORDER_FORM_PHONE', required: false, autocomplete: 'tel' },
 ] as const satisfies readonly {
   name: keyof RegistrationValues;
   labelKey: string;
   required: boolean;
+  autocomplete: string;
 }[];
 
 export type RegistrationForm = FormGroup<{

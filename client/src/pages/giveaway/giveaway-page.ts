@@ -30,12 +30,11 @@ import type { Order } from '@halvex/server/records';
 import { KeyValueStore } from '../../services/key-value-store';
 import { NetworkStatus } from '../../services/network-status';
 import { OrderStatusStream } from '../../services/order-status-stream';
+import { spokenText } from '../../services/spoken-texts';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
 import {
-  type OrderInput,
   type OrderValues,
-  brokenRule,
   confirmationMessage,
   emptyOrderValues,
   orderBody,
@@ -55,6 +54,7 @@ import {
   withFreshOrder,
   withoutOrder,
 } from './order-tracking';
+import { FieldReason } from '../form-field/field-reason';
 import { type GiveawaySpokenTextKey, giveawaySpokenText } from './giveaway-spoken-texts';
 
 /** One step of the production carousel: its text key and its picture in "assets/images/". */
@@ -111,6 +111,7 @@ function loadCarousel(): Promise<void> {
     IonContent,
     ReactiveFormsModule,
     TranslatePipe,
+    FieldReason,
   ],
   templateUrl: './giveaway-page.html',
   styleUrl: './giveaway-page.scss',
@@ -164,8 +165,6 @@ export class GiveawayPage {
   private readonly formStatus = toSignal(this.orderForm.statusChanges, {
     initialValue: this.orderForm.status,
   });
-  // Any change of value, status or touched state of a control; read by the field states.
-  private readonly formEvents = toSignal(this.orderForm.events);
   protected readonly formValid = computed(() => this.formStatus() === 'VALID');
 
   private afterOrderTimer: ReturnType<typeof setTimeout> | undefined;
@@ -329,16 +328,9 @@ export class GiveawayPage {
     this.afterRender(() => this.makeOrdersBoxOffset());
   }
 
-  protected fieldBroken(input: OrderInput): boolean {
-    this.formEvents();
-    const control = this.orderForm.controls[input.name];
-    return control.touched && control.invalid;
-  }
-
-  protected fieldReason(input: OrderInput): string {
-    this.formEvents();
-    const rule = brokenRule(this.orderForm.controls[input.name].errors);
-    return rule ? this.spoken(rule === 'required' ? 'fieldRequired' : 'fieldEmail') : '';
+  /** The back control shows only an arrow; its name says where it leads, in the screen's language. */
+  protected backName(): string {
+    return spokenText(this.translator.currentLang(), 'backToStart');
   }
 
   protected spoken(key: GiveawaySpokenTextKey): string {

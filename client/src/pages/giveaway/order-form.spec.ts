@@ -1,5 +1,5 @@
+import { fieldReasonText } from '../form-field/field-reason';
 import {
-  brokenRule,
   confirmationMessage,
   emptyOrderValues,
   orderBody,
@@ -40,13 +40,13 @@ describe('order form', () => {
   });
 
   it.each([
-    ['', 'required'],
-    ['anna.example.com', 'email'],
-    ['anna@example.com', null],
-  ])('should name the broken rule of the e-mail value "%s" as %s', (email, rule) => {
+    ['', 'Bitte ausfüllen.'],
+    ['anna.example.com', 'Bitte eine gültige E-Mail-Adresse eingeben.'],
+    ['anna@example.com', ''],
+  ])('should give the e-mail value "%s" the reason %j', (email, reason) => {
     const form = orderForm();
     form.controls.email.setValue(email);
-    expect(brokenRule(form.controls.email.errors)).toBe(rule);
+    expect(fieldReasonText(form.controls.email.errors, false, 'de')).toBe(reason);
   });
 
   it('should write the body with the members in their fixed order, every value a string and the engraving text empty', () => {

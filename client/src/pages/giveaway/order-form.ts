@@ -91,16 +91,6 @@ export function orderForm(): OrderForm {
   });
 }
 
-/** Which rule a field's value breaks, the first that fails; null while it holds. */
-export function brokenRule(
-  errors: Readonly<Record<string, unknown>> | null,
-): 'required' | 'email' | null {
-  if (!errors) return null;
-  if (errors['required']) return 'required';
-  if (errors['email']) return 'email';
-  return null;
-}
-
 /** The JSON body of an order: the members always in this order, every value a JSON string. */
 export function orderBody(values: OrderValues): string {
   const { forename, surename, email, company, street, zip, city, phone, laserName } = values;

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -13,6 +13,7 @@ import { chevronBack, close } from 'ionicons/icons';
 import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
 import { AppNavigation } from '../../services/app-navigation';
 import { ExternalLinks } from '../../services/external-links';
+import { spokenText } from '../../services/spoken-texts';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
 import { imprintLinks, webAddress } from './imprint-links';
@@ -54,6 +55,11 @@ export class ImprintPage {
     'WITHDRAWAL',
     'COOKIES',
   ].map((name) => ({ headline: `IMPRINT_${name}_HEADLINE`, text: `IMPRINT_${name}` }));
+
+  /** The back control shows only an arrow; its name says where it leads, in the screen's language. */
+  protected readonly backName = computed(() =>
+    spokenText(this.translator.currentLang(), 'backToStart'),
+  );
 
   constructor() {
     addIcons({ close, chevronBack });

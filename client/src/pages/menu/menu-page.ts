@@ -53,11 +53,10 @@ export class MenuPage {
   /** The first page of the navigation stack. */
   readonly rootPage = input.required<Type<unknown>>();
   private readonly nav = viewChild.required(IonNav);
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
   private readonly headline = viewChild<ElementRef<HTMLElement>>('headline');
 
   protected readonly pages = signal<MenuEntry[]>([]);
-  /** While the menu is open the screen behind it can be neither reached by Tab nor read. */
-  protected readonly menuOpen = signal(false);
   protected readonly contact = inject(DEPLOYMENT_SETTINGS).contact;
   protected readonly companyName = this.contact.companyName.map((line) => line.toUpperCase());
 
@@ -89,12 +88,19 @@ export class MenuPage {
 
   /** Focus enters the menu at its headline when it opens, not at the screen behind it. */
   protected menuOpened(): void {
-    this.menuOpen.set(true);
+    this.setScreenReachable(false);
     this.headline()?.nativeElement.focus({ preventScroll: true });
   }
 
   protected menuClosed(): void {
-    this.menuOpen.set(false);
+    this.setScreenReachable(true);
+  }
+
+  // While the menu is open the screen behind it can be neither reached by Tab nor read.
+  // The state is set on the element at once, not at the next rendering, so that the
+  // screen opened from the menu can take the focus as soon as the menu has closed.
+  private setScreenReachable(reachable: boolean): void {
+    (this.navElement().nativeElement as HTMLElement).inert = !reachable;
   }
 
   // The menu gives the focus back as it closes; the opened screen's heading takes it

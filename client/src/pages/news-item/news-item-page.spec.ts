@@ -66,6 +66,27 @@ describe('NewsItemPage', () => {
     expect(ran).not.toHaveBeenCalled();
   });
 
+  it('should continue the outline under the title: the body h3 and h4 become h2 and h3, before the h2 of the boxes', () => {
+    const { element } = render(
+      article({
+        download: 'presse/lx.zip',
+        content: '<h3 class="lead">Neu</h3><p>Text</p><h4>Daten</h4><h3>Preis</h3>',
+      }),
+    );
+    const outline = Array.from(element.querySelectorAll('h1, h2, h3, h4, h5, h6')).map(
+      (heading) => `${heading.tagName} ${heading.textContent?.trim().slice(0, 12)}`,
+    );
+    expect(outline).toEqual([
+      'H1 LX 3000',
+      'H2 Neu',
+      'H3 Daten',
+      'H2 Preis',
+      'H2 IMPRINT_BOTT',
+      'H2 IMPRINT_BOTT',
+    ]);
+    expect(element.querySelector('.body h2')?.className).toBe('lead');
+  });
+
   it.each([
     ['null', null, null],
     ['empty', '', null],

@@ -5,6 +5,7 @@ import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
 import type { NewsItem } from '@halvex/server/records';
+import { continueOutline } from '../../services/heading-outline';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { HeaderOverPicture } from '../detail-screen/header-over-picture';
 import { Translator } from '../../services/translator';
@@ -32,6 +33,8 @@ export class NewsItemPage {
   readonly newsItem = input.required<NewsItem>();
 
   readonly newsItemImageUrl = computed(() => this.apiService.mediaUrl(this.newsItem().mediaItem));
+  /** The body's headings continue under the article's title (h1), whatever levels the server wrote. */
+  protected readonly body = computed(() => continueOutline(this.newsItem().content ?? '', 2));
   /** The complete press report below the maker's web site, when the article has one. */
   protected readonly downloadUrl = computed(() => {
     const download = this.newsItem().download;

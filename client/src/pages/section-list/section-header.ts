@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,7 +8,9 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { addIcons } from 'ionicons';
 import { chevronBack, menu } from 'ionicons/icons';
 import { AppNavigation } from '../../services/app-navigation';
+import { spokenText } from '../../services/spoken-texts';
 import { TranslatePipe } from '../../services/translate-pipe';
+import { Translator } from '../../services/translator';
 
 // The header stays a direct child of the screen, where Ionic's page transitions look for it.
 defineHeader();
@@ -24,11 +26,11 @@ defineHeader();
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-button class="back-button" aria-label="back" (click)="goToStart()">
+        <ion-button class="back-button" [attr.aria-label]="backName()" (click)="goToStart()">
           <ion-icon slot="icon-only" name="chevron-back" aria-hidden="true" />
         </ion-button>
       </ion-buttons>
-      <ion-title
+      <ion-title role="heading" aria-level="1"
         ><span class="headline">{{ headlineKey() | translate }}</span></ion-title
       >
       <ion-buttons slot="end">
@@ -44,9 +46,15 @@ defineHeader();
 })
 export class SectionHeader {
   private readonly navigation = inject(AppNavigation);
+  private readonly translator = inject(Translator);
 
   /** Catalogue key of the section's headline. */
   readonly headlineKey = input.required<string>();
+
+  /** The back control shows only an arrow; its name says where it leads, in the screen's language. */
+  protected readonly backName = computed(() =>
+    spokenText(this.translator.currentLang(), 'backToStart'),
+  );
 
   constructor() {
     addIcons({ chevronBack, menu });

@@ -14,12 +14,16 @@ describe('VideoItemPage', () => {
     openInAppBrowser: vi.fn().mockResolvedValue(undefined),
   };
 
-  function render(videoItem: Partial<VideoItem>) {
+  function render(videoItem: Partial<VideoItem>, language = 'de') {
     TestBed.configureTestingModule({
       providers: [
         {
           provide: Translator,
-          useValue: { instant: (key: string) => key, text: (key: string) => signal(key) },
+          useValue: {
+            currentLang: signal(language),
+            instant: (key: string) => key,
+            text: (key: string) => signal(key),
+          },
         },
         { provide: ApiService, useValue: { mediaUrl: () => '' } },
         { provide: AppNavigation, useValue: { pop: vi.fn() } },
@@ -60,4 +64,13 @@ describe('VideoItemPage', () => {
       expect(links.openInAppBrowser).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    ['de', 'Video abspielen'],
+    ['en', 'Play video'],
+    ['cn', '播放视频'],
+  ])('should name the play button in %s as %j', (language, name) => {
+    const button = render({ language: 'de' }, language).querySelector('.play-button')!;
+    expect(button.getAttribute('aria-label')).toBe(name);
+  });
 });

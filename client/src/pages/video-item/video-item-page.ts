@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -8,6 +8,8 @@ import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';
 import type { VideoItem } from '@halvex/server/records';
 import { HeaderOverPicture } from '../detail-screen/header-over-picture';
+import { spokenText } from '../../services/spoken-texts';
+import { Translator } from '../../services/translator';
 import { VideoPlayer } from '../../services/video-player';
 import { DetailCloseButton } from '../detail-screen/detail-close-button';
 import { DetailHeader } from '../detail-screen/detail-header';
@@ -26,11 +28,16 @@ export class VideoItemPage {
   private readonly apiService = inject(ApiService);
   private readonly navigation = inject(AppNavigation);
   private readonly videoPlayer = inject(VideoPlayer);
+  private readonly translator = inject(Translator);
 
   /** The video, from the navigation parameter "videoItem". */
   readonly videoItem = input.required<VideoItem>();
 
   protected readonly header = new HeaderOverPicture();
+  /** The play button shows only its icon; its name comes in the screen's language. */
+  protected readonly playName = computed(() =>
+    spokenText(this.translator.currentLang(), 'playVideo'),
+  );
 
   constructor() {
     addIcons({ play });
