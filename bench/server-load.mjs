@@ -1,111 +1,218 @@
-// Starts the content server on a fresh SQLite database with the demo content and loads
-// a few of its addresses from this process over keep-alive connections, printing the
-// requests per second and the latency spread of each. For orientation on one machine,
-// not a pass/fail figure.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+// The content API under load, each address beside a yardstick in the same run, on the
+// same machine with the same connections (autocannon): the content server as deployed
+// (logging at info) against a bare Fastify route that sends the very bytes and headers
+// the content server sent, and for a picture also against Debian's nginx serving the
+// same file. Figures: requests per second and 99th-percentile latency.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { startNginx } from './support/nginx.mjs';
+import { recordResults } from './support/results.mjs';
+import { startContentServer, startScript } from './support/servers.mjs';
 
-const repository = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const port = Number(process.env.BENCH_PORT ?? 18080);
-const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
+// Several client threads, so that the load generator is not what limits the fastest server.
+const workers = Number(process.env.BENCH_WORKERS ?? 4);
+const acceptEncoding = 'br, gzip, deflate';
 
-const targets = [
-  {
-    name: 'news list (de), full answer',
-    path: '/company-api/api/news-items/de',
-    headers: { 'accept-encoding': 'br' },
-  },
-  { name: 'news list (de), 304 by ETag', path: '/company-api/api/news-items/de', revalidate: true },
-  { name: 'postcode search', path: '/company-api/api/location-by-zip/de/80331' },
-  { name: 'picture', path: '/company-api/files/news/25-jahre-halvex.png' },
-];
+const newsPath = '/company-api/api/news-items/de';
+const picturePath = '/company-api/files/slides/news.png';
 
-const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: join(repository, 'server'),
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    APP_DIR: join(dataDir, 'no-app'),
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
-
-function get(path, headers = {}) {
+/** One raw answer: status, headers and the body bytes as sent (not decompressed). */
+function fetchRaw(origin, path, headers = {}) {
   return new Promise((done, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, headers, agent }, (res) => {
-      res.resume();
-      res.on('end', () => done({ status: res.statusCode, etag: res.headers.etag }));
+    const req = request(new URL(path, origin), { headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () =>
+        done({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
     });
     req.on('error', fail);
     req.end();
   });
 }
 
-async function waitForServer() {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await get('/company-api/api/news-categories/de')).status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('The server did not start.');
+/** The headers a stand-in repeats: all but those that describe this one connection or moment. */
+function repeatableHeaders(headers) {
+  const perConnection = new Set(['date', 'connection', 'keep-alive', 'content-length']);
+  return Object.fromEntries(
+    Object.entries(headers).filter(
+      ([name]) => !perConnection.has(name) && !name.startsWith('x-ratelimit'),
+    ),
+  );
 }
 
-async function load(target) {
-  const headers = { ...target.headers };
-  if (target.revalidate) headers['if-none-match'] = (await get(target.path)).etag;
-  const first = await get(target.path, headers);
-  const latencies = [];
-  let failures = 0;
-  const end = performance.now() + seconds * 1000;
-  async function worker() {
-    while (performance.now() < end) {
-      const start = performance.now();
-      const { status } = await get(target.path, headers);
-      if (status !== first.status) failures++;
-      latencies.push(performance.now() - start);
-    }
-  }
-  await Promise.all(Array.from({ length: connections }, worker));
-  latencies.sort((a, b) => a - b);
-  const at = (q) =>
-    latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(2);
-  return {
-    status: first.status,
-    rps: Math.round(latencies.length / seconds),
-    p50: at(0.5),
-    p99: at(0.99),
-    failures,
-  };
-}
-
-try {
-  await waitForServer();
-  console.log(`${connections} connections, ${seconds} s per address\n`);
-  console.log('address                          status    req/s   p50 ms   p99 ms');
-  for (const target of targets) {
-    const r = await load(target);
-    console.log(
-      `${target.name.padEnd(32)} ${String(r.status).padStart(6)} ${String(r.rps).padStart(8)} ${r.p50.padStart(8)} ${r.p99.padStart(8)}` +
-        (r.failures ? `   (${r.failures} other answers)` : ''),
+async function load(origin, path, headers, expectedStatus) {
+  const first = await fetchRaw(origin, path, headers);
+  if (first.status !== expectedStatus)
+    throw new Error(`${origin}${path} answered ${first.status}, not ${expectedStatus}.`);
+  const options = { url: origin + path, headers, connections, pipelining: 1, workers };
+  await autocannon({ ...options, duration: 1 });
+  const result = await autocannon({ ...options, duration: seconds });
+  const other = result.errors + result.timeouts;
+  const statusCount = result.statusCodeStats?.[expectedStatus]?.count ?? 0;
+  if (other > 0 || statusCount !== result.requests.total)
+    console.warn(
+      `${origin}${path}: ${result.requests.total - statusCount} other answers, ${other} errors`,
     );
-  }
+  return { rps: Math.round(result.requests.average), p99: result.latency.p99 };
+}
+
+function rowsOf(measure, ours, reference, referenceName, note) {
+  return [
+    {
+      measure: `${measure}, req/s`,
+      unit: 'req/s',
+      ours: ours.rps,
+      reference: reference.rps,
+      referenceName,
+      note,
+    },
+    {
+      measure: `${measure}, p99`,
+      unit: 'ms',
+      ours: ours.p99,
+      reference: reference.p99,
+      referenceName,
+      lowerIsBetter: true,
+    },
+  ];
+}
+
+const stops = [];
+const work = mkdtempSync(join(tmpdir(), 'halvex-bench-answers-'));
+try {
+  const ours = await startContentServer({ logLevel: 'info' });
+  stops.push(ours.stop);
+
+  // The same server without its access log, to show what the one line per request costs.
+  const quiet = await startContentServer({ logLevel: 'warn' });
+  stops.push(quiet.stop);
+
+  const news = await fetchRaw(ours.origin, newsPath, { 'accept-encoding': acceptEncoding });
+  const picture = await fetchRaw(ours.origin, picturePath, { 'accept-encoding': acceptEncoding });
+  const browserAccept = { ...{ 'accept-encoding': acceptEncoding }, accept: 'image/webp,*/*' };
+  const webp = await fetchRaw(ours.origin, picturePath, browserAccept);
+  const etag = news.headers.etag;
+  const answers = [
+    {
+      path: newsPath,
+      headers: repeatableHeaders(news.headers),
+      body: news.body.toString('base64'),
+      etag,
+    },
+    {
+      path: picturePath,
+      headers: repeatableHeaders(picture.headers),
+      body: picture.body.toString('base64'),
+    },
+    {
+      path: '/webp' + picturePath,
+      headers: repeatableHeaders(webp.headers),
+      body: webp.body.toString('base64'),
+    },
+    {
+      path: '/uncached' + newsPath,
+      headers: repeatableHeaders(news.headers),
+      database: { file: join(ours.dataDir, 'halvex.sqlite'), endpoint: 'news-items', lang: 'de' },
+    },
+  ];
+  const answersFile = join(work, 'answers.json');
+  writeFileSync(answersFile, JSON.stringify(answers));
+  const bare = await startScript('bare-route.ts', [answersFile], '/ready');
+  stops.push(bare.stop);
+  const cold = await startScript('cold-cache-server.ts', [ours.dataDir], newsPath);
+  stops.push(cold.stop);
+  const nginx = await startNginx({
+    [picturePath]: { bytes: picture.body, headers: picture.headers },
+    [picturePath.replace(/\.png$/, '.webp')]: { bytes: webp.body, headers: webp.headers },
+  });
+  stops.push(nginx.stop);
+
+  console.log(`${connections} connections, ${seconds} s per address`);
+  const encoded = { 'accept-encoding': acceptEncoding };
+  const sizes = `${(news.body.length / 1000).toFixed(1)} kB ${news.headers['content-encoding'] ?? 'plain'}`;
+  const rows = [];
+
+  rows.push(
+    ...rowsOf(
+      'news-items/de 200 from the content cache',
+      await load(ours.origin, newsPath, encoded, 200),
+      await load(bare.origin, newsPath, encoded, 200),
+      'bare route',
+      sizes,
+    ),
+  );
+  const revalidate = { ...encoded, 'if-none-match': etag };
+  rows.push(
+    ...rowsOf(
+      'news-items/de 304 by ETag',
+      await load(ours.origin, newsPath, revalidate, 304),
+      await load(bare.origin, newsPath, revalidate, 304),
+      'bare route',
+    ),
+  );
+  const bareRevalidated = await load(bare.origin, newsPath, revalidate, 304);
+  rows.push(
+    ...rowsOf(
+      'news-items/de 304 by ETag, access log off',
+      await load(quiet.origin, newsPath, revalidate, 304),
+      bareRevalidated,
+      'bare route',
+      'LOG_LEVEL=warn: what the access line costs',
+    ),
+  );
+  rows.push(
+    ...rowsOf(
+      'news-items/de 200 without cache',
+      await load(cold.origin, newsPath, encoded, 200),
+      await load(bare.origin, '/uncached' + newsPath, encoded, 200),
+      'bare route on the database',
+      'read, serialised and brotli-compressed per request',
+    ),
+  );
+  const pictureOurs = await load(ours.origin, picturePath, encoded, 200);
+  const pictureNote = `${(picture.body.length / 1000).toFixed(1)} kB ${picture.headers['content-type']}`;
+  rows.push(
+    ...rowsOf(
+      'picture',
+      pictureOurs,
+      await load(bare.origin, picturePath, encoded, 200),
+      'bare route',
+      pictureNote,
+    ),
+    ...rowsOf(
+      'picture',
+      pictureOurs,
+      await load(nginx.origin, picturePath, encoded, 200),
+      'nginx, 1 worker',
+      pictureNote,
+    ),
+  );
+  const webpOurs = await load(ours.origin, picturePath, browserAccept, 200);
+  const webpNote = `${(webp.body.length / 1000).toFixed(1)} kB ${webp.headers['content-type']}, for Accept: image/webp`;
+  rows.push(
+    ...rowsOf(
+      'picture as WebP',
+      webpOurs,
+      await load(bare.origin, '/webp' + picturePath, browserAccept, 200),
+      'bare route',
+      webpNote,
+    ),
+    ...rowsOf(
+      'picture as WebP',
+      webpOurs,
+      await load(nginx.origin, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
+      'nginx, 1 worker',
+      webpNote,
+    ),
+  );
+  recordResults('server-load', rows);
 } finally {
-  agent.destroy();
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const stop of stops.reverse()) await stop().catch(() => undefined);
+  rmSync(work, { recursive: true, force: true });
 }

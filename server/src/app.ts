@@ -1,6 +1,8 @@
 import type { Writable } from 'node:stream';
+import pino from 'pino';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AccessLog } from './access-log.ts';
 import type { Config } from './config.ts';
 import type { Db } from './database.ts';
 import { mediaDirectory } from './content-import/import-content.ts';
@@ -30,6 +32,9 @@ import orderRoutes from './routes/orders.ts';
 import { strictValidatorCompiler } from './schemas/strict-validator.ts';
 import { describeErrors, type SchemaError } from './schemas/validation-message.ts';
 
+/** How much log text is gathered before it is written. */
+const LOG_BUFFER_BYTES = 4096;
+
 /** Visitors send small forms; anything bigger is refused before it is parsed. */
 export const BODY_LIMIT = 16 * 1024;
 
@@ -56,10 +61,14 @@ export async function buildApp({
     logger: logger
       ? {
           ...loggerOptions(config.logLevel, { adminToken: config.adminToken }),
-          ...(logStream && { stream: logStream }),
+          // Lines are gathered and written a few kilobytes at a time rather than one write per
+          // line; what is still gathered is written out when the process exits.
+          stream:
+            logStream ?? pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES }),
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    logController: new AccessLog(),
     routerOptions: { maxParamLength: 500 },
     // A whole request, body included, must arrive within the time limit, so that clients that
     // trickle their bodies cannot hold connections open. Node looks for overdue requests every

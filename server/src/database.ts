@@ -52,6 +52,8 @@ export interface MediaFileTable {
   /** The name of the stored copy in the media folder: its SHA-256 and extension. */
   stored_name: string;
   size: number;
+  /** The stored WebP form of the picture, for clients that take it; null when there is none. */
+  webp_stored_name: string | null;
 }
 
 export interface GiveawayOrderTable {

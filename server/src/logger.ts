@@ -62,15 +62,54 @@ function fullyDecoded(path: string): string {
 /** Masks e-mail addresses, phone numbers, bearer tokens and the admin token in a text. */
 export function maskText(text: string, secrets: LogSecrets = {}): string {
   let masked = text;
-  const token = secrets.adminToken;
-  if (token) {
-    masked = masked.replaceAll(token, '[admin token]');
-    masked = masked.replaceAll(JSON.stringify(token).slice(1, -1), '[admin token]');
+  for (const form of tokenFormsOf(secrets.adminToken)) {
+    if (masked.includes(form)) masked = masked.replaceAll(form, '[admin token]');
   }
-  return masked
-    .replace(BEARER, '$1 [redacted]')
-    .replace(EMAIL, '[e-mail]')
-    .replace(PHONE, '[phone]');
+  if (BEARER_WORD.test(masked)) masked = masked.replace(BEARER, '$1 [redacted]');
+  if (masked.includes('@')) masked = masked.replace(EMAIL, '[e-mail]');
+  if (hasSevenDigits(masked)) masked = masked.replace(PHONE, '[phone]');
+  return masked;
+}
+
+/** The admin token as it stands and as it reads inside a JSON string. */
+function tokenFormsOf(token: string | null | undefined): string[] {
+  return token ? [...new Set([token, JSON.stringify(token).slice(1, -1)])] : [];
+}
+
+const BEARER_WORD = /bearer/i;
+
+/**
+ * Whether a log line could hold something to mask: the admin token, the word "Bearer", an
+ * "@", or seven digits inside one JSON string (numbers such as the time do not count). Every
+ * line is written through here, and most are access lines that hold none of these, so one
+ * pass over the line spares them the patterns.
+ */
+function mayHoldSecrets(line: string, tokenForms: string[]): boolean {
+  if (line.includes('@') || BEARER_WORD.test(line)) return true;
+  if (tokenForms.some((form) => line.includes(form))) return true;
+  let inString = false;
+  let digits = 0;
+  for (let i = 0; i < line.length; i++) {
+    const code = line.charCodeAt(i);
+    if (code === 92 /* \ */) {
+      i++;
+    } else if (code === 34 /* " */) {
+      inString = !inString;
+      digits = 0;
+    } else if (inString && code >= 48 && code <= 57 && ++digits === 7) {
+      return true;
+    }
+  }
+  return false;
+}
+
+function hasSevenDigits(text: string): boolean {
+  let digits = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 48 && code <= 57 && ++digits === 7) return true;
+  }
+  return false;
 }
 
 /**
@@ -80,6 +119,7 @@ export function maskText(text: string, secrets: LogSecrets = {}): string {
  * client sent) has its e-mail addresses, phone numbers and tokens masked on the way out.
  */
 export function loggerOptions(level: string, secrets: LogSecrets = {}) {
+  const tokenForms = tokenFormsOf(secrets.adminToken);
   return {
     level,
     redact: {
@@ -107,7 +147,9 @@ export function loggerOptions(level: string, secrets: LogSecrets = {}) {
     },
     hooks: {
       streamWrite: (line: string) =>
-        line.replace(JSON_STRING, (string) => maskText(string, secrets)),
+        mayHoldSecrets(line, tokenForms)
+          ? line.replace(JSON_STRING, (string) => maskText(string, secrets))
+          : line,
     },
   };
 }

@@ -7,6 +7,8 @@ import { promisify } from 'node:util';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ContentBundleError } from '../src/content-import/content-bundle.ts';
 import { importContent } from '../src/content-import/import-content.ts';
+import { storeWebpForm, WEBP_MAX_WIDTH } from '../src/content-import/media-store.ts';
+import sharp from 'sharp';
 import { createTestApp, DATABASE_KINDS, FIXTURE_BUNDLE, type TestApp } from './helpers/test-app.ts';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -80,6 +82,46 @@ describe.each(DATABASE_KINDS)('content import on %s', (kind) => {
     expect(
       (await t.app.inject({ url: '/company-api/files/news/Robot%20cell%202026.png' })).statusCode,
     ).toBe(200);
+  });
+});
+
+describe('WebP forms of the pictures', () => {
+  const folder = (): string => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'halvex-media-'));
+    temporary.push(dir);
+    return dir;
+  };
+  /** A photo-like picture: soft gradients and waves, which PNG keeps losslessly and so large. */
+  const photoLikePicture = (width: number, height: number) => {
+    const pixels = Buffer.alloc(width * height * 3);
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 3;
+        pixels[i] = (x * 255) / width;
+        pixels[i + 1] = (y * 255) / height;
+        pixels[i + 2] = (Math.sin(x / 37) * Math.cos(y / 23) + 1) * 127;
+      }
+    return sharp(pixels, { raw: { width, height, channels: 3 } });
+  };
+
+  it('should be no wider than a picture is shown, keep the proportions and be smaller', async () => {
+    const dir = folder();
+    const source = path.join(dir, 'wide.png');
+    await photoLikePicture(2400, 1200).png().toFile(source);
+    const stored = await storeWebpForm(dir, source);
+    expect(stored).toMatch(/^[0-9a-f]{64}\.webp$/);
+    const webp = await sharp(path.join(dir, stored!)).metadata();
+    expect([webp.format, webp.width, webp.height]).toEqual(['webp', WEBP_MAX_WIDTH, 540]);
+    expect(readFileSync(path.join(dir, stored!)).length).toBeLessThan(readFileSync(source).length);
+  });
+
+  it.each([
+    ['a picture that is not PNG or JPEG', 'logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>'],
+    ['a PNG the converter cannot read', 'broken.png', 'not a picture'],
+  ])('should not be made for %s', async (_case, name, content) => {
+    const dir = folder();
+    writeFileSync(path.join(dir, name), content);
+    expect(await storeWebpForm(dir, path.join(dir, name))).toBeUndefined();
   });
 });
 

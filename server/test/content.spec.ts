@@ -168,6 +168,43 @@ describe.each(DATABASE_KINDS)('content endpoints on %s', (kind) => {
       );
     });
 
+    it('should give clients that take WebP its WebP form and others the original, varying by Accept', async () => {
+      const url = '/company-api/files/slides/start.png';
+      const original = readFileSync(path.join(FIXTURE_BUNDLE, 'files', 'slides', 'start.png'));
+      const cases = [
+        ['image/avif,image/webp,image/apng,image/*,*/*;q=0.8', 'image/webp'],
+        ['image/webp;q=0, image/png', 'image/png'],
+        ['*/*', 'image/png'],
+        [undefined, 'image/png'],
+      ] as const;
+      const tags = new Set<string>();
+      for (const [accept, type] of cases) {
+        const response = await t.app.inject({ url, headers: accept ? { accept } : {} });
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-type']).toBe(type);
+        expect(String(response.headers['vary'])).toMatch(/\bAccept\b/);
+        expect(response.headers['cache-control']).toBe('public, max-age=2592000');
+        if (type === 'image/png') expect(response.rawPayload).toEqual(original);
+        else expect(response.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP');
+        tags.add(String(response.headers['etag']));
+      }
+      expect(tags.size).toBe(2);
+    });
+
+    it('should answer 304 when the client holds the very form it would get', async () => {
+      const url = '/company-api/files/slides/start.png';
+      const accept = 'image/webp,*/*';
+      const first = await t.app.inject({ url, headers: { accept } });
+      const etag = String(first.headers['etag']);
+      const again = await t.app.inject({ url, headers: { accept, 'if-none-match': etag } });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+      expect(again.headers['etag']).toBe(etag);
+      const otherForm = await t.app.inject({ url, headers: { 'if-none-match': etag } });
+      expect(otherForm.statusCode).toBe(200);
+      expect(otherForm.headers['content-type']).toBe('image/png');
+    });
+
     it.each([
       '/company-api/files/../package.json',
       '/company-api/files/%2e%2e/%2e%2e/package.json',

@@ -101,6 +101,60 @@ describe('request logs', () => {
     }
   });
 
+  it('should write one line per request, with the address, the status and the time', async () => {
+    const { stream, text } = logCollector();
+    const t = await createTestApp('sqlite', { logStream: stream });
+    try {
+      await t.app.inject({ url: '/company-api/api/news-items/de' });
+      await t.app.inject({ url: '/company-api/api/news-items/xx' });
+    } finally {
+      await t.close();
+    }
+    const lines = text()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line['reqId'] !== undefined);
+    expect(lines.map((line) => line['msg'])).not.toContain('incoming request');
+    expect(
+      lines
+        .filter((line) => line['msg'] === 'request completed')
+        .map((line) => [line['msg'], line['req'], line['res'], typeof line['responseTime']]),
+    ).toEqual([
+      [
+        'request completed',
+        { method: 'GET', url: '/company-api/api/news-items/de', remoteAddress: '127.0.0.1' },
+        { statusCode: 200 },
+        'number',
+      ],
+      [
+        'request completed',
+        { method: 'GET', url: '/company-api/api/news-items/xx', remoteAddress: '127.0.0.1' },
+        { statusCode: 404 },
+        'number',
+      ],
+    ]);
+  });
+
+  it.each([
+    ['an e-mail address', 'a.b@example.com', '[e-mail]'],
+    ['a phone number spread over separators', '+49 (0) 5251-12 34', '[phone]'],
+    ['a bearer token', 'Bearer abc.DEF-123', 'Bearer [redacted]'],
+  ])('should mask %s in any string of a line, also after numbers', (_case, secret, mask) => {
+    const { stream, text } = logCollector();
+    const log = pino(loggerOptions('info'), stream);
+    log.info({ count: 12345678, path: `/search/${secret}` }, 'looked up');
+    expect(text()).toContain(`"path":"/search/${mask}"`);
+    expect(text()).toContain('"count":12345678');
+  });
+
+  it('should leave numbers and short digit runs in strings alone', () => {
+    const { stream, text } = logCollector();
+    const log = pino(loggerOptions('info'), stream);
+    log.info({ at: 1798100146683, postcode: '33100', id: 'req-123456' }, 'fine');
+    expect(text()).toContain('"at":1798100146683,"postcode":"33100","id":"req-123456"');
+  });
+
   it('should redact cookies, session cookies and authorisation wherever a log line carries headers', () => {
     const { stream, text } = logCollector();
     const log = pino(loggerOptions('info', { adminToken: ADMIN_TOKEN }), stream);

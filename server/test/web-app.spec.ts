@@ -62,6 +62,29 @@ describe('serving the built app', () => {
     },
   );
 
+  it.each([
+    ['/', 'de-DE,de;q=0.9,en;q=0.8', 'de'],
+    ['/index.html', 'en-US,en;q=0.9', 'en'],
+    ['/news', 'zh-CN,zh;q=0.9', 'cn'],
+    ['/', 'fr-FR, de;q=0.5', 'en'],
+    ['/', undefined, 'en'],
+  ])(
+    'should name the first slides of the app’s language in the page %s for Accept-Language %j',
+    async (url, acceptLanguage, language) => {
+      const response = await t.app.inject({
+        url,
+        headers: acceptLanguage ? { 'accept-language': acceptLanguage } : {},
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['link']).toBe(
+        `</company-api/api/pages-by-version/${language}/2>; rel=preload; as=fetch; crossorigin`,
+      );
+      expect(String(response.headers['vary'])).toMatch(/\bAccept-Language\b/);
+      const slides = await t.app.inject({ url: `/company-api/api/pages-by-version/${language}/2` });
+      expect(slides.statusCode).toBe(200);
+    },
+  );
+
   it('should still answer the API', async () => {
     expect((await t.app.inject({ url: '/company-api/api/news-categories/en' })).json()[0]).toEqual({
       guid: 'products',

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { StartSlides } from '../pages/start/start-slides';
 import { ImageCache } from '../services/image-cache';
 import { NetworkInformation } from '../services/network-information';
 import { PhoneChrome } from '../services/phone-chrome';
@@ -14,6 +15,7 @@ describe('AppRoot', () => {
     use: ReturnType<typeof vi.fn>;
     get: ReturnType<typeof vi.fn>;
   };
+  let startSlides: { prefetch: ReturnType<typeof vi.fn> };
   let chrome: {
     ready: () => Promise<void>;
     tidy: ReturnType<typeof vi.fn>;
@@ -26,6 +28,7 @@ describe('AppRoot', () => {
       providers: [
         { provide: Translator, useValue: translator },
         { provide: PhoneChrome, useValue: chrome },
+        { provide: StartSlides, useValue: startSlides },
         {
           provide: NetworkInformation,
           useValue: {
@@ -49,6 +52,7 @@ describe('AppRoot', () => {
       use: vi.fn(),
       get: vi.fn().mockResolvedValue({ BACK_BUTTON_TEXT: '' }),
     };
+    startSlides = { prefetch: vi.fn() };
     const ready = new Promise<void>((resolve) => (platformReady = resolve));
     chrome = {
       ready: () => ready,
@@ -63,6 +67,12 @@ describe('AppRoot', () => {
     expect(translator.setDefaultLang).toHaveBeenCalledWith('de');
     expect(translator.use).toHaveBeenCalledWith('cn');
     expect(consoleLines).toEqual(['Browser-Lang: zh']);
+  });
+
+  it('should ask for the first slides once the language is chosen, before any screen exists', () => {
+    translator.use.mockImplementation(() => expect(startSlides.prefetch).not.toHaveBeenCalled());
+    createRoot('de-DE');
+    expect(startSlides.prefetch).toHaveBeenCalledTimes(1);
   });
 
   it('should tidy the chrome and report the start only after the platform is ready', async () => {

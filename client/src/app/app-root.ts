@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { MenuPage } from '../pages/menu/menu-page';
 import { StartPage } from '../pages/start/start-page';
+import { StartSlides } from '../pages/start/start-slides';
 import { ImageCache } from '../services/image-cache';
 import { NetworkStatus } from '../services/network-status';
 import { PhoneChrome } from '../services/phone-chrome';
@@ -28,6 +29,7 @@ export class AppRoot {
   private readonly translator = inject(Translator);
   private readonly phoneChrome = inject(PhoneChrome);
   private readonly imageCache = inject(ImageCache);
+  private readonly startSlides = inject(StartSlides);
 
   /** Held so that the network monitor reads the connection state before any content is fetched. */
   protected readonly networkStatus = inject(NetworkStatus);
@@ -37,6 +39,7 @@ export class AppRoot {
     this.imageCache.setMaxAge(startUpSettings.imageCacheMaxAgeMs);
     this.initializeApp();
     this.initTranslate();
+    this.startSlides.prefetch();
   }
 
   initializeApp(): void {

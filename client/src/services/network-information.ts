@@ -1,12 +1,19 @@
 import { Injectable } from '@angular/core';
+import { isNativePlatform } from './native-platform';
 
 /**
  * What the app needs of the platform's network-information service: the connection
  * type now ("none" when there is no connection) and the moments the connection is
- * lost or back. The Capacitor Network plugin serves it in the native shells and, on
- * the web, its browser implementation over `navigator.onLine`.
+ * lost or back. The Capacitor Network plugin serves it in the native shells; in the
+ * browser `navigator.onLine` and the window's online and offline events tell the same
+ * without the plugin's code, which would be three more downloads in front of the first
+ * screen's content.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new CapacitorNetworkInformation() })
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    isNativePlatform() ? new CapacitorNetworkInformation() : new BrowserNetworkInformation(),
+})
 export abstract class NetworkInformation {
   abstract connectionType(): Promise<string>;
   abstract onChange(listener: (connected: boolean) => void): void;
@@ -35,5 +42,17 @@ class CapacitorNetworkInformation extends NetworkInformation {
       .catch(() => {
         // Without the plugin there are no events; the state read at start stays.
       });
+  }
+}
+
+/** The browser's own view of the connection; it knows no connection types, only on or off. */
+class BrowserNetworkInformation extends NetworkInformation {
+  connectionType(): Promise<string> {
+    return Promise.resolve(navigator.onLine ? 'unknown' : 'none');
+  }
+
+  onChange(listener: (connected: boolean) => void): void {
+    window.addEventListener('online', () => listener(true));
+    window.addEventListener('offline', () => listener(false));
   }
 }

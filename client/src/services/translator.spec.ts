@@ -1,17 +1,8 @@
-import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  TranslateLoader,
-  TranslateService,
-  provideTranslateService,
-  type TranslationObject,
-} from '@ngx-translate/core';
-import { Observable, Subject, of } from 'rxjs';
-import { CatalogueLoader } from './catalogue-loader';
-import { TRANSLATION_ENGINE } from './translation-engine';
+import { type Catalogue, CatalogueLoader } from './catalogue-loader';
 import { Translator } from './translator';
 
-const catalogues: Record<string, TranslationObject> = {
+const catalogues: Record<string, Catalogue> = {
   de: {
     MENU_BTN: 'MENÜ',
     BACK_BUTTON_TEXT: '',
@@ -26,51 +17,50 @@ const catalogues: Record<string, TranslationObject> = {
   },
 };
 
-/** Serves the catalogues above; a language listed in `held` answers only when released. */
-class FakeLoader implements TranslateLoader {
-  static held = new Map<string, Subject<TranslationObject>>();
-
-  getTranslation(language: string): Observable<TranslationObject> {
-    const held = FakeLoader.held.get(language);
-    if (held) return held;
-    const catalogue = catalogues[language];
-    return catalogue
-      ? of(catalogue)
-      : new Observable((subscriber) => subscriber.error(new Error('missing')));
+/** A catalogue read that the test answers when it likes. */
+class HeldRead {
+  promise: Promise<Catalogue>;
+  release!: (catalogue: Catalogue) => void;
+  constructor() {
+    this.promise = new Promise((resolve) => (this.release = resolve));
   }
 }
 
-/** A Translator whose library is loaded at once and whose catalogues come from the fake loader. */
+/** Languages whose catalogue read waits for the test; the others answer at once. */
+const held = new Map<string, HeldRead>();
+/** The catalogue files read, in order. */
+let catalogueReads: string[] = [];
+
+/** Serves the catalogues above; a language without one fails as an unreadable file does. */
+const fakeCatalogueFiles = {
+  read(language: string): Promise<Catalogue> {
+    catalogueReads.push(language);
+    const read = held.get(language);
+    if (read) return read.promise;
+    const catalogue = catalogues[language];
+    return catalogue ? Promise.resolve(catalogue) : Promise.reject(new Error('missing'));
+  },
+};
+
+/** A Translator as the start-up sets it up, reading the catalogues above. */
 async function startTranslator(language: string): Promise<Translator> {
   TestBed.configureTestingModule({
-    providers: [
-      provideTranslateService({ loader: { provide: TranslateLoader, useClass: FakeLoader } }),
-      {
-        provide: TRANSLATION_ENGINE,
-        useFactory: () => {
-          const service = inject(TranslateService);
-          return () => Promise.resolve(service);
-        },
-      },
-      { provide: CatalogueLoader, useValue: { prefetch: () => undefined } },
-    ],
+    providers: [{ provide: CatalogueLoader, useValue: fakeCatalogueFiles }],
   });
   const translator = TestBed.inject(Translator);
   translator.addLangs(['en', 'de', 'cn']);
   translator.setDefaultLang('de');
   translator.use(language);
-  // The library arrives asynchronously, as its code is fetched on first use.
+  // The catalogues arrive asynchronously, as files do.
   await new Promise((resolve) => setTimeout(resolve));
   return translator;
 }
 
 describe('Translator', () => {
-  // ngx-translate reports a catalogue it cannot load on the console; that is expected here.
-  beforeEach(() => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  afterEach(() => {
+    held.clear();
+    catalogueReads = [];
   });
-  afterEach(() => FakeLoader.held.clear());
 
   describe('lookup', () => {
     it.each([
@@ -108,20 +98,37 @@ describe('Translator', () => {
 
   describe('before the catalogue has arrived', () => {
     it('should answer instant lookups with the key and update screen texts once it arrives', async () => {
-      FakeLoader.held.set('de', new Subject());
-      FakeLoader.held.set('en', new Subject());
+      held.set('de', new HeldRead());
+      held.set('en', new HeldRead());
       const translator = await startTranslator('en');
       const screenText = translator.text('MENU_BTN');
 
       expect(translator.instant('MENU_BTN')).toBe('MENU_BTN');
       expect(screenText()).toBe('MENU_BTN');
 
-      FakeLoader.held.get('en')!.next(catalogues['en']);
-      expect(screenText()).toBe('MENU');
+      held.get('en')!.release(catalogues['en']!);
+      await vi.waitFor(() => expect(screenText()).toBe('MENU'));
+    });
+
+    it('should ask for the German fallback only once the current catalogue is in', async () => {
+      held.set('en', new HeldRead());
+      const translator = await startTranslator('en');
+      expect(catalogueReads).toEqual(['en']);
+      expect(translator.instant('ONLY_GERMAN')).toBe('ONLY_GERMAN');
+
+      held.get('en')!.release(catalogues['en']!);
+      await vi.waitFor(() => expect(translator.instant('ONLY_GERMAN')).toBe('Nur deutsch'));
+      expect(catalogueReads).toEqual(['en', 'de']);
+    });
+
+    it('should read the German catalogue once when German is the current language', async () => {
+      const translator = await startTranslator('de');
+      expect(translator.instant('MENU_BTN')).toBe('MENÜ');
+      expect(catalogueReads).toEqual(['de']);
     });
 
     it('should make asynchronous lookups wait for the current language', async () => {
-      FakeLoader.held.set('en', new Subject());
+      held.set('en', new HeldRead());
       const translator = await startTranslator('en');
       let texts: Record<string, string> | undefined;
       void translator.get(['MENU_BTN', 'ONLY_GERMAN', 'OK']).then((answer) => (texts = answer));
@@ -129,7 +136,7 @@ describe('Translator', () => {
       await Promise.resolve();
       expect(texts).toBeUndefined();
 
-      FakeLoader.held.get('en')!.next(catalogues['en']);
+      held.get('en')!.release(catalogues['en']!);
       await vi.waitFor(() =>
         expect(texts).toEqual({ MENU_BTN: 'MENU', ONLY_GERMAN: 'Nur deutsch', OK: 'OK' }),
       );

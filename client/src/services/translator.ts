@@ -1,11 +1,6 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
-import type { TranslateService } from '@ngx-translate/core';
-import type { Observable } from 'rxjs';
-import { CatalogueLoader } from './catalogue-loader';
+import { type Catalogue, CatalogueLoader } from './catalogue-loader';
 import { documentLanguage } from './spoken-texts';
-import { TRANSLATION_ENGINE } from './translation-engine';
-
-type Catalogue = Readonly<Record<string, unknown>>;
 
 /**
  * The fixed texts of the app, looked up by key in the catalogue of the current
@@ -19,7 +14,6 @@ type Catalogue = Readonly<Record<string, unknown>>;
  */
 @Injectable({ providedIn: 'root' })
 export class Translator {
-  private readonly engine = inject(TRANSLATION_ENGINE);
   private readonly catalogueFiles = inject(CatalogueLoader);
   private readonly languages = new Set<string>();
   private readonly language = signal('de');
@@ -27,6 +21,11 @@ export class Translator {
   private readonly loads = new Map<string, Promise<void>>();
   private readonly texts = new Map<string, Signal<string>>();
   private defaultLanguage = 'de';
+  private hasDefaultLanguage = false;
+  private chosenLanguage: string | undefined;
+  /** Per language, settles when its catalogue has been read or has failed. */
+  private readonly settled = new Map<string, Promise<void>>();
+  private fallbackSettled: Promise<void> | undefined;
 
   /** The language in use ("de", "en" or "cn"); fixed for the run once chosen. */
   readonly currentLang = this.language.asReadonly();
@@ -35,10 +34,16 @@ export class Translator {
     for (const language of languages) this.languages.add(language);
   }
 
-  /** Sets the language whose catalogue answers what the current one lacks, and loads it. */
+  /**
+   * Sets the language whose catalogue answers what the current one lacks, and loads it
+   * once the current language's catalogue has been read or has failed: every catalogue
+   * holds every key, so the fallback matters only when the current one is missing, and it
+   * need not share the bandwidth of the first screen.
+   */
   setDefaultLang(language: string): void {
     this.defaultLanguage = language;
-    this.load(language, (translate) => translate.setFallbackLang(language));
+    this.hasDefaultLanguage = true;
+    this.loadDefaultAfterCurrent();
   }
 
   /**
@@ -48,7 +53,9 @@ export class Translator {
   use(language: string): void {
     this.language.set(language);
     document.documentElement.lang = documentLanguage(language);
-    this.load(language, (translate) => translate.use(language));
+    this.load(language);
+    this.chosenLanguage = language;
+    this.loadDefaultAfterCurrent();
   }
 
   instant(key: string): string {
@@ -58,6 +65,8 @@ export class Translator {
   /** The texts of the keys once the current language's catalogue has loaded. */
   async get(keys: string[]): Promise<Record<string, string>> {
     await this.loads.get(this.language());
+    // The texts the current catalogue lacks come from the fallback, so it is waited for too.
+    await this.fallbackSettled;
     const catalogues = this.catalogues();
     return Object.fromEntries(keys.map((key) => [key, this.lookup(key, catalogues)]));
   }
@@ -83,28 +92,34 @@ export class Translator {
     return key;
   }
 
-  private load(
-    language: string,
-    start: (translate: TranslateService) => Observable<unknown>,
-  ): void {
+  private loadDefaultAfterCurrent(): void {
+    const current = this.chosenLanguage;
+    if (!this.hasDefaultLanguage || current === undefined) return;
+    const language = this.defaultLanguage;
+    this.fallbackSettled = this.settled.get(current)?.then(() => {
+      this.load(language);
+      return this.settled.get(language);
+    });
+  }
+
+  private load(language: string): void {
     if (this.loads.has(language)) return;
-    this.catalogueFiles.prefetch(language);
+    const read = this.catalogueFiles.read(language);
+    this.settled.set(
+      language,
+      read.then(
+        (catalogue) => this.catalogues.update((all) => ({ ...all, [language]: catalogue })),
+        () => undefined,
+      ),
+    );
     // Resolves when the catalogue is in; stays pending when it cannot be read, which
     // leaves its texts to the fallback rule and keeps waiting lookups waiting.
-    const loaded = this.engine().then(
-      (translate) =>
-        new Promise<void>((resolve) => {
-          translate.addLangs([...this.languages]);
-          start(translate).subscribe({
-            next: () => {
-              const catalogue = translate.getTranslations(language) as Catalogue;
-              this.catalogues.update((all) => ({ ...all, [language]: catalogue }));
-              resolve();
-            },
-            error: () => undefined,
-          });
-        }),
+    this.loads.set(
+      language,
+      read.then(
+        () => undefined,
+        () => new Promise<void>(() => undefined),
+      ),
     );
-    this.loads.set(language, loaded);
   }
 }

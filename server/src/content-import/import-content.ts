@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Db } from '../database.ts';
 import { ContentRepository } from '../repositories/content-repository.ts';
 import { readContentBundle } from './content-bundle.ts';
-import { removeUnusedPictures, storePicture } from './media-store.ts';
+import { removeUnusedPictures, storePicture, storeWebpForm } from './media-store.ts';
 
 export interface ImportSummary {
   version: string;
@@ -39,6 +39,7 @@ export async function importContent(
       path: picture.path,
       storedName: await storePicture(mediaDir, picture.absolutePath),
       size: picture.size,
+      webpStoredName: (await storeWebpForm(mediaDir, picture.absolutePath)) ?? null,
     });
   }
 
@@ -51,7 +52,8 @@ export async function importContent(
     zipAreas: bundle.zipAreas,
     mediaFiles,
   });
-  await removeUnusedPictures(mediaDir, new Set(mediaFiles.map((m) => m.storedName)));
+  const stored = mediaFiles.flatMap((m) => [m.storedName, m.webpStoredName ?? []].flat());
+  await removeUnusedPictures(mediaDir, new Set(stored));
   return {
     version,
     records: bundle.entries.length,

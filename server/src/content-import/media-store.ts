@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 
 /**
  * The pictures live in one folder, each stored under the SHA-256 of its bytes. A bundle's
@@ -9,7 +10,40 @@ import path from 'node:path';
  */
 export async function storePicture(mediaDir: string, sourcePath: string): Promise<string> {
   const bytes = await fs.readFile(sourcePath);
-  const storedName = createHash('sha256').update(bytes).digest('hex') + safeExtension(sourcePath);
+  return storeBytes(mediaDir, bytes, safeExtension(sourcePath));
+}
+
+/** The widest a picture is shown: the full width of a large phone at its pixel density. */
+export const WEBP_MAX_WIDTH = 1080;
+const CONVERTED = new Set(['.png', '.jpg', '.jpeg']);
+
+/**
+ * Stores the WebP form of a PNG or JPEG picture, no wider than it is ever shown, and gives
+ * its stored name; undefined for other files and when WebP would not be smaller. The
+ * original stays as it is for clients that do not take WebP.
+ */
+export async function storeWebpForm(
+  mediaDir: string,
+  sourcePath: string,
+): Promise<string | undefined> {
+  if (!CONVERTED.has(safeExtension(sourcePath))) return undefined;
+  const original = await fs.stat(sourcePath);
+  let webp: Buffer;
+  try {
+    webp = await sharp(sourcePath)
+      .resize({ width: WEBP_MAX_WIDTH, withoutEnlargement: true })
+      .webp({ quality: 80, effort: 4 })
+      .toBuffer();
+  } catch {
+    // A picture the converter cannot read is still published, as it is.
+    return undefined;
+  }
+  if (webp.length >= original.size) return undefined;
+  return storeBytes(mediaDir, webp, '.webp');
+}
+
+async function storeBytes(mediaDir: string, bytes: Buffer, extension: string): Promise<string> {
+  const storedName = createHash('sha256').update(bytes).digest('hex') + extension;
   const target = path.join(mediaDir, storedName);
   const present = await fs.stat(target).catch(() => undefined);
   if (present?.size !== bytes.length) {

@@ -22,12 +22,13 @@ export interface NewContent {
   importedAt: string;
   entries: NewContentEntry[];
   zipAreas: { from: string; to: string; locationId: number }[];
-  mediaFiles: { path: string; storedName: string; size: number }[];
+  mediaFiles: { path: string; storedName: string; size: number; webpStoredName: string | null }[];
 }
 
 export interface StoredMediaFile {
   storedName: string;
   size: number;
+  webpStoredName: string | null;
 }
 
 /** Large enough to keep round trips few, small enough for SQLite's limit on bound values. */
@@ -80,7 +81,12 @@ export class ContentRepository {
 
   async mediaFiles(): Promise<Map<string, StoredMediaFile>> {
     const rows = await this.db.selectFrom('media_file').selectAll().execute();
-    return new Map(rows.map((r) => [r.path, { storedName: r.stored_name, size: Number(r.size) }]));
+    return new Map(
+      rows.map((r) => [
+        r.path,
+        { storedName: r.stored_name, size: Number(r.size), webpStoredName: r.webp_stored_name },
+      ]),
+    );
   }
 
   /** The eventType of the event-items record with this id, or undefined when there is none. */
@@ -126,7 +132,14 @@ export class ContentRepository {
       for (const batch of batches(content.mediaFiles)) {
         await trx
           .insertInto('media_file')
-          .values(batch.map((m) => ({ path: m.path, stored_name: m.storedName, size: m.size })))
+          .values(
+            batch.map((m) => ({
+              path: m.path,
+              stored_name: m.storedName,
+              size: m.size,
+              webp_stored_name: m.webpStoredName,
+            })),
+          )
           .execute();
       }
 

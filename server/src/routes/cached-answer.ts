@@ -41,7 +41,7 @@ export function addVary(reply: FastifyReply, name: string): void {
 }
 
 /** If-None-Match holds "*" or a list of tags; tags compare weakly (W/ ignored). */
-function matchesEtag(header: string | undefined, etag: string): boolean {
+export function matchesEtag(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
   const bare = etag.replace(/^W\//, '');
   return header.split(',').some((tag) => {

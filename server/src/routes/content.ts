@@ -18,7 +18,13 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       : LangParams;
     app.get(
       isPages ? `/${endpoint}/:lang/:version` : `/${endpoint}/:lang`,
-      { schema: { params, response: { 200: Type.Array(CONTENT_ENDPOINTS[endpoint].record) } } },
+      {
+        schema: { params, response: { 200: Type.Array(CONTENT_ENDPOINTS[endpoint].record) } },
+        // The answers carry their compressed forms already (see CompressedBody), and a GET
+        // has no body to decompress.
+        compress: false,
+        decompress: false,
+      },
       async (request, reply) => {
         const { lang, version } = request.params as { lang: string; version?: string };
         const language = requireLanguage(lang);
@@ -33,7 +39,11 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/location-by-zip/:lang/:postcode',
-    { schema: { params: LocationByZipParams, response: { 200: LocationItem } } },
+    {
+      schema: { params: LocationByZipParams, response: { 200: LocationItem } },
+      compress: false,
+      decompress: false,
+    },
     async (request, reply) => {
       const language = requireLanguage(request.params.lang);
       const postcode = normalisePostcode(request.params.postcode);

@@ -25,6 +25,7 @@ import { spokenText } from '../../services/spoken-texts';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
 import { pagerLabel, screenForComponentName } from './slide-components';
+import { StartSlides } from './start-slides';
 
 /** A slide as the start page shows it: the server's entry with its screen and picture address. */
 export interface StartSlide extends PageEntry {
@@ -37,13 +38,26 @@ export interface StartSlide extends PageEntry {
 
 const slideMoveMs = 500;
 
-// The carousel's and the offline notice's code are fetched while the slides are being
-// fetched, so they cost the first screen no time and the first download no bytes. Both
-// are asked for at once: the notice is needed exactly when the network may be gone.
+// The carousel's and the offline notice's code are not part of the first download, and
+// neither is fetched before the first slide is on screen: until then they would only
+// share the bandwidth with what that slide needs. The carousel's code comes once the
+// slides are drawn (the first slide stands in place meanwhile), the notice's beside it,
+// so that it is at hand should the network go later.
 let carouselReady: Promise<void> | undefined;
 function loadCarousel(): Promise<void> {
   carouselReady ??= import('swiper/element').then(({ register }) => register());
   return carouselReady;
+}
+
+/** After the next paint, once the browser has nothing more urgent to do (or a second has passed). */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else setTimeout(resolve, 300);
+    }),
+  );
 }
 
 let noticeReady: Promise<typeof import('../../services/offline-notice')> | undefined;
@@ -68,6 +82,7 @@ function loadNotice(): Promise<typeof import('../../services/offline-notice')> {
 })
 export class StartPage {
   private readonly apiService = inject(ApiService);
+  private readonly startSlides = inject(StartSlides);
   private readonly translator = inject(Translator);
   private readonly navigation = inject(AppNavigation);
   private readonly injector = inject(Injector);
@@ -77,15 +92,17 @@ export class StartPage {
   /** The delivered slides; null when nothing was delivered, undefined until the first answer. */
   readonly pages = signal<StartSlide[] | null | undefined>(undefined);
   readonly activeSlideIndex = signal(0);
+  /**
+   * Slides up to this index show their pictures. At first only the first slide's picture
+   * loads, with high priority; once it is in, the next one follows, and every slide the
+   * carousel reaches brings its neighbour's picture along.
+   */
+  protected readonly picturesUpTo = signal(0);
   /** The loading indicator covers the screen from creation until the slides' fetch has ended. */
   readonly loading = signal(true);
   protected readonly carouselLabel = spokenText(this.translator.currentLang(), 'carousel');
 
   constructor() {
-    void loadCarousel().catch(() => undefined);
-    void loadNotice()
-      .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
-      .catch(() => undefined);
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
       if (element && this.pages()?.length) void this.startCarousel(element);
@@ -95,10 +112,7 @@ export class StartPage {
 
   /** Fetches the slides in the current language, prepares them and shows the offline notice when there are none. */
   async getPages(): Promise<void> {
-    const entries = await this.apiService.get<PageEntry[]>(
-      this.apiService.pagesByVersion,
-      `${this.translator.currentLang()}/2`,
-    );
+    const entries = await this.startSlides.fetch();
     if (Array.isArray(entries)) {
       const language = this.translator.currentLang();
       this.pages.set(
@@ -127,12 +141,24 @@ export class StartPage {
   }
 
   goToSlide(index: number): void {
+    this.showPicturesUpTo(index + 1);
     this.carousel()?.nativeElement.swiper?.slideTo(index, slideMoveMs);
   }
 
   slideChanged(): void {
     const swiper = this.carousel()?.nativeElement.swiper;
-    if (swiper) this.activeSlideIndex.set(swiper.activeIndex);
+    if (swiper) {
+      this.activeSlideIndex.set(swiper.activeIndex);
+      this.showPicturesUpTo(swiper.activeIndex + 1);
+    }
+  }
+
+  protected firstPictureShown(): void {
+    this.showPicturesUpTo(1);
+  }
+
+  private showPicturesUpTo(index: number): void {
+    this.picturesUpTo.update((upTo) => Math.max(upTo, index));
   }
 
   protected toggleMenu(): void {
@@ -158,12 +184,20 @@ export class StartPage {
   }
 
   private async startCarousel(element: SwiperContainer): Promise<void> {
+    // The first slide is on screen before anything else is fetched or set up: the
+    // carousel's set-up is a long task that would otherwise hold back that paint.
+    await afterFirstPaint();
+    void loadNotice()
+      .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
+      .catch(() => undefined);
     await loadCarousel();
     if (element.swiper) {
       element.swiper.update();
       return;
     }
     Object.assign(element, { speed: slideMoveMs, loop: false, slidesPerView: 1 });
+    // Until now only the first slide was laid out (see the styles); the carousel measures all.
+    element.classList.add('started');
     element.initialize();
   }
 }

@@ -1,7 +1,10 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
+import { addVary } from '../../routes/cached-answer.ts';
+import { isLanguage } from '../../schemas/common.ts';
 import { errorReply } from './error-handler.ts';
 
 export const API_ROOT = '/company-api/';
@@ -34,6 +37,7 @@ export default fp<{ appDir: string }>(
         cacheControl: false,
         setHeaders: (reply, filePath) => {
           reply.header('cache-control', cacheControlFor(filePath));
+          if (path.basename(filePath) === 'index.html') announceFirstSlides(reply);
           // The file library still says application/javascript; text/javascript is the registered type.
           if (/\.m?js$/.test(filePath))
             reply.header('content-type', 'text/javascript; charset=utf-8');
@@ -49,6 +53,7 @@ export default fp<{ appDir: string }>(
         !pathname.startsWith(API_ROOT) &&
         !path.posix.basename(pathname).includes('.');
       if (serveApp && isPage) {
+        announceFirstSlides(reply);
         return reply
           .header('cache-control', 'no-cache')
           .type('text/html; charset=utf-8')
@@ -59,6 +64,25 @@ export default fp<{ appDir: string }>(
   },
   { name: 'web-app', dependencies: ['media-files'] },
 );
+
+/**
+ * The start page's first request is its slides, in the language the app will choose from
+ * the browser's language, which is the first of the languages the browser accepts. Named in
+ * the page's answer, the slides load beside the app's script instead of after it. The rule
+ * is the app's own (language-choice.ts): the primary tag, "zh" read as "cn", any language
+ * but de, en and cn as en. A wrong guess costs one small request that nobody reads.
+ */
+function announceFirstSlides(reply: FastifyReply): void {
+  const first = reply.request.headers['accept-language']?.split(',')[0]?.split(';')[0]?.trim();
+  const code = first?.split(/[-_]/)[0];
+  const candidate = code === 'zh' ? 'cn' : code;
+  const language = candidate !== undefined && isLanguage(candidate) ? candidate : 'en';
+  reply.header(
+    'link',
+    `<${API_ROOT}api/pages-by-version/${language}/2>; rel=preload; as=fetch; crossorigin`,
+  );
+  addVary(reply, 'Accept-Language');
+}
 
 function cacheControlFor(filePath: string): string {
   const name = path.basename(filePath);

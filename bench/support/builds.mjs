@@ -1,0 +1,70 @@
+// The two web apps the benchmarks compare, built the same way: the HALVEX app and the
+// blank Angular + Ionic starter, each with `ng build` in production mode and the chunk
+// merging that the app's own build script switches on (see client/package.json).
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const bench = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const repository = resolve(bench, '..');
+const ng = join(repository, 'node_modules', '.bin', 'ng');
+
+export const appBuild = {
+  name: 'HALVEX app',
+  folder: join(repository, 'client'),
+  output: join(repository, 'client', 'dist', 'client', 'browser'),
+};
+
+export const starterBuild = {
+  name: 'blank starter',
+  folder: join(bench, 'blank-starter'),
+  output: join(bench, 'blank-starter', 'dist', 'browser'),
+};
+
+/** Builds one of the two apps into its output folder. */
+export function build({ name, folder, output }) {
+  console.log(`Building ${name} ...`);
+  rmSync(dirname(output), { recursive: true, force: true });
+  const result = spawnSync(ng, ['build', '--configuration', 'production'], {
+    cwd: folder,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  });
+  if (result.status !== 0 || !existsSync(join(output, 'index.html'))) {
+    process.stdout.write(result.stdout);
+    throw new Error(`The build of ${name} failed.`);
+  }
+}
+
+/**
+ * The scripts a browser fetches before the first screen: the entry modules of
+ * index.html and, transitively, every chunk they import statically. Dynamic imports
+ * (lazy screens, code fetched beside the first content) are not followed.
+ */
+export function initialScripts(output) {
+  const html = readFileSync(join(output, 'index.html'), 'utf8');
+  const entries = [...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map((m) => m[1]);
+  const seen = new Set();
+  const queue = [...entries];
+  while (queue.length > 0) {
+    const file = queue.pop();
+    if (seen.has(file)) continue;
+    seen.add(file);
+    const code = readFileSync(join(output, file), 'utf8');
+    for (const match of code.matchAll(
+      /(?:^|[;}\s])(?:import|export)\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([\w.-]+\.js)["']/g,
+    )) {
+      queue.push(match[1]);
+    }
+  }
+  return [...seen];
+}
+
+/** The stylesheets index.html links, which block the first paint. */
+export function initialStylesheets(output) {
+  const html = readFileSync(join(output, 'index.html'), 'utf8');
+  return [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]*>/g)]
+    .map((m) => /href="([^"]+)"/.exec(m[0])?.[1])
+    .filter((href) => href && !/^https?:/.test(href));
+}
