@@ -444,8 +444,13 @@ describe.each(DATABASE_KINDS)('production desk on %s', (kind) => {
       const headers = await sessionOf();
       const mine = await placeOrder();
       const other = await placeOrder();
-      const stream = await StreamClient.open(`${base}${ORDERS}/${mine.id}/events`);
+      // From the app in a native shell, whose pages have an origin of their own.
+      const stream = await StreamClient.open(`${base}${ORDERS}/${mine.id}/events`, {
+        origin: 'capacitor://localhost',
+      });
       try {
+        expect(stream.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+        expect(stream.headers['content-type']).toBe('text/event-stream; charset=utf-8');
         const [start] = await stream.waitFor(1);
         expect(start).toMatchObject({
           event: 'snapshot',

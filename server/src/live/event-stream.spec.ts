@@ -34,6 +34,7 @@ function openStream(heartbeatMs?: number) {
     hijack: vi.fn(),
     getHeaders: () => ({ 'access-control-allow-origin': 'capacitor://localhost' }),
     log: { info: vi.fn() },
+    request: { method: 'GET', url: '/company-api/board/events' },
   } as unknown as FastifyReply;
   return { raw, stream: new EventStream(reply, heartbeatMs) };
 }

@@ -33,6 +33,7 @@ export function formatMessage({ id, event, data }: StreamMessage): string {
 export class EventStream {
   private readonly heartbeat: NodeJS.Timeout;
   private closed = false;
+  private openedAt = 0;
   private readonly closeListeners: (() => void)[] = [];
 
   constructor(
@@ -50,6 +51,9 @@ export class EventStream {
       'x-accel-buffering': 'no',
     });
     response.write(`retry: ${RETRY_MS}\n\n`);
+    // A taken-over answer gets no access line when it ends; the stream says when it opens.
+    reply.log.info({ req: reply.request }, 'live stream opened');
+    this.openedAt = Date.now();
     this.heartbeat = setInterval(() => this.write('event: heartbeat\ndata:\n\n'), heartbeatMs);
     this.heartbeat.unref();
     response.on('close', () => this.finish());
@@ -91,6 +95,10 @@ export class EventStream {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.heartbeat);
+    this.reply.log.info(
+      { seconds: Math.round((Date.now() - this.openedAt) / 1000) },
+      'live stream closed',
+    );
     for (const listener of this.closeListeners.splice(0)) listener();
   }
 }

@@ -12,6 +12,7 @@ export class StreamClient {
   /** Everything the server sent, to check what the stream must never carry. */
   raw = '';
   status = 0;
+  headers: Record<string, string | string[] | undefined> = {};
   private waiting: { count: number; resolve: () => void }[] = [];
   private closeRequest: (() => void) | undefined;
   private ended = false;
@@ -25,6 +26,7 @@ export class StreamClient {
         { headers: { accept: 'text/event-stream', ...headers } },
         (res) => {
           client.status = res.statusCode ?? 0;
+          client.headers = res.headers;
           client.read(res);
           resolve(client);
         },
