@@ -10,16 +10,20 @@ import { loggerOptions } from './logger.ts';
 import compress from './plugins/external/compress.ts';
 import cors from './plugins/external/cors.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
+import openapi from './plugins/external/openapi.ts';
 import securityHeaders from './plugins/external/security-headers.ts';
+import changeFeed from './plugins/app/change-feed.ts';
 import contentCache from './plugins/app/content-cache.ts';
 import database from './plugins/app/database.ts';
 import errorHandler from './plugins/app/error-handler.ts';
 import jsonBody from './plugins/app/json-body.ts';
+import lifecycle from './plugins/app/lifecycle.ts';
 import mediaFiles from './plugins/app/media-files.ts';
 import orderEvents from './plugins/app/order-events.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
 import staffPages from './plugins/app/staff-pages.ts';
 import repositories from './plugins/app/repositories.ts';
+import retention from './plugins/app/retention.ts';
 import webApp from './plugins/app/web-app.ts';
 import adminRoutes from './routes/admin/index.ts';
 import boardRoutes from './routes/board/index.ts';
@@ -27,6 +31,7 @@ import deskRoutes from './routes/desk/index.ts';
 import contentRoutes from './routes/content.ts';
 import eventParticipantRoutes from './routes/event-participant.ts';
 import filesRoutes from './routes/files.ts';
+import healthRoutes from './routes/health.ts';
 import orderEventRoutes from './routes/order-events.ts';
 import orderRoutes from './routes/orders.ts';
 import { strictValidatorCompiler } from './schemas/strict-validator.ts';
@@ -46,16 +51,24 @@ export interface AppOptions {
   logger?: boolean;
   /** Where the log goes instead of stdout (tests read it back). */
   logStream?: Writable;
-  /** How often the content version is looked up (ms). */
+  /**
+   * How often the content version is looked up (ms). On PostgreSQL new releases are announced,
+   * so the look-up is only a safety net for a lost notification.
+   */
   contentRefreshMs?: number;
 }
+
+const CONTENT_REFRESH_MS = 1000;
+const ANNOUNCED_CONTENT_REFRESH_MS = 30_000;
 
 export async function buildApp({
   config,
   db,
   logger = true,
   logStream,
-  contentRefreshMs = 1000,
+  contentRefreshMs = config.database.kind === 'postgres'
+    ? ANNOUNCED_CONTENT_REFRESH_MS
+    : CONTENT_REFRESH_MS,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -70,6 +83,10 @@ export async function buildApp({
     bodyLimit: BODY_LIMIT,
     logController: new AccessLog(),
     routerOptions: { maxParamLength: 500 },
+    // A request that reaches a stopping server on an open connection is still answered: the
+    // database stays open until the last one is done, and a proxy does not resend a refused
+    // POST elsewhere.
+    return503OnClosing: false,
     // A whole request, body included, must arrive within the time limit, so that clients that
     // trickle their bodies cannot hold connections open. Node looks for overdue requests every
     // connectionsCheckingInterval, which is kept well below the limit.
@@ -96,16 +113,21 @@ export async function buildApp({
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(compress);
   await app.register(rateLimit, { postsPerMinute: config.postRateLimit });
+  await app.register(openapi);
 
   const mediaDir = mediaDirectory(config.dataDir);
   await app.register(jsonBody);
+  await app.register(lifecycle);
   await app.register(database, { db });
-  await app.register(repositories);
+  await app.register(changeFeed, { database: config.database });
+  await app.register(repositories, { consentTextVersion: config.consentTextVersion });
+  await app.register(retention, { retentionDays: config.retentionDays });
   await app.register(contentCache, { refreshMs: contentRefreshMs });
   await app.register(mediaFiles, { mediaDir });
   await app.register(orderEvents, { settings: config.desk });
   await app.register(staffAuth, { adminToken: config.adminToken });
 
+  await app.register(healthRoutes);
   await app.register(contentRoutes, { prefix: '/company-api/api' });
   await app.register(orderRoutes, { prefix: '/company-api/api' });
   await app.register(orderEventRoutes, { prefix: '/company-api/api' });

@@ -46,6 +46,28 @@ describe('loadConfig', () => {
     });
   });
 
+  it('should stop within 10 s and keep personal data unless told otherwise', () => {
+    expect(loadConfig({})).toMatchObject({
+      shutdownTimeoutMs: 10_000,
+      consentTextVersion: '1',
+      retentionDays: null,
+    });
+  });
+
+  it('should read the operation settings', () => {
+    expect(
+      loadConfig({
+        SHUTDOWN_TIMEOUT_SECONDS: '25',
+        CONSENT_TEXT_VERSION: '2026-03',
+        RETENTION_DAYS: '90',
+      }),
+    ).toMatchObject({
+      shutdownTimeoutMs: 25_000,
+      consentTextVersion: '2026-03',
+      retentionDays: 90,
+    });
+  });
+
   it.each<[Record<string, string>, string]>([
     [{ PORT: 'eighty' }, 'PORT must be a whole number from 1 to 65535, not "eighty"'],
     [{ PORT: '70000' }, 'PORT must be a whole number'],
@@ -74,6 +96,10 @@ describe('loadConfig', () => {
       'CORS_ORIGINS: "https://halvex.example/app" is not an origin',
     ],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of'],
+    [{ SHUTDOWN_TIMEOUT_SECONDS: '0' }, 'SHUTDOWN_TIMEOUT_SECONDS must be a whole number from 1'],
+    [{ RETENTION_DAYS: '0' }, 'RETENTION_DAYS must be a whole number from 1'],
+    [{ RETENTION_DAYS: 'forever' }, 'RETENTION_DAYS must be a whole number'],
+    [{ CONSENT_TEXT_VERSION: 'v'.repeat(101) }, 'CONSENT_TEXT_VERSION must be at most 100'],
     [{ TRUSTED_PROXIES: 'proxy.local' }, 'TRUSTED_PROXIES: "proxy.local" is not an IP address'],
     [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES: "10.0.0.0/33" is not an IP address'],
     [{ HSTS_INCLUDE_SUBDOMAINS: 'yes' }, 'HSTS_INCLUDE_SUBDOMAINS must be true or false'],

@@ -23,6 +23,12 @@ export interface Config {
   /** The content bundle imported on the first start, while the database holds no content. */
   contentDir: string;
   logLevel: string;
+  /** How long a stop may take to finish the requests in flight before the process quits anyway (ms). */
+  shutdownTimeoutMs: number;
+  /** The version of the consent text the forms show, stored with every order and registration. */
+  consentTextVersion: string;
+  /** Orders and registrations are erased this many days after their consent; null keeps them. */
+  retentionDays: number | null;
   /**
    * The addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For and
    * X-Forwarded-Proto are believed; empty trusts no one and takes the peer as the client.
@@ -166,6 +172,24 @@ export function loadConfig(env: Env = process.env): Config {
   if (!LOG_LEVELS.includes(logLevel))
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
 
+  const shutdownTimeoutSeconds = integerSetting(
+    text('SHUTDOWN_TIMEOUT_SECONDS'),
+    'SHUTDOWN_TIMEOUT_SECONDS',
+    10,
+    1,
+    600,
+    problems,
+  );
+  const retention = text('RETENTION_DAYS');
+  const retentionDays =
+    retention === undefined
+      ? null
+      : integerSetting(retention, 'RETENTION_DAYS', 0, 1, 36_500, problems);
+
+  const consentTextVersion = text('CONSENT_TEXT_VERSION') ?? '1';
+  if (consentTextVersion.length > 100)
+    problems.push('CONSENT_TEXT_VERSION must be at most 100 characters');
+
   if (problems.length > 0) throw new ConfigError(problems);
   return {
     port,
@@ -183,6 +207,9 @@ export function loadConfig(env: Env = process.env): Config {
     trustedProxies,
     hstsIncludeSubDomains: hstsText === 'true',
     requestTimeoutMs: requestTimeoutSeconds * 1000,
+    shutdownTimeoutMs: shutdownTimeoutSeconds * 1000,
+    consentTextVersion,
+    retentionDays,
     desk,
   };
 }

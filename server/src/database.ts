@@ -1,7 +1,14 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Generated } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type Generated,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from './config.ts';
 import { migrations } from './migrations/index.ts';
@@ -69,6 +76,10 @@ export interface GiveawayOrderTable {
   city: string;
   phone: string;
   laser_name: string;
+  /** When the visitor sent the form, agreeing to the privacy declaration it shows. */
+  consented_at: string;
+  /** The version of that declaration's text (CONSENT_TEXT_VERSION at the time); empty for older rows. */
+  consent_text_version: string;
   created_at: string;
   updated_at: string;
 }
@@ -92,6 +103,7 @@ export interface EventRegistrationTable {
   phone: string;
   position: string;
   consented_at: string;
+  consent_text_version: string;
   created_at: string;
   updated_at: string;
 }
@@ -146,6 +158,10 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     // here; without a listener it would end the whole process. The pool drops that connection
     // and opens a new one for the next query, and a query that was running fails on its own.
     pool.on('error', () => undefined);
+    // A connection in use reports its end to its own listeners only (the pool listens to idle
+    // ones): without this one, a database restart during a query would end the process too.
+    // The query itself fails with the same error and answers 500.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   await fs.mkdir(path.dirname(settings.file), { recursive: true });
@@ -158,6 +174,11 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** PostgreSQL offers what SQLite has no need of: notifications between servers, advisory locks. */
+export function isPostgres(db: Kysely<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
 /** Brings the schema up to date; a failed migration stops the start with its error. */

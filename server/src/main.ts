@@ -4,6 +4,10 @@ import { ContentBundleError } from './content-import/content-bundle.ts';
 import { importContent } from './content-import/import-content.ts';
 import { migrateToLatest, openDatabase, type Db } from './database.ts';
 import { ContentRepository } from './repositories/content-repository.ts';
+import { stopOnSignals } from './shutdown.ts';
+
+/** Longer than the 2 s for which the example nginx configuration keeps an idle connection. */
+const DRAIN_MS = 3000;
 
 let config: Config;
 try {
@@ -18,12 +22,7 @@ await migrateToLatest(db);
 await publishFirstContent(db, config);
 
 const app = await buildApp({ config, db });
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info({ signal }, 'shutting down');
-    void app.close().then(() => process.exit(0));
-  });
-}
+stopOnSignals(app, { timeoutMs: config.shutdownTimeoutMs, drainMs: DRAIN_MS });
 try {
   await app.listen({ port: config.port, host: config.host });
   app.log.info(
@@ -44,7 +43,10 @@ try {
 async function publishFirstContent(db: Db, config: Config): Promise<void> {
   if ((await new ContentRepository(db).currentRelease()) !== undefined) return;
   try {
-    const summary = await importContent(db, config.contentDir, config.dataDir);
+    const summary = await importContent(db, config.contentDir, config.dataDir, new Date(), {
+      onlyIfEmpty: true,
+    });
+    if (!summary.published) return;
     console.log(
       `First start: published ${summary.records} records and ${summary.pictures} pictures from ${config.contentDir}.`,
     );

@@ -54,6 +54,8 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
           attempt: 1,
           ...contact,
           consented_at: time,
+          // Stored before the consent text had a version.
+          consent_text_version: '',
           created_at: time,
           updated_at: time,
         },

@@ -21,14 +21,15 @@ export function mediaDirectory(dataDir: string): string {
 /**
  * Publishes a content bundle. The bundle is checked completely first (a bad bundle throws a
  * ContentBundleError and changes nothing); the records then replace the old ones in one
- * transaction.
+ * transaction. With onlyIfEmpty it publishes only into a database without content.
  */
 export async function importContent(
   db: Db,
   bundleDir: string,
   dataDir: string,
   now: Date = new Date(),
-): Promise<ImportSummary> {
+  { onlyIfEmpty = false } = {},
+): Promise<ImportSummary & { published: boolean }> {
   const bundle = await readContentBundle(bundleDir);
   const mediaDir = mediaDirectory(dataDir);
   await fs.mkdir(mediaDir, { recursive: true });
@@ -44,17 +45,24 @@ export async function importContent(
   }
 
   const version = randomUUID();
-  await new ContentRepository(db).replaceAll({
-    version,
-    source: path.resolve(bundleDir),
-    importedAt: now.toISOString(),
-    entries: bundle.entries,
-    zipAreas: bundle.zipAreas,
-    mediaFiles,
-  });
-  const stored = mediaFiles.flatMap((m) => [m.storedName, m.webpStoredName ?? []].flat());
-  await removeUnusedPictures(mediaDir, new Set(stored));
+  const published = await new ContentRepository(db).replaceAll(
+    {
+      version,
+      source: path.resolve(bundleDir),
+      importedAt: now.toISOString(),
+      entries: bundle.entries,
+      zipAreas: bundle.zipAreas,
+      mediaFiles,
+    },
+    { onlyIfEmpty },
+  );
+  // Another server's first start published meanwhile; its pictures are the ones in use.
+  if (published) {
+    const stored = mediaFiles.flatMap((m) => [m.storedName, m.webpStoredName ?? []].flat());
+    await removeUnusedPictures(mediaDir, new Set(stored));
+  }
   return {
+    published,
     version,
     records: bundle.entries.length,
     zipAreas: bundle.zipAreas.length,

@@ -3,6 +3,7 @@ import * as content from './2025-12-23T10-00-00_content.ts';
 import * as modernPictures from './2026-12-24T09-00-00_modern-pictures.ts';
 import * as ordersAndRegistrations from './2025-12-23T10-30-00_orders-and-registrations.ts';
 import * as registrationAttempts from './2026-12-24T08-00-00_registration-attempts.ts';
+import * as consentAndNotifications from './2026-12-24T09-00-00_consent-and-notifications.ts';
 import * as staffAndOrderEvents from './2026-12-24T12-00-00_staff-and-order-events.ts';
 
 /**
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '2025-12-23T10-00-00_content': content,
   '2025-12-23T10-30-00_orders-and-registrations': ordersAndRegistrations,
   '2026-12-24T08-00-00_registration-attempts': registrationAttempts,
+  '2026-12-24T09-00-00_consent-and-notifications': consentAndNotifications,
   '2026-12-24T09-00-00_modern-pictures': modernPictures,
   '2026-12-24T12-00-00_staff-and-order-events': staffAndOrderEvents,
 };

@@ -1,4 +1,5 @@
-import type { Db } from '../database.ts';
+import { sql } from 'kysely';
+import { isPostgres, type Db } from '../database.ts';
 import type { ContentEndpointName } from '../schemas/content.ts';
 import type { Language } from '../schemas/common.ts';
 
@@ -30,6 +31,9 @@ export interface StoredMediaFile {
   size: number;
   webpStoredName: string | null;
 }
+
+/** Any fixed number, the same in every server: the key of the advisory lock that imports share. */
+const CONTENT_IMPORT_LOCK = 48_151_001;
 
 /** Large enough to keep round trips few, small enough for SQLite's limit on bound values. */
 const INSERT_BATCH = 200;
@@ -102,9 +106,21 @@ export class ContentRepository {
       : (JSON.parse(row.body) as { eventType?: unknown }).eventType;
   }
 
-  /** Replaces all published content in one transaction: readers see the old or the new content, never a mix. */
-  async replaceAll(content: NewContent): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
+  /**
+   * Replaces all published content in one transaction: readers see the old or the new content,
+   * never a mix. With onlyIfEmpty, nothing happens when a release exists (the first start of
+   * several servers at once publishes once). Returns whether the content was replaced.
+   */
+  async replaceAll(content: NewContent, { onlyIfEmpty = false } = {}): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      // Two imports at once would both delete and then both insert the same keys; on
+      // PostgreSQL they take turns (SQLite allows only one writer anyway).
+      if (isPostgres(trx))
+        await sql`SELECT pg_advisory_xact_lock(${CONTENT_IMPORT_LOCK})`.execute(trx);
+      if (onlyIfEmpty) {
+        const existing = await trx.selectFrom('content_release').select('id').executeTakeFirst();
+        if (existing !== undefined) return false;
+      }
       await trx.deleteFrom('content_entry').execute();
       await trx.deleteFrom('zip_area').execute();
       await trx.deleteFrom('media_file').execute();
@@ -153,6 +169,7 @@ export class ContentRepository {
         .values({ id: 1, ...release })
         .onConflict((oc) => oc.column('id').doUpdateSet(release))
         .execute();
+      return true;
     });
   }
 }

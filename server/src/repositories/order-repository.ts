@@ -18,19 +18,31 @@ export interface OrderFilter {
 }
 
 export class OrderRepository {
-  constructor(private readonly db: Db) {}
+  /**
+   * consentTextVersion: the version of the privacy text the order form shows, kept with each
+   * order. drawHash: where order numbers come from (random; a fixed sequence shows a collision).
+   */
+  constructor(
+    private readonly db: Db,
+    private readonly consentTextVersion = '',
+    private readonly drawHash: () => string = newOrderHash,
+  ) {}
 
   async create(values: OrderValues, now: Date = new Date()): Promise<Order> {
     const time = now.toISOString();
-    // A new hash collides rarely (one in a billion per existing order); the unique index
-    // catches it and another is drawn.
+    // A new hash collides rarely (one in a billion per existing order). The unique index
+    // catches it, also between servers inserting at the same moment, and another is drawn;
+    // looking first and inserting after would let two servers take the same number.
     for (let attempt = 1; ; attempt++) {
       const row: Selectable<GiveawayOrderTable> = {
         id: randomBytes(ID_BYTES).toString('base64url'),
-        hash: newOrderHash(),
+        hash: this.drawHash(),
         order_status: 'orderNew',
         ...visitorContactColumns(values),
         laser_name: values.laserName ?? '',
+        // The form cannot be sent without ticking its consent box.
+        consented_at: time,
+        consent_text_version: this.consentTextVersion,
         created_at: time,
         updated_at: time,
       };
@@ -196,7 +208,13 @@ export function toOrder(row: Selectable<GiveawayOrderTable>): Order {
 }
 
 export function toAdminOrder(row: Selectable<GiveawayOrderTable>): AdminOrder {
-  return { ...toOrder(row), createdAt: row.created_at, updatedAt: row.updated_at };
+  return {
+    ...toOrder(row),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    consentedAt: row.consented_at,
+    consentTextVersion: row.consent_text_version,
+  };
 }
 
 /** SQLite and PostgreSQL report a broken unique index differently. */

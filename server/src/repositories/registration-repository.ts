@@ -8,7 +8,11 @@ import { isUniqueViolation } from './order-repository.ts';
 const INSERT_TRIES = 5;
 
 export class RegistrationRepository {
-  constructor(private readonly db: Db) {}
+  /** consentTextVersion: the version of the privacy text the registration form shows. */
+  constructor(
+    private readonly db: Db,
+    private readonly consentTextVersion = '',
+  ) {}
 
   /**
    * Stores a registration with the time of consent. The form comes without any proof of who
@@ -33,6 +37,7 @@ export class RegistrationRepository {
             ...visitorContactColumns(values),
             position: values.position ?? '',
             consented_at: time,
+            consent_text_version: this.consentTextVersion,
             created_at: time,
             updated_at: time,
           })
@@ -65,7 +70,7 @@ export class RegistrationRepository {
   }
 }
 
-function toAdminRegistration(row: Selectable<EventRegistrationTable>): AdminRegistration {
+export function toAdminRegistration(row: Selectable<EventRegistrationTable>): AdminRegistration {
   return {
     eventId: Number(row.event_id),
     attempt: Number(row.attempt),
@@ -79,6 +84,7 @@ function toAdminRegistration(row: Selectable<EventRegistrationTable>): AdminRegi
     phone: row.phone,
     position: row.position,
     consentedAt: row.consented_at,
+    consentTextVersion: row.consent_text_version,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
   };

@@ -34,6 +34,8 @@ export const AdminRegistration = Type.Object({
   phone: Type.String(),
   position: Type.String(),
   consentedAt: Type.String(),
+  /** The version of the privacy text agreed to; empty for registrations older than its record. */
+  consentTextVersion: Type.String(),
   createdAt: Type.String(),
   updatedAt: Type.String(),
 });

@@ -54,6 +54,8 @@ export const AdminOrder = Type.Object({
   ...Order.properties,
   createdAt: Type.String(),
   updatedAt: Type.String(),
+  consentedAt: Type.String(),
+  consentTextVersion: Type.String(),
 });
 export type AdminOrder = Static<typeof AdminOrder>;
 

@@ -37,6 +37,8 @@ export interface TestAppOptions {
   /** The bundle imported before the app starts; false for an empty database. */
   bundle?: string | false;
   logStream?: Writable;
+  /** How often the content version is looked up; 0 (every request) unless a test needs the real timing. */
+  contentRefreshMs?: number;
 }
 
 /**
@@ -65,7 +67,7 @@ export async function createTestApp(
     db,
     logger: options.logStream !== undefined,
     logStream: options.logStream,
-    contentRefreshMs: 0,
+    contentRefreshMs: options.contentRefreshMs ?? 0,
   });
   await app.ready();
   return {

@@ -22,12 +22,15 @@ interface Snapshot {
 /**
  * Serialises each answer once per content version instead of once per request. The version
  * is looked up at most every refreshMs, so that an import made by another process (the import
- * command, another server instance) reaches this one within that time.
+ * command, another server instance) reaches this one within that time; where the database
+ * announces new releases, invalidate() makes the next request look at once.
  */
 export class ContentCache {
   private snapshot: Snapshot | undefined;
   private checkedAt = 0;
   private checking: Promise<Snapshot> | undefined;
+  /** Counts invalidations, so that a look-up begun before one does not count as fresh after it. */
+  private generation = 0;
 
   constructor(
     private readonly repository: ContentRepository,
@@ -36,7 +39,9 @@ export class ContentCache {
 
   /** Makes the next request look up the content version again (after an import in this process). */
   invalidate(): void {
+    this.generation++;
     this.checkedAt = 0;
+    this.checking = undefined;
   }
 
   async list(endpoint: ContentEndpointName, lang: Language): Promise<CachedAnswer> {
@@ -75,20 +80,24 @@ export class ContentCache {
   private async current(): Promise<Snapshot> {
     if (this.snapshot !== undefined && Date.now() - this.checkedAt < this.refreshMs)
       return this.snapshot;
-    this.checking ??= this.repository
+    if (this.checking !== undefined) return this.checking;
+    const generation = this.generation;
+    const checking = this.repository
       .currentRelease()
       .then((release) => {
         const version = release?.version ?? null;
         if (this.snapshot?.version !== version || this.snapshot === undefined) {
           this.snapshot = { version, lists: new Map(), locations: new Map() };
         }
-        this.checkedAt = Date.now();
+        // Read before an announced release committed, the version may be the old one.
+        if (generation === this.generation) this.checkedAt = Date.now();
         return this.snapshot;
       })
       .finally(() => {
-        this.checking = undefined;
+        if (this.checking === checking) this.checking = undefined;
       });
-    return this.checking;
+    this.checking = checking;
+    return checking;
   }
 }
 
@@ -138,7 +147,10 @@ declare module 'fastify' {
 
 export default fp<{ refreshMs: number }>(
   async (app, { refreshMs }) => {
-    app.decorate('contentCache', new ContentCache(app.repositories.content, refreshMs));
+    const cache = new ContentCache(app.repositories.content, refreshMs);
+    app.changeFeed?.on('content_release', () => cache.invalidate());
+    app.changeFeed?.onResync(() => cache.invalidate());
+    app.decorate('contentCache', cache);
   },
-  { name: 'content-cache', dependencies: ['repositories'] },
+  { name: 'content-cache', dependencies: ['repositories', 'change-feed'] },
 );

@@ -19,12 +19,12 @@ declare module 'fastify' {
   }
 }
 
-export default fp(
-  async (app) => {
+export default fp<{ consentTextVersion: string }>(
+  async (app, { consentTextVersion }) => {
     app.decorate('repositories', {
       content: new ContentRepository(app.db),
-      orders: new OrderRepository(app.db),
-      registrations: new RegistrationRepository(app.db),
+      orders: new OrderRepository(app.db, consentTextVersion),
+      registrations: new RegistrationRepository(app.db, consentTextVersion),
       orderEvents: new OrderEventRepository(app.db),
       staff: new StaffRepository(app.db),
     });

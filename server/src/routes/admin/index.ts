@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bearerTokenCheck } from '../../plugins/app/admin-auth.ts';
 import adminOrderRoutes from './orders.ts';
+import adminPrivacyRoutes from './privacy.ts';
 import adminRegistrationRoutes from './registrations.ts';
 
 /** The staff's API; every route in this scope needs the admin token. */
@@ -8,6 +9,7 @@ const adminRoutes: FastifyPluginAsyncTypebox<{ token: string }> = async (app, { 
   app.addHook('onRequest', bearerTokenCheck(token));
   await app.register(adminOrderRoutes);
   await app.register(adminRegistrationRoutes);
+  await app.register(adminPrivacyRoutes);
 };
 
 export default adminRoutes;

@@ -1,0 +1,165 @@
+// Two content servers on one PostgreSQL behind nginx, configured by deploy/nginx.conf (with
+// local addresses and no TLS), under a steady load of reads and orders, while first one and
+// then the other server is stopped with SIGTERM and started again, as in a rolling update.
+// Counts the answers by status: every failed read is a request lost, every failed order one
+// that the visitor was told to send again. Needs nginx on the machine; skips without it.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { register } from 'tsx/esm/api';
+import { recordResults } from './support/results.mjs';
+
+register();
+const { startServerProcess, freePort } = await import('../server/test/helpers/server-process.ts');
+const { default: startPostgres } = await import('../server/test/postgres-setup.ts');
+
+const repository = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const workers = Number(process.env.BENCH_CONNECTIONS ?? 16);
+
+let nginx = '';
+try {
+  nginx = execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim();
+} catch {
+  console.log('rolling-restart: nginx is not installed (apt-get install nginx-light); skipped.');
+  process.exit(0);
+}
+
+let databaseUrl = '';
+const stopPostgres = await startPostgres({ provide: (_key, value) => (databaseUrl = value) });
+const root = mkdtempSync(path.join(tmpdir(), 'halvex-bench-rolling-'));
+const env = {
+  DATABASE_URL: databaseUrl,
+  DATA_DIR: path.join(root, 'data'),
+  CONTENT_DIR: path.join(repository, 'server', 'test', 'fixtures', 'bundle'),
+  APP_DIR: path.join(root, 'no-app'),
+  POST_RATE_LIMIT: '100000',
+  TRUSTED_PROXIES: '127.0.0.1',
+};
+const ports = [await freePort(), await freePort()];
+const servers = await Promise.all(ports.map((port) => startServerProcess(env, port)));
+
+const proxyPort = await freePort();
+const site = readFileSync(path.join(repository, 'deploy', 'nginx.conf'), 'utf8')
+  .replace('server 10.0.0.11:8080', `server 127.0.0.1:${ports[0]}`)
+  .replace('server 10.0.0.12:8080', `server 127.0.0.1:${ports[1]}`)
+  .replace(/server \{\n\s+listen 80;[\s\S]*?\n\}\n/, '')
+  .replace(/\s+# "listen … http2".*\n/, '\n')
+  .replace(/listen 443 ssl http2;/, `listen 127.0.0.1:${proxyPort};`)
+  .replace(/\s+listen \[::\]:443 ssl http2;/, '')
+  .replace(/\s+ssl_certificate\S* [^;]+;/g, '')
+  .replace('/var/cache/nginx/halvex-pictures', path.join(root, 'nginx-cache'));
+mkdirSync(path.join(root, 'nginx-cache'));
+writeFileSync(path.join(root, 'halvex.conf'), site);
+writeFileSync(
+  path.join(root, 'nginx.conf'),
+  `${process.getuid?.() === 0 ? 'user root;\n' : ''}worker_processes 1;
+error_log ${path.join(root, 'nginx-error.log')} warn;
+pid ${path.join(root, 'nginx.pid')};
+events {}
+http {
+  access_log off;
+  client_body_temp_path ${root}/body; proxy_temp_path ${root}/proxy;
+  fastcgi_temp_path ${root}/fastcgi; uwsgi_temp_path ${root}/uwsgi; scgi_temp_path ${root}/scgi;
+  include ${path.join(root, 'halvex.conf')};
+}
+`,
+);
+const proxy = spawn(nginx, ['-c', path.join(root, 'nginx.conf'), '-g', 'daemon off;'], {
+  stdio: 'inherit',
+});
+const base = `http://127.0.0.1:${proxyPort}`;
+for (let i = 0; ; i++) {
+  try {
+    if ((await fetch(`${base}/company-api/api/news-categories/de`)).ok) break;
+  } catch {
+    if (i > 100) throw new Error('nginx did not start');
+  }
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+const counts = { read: new Map(), order: new Map() };
+const count = (kind, outcome) => counts[kind].set(outcome, (counts[kind].get(outcome) ?? 0) + 1);
+const order = JSON.stringify({
+  forename: 'Jana',
+  surename: 'Köhler',
+  email: 'jana.koehler@example.com',
+  company: 'Köhler Metallbau',
+});
+let running = true;
+const load = Array.from({ length: workers }, async (_, w) => {
+  for (let i = 0; running; i++) {
+    const kind = (i + w) % 10 === 0 ? 'order' : 'read';
+    try {
+      const response =
+        kind === 'order'
+          ? await fetch(`${base}/company-api/api/orders/app`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: order,
+            })
+          : await fetch(`${base}/company-api/api/news-items/de`);
+      await response.arrayBuffer();
+      count(kind, response.status);
+    } catch (error) {
+      count(kind, error.cause?.code ?? 'network error');
+    }
+  }
+});
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const started = performance.now();
+await pause(2000);
+const restarts = [];
+for (let s = 0; s < servers.length; s++) {
+  const before = performance.now();
+  const code = await servers[s].stop('SIGTERM');
+  const stoppedIn = performance.now() - before;
+  servers[s] = await startServerProcess(env, ports[s]);
+  restarts.push({ code, stoppedIn, back: performance.now() - before });
+  await pause(2000);
+}
+running = false;
+await Promise.all(load);
+const seconds = (performance.now() - started) / 1000;
+
+proxy.kill('SIGTERM');
+await Promise.all(servers.map((server) => server.stop()));
+stopPostgres?.();
+if (process.env.BENCH_KEEP === undefined) rmSync(root, { recursive: true, force: true });
+else console.log(`kept ${root}`);
+
+const total = (map) => [...map.values()].reduce((a, b) => a + b, 0);
+const failed = (map) => total(map) - (map.get(200) ?? 0) - (map.get(201) ?? 0);
+const describe = (map) => [...map].map(([outcome, n]) => `${outcome}: ${n}`).join(', ');
+console.log(`reads: ${describe(counts.read)}; orders: ${describe(counts.order)}`);
+console.log(
+  restarts
+    .map(
+      (r, i) =>
+        `server ${'AB'[i]}: exit ${r.code} after ${r.stoppedIn.toFixed(0)} ms, ready again after ${r.back.toFixed(0)} ms`,
+    )
+    .join('\n'),
+);
+recordResults('rolling-restart', [
+  {
+    measure: `requests through nginx in ${seconds.toFixed(0)} s, ${workers} clients, both servers restarted`,
+    unit: 'requests',
+    ours: total(counts.read) + total(counts.order),
+  },
+  { measure: 'reads failed', unit: 'requests', ours: failed(counts.read), lowerIsBetter: true },
+  {
+    measure: 'orders failed (the app says so; the visitor sends again)',
+    unit: 'requests',
+    ours: failed(counts.order),
+    lowerIsBetter: true,
+  },
+  {
+    measure: 'slowest stop with SIGTERM under load',
+    unit: 'ms',
+    ours: Math.round(Math.max(...restarts.map((r) => r.stoppedIn))),
+    lowerIsBetter: true,
+    note: `exit codes ${restarts.map((r) => r.code).join(', ')}`,
+  },
+]);
