@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['src/**/*.spec.ts', 'test/**/*.spec.ts'],
+    include: ['src/**/*.spec.ts', 'test/**/*.spec.ts', 'staff-pages/**/*.spec.ts'],
     // One PostgreSQL server for the whole run; each test file makes its own database in it.
     globalSetup: ['test/postgres-setup.ts'],
     // Database set-up and the first content import take a few seconds on a cold machine.

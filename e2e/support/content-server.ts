@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -63,6 +63,21 @@ export class ContentServer {
     this.process.stdout?.on('data', (chunk) => (this.output += chunk));
     this.process.stderr?.on('data', (chunk) => (this.output += chunk));
     await this.waitUntilAnswering();
+  }
+
+  /** Adds a desk account with the staff command, as a person at the stand would. */
+  addStaff(name: string, password: string): void {
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', join('src', 'staff', 'cli.ts'), 'add', name],
+      {
+        cwd: join(repository, 'server'),
+        env: { ...process.env, DATA_DIR: this.dataDir },
+        input: `${password}\n`,
+        encoding: 'utf8',
+      },
+    );
+    if (run.status !== 0) throw new Error(`The staff command failed:\n${run.stderr}`);
   }
 
   async stop(): Promise<void> {

@@ -5,6 +5,8 @@ export { expect };
 interface AppFixtures {
   /** The admin API's bearer token of the server of this run. */
   adminToken: string;
+  /** The desk account that the global setup created. */
+  staff: { name: string; password: string };
 }
 
 /**
@@ -21,6 +23,12 @@ export const test = base.extend<AppFixtures>({
   },
   adminToken: async ({}, use) => {
     await use(process.env['HALVEX_ADMIN_TOKEN'] ?? '');
+  },
+  staff: async ({}, use) => {
+    await use({
+      name: process.env['HALVEX_STAFF_NAME'] ?? '',
+      password: process.env['HALVEX_STAFF_PASSWORD'] ?? '',
+    });
   },
 });
 

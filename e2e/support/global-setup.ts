@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { ContentServer, clientBuild, freePort } from './content-server';
+
+/** The desk account of the run; its password is drawn anew each time. */
+const STAFF_NAME = 'stand';
 
 /**
  * Starts one content server for the whole run and tells the journeys where it is
@@ -13,6 +17,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const server = new ContentServer(await freePort());
   await server.start();
+  const staffPassword = randomBytes(12).toString('base64url');
+  server.addStaff(STAFF_NAME, staffPassword);
+  process.env['HALVEX_STAFF_NAME'] = STAFF_NAME;
+  process.env['HALVEX_STAFF_PASSWORD'] = staffPassword;
   process.env['HALVEX_BASE_URL'] = server.baseURL;
   process.env['HALVEX_ADMIN_TOKEN'] = server.adminToken;
   process.env['HALVEX_DATA_DIR'] = server.dataDir;

@@ -19,14 +19,20 @@ import errorHandler from './plugins/app/error-handler.ts';
 import jsonBody from './plugins/app/json-body.ts';
 import lifecycle from './plugins/app/lifecycle.ts';
 import mediaFiles from './plugins/app/media-files.ts';
+import orderEvents from './plugins/app/order-events.ts';
+import staffAuth from './plugins/app/staff-auth.ts';
+import staffPages from './plugins/app/staff-pages.ts';
 import repositories from './plugins/app/repositories.ts';
 import retention from './plugins/app/retention.ts';
 import webApp from './plugins/app/web-app.ts';
 import adminRoutes from './routes/admin/index.ts';
+import boardRoutes from './routes/board/index.ts';
+import deskRoutes from './routes/desk/index.ts';
 import contentRoutes from './routes/content.ts';
 import eventParticipantRoutes from './routes/event-participant.ts';
 import filesRoutes from './routes/files.ts';
 import healthRoutes from './routes/health.ts';
+import orderEventRoutes from './routes/order-events.ts';
 import orderRoutes from './routes/orders.ts';
 import { strictValidatorCompiler } from './schemas/strict-validator.ts';
 import { describeErrors, type SchemaError } from './schemas/validation-message.ts';
@@ -122,11 +128,17 @@ export async function buildApp({
   await app.register(retention, { retentionDays: config.retentionDays });
   await app.register(contentCache, { refreshMs: contentRefreshMs });
   await app.register(mediaFiles, { mediaDir });
+  await app.register(orderEvents, { settings: config.desk });
+  await app.register(staffAuth, { adminToken: config.adminToken });
 
   await app.register(healthRoutes);
   await app.register(contentRoutes, { prefix: '/company-api/api' });
   await app.register(orderRoutes, { prefix: '/company-api/api' });
+  await app.register(orderEventRoutes, { prefix: '/company-api/api' });
   await app.register(eventParticipantRoutes, { prefix: '/company-api/api' });
+  await app.register(deskRoutes, { prefix: '/company-api/desk' });
+  await app.register(boardRoutes, { prefix: '/company-api/board' });
+  await app.register(staffPages);
   await app.register(filesRoutes, { prefix: '/company-api/files', mediaDir });
   if (config.adminToken !== null) {
     await app.register(adminRoutes, { prefix: '/company-api/admin', token: config.adminToken });

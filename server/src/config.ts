@@ -38,6 +38,8 @@ export interface Config {
   hstsIncludeSubDomains: boolean;
   /** The most a client may take to send a whole request, headers and body (ms). */
   requestTimeoutMs: number;
+  /** Minutes after which a desk card turns amber, then red; minutes a finished order stays on the board. */
+  desk: { warnMinutes: number; lateMinutes: number; boardReadyMinutes: number };
 }
 
 /** The origins of the iOS and Android shells, which load the app from their own local scheme. */
@@ -137,6 +139,34 @@ export function loadConfig(env: Env = process.env): Config {
   const hstsText = text('HSTS_INCLUDE_SUBDOMAINS')?.toLowerCase() ?? 'false';
   if (hstsText !== 'true' && hstsText !== 'false')
     problems.push('HSTS_INCLUDE_SUBDOMAINS must be true or false');
+  const desk = {
+    warnMinutes: integerSetting(
+      text('DESK_WARN_MINUTES'),
+      'DESK_WARN_MINUTES',
+      10,
+      1,
+      1440,
+      problems,
+    ),
+    lateMinutes: integerSetting(
+      text('DESK_LATE_MINUTES'),
+      'DESK_LATE_MINUTES',
+      20,
+      1,
+      1440,
+      problems,
+    ),
+    boardReadyMinutes: integerSetting(
+      text('BOARD_READY_MINUTES'),
+      'BOARD_READY_MINUTES',
+      60,
+      1,
+      1440,
+      problems,
+    ),
+  };
+  if (desk.lateMinutes <= desk.warnMinutes)
+    problems.push('DESK_LATE_MINUTES must be greater than DESK_WARN_MINUTES');
 
   const logLevel = text('LOG_LEVEL') ?? 'info';
   if (!LOG_LEVELS.includes(logLevel))
@@ -180,6 +210,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownTimeoutMs: shutdownTimeoutSeconds * 1000,
     consentTextVersion,
     retentionDays,
+    desk,
   };
 }
 

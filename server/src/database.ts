@@ -1,7 +1,14 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type Generated,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from './config.ts';
 import { migrations } from './migrations/index.ts';
@@ -17,6 +24,10 @@ export interface Database {
   media_file: MediaFileTable;
   giveaway_order: GiveawayOrderTable;
   event_registration: EventRegistrationTable;
+  order_event: OrderEventTable;
+  staff_account: StaffAccountTable;
+  staff_session: StaffSessionTable;
+  login_failure: LoginFailureTable;
 }
 
 export interface ContentReleaseTable {
@@ -95,6 +106,41 @@ export interface EventRegistrationTable {
   consent_text_version: string;
   created_at: string;
   updated_at: string;
+}
+
+/** One change of an order's status: the history, the desk's figures and the live streams. */
+export interface OrderEventTable {
+  /** Grows in commit order; the live streams' event ids. */
+  id: Generated<number>;
+  order_id: string;
+  /** Null for the order's creation. */
+  from_status: string | null;
+  to_status: string;
+  /** A staff name, "admin" for the admin token, "app" for an order placed in the app. */
+  actor: string;
+  created_at: string;
+}
+
+export interface StaffAccountTable {
+  name: string;
+  /** scrypt parameters, salt and key (see staff-password.ts). */
+  password_hash: string;
+  created_at: string;
+}
+
+export interface StaffSessionTable {
+  /** SHA-256 of the session cookie's value; the value itself is stored nowhere. */
+  id_hash: string;
+  staff_name: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+export interface LoginFailureTable {
+  /** "pair:" + name + address, or "address:" + address. */
+  key: string;
+  failures: number;
+  window_started_at: string;
 }
 
 export type Db = Kysely<Database>;

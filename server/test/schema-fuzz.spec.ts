@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
+import { hashPassword } from '../src/staff/password.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
 import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
 import { adminHeaders, createTestApp, orderBody, type TestApp } from './helpers/test-app.ts';
@@ -54,6 +55,19 @@ const placeOrder = async (): Promise<string> =>
   ).json().id;
 context.samples['id'] = [await placeOrder()];
 context.samples['ids'] = [`${context.samples['id'][0]},${await placeOrder()}`];
+// The desk's own order, so that its sample move finds the order where the sample expects it.
+context.samples['/company-api/desk/orders/:id/status id'] = [await placeOrder()];
+const staff = { name: 'fuzz-staff', password: 'fuzz-password-2026' };
+await t.app.repositories.staff.addAccount(staff.name, await hashPassword(staff.password));
+context.sampleBodies = {
+  'POST /company-api/desk/login': staff,
+  'PUT /company-api/desk/orders/:id/status': {
+    expectedStatus: 'orderNew',
+    orderStatus: 'orderApproved',
+  },
+};
+// A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
+context.validRefusals = { 'POST /company-api/desk/login': [401, 429] };
 const routes = catalogue.routes;
 const tally = newTally();
 

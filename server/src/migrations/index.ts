@@ -4,6 +4,7 @@ import * as modernPictures from './2026-12-24T09-00-00_modern-pictures.ts';
 import * as ordersAndRegistrations from './2025-12-23T10-30-00_orders-and-registrations.ts';
 import * as registrationAttempts from './2026-12-24T08-00-00_registration-attempts.ts';
 import * as consentAndNotifications from './2026-12-24T09-00-00_consent-and-notifications.ts';
+import * as staffAndOrderEvents from './2026-12-24T12-00-00_staff-and-order-events.ts';
 
 /**
  * Every migration, by name; the migrator runs them in name order. Listed here rather than
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T08-00-00_registration-attempts': registrationAttempts,
   '2026-12-24T09-00-00_consent-and-notifications': consentAndNotifications,
   '2026-12-24T09-00-00_modern-pictures': modernPictures,
+  '2026-12-24T12-00-00_staff-and-order-events': staffAndOrderEvents,
 };

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable } from 'kysely';
-import type { Db, GiveawayOrderTable } from '../database.ts';
+import { PostgresAdapter, sql, type Insertable, type Selectable, type Transaction } from 'kysely';
+import type { Database, Db, GiveawayOrderTable, OrderEventTable } from '../database.ts';
 import type { AdminOrder, Order, OrderStatusName, OrderValues } from '../schemas/order.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 
@@ -47,7 +47,17 @@ export class OrderRepository {
         updated_at: time,
       };
       try {
-        await this.db.insertInto('giveaway_order').values(row).execute();
+        // The creation is the order's first event, so that the desks see it arrive.
+        await this.db.transaction().execute(async (trx) => {
+          await trx.insertInto('giveaway_order').values(row).execute();
+          await insertEvent(trx, {
+            order_id: row.id,
+            from_status: null,
+            to_status: row.order_status,
+            actor: APP_ACTOR,
+            created_at: time,
+          });
+        });
         return toOrder(row);
       } catch (error) {
         if (attempt >= CREATE_ATTEMPTS || !isUniqueViolation(error)) throw error;
@@ -79,24 +89,100 @@ export class OrderRepository {
     return rows.map(toAdminOrder);
   }
 
+  /**
+   * Moves an order to another status in one transaction that also writes the order event.
+   * With `expected`, the change applies only while the order still has that status; an
+   * order that someone else moved meanwhile comes back as `stale` with its current state,
+   * unchanged. Without it the change applies to whatever status the order has.
+   */
   async setStatus(
     id: string,
     status: OrderStatusName,
-    now: Date = new Date(),
-  ): Promise<AdminOrder | undefined> {
-    const result = await this.db
-      .updateTable('giveaway_order')
-      .set({ order_status: status, updated_at: now.toISOString() })
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) return undefined;
-    const row = await this.db
-      .selectFrom('giveaway_order')
-      .selectAll()
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
-    return toAdminOrder(row);
+    { expected, actor, now = new Date() }: StatusChangeOptions,
+  ): Promise<StatusChangeResult | undefined> {
+    const time = now.toISOString();
+    return this.db.transaction().execute(async (trx) => {
+      for (;;) {
+        const current = await trx
+          .selectFrom('giveaway_order')
+          .select('order_status')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (current === undefined) return undefined;
+        const from = current.order_status;
+        if (expected !== undefined && from !== expected) {
+          return { kind: 'stale', order: toAdminOrder(await findRow(trx, id)) };
+        }
+        // Compare and set: the update applies only to the status just read, so a change
+        // that slipped in between (another server, another connection) is never overwritten.
+        const row = await trx
+          .updateTable('giveaway_order')
+          .set({ order_status: status, updated_at: time })
+          .where('id', '=', id)
+          .where('order_status', '=', from)
+          .returningAll()
+          .executeTakeFirst();
+        if (row === undefined) {
+          if (expected !== undefined)
+            return { kind: 'stale', order: toAdminOrder(await findRow(trx, id)) };
+          continue;
+        }
+        const eventId = await insertEvent(trx, {
+          order_id: id,
+          from_status: from,
+          to_status: status,
+          actor,
+          created_at: time,
+        });
+        return { kind: 'changed', order: toAdminOrder(row), eventId, from };
+      }
+    });
   }
+}
+
+export const APP_ACTOR = 'app';
+export const ADMIN_ACTOR = 'admin';
+
+export interface StatusChangeOptions {
+  /** The status the caller saw; the change is refused when the order has another one now. */
+  expected?: OrderStatusName;
+  /** Who changes it: a staff name, or ADMIN_ACTOR. */
+  actor: string;
+  now?: Date;
+}
+
+export type StatusChangeResult =
+  | { kind: 'changed'; order: AdminOrder; eventId: number; from: string }
+  | { kind: 'stale'; order: AdminOrder };
+
+type Executor = Db | Transaction<Database>;
+
+async function findRow(db: Executor, id: string): Promise<Selectable<GiveawayOrderTable>> {
+  return db.selectFrom('giveaway_order').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+/** An arbitrary but fixed key of the advisory lock that orders the event ids. */
+const EVENT_LOCK_KEY = 727_001;
+
+/**
+ * Writes an order event inside the caller's transaction. On PostgreSQL, identity values are
+ * drawn before commit, so two transactions could commit their events out of id order and a
+ * stream reading "everything after id N" would skip one; the transaction lock makes event
+ * writers take turns until commit. SQLite has one writer at a time anyway.
+ */
+async function insertEvent(
+  trx: Transaction<Database>,
+  event: Insertable<OrderEventTable>,
+): Promise<number> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_advisory_xact_lock(${EVENT_LOCK_KEY})`.execute(trx);
+  }
+  const { id } = await trx
+    .insertInto('order_event')
+    .values(event)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(id);
 }
 
 export function newOrderHash(): string {
@@ -104,7 +190,7 @@ export function newOrderHash(): string {
   return [...randomBytes(HASH_LENGTH)].map((b) => HASH_ALPHABET[b & 31]).join('');
 }
 
-function toOrder(row: Selectable<GiveawayOrderTable>): Order {
+export function toOrder(row: Selectable<GiveawayOrderTable>): Order {
   return {
     id: row.id,
     hash: row.hash,

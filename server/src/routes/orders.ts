@@ -9,6 +9,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: OrderValues, response: { 201: Order } }, onRequest: app.visitorPostLimit },
     async (request, reply) => {
       const order = await app.repositories.orders.create(request.body);
+      app.orderEvents.wake();
       return reply.code(201).header('cache-control', 'no-store').send(order);
     },
   );

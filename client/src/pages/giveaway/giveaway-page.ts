@@ -7,6 +7,7 @@ import {
   afterNextRender,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -29,6 +30,7 @@ import { AppNavigation } from '../../services/app-navigation';
 import type { Order } from '@halvex/server/records';
 import { KeyValueStore } from '../../services/key-value-store';
 import { NetworkStatus } from '../../services/network-status';
+import { OrderStatusStream } from '../../services/order-status-stream';
 import { spokenText } from '../../services/spoken-texts';
 import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
@@ -47,6 +49,7 @@ import {
   isEmptyOrder,
   orderDetailMessage,
   orderPath,
+  orderStatusTextKey,
   ordersBoxTextKeys,
   storedOrdersKey,
   withFreshOrder,
@@ -67,6 +70,18 @@ export type GiveawayAnchor = 'navBar' | 'background' | 'ordersBox' | 'boxText';
 const slideMoveMs = 500;
 const inPageScrollMs = 300;
 const afterOrderMs = 500;
+/** How long a status moved at the stand is told at the top of the screen. */
+const statusNoticeMs = 6000;
+
+// The notice's code comes with the first status change, not with the screen.
+let noticeReady: Promise<typeof import('@ionic/angular/toast-controller')> | undefined;
+function loadNotice(): Promise<typeof import('@ionic/angular/toast-controller')> {
+  noticeReady ??= import('@ionic/angular/toast-controller').catch((error: unknown) => {
+    noticeReady = undefined;
+    throw error;
+  });
+  return noticeReady;
+}
 
 // Swiper's element is registered by the screens that show a carousel; the giveaway
 // needs its core only (loop, swipe, moves with a duration), no module.
@@ -107,6 +122,7 @@ export class GiveawayPage {
   private readonly apiService = inject(ApiService);
   private readonly storage = inject(KeyValueStore);
   private readonly networkStatus = inject(NetworkStatus);
+  private readonly orderStatusStream = inject(OrderStatusStream);
   private readonly translator = inject(Translator);
   private readonly navigation = inject(AppNavigation);
   private readonly alertController = inject(AlertController);
@@ -140,6 +156,12 @@ export class GiveawayPage {
     (this.orders() ?? []).filter((entry): entry is Order => !isEmptyOrder(entry)),
   );
   protected readonly boxTexts = computed(() => ordersBoxTextKeys(this.orders()?.length ?? 0));
+  /** The ids of the listed orders as one text, so that the live stream reopens only when they change. */
+  private readonly watchedIds = computed(() =>
+    this.shownOrders()
+      .map((order) => String(order.id))
+      .join(','),
+  );
 
   private readonly formStatus = toSignal(this.orderForm.statusChanges, {
     initialValue: this.orderForm.status,
@@ -161,6 +183,14 @@ export class GiveawayPage {
       if (element) this.startCarousel(element).catch(() => undefined);
     });
     void this.refreshOrders();
+    // While the screen is open and online, a status moved at the stand shows at once.
+    effect((onCleanup) => {
+      const ids = this.watchedIds();
+      if (ids === '' || !this.networkStatus.online) return;
+      onCleanup(
+        this.orderStatusStream.watch(ids.split(','), (order) => this.applyLiveOrder(order)),
+      );
+    });
   }
 
   /** The back button leaves the giveaway: a new start page becomes the only screen. */
@@ -280,6 +310,17 @@ export class GiveawayPage {
     this.afterRender(() => this.makeOrdersBoxOffset());
   }
 
+  /**
+   * A record from the live stream: it replaces its entry like a refreshed one, and a status
+   * other than the listed one is told in a notice, since the dialog shows it only when opened.
+   */
+  applyLiveOrder(order: Order): void {
+    const listed = this.orders()?.find((entry) => hasOrderId(entry, order.id));
+    if (listed === undefined || isEmptyOrder(listed)) return;
+    this.applyFreshOrder(order);
+    if (listed.orderStatus !== order.orderStatus) void this.showStatusNotice(order);
+  }
+
   /** Forgets an order the server no longer knows. */
   forgetOrder(id: Order['id']): void {
     const orders = this.orders();
@@ -355,6 +396,17 @@ export class GiveawayPage {
       boxText: this.boxText(),
     };
     return anchors[name]?.nativeElement;
+  }
+
+  private async showStatusNotice(order: Order): Promise<void> {
+    const { ToastController } = await loadNotice();
+    const text = (key: string) => this.translator.instant(key);
+    const notice = await this.injector.get(ToastController).create({
+      message: `${text('GA_ORDER_NO')}: ${order.hash} – ${text(orderStatusTextKey(order.orderStatus))}`,
+      duration: statusNoticeMs,
+      position: 'top',
+    });
+    await notice.present();
   }
 
   // The same failure dialog as the event registration's; the values stay in the form.

@@ -1,12 +1,16 @@
 import fp from 'fastify-plugin';
 import { ContentRepository } from '../../repositories/content-repository.ts';
+import { OrderEventRepository } from '../../repositories/order-event-repository.ts';
 import { OrderRepository } from '../../repositories/order-repository.ts';
 import { RegistrationRepository } from '../../repositories/registration-repository.ts';
+import { StaffRepository } from '../../repositories/staff-repository.ts';
 
 export interface Repositories {
   content: ContentRepository;
   orders: OrderRepository;
   registrations: RegistrationRepository;
+  orderEvents: OrderEventRepository;
+  staff: StaffRepository;
 }
 
 declare module 'fastify' {
@@ -21,6 +25,8 @@ export default fp<{ consentTextVersion: string }>(
       content: new ContentRepository(app.db),
       orders: new OrderRepository(app.db, consentTextVersion),
       registrations: new RegistrationRepository(app.db, consentTextVersion),
+      orderEvents: new OrderEventRepository(app.db),
+      staff: new StaffRepository(app.db),
     });
   },
   { name: 'repositories', dependencies: ['database'] },

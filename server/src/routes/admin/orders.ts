@@ -7,6 +7,7 @@ import {
   OrderStatusChange,
 } from '../../schemas/order.ts';
 import { notFound } from '../../http-error.ts';
+import { ADMIN_ACTOR } from '../../repositories/order-repository.ts';
 
 /** The stand's view of the orders: find them and move them through production. */
 const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,12 +24,14 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/orders/:id/status',
     { schema: { params: OrderParams, body: OrderStatusChange, response: { 200: AdminOrder } } },
     async (request) => {
-      const order = await app.repositories.orders.setStatus(
+      const result = await app.repositories.orders.setStatus(
         request.params.id,
         request.body.orderStatus,
+        { actor: ADMIN_ACTOR },
       );
-      if (order === undefined) throw notFound('There is no order with this id.');
-      return order;
+      if (result === undefined) throw notFound('There is no order with this id.');
+      app.orderEvents.wake();
+      return result.order;
     },
   );
 };

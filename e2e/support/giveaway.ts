@@ -1,0 +1,24 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+interface Slide {
+  componentName?: string | null;
+  buttonText: string;
+}
+
+/** Opens the giveaway from its start-page slide, the only way in. */
+export async function openGiveaway(page: Page, request: APIRequestContext): Promise<Locator> {
+  const slides = (await (
+    await request.get('/company-api/api/pages-by-version/de/2')
+  ).json()) as Slide[];
+  const slide = slides.findIndex((candidate) => candidate.componentName === 'Giveaway');
+  expect(slide, 'a start-page slide leads to the giveaway').toBeGreaterThanOrEqual(0);
+  const start = page.locator('page-start').last();
+  const pager = start.getByRole('navigation').getByRole('button');
+  await pager.nth(slide).click();
+  await expect(pager.nth(slide)).toHaveAttribute('aria-current', 'true');
+  await start.getByRole('button', { name: slides[slide].buttonText }).click();
+  const screen = page.locator('page-giveaway');
+  await expect(screen.getByRole('heading', { name: 'Die Produktion' })).toBeVisible();
+  return screen;
+}

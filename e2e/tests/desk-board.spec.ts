@@ -1,0 +1,227 @@
+import type { APIRequestContext } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+import {
+  advance,
+  boardColumn,
+  closeDevices,
+  deskCard,
+  deskColumn,
+  newDevice,
+  openBoard,
+  openDesk,
+} from '../support/stand';
+
+test.afterEach(closeDevices);
+
+async function placeOrder(request: APIRequestContext, forename: string) {
+  const answer = await request.post('/company-api/api/orders/app', {
+    data: {
+      forename,
+      surename: 'Brandt',
+      email: `${forename.toLowerCase()}@example.com`,
+      company: 'Brandt Stahl',
+      street: '',
+      zip: '',
+      city: '',
+      phone: '',
+      laserName: '',
+    },
+  });
+  expect(answer.status()).toBe(201);
+  return (await answer.json()) as { id: string; hash: string };
+}
+
+test.describe('production desk and booth board', () => {
+  test('should move an order to finished at the desk while a second desk and the board follow live, and take it off the board at hand-over', async ({
+    browser,
+    baseURL,
+    request,
+    staff,
+  }) => {
+    const desk = await openDesk(browser, baseURL!, staff);
+    const secondDesk = await openDesk(browser, baseURL!, staff);
+    const board = await openBoard(browser, baseURL!);
+
+    const order = await placeOrder(request, 'Lena');
+    // A new order reaches both desks without a reload.
+    await expect(
+      deskColumn(desk, 'Neu').getByRole('article', { name: `Bestellung ${order.hash}` }),
+    ).toBeVisible();
+    await expect(deskCard(secondDesk, order.hash)).toContainText('Lena Brandt');
+
+    await advance(desk, order.hash, [
+      ['Freigeben', 'Freigegeben'],
+      ['Produktion starten', 'Gestartet'],
+    ]);
+    await expect(boardColumn(board, 'In Produktion')).toContainText([order.hash]);
+    await advance(desk, order.hash, [
+      ['Gravur starten', 'Lasergravur'],
+      ['Gravur beendet', 'Gravur beendet'],
+      ['Fertig', 'Fertig'],
+    ]);
+
+    await expect(
+      deskColumn(secondDesk, 'Fertig').getByRole('article', { name: `Bestellung ${order.hash}` }),
+    ).toBeVisible();
+    await expect(boardColumn(board, 'Zur Abholung bereit')).toContainText([order.hash]);
+    await expect(boardColumn(board, 'In Produktion').filter({ hasText: order.hash })).toHaveCount(
+      0,
+    );
+    // The board is public: no name or company on it.
+    await expect(board.locator('body')).not.toContainText('Brandt');
+
+    await deskCard(desk, order.hash).getByRole('button', { name: 'Übergeben' }).click();
+    await expect(deskCard(desk, order.hash)).toHaveCount(0);
+    await expect(deskCard(secondDesk, order.hash)).toHaveCount(0);
+    await expect(
+      boardColumn(board, 'Zur Abholung bereit').filter({ hasText: order.hash }),
+    ).toHaveCount(0);
+  });
+
+  test('should take the last move back within ten seconds, and ask before marking an error', async ({
+    browser,
+    baseURL,
+    request,
+    staff,
+  }) => {
+    const desk = await openDesk(browser, baseURL!, staff);
+    const order = await placeOrder(request, 'Timo');
+    await advance(desk, order.hash, [['Freigeben', 'Freigegeben']]);
+    await desk.getByRole('button', { name: 'Rückgängig' }).click();
+    await expect(
+      deskColumn(desk, 'Neu').getByRole('article', { name: `Bestellung ${order.hash}` }),
+    ).toBeVisible();
+
+    await deskCard(desk, order.hash).getByRole('button', { name: 'Fehler' }).click();
+    const dialog = desk.getByRole('dialog');
+    await expect(dialog).toContainText(`Bestellung ${order.hash} als fehlerhaft markieren?`);
+    await dialog.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(deskCard(desk, order.hash)).toBeVisible();
+
+    await deskCard(desk, order.hash).getByRole('button', { name: 'Fehler' }).click();
+    await desk.getByRole('dialog').getByRole('button', { name: 'Ja' }).click();
+    await expect(deskCard(desk, order.hash)).toHaveCount(0);
+    // The search still finds it, with its status.
+    await desk.getByRole('searchbox', { name: 'Bestellnummer suchen' }).fill(order.hash);
+    await desk.getByRole('searchbox', { name: 'Bestellnummer suchen' }).press('Enter');
+    await expect(desk.getByRole('alert')).toContainText(`Bestellung ${order.hash}: Fehler`);
+  });
+
+  test('should show a desk that missed a change the other desk’s state instead of overwriting it', async ({
+    browser,
+    baseURL,
+    request,
+    staff,
+  }) => {
+    const order = await placeOrder(request, 'Mira');
+    // The other desk approves the order ...
+    const signIn = await request.post('/company-api/desk/login', {
+      headers: { origin: baseURL! },
+      data: staff,
+    });
+    expect(signIn.status()).toBe(200);
+    const moved = await request.put(`/company-api/desk/orders/${order.id}/status`, {
+      headers: { origin: baseURL! },
+      data: { expectedStatus: 'orderNew', orderStatus: 'orderApproved' },
+    });
+    expect(moved.status()).toBe(200);
+
+    // ... while this desk's stream still told it the order was new, and then broke.
+    const desk = await openDesk(browser, baseURL!, staff, async (page) => {
+      let served = false;
+      await page.route('**/company-api/desk/events**', async (route) => {
+        if (served) return route.abort();
+        served = true;
+        const now = new Date().toISOString();
+        // As the order was before the other desk approved it.
+        const before = new Date(Date.now() - 60_000).toISOString();
+        const stale = {
+          ...order,
+          forename: 'Mira',
+          surename: 'Brandt',
+          company: 'Brandt Stahl',
+          orderStatus: 'orderNew',
+          since: before,
+          createdAt: before,
+        };
+        await route.fulfill({
+          status: 200,
+          contentType: 'text/event-stream',
+          body: `id: 1\nevent: snapshot\ndata: ${JSON.stringify({ serverTime: now, warnMinutes: 10, lateMinutes: 20, orders: [stale] })}\n\n`,
+        });
+      });
+    });
+    await expect(
+      deskColumn(desk, 'Neu').getByRole('article', { name: `Bestellung ${order.hash}` }),
+    ).toBeVisible();
+
+    await deskCard(desk, order.hash).getByRole('button', { name: 'Löschen' }).click();
+    await desk.getByRole('dialog').getByRole('button', { name: 'Ja' }).click();
+    await expect(desk.getByRole('alert')).toContainText(
+      `Bestellung ${order.hash} wurde inzwischen geändert: Freigegeben.`,
+    );
+    await expect(
+      deskColumn(desk, 'Freigegeben').getByRole('article', { name: `Bestellung ${order.hash}` }),
+    ).toBeVisible();
+    await expect(desk.getByRole('status').filter({ hasText: 'Nicht live' })).toBeVisible();
+  });
+});
+
+test('should take a finished order off the board once it has waited an hour', async ({
+  browser,
+  baseURL,
+  request,
+  adminToken,
+}) => {
+  const board = await newDevice(browser, baseURL!, { width: 1920, height: 1080 });
+  await board.clock.install();
+  await board.goto('/board/');
+  const order = await placeOrder(request, 'Ida');
+  const moved = await request.put(`/company-api/admin/orders/${order.id}/status`, {
+    headers: { authorization: `Bearer ${adminToken}` },
+    data: { orderStatus: 'productionFinished' },
+  });
+  expect(moved.status()).toBe(200);
+  const ready = boardColumn(board, 'Zur Abholung bereit').filter({ hasText: order.hash });
+  await expect(ready).toBeVisible();
+  await board.clock.fastForward('59:00');
+  await expect(ready).toBeVisible();
+  await board.clock.fastForward('02:00');
+  await expect(ready).toHaveCount(0);
+});
+
+test('should show thirty numbers ready for collection on the big screen without scrolling', async ({
+  browser,
+  baseURL,
+  request,
+  adminToken,
+}) => {
+  const orders = await Promise.all(
+    Array.from({ length: 30 }, (_, i) => placeOrder(request, `Gast${i}`)),
+  );
+  for (const order of orders) {
+    const moved = await request.put(`/company-api/admin/orders/${order.id}/status`, {
+      headers: { authorization: `Bearer ${adminToken}` },
+      data: { orderStatus: 'productionFinished' },
+    });
+    expect(moved.status()).toBe(200);
+  }
+  const board = await openBoard(browser, baseURL!);
+  const ready = boardColumn(board, 'Zur Abholung bereit');
+  await expect(ready.filter({ hasText: orders[29]!.hash })).toBeVisible();
+  expect(await ready.count()).toBeGreaterThanOrEqual(30);
+  for (const order of orders) {
+    await expect(ready.filter({ hasText: order.hash })).toBeInViewport();
+  }
+  const scrolls = await board.evaluate(
+    () => document.documentElement.scrollHeight > window.innerHeight,
+  );
+  expect(scrolls).toBe(false);
+  // Hand them over again, so that the later journeys see a board of their own orders.
+  for (const order of orders) {
+    await request.put(`/company-api/admin/orders/${order.id}/status`, {
+      headers: { authorization: `Bearer ${adminToken}` },
+      data: { orderStatus: 'orderPickedUp' },
+    });
+  }
+});

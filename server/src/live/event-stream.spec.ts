@@ -1,0 +1,92 @@
+import { EventEmitter } from 'node:events';
+import type { FastifyReply } from 'fastify';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EventStream, formatMessage, MAX_BUFFERED_BYTES } from './event-stream.ts';
+
+/** A socket-like answer that holds what is written and can be told to stop draining. */
+class FakeResponse extends EventEmitter {
+  written = '';
+  writableLength = 0;
+  destroyed = false;
+  draining = true;
+  headers: Record<string, string> = {};
+  writeHead(_status: number, headers: Record<string, string>) {
+    this.headers = headers;
+  }
+  write(text: string) {
+    this.written += text;
+    if (!this.draining) this.writableLength += text.length;
+    return this.draining;
+  }
+  end() {
+    this.emit('close');
+  }
+  destroy() {
+    this.destroyed = true;
+    this.emit('close');
+  }
+}
+
+function openStream(heartbeatMs?: number) {
+  const raw = new FakeResponse();
+  const reply = {
+    raw,
+    hijack: vi.fn(),
+    getHeaders: () => ({ 'access-control-allow-origin': 'capacitor://localhost' }),
+    log: { info: vi.fn() },
+    request: { method: 'GET', url: '/company-api/board/events' },
+  } as unknown as FastifyReply;
+  return { raw, stream: new EventStream(reply, heartbeatMs) };
+}
+
+describe('EventStream', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('should keep the headers set before it took the answer over', () => {
+    const { raw } = openStream();
+    expect(raw.headers).toMatchObject({
+      'access-control-allow-origin': 'capacitor://localhost',
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+    });
+  });
+
+  it('should cut off a client that stops reading instead of buffering without bound', () => {
+    const { raw, stream } = openStream();
+    const closed = vi.fn();
+    stream.onClose(closed);
+    raw.draining = false;
+    const message = formatMessage({ id: 1, event: 'change', data: { text: 'x'.repeat(1000) } });
+    const fits = Math.floor(MAX_BUFFERED_BYTES / message.length);
+    for (let i = 0; i < fits; i++) stream.write(message);
+    expect(raw.destroyed).toBe(false);
+    stream.write(message);
+    expect(raw.destroyed).toBe(true);
+    expect(closed).toHaveBeenCalledOnce();
+    expect(stream.isOpen).toBe(false);
+    // Nothing more is written to a stream that was cut off.
+    const length = raw.written.length;
+    stream.write(message);
+    expect(raw.written.length).toBe(length);
+  });
+
+  it('should send a heartbeat event without an id while idle, and stop when closed', () => {
+    vi.useFakeTimers();
+    const { raw, stream } = openStream(15_000);
+    vi.advanceTimersByTime(15_000);
+    expect(raw.written).toContain('event: heartbeat\ndata:\n\n');
+    expect(raw.written).not.toMatch(/id: /);
+    stream.end();
+    const length = raw.written.length;
+    vi.advanceTimersByTime(60_000);
+    expect(raw.written.length).toBe(length);
+  });
+
+  it('should put each event on one data line, whatever its texts hold', () => {
+    expect(formatMessage({ id: 7, event: 'order', data: { name: 'a\n\nb' } })).toBe(
+      'id: 7\nevent: order\ndata: {"name":"a\\n\\nb"}\n\n',
+    );
+  });
+});

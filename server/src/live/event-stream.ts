@@ -1,0 +1,127 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * An event without an id (so the client's Last-Event-ID stays), which keeps proxies from
+ * closing an idle stream and lets the pages notice a stream that has silently died.
+ */
+export const HEARTBEAT_MS = 15_000;
+/**
+ * What may wait in a stream's send buffer. A client that falls this far behind is cut off
+ * rather than buffered without bound; it reconnects with its Last-Event-ID and gets what it
+ * missed from the event table.
+ */
+export const MAX_BUFFERED_BYTES = 256 * 1024;
+/** How long a browser waits before it reconnects a broken stream. */
+const RETRY_MS = 2000;
+
+export interface StreamMessage {
+  id: number;
+  event: string;
+  data: unknown;
+}
+
+/** The text of one server-sent event. */
+export function formatMessage({ id, event, data }: StreamMessage): string {
+  // JSON.stringify gives one line: no data line can break the event apart.
+  return `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+}
+
+/**
+ * One open text/event-stream answer, written straight to the socket. The reply is taken
+ * over from Fastify, so the headers that its hooks set (security, CORS) are copied first.
+ */
+export class EventStream {
+  private readonly heartbeat: NodeJS.Timeout;
+  private closed = false;
+  private openedAt = 0;
+  private readonly closeListeners: (() => void)[] = [];
+
+  constructor(
+    private readonly reply: FastifyReply,
+    heartbeatMs = HEARTBEAT_MS,
+  ) {
+    const response = reply.raw;
+    reply.hijack();
+    response.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      // nginx and similar proxies would otherwise hold the events back in their buffer.
+      'x-accel-buffering': 'no',
+    });
+    response.write(`retry: ${RETRY_MS}\n\n`);
+    // A taken-over answer gets no access line when it ends; the stream says when it opens.
+    reply.log.info({ req: reply.request }, 'live stream opened');
+    this.openedAt = Date.now();
+    this.heartbeat = setInterval(() => this.write('event: heartbeat\ndata:\n\n'), heartbeatMs);
+    this.heartbeat.unref();
+    response.on('close', () => this.finish());
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  onClose(listener: () => void): void {
+    if (this.closed) listener();
+    else this.closeListeners.push(listener);
+  }
+
+  send(message: StreamMessage): void {
+    this.write(formatMessage(message));
+  }
+
+  /** Writes an already formatted event; the same text goes to many streams. */
+  write(text: string): void {
+    if (this.closed) return;
+    const response = this.reply.raw;
+    if (response.writableLength + text.length > MAX_BUFFERED_BYTES) {
+      this.reply.log.info('a live client fell behind and was disconnected');
+      response.destroy();
+      this.finish();
+      return;
+    }
+    response.write(text);
+  }
+
+  end(): void {
+    if (this.closed) return;
+    this.reply.raw.end();
+    this.finish();
+  }
+
+  private finish(): void {
+    if (this.closed) return;
+    this.closed = true;
+    clearInterval(this.heartbeat);
+    this.reply.log.info(
+      { seconds: Math.round((Date.now() - this.openedAt) / 1000) },
+      'live stream closed',
+    );
+    for (const listener of this.closeListeners.splice(0)) listener();
+  }
+}
+
+/**
+ * The last event a reconnecting client has: the Last-Event-ID header the browser sends, or
+ * the lastEventId query parameter of a page that had to open a new stream itself.
+ * Undefined for a first connection.
+ */
+export function lastEventId(request: FastifyRequest): number | undefined {
+  const header = request.headers['last-event-id'];
+  const query = (request.query as Record<string, unknown> | undefined)?.['lastEventId'];
+  const value = (Array.isArray(header) ? header[0] : header) ?? query;
+  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value.trim())) return undefined;
+  return Number(value.trim());
+}
+
+/** How the stream routes describe their answer: a text/event-stream, described in words. */
+export function eventStreamResponse(description: string) {
+  return {
+    200: {
+      description,
+      content: { 'text/event-stream': { schema: { type: 'string' } } },
+    },
+  };
+}

@@ -1,0 +1,287 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { GiveawayOrderTable } from '../database.ts';
+import type { LiveEvent, OrderEventRepository } from '../repositories/order-event-repository.ts';
+import { toOrder } from '../repositories/order-repository.ts';
+import { boardStage, type DeskCard } from '../schemas/desk.ts';
+import type { Order } from '../schemas/order.ts';
+import type { EventStream, StreamMessage } from './event-stream.ts';
+
+/** Desks get whole cards; the board order numbers and stages only; a visitor their own orders. */
+export type Channel = 'desk' | 'board' | 'visitor';
+
+export interface LiveSettings {
+  warnMinutes: number;
+  lateMinutes: number;
+  boardReadyMinutes: number;
+}
+
+/** How often events written by other server processes are looked for. */
+const POLL_MS = 1000;
+/** Events read per query. */
+const BATCH = 500;
+/** A client that missed more than this gets the whole state again instead of every change. */
+const BACKLOG_LIMIT = 1000;
+/** No more open streams than this per server; the next one gets 503. */
+export const MAX_STREAMS = 10_000;
+
+interface Subscriber {
+  channel: Channel;
+  stream: EventStream;
+  /** A visitor's order ids; the visitor stream sends nothing about other orders. */
+  orderIds?: Set<string>;
+  /** A desk stream belongs to a session and closes with it. */
+  session?: string;
+  /** The last event this client has (or needs no more). */
+  cursor: number;
+  /** Live events that arrive while the client is still being sent its start state. */
+  queue: LiveEvent[] | null;
+}
+
+export interface SubscribeOptions {
+  lastEventId?: number;
+  orderIds?: string[];
+  session?: string;
+}
+
+/**
+ * Sends every order event to the open live streams. The event table is the one source: the
+ * hub reads what is new after its last event id, right away when this server wrote
+ * something (wake) and once a second for what other servers wrote, so several servers on
+ * one database show the same changes. A client names the last event it has (Last-Event-ID)
+ * and is sent exactly what came after.
+ */
+export class OrderEventHub {
+  private readonly subscribers = new Set<Subscriber>();
+  private cursor = 0;
+  private timer: NodeJS.Timeout | undefined;
+  private polling = false;
+  private pollAgain = false;
+
+  constructor(
+    private readonly events: OrderEventRepository,
+    private readonly settings: LiveSettings,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  async start(): Promise<void> {
+    this.cursor = await this.events.lastEventId();
+    this.timer = setInterval(() => this.wake(), POLL_MS);
+    this.timer.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.timer);
+    for (const subscriber of this.subscribers) subscriber.stream.end();
+    this.subscribers.clear();
+  }
+
+  get streamCount(): number {
+    return this.subscribers.size;
+  }
+
+  /** Looks for new events now; called after this server wrote one. */
+  wake(): void {
+    void this.poll();
+  }
+
+  /** Ends the desk streams of a session that was logged out. */
+  endSession(session: string): void {
+    for (const subscriber of this.subscribers) {
+      if (subscriber.session === session) subscriber.stream.end();
+    }
+  }
+
+  /**
+   * Adds a stream and sends it its start: the changes after its Last-Event-ID, or, on a first
+   * connection (or after too long away), the whole current state.
+   */
+  async subscribe(
+    channel: Channel,
+    stream: EventStream,
+    options: SubscribeOptions = {},
+  ): Promise<void> {
+    const subscriber: Subscriber = {
+      channel,
+      stream,
+      orderIds: options.orderIds && new Set(options.orderIds),
+      session: options.session,
+      cursor: 0,
+      queue: [],
+    };
+    this.subscribers.add(subscriber);
+    stream.onClose(() => this.subscribers.delete(subscriber));
+    try {
+      let resumed = false;
+      if (options.lastEventId !== undefined && options.lastEventId <= this.cursor) {
+        const missed = await this.events.eventsAfter(
+          options.lastEventId,
+          BACKLOG_LIMIT + 1,
+          options.orderIds,
+        );
+        if (missed.length <= BACKLOG_LIMIT) {
+          subscriber.cursor = options.lastEventId;
+          for (const event of missed) this.send(subscriber, event, new Map());
+          resumed = true;
+        }
+      }
+      if (!resumed) {
+        const start = await this.startMessage(subscriber);
+        stream.send(start);
+        subscriber.cursor = start.id;
+      }
+    } catch (error) {
+      this.log.error({ err: error }, 'a live stream could not be started');
+      stream.end();
+      return;
+    }
+    const queued = subscriber.queue ?? [];
+    subscriber.queue = null;
+    const messages = new Map<string, StreamMessage | null>();
+    for (const event of queued) this.send(subscriber, event, messages);
+  }
+
+  private async poll(): Promise<void> {
+    if (this.polling) {
+      this.pollAgain = true;
+      return;
+    }
+    this.polling = true;
+    try {
+      do {
+        this.pollAgain = false;
+        for (;;) {
+          const events = await this.events.eventsAfter(this.cursor, BATCH);
+          if (events.length === 0) break;
+          this.cursor = events.at(-1)!.id;
+          this.deliver(events);
+          if (events.length < BATCH) break;
+        }
+      } while (this.pollAgain);
+    } catch (error) {
+      this.log.error({ err: error }, 'reading new order events failed');
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private deliver(events: LiveEvent[]): void {
+    for (const event of events) {
+      // Each channel's message is built once per event and shared by all its streams.
+      const messages = new Map<string, StreamMessage | null>();
+      for (const subscriber of this.subscribers) {
+        if (subscriber.queue !== null) subscriber.queue.push(event);
+        else this.send(subscriber, event, messages);
+      }
+    }
+  }
+
+  private send(
+    subscriber: Subscriber,
+    event: LiveEvent,
+    messages: Map<string, StreamMessage | null>,
+  ): void {
+    if (event.id <= subscriber.cursor) return;
+    if (subscriber.orderIds !== undefined && !subscriber.orderIds.has(event.orderId)) return;
+    let message = messages.get(subscriber.channel);
+    if (message === undefined) {
+      message = changeMessage(subscriber.channel, event);
+      messages.set(subscriber.channel, message);
+    }
+    if (message === null) return;
+    subscriber.cursor = event.id;
+    subscriber.stream.send(message);
+  }
+
+  private async startMessage(subscriber: Subscriber): Promise<StreamMessage> {
+    const serverTime = new Date().toISOString();
+    switch (subscriber.channel) {
+      case 'desk': {
+        const snapshot = await this.events.deskSnapshot();
+        return {
+          id: snapshot.lastEventId,
+          event: 'snapshot',
+          data: {
+            serverTime,
+            warnMinutes: this.settings.warnMinutes,
+            lateMinutes: this.settings.lateMinutes,
+            orders: snapshot.rows.map((row) => deskCard(row, row.order_status, row.updated_at)),
+          },
+        };
+      }
+      case 'board': {
+        const readySince = new Date(Date.now() - this.settings.boardReadyMinutes * 60_000);
+        const snapshot = await this.events.boardSnapshot(readySince);
+        return {
+          id: snapshot.lastEventId,
+          event: 'snapshot',
+          data: {
+            serverTime,
+            readyMinutes: this.settings.boardReadyMinutes,
+            orders: snapshot.rows.map((row) => ({
+              hash: row.hash,
+              stage: boardStage(row.order_status),
+              since: row.updated_at,
+            })),
+          },
+        };
+      }
+      case 'visitor': {
+        const snapshot = await this.events.ordersSnapshot([...(subscriber.orderIds ?? [])]);
+        return {
+          id: snapshot.lastEventId,
+          event: 'snapshot',
+          data: { orders: snapshot.rows.map((row) => visitorOrder(row, row.order_status)) },
+        };
+      }
+    }
+  }
+}
+
+/** The message of one event on a channel, or null when that channel has nothing to show of it. */
+export function changeMessage(channel: Channel, event: LiveEvent): StreamMessage | null {
+  switch (channel) {
+    case 'desk':
+      return {
+        id: event.id,
+        event: 'change',
+        data: {
+          order: deskCard(event.order, event.to, event.at),
+          from: event.from,
+          actor: event.actor,
+          at: event.at,
+        },
+      };
+    case 'board': {
+      const stage = boardStage(event.to);
+      if (event.from !== null && boardStage(event.from) === stage) return null;
+      if (event.from === null && stage === null) return null;
+      // Order numbers and stages only: the board is public.
+      return {
+        id: event.id,
+        event: 'change',
+        data: { hash: event.order.hash, stage, since: event.at },
+      };
+    }
+    case 'visitor':
+      return { id: event.id, event: 'order', data: visitorOrder(event.order, event.to) };
+  }
+}
+
+function deskCard(row: Selectable<GiveawayOrderTable>, status: string, since: string): DeskCard {
+  return {
+    id: row.id,
+    hash: row.hash,
+    forename: row.forename,
+    surename: row.surename,
+    company: row.company,
+    orderStatus: status as DeskCard['orderStatus'],
+    since,
+    createdAt: row.created_at,
+  };
+}
+
+/** The order as the app knows it, with the status of the event. */
+function visitorOrder(row: Selectable<GiveawayOrderTable>, status: string): Order {
+  return { ...toOrder(row), orderStatus: status as Order['orderStatus'] };
+}

@@ -1,0 +1,96 @@
+import cookie from '@fastify/cookie';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError } from '../../http-error.ts';
+import { ADMIN_ACTOR } from '../../repositories/order-repository.ts';
+import { SESSION_IDLE_MS } from '../../repositories/staff-repository.ts';
+import { bearerTokenCheck } from './admin-auth.ts';
+
+export const SESSION_COOKIE = 'halvex_desk';
+
+export interface StaffIdentity {
+  /** The staff name, or "admin" for a script with the admin token. */
+  name: string;
+  /** The session's id, when signed in through the desk. */
+  session?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff?: StaffIdentity;
+  }
+  interface FastifyInstance {
+    /** Lets a request through with a desk session or the admin token; 401 otherwise. */
+    requireStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** Refuses a request from a page of another origin (403). */
+    requireSameOrigin: (request: FastifyRequest) => Promise<void>;
+    setSessionCookie: (request: FastifyRequest, reply: FastifyReply, id: string) => void;
+  }
+}
+
+/**
+ * The staff's sign-in: a session cookie for the desk (HttpOnly, so no script reads it;
+ * SameSite=Strict, so no other site's page sends it; Secure over HTTPS), or the admin token
+ * for scripts. Changes made with a session must also come from a page of this server: a
+ * browser names the page's origin on every such request, and a foreign one is refused.
+ */
+export default fp<{ adminToken: string | null }>(
+  async (app, { adminToken }) => {
+    await app.register(cookie);
+    const tokenCheck = adminToken === null ? undefined : bearerTokenCheck(adminToken);
+
+    app.decorate('setSessionCookie', (request: FastifyRequest, reply: FastifyReply, id: string) => {
+      reply.setCookie(SESSION_COOKIE, id, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: request.protocol === 'https',
+        maxAge: SESSION_IDLE_MS / 1000,
+      });
+    });
+
+    app.decorate('requireSameOrigin', async (request: FastifyRequest) => {
+      if (!isSameOrigin(request)) {
+        throw new HttpError(403, 'This change must come from a page of this server.');
+      }
+    });
+
+    app.decorate('requireStaff', async (request: FastifyRequest, reply: FastifyReply) => {
+      if (tokenCheck !== undefined && request.headers.authorization !== undefined) {
+        await tokenCheck(request, reply);
+        request.staff = { name: ADMIN_ACTOR };
+        return;
+      }
+      const id = request.cookies[SESSION_COOKIE];
+      const session =
+        id === undefined || id.length > 100
+          ? undefined
+          : await app.repositories.staff.useSession(id);
+      if (session === undefined) throw new HttpError(401, 'Please sign in at the desk.');
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        await app.requireSameOrigin(request);
+      }
+      if (session.renewed) app.setSessionCookie(request, reply, id!);
+      request.staff = { name: session.staffName, session: id };
+    });
+  },
+  { name: 'staff-auth', dependencies: ['repositories'] },
+);
+
+/**
+ * A browser sends Origin with every POST and PUT; it must name this server. The scheme is
+ * not compared, since a proxy in front may end TLS; the host and port are, with the
+ * scheme's default port filled in on both sides.
+ */
+export function isSameOrigin(request: FastifyRequest): boolean {
+  const fetchSite = request.headers['sec-fetch-site'];
+  if (fetchSite !== undefined && fetchSite !== 'same-origin') return false;
+  const origin = request.headers.origin;
+  if (origin === undefined || origin === 'null') return false;
+  try {
+    const from = new URL(origin);
+    return new URL(`${from.protocol}//${request.host}`).host === from.host;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,199 @@
+import type {
+  FastifyPluginAsyncTypebox,
+  TypeBoxTypeProvider,
+} from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { EventStream, eventStreamResponse, lastEventId } from '../../live/event-stream.ts';
+import { MAX_STREAMS } from '../../live/order-event-hub.ts';
+import { HttpError, notFound } from '../../http-error.ts';
+import { errorReply } from '../../plugins/app/error-handler.ts';
+import { SESSION_COOKIE } from '../../plugins/app/staff-auth.ts';
+import type { AdminOrder } from '../../schemas/order.ts';
+import { OrderParams } from '../../schemas/order.ts';
+import {
+  DeskCard,
+  DeskConflict,
+  DeskFigures,
+  DeskOrderQuery,
+  DeskStatusChange,
+  OrderEventEntry,
+  StaffIdentity,
+  StaffLogin,
+} from '../../schemas/desk.ts';
+import { ErrorReply } from '../../schemas/error.ts';
+import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../../staff/password.ts';
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+/**
+ * Guessing is slowed per name and address, so that one device cannot try many passwords of
+ * one account; and per address, so that it cannot try one password on many names. Names
+ * alone are not counted: anyone could then lock a colleague out at the stand.
+ */
+export const LOGIN_LIMITS = {
+  pair: { failures: 5, windowMs: FIFTEEN_MINUTES },
+  address: { failures: 20, windowMs: FIFTEEN_MINUTES },
+};
+
+const WRONG_LOGIN = 'The name or the password is wrong.';
+
+/** The production desk's API: sign-in, the orders, their changes and the desk's live stream. */
+const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const staff = app.repositories.staff;
+
+  app.post(
+    '/login',
+    {
+      schema: { body: StaffLogin, response: { 200: StaffIdentity } },
+      onRequest: app.requireSameOrigin,
+    },
+    async (request, reply) => {
+      const name = request.body.name.trim();
+      const limits = [
+        { key: `pair:${name.toLowerCase()}|${request.ip}`, limit: LOGIN_LIMITS.pair },
+        { key: `address:${request.ip}`, limit: LOGIN_LIMITS.address },
+      ];
+      const blockedSeconds = await staff.loginBlockedFor(limits);
+      if (blockedSeconds > 0) {
+        reply.header('retry-after', String(blockedSeconds));
+        throw new HttpError(429, 'Too many failed sign-ins; please wait a while.');
+      }
+      const stored = await staff.passwordHash(name);
+      // An unknown name is checked against a stand-in of the same cost, so that it answers
+      // the same, as slowly, as a wrong password.
+      const valid = await verifyPassword(request.body.password, stored ?? UNKNOWN_ACCOUNT_HASH);
+      if (!valid || stored === undefined) {
+        await staff.recordLoginFailure(limits);
+        // A name that is no account may be a password typed into the wrong field.
+        request.log.info(
+          { staff: stored === undefined ? '[unknown name]' : name },
+          'failed desk sign-in',
+        );
+        throw new HttpError(401, WRONG_LOGIN);
+      }
+      await staff.clearLoginFailures([limits[0]!.key]);
+      const session = await staff.createSession(name);
+      app.setSessionCookie(request, reply, session);
+      request.log.info({ staff: name }, 'desk sign-in');
+      return { name };
+    },
+  );
+
+  app.post(
+    '/logout',
+    {
+      onRequest: app.requireSameOrigin,
+      schema: { response: { 204: Type.Null({ description: 'Signed out' }) } },
+    },
+    async (request, reply) => {
+      const id = request.cookies[SESSION_COOKIE];
+      if (id !== undefined && id.length <= 100) {
+        await staff.endSession(id);
+        app.orderEvents.endSession(id);
+      }
+      reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      return reply.code(204).send(null);
+    },
+  );
+
+  // Everything below needs a desk session or the admin token.
+  await app.register(async (scope) => {
+    const signedIn = scope.withTypeProvider<TypeBoxTypeProvider>();
+    signedIn.addHook('onRequest', app.requireStaff);
+
+    signedIn.get('/session', { schema: { response: { 200: StaffIdentity } } }, async (request) => ({
+      name: request.staff!.name,
+    }));
+
+    signedIn.get(
+      '/orders',
+      {
+        schema: {
+          querystring: DeskOrderQuery,
+          response: {
+            200: Type.Array(
+              Type.Object({ ...DeskCard.properties, history: Type.Array(OrderEventEntry) }),
+            ),
+          },
+        },
+      },
+      async (request) => {
+        const orders = await app.repositories.orders.list({ hash: request.query.hash, limit: 1 });
+        return Promise.all(
+          orders.map(async (order) => ({
+            ...cardOf(order),
+            history: await app.repositories.orderEvents.history(order.id),
+          })),
+        );
+      },
+    );
+
+    signedIn.put(
+      '/orders/:id/status',
+      {
+        schema: {
+          params: OrderParams,
+          body: DeskStatusChange,
+          response: { 200: DeskCard, 404: ErrorReply, 409: DeskConflict },
+        },
+      },
+      async (request, reply) => {
+        const result = await app.repositories.orders.setStatus(
+          request.params.id,
+          request.body.orderStatus,
+          { expected: request.body.expectedStatus, actor: request.staff!.name },
+        );
+        if (result === undefined) throw notFound('There is no order with this id.');
+        if (result.kind === 'stale') {
+          return reply.code(409).send({
+            ...errorReply(409, 'Someone else has moved this order meanwhile.'),
+            statusCode: 409 as const,
+            order: cardOf(result.order),
+          });
+        }
+        app.orderEvents.wake();
+        return cardOf(result.order);
+      },
+    );
+
+    signedIn.get('/figures', { schema: { response: { 200: DeskFigures } } }, async () => {
+      const midnight = new Date();
+      midnight.setHours(0, 0, 0, 0);
+      return app.repositories.orderEvents.figures(midnight);
+    });
+
+    signedIn.get(
+      '/events',
+      {
+        schema: {
+          response: eventStreamResponse(
+            'The desk\'s live stream: a "snapshot" event with the orders on the columns, then a "change" event (the whole card) for every change; Last-Event-ID resumes.',
+          ),
+        },
+      },
+      async (request, reply) => {
+        if (app.orderEvents.streamCount >= MAX_STREAMS)
+          throw new HttpError(503, 'Too many live clients; try again shortly.');
+        const stream = new EventStream(reply);
+        await app.orderEvents.subscribe('desk', stream, {
+          lastEventId: lastEventId(request),
+          session: request.staff!.session,
+        });
+      },
+    );
+  });
+};
+
+function cardOf(order: AdminOrder): DeskCard {
+  return {
+    id: order.id,
+    hash: order.hash,
+    forename: order.forename,
+    surename: order.surename,
+    company: order.company,
+    orderStatus: order.orderStatus,
+    since: order.updatedAt,
+    createdAt: order.createdAt,
+  };
+}
+
+export default deskRoutes;

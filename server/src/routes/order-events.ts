@@ -1,0 +1,53 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { HttpError } from '../http-error.ts';
+import { EventStream, eventStreamResponse, lastEventId } from '../live/event-stream.ts';
+import { MAX_STREAMS } from '../live/order-event-hub.ts';
+
+/** A phone rarely holds more than a few orders; the limit keeps one stream's query small. */
+export const MAX_STREAM_ORDERS = 20;
+
+/**
+ * The parameter shares its name with the order route's beside it (the router keeps one
+ * name per path segment), and, like it, is masked in the request log.
+ */
+const OrderIdsParams = Type.Object({
+  id: Type.String({
+    pattern: '^[A-Za-z0-9_-]{1,64}(,[A-Za-z0-9_-]{1,64})*$',
+    maxLength: 500,
+    description: 'An order id, or several separated by commas',
+  }),
+});
+
+/**
+ * The live status of a visitor's orders while the giveaway screen is open. The ids are the
+ * keys to the visitors' data, so they travel in the path, which the request log masks, and
+ * the stream says nothing about any other order.
+ */
+const orderEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/orders/app/:id/events',
+    {
+      schema: {
+        params: OrderIdsParams,
+        response: eventStreamResponse(
+          'The live status of the given orders: a "snapshot" event with their records, then an "order" event with the record whenever one changes; Last-Event-ID resumes.',
+        ),
+      },
+    },
+    async (request, reply) => {
+      const ids = [...new Set(request.params.id.split(','))];
+      if (ids.length > MAX_STREAM_ORDERS)
+        throw new HttpError(400, `ids: at most ${MAX_STREAM_ORDERS} orders per stream`);
+      if (app.orderEvents.streamCount >= MAX_STREAMS)
+        throw new HttpError(503, 'Too many live clients; try again shortly.');
+      const stream = new EventStream(reply);
+      await app.orderEvents.subscribe('visitor', stream, {
+        lastEventId: lastEventId(request),
+        orderIds: ids,
+      });
+    },
+  );
+};
+
+export default orderEventRoutes;
