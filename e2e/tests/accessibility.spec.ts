@@ -11,6 +11,7 @@ import {
   topScreen,
 } from '../support/fixtures';
 import { useMapsStandIn } from '../support/maps-stand-in';
+import { closeDevices, deskCard, openBoard, openDesk } from '../support/stand';
 
 const languages = [
   {
@@ -105,6 +106,39 @@ for (const language of languages) {
     }
   });
 }
+
+test.describe('accessibility of the stand', () => {
+  test.afterEach(closeDevices);
+
+  test('should pass axe on the desk sign-in, the desk with an order and the booth board', async ({
+    browser,
+    baseURL,
+    request,
+    staff,
+  }) => {
+    const placed = await request.post('/company-api/api/orders/app', {
+      data: {
+        forename: 'Lena',
+        surename: 'Brandt',
+        email: 'lena.brandt@example.com',
+        company: 'Brandt Stahl',
+        laserName: 'LENA',
+      },
+    });
+    expect(placed.status()).toBe(201);
+    const { hash } = (await placed.json()) as { hash: string };
+    const desk = await openDesk(browser, baseURL!, staff, async (page) => {
+      await page.goto('/desk/');
+      await expect(page.getByLabel('Passwort')).toBeVisible();
+      await expectAccessible(page, 'the desk sign-in');
+    });
+    await expect(deskCard(desk, hash)).toBeVisible();
+    await expectAccessible(desk, 'the production desk');
+
+    const board = await openBoard(browser, baseURL!);
+    await expectAccessible(board, 'the booth board');
+  });
+});
 
 test.describe('the accessibility check', () => {
   const faults = [
