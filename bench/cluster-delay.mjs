@@ -1,7 +1,9 @@
 // Starts a throw-away PostgreSQL and two content servers on it, as behind a load balancer,
 // then publishes a changed bundle again and again and measures how long each new release
 // takes to show on both servers, from the commit of the import to the first answer that
-// carries it. For orientation on one machine, not a pass/fail figure.
+// carries it; then changes an order's status on one server again and again and measures how
+// long each change takes to reach a live stream on the other, from the change's request to the
+// event. For orientation on one machine, not a pass/fail figure.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,11 +17,14 @@ const { loadConfig } = await import('../server/src/config.ts');
 const { importContent } = await import('../server/src/content-import/import-content.ts');
 const { migrateToLatest, openDatabase } = await import('../server/src/database.ts');
 const { startServerProcess } = await import('../server/test/helpers/server-process.ts');
+const { StreamClient } = await import('../server/test/helpers/event-stream-client.ts');
 const { default: startPostgres } = await import('../server/test/postgres-setup.ts');
 
 const repository = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fixture = path.join(repository, 'server', 'test', 'fixtures', 'bundle');
 const publications = Number(process.env.BENCH_PUBLICATIONS ?? 30);
+const changes = Number(process.env.BENCH_CHANGES ?? 100);
+const adminToken = 'bench-3f9a1c7e5b2d8a4f6e0c9b7d1a3f5e8c';
 
 let serverUrl = '';
 const stopPostgres = await startPostgres({
@@ -34,6 +39,8 @@ const env = {
   DATA_DIR: dataDir,
   CONTENT_DIR: fixture,
   APP_DIR: path.join(dataDir, 'no-app'),
+  ADMIN_TOKEN: adminToken,
+  POST_RATE_LIMIT: '100000',
 };
 const servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
 const db = await openDatabase(loadConfig(env).database);
@@ -42,6 +49,7 @@ await migrateToLatest(db);
 const newsFile = path.join(bundle, 'de', 'news-items.json');
 const news = JSON.parse(readFileSync(newsFile, 'utf8'));
 const delays = servers.map(() => []);
+const liveDelays = [];
 try {
   for (let i = 0; i < publications; i++) {
     const title = `Veröffentlichung ${i}`;
@@ -59,6 +67,38 @@ try {
       }),
     );
   }
+
+  // One order moved back and forth on server A; its visitor stream is open on server B.
+  const placed = await fetch(`${servers[0].url}/company-api/api/orders/app`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      forename: 'Bench',
+      surename: 'Mark',
+      email: 'bench@example.com',
+      company: 'Bench GmbH',
+    }),
+  });
+  const order = await placed.json();
+  const stream = await StreamClient.open(
+    `${servers[1].url}/company-api/api/orders/app/${order.id}/events`,
+  );
+  await stream.waitFor(1);
+  for (let i = 0; i < changes; i++) {
+    const status = i % 2 === 0 ? 'productionLaserBegin' : 'productionLaserEnd';
+    // From the request on, not from its answer: the event often reaches B before A's answer
+    // reaches the client, which would make the delay look like nothing.
+    const sentAt = performance.now();
+    const answer = await fetch(`${servers[0].url}/company-api/admin/orders/${order.id}/status`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${adminToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ orderStatus: status }),
+    });
+    await answer.arrayBuffer();
+    await stream.waitFor(i + 2);
+    liveDelays.push(performance.now() - sentAt);
+  }
+  stream.close();
 } finally {
   await db.destroy();
   await Promise.all(servers.map((server) => server.stop()));
@@ -92,5 +132,24 @@ recordResults('cluster-delay', [
     ours: round(Math.max(...all)),
     lowerIsBetter: true,
     note: 'LISTEN/NOTIFY; the safety-net look-up runs every 30 s',
+  },
+  {
+    measure: `status change sent to A to its event on a stream of B, median of ${changes}`,
+    unit: 'ms',
+    ours: round(quantile(liveDelays, 0.5)),
+    lowerIsBetter: true,
+  },
+  {
+    measure: `status change sent to A to its event on a stream of B, p99 of ${changes}`,
+    unit: 'ms',
+    ours: round(quantile(liveDelays, 0.99)),
+    lowerIsBetter: true,
+  },
+  {
+    measure: `status change sent to A to its event on a stream of B, slowest of ${changes}`,
+    unit: 'ms',
+    ours: round(Math.max(...liveDelays)),
+    lowerIsBetter: true,
+    note: 'NOTIFY with the order event id; the safety-net look runs every 10 s',
   },
 ]);

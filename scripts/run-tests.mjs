@@ -67,7 +67,9 @@ for (const suite of suites) {
   }
   if (code !== 0) {
     failedSuites.push(suite.name);
-    if (!suite.counts) failed += 1;
+    // A suite that failed without a failing test (a file that did not load, a crash)
+    // still counts as one failure in the closing line.
+    if (!suite.counts || suite.counts(output).failed === 0) failed += 1;
   }
 }
 

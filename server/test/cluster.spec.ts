@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,6 +12,10 @@ import {
   FIXTURE_BUNDLE,
   orderBody,
 } from './helpers/test-app.ts';
+import { openDatabase, type Db } from '../src/database.ts';
+import { StaffRepository } from '../src/repositories/staff-repository.ts';
+import { hashPassword } from '../src/staff/password.ts';
+import { StreamClient } from './helpers/event-stream-client.ts';
 import { startServerProcess, waitFor, type ServerProcess } from './helpers/server-process.ts';
 
 // Two servers as they run behind a load balancer: separate processes, one PostgreSQL database,
@@ -21,6 +26,10 @@ describe('two servers on one PostgreSQL database', () => {
   let env: Record<string, string>;
   let a: ServerProcess;
   let b: ServerProcess;
+
+  let db: Db;
+  const addStaff = async (name: string, password: string) =>
+    new StaffRepository(db).addAccount(name, await hashPassword(password));
 
   beforeAll(async () => {
     database = await createPostgresDatabase();
@@ -35,8 +44,10 @@ describe('two servers on one PostgreSQL database', () => {
     };
     // Both start at once, as after a deployment: the first content is published once.
     [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    db = await openDatabase({ kind: 'postgres', url: database.url });
   });
   afterAll(async () => {
+    await db?.destroy();
     await Promise.all([a?.stop(), b?.stop()]);
     await database?.drop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -109,7 +120,51 @@ describe('two servers on one PostgreSQL database', () => {
     }
   });
 
+  it('should keep a desk signed in on one server signed in on the other', async () => {
+    await addStaff('anna', 'a-long-desk-password');
+    const login = await fetch(`${a.url}/company-api/desk/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: a.url },
+      body: JSON.stringify({ name: 'anna', password: 'a-long-desk-password' }),
+    });
+    expect(login.status).toBe(200);
+    const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
+    const session = await fetch(`${b.url}/company-api/desk/session`, { headers: { cookie } });
+    expect(await session.json()).toEqual({ name: 'anna' });
+  });
+
+  it('should send a status change made on one server to the live streams of the other within one second', async () => {
+    const order = (await (await postOrder(a)).json()) as { id: string; hash: string };
+    const board = await StreamClient.open(`${b.url}/company-api/board/events`);
+    const visitor = await StreamClient.open(
+      `${b.url}/company-api/api/orders/app/${order.id}/events`,
+    );
+    try {
+      await Promise.all([board.waitFor(1), visitor.waitFor(1)]);
+      const changed = await fetch(`${a.url}/company-api/admin/orders/${order.id}/status`, {
+        method: 'PUT',
+        headers: { ...adminHeaders, 'content-type': 'application/json' },
+        body: JSON.stringify({ orderStatus: 'productionStarted' }),
+      });
+      expect(changed.status).toBe(200);
+      const answeredAt = Date.now();
+      const [, boardEvent] = await board.waitFor(2, 1000);
+      const [, visitorEvent] = await visitor.waitFor(2, 1000);
+      expect(Date.now() - answeredAt).toBeLessThan(1000);
+      expect(boardEvent!.data).toMatchObject({ hash: order.hash });
+      expect(visitorEvent!.data).toMatchObject({ id: order.id, orderStatus: 'productionStarted' });
+      // The event's id is the one in the table, the same on every server.
+      const ids = await sql<{ id: number }>`SELECT max(id) AS id FROM order_event`.execute(db);
+      expect(Number(boardEvent!.id)).toBe(Number(ids.rows[0]!.id));
+    } finally {
+      board.close();
+      visitor.close();
+    }
+  });
+
   it('should answer a request in flight when stopped with SIGTERM, then exit 0', async () => {
+    const stream = await StreamClient.open(`${b.url}/company-api/board/events`);
+    await stream.waitFor(1);
     // A lock held by the test keeps the order's insert waiting inside the server, so the
     // request is certainly in flight when the signal comes.
     const blocker = new pg.Client({ connectionString: database.url });
@@ -153,6 +208,9 @@ describe('two servers on one PostgreSQL database', () => {
       expect(response.status).toBe(201);
       const order = (await response.json()) as { id: string };
       expect(await b.exited, b.output()).toBe(0);
+      // The live stream was ended with a hint to come back soon, to the other server.
+      await stream.closed();
+      expect(stream.raw).toMatch(/retry: 500\n\n$/);
       expect(b.output()).not.toMatch(/did not stop cleanly|did not finish in time/);
       const read = await fetch(`${a.url}/company-api/api/orders/app/${order.id}`);
       expect(await read.json()).toMatchObject({ forename: 'Inflight' });

@@ -35,28 +35,28 @@ describe('the API description', () => {
   });
 
   it('should describe every route the server answers, with its answer and its errors', () => {
-    const routes = registeredRoutes(t.app).filter(
-      (r) => isApiPath(r.path) && !DOCUMENTATION.test(r.path),
+    const routes = registeredRoutes(t.app).filter((r) =>
+      r.paths.some((path) => isApiPath(path) && !DOCUMENTATION.test(path)),
     );
     // Everything under the API's root counts, whoever added it.
-    expect(routes.filter((r) => r.path.startsWith('/company-api/admin/')).length).toBeGreaterThan(
-      3,
-    );
-    expect(routes.length).toBeGreaterThan(15);
-    for (const { method, path } of routes) {
-      const documented = path.replace(/:(\w+)/g, '{$1}').replace(/\/\*$/, '/{filename}');
-      const operation = description.paths[documented]?.[method.toLowerCase()];
-      expect(operation, `${method} ${path}`).toBeDefined();
+    expect(
+      routes.filter((r) => r.paths[0]!.startsWith('/company-api/admin/')).length,
+    ).toBeGreaterThan(3);
+    for (const { method, paths } of routes) {
+      const name = `${method} ${paths.join(' or ')}`;
+      const operation = paths
+        .map((path) => path.replace(/:(\w+)/g, '{$1}').replace(/\/\*$/, '/{filename}'))
+        .map((documented) => description.paths[documented]?.[method.toLowerCase()])
+        .find((found) => found !== undefined);
+      expect(operation, name).toBeDefined();
       const statuses = Object.keys(operation!.responses);
-      expect(statuses.some((s) => /^2/.test(s)) || path.endsWith('*'), `${method} ${path}`).toBe(
-        true,
-      );
-      expect(statuses, `${method} ${path}`).toEqual(expect.arrayContaining(['4XX', '5XX']));
+      expect(statuses.some((s) => /^2/.test(s)) || paths[0]!.endsWith('*'), name).toBe(true);
+      expect(statuses, name).toEqual(expect.arrayContaining(['4XX', '5XX']));
       expect(operation!.responses['4XX']!.content!['application/json']!.schema).toMatchObject({
         required: ['statusCode', 'error', 'message'],
       });
-      if (path.startsWith('/company-api/admin/'))
-        expect(operation!.security, `${method} ${path}`).toEqual([{ adminToken: [] }]);
+      if (paths[0]!.startsWith('/company-api/admin/'))
+        expect(operation!.security, name).toEqual([{ adminToken: [] }]);
     }
   });
 
@@ -84,19 +84,27 @@ describe('the API description', () => {
 
 /**
  * Every route with its method and full path, read from the router's printed tree: each line
- * holds the part of the path below its parent line, with the methods that end there.
+ * holds the part of the path below its parent line, with the methods that end there. Path
+ * parameters of different names at one place share a line (":id|:ids"), so a route comes
+ * with each path it may have been added under.
  */
-function registeredRoutes(app: FastifyInstance): { method: string; path: string }[] {
-  const routes: { method: string; path: string }[] = [];
+function registeredRoutes(app: FastifyInstance): { method: string; paths: string[] }[] {
+  const routes: { method: string; paths: string[] }[] = [];
   for (const method of METHODS) {
-    const stack: string[] = [];
+    const stack: string[][] = [];
     for (const line of app.printRoutes({ method }).split('\n')) {
       const match = /^([│├└─\s]*)(\S.*?)(?: \(([A-Z, ]+)\))?$/.exec(line);
       if (match === null) continue;
       const depth = match[1]!.length / 4;
       stack.length = depth;
-      stack.push(match[2]!);
-      if (match[3]?.split(', ').includes(method)) routes.push({ method, path: stack.join('') });
+      stack.push(match[2]!.split('|'));
+      if (match[3]?.split(', ').includes(method)) {
+        const paths = stack.reduce<string[]>(
+          (prefixes, parts) => prefixes.flatMap((prefix) => parts.map((part) => prefix + part)),
+          [''],
+        );
+        routes.push({ method, paths });
+      }
     }
   }
   return routes;

@@ -61,7 +61,7 @@ describe.each(DATABASE_KINDS)('privacy tools on %s', (kind) => {
     expect(response.statusCode).toBeLessThan(300);
     return response;
   };
-  const admin = (method: 'GET' | 'POST', url: string, payload?: object) =>
+  const admin = (method: 'GET' | 'POST' | 'PUT', url: string, payload?: object) =>
     t.app.inject({ method, url: `/company-api/admin${url}`, headers: adminHeaders, payload });
 
   it('should store the time of consent and the consent text version with orders and registrations', async () => {
@@ -118,6 +118,39 @@ describe.each(DATABASE_KINDS)('privacy tools on %s', (kind) => {
 
     expect(log).toContain('erased the records of one e-mail address');
     expect(log.toLowerCase()).not.toContain(email);
+  });
+
+  it('should take an erased order’s history with it and keep the desk’s figures adding up', async () => {
+    const figures = async () =>
+      (await t.app.inject({ url: '/company-api/desk/figures', headers: adminHeaders })).json() as {
+        orders: number;
+        pickedUp: number;
+      };
+    const before = await figures();
+    const erased = await order({ email: 'history@example.com' });
+    const kept = await order({ email: 'history.kept@example.com' });
+    for (const placed of [erased, kept]) {
+      for (const orderStatus of ['orderApproved', 'productionFinished', 'orderPickedUp']) {
+        const moved = await admin('PUT', `/orders/${placed.id}/status`, { orderStatus });
+        expect(moved.statusCode).toBe(200);
+      }
+    }
+    expect(await figures()).toMatchObject({
+      orders: before.orders + 2,
+      pickedUp: before.pickedUp + 2,
+    });
+
+    await admin('POST', '/privacy/erase', { email: 'history@example.com' });
+    const events = await t.db
+      .selectFrom('order_event')
+      .select('order_id')
+      .where('order_id', 'in', [erased.id, kept.id])
+      .execute();
+    expect(new Set(events.map((e) => e.order_id))).toEqual(new Set([kept.id]));
+    expect(await figures()).toMatchObject({
+      orders: before.orders + 1,
+      pickedUp: before.pickedUp + 1,
+    });
   });
 
   it.each([

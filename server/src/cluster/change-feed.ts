@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 
 /** The PostgreSQL channels on which the servers of one database tell each other of changes. */
-export const CHANGE_CHANNELS = ['content_release'] as const;
+export const CHANGE_CHANNELS = ['content_release', 'order_event'] as const;
 export type ChangeChannel = (typeof CHANGE_CHANNELS)[number];
 
 type Listener = (payload: string) => void;

@@ -85,8 +85,10 @@ export class EventStream {
     response.write(text);
   }
 
-  end(): void {
+  /** Closes the stream; with retryMs, the client is first told to reconnect after that long. */
+  end(retryMs?: number): void {
     if (this.closed) return;
+    if (retryMs !== undefined) this.reply.raw.write(`retry: ${retryMs}\n\n`);
     this.reply.raw.end();
     this.finish();
   }

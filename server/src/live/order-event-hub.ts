@@ -18,6 +18,8 @@ export interface LiveSettings {
 
 /** How often events written by other server processes are looked for. */
 const POLL_MS = 1000;
+/** A stopping server asks its clients to come back this soon, rather than after the usual pause. */
+const RECONNECT_AFTER_STOP_MS = 500;
 /** Events read per query. */
 const BATCH = 500;
 /** A client that missed more than this gets the whole state again instead of every change. */
@@ -64,15 +66,20 @@ export class OrderEventHub {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  async start(): Promise<void> {
+  /**
+   * pollMs: how often events written elsewhere are looked for; where the database announces
+   * each one (wake() on the announcement), the look only catches what an outage swallowed.
+   */
+  async start(pollMs = POLL_MS): Promise<void> {
     this.cursor = await this.events.lastEventId();
-    this.timer = setInterval(() => this.wake(), POLL_MS);
+    this.timer = setInterval(() => this.wake(), pollMs);
     this.timer.unref();
   }
 
+  /** Ends every stream with a hint to reconnect soon: behind a balancer, to another server. */
   stop(): void {
     clearInterval(this.timer);
-    for (const subscriber of this.subscribers) subscriber.stream.end();
+    for (const subscriber of this.subscribers) subscriber.stream.end(RECONNECT_AFTER_STOP_MS);
     this.subscribers.clear();
   }
 

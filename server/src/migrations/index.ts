@@ -5,6 +5,7 @@ import * as ordersAndRegistrations from './2025-12-23T10-30-00_orders-and-regist
 import * as registrationAttempts from './2026-12-24T08-00-00_registration-attempts.ts';
 import * as consentAndNotifications from './2026-12-24T09-00-00_consent-and-notifications.ts';
 import * as staffAndOrderEvents from './2026-12-24T12-00-00_staff-and-order-events.ts';
+import * as orderEventAnnouncements from './2026-12-24T12-30-00_order-event-announcements.ts';
 
 /**
  * Every migration, by name; the migrator runs them in name order. Listed here rather than
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T09-00-00_consent-and-notifications': consentAndNotifications,
   '2026-12-24T09-00-00_modern-pictures': modernPictures,
   '2026-12-24T12-00-00_staff-and-order-events': staffAndOrderEvents,
+  '2026-12-24T12-30-00_order-event-announcements': orderEventAnnouncements,
 };

@@ -1,6 +1,9 @@
 import fp from 'fastify-plugin';
 import { OrderEventHub, type LiveSettings } from '../../live/order-event-hub.ts';
 
+const LOCAL_POLL_MS = 1000;
+const ANNOUNCED_POLL_MS = 10_000;
+
 declare module 'fastify' {
   interface FastifyInstance {
     /** The live streams of desks, board and visitors; wake() it after writing an order event. */
@@ -11,10 +14,16 @@ declare module 'fastify' {
 export default fp<{ settings: LiveSettings }>(
   async (app, { settings }) => {
     const hub = new OrderEventHub(app.repositories.orderEvents, settings, app.log);
-    await hub.start();
+    // On PostgreSQL every order event is announced (whichever server wrote it) and read at
+    // once; the slow look is the safety net. Alone on SQLite, the look finds the events that
+    // a command line tool wrote.
+    const feed = app.changeFeed;
+    await hub.start(feed === null ? LOCAL_POLL_MS : ANNOUNCED_POLL_MS);
+    feed?.on('order_event', () => hub.wake());
+    feed?.onResync(() => hub.wake());
     app.decorate('orderEvents', hub);
     // Open streams would keep the server from closing; their clients reconnect elsewhere.
     app.addHook('preClose', async () => hub.stop());
   },
-  { name: 'order-events', dependencies: ['repositories'] },
+  { name: 'order-events', dependencies: ['repositories', 'change-feed'] },
 );

@@ -3,10 +3,12 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifySchema } from 'fastify';
 import fp from 'fastify-plugin';
 import { ErrorReply } from '../../schemas/error.ts';
+import { SESSION_COOKIE } from '../app/staff-auth.ts';
 
 export const OPENAPI_PATH = '/company-api/openapi.json';
 export const API_DOCS_PATH = '/company-api/docs';
 const PROBES = ['/healthz', '/readyz'];
+const SIGN_IN_PATHS = ['/company-api/desk/login', '/company-api/desk/logout'];
 
 /** The first path segment after /company-api/ names the group a route is listed under. */
 const TAGS: { prefix: string; name: string; description: string }[] = [
@@ -51,6 +53,12 @@ export default fp(
         components: {
           securitySchemes: {
             adminToken: { type: 'http', scheme: 'bearer', description: 'ADMIN_TOKEN' },
+            staffSession: {
+              type: 'apiKey',
+              in: 'cookie',
+              name: SESSION_COOKIE,
+              description: 'The session of a staff member signed in at the desk',
+            },
           },
         },
       },
@@ -94,5 +102,8 @@ function describeRoute(schema: FastifySchema | undefined, url: string) {
   response['5xx'] ??= ErrorReply;
   described['response'] = response;
   if (tag === 'admin') described['security'] = [{ adminToken: [] }];
+  // Scripts may use the admin token where a desk uses its session.
+  if (tag === 'desk' && !SIGN_IN_PATHS.includes(url))
+    described['security'] = [{ staffSession: [] }, { adminToken: [] }];
   return { schema: described as FastifySchema, url: path };
 }
