@@ -18,7 +18,12 @@ const run = spawnSync(
   ['run', 'test/schema-fuzz.spec.ts', '--testTimeout=0'],
   {
     cwd: join(repository, 'server'),
-    env: { ...process.env, FUZZ_RUNS: String(runs), FUZZ_SUMMARY_FILE: summaryFile },
+    env: {
+      FUZZ_SEED: 'random',
+      ...process.env,
+      FUZZ_RUNS: String(runs),
+      FUZZ_SUMMARY_FILE: summaryFile,
+    },
     stdio: 'inherit',
   },
 );

@@ -15,6 +15,12 @@ import { adminHeaders, createTestApp, orderBody, type TestApp } from './helpers/
  * many more).
  */
 const RUNS = Number(process.env['FUZZ_RUNS'] ?? 100);
+/**
+ * The test suite replays the same requests on every run, so that a result does not depend on
+ * the day's luck; FUZZ_SEED=random (as the benchmark's long run sets it) explores anew.
+ */
+const SEED =
+  process.env['FUZZ_SEED'] === 'random' ? undefined : Number(process.env['FUZZ_SEED'] ?? 20261224);
 
 const catalogue = routeCatalogue();
 const context: RequestContext = {
@@ -116,7 +122,7 @@ describe('requests generated from the route schemas', () => {
   it.each(routes.map((route) => [`${route.method} ${route.url}`, route] as const))(
     'should answer %s without a 5xx, refuse malformed requests with the error shape and accept valid ones',
     async (_name, route) => {
-      await fuzzRoute(t.app, route, context, RUNS, tally);
+      await fuzzRoute(t.app, route, context, RUNS, tally, SEED);
     },
   );
 });

@@ -120,6 +120,7 @@ export async function fuzzRoute(
   context: RequestContext,
   runs: number,
   tally: FuzzTally = newTally(),
+  seed?: number,
 ): Promise<FuzzTally> {
   const kinds = [validRequest(route, context), ...brokenRequests(route, context)];
   const stateStatuses = stateAnswers(route, context);
@@ -133,7 +134,7 @@ export async function fuzzRoute(
         const problem = answerProblem(fuzz, response, stateStatuses);
         if (problem !== undefined) throw new Error(`${describe(fuzz)}: ${problem}`);
       }),
-      { numRuns: runs },
+      { numRuns: runs, ...(seed === undefined ? {} : { seed }) },
     );
     // fast-check's own report prints the whole shrunk request, which may hold a body of
     // megabytes; the property's message already names it in a few lines.

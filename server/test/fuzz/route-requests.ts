@@ -267,6 +267,9 @@ export function brokenRequests(
       result.push(
         fc
           .tuple(valid, invalidParam)
+          // "." and ".." are no parameter texts once in a path: the address is resolved
+          // without them and names another route (the noisy requests below send them).
+          .filter(([, [, text]]) => text !== '.' && text !== '..')
           .filter(
             ([parts, [name, text]]) => !textsMatchSchema(params, { ...parts.params, [name]: text }),
           )
