@@ -12,13 +12,10 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { GoogleMap, MapMarker } from '@angular/google-maps';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { chevronBack, locate, menu, options } from 'ionicons/icons';
+import { locate, options } from 'ionicons/icons';
 import type { FilterOption } from '../../filters/filter-option';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
@@ -32,6 +29,7 @@ import { TranslatePipe } from '../../services/translate-pipe';
 import { Translator } from '../../services/translator';
 import { type LatLng, halvexStyle, initialViewFor, marker, regionViewFor } from './location-views';
 import { CategoryFilter } from '../section-list/category-filter';
+import { SectionHeader } from '../section-list/section-header';
 import { locationTextsFor } from './location-texts';
 import { isPostcode, locatedPostcode, postcodeLength } from './postcode';
 import { filterMarker, getNumber, sitePosition } from './site-markers';
@@ -56,9 +54,7 @@ let screenCount = 0;
 @Component({
   selector: 'page-location',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
+    SectionHeader,
     IonButton,
     IonIcon,
     IonContent,
@@ -136,7 +132,7 @@ export class LocationPage {
   protected readonly ids = `location-${++screenCount}`;
 
   constructor() {
-    addIcons({ chevronBack, locate, menu, options });
+    addIcons({ locate, options });
     this.zipForm.controls.zip.valueChanges
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((text) => {
@@ -248,14 +244,6 @@ export class LocationPage {
 
   protected mapFailed(): void {
     this.mapState.set('unavailable');
-  }
-
-  protected goToStart(): void {
-    void this.navigation.goToStart();
-  }
-
-  protected toggleMenu(): void {
-    void this.navigation.toggleMenu();
   }
 
   private async showMap(): Promise<void> {

@@ -6,7 +6,6 @@
  * of the app has them: the map is least likely to load in China, where the list is shown.
  */
 export interface LocationTexts {
-  back: string;
   region: string;
   map: string;
   mapUnavailable: string;
@@ -17,7 +16,6 @@ export interface LocationTexts {
 
 const texts: Readonly<Record<'de' | 'en' | 'cn', LocationTexts>> = {
   de: {
-    back: 'Zurück zur Startseite',
     region: 'Region',
     map: 'Karte der Standorte',
     mapUnavailable: 'Die Karte kann gerade nicht angezeigt werden. Die Standorte der Region:',
@@ -26,7 +24,6 @@ const texts: Readonly<Record<'de' | 'en' | 'cn', LocationTexts>> = {
     locating: 'Standort wird ermittelt',
   },
   en: {
-    back: 'Back to the start page',
     region: 'Region',
     map: 'Map of our sites',
     mapUnavailable: 'The map cannot be shown right now. The sites of the region:',
@@ -35,7 +32,6 @@ const texts: Readonly<Record<'de' | 'en' | 'cn', LocationTexts>> = {
     locating: 'Determining your location',
   },
   cn: {
-    back: '返回首页',
     region: '地区',
     map: '公司分布地图',
     mapUnavailable: '目前无法显示地图。该地区的公司分布：',
