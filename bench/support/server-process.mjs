@@ -2,22 +2,12 @@
 // caller owns, so that a benchmark can kill it, start it again on the same data and read
 // back what it acknowledged. Every start takes a free loopback port.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const repository = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export function freeLoopbackPort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
+export { freePort as freeLoopbackPort } from './servers.mjs';
 
 /** Servers still running; they must not outlive a benchmark that is stopped or fails. */
 const running = new Set();
