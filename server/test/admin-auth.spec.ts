@@ -9,7 +9,7 @@ import { adminHeaders, createTestApp } from './helpers/test-app.ts';
 const ORDERS = '/company-api/admin/orders';
 
 describe('admin authentication', () => {
-  it('should turn an address away with 429 after too many wrong tokens, whatever it sends next, and let other addresses in', async () => {
+  it('should turn an address’s wrong tokens away with 429 after too many, while the right token from it and from other addresses still passes', async () => {
     const t = await createTestApp('sqlite');
     try {
       const attacker = '203.0.113.7';
@@ -19,18 +19,20 @@ describe('admin authentication', () => {
       for (let i = 0; i < ADMIN_FAILURES_ALLOWED; i++)
         expect((await tryToken(`guess-${i}`)).statusCode).toBe(401);
 
-      for (const token of ['one-more-guess', adminHeaders.authorization.slice(7)]) {
-        const refused = await tryToken(token);
-        expect(refused.statusCode).toBe(429);
-        expect(refused.json()).toEqual({
-          statusCode: 429,
-          error: 'Too Many Requests',
-          message: expect.stringContaining('Too many wrong admin tokens'),
-        });
-        const retryAfter = Number(refused.headers['retry-after']);
-        expect(retryAfter).toBeGreaterThan(0);
-        expect(retryAfter).toBeLessThanOrEqual(ADMIN_FAILURE_WINDOW_MS / 1000);
-      }
+      const refused = await tryToken('one-more-guess');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({
+        statusCode: 429,
+        error: 'Too Many Requests',
+        message: expect.stringContaining('Too many wrong admin tokens'),
+      });
+      const retryAfter = Number(refused.headers['retry-after']);
+      expect(retryAfter).toBeGreaterThan(0);
+      expect(retryAfter).toBeLessThanOrEqual(ADMIN_FAILURE_WINDOW_MS / 1000);
+
+      // Staff behind the same address are not locked out by someone else's guesses.
+      expect((await tryToken(adminHeaders.authorization.slice(7))).statusCode).toBe(200);
+      expect((await tryToken('and-another-guess')).statusCode).toBe(429);
 
       const colleague = await t.app.inject({
         url: ORDERS,

@@ -14,6 +14,7 @@ import {
 } from './helpers/test-app.ts';
 import { openDatabase, type Db } from '../src/database.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
+import { LOGIN_LIMITS } from '../src/routes/desk/index.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { StreamClient } from './helpers/event-stream-client.ts';
 import { startServerProcess, waitFor, type ServerProcess } from './helpers/server-process.ts';
@@ -131,6 +132,21 @@ describe('two servers on one PostgreSQL database', () => {
     const cookie = login.headers.get('set-cookie')!.split(';')[0]!;
     const session = await fetch(`${b.url}/company-api/desk/session`, { headers: { cookie } });
     expect(await session.json()).toEqual({ name: 'anna' });
+  });
+
+  it('should check no more than five of 1,000 parallel wrong passwords for one name sent to both servers', async () => {
+    await addStaff('carla', 'a-long-desk-password');
+    const guess = (server: ServerProcess, i: number) =>
+      fetch(`${server.url}/company-api/desk/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: server.url },
+        body: JSON.stringify({ name: 'carla', password: `wrong-guess-${i}` }),
+      }).then((r) => r.status);
+    const codes = await Promise.all(
+      Array.from({ length: 1000 }, (_, i) => guess(i % 2 === 0 ? a : b, i)),
+    );
+    expect(codes.filter((c) => c === 401)).toHaveLength(LOGIN_LIMITS.pair.failures);
+    expect(codes.filter((c) => c === 429)).toHaveLength(1000 - LOGIN_LIMITS.pair.failures);
   });
 
   it('should send a status change made on one server to the live streams of the other within one second', async () => {

@@ -141,10 +141,12 @@ describe.each(DATABASE_KINDS)('production desk on %s', (kind) => {
       expect(response.cookies).toEqual([]);
     });
 
-    it('should end the session at sign-out', async () => {
+    it('should end the session at sign-out, clearing the cookie with the attributes that set it', async () => {
       const headers = await sessionOf();
       const out = await t.app.inject({ method: 'POST', url: `${DESK}/logout`, headers });
       expect(out.statusCode).toBe(204);
+      const cleared = out.cookies.find((c) => c.name === SESSION_COOKIE)!;
+      expect(cleared).toMatchObject({ value: '', httpOnly: true, sameSite: 'Strict', path: '/' });
       const after = await t.app.inject({ url: `${DESK}/session`, headers });
       expect(after.statusCode).toBe(401);
     });

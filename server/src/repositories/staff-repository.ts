@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../database.ts';
 
 /** 16 random bytes: the 128 bits of a session id, as 22 URL-safe characters. */
@@ -115,70 +116,96 @@ export class StaffRepository {
   }
 
   /**
-   * How many seconds the first of the keys that has used up its failures is still blocked,
-   * or 0 when none is.
+   * Counts a sign-in attempt against every key before its password is checked, so that
+   * parallel guesses cannot all pass a count read before any of them failed. Either every
+   * key takes the attempt or none does: a refusal gives the seconds until the first full
+   * key's window runs out. A window that has run out starts again with this attempt.
    */
-  async loginBlockedFor(
-    limits: { key: string; limit: LoginLimit }[],
+  async reserveLoginAttempt(
+    limits: LoginLimitKey[],
     now = new Date(),
-  ): Promise<number> {
-    const rows = await this.db
+  ): Promise<{ reserved: true } | { reserved: false; blockedSeconds: number }> {
+    let refused: LoginLimitKey;
+    try {
+      await this.db.transaction().execute(async (trx) => {
+        for (const entry of limits) {
+          // Rolls back the keys before this one: a refused attempt counts nowhere.
+          if (!(await reserveOne(trx, entry, now))) throw new AttemptRefused(entry);
+        }
+      });
+      return { reserved: true };
+    } catch (error) {
+      if (!(error instanceof AttemptRefused)) throw error;
+      refused = error.entry;
+    }
+    const row = await this.db
       .selectFrom('login_failure')
-      .selectAll()
+      .select('window_started_at')
+      .where('key', '=', refused.key)
+      .executeTakeFirst();
+    const left =
+      row === undefined
+        ? 0
+        : Date.parse(row.window_started_at) + refused.limit.windowMs - now.getTime();
+    return { reserved: false, blockedSeconds: Math.max(1, Math.ceil(left / 1000)) };
+  }
+
+  /** Gives back an attempt that turned out not to be a failure. */
+  async releaseLoginAttempt(limits: LoginLimitKey[]): Promise<void> {
+    if (limits.length === 0) return;
+    await this.db
+      .updateTable('login_failure')
+      .set((eb) => ({ failures: eb('failures', '-', 1) }))
       .where(
         'key',
         'in',
         limits.map((l) => l.key),
       )
+      .where('failures', '>', 0)
       .execute();
-    let blockedMs = 0;
-    for (const { key, limit } of limits) {
-      const row = rows.find((r) => r.key === key);
-      if (row === undefined || row.failures < limit.failures) continue;
-      const left = Date.parse(row.window_started_at) + limit.windowMs - now.getTime();
-      blockedMs = Math.max(blockedMs, left);
-    }
-    return Math.ceil(Math.max(0, blockedMs) / 1000);
-  }
-
-  /** Counts a failed login against each key; a window that has run out starts again. */
-  async recordLoginFailure(
-    limits: { key: string; limit: LoginLimit }[],
-    now = new Date(),
-  ): Promise<void> {
-    const time = now.toISOString();
-    await this.db.transaction().execute(async (trx) => {
-      for (const { key, limit } of limits) {
-        const row = await trx
-          .selectFrom('login_failure')
-          .selectAll()
-          .where('key', '=', key)
-          .executeTakeFirst();
-        if (
-          row !== undefined &&
-          Date.parse(row.window_started_at) + limit.windowMs > now.getTime()
-        ) {
-          await trx
-            .updateTable('login_failure')
-            .set((eb) => ({ failures: eb('failures', '+', 1) }))
-            .where('key', '=', key)
-            .execute();
-        } else {
-          await trx
-            .insertInto('login_failure')
-            .values({ key, failures: 1, window_started_at: time })
-            .onConflict((c) =>
-              c.column('key').doUpdateSet({ failures: 1, window_started_at: time }),
-            )
-            .execute();
-        }
-      }
-    });
   }
 
   async clearLoginFailures(keys: string[]): Promise<void> {
     await this.db.deleteFrom('login_failure').where('key', 'in', keys).execute();
   }
+}
+
+class AttemptRefused extends Error {
+  constructor(readonly entry: LoginLimitKey) {
+    super('sign-in attempt refused');
+  }
+}
+
+export interface LoginLimitKey {
+  key: string;
+  limit: LoginLimit;
+}
+
+/**
+ * Takes one attempt on a key in a single statement: a new key or one whose window has run
+ * out starts at one, a key with attempts left counts one more, a full key is left alone and
+ * gives no row back. Both databases decide the conflict on the row itself, so concurrent
+ * attempts on one key are counted one after another, also from several servers.
+ */
+async function reserveOne(db: Db, { key, limit }: LoginLimitKey, now: Date): Promise<boolean> {
+  const time = now.toISOString();
+  const cutoff = new Date(now.getTime() - limit.windowMs).toISOString();
+  const expired = sql<boolean>`login_failure.window_started_at <= ${cutoff}`;
+  const row = await db
+    .insertInto('login_failure')
+    .values({ key, failures: 1, window_started_at: time })
+    .onConflict((c) =>
+      c
+        .column('key')
+        .doUpdateSet({
+          failures: sql<number>`case when ${expired} then 1 else login_failure.failures + 1 end`,
+          window_started_at: sql<string>`case when ${expired} then ${time} else login_failure.window_started_at end`,
+        })
+        .where((eb) => eb.or([expired, eb('login_failure.failures', '<', limit.failures)])),
+    )
+    .returning('failures')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Sessions are found by a digest of their id, so the table alone opens no desk. */

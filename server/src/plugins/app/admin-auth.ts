@@ -10,8 +10,7 @@ const MAX_TRACKED_ADDRESSES = 10_000;
 
 /**
  * Counts failed admin authentications per client address. Once an address has used up its
- * failures, it gets 429 until the window since its first failure has passed, whatever token it
- * sends: a correct guess among many must not be told apart from the wrong ones.
+ * failures, its wrong tokens get 429 until the window since its first failure has passed.
  */
 export class AuthFailureThrottle {
   private readonly failures = new Map<string, { count: number; since: number }>();
@@ -68,6 +67,12 @@ export function bearerTokenCheck(
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<void> {
   const expected = digest(token);
   return async (request, reply) => {
+    const header = request.headers.authorization ?? '';
+    const match = /^Bearer ([^\s]+)$/i.exec(header);
+    // The right token always passes: staff behind the same address as a guesser (a fair's
+    // shared network) must not be locked out. Telling a right guess from the refused ones
+    // helps nobody, since the token is long and random (see the settings' check).
+    if (match !== null && timingSafeEqual(digest(match[1]!), expected)) return;
     const wait = throttle.retryAfter(request.ip);
     if (wait !== undefined) {
       reply.header('retry-after', String(wait));
@@ -76,16 +81,12 @@ export function bearerTokenCheck(
         `Too many wrong admin tokens from this address; try again in ${wait} seconds.`,
       );
     }
-    const header = request.headers.authorization ?? '';
-    const match = /^Bearer ([^\s]+)$/i.exec(header);
-    if (match === null || !timingSafeEqual(digest(match[1]!), expected)) {
-      throttle.recordFailure(request.ip);
-      reply.header('www-authenticate', 'Bearer realm="halvex-admin"');
-      throw new HttpError(
-        401,
-        'A valid admin token is required (Authorization: Bearer <ADMIN_TOKEN>).',
-      );
-    }
+    throttle.recordFailure(request.ip);
+    reply.header('www-authenticate', 'Bearer realm="halvex-admin"');
+    throw new HttpError(
+      401,
+      'A valid admin token is required (Authorization: Bearer <ADMIN_TOKEN>).',
+    );
   };
 }
 

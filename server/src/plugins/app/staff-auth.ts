@@ -25,6 +25,7 @@ declare module 'fastify' {
     /** Refuses a request from a page of another origin (403). */
     requireSameOrigin: (request: FastifyRequest) => Promise<void>;
     setSessionCookie: (request: FastifyRequest, reply: FastifyReply, id: string) => void;
+    clearSessionCookie: (request: FastifyRequest, reply: FastifyReply) => void;
   }
 }
 
@@ -39,14 +40,22 @@ export default fp<{ adminToken: string | null }>(
     await app.register(cookie);
     const tokenCheck = adminToken === null ? undefined : bearerTokenCheck(adminToken);
 
+    // Setting and clearing use the same attributes, so that the clearing header is as
+    // guarded as the one that set the cookie.
+    const cookieOptions = (request: FastifyRequest) => ({
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict' as const,
+      secure: request.protocol === 'https',
+    });
     app.decorate('setSessionCookie', (request: FastifyRequest, reply: FastifyReply, id: string) => {
       reply.setCookie(SESSION_COOKIE, id, {
-        path: '/',
-        httpOnly: true,
-        sameSite: 'strict',
-        secure: request.protocol === 'https',
+        ...cookieOptions(request),
         maxAge: SESSION_IDLE_MS / 1000,
       });
+    });
+    app.decorate('clearSessionCookie', (request: FastifyRequest, reply: FastifyReply) => {
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(request));
     });
 
     app.decorate('requireSameOrigin', async (request: FastifyRequest) => {

@@ -52,9 +52,11 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { key: `pair:${name.toLowerCase()}|${request.ip}`, limit: LOGIN_LIMITS.pair },
         { key: `address:${request.ip}`, limit: LOGIN_LIMITS.address },
       ];
-      const blockedSeconds = await staff.loginBlockedFor(limits);
-      if (blockedSeconds > 0) {
-        reply.header('retry-after', String(blockedSeconds));
+      // The attempt is counted before the password is checked: parallel guesses each take
+      // one of the attempts left, and those beyond the limit are never checked.
+      const attempt = await staff.reserveLoginAttempt(limits);
+      if (!attempt.reserved) {
+        reply.header('retry-after', String(attempt.blockedSeconds));
         throw new HttpError(429, 'Too many failed sign-ins; please wait a while.');
       }
       const stored = await staff.passwordHash(name);
@@ -62,7 +64,6 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // the same, as slowly, as a wrong password.
       const valid = await verifyPassword(request.body.password, stored ?? UNKNOWN_ACCOUNT_HASH);
       if (!valid || stored === undefined) {
-        await staff.recordLoginFailure(limits);
         // A name that is no account may be a password typed into the wrong field.
         request.log.info(
           { staff: stored === undefined ? '[unknown name]' : name },
@@ -70,7 +71,10 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
         throw new HttpError(401, WRONG_LOGIN);
       }
+      // A correct sign-in forgets this name's failures from this address, and its own
+      // attempt does not count against the address.
       await staff.clearLoginFailures([limits[0]!.key]);
+      await staff.releaseLoginAttempt([limits[1]!]);
       const session = await staff.createSession(name);
       app.setSessionCookie(request, reply, session);
       request.log.info({ staff: name }, 'desk sign-in');
@@ -90,7 +94,7 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await staff.endSession(id);
         app.orderEvents.endSession(id);
       }
-      reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      app.clearSessionCookie(request, reply);
       return reply.code(204).send(null);
     },
   );
