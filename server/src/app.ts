@@ -128,7 +128,10 @@ export async function buildApp({
   await app.register(retention, { retentionDays: config.retentionDays });
   await app.register(contentCache, { refreshMs: contentRefreshMs });
   await app.register(mediaFiles, { mediaDir });
-  await app.register(orderEvents, { settings: config.desk });
+  await app.register(orderEvents, {
+    settings: config.desk,
+    streamsPerAddress: config.streamsPerAddress,
+  });
   await app.register(staffAuth, { adminToken: config.adminToken });
 
   await app.register(healthRoutes);

@@ -40,6 +40,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Minutes after which a desk card turns amber, then red; minutes a finished order stays on the board. */
   desk: { warnMinutes: number; lateMinutes: number; boardReadyMinutes: number };
+  /** Live streams one visitor address may hold open (boards and giveaway screens). */
+  streamsPerAddress: number;
 }
 
 /** The origins of the iOS and Android shells, which load the app from their own local scheme. */
@@ -180,6 +182,16 @@ export function loadConfig(env: Env = process.env): Config {
     600,
     problems,
   );
+  // A fair's shared Wi-Fi puts many visitors behind one address, each giveaway screen with
+  // a stream of its own: the share is generous, and a setting.
+  const streamsPerAddress = integerSetting(
+    text('STREAMS_PER_ADDRESS'),
+    'STREAMS_PER_ADDRESS',
+    100,
+    1,
+    10_000,
+    problems,
+  );
   const retention = text('RETENTION_DAYS');
   const retentionDays =
     retention === undefined
@@ -211,6 +223,7 @@ export function loadConfig(env: Env = process.env): Config {
     consentTextVersion,
     retentionDays,
     desk,
+    streamsPerAddress,
   };
 }
 

@@ -1,11 +1,13 @@
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from '../http-error.ts';
 import type { Selectable } from 'kysely';
 import type { GiveawayOrderTable } from '../database.ts';
 import type { LiveEvent, OrderEventRepository } from '../repositories/order-event-repository.ts';
 import { toOrder } from '../repositories/order-repository.ts';
 import { boardStage, type DeskCard } from '../schemas/desk.ts';
 import type { Order } from '../schemas/order.ts';
-import type { EventStream, StreamMessage } from './event-stream.ts';
+import { EventStream, lastEventId, type StreamMessage } from './event-stream.ts';
+import type { StreamAdmission, StreamRequester } from './stream-admission.ts';
 
 /** Desks get whole cards; the board order numbers and stages only; a visitor their own orders. */
 export type Channel = 'desk' | 'board' | 'visitor';
@@ -24,8 +26,8 @@ const RECONNECT_AFTER_STOP_MS = 500;
 const BATCH = 500;
 /** A client that missed more than this gets the whole state again instead of every change. */
 const BACKLOG_LIMIT = 1000;
-/** No more open streams than this per server; the next one gets 503. */
-export const MAX_STREAMS = 10_000;
+/** How often the sessions behind open desk streams are looked up, on every server. */
+const SESSION_CHECK_MS = 1000;
 
 interface Subscriber {
   channel: Channel;
@@ -46,6 +48,12 @@ export interface SubscribeOptions {
   session?: string;
 }
 
+export interface HubDependencies {
+  admission: StreamAdmission;
+  /** Of the given desk session ids, those that are still signed in. */
+  liveSessions: (ids: string[]) => Promise<Set<string>>;
+}
+
 /**
  * Sends every order event to the open live streams. The event table is the one source: the
  * hub reads what is new after its last event id, right away when this server wrote
@@ -57,6 +65,7 @@ export class OrderEventHub {
   private readonly subscribers = new Set<Subscriber>();
   private cursor = 0;
   private timer: NodeJS.Timeout | undefined;
+  private sessionTimer: NodeJS.Timeout | undefined;
   private polling = false;
   private pollAgain = false;
 
@@ -64,6 +73,7 @@ export class OrderEventHub {
     private readonly events: OrderEventRepository,
     private readonly settings: LiveSettings,
     private readonly log: FastifyBaseLogger,
+    private readonly dependencies: HubDependencies,
   ) {}
 
   /**
@@ -74,17 +84,48 @@ export class OrderEventHub {
     this.cursor = await this.events.lastEventId();
     this.timer = setInterval(() => this.wake(), pollMs);
     this.timer.unref();
+    this.sessionTimer = setInterval(() => void this.endSignedOutStreams(), SESSION_CHECK_MS);
+    this.sessionTimer.unref();
   }
 
   /** Ends every stream with a hint to reconnect soon: behind a balancer, to another server. */
   stop(): void {
     clearInterval(this.timer);
+    clearInterval(this.sessionTimer);
     for (const subscriber of this.subscribers) subscriber.stream.end(RECONNECT_AFTER_STOP_MS);
     this.subscribers.clear();
   }
 
   get streamCount(): number {
     return this.subscribers.size;
+  }
+
+  /**
+   * Answers a stream request: takes a slot of the requester's share (or refuses with
+   * Retry-After), opens the stream and subscribes it. Every stream route opens its stream
+   * here, so the limits hold for all of them.
+   */
+  async open(
+    channel: Channel,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    requester: StreamRequester,
+    options: Omit<SubscribeOptions, 'lastEventId'> = {},
+  ): Promise<void> {
+    const slot = this.dependencies.admission.admit(requester);
+    if (!('release' in slot)) {
+      reply.header('retry-after', String(slot.retryAfterSeconds));
+      throw new HttpError(slot.statusCode, slot.message);
+    }
+    let stream: EventStream;
+    try {
+      stream = new EventStream(reply);
+    } catch (error) {
+      slot.release();
+      throw error;
+    }
+    stream.onClose(slot.release);
+    await this.subscribe(channel, stream, { ...options, lastEventId: lastEventId(request) });
   }
 
   /** Looks for new events now; called after this server wrote one. */
@@ -97,6 +138,28 @@ export class OrderEventHub {
     for (const subscriber of this.subscribers) {
       if (subscriber.session === session) subscriber.stream.end();
     }
+  }
+
+  /**
+   * Ends the desk streams whose session has ended anywhere: signed out on another server,
+   * idle too long, or its account removed by the staff command. A desk stream carries
+   * visitors' names, so it must not outlive the right to see them.
+   */
+  async endSignedOutStreams(): Promise<void> {
+    const sessions = new Set<string>();
+    for (const subscriber of this.subscribers) {
+      if (subscriber.session !== undefined) sessions.add(subscriber.session);
+    }
+    if (sessions.size === 0) return;
+    let live: Set<string>;
+    try {
+      live = await this.dependencies.liveSessions([...sessions]);
+    } catch (error) {
+      // A database that cannot be asked right now is asked again at the next check.
+      this.log.error({ err: error }, 'the sessions of the desk streams could not be checked');
+      return;
+    }
+    for (const session of sessions) if (!live.has(session)) this.endSession(session);
   }
 
   /**

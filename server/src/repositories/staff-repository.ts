@@ -105,6 +105,20 @@ export class StaffRepository {
     return { staffName: row.staff_name, renewed };
   }
 
+  /** Of the given session ids, those that still stand and have not been idle too long. */
+  async liveSessions(ids: string[], now = new Date()): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const byKey = new Map(ids.map((id) => [sessionKey(id), id]));
+    const cutoff = new Date(now.getTime() - SESSION_IDLE_MS).toISOString();
+    const rows = await this.db
+      .selectFrom('staff_session')
+      .select('id_hash')
+      .where('id_hash', 'in', [...byKey.keys()])
+      .where('last_seen_at', '>=', cutoff)
+      .execute();
+    return new Set(rows.map((r) => byKey.get(r.id_hash)!));
+  }
+
   async endSession(id: string): Promise<void> {
     await this.db.deleteFrom('staff_session').where('id_hash', '=', sessionKey(id)).execute();
   }

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../http-error.ts';
-import { EventStream, eventStreamResponse, lastEventId } from '../live/event-stream.ts';
-import { MAX_STREAMS } from '../live/order-event-hub.ts';
+import { eventStreamResponse } from '../live/event-stream.ts';
 
 /** A phone rarely holds more than a few orders; the limit keeps one stream's query small. */
 export const MAX_STREAM_ORDERS = 20;
@@ -39,13 +38,13 @@ const orderEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const ids = [...new Set(request.params.id.split(','))];
       if (ids.length > MAX_STREAM_ORDERS)
         throw new HttpError(400, `ids: at most ${MAX_STREAM_ORDERS} orders per stream`);
-      if (app.orderEvents.streamCount >= MAX_STREAMS)
-        throw new HttpError(503, 'Too many live clients; try again shortly.');
-      const stream = new EventStream(reply);
-      await app.orderEvents.subscribe('visitor', stream, {
-        lastEventId: lastEventId(request),
-        orderIds: ids,
-      });
+      await app.orderEvents.open(
+        'visitor',
+        request,
+        reply,
+        { kind: 'public', address: request.ip },
+        { orderIds: ids },
+      );
     },
   );
 };

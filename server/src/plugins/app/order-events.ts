@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { OrderEventHub, type LiveSettings } from '../../live/order-event-hub.ts';
+import { StreamAdmission } from '../../live/stream-admission.ts';
 
 const LOCAL_POLL_MS = 1000;
 const ANNOUNCED_POLL_MS = 10_000;
@@ -11,9 +12,12 @@ declare module 'fastify' {
   }
 }
 
-export default fp<{ settings: LiveSettings }>(
-  async (app, { settings }) => {
-    const hub = new OrderEventHub(app.repositories.orderEvents, settings, app.log);
+export default fp<{ settings: LiveSettings; streamsPerAddress: number }>(
+  async (app, { settings, streamsPerAddress }) => {
+    const hub = new OrderEventHub(app.repositories.orderEvents, settings, app.log, {
+      admission: new StreamAdmission(streamsPerAddress),
+      liveSessions: (ids) => app.repositories.staff.liveSessions(ids),
+    });
     // On PostgreSQL every order event is announced (whichever server wrote it) and read at
     // once; the slow look is the safety net. Alone on SQLite, the look finds the events that
     // a command line tool wrote.

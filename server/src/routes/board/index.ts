@@ -1,7 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { HttpError } from '../../http-error.ts';
-import { EventStream, eventStreamResponse, lastEventId } from '../../live/event-stream.ts';
-import { MAX_STREAMS } from '../../live/order-event-hub.ts';
+import { eventStreamResponse } from '../../live/event-stream.ts';
 
 /** The booth board's stream: public, so it carries order numbers and stages, nothing else. */
 const boardRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -15,11 +13,9 @@ const boardRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      if (app.orderEvents.streamCount >= MAX_STREAMS)
-        throw new HttpError(503, 'Too many live clients; try again shortly.');
-      const stream = new EventStream(reply);
-      await app.orderEvents.subscribe('board', stream, {
-        lastEventId: lastEventId(request),
+      await app.orderEvents.open('board', request, reply, {
+        kind: 'public',
+        address: request.ip,
       });
     },
   );

@@ -3,8 +3,7 @@ import type {
   TypeBoxTypeProvider,
 } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { EventStream, eventStreamResponse, lastEventId } from '../../live/event-stream.ts';
-import { MAX_STREAMS } from '../../live/order-event-hub.ts';
+import { eventStreamResponse } from '../../live/event-stream.ts';
 import { HttpError, notFound } from '../../http-error.ts';
 import { errorReply } from '../../plugins/app/error-handler.ts';
 import { SESSION_COOKIE } from '../../plugins/app/staff-auth.ts';
@@ -175,13 +174,16 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
       async (request, reply) => {
-        if (app.orderEvents.streamCount >= MAX_STREAMS)
-          throw new HttpError(503, 'Too many live clients; try again shortly.');
-        const stream = new EventStream(reply);
-        await app.orderEvents.subscribe('desk', stream, {
-          lastEventId: lastEventId(request),
-          session: request.staff!.session,
-        });
+        const session = request.staff!.session;
+        // Desk streams draw on the desks' reserve, per session; a script with the admin
+        // token counts as one session per address.
+        await app.orderEvents.open(
+          'desk',
+          request,
+          reply,
+          { kind: 'desk', session: session ?? `admin-token:${request.ip}` },
+          { session },
+        );
       },
     );
   });
