@@ -96,10 +96,6 @@ export class OrderEventHub {
     this.subscribers.clear();
   }
 
-  get streamCount(): number {
-    return this.subscribers.size;
-  }
-
   /**
    * Answers a stream request: takes a slot of the requester's share (or refuses with
    * Retry-After), opens the stream and subscribes it. Every stream route opens its stream
