@@ -1,3 +1,4 @@
+import type { Agent } from 'node:https';
 import type { Writable } from 'node:stream';
 import pino from 'pino';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
@@ -20,6 +21,7 @@ import jsonBody from './plugins/app/json-body.ts';
 import lifecycle from './plugins/app/lifecycle.ts';
 import mediaFiles from './plugins/app/media-files.ts';
 import orderEvents from './plugins/app/order-events.ts';
+import readyNotices from './plugins/app/ready-notices.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
 import staffPages from './plugins/app/staff-pages.ts';
 import repositories from './plugins/app/repositories.ts';
@@ -34,6 +36,7 @@ import filesRoutes from './routes/files.ts';
 import healthRoutes from './routes/health.ts';
 import orderEventRoutes from './routes/order-events.ts';
 import orderRoutes from './routes/orders.ts';
+import pushSubscriptionRoutes from './routes/push-subscriptions.ts';
 import { strictValidatorCompiler } from './schemas/strict-validator.ts';
 import { describeErrors, type SchemaError } from './schemas/validation-message.ts';
 
@@ -58,6 +61,8 @@ export interface AppOptions {
   contentRefreshMs?: number;
   /** Called with every route as it is added, before the app is ready (the schema fuzz test lists them so). */
   onRoute?: (route: RouteOptions) => void;
+  /** The TLS agent for the push services, for a stand-in service with a certificate of its own. */
+  pushAgent?: Agent;
 }
 
 const CONTENT_REFRESH_MS = 1000;
@@ -72,6 +77,7 @@ export async function buildApp({
     ? ANNOUNCED_CONTENT_REFRESH_MS
     : CONTENT_REFRESH_MS,
   onRoute,
+  pushAgent,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -132,12 +138,14 @@ export async function buildApp({
     settings: config.desk,
     streamsPerAddress: config.streamsPerAddress,
   });
+  await app.register(readyNotices, { settings: config.push, agent: pushAgent });
   await app.register(staffAuth, { adminToken: config.adminToken });
 
   await app.register(healthRoutes);
   await app.register(contentRoutes, { prefix: '/company-api/api' });
   await app.register(orderRoutes, { prefix: '/company-api/api' });
   await app.register(orderEventRoutes, { prefix: '/company-api/api' });
+  await app.register(pushSubscriptionRoutes, { prefix: '/company-api/api', push: config.push });
   await app.register(eventParticipantRoutes, { prefix: '/company-api/api' });
   await app.register(deskRoutes, { prefix: '/company-api/desk' });
   await app.register(boardRoutes, { prefix: '/company-api/board' });

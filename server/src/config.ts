@@ -42,7 +42,29 @@ export interface Config {
   desk: { warnMinutes: number; lateMinutes: number; boardReadyMinutes: number };
   /** Live streams one visitor address may hold open (boards and giveaway screens). */
   streamsPerAddress: number;
+  push: PushSettings;
 }
+
+export interface PushSettings {
+  /** The hosts of the push services the server sends to ("*.domain" for every host below). */
+  serviceHosts: string[];
+  /** Who runs the server, told to the push services: a mailto: or https: address. */
+  subject: string;
+  /** A VAPID key pair given as settings; null makes one on the first start and keeps it. */
+  keys: { publicKey: string; privateKey: string } | null;
+}
+
+/**
+ * The push services of the browsers in use. The server sends to the address a visitor's
+ * browser gives it, so it sends only to these hosts: any other address could point it at a
+ * machine inside the company's network.
+ */
+export const KNOWN_PUSH_SERVICES = [
+  'fcm.googleapis.com',
+  'updates.push.services.mozilla.com',
+  '*.push.apple.com',
+  '*.notify.windows.com',
+];
 
 /** The origins of the iOS and Android shells, which load the app from their own local scheme. */
 export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'];
@@ -192,6 +214,7 @@ export function loadConfig(env: Env = process.env): Config {
     10_000,
     problems,
   );
+  const push = pushSettings(text, problems);
   const retention = text('RETENTION_DAYS');
   const retentionDays =
     retention === undefined
@@ -224,7 +247,36 @@ export function loadConfig(env: Env = process.env): Config {
     retentionDays,
     desk,
     streamsPerAddress,
+    push,
   };
+}
+
+function pushSettings(
+  text: (name: string) => string | undefined,
+  problems: string[],
+): PushSettings {
+  const hostsText = text('PUSH_SERVICE_HOSTS');
+  const serviceHosts =
+    hostsText === undefined
+      ? KNOWN_PUSH_SERVICES
+      : hostsText
+          .split(',')
+          .map((h) => h.trim())
+          .filter(Boolean);
+  for (const host of serviceHosts) {
+    if (!/^(\*\.)?[a-z0-9.-]+(:\d{1,5})?$/i.test(host))
+      problems.push(`PUSH_SERVICE_HOSTS: "${host}" is not a host name like fcm.googleapis.com`);
+  }
+  const subject = text('VAPID_SUBJECT') ?? 'mailto:info@halvex.example';
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/\S+)$/.test(subject))
+    problems.push('VAPID_SUBJECT must be a mailto: or https: address of whoever runs the server');
+  const publicKey = text('VAPID_PUBLIC_KEY');
+  const privateKey = text('VAPID_PRIVATE_KEY');
+  if ((publicKey === undefined) !== (privateKey === undefined))
+    problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
+  const keys =
+    publicKey !== undefined && privateKey !== undefined ? { publicKey, privateKey } : null;
+  return { serviceHosts, subject, keys };
 }
 
 function integerSetting(

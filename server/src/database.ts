@@ -28,6 +28,9 @@ export interface Database {
   staff_account: StaffAccountTable;
   staff_session: StaffSessionTable;
   login_failure: LoginFailureTable;
+  push_subscription: PushSubscriptionTable;
+  push_notice: PushNoticeTable;
+  push_key: PushKeyTable;
 }
 
 export interface ContentReleaseTable {
@@ -134,6 +137,35 @@ export interface StaffSessionTable {
   staff_name: string;
   created_at: string;
   last_seen_at: string;
+}
+
+export interface PushSubscriptionTable {
+  order_id: string;
+  /** The push service's address for this browser; only hosts of known push services. */
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  /** The language the notice is written in: the app's at the time of asking. */
+  language: string;
+  created_at: string;
+}
+
+/** A ready notice still to be delivered to one subscription. */
+export interface PushNoticeTable {
+  event_id: number;
+  order_id: string;
+  endpoint: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  /** Until when the server that took it is sending it; others leave it alone till then. */
+  claimed_until: string | null;
+}
+
+/** The one VAPID key pair of all servers (id 1). */
+export interface PushKeyTable {
+  id: number;
+  public_key: string;
+  private_key: string;
 }
 
 export interface LoginFailureTable {

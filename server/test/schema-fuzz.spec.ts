@@ -7,6 +7,7 @@ import { hashPassword } from '../src/staff/password.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
 import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
 import { adminHeaders, createTestApp, orderBody, type TestApp } from './helpers/test-app.ts';
+import { BrowserSubscription } from './helpers/push-service-stand-in.ts';
 
 /**
  * Generated requests against every route the app registers, built from the routes' own
@@ -42,13 +43,16 @@ const context: RequestContext = {
   },
 };
 
+const PUSH_HOST = 'push.invalid';
+
 // The app is built while the tests are collected, so that each of its routes gets a test.
 // A small stand-in for the built app is served, so that its routes are fuzzed too.
 const appDir = mkdtempSync(path.join(tmpdir(), 'halvex-fuzz-app-'));
 writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>HALVEX</title>');
 writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), 'console.log(1);');
 const t: TestApp = await createTestApp('sqlite', {
-  env: { APP_DIR: appDir },
+  // Subscriptions name a push service that no lookup finds, so nothing leaves the machine.
+  env: { APP_DIR: appDir, PUSH_SERVICE_HOSTS: PUSH_HOST },
   onRoute: catalogue.onRoute,
 });
 const placeOrder = async (): Promise<string> =>
@@ -67,13 +71,21 @@ const staff = { name: 'fuzz-staff', password: 'fuzz-password-2026' };
 await t.app.repositories.staff.addAccount(staff.name, await hashPassword(staff.password));
 context.sampleBodies = {
   'POST /company-api/desk/login': staff,
+  'PUT /company-api/api/orders/app/:id/push-subscription': {
+    ...new BrowserSubscription(`https://${PUSH_HOST}/send/fuzz`).toJSON(),
+    language: 'de',
+  },
   'PUT /company-api/desk/orders/:id/status': {
     expectedStatus: 'orderNew',
     orderStatus: 'orderApproved',
   },
 };
 // A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
-context.validRefusals = { 'POST /company-api/desk/login': [401, 429] };
+context.validRefusals = {
+  'POST /company-api/desk/login': [401, 429],
+  // A generated endpoint is rarely the address of a known push service.
+  'PUT /company-api/api/orders/app/:id/push-subscription': [422],
+};
 const routes = catalogue.routes;
 const tally = newTally();
 

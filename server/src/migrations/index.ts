@@ -6,6 +6,7 @@ import * as registrationAttempts from './2026-12-24T08-00-00_registration-attemp
 import * as consentAndNotifications from './2026-12-24T09-00-00_consent-and-notifications.ts';
 import * as staffAndOrderEvents from './2026-12-24T12-00-00_staff-and-order-events.ts';
 import * as orderEventAnnouncements from './2026-12-24T12-30-00_order-event-announcements.ts';
+import * as readyNotifications from './2026-12-24T19-00-00_ready-notifications.ts';
 
 /**
  * Every migration, by name; the migrator runs them in name order. Listed here rather than
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T09-00-00_modern-pictures': modernPictures,
   '2026-12-24T12-00-00_staff-and-order-events': staffAndOrderEvents,
   '2026-12-24T12-30-00_order-event-announcements': orderEventAnnouncements,
+  '2026-12-24T19-00-00_ready-notifications': readyNotifications,
 };

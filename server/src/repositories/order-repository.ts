@@ -3,6 +3,7 @@ import { PostgresAdapter, sql, type Insertable, type Selectable, type Transactio
 import type { Database, Db, GiveawayOrderTable, OrderEventTable } from '../database.ts';
 import type { AdminOrder, Order, OrderStatusName, OrderValues } from '../schemas/order.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
+import { queueReadyNotices } from './push-repository.ts';
 
 /** Order numbers are read aloud at the stand: no 0/O or 1/I to mix up. 32 letters, 5 bits each. */
 const HASH_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -134,6 +135,7 @@ export class OrderRepository {
           actor,
           created_at: time,
         });
+        if (status === 'productionFinished') await queueReadyNotices(trx, id, eventId, now);
         return { kind: 'changed', order: toAdminOrder(row), eventId, from };
       }
     });

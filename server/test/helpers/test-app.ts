@@ -41,6 +41,7 @@ export interface TestAppOptions {
   contentRefreshMs?: number;
   /** Sees every route of the app as it is added. */
   onRoute?: AppOptions['onRoute'];
+  pushAgent?: AppOptions['pushAgent'];
 }
 
 /**
@@ -71,6 +72,7 @@ export async function createTestApp(
     logStream: options.logStream,
     contentRefreshMs: options.contentRefreshMs ?? 0,
     onRoute: options.onRoute,
+    pushAgent: options.pushAgent,
   });
   await app.ready();
   return {

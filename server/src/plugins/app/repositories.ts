@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { ContentRepository } from '../../repositories/content-repository.ts';
 import { OrderEventRepository } from '../../repositories/order-event-repository.ts';
 import { OrderRepository } from '../../repositories/order-repository.ts';
+import { PushRepository } from '../../repositories/push-repository.ts';
 import { RegistrationRepository } from '../../repositories/registration-repository.ts';
 import { StaffRepository } from '../../repositories/staff-repository.ts';
 
@@ -11,6 +12,7 @@ export interface Repositories {
   registrations: RegistrationRepository;
   orderEvents: OrderEventRepository;
   staff: StaffRepository;
+  push: PushRepository;
 }
 
 declare module 'fastify' {
@@ -27,6 +29,7 @@ export default fp<{ consentTextVersion: string }>(
       registrations: new RegistrationRepository(app.db, consentTextVersion),
       orderEvents: new OrderEventRepository(app.db),
       staff: new StaffRepository(app.db),
+      push: new PushRepository(app.db),
     });
   },
   { name: 'repositories', dependencies: ['database'] },

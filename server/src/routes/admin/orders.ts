@@ -31,6 +31,7 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       if (result === undefined) throw notFound('There is no order with this id.');
       app.orderEvents.wake();
+      app.readyNotices.wake();
       return result.order;
     },
   );

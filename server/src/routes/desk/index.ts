@@ -154,6 +154,7 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
           });
         }
         app.orderEvents.wake();
+        app.readyNotices.wake();
         return cardOf(result.order);
       },
     );

@@ -1,0 +1,33 @@
+import { Type, type Static } from 'typebox';
+
+/** The server's VAPID public key, which a browser needs to subscribe. */
+export const PushKey = Type.Object({
+  publicKey: Type.String({ description: 'The application server key, URL-safe base64' }),
+});
+export type PushKey = Static<typeof PushKey>;
+
+/**
+ * A browser's push subscription (as PushSubscription.toJSON() gives it) and the language the
+ * notice is to be written in.
+ */
+export const PushSubscriptionBody = Type.Object(
+  {
+    endpoint: Type.String({ minLength: 1, maxLength: 2000 }),
+    keys: Type.Object(
+      {
+        p256dh: Type.String({ pattern: '^[A-Za-z0-9_-]{80,100}={0,2}$' }),
+        auth: Type.String({ pattern: '^[A-Za-z0-9_-]{16,32}={0,2}$' }),
+      },
+      { additionalProperties: false },
+    ),
+    expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+    language: Type.Enum(['de', 'en', 'cn']),
+  },
+  { additionalProperties: false },
+);
+export type PushSubscriptionBody = Static<typeof PushSubscriptionBody>;
+
+export const PushUnsubscribeBody = Type.Object(
+  { endpoint: Type.String({ minLength: 1, maxLength: 2000 }) },
+  { additionalProperties: false },
+);
