@@ -83,6 +83,10 @@ export interface GiveawayOrderTable {
   consented_at: string;
   /** The version of that declaration's text (CONSENT_TEXT_VERSION at the time); empty for older rows. */
   consent_text_version: string;
+  /** The key the app made for the attempt that created this row, when it sent one. */
+  idempotency_key: string | null;
+  /** A digest of what that attempt sent: the same key with other data is refused. */
+  request_digest: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -107,6 +111,10 @@ export interface EventRegistrationTable {
   position: string;
   consented_at: string;
   consent_text_version: string;
+  /** The key the app made for the attempt that created this row, when it sent one. */
+  idempotency_key: string | null;
+  /** A digest of what that attempt sent: the same key with other data is refused. */
+  request_digest: string | null;
   created_at: string;
   updated_at: string;
 }

@@ -7,6 +7,7 @@ import * as consentAndNotifications from './2026-12-24T09-00-00_consent-and-noti
 import * as staffAndOrderEvents from './2026-12-24T12-00-00_staff-and-order-events.ts';
 import * as orderEventAnnouncements from './2026-12-24T12-30-00_order-event-announcements.ts';
 import * as readyNotifications from './2026-12-24T19-00-00_ready-notifications.ts';
+import * as idempotencyKeys from './2026-12-24T19-30-00_idempotency-keys.ts';
 
 /**
  * Every migration, by name; the migrator runs them in name order. Listed here rather than
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T12-00-00_staff-and-order-events': staffAndOrderEvents,
   '2026-12-24T12-30-00_order-event-announcements': orderEventAnnouncements,
   '2026-12-24T19-00-00_ready-notifications': readyNotifications,
+  '2026-12-24T19-30-00_idempotency-keys': idempotencyKeys,
 };

@@ -3,6 +3,7 @@ import { PostgresAdapter, sql, type Insertable, type Selectable, type Transactio
 import type { Database, Db, GiveawayOrderTable, OrderEventTable } from '../database.ts';
 import type { AdminOrder, Order, OrderStatusName, OrderValues } from '../schemas/order.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
+import type { AttemptKey, KeyedOutcome } from './attempt-key.ts';
 import { queueReadyNotices } from './push-repository.ts';
 
 /** Order numbers are read aloud at the stand: no 0/O or 1/I to mix up. 32 letters, 5 bits each. */
@@ -30,11 +31,35 @@ export class OrderRepository {
   ) {}
 
   async create(values: OrderValues, now: Date = new Date()): Promise<Order> {
+    const outcome = await this.insert(values, now, undefined);
+    // Without a key nothing else can be found.
+    if (outcome.kind === 'mismatch') throw new Error('an order without a key matched another');
+    return outcome.value;
+  }
+
+  /**
+   * Stores an order sent with the app's attempt key once: a repeat of an attempt that was
+   * stored already gives that order back, and the same key with other values is a mismatch.
+   * Two repeats at the same moment make one order, as the unique key lets one of them in.
+   */
+  async createOnce(
+    values: OrderValues,
+    attempt: AttemptKey,
+    now: Date = new Date(),
+  ): Promise<KeyedOutcome<Order>> {
+    return (await this.findByAttempt(attempt)) ?? this.insert(values, now, attempt);
+  }
+
+  private async insert(
+    values: OrderValues,
+    now: Date,
+    attempt: AttemptKey | undefined,
+  ): Promise<KeyedOutcome<Order>> {
     const time = now.toISOString();
     // A new hash collides rarely (one in a billion per existing order). The unique index
     // catches it, also between servers inserting at the same moment, and another is drawn;
     // looking first and inserting after would let two servers take the same number.
-    for (let attempt = 1; ; attempt++) {
+    for (let tries = 1; ; tries++) {
       const row: Selectable<GiveawayOrderTable> = {
         id: randomBytes(ID_BYTES).toString('base64url'),
         hash: this.drawHash(),
@@ -44,6 +69,8 @@ export class OrderRepository {
         // The form cannot be sent without ticking its consent box.
         consented_at: time,
         consent_text_version: this.consentTextVersion,
+        idempotency_key: attempt?.key ?? null,
+        request_digest: attempt?.digest ?? null,
         created_at: time,
         updated_at: time,
       };
@@ -59,11 +86,27 @@ export class OrderRepository {
             created_at: time,
           });
         });
-        return toOrder(row);
+        return { kind: 'created', value: toOrder(row) };
       } catch (error) {
-        if (attempt >= CREATE_ATTEMPTS || !isUniqueViolation(error)) throw error;
+        if (!isUniqueViolation(error)) throw error;
+        // The same attempt, stored by another request in the meantime.
+        const earlier = attempt && (await this.findByAttempt(attempt));
+        if (earlier !== undefined) return earlier;
+        if (tries >= CREATE_ATTEMPTS) throw error;
       }
     }
+  }
+
+  private async findByAttempt(attempt: AttemptKey): Promise<KeyedOutcome<Order> | undefined> {
+    const row = await this.db
+      .selectFrom('giveaway_order')
+      .selectAll()
+      .where('idempotency_key', '=', attempt.key)
+      .executeTakeFirst();
+    if (row === undefined) return undefined;
+    return row.request_digest === attempt.digest
+      ? { kind: 'repeated', value: toOrder(row) }
+      : { kind: 'mismatch' };
   }
 
   async findById(id: string): Promise<Order | undefined> {

@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Db, EventRegistrationTable } from '../database.ts';
 import type { AdminRegistration, EventRegistration } from '../schemas/event-registration.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
+import type { AttemptKey, KeyedOutcome } from './attempt-key.ts';
 import { isUniqueViolation } from './order-repository.ts';
 
 /** Two requests for the same address at the same moment may pick the same attempt number. */
@@ -24,6 +25,42 @@ export class RegistrationRepository {
     values: EventRegistration,
     now: Date = new Date(),
   ): Promise<void> {
+    await this.insert(eventId, values, now, undefined);
+  }
+
+  /**
+   * Stores a registration sent with the app's attempt key once: a repeat of a stored attempt
+   * stores nothing, and the same key with other values (or another event) is a mismatch.
+   */
+  async registerOnce(
+    eventId: number,
+    values: EventRegistration,
+    attempt: AttemptKey,
+    now: Date = new Date(),
+  ): Promise<KeyedOutcome<null>> {
+    return (
+      (await this.findByAttempt(attempt)) ?? (await this.insert(eventId, values, now, attempt))
+    );
+  }
+
+  private async findByAttempt(attempt: AttemptKey): Promise<KeyedOutcome<null> | undefined> {
+    const row = await this.db
+      .selectFrom('event_registration')
+      .select('request_digest')
+      .where('idempotency_key', '=', attempt.key)
+      .executeTakeFirst();
+    if (row === undefined) return undefined;
+    return row.request_digest === attempt.digest
+      ? { kind: 'repeated', value: null }
+      : { kind: 'mismatch' };
+  }
+
+  private async insert(
+    eventId: number,
+    values: EventRegistration,
+    now: Date,
+    attempt: AttemptKey | undefined,
+  ): Promise<KeyedOutcome<null>> {
     const time = now.toISOString();
     const emailKey = values.email.toLowerCase();
     for (let tries = 1; ; tries++) {
@@ -38,13 +75,19 @@ export class RegistrationRepository {
             position: values.position ?? '',
             consented_at: time,
             consent_text_version: this.consentTextVersion,
+            idempotency_key: attempt?.key ?? null,
+            request_digest: attempt?.digest ?? null,
             created_at: time,
             updated_at: time,
           })
           .execute();
-        return;
+        return { kind: 'created', value: null };
       } catch (error) {
-        if (tries >= INSERT_TRIES || !isUniqueViolation(error)) throw error;
+        if (!isUniqueViolation(error)) throw error;
+        // The same attempt, stored by another request in the meantime.
+        const earlier = attempt && (await this.findByAttempt(attempt));
+        if (earlier !== undefined) return earlier;
+        if (tries >= INSERT_TRIES) throw error;
       }
     }
   }

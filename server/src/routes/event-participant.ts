@@ -5,7 +5,10 @@ import {
   RegistrationReceipt,
 } from '../schemas/event-registration.ts';
 import { EVENT_TYPE_EVENT } from '../schemas/event-item.ts';
-import { notFound } from '../http-error.ts';
+import { HttpError, notFound } from '../http-error.ts';
+import { attemptKey } from '../repositories/attempt-key.ts';
+import { AttemptHeaders, KEY_REUSED } from '../schemas/attempt-key.ts';
+import { ErrorReply } from '../schemas/error.ts';
 
 /** Registrations for an event (not a fair) of the published content. */
 const eventParticipantRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,8 +17,9 @@ const eventParticipantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         params: EventParticipantParams,
+        headers: AttemptHeaders,
         body: EventRegistration,
-        response: { 201: RegistrationReceipt },
+        response: { 201: RegistrationReceipt, 422: ErrorReply },
       },
       onRequest: app.visitorPostLimit,
     },
@@ -25,7 +29,18 @@ const eventParticipantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (id === undefined || (await app.repositories.content.eventType(id)) !== EVENT_TYPE_EVENT) {
         throw notFound(`There is no event with the id "${eventId}" to register for.`);
       }
-      await app.repositories.registrations.register(id, request.body);
+      const key = request.headers['idempotency-key'];
+      if (key === undefined) {
+        await app.repositories.registrations.register(id, request.body);
+      } else {
+        const attempt = attemptKey(key, { eventId: id, ...request.body });
+        const outcome = await app.repositories.registrations.registerOnce(
+          id,
+          request.body,
+          attempt,
+        );
+        if (outcome.kind === 'mismatch') throw new HttpError(422, KEY_REUSED);
+      }
       // A repeat answers exactly as a first registration does, so that the answer does not
       // tell who has registered already.
       return reply.code(201).send({ registered: true });

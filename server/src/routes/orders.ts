@@ -1,4 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HttpError } from '../http-error.ts';
+import { attemptKey } from '../repositories/attempt-key.ts';
+import { AttemptHeaders, KEY_REUSED } from '../schemas/attempt-key.ts';
+import { ErrorReply } from '../schemas/error.ts';
 import { Order, OrderParams, OrderValues } from '../schemas/order.ts';
 import { sendEmpty } from './cached-answer.ts';
 
@@ -6,11 +10,24 @@ import { sendEmpty } from './cached-answer.ts';
 const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/orders/app',
-    { schema: { body: OrderValues, response: { 201: Order } }, onRequest: app.visitorPostLimit },
+    {
+      schema: {
+        headers: AttemptHeaders,
+        body: OrderValues,
+        response: { 201: Order, 422: ErrorReply },
+      },
+      onRequest: app.visitorPostLimit,
+    },
     async (request, reply) => {
-      const order = await app.repositories.orders.create(request.body);
-      app.orderEvents.wake();
-      return reply.code(201).header('cache-control', 'no-store').send(order);
+      const key = request.headers['idempotency-key'];
+      const outcome =
+        key === undefined
+          ? { kind: 'created' as const, value: await app.repositories.orders.create(request.body) }
+          : await app.repositories.orders.createOnce(request.body, attemptKey(key, request.body));
+      if (outcome.kind === 'mismatch') throw new HttpError(422, KEY_REUSED);
+      if (outcome.kind === 'created') app.orderEvents.wake();
+      // A repeat is answered as the first attempt was: its answer may be the one that was lost.
+      return reply.code(201).header('cache-control', 'no-store').send(outcome.value);
     },
   );
 

@@ -8,8 +8,14 @@ export default fp<{ origins: string[] }>(
     const allowed = new Set([...origins, ...NATIVE_SHELL_ORIGINS]);
     await app.register(cors, {
       origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
-      methods: ['GET', 'HEAD', 'POST', 'PUT'],
-      allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'If-None-Match'],
+      methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: [
+        'Content-Type',
+        'Accept',
+        'Authorization',
+        'If-None-Match',
+        'Idempotency-Key',
+      ],
       maxAge: 600,
     });
   },

@@ -1,0 +1,18 @@
+import { Type } from 'typebox';
+
+/**
+ * The headers of a form the app sends: a key it makes for each attempt (a random UUID), so
+ * that a repeat whose first answer was lost finds the first attempt instead of a second one.
+ */
+export const AttemptHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({
+      pattern: '^[A-Za-z0-9_-]{8,100}$',
+      description:
+        'A key made by the app for this attempt; the same key again answers as the first time',
+    }),
+  ),
+});
+
+export const KEY_REUSED =
+  'Idempotency-Key: this key was sent before with other values; make a new key for a new attempt.';
