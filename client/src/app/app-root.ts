@@ -13,7 +13,7 @@ import {
   deviceLanguageCode,
   supportedLanguages,
 } from './language-choice';
-import { startUpSettings } from './start-up-settings';
+import { startUpSettings } from '../settings/start-up-settings';
 
 /**
  * The root of the app: chooses the language, sets the image cache's age limit and

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { DEPLOYMENT_SETTINGS, deployments } from '../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS, deployments } from '../settings/deployment-settings';
 import { ApiService } from './api-service';
 import { HttpFailure, HttpTransport, type HttpMethod } from './http-transport';
 import { KeyValueStore } from './key-value-store';

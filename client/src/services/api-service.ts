@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { DEPLOYMENT_SETTINGS } from '../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../settings/deployment-settings';
 import type { MediaRef, Order } from '@halvex/server/records';
 import { HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';

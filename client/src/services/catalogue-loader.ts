@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { startUpSettings } from '../app/start-up-settings';
+import { startUpSettings } from '../settings/start-up-settings';
 import { HttpTransport } from './http-transport';
 
 /** A language's catalogue: a flat map from key to text. */

@@ -3,7 +3,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IDBFactory } from 'fake-indexeddb';
-import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import { AppNavigation } from '../../services/app-navigation';
 import type { Order } from '@halvex/server/records';
 import { HttpFailure, HttpTransport, type HttpMethod } from '../../services/http-transport';

@@ -10,7 +10,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, close } from 'ionicons/icons';
-import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { AppNavigation } from '../../services/app-navigation';
 import { ExternalLinks } from '../../services/external-links';
 import { spokenText } from '../../services/spoken-texts';

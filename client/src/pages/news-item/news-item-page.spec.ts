@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import { AppNavigation } from '../../services/app-navigation';
 import type { NewsItem } from '@halvex/server/records';
 import { NetworkInformation } from '../../services/network-information';

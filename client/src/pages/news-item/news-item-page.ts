@@ -1,6 +1,6 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import { CachedImage } from '../../services/cached-image';

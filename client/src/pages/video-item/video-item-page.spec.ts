@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import { ApiService } from '../../services/api-service';
 import { AppNavigation } from '../../services/app-navigation';
 import type { VideoItem } from '@halvex/server/records';
