@@ -3,10 +3,10 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { MenuPage } from '../pages/menu/menu-page';
 import { StartPage } from '../pages/start/start-page';
 import { StartSlides } from '../pages/start/start-slides';
-import { ImageCache } from '../services/image-cache';
-import { NetworkStatus } from '../services/network-status';
-import { PhoneChrome } from '../services/phone-chrome';
-import { Translator } from '../services/translator';
+import { ImageCache } from '../services/platform/image-cache';
+import { NetworkStatus } from '../services/platform/network-status';
+import { PhoneChrome } from '../services/platform/phone-chrome';
+import { Translator } from '../services/texts/translator';
 import {
   chooseLanguage,
   defaultLanguage,

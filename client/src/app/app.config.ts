@@ -1,6 +1,6 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { SCREEN_LOADERS } from '../services/screen-registry';
-import { isNativePlatform } from '../services/native-platform';
+import { SCREEN_LOADERS } from '../services/navigation/screen-registry';
+import { isNativePlatform } from '../services/platform/native-platform';
 import {
   DEPLOYMENT_SETTINGS,
   type DeploymentSettings,

@@ -2,8 +2,8 @@ import { Directive, ElementRef, computed, inject, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { type AbstractControl, type ValidationErrors, Validators } from '@angular/forms';
 import { map, merge, of, switchMap } from 'rxjs';
-import { textIn } from '../../services/spoken-texts';
-import { Translator } from '../../services/translator';
+import { textIn } from '../../services/texts/spoken-texts';
+import { Translator } from '../../services/texts/translator';
 
 /**
  * Why a form field fails its check, as a screen reader says it. The forms are on lazy

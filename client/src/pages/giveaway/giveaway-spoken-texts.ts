@@ -1,4 +1,4 @@
-import { textIn } from '../../services/spoken-texts';
+import { textIn } from '../../services/texts/spoken-texts';
 
 /**
  * What assistive technology speaks on the giveaway screen only: the names of its icon

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { DEPLOYMENT_SETTINGS } from '../settings/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import type { MediaRef, Order } from '@halvex/server/records';
 import { HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
-import { NetworkStatus } from './network-status';
+import { NetworkStatus } from '../platform/network-status';
 
 /** What an order refresh learnt: the order, an empty answer, or no answer at all. */
 export type OrderFetch =

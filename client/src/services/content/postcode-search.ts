@@ -3,7 +3,7 @@ import { ApiService } from './api-service';
 import type { LocationItem } from '@halvex/server/records';
 import { HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
-import { NetworkStatus } from './network-status';
+import { NetworkStatus } from '../platform/network-status';
 
 /** What a search learnt: the site, that no site serves the postcode, or neither. */
 export type PostcodeResult =

@@ -1,11 +1,11 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { DEPLOYMENT_SETTINGS, deployments } from '../settings/deployment-settings';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import { ApiService } from './api-service';
 import { HttpFailure, HttpTransport, type HttpMethod } from './http-transport';
 import { KeyValueStore } from './key-value-store';
-import { NetworkInformation } from './network-information';
+import { NetworkInformation } from '../platform/network-information';
 
 interface SentRequest {
   method: HttpMethod;

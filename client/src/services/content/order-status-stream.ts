@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Order } from '@halvex/server/records';
-import { DEPLOYMENT_SETTINGS } from '../settings/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 
 /** The server follows at most this many orders per stream. */
 export const MAX_WATCHED_ORDERS = 20;
