@@ -31,7 +31,7 @@ import type { Order } from '@halvex/server/records';
 import { KeyValueStore } from '../../services/content/key-value-store';
 import { NetworkStatus } from '../../services/platform/network-status';
 import { OrderStatusStream } from '../../services/content/order-status-stream';
-import { spokenText } from '../../services/texts/spoken-texts';
+import { spokenText } from '../../services/texts/spoken/spoken-texts';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { Translator } from '../../services/texts/translator';
 import {
@@ -56,7 +56,7 @@ import {
   withoutOrder,
 } from './order-tracking';
 import { FieldReason } from '../form-field/field-reason';
-import { type GiveawaySpokenTextKey, giveawaySpokenText } from './giveaway-spoken-texts';
+import { type GiveawaySpokenTextKey, giveawaySpokenText } from '../../services/texts/spoken/giveaway-spoken-texts';
 
 /** One step of the production carousel: its text key and its picture in "assets/images/". */
 export interface ProductionSlide {

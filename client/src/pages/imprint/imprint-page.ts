@@ -13,7 +13,7 @@ import { chevronBack, close } from 'ionicons/icons';
 import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { AppNavigation } from '../../services/navigation/app-navigation';
 import { ExternalLinks } from '../../services/platform/external-links';
-import { spokenText } from '../../services/texts/spoken-texts';
+import { spokenText } from '../../services/texts/spoken/spoken-texts';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { Translator } from '../../services/texts/translator';
 import { imprintLinks, webAddress } from './imprint-links';

@@ -30,7 +30,7 @@ import { Translator } from '../../services/texts/translator';
 import { type LatLng, halvexStyle, initialViewFor, marker, regionViewFor } from './location-views';
 import { CategoryFilter } from '../section-list/category-filter';
 import { SectionHeader } from '../section-list/section-header';
-import { locationTextsFor } from './location-texts';
+import { locationTextsFor } from '../../services/texts/spoken/location-texts';
 import { isPostcode, locatedPostcode, postcodeLength } from './postcode';
 import { filterMarker, getNumber, sitePosition } from './site-markers';
 

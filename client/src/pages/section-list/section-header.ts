@@ -8,7 +8,7 @@ import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-
 import { addIcons } from 'ionicons';
 import { chevronBack, menu } from 'ionicons/icons';
 import { AppNavigation } from '../../services/navigation/app-navigation';
-import { spokenText } from '../../services/texts/spoken-texts';
+import { spokenText } from '../../services/texts/spoken/spoken-texts';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { Translator } from '../../services/texts/translator';
 

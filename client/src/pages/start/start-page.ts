@@ -21,7 +21,7 @@ import { AppNavigation } from '../../services/navigation/app-navigation';
 import { CachedImage } from '../../services/platform/cached-image';
 import type { PageEntry } from '@halvex/server/records';
 import type { SectionScreen } from '../../services/navigation/screen-registry';
-import { spokenText } from '../../services/texts/spoken-texts';
+import { spokenText } from '../../services/texts/spoken/spoken-texts';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { Translator } from '../../services/texts/translator';
 import { pagerLabel, screenForComponentName } from './slide-components';

@@ -8,7 +8,7 @@ import { AppNavigation } from '../../services/navigation/app-navigation';
 import { CachedImage } from '../../services/platform/cached-image';
 import type { VideoItem } from '@halvex/server/records';
 import { HeaderOverPicture } from '../detail-screen/header-over-picture';
-import { spokenText } from '../../services/texts/spoken-texts';
+import { spokenText } from '../../services/texts/spoken/spoken-texts';
 import { Translator } from '../../services/texts/translator';
 import { VideoPlayer } from '../../services/platform/video-player';
 import { DetailCloseButton } from '../detail-screen/detail-close-button';

@@ -1,6 +1,5 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { type Catalogue, CatalogueLoader } from './catalogue-loader';
-import { documentLanguage } from './spoken-texts';
 
 /**
  * The fixed texts of the app, looked up by key in the catalogue of the current
@@ -122,4 +121,9 @@ export class Translator {
       ),
     );
   }
+}
+
+/** The language tag of the document for one of the app's languages: Chinese is "zh", not the app's "cn". */
+function documentLanguage(language: string): string {
+  return language === 'cn' ? 'zh' : language;
 }
