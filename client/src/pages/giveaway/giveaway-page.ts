@@ -56,7 +56,10 @@ import {
   withoutOrder,
 } from './order-tracking';
 import { FieldReason } from '../form-field/field-reason';
-import { type GiveawaySpokenTextKey, giveawaySpokenText } from '../../services/texts/spoken/giveaway-spoken-texts';
+import {
+  type GiveawaySpokenTextKey,
+  giveawaySpokenText,
+} from '../../services/texts/spoken/giveaway-spoken-texts';
 
 /** One step of the production carousel: its text key and its picture in "assets/images/". */
 export interface ProductionSlide {
