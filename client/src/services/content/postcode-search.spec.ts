@@ -6,7 +6,8 @@ import type { LocationItem } from '@halvex/server/records';
 import { HttpFailure, HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
 import { NetworkInformation } from '../platform/network-information';
-import { PostcodeSearch, keptSearches } from './postcode-search';
+import { keptSearches } from './postcode-memory';
+import { PostcodeSearch } from './postcode-search';
 
 const dresden: LocationItem = {
   id: 2,

@@ -51,7 +51,8 @@ export class Translator {
    */
   use(language: string): void {
     this.language.set(language);
-    document.documentElement.lang = documentLanguage(language);
+    // The document's language tag: Chinese is "zh", not the app's "cn".
+    document.documentElement.lang = language === 'cn' ? 'zh' : language;
     this.load(language);
     this.chosenLanguage = language;
     this.loadDefaultAfterCurrent();
@@ -121,9 +122,4 @@ export class Translator {
       ),
     );
   }
-}
-
-/** The language tag of the document for one of the app's languages: Chinese is "zh", not the app's "cn". */
-function documentLanguage(language: string): string {
-  return language === 'cn' ? 'zh' : language;
 }
