@@ -3,9 +3,7 @@ import { Type } from 'typebox';
 import { HttpError } from '../http-error.ts';
 import { EventStream, eventStreamResponse, lastEventId } from '../live/event-stream.ts';
 import { MAX_STREAMS } from '../live/order-event-hub.ts';
-
-/** A phone rarely holds more than a few orders; the limit keeps one stream's query small. */
-export const MAX_STREAM_ORDERS = 20;
+import { MAX_STREAM_ORDERS } from '../schemas/order-stream-limit.ts';
 
 /**
  * The parameter shares its name with the order route's beside it (the router keeps one
