@@ -139,6 +139,12 @@ function layerProblem(tree, file, entry, treeFiles) {
     const known = tree.packages.find((rule) => rule.name === entry.specifier);
     if (!known) return `imports ${entry.specifier}, which ${tree.folder} may not use`;
     if (known.typeOnly && !entry.typeOnly) return `imports ${entry.specifier}${typeNote(known)}`;
+    if (known.withoutImports && !entry.typeOnly) {
+      const { resolvedModule } = ts.resolveModuleName(entry.specifier, file, compilerOptions, host);
+      const own = resolvedModule ? importsOf(resolve(resolvedModule.resolvedFileName)) : [];
+      if (own.length > 0)
+        return `imports ${entry.specifier}, which imports ${own.map((i) => i.specifier).join(', ')} and would bring them along`;
+    }
     const toLayer = tree.layers.findIndex((layer) => layer.name === known.layer);
     return toLayer < fromLayer
       ? `imports ${entry.specifier} of the layer "${known.layer}" from below it`

@@ -11,6 +11,8 @@
 // outside the check.
 // `outside`: where a tree's relative imports may leave it; any other way out is refused.
 // `fromSpecsOnly`: only tests (`*.spec.ts`) may take that way.
+// `withoutImports`: a package module that the tree imports as a value only while it imports
+// nothing itself.
 // `typeOnly`: only `import type` and `export type` count (an `import { type X }` still
 // loads the module under verbatimModuleSyntax, so it does not).
 // `allowed`: imports that break the layers today, each with the reason it stands.
@@ -28,8 +30,12 @@ export const trees = [
     packages: [
       // The server's record types; nothing of the server's code reaches the bundle.
       { name: '@halvex/server/records', layer: 'settings and records', typeOnly: true },
-      // A value module without imports, so it brings no server code along.
-      { name: '@halvex/server/order-stream-limit', layer: 'settings and records' },
+      // A value module that must stay without imports, so that it brings no server code along.
+      {
+        name: '@halvex/server/order-stream-limit',
+        layer: 'settings and records',
+        withoutImports: true,
+      },
     ],
     outside: [],
     allowed: [],
