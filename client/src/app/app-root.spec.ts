@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { StartSlides } from '../pages/start/start-slides';
-import { ImageCache } from '../services/image-cache';
-import { NetworkInformation } from '../services/network-information';
-import { PhoneChrome } from '../services/phone-chrome';
-import { Translator } from '../services/translator';
+import { ImageCache } from '../services/platform/image-cache';
+import { NetworkInformation } from '../services/platform/network-information';
+import { PhoneChrome } from '../services/platform/phone-chrome';
+import { Translator } from '../services/texts/translator';
 import { AppRoot } from './app-root';
 
 describe('AppRoot', () => {

@@ -3,17 +3,17 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { MenuPage } from '../pages/menu/menu-page';
 import { StartPage } from '../pages/start/start-page';
 import { StartSlides } from '../pages/start/start-slides';
-import { ImageCache } from '../services/image-cache';
-import { NetworkStatus } from '../services/network-status';
-import { PhoneChrome } from '../services/phone-chrome';
-import { Translator } from '../services/translator';
+import { ImageCache } from '../services/platform/image-cache';
+import { NetworkStatus } from '../services/platform/network-status';
+import { PhoneChrome } from '../services/platform/phone-chrome';
+import { Translator } from '../services/texts/translator';
 import {
   chooseLanguage,
   defaultLanguage,
   deviceLanguageCode,
   supportedLanguages,
 } from './language-choice';
-import { startUpSettings } from './start-up-settings';
+import { startUpSettings } from '../settings/start-up-settings';
 
 /**
  * The root of the app: chooses the language, sets the image cache's age limit and

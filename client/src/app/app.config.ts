@@ -1,8 +1,22 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { SCREEN_LOADERS } from '../services/screen-registry';
-import { DEPLOYMENT_SETTINGS, currentDeployment } from './deployment-settings';
+import { SCREEN_LOADERS } from '../services/navigation/screen-registry';
+import { isNativePlatform } from '../services/platform/native-platform';
+import {
+  DEPLOYMENT_SETTINGS,
+  type DeploymentSettings,
+  deployments,
+} from '../settings/deployment-settings';
 import { provideIonic } from './ionic-providers';
 import { screenLoaders } from './screen-loaders';
+
+/**
+ * The deployment the app runs in, told by the shell's bridge at start. It is chosen
+ * here rather than beside the settings, which sit below every service and so cannot ask
+ * the platform.
+ */
+function currentDeployment(): DeploymentSettings {
+  return deployments[isNativePlatform() ? 'native' : 'web'];
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [

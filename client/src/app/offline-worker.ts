@@ -1,5 +1,5 @@
 import { ApplicationRef, isDevMode } from '@angular/core';
-import { isNativePlatform } from '../services/native-platform';
+import { isNativePlatform } from '../services/platform/native-platform';
 
 const workerScript = 'ngsw-worker.js';
 /** Registration waits for the app to settle, but never longer than this. */

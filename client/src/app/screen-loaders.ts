@@ -1,5 +1,5 @@
 import { StartPage } from '../pages/start/start-page';
-import type { ScreenLoaders } from '../services/screen-registry';
+import type { ScreenLoaders } from '../services/navigation/screen-registry';
 
 /**
  * Where each screen's code comes from. Every screen but the start page is loaded on

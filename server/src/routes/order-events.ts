@@ -2,9 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { HttpError } from '../http-error.ts';
 import { eventStreamResponse } from '../live/event-stream.ts';
-
-/** A phone rarely holds more than a few orders; the limit keeps one stream's query small. */
-export const MAX_STREAM_ORDERS = 20;
+import { MAX_STREAM_ORDERS } from '../schemas/order-stream-limit.ts';
 
 /**
  * The parameter shares its name with the order route's beside it (the router keeps one

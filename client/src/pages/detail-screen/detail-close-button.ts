@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
 
 /** `<detail-close-button closeKey="…" (closed)="…">`: the outlined close button at the end of an article or video. */
 @Component({

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
 
 // The header stays a direct child of the screen, where Ionic's page transitions look for it.
 defineHeader();

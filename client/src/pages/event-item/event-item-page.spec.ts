@@ -1,10 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ApiService } from '../../services/api-service';
-import { AppNavigation } from '../../services/app-navigation';
+import { ApiService } from '../../services/content/api-service';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { EventItem } from '@halvex/server/records';
-import { Translator } from '../../services/translator';
+import { Translator } from '../../services/texts/translator';
 import { EventItemPage } from './event-item-page';
 import { registrationPath } from './event-registration-form';
 

@@ -5,11 +5,11 @@ import { map } from 'rxjs';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { ApiService } from '../../services/api-service';
-import { AppNavigation } from '../../services/app-navigation';
+import { ApiService } from '../../services/content/api-service';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { EventItem } from '@halvex/server/records';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { Translator } from '../../services/translator';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
+import { Translator } from '../../services/texts/translator';
 import {
   emptyRegistration,
   registrationBody,

@@ -1,5 +1,6 @@
-import { FormControl, FormGroup, type ValidatorFn, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { EventRegistration } from '@halvex/server/records';
+import { visitorContactControls, visitorContactFields } from '../form-field/visitor-contact-fields';
 
 /**
  * What the registration box holds while the visitor types: every member of the record
@@ -26,76 +27,17 @@ export function emptyRegistration(): RegistrationValues {
   };
 }
 
-/**
- * The text inputs of the registration box in screen order, with their label keys and
- * the autofill hint that lets the browser offer the visitor's stored details. All stay
- * plain text inputs.
- */
-export const registrationInputs = [
-  {
-    name: 'forename',
-    labelKey: 'GA_ORDER_FORM_FORENAME',
-    required: true,
-    autocomplete: 'given-name',
-  },
-  {
-    name: 'surename',
-    labelKey: 'GA_ORDER_FORM_SURENAME',
-    required: true,
-    autocomplete: 'family-name',
-  },
-  { name: 'email', labelKey: 'GA_ORDER_FORM_EMAIL', required: true, autocomplete: 'email' },
-  {
-    name: 'company',
-    labelKey: 'GA_ORDER_FORM_COMPANY',
-    required: true,
-    autocomplete: 'organization',
-  },
-  {
-    name: 'position',
-    labelKey: 'GA_ORDER_FORM_POSITION',
-    required: false,
-    autocomplete: 'organization-title',
-  },
-  {
-    name: 'street',
-    labelKey: 'GA_ORDER_FORM_STREET',
-    required: false,
-    autocomplete: 'street-address',
-  },
-  { name: 'zip', labelKey: 'GA_ORDER_FORM_ZIP', required: false, autocomplete: 'postal-code' },
-  { name: 'city', labelKey: 'GA_ORDER_FORM_CITY', required: false, autocomplete: 'address-level2' },
-  { name: 'phone', labelKey: 'GA_ORDER_FORM_PHONE', required: false, autocomplete: 'tel' },
-] as const satisfies readonly {
-  name: keyof RegistrationValues;
-  labelKey: string;
-  required: boolean;
-  autocomplete: string;
-}[];
+/** The text inputs of the registration box in screen order: every contact input. */
+export const registrationInputs = visitorContactFields;
 
 export type RegistrationForm = FormGroup<{
   [K in keyof RegistrationValues]: FormControl<RegistrationValues[K]>;
 }>;
 
-/**
- * The form of the registration box, one control per field of the record. Required
- * means not empty: a value of blanks counts as filled, nothing is trimmed. The e-mail
- * check is Angular's, which follows the HTML standard's valid e-mail address. The
- * consent must be given.
- */
+/** The form of the registration box, one control per field of the record. The consent must be given. */
 export function registrationForm(values: RegistrationValues): RegistrationForm {
-  const text = (value: string, ...validators: ValidatorFn[]) =>
-    new FormControl(value, { nonNullable: true, validators });
   return new FormGroup({
-    forename: text(values.forename, Validators.required),
-    surename: text(values.surename, Validators.required),
-    email: text(values.email, Validators.required, Validators.email),
-    company: text(values.company, Validators.required),
-    street: text(values.street),
-    zip: text(values.zip),
-    city: text(values.city),
-    phone: text(values.phone),
-    position: text(values.position),
+    ...visitorContactControls(registrationInputs, values),
     agbcheck: new FormControl(values.agbcheck, {
       nonNullable: true,
       validators: Validators.requiredTrue,

@@ -1,8 +1,8 @@
 import { Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { AppNavigation } from '../../services/app-navigation';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { EventItem } from '@halvex/server/records';
-import { TranslatePipe } from '../../services/translate-pipe';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { DetailHeader } from '../detail-screen/detail-header';
 
 /**

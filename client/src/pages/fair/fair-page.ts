@@ -1,9 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { ApiService } from '../../services/api-service';
-import { AppNavigation } from '../../services/app-navigation';
+import { ApiService } from '../../services/content/api-service';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { EventItem } from '@halvex/server/records';
-import { injectFilteredList } from '../../services/filtered-list';
-import { type FilteredListConfig, onlyEventType } from '../../services/filtered-list-config';
+import { injectFilteredList } from '../section-list/filtered-list';
+import { type FilteredListConfig, onlyEventType } from '../section-list/filtered-list-config';
 import { SectionHeader } from '../section-list/section-header';
 import { SectionList } from '../section-list/section-list';
 

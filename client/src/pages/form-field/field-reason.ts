@@ -2,36 +2,8 @@ import { Directive, ElementRef, computed, inject, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { type AbstractControl, type ValidationErrors, Validators } from '@angular/forms';
 import { map, merge, of, switchMap } from 'rxjs';
-import { textIn } from '../../services/spoken-texts';
-import { Translator } from '../../services/translator';
-
-/**
- * Why a form field fails its check, as a screen reader says it. The forms are on lazy
- * screens, so these texts stay out of the first download.
- */
-const reasons = {
-  de: {
-    required: 'Bitte ausfüllen.',
-    consent: 'Bitte ankreuzen.',
-    email: 'Bitte eine gültige E-Mail-Adresse eingeben.',
-    maxlength: 'Höchstens {max} Zeichen.',
-    other: 'Bitte die Eingabe prüfen.',
-  },
-  en: {
-    required: 'Please fill in this field.',
-    consent: 'Please tick this box.',
-    email: 'Please enter a valid e-mail address.',
-    maxlength: 'At most {max} characters.',
-    other: 'Please check this entry.',
-  },
-  cn: {
-    required: '请填写此项。',
-    consent: '请勾选此项。',
-    email: '请输入有效的电子邮件地址。',
-    maxlength: '最多 {max} 个字符。',
-    other: '请检查此项。',
-  },
-} as const;
+import { fieldReasonIn } from '../../services/texts/spoken/field-reason-texts';
+import { Translator } from '../../services/texts/translator';
 
 /**
  * The reason for a control's errors in a language, the first check that fails; the
@@ -43,11 +15,11 @@ export function fieldReasonText(
   language: string,
 ): string {
   if (!errors) return '';
-  if (errors['required']) return textIn(reasons, language, isCheckbox ? 'consent' : 'required');
-  if (errors['email']) return textIn(reasons, language, 'email');
+  if (errors['required']) return fieldReasonIn(language, isCheckbox ? 'consent' : 'required');
+  if (errors['email']) return fieldReasonIn(language, 'email');
   const tooLong = errors['maxlength'] as { requiredLength: number } | undefined;
-  if (tooLong) return textIn(reasons, language, 'maxlength', { max: tooLong.requiredLength });
-  return textIn(reasons, language, 'other');
+  if (tooLong) return fieldReasonIn(language, 'maxlength', { max: tooLong.requiredLength });
+  return fieldReasonIn(language, 'other');
 }
 
 let reasonCount = 0;

@@ -3,13 +3,13 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IDBFactory } from 'fake-indexeddb';
-import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
-import { AppNavigation } from '../../services/app-navigation';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { Order } from '@halvex/server/records';
-import { HttpFailure, HttpTransport, type HttpMethod } from '../../services/http-transport';
-import { KeyValueStore } from '../../services/key-value-store';
-import { NetworkInformation } from '../../services/network-information';
-import { Translator } from '../../services/translator';
+import { HttpFailure, HttpTransport, type HttpMethod } from '../../services/content/http-transport';
+import { KeyValueStore } from '../../services/content/key-value-store';
+import { NetworkInformation } from '../../services/platform/network-information';
+import { Translator } from '../../services/texts/translator';
 import { GiveawayPage } from './giveaway-page';
 
 interface Call {

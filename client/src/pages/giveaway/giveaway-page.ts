@@ -24,16 +24,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, chevronBack, menu } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
-import { presentAlert } from '../../services/alert-presentation';
-import { ApiService } from '../../services/api-service';
-import { AppNavigation } from '../../services/app-navigation';
+import { presentAlert } from '../../services/notices/alert-presentation';
+import { ApiService } from '../../services/content/api-service';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { Order } from '@halvex/server/records';
-import { KeyValueStore } from '../../services/key-value-store';
-import { NetworkStatus } from '../../services/network-status';
-import { OrderStatusStream } from '../../services/order-status-stream';
-import { spokenText } from '../../services/spoken-texts';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { Translator } from '../../services/translator';
+import { KeyValueStore } from '../../services/content/key-value-store';
+import { NetworkStatus } from '../../services/platform/network-status';
+import { OrderStatusStream } from '../../services/content/order-status-stream';
+import { spokenText } from '../../services/texts/spoken/spoken-texts';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
+import { Translator } from '../../services/texts/translator';
 import {
   type OrderValues,
   confirmationMessage,
@@ -56,7 +56,10 @@ import {
   withoutOrder,
 } from './order-tracking';
 import { FieldReason } from '../form-field/field-reason';
-import { type GiveawaySpokenTextKey, giveawaySpokenText } from './giveaway-spoken-texts';
+import {
+  type GiveawaySpokenTextKey,
+  giveawaySpokenText,
+} from '../../services/texts/spoken/giveaway-spoken-texts';
 
 /** One step of the production carousel: its text key and its picture in "assets/images/". */
 export interface ProductionSlide {

@@ -1,5 +1,10 @@
-import { FormControl, FormGroup, type ValidatorFn, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { OrderValues as SentOrderValues } from '@halvex/server/records';
+import {
+  type VisitorContactField,
+  visitorContactControls,
+  visitorContactFields,
+} from '../form-field/visitor-contact-fields';
 
 /**
  * What the order form edits, the confirmation dialog lists and the order sends: every
@@ -25,69 +30,23 @@ export function emptyOrderValues(): OrderValues {
   };
 }
 
-/**
- * The visible inputs in screen order, with their label keys and the browser's
- * autofill hint. They stay plain text inputs: the hints only help autofill and
- * assistive technology, they change neither the keyboard's checks nor the value.
- */
-export const orderInputs = [
-  {
-    name: 'forename',
-    labelKey: 'GA_ORDER_FORM_FORENAME',
-    required: true,
-    autocomplete: 'given-name',
-  },
-  {
-    name: 'surename',
-    labelKey: 'GA_ORDER_FORM_SURENAME',
-    required: true,
-    autocomplete: 'family-name',
-  },
-  { name: 'email', labelKey: 'GA_ORDER_FORM_EMAIL', required: true, autocomplete: 'email' },
-  {
-    name: 'company',
-    labelKey: 'GA_ORDER_FORM_COMPANY',
-    required: true,
-    autocomplete: 'organization',
-  },
-  {
-    name: 'street',
-    labelKey: 'GA_ORDER_FORM_STREET',
-    required: false,
-    autocomplete: 'street-address',
-  },
-  { name: 'zip', labelKey: 'GA_ORDER_FORM_ZIP', required: false, autocomplete: 'postal-code' },
-  { name: 'city', labelKey: 'GA_ORDER_FORM_CITY', required: false, autocomplete: 'address-level2' },
-  { name: 'phone', labelKey: 'GA_ORDER_FORM_PHONE', required: false, autocomplete: 'tel' },
-] as const satisfies readonly {
-  name: Exclude<keyof OrderValues, 'laserName'>;
-  labelKey: string;
-  required: boolean;
-  autocomplete: string;
-}[];
+/** The visible inputs in screen order: the contact inputs but the position, which an order does not ask. */
+export const orderInputs = visitorContactFields.filter(
+  (field): field is Exclude<VisitorContactField, { name: 'position' }> => field.name !== 'position',
+) satisfies readonly { name: Exclude<keyof OrderValues, 'laserName'> }[];
 
 export type OrderInput = (typeof orderInputs)[number];
 
 export type OrderForm = FormGroup<{ [K in keyof OrderValues]: FormControl<string> }>;
 
-/**
- * The order form, one control per member. Required means not the empty text: a value
- * of blanks counts as filled, nothing is trimmed. The e-mail check is Angular's, which
- * follows the HTML standard's valid e-mail address.
- */
+/** The order form, one control per member; the engraving text has a length limit. */
 export function orderForm(): OrderForm {
-  const text = (...validators: ValidatorFn[]) =>
-    new FormControl('', { nonNullable: true, validators });
   return new FormGroup({
-    forename: text(Validators.required),
-    surename: text(Validators.required),
-    email: text(Validators.required, Validators.email),
-    company: text(Validators.required),
-    street: text(),
-    zip: text(),
-    city: text(),
-    phone: text(),
-    laserName: text(Validators.maxLength(laserNameMaxLength)),
+    ...visitorContactControls(orderInputs, emptyOrderValues()),
+    laserName: new FormControl('', {
+      nonNullable: true,
+      validators: Validators.maxLength(laserNameMaxLength),
+    }),
   });
 }
 

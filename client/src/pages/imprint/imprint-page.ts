@@ -10,12 +10,12 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { chevronBack, close } from 'ionicons/icons';
-import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
-import { AppNavigation } from '../../services/app-navigation';
-import { ExternalLinks } from '../../services/external-links';
-import { spokenText } from '../../services/spoken-texts';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { Translator } from '../../services/translator';
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
+import { AppNavigation } from '../../services/navigation/app-navigation';
+import { ExternalLinks } from '../../services/platform/external-links';
+import { spokenText } from '../../services/texts/spoken/spoken-texts';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
+import { Translator } from '../../services/texts/translator';
 import { imprintLinks, webAddress } from './imprint-links';
 
 /**

@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AppNavigation } from '../../services/app-navigation';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { LocationItem } from '@halvex/server/records';
-import { Translator } from '../../services/translator';
+import { Translator } from '../../services/texts/translator';
 import { LocationItemPage } from './location-item-page';
 
 function render(site: Partial<LocationItem>, closeText = 'Schließen') {

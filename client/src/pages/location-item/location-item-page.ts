@@ -1,10 +1,10 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { AppNavigation } from '../../services/app-navigation';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { LocationItem } from '@halvex/server/records';
 import { DetailCloseButton } from '../detail-screen/detail-close-button';
 import { DetailHeader } from '../detail-screen/detail-header';
-import { continueOutline } from '../../services/heading-outline';
+import { continueOutline } from '../../services/content/heading-outline';
 
 /**
  * One site: its title and its description as the server wrote it (address, contacts and

@@ -1,15 +1,15 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ApiService } from '../../services/api-service';
-import { AppNavigation } from '../../services/app-navigation';
+import { ApiService } from '../../services/content/api-service';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { LocationItem } from '@halvex/server/records';
-import { DevicePosition } from '../../services/device-position';
-import { MapsScript } from '../../services/maps-script';
-import { OfflineNotice } from '../../services/offline-notice';
-import { PostcodeSearch, type PostcodeResult } from '../../services/postcode-search';
-import { ReverseGeocoder } from '../../services/reverse-geocoder';
-import { Translator } from '../../services/translator';
+import { DevicePosition } from '../../services/platform/device-position';
+import { MapsScript } from '../../services/platform/maps-script';
+import { OfflineNotice } from '../../services/notices/offline-notice';
+import { PostcodeSearch, type PostcodeResult } from '../../services/content/postcode-search';
+import { ReverseGeocoder } from '../../services/platform/reverse-geocoder';
+import { Translator } from '../../services/texts/translator';
 import { LocationPage } from './location-page';
 
 const dresden: LocationItem = {

@@ -1,4 +1,4 @@
-import type { SectionScreen } from '../../services/screen-registry';
+import type { SectionScreen } from '../../services/navigation/screen-registry';
 
 /** One line of the side menu. */
 export interface MenuEntry {

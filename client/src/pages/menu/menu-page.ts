@@ -18,10 +18,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
-import { AppNavigation, NavigationStack } from '../../services/app-navigation';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { Translator } from '../../services/translator';
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
+import { AppNavigation, NavigationStack } from '../../services/navigation/app-navigation';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
+import { Translator } from '../../services/texts/translator';
 import { MenuEntry, menuEntriesFor, menuTitleKeys } from './menu-entries';
 
 /**

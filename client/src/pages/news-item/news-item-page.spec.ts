@@ -1,10 +1,10 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
-import { AppNavigation } from '../../services/app-navigation';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { NewsItem } from '@halvex/server/records';
-import { NetworkInformation } from '../../services/network-information';
-import { Translator } from '../../services/translator';
+import { NetworkInformation } from '../../services/platform/network-information';
+import { Translator } from '../../services/texts/translator';
 import { NewsItemPage } from './news-item-page';
 
 const texts: Record<string, string> = {

@@ -1,14 +1,14 @@
 import { Component, computed, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { DEPLOYMENT_SETTINGS } from '../../app/deployment-settings';
-import { ApiService } from '../../services/api-service';
-import { AppNavigation } from '../../services/app-navigation';
-import { CachedImage } from '../../services/cached-image';
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
+import { ApiService } from '../../services/content/api-service';
+import { AppNavigation } from '../../services/navigation/app-navigation';
+import { CachedImage } from '../../services/platform/cached-image';
 import type { NewsItem } from '@halvex/server/records';
-import { continueOutline } from '../../services/heading-outline';
-import { TranslatePipe } from '../../services/translate-pipe';
+import { continueOutline } from '../../services/content/heading-outline';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { HeaderOverPicture } from '../detail-screen/header-over-picture';
-import { Translator } from '../../services/translator';
+import { Translator } from '../../services/texts/translator';
 import { DetailCloseButton } from '../detail-screen/detail-close-button';
 import { DetailHeader } from '../detail-screen/detail-header';
 

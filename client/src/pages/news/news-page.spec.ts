@@ -2,10 +2,10 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ApiService } from '../../services/api-service';
-import { AppNavigation } from '../../services/app-navigation';
+import { ApiService } from '../../services/content/api-service';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { NewsItem } from '@halvex/server/records';
-import { Translator } from '../../services/translator';
+import { Translator } from '../../services/texts/translator';
 import { SectionList } from '../section-list/section-list';
 import { NewsPage } from './news-page';
 

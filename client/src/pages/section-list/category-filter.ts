@@ -1,7 +1,7 @@
 import { Component, ElementRef, effect, inject, input, output } from '@angular/core';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
-import type { FilterOption } from '../../filters/filter-option';
+import type { FilterOption } from './filter-option';
 
 // Ionic's select element is used without its Angular wrapper: the wrapper is a form
 // control whose base class would pull Angular's forms package into the first download,

@@ -7,10 +7,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { addIcons } from 'ionicons';
 import { chevronBack, menu } from 'ionicons/icons';
-import { AppNavigation } from '../../services/app-navigation';
-import { spokenText } from '../../services/spoken-texts';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { Translator } from '../../services/translator';
+import { AppNavigation } from '../../services/navigation/app-navigation';
+import { spokenText } from '../../services/texts/spoken/spoken-texts';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
+import { Translator } from '../../services/texts/translator';
 
 // The header stays a direct child of the screen, where Ionic's page transitions look for it.
 defineHeader();

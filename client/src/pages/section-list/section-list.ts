@@ -9,11 +9,11 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { addIcons } from 'ionicons';
 import { add, options } from 'ionicons/icons';
-import { CategoryGridFilter } from '../../filters/category-grid-filter';
-import { TruncateFilter } from '../../filters/truncate-filter';
-import { CachedImage } from '../../services/cached-image';
-import type { FilteredList } from '../../services/filtered-list';
-import { TranslatePipe } from '../../services/translate-pipe';
+import { CategoryGridFilter } from './category-grid-filter';
+import { TruncateFilter } from './truncate-filter';
+import { CachedImage } from '../../services/platform/cached-image';
+import type { FilteredList } from './filtered-list';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { CategoryFilter } from './category-filter';
 
 // The list is the screen's content element itself, a direct child of the screen, where

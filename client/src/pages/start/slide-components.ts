@@ -1,4 +1,4 @@
-import type { SectionScreen } from '../../services/screen-registry';
+import type { SectionScreen } from '../../services/navigation/screen-registry';
 
 // Exact and case-sensitive: the server writes "Events" in the plural, the others in the singular.
 const screenByComponentName: Readonly<Record<string, SectionScreen>> = {

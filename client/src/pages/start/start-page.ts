@@ -16,14 +16,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
-import { ApiService } from '../../services/api-service';
-import { AppNavigation } from '../../services/app-navigation';
-import { CachedImage } from '../../services/cached-image';
+import { ApiService } from '../../services/content/api-service';
+import { AppNavigation } from '../../services/navigation/app-navigation';
+import { CachedImage } from '../../services/platform/cached-image';
 import type { PageEntry } from '@halvex/server/records';
-import type { SectionScreen } from '../../services/screen-registry';
-import { spokenText } from '../../services/spoken-texts';
-import { TranslatePipe } from '../../services/translate-pipe';
-import { Translator } from '../../services/translator';
+import type { SectionScreen } from '../../services/navigation/screen-registry';
+import { spokenText } from '../../services/texts/spoken/spoken-texts';
+import { TranslatePipe } from '../../services/texts/translate-pipe';
+import { Translator } from '../../services/texts/translator';
 import { pagerLabel, screenForComponentName } from './slide-components';
 import { StartSlides } from './start-slides';
 
@@ -60,9 +60,9 @@ function afterFirstPaint(): Promise<void> {
   );
 }
 
-let noticeReady: Promise<typeof import('../../services/offline-notice')> | undefined;
-function loadNotice(): Promise<typeof import('../../services/offline-notice')> {
-  noticeReady ??= import('../../services/offline-notice').catch((error: unknown) => {
+let noticeReady: Promise<typeof import('../../services/notices/offline-notice')> | undefined;
+function loadNotice(): Promise<typeof import('../../services/notices/offline-notice')> {
+  noticeReady ??= import('../../services/notices/offline-notice').catch((error: unknown) => {
     noticeReady = undefined;
     throw error;
   });

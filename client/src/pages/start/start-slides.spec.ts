@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { ApiService } from '../../services/api-service';
-import { Translator } from '../../services/translator';
+import { ApiService } from '../../services/content/api-service';
+import { Translator } from '../../services/texts/translator';
 import { StartSlides } from './start-slides';
 
 describe('StartSlides', () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { PageEntry } from '@halvex/server/records';
-import { ApiService } from '../../services/api-service';
-import { Translator } from '../../services/translator';
+import { ApiService } from '../../services/content/api-service';
+import { Translator } from '../../services/texts/translator';
 
 /**
  * The slides' requests of the start pages. The first start page's request starts as soon

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { DEPLOYMENT_SETTINGS, deployments } from '../../app/deployment-settings';
-import { ApiService } from '../../services/api-service';
-import { AppNavigation } from '../../services/app-navigation';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
+import { ApiService } from '../../services/content/api-service';
+import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { VideoItem } from '@halvex/server/records';
-import { ExternalLinks } from '../../services/external-links';
-import { Translator } from '../../services/translator';
+import { ExternalLinks } from '../../services/platform/external-links';
+import { Translator } from '../../services/texts/translator';
 import { signal } from '@angular/core';
 import { VideoItemPage } from './video-item-page';
 

@@ -1,8 +1,8 @@
 import { signal } from '@angular/core';
-import { eventList } from '../pages/event/event-page';
-import { fairList } from '../pages/fair/fair-page';
-import { newsList } from '../pages/news/news-page';
-import { videoList } from '../pages/video/video-page';
+import { eventList } from '../event/event-page';
+import { fairList } from '../fair/fair-page';
+import { newsList } from '../news/news-page';
+import { videoList } from '../video/video-page';
 import type { Category, EventItem, NewsItem, VideoItem } from '@halvex/server/records';
 import { FilteredList, type FilteredListDeps } from './filtered-list';
 import type { FilteredListConfig } from './filtered-list-config';

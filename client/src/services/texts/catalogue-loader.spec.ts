@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { CatalogueLoader } from './catalogue-loader';
-import { HttpTransport } from './http-transport';
+import { HttpTransport } from '../content/http-transport';
 
 describe('CatalogueLoader', () => {
   function loaderAnswering(answers: Record<string, unknown>): {

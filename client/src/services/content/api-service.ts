@@ -1,9 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { DEPLOYMENT_SETTINGS } from '../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import type { MediaRef, Order } from '@halvex/server/records';
+import {
+  type AnswerMemory,
+  type ContentRead,
+  OneAnswerPerEndpoint,
+  unavailable,
+} from './answer-memory';
 import { HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
-import { NetworkStatus } from './network-status';
+import { NetworkStatus } from '../platform/network-status';
 
 /** What an order refresh learnt: the order, an empty answer, or no answer at all. */
 export type OrderFetch =
@@ -16,12 +22,13 @@ export interface RequestOptions {
 /**
  * The app's one way to the content server.
  *
- * Reads (`get`) never report a server failure: online they deliver the server's
- * answer and keep its JSON text under the endpoint name; offline, or when the request
- * fails, they deliver the last kept answer of that endpoint, or null. The cache key is
- * the endpoint name alone, so one entry serves every language and every postcode. A
- * kept entry that is not valid JSON counts as no entry. Only a store that cannot be
- * read while offline rejects, since then there is nothing to fall back to.
+ * Content reads (`read`, and `get` for the screens) never report a server failure:
+ * online they deliver the server's answer and keep it; offline, or when the request
+ * fails, they deliver the kept answer that may stand in for it, or none. Which answers
+ * are kept and which may stand in for which is the memory's choice: `get` keeps one per
+ * endpoint (`OneAnswerPerEndpoint`), so one entry serves every language; the postcode
+ * search passes its own. Only a store that cannot be read while offline rejects, since
+ * then there is nothing to fall back to.
  *
  * Writes (`post`) go to the network whatever the network state says, and reject with
  * the failure's message text, which is also written to the console's error output.
@@ -29,13 +36,12 @@ export interface RequestOptions {
 @Injectable({ providedIn: 'root' })
 export class ApiService {
   private readonly http = inject(HttpTransport);
-  private readonly storage = inject(KeyValueStore);
   private readonly networkStatus = inject(NetworkStatus);
+  private readonly lastAnswers = new OneAnswerPerEndpoint(inject(KeyValueStore));
 
   readonly serverUrl = inject(DEPLOYMENT_SETTINGS).serverUrl;
   readonly apiUrl = `${this.serverUrl}api`;
   readonly fileUrl = `${this.serverUrl}files/`;
-  readonly useLang = true;
 
   readonly pages = 'pages';
   readonly pagesByVersion = 'pages-by-version';
@@ -53,19 +59,26 @@ export class ApiService {
 
   /** Content of an endpoint in a language (optionally followed by further path segments), or null. */
   async get<T>(endpoint: string, langOrPath: string): Promise<T | null> {
-    if (!this.networkStatus.online) {
-      return this.readStored<T>(endpoint);
-    }
-    const address = this.useLang
-      ? `${this.apiUrl}/${endpoint}/${langOrPath}`
-      : `${this.apiUrl}/${endpoint}`;
-    let answer: T;
+    const read = await this.read(endpoint, langOrPath, this.lastAnswers);
+    return read.status === 'answered' ? this.extractData(read.answer as T | null) : null;
+  }
+
+  /**
+   * A content read that tells an empty answer (answered, with the empty answer) from none
+   * at all (unavailable), with the memory that keeps its answers.
+   */
+  async read(endpoint: string, langOrPath: string, memory: AnswerMemory): Promise<ContentRead> {
+    if (!this.networkStatus.online) return memory.recall(endpoint, langOrPath);
+    let answer: unknown;
     try {
-      answer = (await this.http.request('GET', address)) as T;
+      answer = await this.http.request('GET', `${this.apiUrl}/${endpoint}/${langOrPath}`);
     } catch {
-      return this.readStored<T>(endpoint).catch(() => null);
+      return memory.recall(endpoint, langOrPath).catch(() => unavailable);
     }
-    return this.extractDataSaveStorage(endpoint, answer);
+    // Not awaited: the screen gets its answer at once; a failed write only means the
+    // previous entry stays for the next offline start.
+    memory.keep(endpoint, langOrPath, answer).catch(() => undefined);
+    return { status: 'answered', answer };
   }
 
   /** One order by its path ("orders/app/<id>"), or null; see `fetchOrder` to tell why there is none. */
@@ -74,7 +87,8 @@ export class ApiService {
     if (result.status === 'found') return result.order;
     if (result.status === 'empty' || !this.networkStatus.online) return null;
     // Orders are never cached, so this finds nothing unless the store was filled by hand.
-    return this.readStored<Order>(path).catch(() => null);
+    const kept = await this.lastAnswers.recall(path).catch(() => unavailable);
+    return kept.status === 'answered' ? this.extractData(kept.answer as Order | null) : null;
   }
 
   /**
@@ -111,59 +125,13 @@ export class ApiService {
     }
   }
 
-  put<T>(endpoint: string, body: string, options: RequestOptions): Promise<T> {
-    return this.http.request(
-      'PUT',
-      `${this.apiUrl}/${endpoint}`,
-      body,
-      options.headers,
-    ) as Promise<T>;
-  }
-
-  delete<T>(endpoint: string, options: RequestOptions): Promise<T> {
-    return this.http.request(
-      'DELETE',
-      `${this.apiUrl}/${endpoint}`,
-      undefined,
-      options.headers,
-    ) as Promise<T>;
-  }
-
-  /** Partial updates travel as PUT: the content server takes no PATCH requests. */
-  patch<T>(endpoint: string, body: string, options: RequestOptions): Promise<T> {
-    return this.http.request(
-      'PUT',
-      `${this.apiUrl}/${endpoint}`,
-      body,
-      options.headers,
-    ) as Promise<T>;
-  }
-
   /** The picture address of a server file: `fileUrl` + `filename` for images, else the empty text. */
   mediaUrl(ref: MediaRef | null | undefined): string {
     return ref?.type === 'image' ? this.fileUrl + ref.filename : '';
   }
 
-  private extractDataSaveStorage<T>(endpoint: string, answer: T): T | null {
-    // Not awaited: the screen gets its answer at once; a failed write only means the
-    // previous entry stays for the next offline start.
-    this.storage.set(endpoint, JSON.stringify(answer ?? null)).catch(() => undefined);
-    return this.extractData(answer);
-  }
-
   private extractData<T>(answer: T): T | null {
     return answer ? answer : null;
-  }
-
-  private async readStored<T>(key: string): Promise<T | null> {
-    const text = await this.storage.get<unknown>(key);
-    if (typeof text !== 'string') return null;
-    try {
-      // The same empty answers that read as null online read as null from the cache.
-      return this.extractData(JSON.parse(text) as T | null);
-    } catch {
-      return null;
-    }
   }
 }
 

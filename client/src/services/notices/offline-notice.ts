@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Translator } from './translator';
+import { Translator } from '../texts/translator';
 
 const noticeMs = 3000;
 

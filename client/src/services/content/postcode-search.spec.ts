@@ -1,12 +1,13 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { DEPLOYMENT_SETTINGS, deployments } from '../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import type { LocationItem } from '@halvex/server/records';
 import { HttpFailure, HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
-import { NetworkInformation } from './network-information';
-import { PostcodeSearch, keptSearches } from './postcode-search';
+import { NetworkInformation } from '../platform/network-information';
+import { keptSearches } from './postcode-memory';
+import { PostcodeSearch } from './postcode-search';
 
 const dresden: LocationItem = {
   id: 2,

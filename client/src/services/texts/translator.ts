@@ -1,6 +1,5 @@
 import { Injectable, Signal, computed, inject, signal } from '@angular/core';
 import { type Catalogue, CatalogueLoader } from './catalogue-loader';
-import { documentLanguage } from './spoken-texts';
 
 /**
  * The fixed texts of the app, looked up by key in the catalogue of the current
@@ -52,7 +51,8 @@ export class Translator {
    */
   use(language: string): void {
     this.language.set(language);
-    document.documentElement.lang = documentLanguage(language);
+    // The document's language tag: Chinese is "zh", not the app's "cn".
+    document.documentElement.lang = language === 'cn' ? 'zh' : language;
     this.load(language);
     this.chosenLanguage = language;
     this.loadDefaultAfterCurrent();

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { startUpSettings } from '../app/start-up-settings';
-import { HttpTransport } from './http-transport';
+import { startUpSettings } from '../../settings/start-up-settings';
+import { HttpTransport } from '../content/http-transport';
 
 /** A language's catalogue: a flat map from key to text. */
 export type Catalogue = Readonly<Record<string, unknown>>;

@@ -1,11 +1,12 @@
 import 'fake-indexeddb/auto';
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { DEPLOYMENT_SETTINGS, deployments } from '../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
+import { type AnswerMemory, OneAnswerPerEndpoint } from './answer-memory';
 import { ApiService } from './api-service';
 import { HttpFailure, HttpTransport, type HttpMethod } from './http-transport';
 import { KeyValueStore } from './key-value-store';
-import { NetworkInformation } from './network-information';
+import { NetworkInformation } from '../platform/network-information';
 
 interface SentRequest {
   method: HttpMethod;
@@ -229,6 +230,44 @@ describe('ApiService', () => {
       server.failWith = serverError;
       vi.spyOn(store, 'get').mockRejectedValue(new Error('store broken'));
       expect(await api.get('news-items', 'de')).toBeNull();
+    });
+  });
+
+  describe('read', () => {
+    it.each([
+      ['an empty answer online', 'wifi', { status: 'answered', answer: null }],
+      ['no answer offline with nothing kept', 'none', { status: 'unavailable' }],
+    ])('should tell %s', async (_case, networkType, read) => {
+      const api = await start(networkType);
+      server.answers.set('/company-api/api/location-by-zip/de/99999', null);
+      expect(
+        await api.read('location-by-zip', 'de/99999', new OneAnswerPerEndpoint(store)),
+      ).toEqual(read);
+    });
+
+    it('should keep the answer in the memory it is given and recall it from there', async () => {
+      const kept = new Map<string, unknown>();
+      const memory: AnswerMemory = {
+        keep: async (_endpoint, path, answer) => void kept.set(path, answer),
+        recall: async (_endpoint, path) =>
+          kept.has(path)
+            ? { status: 'answered', answer: kept.get(path) }
+            : { status: 'unavailable' },
+      };
+      const api = await start();
+      server.answers.set('/company-api/api/location-by-zip/de/01067', slides);
+      await api.read('location-by-zip', 'de/01067', memory);
+      await vi.waitFor(() => expect(kept.get('de/01067')).toEqual(slides));
+
+      server.failWith = serverError;
+      expect(await api.read('location-by-zip', 'de/01067', memory)).toEqual({
+        status: 'answered',
+        answer: slides,
+      });
+      expect(await api.read('location-by-zip', 'de/33106', memory)).toEqual({
+        status: 'unavailable',
+      });
+      expect(await store.get('location-by-zip')).toBeUndefined();
     });
   });
 

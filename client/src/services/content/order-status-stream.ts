@@ -1,9 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import { MAX_STREAM_ORDERS } from '@halvex/server/order-stream-limit';
 import type { Order } from '@halvex/server/records';
-import { DEPLOYMENT_SETTINGS } from '../app/deployment-settings';
-
-/** The server follows at most this many orders per stream. */
-export const MAX_WATCHED_ORDERS = 20;
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 
 /**
  * The live production status of the orders placed from this device, from the content
@@ -34,7 +32,7 @@ export class OrderStatusStream {
 
 /** The stream's address: the ids, each encoded, joined by commas, as one path segment. */
 export function streamUrl(apiUrl: string, ids: readonly Order['id'][]): string {
-  const unique = [...new Set(ids)].slice(0, MAX_WATCHED_ORDERS);
+  const unique = [...new Set(ids)].slice(0, MAX_STREAM_ORDERS);
   return `${apiUrl}/orders/app/${unique.map(encodeURIComponent).join(',')}/events`;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_WATCHED_ORDERS, streamUrl } from './order-status-stream';
+import { MAX_STREAM_ORDERS } from '@halvex/server/order-stream-limit';
+import { streamUrl } from './order-status-stream';
 
 describe('streamUrl', () => {
   it.each([
@@ -13,8 +14,8 @@ describe('streamUrl', () => {
   });
 
   it('should watch no more orders than the server follows', () => {
-    const ids = Array.from({ length: MAX_WATCHED_ORDERS + 5 }, (_, i) => `id${i}`);
+    const ids = Array.from({ length: MAX_STREAM_ORDERS + 5 }, (_, i) => `id${i}`);
     const segment = streamUrl('/api', ids).split('/')[4]!;
-    expect(segment.split(',')).toHaveLength(MAX_WATCHED_ORDERS);
+    expect(segment.split(',')).toHaveLength(MAX_STREAM_ORDERS);
   });
 });

@@ -1,10 +1,10 @@
 import { Signal, computed, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { type FilterOption, filterOptionsFor, showAllGuid } from '../filters/filter-option';
-import { ApiService } from './api-service';
+import { type FilterOption, filterOptionsFor, showAllGuid } from './filter-option';
+import { ApiService } from '../../services/content/api-service';
 import type { Category } from '@halvex/server/records';
 import type { FilteredListConfig } from './filtered-list-config';
-import { Translator } from './translator';
+import { Translator } from '../../services/texts/translator';
 
 /** Seconds after which the fair and event lists load again when the user comes back. */
 export const staleAfterSeconds = 7200;

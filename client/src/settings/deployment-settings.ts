@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { isNativePlatform } from '../services/native-platform';
 
 /**
  * Values that belong to one deployment of the app rather than to its code: where the
@@ -75,10 +74,5 @@ export const deployments: Readonly<Record<DeploymentKind, DeploymentSettings>> =
   },
 };
 
-/** The settings of the deployment the app runs in; provided in app.config.ts. */
+/** The settings of the deployment the app runs in; provided in app/app.config.ts. */
 export const DEPLOYMENT_SETTINGS = new InjectionToken<DeploymentSettings>('DEPLOYMENT_SETTINGS');
-
-/** The deployment the app runs in, told by the shell's bridge at start. */
-export function currentDeployment(): DeploymentSettings {
-  return deployments[isNativePlatform() ? 'native' : 'web'];
-}

@@ -1,9 +1,11 @@
+import { type SpokenTextTable, textsIn } from './spoken-text-lookup';
+
 /**
- * Texts of the location screens that the shared catalogues do not carry: the notices of
- * a map that cannot be shown and of a postcode without a site, and the names and spoken
- * hints of controls that show no text. They live with the screen rather than beside the
- * start page's spoken texts so that they stay out of the first download. Every language
- * of the app has them: the map is least likely to load in China, where the list is shown.
+ * Texts of the location screen that the shared catalogues do not carry: the names and
+ * spoken hints of controls that show no text, and the two notices of a map that cannot
+ * be shown and of a postcode without a site. Only that lazy screen imports them, so they
+ * stay out of the first download. Every language of the app has them: the map is least
+ * likely to load in China, where the list is shown.
  */
 export interface LocationTexts {
   region: string;
@@ -14,7 +16,7 @@ export interface LocationTexts {
   locating: string;
 }
 
-const texts: Readonly<Record<'de' | 'en' | 'cn', LocationTexts>> = {
+const texts: SpokenTextTable<keyof LocationTexts> = {
   de: {
     region: 'Region',
     map: 'Karte der Standorte',
@@ -41,7 +43,7 @@ const texts: Readonly<Record<'de' | 'en' | 'cn', LocationTexts>> = {
   },
 };
 
-/** The texts in a language; German for a language the app does not have. */
+/** The texts in a language, with the fallback of every spoken text. */
 export function locationTextsFor(language: string): LocationTexts {
-  return Object.hasOwn(texts, language) ? texts[language as keyof typeof texts] : texts.de;
+  return textsIn(texts, language);
 }

@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { deployments } from '../app/deployment-settings';
+import { deployments } from '../settings/deployment-settings';
 import { menuTitleKeys } from '../pages/menu/menu-entries';
 
 type Lang = 'de' | 'en' | 'cn';

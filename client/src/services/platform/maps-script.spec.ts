@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { DEPLOYMENT_SETTINGS, deployments } from '../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import { MapsScript, mapsScriptAddress, mapsScriptUrl } from './maps-script';
 
 function mapsScripts(): HTMLScriptElement[] {

@@ -1,10 +1,8 @@
-import { textIn } from '../../services/spoken-texts';
+import { type SpokenTextTable, textIn } from './spoken-text-lookup';
 
 /**
  * What assistive technology speaks on the giveaway screen only: the names of its icon
- * buttons. They follow the pattern of the app's spoken texts (every language of the app,
- * German for any other) but live in the screen's own chunk, so that the first download
- * does not carry them.
+ * buttons. Only that lazy screen imports them, so the first download does not carry them.
  */
 const giveawaySpokenTexts = {
   de: {
@@ -22,7 +20,7 @@ const giveawaySpokenTexts = {
     nextStep: '下一步',
     toDescription: '查看说明',
   },
-} as const satisfies Record<string, Record<string, string>>;
+} as const satisfies SpokenTextTable<string>;
 
 export type GiveawaySpokenTextKey = keyof (typeof giveawaySpokenTexts)['de'];
 

@@ -1,6 +1,6 @@
 /// <reference types="google.maps" />
 import { Injectable, inject } from '@angular/core';
-import { DEPLOYMENT_SETTINGS } from '../app/deployment-settings';
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { withTimeLimit } from './time-limit';
 
 /** Google's standard address of the Maps JavaScript API. */

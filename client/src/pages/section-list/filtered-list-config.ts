@@ -1,4 +1,4 @@
-import type { CategoryField } from '../filters/category-grid-filter';
+import type { CategoryField } from './category-grid-filter';
 
 /** What a list screen does with an items answer. */
 export type ItemsOutcome<T> =

@@ -1,0 +1,90 @@
+// The layers of the app, the server and the staff pages, written down once for
+// scripts/check-imports.mjs. Each tree lists its layers from the top down: a file may
+// import from its own layer and from any layer below it, never from one above. Every
+// source file belongs to the first layer one of whose paths it starts with (paths are
+// relative to the tree; a test `x.spec.ts` sits where `x.ts` would), and a file that
+// belongs to none fails the check, so that a new folder is given its place here before
+// it is used.
+//
+// `packages`: the workspace's own packages (`@halvex/…`) a tree may import and the
+// layer each sits in; any other `@halvex/` import is refused. Other packages are
+// outside the check.
+// `outside`: where a tree's relative imports may leave it; any other way out is refused.
+// `fromSpecsOnly`: only tests (`*.spec.ts`) may take that way.
+// `withoutImports`: a package module that the tree imports as a value only while it imports
+// nothing itself.
+// `typeOnly`: only `import type` and `export type` count (an `import { type X }` still
+// loads the module under verbatimModuleSyntax, so it does not).
+// `allowed`: imports that break the layers today, each with the reason it stands.
+
+export const trees = [
+  {
+    folder: 'client/src',
+    layers: [
+      { name: 'start', paths: ['main.ts'] },
+      { name: 'app', paths: ['app/'] },
+      { name: 'pages', paths: ['pages/'] },
+      { name: 'services', paths: ['services/'] },
+      { name: 'settings and records', paths: ['settings/'] },
+    ],
+    packages: [
+      // The server's record types; nothing of the server's code reaches the bundle.
+      { name: '@halvex/server/records', layer: 'settings and records', typeOnly: true },
+      // A value module that must stay without imports, so that it brings no server code along.
+      {
+        name: '@halvex/server/order-stream-limit',
+        layer: 'settings and records',
+        withoutImports: true,
+      },
+    ],
+    outside: [],
+    allowed: [],
+  },
+  {
+    folder: 'server/src',
+    layers: [
+      // The composition root: it starts the server and registers every plugin and route.
+      { name: 'start', paths: ['main.ts', 'app.ts'] },
+      { name: 'routes', paths: ['routes/'] },
+      { name: 'plugins', paths: ['plugins/'] },
+      // What the plugins and routes call besides the repositories: the live order events,
+      // the content import, privacy (retention, CSV) and the staff accounts' passwords.
+      // Their command-line tools open the database themselves.
+      { name: 'domain', paths: ['live/', 'content-import/', 'privacy/', 'staff/'] },
+      { name: 'repositories', paths: ['repositories/'] },
+      // The database with its migrations, and the notification connection of a cluster of
+      // servers on one PostgreSQL database.
+      { name: 'database', paths: ['database.ts', 'migrations/', 'cluster/'] },
+      // The TypeBox schemas (the app's records among them) and what every layer may use.
+      {
+        name: 'schemas and ground',
+        paths: [
+          'schemas/',
+          'config.ts',
+          'http-error.ts',
+          'logger.ts',
+          'access-log.ts',
+          'shutdown.ts',
+        ],
+      },
+    ],
+    packages: [],
+    // Tests beside the code use the server's test helpers.
+    outside: [{ path: 'server/test/', fromSpecsOnly: true }],
+    allowed: [
+      {
+        from: 'plugins/app/web-app.ts',
+        to: 'routes/cached-answer.ts',
+        reason: 'the web app plugin borrows the routes’ Vary header helper (addVary)',
+      },
+    ],
+  },
+  {
+    folder: 'server/staff-pages',
+    layers: [{ name: 'staff pages', paths: [''] }],
+    packages: [],
+    // The pages run in the browser: of the server they may name the schemas' types only.
+    outside: [{ path: 'server/src/schemas/', typeOnly: true }],
+    allowed: [],
+  },
+];
