@@ -5,9 +5,14 @@ import { FIXTURE_BUNDLE } from '../helpers/test-app.ts';
 
 // The start that the server tests, the journeys and the benchmarks share.
 describe('the content server started by the kit', () => {
-  const callersEnvironment = { ...process.env };
+  const callersSettings = ['DATABASE_URL', 'ADMIN_TOKEN'].map(
+    (name) => [name, process.env[name]] as const,
+  );
   afterEach(() => {
-    process.env = { ...callersEnvironment };
+    for (const [name, value] of callersSettings) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   });
 
   it('should be ready with its content on a data folder of its own, removed once it has ended', async () => {
