@@ -7,43 +7,36 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { register } from 'tsx/esm/api';
+import { StreamClient, startContentServer, startPostgres } from '@halvex/server/kit';
+// The server's own modules: the same import and settings code as production.
+import { loadConfig } from '../server/src/config.ts';
+import { importContent } from '../server/src/content-import/import-content.ts';
+import { migrateToLatest, openDatabase } from '../server/src/database.ts';
+import { repository } from './support/builds.mjs';
 import { recordResults } from './support/results.mjs';
 
-// The server's own modules, in TypeScript: the same import and settings code as production.
-register();
-const { loadConfig } = await import('../server/src/config.ts');
-const { importContent } = await import('../server/src/content-import/import-content.ts');
-const { migrateToLatest, openDatabase } = await import('../server/src/database.ts');
-const { startServerProcess } = await import('../server/test/helpers/server-process.ts');
-const { StreamClient } = await import('../server/test/helpers/event-stream-client.ts');
-const { default: startPostgres } = await import('../server/test/postgres-setup.ts');
-
-const repository = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const fixture = path.join(repository, 'server', 'test', 'fixtures', 'bundle');
 const publications = Number(process.env.BENCH_PUBLICATIONS ?? 30);
 const changes = Number(process.env.BENCH_CHANGES ?? 100);
 const adminToken = 'bench-3f9a1c7e5b2d8a4f6e0c9b7d1a3f5e8c';
 
-let serverUrl = '';
-const stopPostgres = await startPostgres({
-  provide: (_key, value) => (serverUrl = value),
-});
-const databaseUrl = serverUrl;
+// The figures are delays between servers, not commits: the database need not wait for the disk.
+const postgres = await startPostgres({ durable: false });
+const databaseUrl = postgres.url;
 const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-bench-cluster-'));
 const bundle = mkdtempSync(path.join(tmpdir(), 'halvex-bench-bundle-'));
 cpSync(fixture, bundle, { recursive: true });
-const env = {
-  DATABASE_URL: databaseUrl,
-  DATA_DIR: dataDir,
-  CONTENT_DIR: fixture,
-  APP_DIR: path.join(dataDir, 'no-app'),
-  ADMIN_TOKEN: adminToken,
-  POST_RATE_LIMIT: '100000',
+const settings = {
+  databaseUrl,
+  dataDir,
+  contentDir: fixture,
+  adminToken,
+  env: { POST_RATE_LIMIT: '100000' },
 };
-const servers = await Promise.all([startServerProcess(env), startServerProcess(env)]);
-const db = await openDatabase(loadConfig(env).database);
+const servers = await Promise.all([startContentServer(settings), startContentServer(settings)]);
+const db = await openDatabase(
+  loadConfig({ DATABASE_URL: databaseUrl, DATA_DIR: dataDir }).database,
+);
 await migrateToLatest(db);
 
 const newsFile = path.join(bundle, 'de', 'news-items.json');
@@ -102,7 +95,7 @@ try {
 } finally {
   await db.destroy();
   await Promise.all(servers.map((server) => server.stop()));
-  stopPostgres?.();
+  postgres.stop();
   rmSync(dataDir, { recursive: true, force: true });
   rmSync(bundle, { recursive: true, force: true });
 }

@@ -7,10 +7,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SERVER_FOLDER, startContentServer } from '@halvex/server/kit';
+import { orderValues } from './support/order-values.mjs';
 import { recordResults } from './support/results.mjs';
-import { orderValues, repository, startServer } from './support/server-process.mjs';
 
-const require = createRequire(join(repository, 'server', 'package.json'));
+const require = createRequire(join(SERVER_FOLDER, 'package.json'));
 const SQLite = require('better-sqlite3');
 
 const cycles = Number(process.env.CRASH_CYCLES ?? 200);
@@ -20,7 +21,7 @@ const maxLoadMs = 400;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-crash-'));
 const databaseFile = join(dataDir, 'halvex.sqlite');
-const env = { POST_RATE_LIMIT: '100000' };
+const settings = { dataDir, env: { POST_RATE_LIMIT: '100000' } };
 
 let sent = 0;
 /** Every acknowledged order: its id and the number its values were made from. */
@@ -84,11 +85,11 @@ const problems = [];
 try {
   for (let cycle = 1; cycle <= cycles; cycle++) {
     cyclesRun = cycle;
-    const server = await startServer({ dataDir, env });
-    const lost = await readBack(server.origin, previous);
+    const server = await startContentServer(settings);
+    const lost = await readBack(server.url, previous);
     if (lost.length > 0) problems.push(`cycle ${cycle}: ${lost.length} acknowledged orders lost`);
     const until = { done: false };
-    const load = await orderLoad(server.origin, until);
+    const load = await orderLoad(server.url, until);
     await new Promise((r) => setTimeout(r, 20 + Math.random() * maxLoadMs));
     until.done = true;
     await server.kill();
@@ -102,8 +103,8 @@ try {
     }
     if (problems.length > 0) break;
   }
-  const server = await startServer({ dataDir, env });
-  const lost = await readBack(server.origin, acknowledged);
+  const server = await startContentServer(settings);
+  const lost = await readBack(server.url, acknowledged);
   await server.stop();
   lostAtEnd = lost.length;
   if (lost.length > 0) problems.push(`at the end: ${lost.length} acknowledged orders lost`);

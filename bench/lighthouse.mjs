@@ -4,12 +4,12 @@
 // in turn, and the median run of each (Lighthouse's own choice of median run).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { startContentServer } from '@halvex/server/kit';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { appBuild, build, starterBuild } from './support/builds.mjs';
 import { recordResults } from './support/results.mjs';
-import { startContentServer } from './support/servers.mjs';
 
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const chromePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -61,9 +61,9 @@ if (!process.argv.includes('--no-build') || !existsSync(join(appBuild.output, 'i
 
 const servers = [];
 try {
-  const app = await startContentServer({ appDir: appBuild.output, logLevel: 'warn' });
+  const app = await startContentServer({ appDir: appBuild.output });
   servers.push(app);
-  const starter = await startContentServer({ appDir: starterBuild.output, logLevel: 'warn' });
+  const starter = await startContentServer({ appDir: starterBuild.output });
   servers.push(starter);
 
   const results = { app: [], starter: [] };
@@ -72,7 +72,7 @@ try {
       ['app', app],
       ['starter', starter],
     ]) {
-      const lhr = await auditWithRetry(`${server.origin}/`);
+      const lhr = await auditWithRetry(`${server.url}/`);
       results[name].push(lhr);
       const f = figures(lhr);
       console.log(

@@ -3,42 +3,22 @@
 // every 100 ms for a minute. For each change it measures the time from the change's
 // answer (and from its request) to the event's arrival at every client, and samples the
 // server's memory. BENCH_CLIENTS, BENCH_SECONDS and BENCH_INTERVAL_MS change the load.
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startContentServer } from '@halvex/server/kit';
 import { recordResults } from './support/results.mjs';
 
-const repository = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const clients = Number(process.env.BENCH_CLIENTS ?? 200);
 const seconds = Number(process.env.BENCH_SECONDS ?? 60);
 const intervalMs = Number(process.env.BENCH_INTERVAL_MS ?? 100);
 /** Orders that take turns, so each change moves one between the board's two columns. */
 const ORDERS = 50;
 
-const port = await freePort();
 const adminToken = randomBytes(24).toString('hex');
-const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-live-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: join(repository, 'server'),
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'warn',
-    ADMIN_TOKEN: adminToken,
-    POST_RATE_LIMIT: '100000',
-    APP_DIR: join(dataDir, 'no-app'),
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const server = await startContentServer({ adminToken, env: { POST_RATE_LIMIT: '100000' } });
 const agent = new Agent({ keepAlive: true, maxSockets: 8 });
-const base = `http://127.0.0.1:${port}`;
+const base = server.url;
 
 function call(method, path, body) {
   return new Promise((done, fail) => {
@@ -106,34 +86,10 @@ function rssMegabytes() {
   return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
 }
 
-async function waitForServer() {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await call('GET', '/company-api/api/news-categories/de')).status === 200) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('The server did not start.');
-}
-
-function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: free } = probe.address();
-      probe.close(() => done(free));
-    });
-  });
-}
-
 const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
 const round = (value) => Math.round(value * 100) / 100;
 
 try {
-  await waitForServer();
   // Orders in production, so each change moves one to "ready" or back.
   const orders = [];
   for (let i = 0; i < ORDERS; i++) {
@@ -268,7 +224,5 @@ try {
   if (missed > 0 || refused > 0) process.exitCode = 1;
 } finally {
   agent.destroy();
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }

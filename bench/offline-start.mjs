@@ -7,13 +7,14 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startContentServer } from '@halvex/server/kit';
 import { chromium } from 'playwright';
+import { appBuild, repository } from './support/builds.mjs';
 import { recordResults } from './support/results.mjs';
-import { repository, startServer } from './support/server-process.mjs';
 
 const starts = Number(process.env.BENCH_STARTS ?? 7);
 const cpuSlowdown = 4;
-const appDir = join(repository, 'client', 'dist', 'client', 'browser');
+const appDir = appBuild.output;
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 if (!existsSync(join(appDir, 'index.html')) || process.env.BENCH_REBUILD === '1') {
@@ -61,9 +62,8 @@ const median = (values) => {
   return sorted[Math.floor(sorted.length / 2)];
 };
 
-const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-offline-'));
 const profile = mkdtempSync(join(tmpdir(), 'halvex-bench-profile-'));
-const server = await startServer({ dataDir, appDir });
+const server = await startContentServer({ appDir });
 const context = await chromium.launchPersistentContext(profile, {
   executablePath: chromiumPath,
   viewport: { width: 390, height: 844 },
@@ -76,7 +76,7 @@ try {
   // Install: a first visit registers the worker; a second, controlled one lets it keep the
   // slides' answer (in the app's own store) and the first picture (in the worker's cache).
   const first = await context.newPage();
-  await first.goto(server.origin);
+  await first.goto(server.url);
   await first.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     return registration.active?.state;
@@ -87,10 +87,10 @@ try {
   await first.close();
 
   const online = [];
-  for (let i = 0; i < starts; i++) online.push(await timedStart(context, server.origin));
+  for (let i = 0; i < starts; i++) online.push(await timedStart(context, server.url));
   await context.setOffline(true);
   const offline = [];
-  for (let i = 0; i < starts; i++) offline.push(await timedStart(context, server.origin));
+  for (let i = 0; i < starts; i++) offline.push(await timedStart(context, server.url));
 
   recordResults('offline-start', [
     {
@@ -106,6 +106,5 @@ try {
 } finally {
   await context.close();
   await server.stop();
-  rmSync(dataDir, { recursive: true, force: true });
   rmSync(profile, { recursive: true, force: true });
 }

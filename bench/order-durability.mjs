@@ -7,14 +7,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { register } from 'tsx/esm/api';
-import { recordResults } from './support/results.mjs';
-
 // The server runs in this process, so that each run can set its database up before it starts.
-register();
-const { buildApp } = await import('../server/src/app.ts');
-const { loadConfig } = await import('../server/src/config.ts');
-const { migrateToLatest, openDatabase } = await import('../server/src/database.ts');
+import { buildApp } from '../server/src/app.ts';
+import { loadConfig } from '../server/src/config.ts';
+import { migrateToLatest, openDatabase } from '../server/src/database.ts';
+import { recordResults } from './support/results.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 16);

@@ -7,16 +7,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startContentServer, startPostgres } from '@halvex/server/kit';
 import autocannon from 'autocannon';
+import { orderValues } from './support/order-values.mjs';
 import { recordResults } from './support/results.mjs';
-import { startPostgres } from './support/postgres-server.mjs';
-import { spawn } from 'node:child_process';
-import {
-  freeLoopbackPort,
-  orderValues,
-  repository,
-  startServer,
-} from './support/server-process.mjs';
+import { startStandIn } from './support/stand-in.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const connectionCounts = [16, 64];
@@ -40,43 +35,25 @@ async function load(url, connections) {
 }
 
 async function bareRoute(connections, database) {
-  const port = await freeLoopbackPort();
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      join(repository, 'bench', 'support', 'bare-order-route.ts'),
-      String(port),
-      database,
-    ],
-    { cwd: join(repository, 'server'), stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const origin = `http://127.0.0.1:${port}`;
+  const bare = await startStandIn('bare-order-route.ts', [database], '/ready');
   try {
-    for (let i = 0; ; i++) {
-      if (child.exitCode !== null) throw new Error('The bare order route ended at start.');
-      const ready = await fetch(`${origin}/ready`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (ready) break;
-      if (i > 600) throw new Error('The bare order route did not start.');
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    return await load(`${origin}/orders`, connections);
+    return await load(`${bare.url}/orders`, connections);
   } finally {
-    child.kill('SIGTERM');
+    await bare.stop();
   }
 }
 
-async function measure(database, connections, env, referenceDatabase) {
+async function measure(database, connections, databaseUrl, referenceDatabase) {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-orders-'));
   try {
-    const server = await startServer({ dataDir, env: { POST_RATE_LIMIT: '100000', ...env } });
+    const server = await startContentServer({
+      dataDir,
+      databaseUrl,
+      env: { POST_RATE_LIMIT: '100000' },
+    });
     let ours;
     try {
-      ours = await load(`${server.origin}/company-api/api/orders/app`, connections);
+      ours = await load(`${server.url}/company-api/api/orders/app`, connections);
     } finally {
       await server.stop();
     }
@@ -99,19 +76,15 @@ async function measure(database, connections, env, referenceDatabase) {
 
 const rows = [];
 for (const connections of connectionCounts) {
-  rows.push(await measure('SQLite', connections, {}));
+  rows.push(await measure('SQLite', connections));
 }
-const postgres = await startPostgres();
+// Durable as in production: the figures are about commits that reach the disk.
+const postgres = await startPostgres({ durable: true });
 try {
   for (const connections of connectionCounts) {
-    rows.push(
-      await measure(
-        'PostgreSQL',
-        connections,
-        { DATABASE_URL: postgres.createDatabase() },
-        postgres.createDatabase(),
-      ),
-    );
+    const ours = await postgres.createDatabase();
+    const reference = await postgres.createDatabase();
+    rows.push(await measure('PostgreSQL', connections, ours.url, reference.url));
   }
 } finally {
   postgres.stop();

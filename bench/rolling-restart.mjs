@@ -3,19 +3,14 @@
 // then the other server is stopped with SIGTERM and started again, as in a rolling update.
 // Counts the answers by status: every failed read is a request lost, every failed order one
 // that the visitor was told to send again. Needs nginx on the machine; skips without it.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { register } from 'tsx/esm/api';
+import { freePort, startContentServer, startPostgres, startProcess } from '@halvex/server/kit';
+import { repository } from './support/builds.mjs';
 import { recordResults } from './support/results.mjs';
 
-register();
-const { startServerProcess, freePort } = await import('../server/test/helpers/server-process.ts');
-const { default: startPostgres } = await import('../server/test/postgres-setup.ts');
-
-const repository = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const workers = Number(process.env.BENCH_CONNECTIONS ?? 16);
 
 let nginx = '';
@@ -26,19 +21,18 @@ try {
   process.exit(0);
 }
 
-let databaseUrl = '';
-const stopPostgres = await startPostgres({ provide: (_key, value) => (databaseUrl = value) });
+// The figures are failed requests, not commits: the database need not wait for the disk.
+const postgres = await startPostgres({ durable: false });
 const root = mkdtempSync(path.join(tmpdir(), 'halvex-bench-rolling-'));
-const env = {
-  DATABASE_URL: databaseUrl,
-  DATA_DIR: path.join(root, 'data'),
-  CONTENT_DIR: path.join(repository, 'server', 'test', 'fixtures', 'bundle'),
-  APP_DIR: path.join(root, 'no-app'),
-  POST_RATE_LIMIT: '100000',
-  TRUSTED_PROXIES: '127.0.0.1',
+const settings = {
+  databaseUrl: postgres.url,
+  dataDir: path.join(root, 'data'),
+  contentDir: path.join(repository, 'server', 'test', 'fixtures', 'bundle'),
+  env: { POST_RATE_LIMIT: '100000', TRUSTED_PROXIES: '127.0.0.1' },
 };
+// Each server keeps its port across its restart, as behind a proxy that names it.
 const ports = [await freePort(), await freePort()];
-const servers = await Promise.all(ports.map((port) => startServerProcess(env, port)));
+const servers = await Promise.all(ports.map((port) => startContentServer({ ...settings, port })));
 
 const proxyPort = await freePort();
 const site = readFileSync(path.join(repository, 'deploy', 'nginx.conf'), 'utf8')
@@ -66,18 +60,15 @@ http {
 }
 `,
 );
-const proxy = spawn(nginx, ['-c', path.join(root, 'nginx.conf'), '-g', 'daemon off;'], {
-  stdio: 'inherit',
-});
 const base = `http://127.0.0.1:${proxyPort}`;
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${base}/company-api/api/news-categories/de`)).ok) break;
-  } catch {
-    if (i > 100) throw new Error('nginx did not start');
-  }
-  await new Promise((resolve) => setTimeout(resolve, 50));
-}
+const proxy = await startProcess({
+  command: nginx,
+  args: ['-c', path.join(root, 'nginx.conf'), '-g', 'daemon off;'],
+  cwd: root,
+  env: process.env,
+  readyUrl: `${base}/company-api/api/news-categories/de`,
+  output: 'discard',
+});
 
 const counts = { read: new Map(), order: new Map() };
 const count = (kind, outcome) => counts[kind].set(outcome, (counts[kind].get(outcome) ?? 0) + 1);
@@ -116,7 +107,7 @@ for (let s = 0; s < servers.length; s++) {
   const before = performance.now();
   const code = await servers[s].stop('SIGTERM');
   const stoppedIn = performance.now() - before;
-  servers[s] = await startServerProcess(env, ports[s]);
+  servers[s] = await startContentServer({ ...settings, port: ports[s] });
   restarts.push({ code, stoppedIn, back: performance.now() - before });
   await pause(2000);
 }
@@ -124,9 +115,9 @@ running = false;
 await Promise.all(load);
 const seconds = (performance.now() - started) / 1000;
 
-proxy.kill('SIGTERM');
+await proxy.stop();
 await Promise.all(servers.map((server) => server.stop()));
-stopPostgres?.();
+postgres.stop();
 if (process.env.BENCH_KEEP === undefined) rmSync(root, { recursive: true, force: true });
 else console.log(`kept ${root}`);
 

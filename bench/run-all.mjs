@@ -15,7 +15,11 @@ const benches = process.argv.slice(2);
 const failed = [];
 for (const script of benches) {
   console.log(`\n=== ${script} ===`);
-  const run = spawnSync(process.execPath, [join(here, script)], { stdio: 'inherit', cwd: here });
+  // Through tsx, as package.json runs each alone: the benchmarks import the server's kit in TypeScript.
+  const run = spawnSync(process.execPath, ['--import', 'tsx', join(here, script)], {
+    stdio: 'inherit',
+    cwd: here,
+  });
   if (run.status !== 0) failed.push(script);
 }
 

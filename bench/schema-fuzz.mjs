@@ -5,8 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { repository } from './support/builds.mjs';
 import { recordResults } from './support/results.mjs';
-import { repository } from './support/server-process.mjs';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 1500);
 const scratch = mkdtempSync(join(tmpdir(), 'halvex-bench-fuzz-'));

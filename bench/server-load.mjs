@@ -7,10 +7,11 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startContentServer } from '@halvex/server/kit';
 import autocannon from 'autocannon';
 import { startNginx } from './support/nginx.mjs';
 import { recordResults } from './support/results.mjs';
-import { startContentServer, startScript } from './support/servers.mjs';
+import { startStandIn } from './support/stand-in.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
@@ -86,17 +87,17 @@ function rowsOf(measure, ours, reference, referenceName, note) {
 const stops = [];
 const work = mkdtempSync(join(tmpdir(), 'halvex-bench-answers-'));
 try {
-  const ours = await startContentServer({ logLevel: 'info' });
+  const ours = await startContentServer({ logLevel: 'info', output: 'discard' });
   stops.push(ours.stop);
 
   // The same server without its access log, to show what the one line per request costs.
-  const quiet = await startContentServer({ logLevel: 'warn' });
+  const quiet = await startContentServer({ logLevel: 'warn', output: 'discard' });
   stops.push(quiet.stop);
 
-  const news = await fetchRaw(ours.origin, newsPath, { 'accept-encoding': acceptEncoding });
-  const picture = await fetchRaw(ours.origin, picturePath, { 'accept-encoding': acceptEncoding });
+  const news = await fetchRaw(ours.url, newsPath, { 'accept-encoding': acceptEncoding });
+  const picture = await fetchRaw(ours.url, picturePath, { 'accept-encoding': acceptEncoding });
   const browserAccept = { ...{ 'accept-encoding': acceptEncoding }, accept: 'image/webp,*/*' };
-  const webp = await fetchRaw(ours.origin, picturePath, browserAccept);
+  const webp = await fetchRaw(ours.url, picturePath, browserAccept);
   const etag = news.headers.etag;
   const answers = [
     {
@@ -123,9 +124,9 @@ try {
   ];
   const answersFile = join(work, 'answers.json');
   writeFileSync(answersFile, JSON.stringify(answers));
-  const bare = await startScript('bare-route.ts', [answersFile], '/ready');
+  const bare = await startStandIn('bare-route.ts', [answersFile], '/ready');
   stops.push(bare.stop);
-  const cold = await startScript('cold-cache-server.ts', [ours.dataDir], newsPath);
+  const cold = await startStandIn('cold-cache-server.ts', [ours.dataDir], newsPath);
   stops.push(cold.stop);
   const nginx = await startNginx({
     [picturePath]: { bytes: picture.body, headers: picture.headers },
@@ -141,8 +142,8 @@ try {
   rows.push(
     ...rowsOf(
       'news-items/de 200 from the content cache',
-      await load(ours.origin, newsPath, encoded, 200),
-      await load(bare.origin, newsPath, encoded, 200),
+      await load(ours.url, newsPath, encoded, 200),
+      await load(bare.url, newsPath, encoded, 200),
       'bare route',
       sizes,
     ),
@@ -151,16 +152,16 @@ try {
   rows.push(
     ...rowsOf(
       'news-items/de 304 by ETag',
-      await load(ours.origin, newsPath, revalidate, 304),
-      await load(bare.origin, newsPath, revalidate, 304),
+      await load(ours.url, newsPath, revalidate, 304),
+      await load(bare.url, newsPath, revalidate, 304),
       'bare route',
     ),
   );
-  const bareRevalidated = await load(bare.origin, newsPath, revalidate, 304);
+  const bareRevalidated = await load(bare.url, newsPath, revalidate, 304);
   rows.push(
     ...rowsOf(
       'news-items/de 304 by ETag, access log off',
-      await load(quiet.origin, newsPath, revalidate, 304),
+      await load(quiet.url, newsPath, revalidate, 304),
       bareRevalidated,
       'bare route',
       'LOG_LEVEL=warn: what the access line costs',
@@ -169,44 +170,44 @@ try {
   rows.push(
     ...rowsOf(
       'news-items/de 200 without cache',
-      await load(cold.origin, newsPath, encoded, 200),
-      await load(bare.origin, '/uncached' + newsPath, encoded, 200),
+      await load(cold.url, newsPath, encoded, 200),
+      await load(bare.url, '/uncached' + newsPath, encoded, 200),
       'bare route on the database',
       'read, serialised and brotli-compressed per request',
     ),
   );
-  const pictureOurs = await load(ours.origin, picturePath, encoded, 200);
+  const pictureOurs = await load(ours.url, picturePath, encoded, 200);
   const pictureNote = `${(picture.body.length / 1000).toFixed(1)} kB ${picture.headers['content-type']}`;
   rows.push(
     ...rowsOf(
       'picture',
       pictureOurs,
-      await load(bare.origin, picturePath, encoded, 200),
+      await load(bare.url, picturePath, encoded, 200),
       'bare route',
       pictureNote,
     ),
     ...rowsOf(
       'picture',
       pictureOurs,
-      await load(nginx.origin, picturePath, encoded, 200),
+      await load(nginx.url, picturePath, encoded, 200),
       'nginx, 1 worker',
       pictureNote,
     ),
   );
-  const webpOurs = await load(ours.origin, picturePath, browserAccept, 200);
+  const webpOurs = await load(ours.url, picturePath, browserAccept, 200);
   const webpNote = `${(webp.body.length / 1000).toFixed(1)} kB ${webp.headers['content-type']}, for Accept: image/webp`;
   rows.push(
     ...rowsOf(
       'picture as WebP',
       webpOurs,
-      await load(bare.origin, '/webp' + picturePath, browserAccept, 200),
+      await load(bare.url, '/webp' + picturePath, browserAccept, 200),
       'bare route',
       webpNote,
     ),
     ...rowsOf(
       'picture as WebP',
       webpOurs,
-      await load(nginx.origin, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
+      await load(nginx.url, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
       'nginx, 1 worker',
       webpNote,
     ),

@@ -166,7 +166,8 @@ function layerProblem(tree, file, entry, treeFiles) {
   }
   if (!treeFiles.has(entry.target)) return undefined; // an asset such as a catalogue
   const toLayer = layerIndex(tree, fromRoot(entry.target).slice(tree.folder.length + 1));
-  if (toLayer >= fromLayer) return undefined;
+  // A target in no layer is reported on its own.
+  if (toLayer < 0 || toLayer >= fromLayer) return undefined;
   return `imports ${fromRoot(entry.target)} of the layer "${tree.layers[toLayer].name}", above its own "${tree.layers[fromLayer].name}"`;
 }
 

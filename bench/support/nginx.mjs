@@ -1,11 +1,11 @@
 // Debian's nginx as the yardstick for serving a picture file: installed with apt-get
 // when the machine lacks it, run with its own configuration in a temporary folder on a
 // free loopback port, one worker process (the content server is one process too).
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { freePort, stopProcess, waitForAnswer } from './servers.mjs';
+import { freePort, startProcess } from '@halvex/server/kit';
 
 const nginx = '/usr/sbin/nginx';
 
@@ -64,15 +64,19 @@ http {
 }
 `,
   );
-  const child = spawn(nginx, ['-p', folder, '-c', join(folder, 'nginx.conf')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const url = `http://127.0.0.1:${port}`;
+  const started = await startProcess({
+    command: nginx,
+    args: ['-p', folder, '-c', join(folder, 'nginx.conf')],
+    cwd: folder,
+    env: process.env,
+    readyUrl: url + Object.keys(files)[0],
+    output: 'discard',
   });
-  const origin = `http://127.0.0.1:${port}`;
-  await waitForAnswer(origin + Object.keys(files)[0], child);
   return {
-    origin,
+    url,
     async stop() {
-      await stopProcess(child);
+      await started.stop();
       rmSync(folder, { recursive: true, force: true });
     },
   };

@@ -1,28 +1,43 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { ContentServer, clientBuild, freePort } from './content-server';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startContentServer } from '@halvex/server/kit';
+import { addStaffAccount } from './staff-account';
+
+const repository = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const clientBuild = join(repository, 'client', 'dist', 'client', 'browser');
 
 /** The desk account of the run; its password is drawn anew each time. */
 const STAFF_NAME = 'stand';
 
 /**
- * Starts one content server for the whole run and tells the journeys where it is
- * (environment variables reach the test workers). Builds nothing: the journeys test
- * the production build that is already there.
+ * Starts one content server for the whole run, on a fresh database with the demo content,
+ * serving the production build, and tells the journeys where it is (environment variables
+ * reach the test workers). Builds nothing: the journeys test the production build that is
+ * already there.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!existsSync(join(clientBuild, 'index.html'))) {
     throw new Error(`No production build at ${clientBuild}: run "npm run build -w client" first.`);
   }
-  const server = new ContentServer(await freePort());
-  await server.start();
+  const adminToken = randomBytes(24).toString('hex');
+  const server = await startContentServer({
+    adminToken,
+    appDir: clientBuild,
+    // CONTENT_SERVER_ENTRY runs the journeys against another entry script of the server.
+    entry: process.env['CONTENT_SERVER_ENTRY'],
+    // Journeys send more registrations a minute than a visitor would.
+    env: { POST_RATE_LIMIT: '1000' },
+  });
   const staffPassword = randomBytes(12).toString('base64url');
-  server.addStaff(STAFF_NAME, staffPassword);
+  addStaffAccount(server.dataDir, STAFF_NAME, staffPassword);
   process.env['HALVEX_STAFF_NAME'] = STAFF_NAME;
   process.env['HALVEX_STAFF_PASSWORD'] = staffPassword;
-  process.env['HALVEX_BASE_URL'] = server.baseURL;
-  process.env['HALVEX_ADMIN_TOKEN'] = server.adminToken;
+  process.env['HALVEX_BASE_URL'] = server.url;
+  process.env['HALVEX_ADMIN_TOKEN'] = adminToken;
   process.env['HALVEX_DATA_DIR'] = server.dataDir;
-  return () => server.dispose();
+  return async () => {
+    await server.stop();
+  };
 }

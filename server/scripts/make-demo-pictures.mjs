@@ -1,15 +1,17 @@
-// Draws the pictures of the demo content bundle (start slides, news, videos, fairs, events) and writes them as
-// PNG files below server/content/demo/files/. Plain Node only: the server must never need an image tool, so the
-// generated files are committed and this script is run again only when a picture changes.
+// Draws the pictures of the demo content bundle (start slides, news, videos, fairs, events) as SVG and
+// turns them into palette PNG files below server/content/demo/files/ with sharp, as
+// client/scripts/make-giveaway-pictures.mjs does for the giveaway screen. The files are committed; run this
+// again only when a picture changes:
 //
 //   node server/scripts/make-demo-pictures.mjs [--out DIR]
 //
-// The drawing is deterministic: the same script always writes the same bytes, so a re-run leaves git clean.
+// The drawing is deterministic (crowds and sparks come from seeded pseudo-random numbers): the same script with
+// the same sharp writes the same bytes, so a re-run leaves git clean.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outArg = process.argv.indexOf('--out');
@@ -17,240 +19,90 @@ const outDir =
   outArg > 0 ? resolve(process.argv[outArg + 1]) : join(here, '..', 'content', 'demo', 'files');
 
 // ---------------------------------------------------------------------------------------------------------------
-// PNG encoding
-
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes) {
-  let c = 0xffffffff;
-  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type, data) {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-// Picks the PNG row filter with the smallest sum of absolute differences, the usual heuristic: our pictures are
-// gradients and flat shapes, which the Up and Paeth filters turn into long runs of zeros that deflate well.
-function filterRows(rgb, w, h) {
-  const stride = w * 3;
-  const out = Buffer.alloc((stride + 1) * h);
-  const candidate = Array.from({ length: 5 }, () => Buffer.alloc(stride));
-  for (let y = 0; y < h; y++) {
-    const row = rgb.subarray(y * stride, (y + 1) * stride);
-    const prev = y > 0 ? rgb.subarray((y - 1) * stride, y * stride) : Buffer.alloc(stride);
-    let best = 0;
-    let bestScore = Infinity;
-    for (let f = 0; f < 5; f++) {
-      const dst = candidate[f];
-      let score = 0;
-      for (let i = 0; i < stride; i++) {
-        const a = i >= 3 ? row[i - 3] : 0;
-        const b = prev[i];
-        const c = i >= 3 ? prev[i - 3] : 0;
-        let predictor = 0;
-        if (f === 1) predictor = a;
-        else if (f === 2) predictor = b;
-        else if (f === 3) predictor = (a + b) >> 1;
-        else if (f === 4) {
-          const p = a + b - c;
-          const pa = Math.abs(p - a);
-          const pb = Math.abs(p - b);
-          const pc = Math.abs(p - c);
-          predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
-        }
-        const v = (row[i] - predictor) & 0xff;
-        dst[i] = v;
-        score += v < 128 ? v : 256 - v;
-      }
-      if (score < bestScore) {
-        bestScore = score;
-        best = f;
-      }
-    }
-    out[y * (stride + 1)] = best;
-    candidate[best].copy(out, y * (stride + 1) + 1);
-  }
-  return out;
-}
-
-// Colour levels are rounded to steps of 4: invisible in these flat drawings, and it cuts the files by a fifth,
-// because smooth gradients then repeat the same filtered bytes far more often.
-const LEVEL_STEP = 4;
-
-function encodePng(canvas) {
-  const { w, h } = canvas;
-  const rgb = Buffer.alloc(w * h * 3);
-  for (let i = 0; i < rgb.length; i++)
-    rgb[i] = Math.max(0, Math.min(255, Math.round(canvas.px[i] / LEVEL_STEP) * LEVEL_STEP));
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(filterRows(rgb, w, h), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Drawing: every shape is a signed distance function, so edges get one pixel of anti-aliasing for free.
+// Drawing: each call adds one SVG element, painted in the order of the calls.
 
 const hex = (s) => [1, 3, 5].map((i) => parseInt(s.slice(i, i + 2), 16));
 const mix = (a, b, t) => a.map((v, i) => v + (b[i] - v) * t);
-const clamp01 = (v) => (v < 0 ? 0 : v > 1 ? 1 : v);
+/** Colours come as '#rrggbb' or as [r, g, b] mixed by the scenes. */
+const paint = (color) =>
+  typeof color === 'string' ? color : `rgb(${color.map((v) => Math.round(v)).join(',')})`;
+/** One decimal is finer than a pixel and keeps the SVG text short. */
+const n = (v) => Math.round(v * 10) / 10;
+const opacity = (alpha) => (alpha < 1 ? ` fill-opacity="${n(alpha * 100) / 100}"` : '');
 
-class Canvas {
+class Drawing {
   constructor(w, h) {
     this.w = w;
     this.h = h;
-    this.px = new Float32Array(w * h * 3);
+    this.defs = [];
+    this.body = [];
   }
 
-  blend(x, y, color, alpha) {
-    const i = (y * this.w + x) * 3;
-    this.px[i] += (color[0] - this.px[i]) * alpha;
-    this.px[i + 1] += (color[1] - this.px[i + 1]) * alpha;
-    this.px[i + 2] += (color[2] - this.px[i + 2]) * alpha;
-  }
-
-  add(x, y, color, amount) {
-    const i = (y * this.w + x) * 3;
-    this.px[i] = Math.min(255, this.px[i] + color[0] * amount);
-    this.px[i + 1] = Math.min(255, this.px[i + 1] + color[1] * amount);
-    this.px[i + 2] = Math.min(255, this.px[i + 2] + color[2] * amount);
+  /** A gradient or other definition, under a name of its own in this drawing. */
+  define(make) {
+    const id = `d${this.defs.length}`;
+    this.defs.push(make(id));
+    return `url(#${id})`;
   }
 
   verticalGradient(stops) {
-    for (let y = 0; y < this.h; y++) {
-      const t = y / (this.h - 1);
-      let k = 0;
-      while (k < stops.length - 2 && t > stops[k + 1][0]) k++;
-      const [t0, c0] = stops[k];
-      const [t1, c1] = stops[k + 1];
-      const color = mix(hex(c0), hex(c1), clamp01((t - t0) / (t1 - t0)));
-      for (let x = 0; x < this.w; x++) this.blend(x, y, color, 1);
-    }
-  }
-
-  // Fills the pixels where sdf(x, y) < 0 inside the box [x0, x1) × [y0, y1).
-  shape(sdf, box, color, alpha = 1) {
-    const rgb = typeof color === 'string' ? hex(color) : color;
-    const x0 = Math.max(0, Math.floor(box[0]));
-    const y0 = Math.max(0, Math.floor(box[1]));
-    const x1 = Math.min(this.w, Math.ceil(box[2]));
-    const y1 = Math.min(this.h, Math.ceil(box[3]));
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const coverage = clamp01(0.5 - sdf(x + 0.5, y + 0.5));
-        if (coverage > 0) this.blend(x, y, rgb, coverage * alpha);
-      }
-    }
+    const fill = this.define(
+      (id) =>
+        `<linearGradient id="${id}" x1="0" y1="0" x2="0" y2="1">${stops
+          .map(([t, color]) => `<stop offset="${t}" stop-color="${color}"/>`)
+          .join('')}</linearGradient>`,
+    );
+    this.body.push(`<rect width="${this.w}" height="${this.h}" fill="${fill}"/>`);
   }
 
   rect(x, y, w, h, color, radius = 0, alpha = 1) {
-    const cx = x + w / 2;
-    const cy = y + h / 2;
-    const hw = w / 2 - radius;
-    const hh = h / 2 - radius;
-    const sdf = (px, py) => {
-      const dx = Math.abs(px - cx) - hw;
-      const dy = Math.abs(py - cy) - hh;
-      return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - radius;
-    };
-    this.shape(sdf, [x - 1, y - 1, x + w + 1, y + h + 1], color, alpha);
+    const rx = radius > 0 ? ` rx="${n(Math.min(radius, w / 2, h / 2))}"` : '';
+    this.body.push(
+      `<rect x="${n(x)}" y="${n(y)}" width="${n(w)}" height="${n(h)}"${rx} fill="${paint(color)}"${opacity(alpha)}/>`,
+    );
   }
 
   circle(cx, cy, r, color, alpha = 1) {
-    this.shape(
-      (x, y) => Math.hypot(x - cx, y - cy) - r,
-      [cx - r - 1, cy - r - 1, cx + r + 1, cy + r + 1],
-      color,
-      alpha,
+    this.body.push(
+      `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="${paint(color)}"${opacity(alpha)}/>`,
     );
   }
 
   ring(cx, cy, r, width, color, alpha = 1) {
-    const sdf = (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - width / 2;
-    const e = r + width;
-    this.shape(sdf, [cx - e - 1, cy - e - 1, cx + e + 1, cy + e + 1], color, alpha);
+    this.body.push(
+      `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="none" stroke="${paint(color)}" stroke-width="${n(width)}"${opacity(alpha).replace('fill-', 'stroke-')}/>`,
+    );
   }
 
   // A thick line with round ends: the arms of the robots, trusses, hoses.
   line(x1, y1, x2, y2, width, color, alpha = 1) {
-    const r = width / 2;
-    const dx = x2 - x1;
-    const dy = y2 - y1;
-    const len2 = dx * dx + dy * dy || 1;
-    const sdf = (x, y) => {
-      const t = clamp01(((x - x1) * dx + (y - y1) * dy) / len2);
-      return Math.hypot(x - x1 - dx * t, y - y1 - dy * t) - r;
-    };
-    this.shape(
-      sdf,
-      [
-        Math.min(x1, x2) - r - 1,
-        Math.min(y1, y2) - r - 1,
-        Math.max(x1, x2) + r + 1,
-        Math.max(y1, y2) + r + 1,
-      ],
-      color,
-      alpha,
+    this.body.push(
+      `<line x1="${n(x1)}" y1="${n(y1)}" x2="${n(x2)}" y2="${n(y2)}" stroke="${paint(color)}" stroke-width="${n(width)}" stroke-linecap="round"${opacity(alpha).replace('fill-', 'stroke-')}/>`,
     );
   }
 
   polygon(points, color, alpha = 1) {
-    const n = points.length;
-    const sdf = (x, y) => {
-      let d = Infinity;
-      let inside = false;
-      for (let i = 0, j = n - 1; i < n; j = i++) {
-        const [xi, yi] = points[i];
-        const [xj, yj] = points[j];
-        const ex = xj - xi;
-        const ey = yj - yi;
-        const t = clamp01(((x - xi) * ex + (y - yi) * ey) / (ex * ex + ey * ey || 1));
-        d = Math.min(d, Math.hypot(x - xi - ex * t, y - yi - ey * t));
-        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-      return inside ? -d : d;
-    };
-    const xs = points.map((p) => p[0]);
-    const ys = points.map((p) => p[1]);
-    this.shape(
-      sdf,
-      [Math.min(...xs) - 1, Math.min(...ys) - 1, Math.max(...xs) + 1, Math.max(...ys) + 1],
-      color,
-      alpha,
+    const list = points.map(([x, y]) => `${n(x)},${n(y)}`).join(' ');
+    this.body.push(`<polygon points="${list}" fill="${paint(color)}"${opacity(alpha)}/>`);
+  }
+
+  // Light that brightens what lies below it (welding arcs, lamps, the laser spot), fading with the square of
+  // the distance from its centre.
+  glow(cx, cy, r, color, strength = 1) {
+    const stops = [0, 0.2, 0.4, 0.6, 0.8, 1].map(
+      (t) =>
+        `<stop offset="${t}" stop-color="${color}" stop-opacity="${n(Math.min(1, strength * (1 - t) ** 2) * 100) / 100}"/>`,
+    );
+    const fill = this.define(
+      (id) => `<radialGradient id="${id}">${stops.join('')}</radialGradient>`,
+    );
+    this.body.push(
+      `<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fill="${fill}" style="mix-blend-mode:screen"/>`,
     );
   }
 
-  // Additive light: welding arcs, lamps, the laser spot.
-  glow(cx, cy, r, color, strength = 1) {
-    const rgb = hex(color);
-    const x0 = Math.max(0, Math.floor(cx - r));
-    const y0 = Math.max(0, Math.floor(cy - r));
-    const x1 = Math.min(this.w, Math.ceil(cx + r));
-    const y1 = Math.min(this.h, Math.ceil(cy + r));
-    for (let y = y0; y < y1; y++) {
-      for (let x = x0; x < x1; x++) {
-        const t = 1 - Math.hypot(x + 0.5 - cx, y + 0.5 - cy) / r;
-        if (t > 0) this.add(x, y, rgb, t * t * strength);
-      }
-    }
+  svg() {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${this.w}" height="${this.h}" viewBox="0 0 ${this.w} ${this.h}"><defs>${this.defs.join('')}</defs>${this.body.join('')}</svg>`;
   }
 }
 
@@ -464,120 +316,24 @@ function crowd(c, y0, y1, count, s, seed) {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Scenes: each takes a canvas and a small variant object, and draws a whole picture.
+// Scenes: each takes a drawing and a small variant object, and draws a whole picture.
 
-// Coarse continent outlines as [longitude, latitude] pairs, and the sites that the map pictures mark.
+/** "lon,lat lon,lat …" as [[lon, lat], …]. */
+const lonLatPairs = (text) => text.split(' ').map((pair) => pair.split(',').map(Number));
+
+// Coarse continent outlines as "longitude,latitude" pairs, and the sites that the map pictures mark.
 const CONTINENTS = [
-  [
-    [-165, 65],
-    [-140, 70],
-    [-95, 72],
-    [-65, 60],
-    [-55, 50],
-    [-80, 30],
-    [-97, 17],
-    [-85, 10],
-    [-105, 22],
-    [-118, 33],
-    [-125, 48],
-    [-150, 58],
-  ],
-  [
-    [-80, 10],
-    [-60, 8],
-    [-35, -7],
-    [-40, -22],
-    [-58, -38],
-    [-70, -55],
-    [-75, -40],
-    [-80, -5],
-  ],
-  [
-    [-10, 36],
-    [-9, 44],
-    [-5, 48],
-    [5, 54],
-    [10, 58],
-    [20, 70],
-    [30, 70],
-    [40, 60],
-    [40, 45],
-    [28, 40],
-    [20, 38],
-    [10, 44],
-    [0, 38],
-  ],
-  [
-    [-6, 50],
-    [2, 51],
-    [-2, 56],
-    [-5, 58.5],
-    [-6, 54],
-  ],
-  [
-    [-17, 15],
-    [-10, 35],
-    [10, 37],
-    [32, 31],
-    [43, 12],
-    [51, 11],
-    [40, -15],
-    [32, -30],
-    [20, -35],
-    [12, -17],
-    [9, 4],
-    [-8, 5],
-  ],
-  [
-    [40, 45],
-    [40, 60],
-    [30, 70],
-    [60, 75],
-    [100, 78],
-    [140, 72],
-    [180, 68],
-    [160, 60],
-    [140, 50],
-    [122, 40],
-    [120, 25],
-    [108, 18],
-    [100, 5],
-    [95, 15],
-    [88, 22],
-    [78, 8],
-    [72, 20],
-    [60, 25],
-    [50, 30],
-    [36, 36],
-  ],
-  [
-    [114, -22],
-    [130, -12],
-    [142, -11],
-    [153, -27],
-    [146, -39],
-    [135, -34],
-    [115, -34],
-  ],
-];
-const SITES = [
-  [8.75, 51.72],
-  [13.74, 51.05],
-  [9.99, 53.55],
-  [11.58, 48.14],
-  [-1.52, 52.41],
-  [17.04, 51.11],
-  [10.21, 45.54],
-  [11.97, 57.71],
-  [4.84, 45.76],
-  [29.06, 40.19],
-  [-83.23, 42.69],
-  [-100.39, 20.59],
-  [-49.27, -25.43],
-  [121.47, 31.23],
-  [73.86, 18.52],
-  [100.5, 13.75],
-];
+  '-165,65 -140,70 -95,72 -65,60 -55,50 -80,30 -97,17 -85,10 -105,22 -118,33 -125,48 -150,58',
+  '-80,10 -60,8 -35,-7 -40,-22 -58,-38 -70,-55 -75,-40 -80,-5',
+  '-10,36 -9,44 -5,48 5,54 10,58 20,70 30,70 40,60 40,45 28,40 20,38 10,44 0,38',
+  '-6,50 2,51 -2,56 -5,58.5 -6,54',
+  '-17,15 -10,35 10,37 32,31 43,12 51,11 40,-15 32,-30 20,-35 12,-17 9,4 -8,5',
+  '40,45 40,60 30,70 60,75 100,78 140,72 180,68 160,60 140,50 122,40 120,25 108,18 100,5 95,15 88,22 78,8 72,20 60,25 50,30 36,36',
+  '114,-22 130,-12 142,-11 153,-27 146,-39 135,-34 115,-34',
+].map(lonLatPairs);
+const SITES = lonLatPairs(
+  '8.75,51.72 13.74,51.05 9.99,53.55 11.58,48.14 -1.52,52.41 17.04,51.11 10.21,45.54 11.97,57.71 4.84,45.76 29.06,40.19 -83.23,42.69 -100.39,20.59 -49.27,-25.43 121.47,31.23 73.86,18.52 100.5,13.75',
+);
 
 const scenes = {
   // A robot welding a part in a fenced cell, seen through the fence.
@@ -1453,16 +1209,19 @@ const pictures = [
   ['events/anwendertreffen-wroclaw.png', TILE, 'apprentices', { count: 5 }],
 ];
 
+mkdirSync(outDir, { recursive: true });
 let total = 0;
 for (const [file, [w, h], scene, variant] of pictures) {
-  const canvas = new Canvas(w, h);
-  scenes[scene](canvas, variant);
-  const png = encodePng(canvas);
+  const drawing = new Drawing(w, h);
+  scenes[scene](drawing, variant);
   const target = join(outDir, file);
   mkdirSync(dirname(target), { recursive: true });
-  writeFileSync(target, png);
-  total += png.length;
-  console.log(`${file.padEnd(42)} ${(png.length / 1024).toFixed(1).padStart(6)} kB`);
+  // At most 128 colours, lightly dithered: plenty for flat shapes and soft light, and each file stays small.
+  const { size } = await sharp(Buffer.from(drawing.svg()))
+    .png({ palette: true, colours: 128, dither: 0.5, quality: 90, compressionLevel: 9, effort: 10 })
+    .toFile(target);
+  total += size;
+  console.log(`${file.padEnd(42)} ${(size / 1024).toFixed(1).padStart(6)} kB`);
 }
 console.log(
   `${pictures.length} pictures, ${(total / 1024).toFixed(0)} kB in all, written to ${outDir}`,

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, it } from 'vitest';
 import { CHANGE_FEED_APPLICATION } from '../src/cluster/change-feed.ts';
 import { importContent } from '../src/content-import/import-content.ts';
 import { createTestApp, FIXTURE_BUNDLE, type TestApp } from './helpers/test-app.ts';
-import { waitFor } from './helpers/server-process.ts';
+import { waitFor } from './helpers/wait-for.ts';
 
 // The safety-net look-up is far away (as in production), so fresh content can only come from
 // the database's announcement.

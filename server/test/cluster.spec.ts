@@ -16,8 +16,9 @@ import { openDatabase, type Db } from '../src/database.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { LOGIN_LIMITS } from '../src/routes/desk/index.ts';
 import { hashPassword } from '../src/staff/password.ts';
-import { StreamClient } from './helpers/event-stream-client.ts';
-import { startServerProcess, waitFor, type ServerProcess } from './helpers/server-process.ts';
+import { StreamClient } from '../kit/event-stream-client.ts';
+import { startContentServer, type ContentServer } from '../kit/content-server.ts';
+import { waitFor } from './helpers/wait-for.ts';
 
 // Two servers as they run behind a load balancer: separate processes, one PostgreSQL database,
 // one shared picture folder, each with the settings it would have in production.
@@ -25,8 +26,8 @@ describe('two servers on one PostgreSQL database', () => {
   let database: { url: string; drop(): Promise<void> };
   let dataDir: string;
   let env: Record<string, string>;
-  let a: ServerProcess;
-  let b: ServerProcess;
+  let a: ContentServer;
+  let b: ContentServer;
 
   let db: Db;
   const addStaff = async (name: string, password: string) =>
@@ -35,16 +36,16 @@ describe('two servers on one PostgreSQL database', () => {
   beforeAll(async () => {
     database = await createPostgresDatabase();
     dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-cluster-'));
-    env = {
-      DATABASE_URL: database.url,
-      DATA_DIR: dataDir,
-      CONTENT_DIR: FIXTURE_BUNDLE,
-      APP_DIR: path.join(dataDir, 'no-app'),
-      ADMIN_TOKEN,
-      POST_RATE_LIMIT: '100000',
+    env = { DATABASE_URL: database.url, DATA_DIR: dataDir };
+    const settings = {
+      databaseUrl: database.url,
+      dataDir,
+      contentDir: FIXTURE_BUNDLE,
+      adminToken: ADMIN_TOKEN,
+      env: { POST_RATE_LIMIT: '100000' },
     };
     // Both start at once, as after a deployment: the first content is published once.
-    [a, b] = await Promise.all([startServerProcess(env), startServerProcess(env)]);
+    [a, b] = await Promise.all([startContentServer(settings), startContentServer(settings)]);
     db = await openDatabase({ kind: 'postgres', url: database.url });
   });
   afterAll(async () => {
@@ -54,13 +55,13 @@ describe('two servers on one PostgreSQL database', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const postOrder = (server: ServerProcess, changes: Record<string, unknown> = {}) =>
+  const postOrder = (server: ContentServer, changes: Record<string, unknown> = {}) =>
     fetch(`${server.url}/company-api/api/orders/app`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(orderBody(changes)),
     });
-  const newsTitles = async (server: ServerProcess) =>
+  const newsTitles = async (server: ContentServer) =>
     (
       (await (await fetch(`${server.url}/company-api/api/news-items/de`)).json()) as {
         title: string;

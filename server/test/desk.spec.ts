@@ -5,7 +5,7 @@ import { openDatabase } from '../src/database.ts';
 import { LOGIN_LIMITS } from '../src/routes/desk/index.ts';
 import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import { hashPassword } from '../src/staff/password.ts';
-import { StreamClient } from './helpers/event-stream-client.ts';
+import { StreamClient } from '../kit/event-stream-client.ts';
 import {
   adminHeaders,
   createTestApp,

@@ -3,7 +3,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrations } from '../src/migrations/index.ts';
-import { waitFor } from './helpers/server-process.ts';
+import { waitFor } from './helpers/wait-for.ts';
 import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
 
 describe.each(DATABASE_KINDS)('health probes on %s', (kind) => {

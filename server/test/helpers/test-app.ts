@@ -1,16 +1,15 @@
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp, type AppOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { importContent } from '../../src/content-import/import-content.ts';
 import { migrateToLatest, openDatabase, type Db } from '../../src/database.ts';
+import { createDatabase, type PostgresDatabase } from '../../kit/postgres-database.ts';
 
 export const FIXTURE_BUNDLE = path.join(
   path.dirname(fileURLToPath(import.meta.url)),
@@ -88,22 +87,8 @@ export async function createTestApp(
 }
 
 /** A database of its own for each test app, so that test files can run side by side. */
-export async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const serverUrl = inject('postgresUrl');
-  const name = `halvex_test_${randomBytes(6).toString('hex')}`;
-  const admin = async (statement: string): Promise<void> => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+export function createPostgresDatabase(): Promise<PostgresDatabase> {
+  return createDatabase(inject('postgresUrl'));
 }
 
 export const adminHeaders = { authorization: `Bearer ${ADMIN_TOKEN}` };

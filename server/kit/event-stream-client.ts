@@ -6,7 +6,7 @@ export interface ReceivedEvent {
   data: unknown;
 }
 
-/** A text/event-stream reader for tests: collects the events and waits for a number of them. */
+/** A text/event-stream reader for tests and benchmarks: collects the events and waits for a number of them. */
 export class StreamClient {
   readonly events: ReceivedEvent[] = [];
   /** Everything the server sent, to check what the stream must never carry. */

@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startContentServer } from '../../kit/content-server.ts';
+import { FIXTURE_BUNDLE } from '../helpers/test-app.ts';
+
+// The start that the server tests, the journeys and the benchmarks share.
+describe('the content server started by the kit', () => {
+  const callersSettings = ['DATABASE_URL', 'ADMIN_TOKEN'].map(
+    (name) => [name, process.env[name]] as const,
+  );
+  afterEach(() => {
+    for (const [name, value] of callersSettings) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  });
+
+  it('should be ready with its content on a data folder of its own, removed once it has ended', async () => {
+    const server = await startContentServer({ contentDir: FIXTURE_BUNDLE });
+    expect(existsSync(server.dataDir)).toBe(true);
+    expect((await fetch(`${server.url}/readyz`)).status).toBe(200);
+    expect((await fetch(`${server.url}/company-api/api/news-items/de`)).status).toBe(200);
+
+    // SIGINT stops without the drain that SIGTERM gives a proxy.
+    expect(await server.stop('SIGINT'), server.output()).toBe(0);
+    expect(existsSync(server.dataDir)).toBe(false);
+  });
+
+  it("should take none of the server's settings from the caller's environment", async () => {
+    process.env['DATABASE_URL'] = 'postgres://nobody@127.0.0.1:1/nothing';
+    process.env['ADMIN_TOKEN'] = 'a-token-of-the-callers-own-0123456789';
+    const server = await startContentServer({ contentDir: FIXTURE_BUNDLE });
+    try {
+      // On SQLite in its own folder, and with the admin API off as no token was given.
+      const admin = await fetch(`${server.url}/company-api/admin/orders`, {
+        headers: { authorization: `Bearer ${process.env['ADMIN_TOKEN']}` },
+      });
+      expect(admin.status).toBe(404);
+    } finally {
+      await server.kill();
+    }
+  });
+
+  it("should fail with the server's own message when the server cannot start", async () => {
+    await expect(startContentServer({ adminToken: 'short' })).rejects.toThrow(/ADMIN_TOKEN/);
+  });
+});
