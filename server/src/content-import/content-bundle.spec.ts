@@ -1,9 +1,12 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { TSchema } from 'typebox';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_BUNDLE } from '../../test/helpers/test-app.ts';
-import { ContentBundleError, readContentBundle } from './content-bundle.ts';
+import { CONTENT_ENDPOINT_NAMES, CONTENT_ENDPOINTS } from '../schemas/content.ts';
+import { ZipArea } from '../schemas/location-item.ts';
+import { ContentBundleError, readContentBundle, ZIP_AREAS_FILE } from './content-bundle.ts';
 
 type Json = Record<string, unknown>;
 
@@ -75,6 +78,15 @@ describe('readContentBundle', () => {
       'a latitude that is no number',
       (dir) => editJson(dir, 'de/locations.json', (r) => [{ ...r[0], lat: 'north' }, r[1]]),
       'de/locations.json, record 1 (id 1): lat',
+    ],
+    [
+      'a picture reference without its file name',
+      (dir) =>
+        editJson(dir, 'de/news-items.json', (r) => [
+          { ...r[0], mediaItem: { type: 'image' } },
+          r[1],
+        ]),
+      'de/news-items.json, record 1 (id 1): mediaItem must be an object with filename or null',
     ],
     [
       'an id used twice',
@@ -153,4 +165,130 @@ describe('readContentBundle', () => {
       'the folder does not exist',
     ]);
   });
+});
+
+/** What the walk reads of a TypeBox schema: its JSON Schema form. */
+interface SchemaNode {
+  type?: unknown;
+  required?: string[];
+  properties?: Record<string, SchemaNode>;
+  anyOf?: SchemaNode[];
+}
+
+/** A member path in a record, and the file whose first record it is dropped from. */
+interface RequiredMember {
+  file: string;
+  path: string[];
+}
+
+/**
+ * The required members of a record as its schema lists them, and those of the objects it
+ * embeds (a picture reference, a category) wherever the fixture record holds one.
+ */
+function requiredMembers(schema: SchemaNode, record: Json, prefix: string[] = []): string[][] {
+  const found = (schema.required ?? []).map((name) => [...prefix, name]);
+  for (const [name, member] of Object.entries(schema.properties ?? {})) {
+    const value = record[name];
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) continue;
+    const objectSchema = [member, ...(member.anyOf ?? [])].find((s) => s.type === 'object');
+    if (objectSchema !== undefined)
+      found.push(...requiredMembers(objectSchema, value as Json, [...prefix, name]));
+  }
+  return found;
+}
+
+function firstFixtureRecord(file: string): Json {
+  return (JSON.parse(readFileSync(path.join(FIXTURE_BUNDLE, file), 'utf8')) as Json[])[0]!;
+}
+
+/** Every record kind of a bundle: the content files (in German; the others are alike) and the postcode areas. */
+const RECORD_KINDS: { file: string; schema: TSchema }[] = [
+  ...CONTENT_ENDPOINT_NAMES.map((endpoint) => ({
+    file: `de/${endpoint}.json`,
+    schema: CONTENT_ENDPOINTS[endpoint].record,
+  })),
+  { file: ZIP_AREAS_FILE, schema: ZipArea },
+];
+
+const REQUIRED_MEMBERS: RequiredMember[] = RECORD_KINDS.flatMap(({ file, schema }) =>
+  requiredMembers(schema as SchemaNode, firstFixtureRecord(file)).map((p) => ({
+    file,
+    path: p,
+  })),
+);
+
+function withoutMember(record: Json, [first, ...rest]: string[]): Json {
+  const copy = { ...record };
+  if (rest.length === 0) delete copy[first!];
+  else copy[first!] = withoutMember(copy[first!] as Json, rest);
+  return copy;
+}
+
+describe('required members of the records', () => {
+  // The app shows these members without a fallback: a record that lacks one breaks its screen.
+  // Loosening a schema must be a deliberate change of this list, not a slip that every
+  // bundle test lets through.
+  it('should be the ones the app relies on', () => {
+    expect(REQUIRED_MEMBERS.map((m) => `${m.file}: ${m.path.join('.')}`)).toMatchInlineSnapshot(`
+      [
+        "de/pages-by-version.json: id",
+        "de/pages-by-version.json: title",
+        "de/pages-by-version.json: order",
+        "de/pages-by-version.json: mediaItem.type",
+        "de/pages-by-version.json: mediaItem.filename",
+        "de/news-items.json: id",
+        "de/news-items.json: content",
+        "de/news-items.json: mediaItem.type",
+        "de/news-items.json: mediaItem.filename",
+        "de/news-items.json: newsCategory.guid",
+        "de/news-items.json: newsCategory.title",
+        "de/news-categories.json: guid",
+        "de/news-categories.json: title",
+        "de/video-items.json: id",
+        "de/video-items.json: language",
+        "de/video-items.json: url",
+        "de/video-items.json: previewImage.type",
+        "de/video-items.json: previewImage.filename",
+        "de/video-items.json: videoCategory.guid",
+        "de/video-items.json: videoCategory.title",
+        "de/video-categories.json: guid",
+        "de/video-categories.json: title",
+        "de/event-items.json: id",
+        "de/event-items.json: eventType",
+        "de/event-items.json: title",
+        "de/event-items.json: eventDate",
+        "de/event-items.json: eventCategory.guid",
+        "de/event-items.json: eventCategory.title",
+        "de/event-categories.json: guid",
+        "de/event-categories.json: title",
+        "de/locations.json: id",
+        "de/locations.json: title",
+        "de/locations.json: content",
+        "de/locations.json: lat",
+        "de/locations.json: lon",
+        "de/locations.json: locationCategory.guid",
+        "de/locations.json: locationCategory.title",
+        "de/location-categories.json: guid",
+        "de/location-categories.json: title",
+        "location-zip-areas.json: from",
+        "location-zip-areas.json: to",
+        "location-zip-areas.json: locationId",
+      ]
+    `);
+  });
+
+  it.each(REQUIRED_MEMBERS.map((m) => [`${m.file}: ${m.path.join('.')}`, m] as const))(
+    'should refuse a bundle whose record lacks %s, naming the record and the member',
+    async (_case, { file, path: memberPath }) => {
+      const lacking = withoutMember(firstFixtureRecord(file), memberPath);
+      const problems = await problemsOf(
+        bundleWith((dir) => editJson(dir, file, ([, ...rest]) => [lacking, ...rest])),
+      );
+      const id = lacking['id'];
+      const record = `${file}, record 1${id === undefined ? '' : ` (id ${String(id)})`}: `;
+      const named = (problem: string) =>
+        memberPath.every((name) => new RegExp(`\\b${name}\\b`).test(problem.slice(record.length)));
+      expect(problems.filter((p) => p.startsWith(record) && named(p))).toHaveLength(1);
+    },
+  );
 });

@@ -110,7 +110,8 @@ function isAlternative(error: SchemaError, all: SchemaError[]): boolean {
 
 function alternatives(anyOf: SchemaError, all: SchemaError[]): string[] {
   // Group the branch errors by branch; a branch that fails on both type and constant value is
-  // named by its value ("0"), one that fails on type alone by its type ("string").
+  // named by its value ("0"), one that fails on type alone by its type ("string"), one whose
+  // object lacks members by those members.
   const prefix = `${anyOf.schemaPath}/anyOf/`;
   const branches = new Map<string, SchemaError[]>();
   for (const e of all) {
@@ -124,6 +125,12 @@ function alternatives(anyOf: SchemaError, all: SchemaError[]): string[] {
       return JSON.stringify((constant.params as Record<string, unknown>)['allowedValue']);
     const type = errors.find((e) => e.keyword === 'type');
     if (type !== undefined) return String((type.params as Record<string, unknown>)['type']);
+    // An object of the right type that lacks members is named by what it lacks.
+    const required = errors.find((e) => e.keyword === 'required');
+    if (required !== undefined) {
+      const lacking = (required.params as Record<string, unknown>)['requiredProperties'];
+      return `an object with ${((lacking as string[] | undefined) ?? []).join(', ')}`;
+    }
     return errors[0]!.message;
   });
   return names.length > 0 ? [...new Set(names)] : ['of another form'];

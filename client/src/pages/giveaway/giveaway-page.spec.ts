@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { IDBFactory } from 'fake-indexeddb';
 import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import { AppNavigation } from '../../services/navigation/app-navigation';
@@ -86,6 +87,25 @@ function order(id: string, changes: Partial<Order> = {}): Order {
   };
 }
 
+/** The browser's event stream, fed by the test: each event's data is the JSON text the server sends. */
+class HeldEventSource extends EventTarget {
+  static opened: HeldEventSource[] = [];
+  closed = false;
+
+  constructor(readonly url: string) {
+    super();
+    HeldEventSource.opened.push(this);
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  send(type: string, data: unknown): void {
+    this.dispatchEvent(new MessageEvent(type, { data: JSON.stringify(data) }));
+  }
+}
+
 /** Lets every promise and store operation that is already under way finish. */
 async function settle(): Promise<void> {
   for (let round = 0; round < 10; round++) await new Promise((done) => setTimeout(done, 0));
@@ -95,6 +115,7 @@ describe('GiveawayPage', () => {
   let server: HeldServer;
   let network: Network;
   let dialogs: Dialog[];
+  let notices: string[];
   let store: KeyValueStore;
 
   async function open(stored?: unknown, connection = 'wifi') {
@@ -103,6 +124,7 @@ describe('GiveawayPage', () => {
     server = new HeldServer();
     network = new Network(connection);
     dialogs = [];
+    notices = [];
     TestBed.configureTestingModule({
       providers: [
         { provide: DEPLOYMENT_SETTINGS, useValue: deployments.web },
@@ -117,6 +139,14 @@ describe('GiveawayPage', () => {
           },
         },
         { provide: AppNavigation, useValue: { goToStart: vi.fn(), toggleMenu: vi.fn() } },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: { message: string }) => ({
+              present: async () => void notices.push(options.message),
+            }),
+          },
+        },
         {
           provide: AlertController,
           useValue: {
@@ -252,6 +282,38 @@ describe('GiveawayPage', () => {
       expect(orderReads()).toEqual([]);
       expect(page.orders()).toEqual([order('a1'), order('b2')]);
       expect(rows()).toEqual(['GA_ORDER_NO: NRA1', 'GA_ORDER_NO: NRB2']);
+    });
+
+    describe('live', () => {
+      beforeEach(() => {
+        HeldEventSource.opened = [];
+        vi.stubGlobal('EventSource', HeldEventSource);
+      });
+      afterEach(() => vi.unstubAllGlobals());
+
+      it.each([
+        ['the first snapshot', 'snapshot'],
+        ['a change event', 'order'],
+      ])(
+        'should apply %s of the stream, whose id is text, to an order an older version stored with a number for its id',
+        async (_case, type) => {
+          // Older versions of the app kept the server's id as it came, a number.
+          const storedEarlier = { ...order('7'), id: 7 } as unknown as Order;
+          const { page, render } = await open([storedEarlier]);
+          await render();
+          const stream = HeldEventSource.opened.find((source) => !source.closed)!;
+          expect(stream.url).toMatch(/\/api\/orders\/app\/7\/events$/);
+
+          const moved = order('7', { orderStatus: 'productionStarted' });
+          stream.send(type, type === 'snapshot' ? { orders: [moved] } : moved);
+          await render();
+          expect(page.orders()).toEqual([moved]);
+          expect(await stored()).toEqual([moved]);
+          await vi.waitFor(() =>
+            expect(notices).toEqual(['GA_ORDER_NO: NR7 – GA_ORDER_STATUS_PRODSTARTED']),
+          );
+        },
+      );
     });
 
     it('should open the order dialog with the order number and the status text', async () => {

@@ -74,6 +74,9 @@ describe('order tracking', () => {
     expect(withFreshOrder(list, '2', fresh)).toEqual([numbered, null, extended]);
     expect(withFreshOrder(list, '3', order('3'))).toEqual(list);
     expect(withoutOrder(list, 1 as unknown as string)).toEqual([null, order('2')]);
+    // The server and its stream send the id as text, also for an entry stored with a number.
+    expect(withFreshOrder(list, '1', order('1'))).toEqual([order('1'), null, order('2')]);
+    expect(withoutOrder(list, '1')).toEqual([null, order('2')]);
   });
 
   it('should keep the id one path segment', () => {
