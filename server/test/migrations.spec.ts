@@ -58,6 +58,9 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
           consent_text_version: '',
           created_at: time,
           updated_at: time,
+          // Sent before forms carried a key of their own.
+          idempotency_key: null,
+          request_digest: null,
         },
       ]);
     } finally {

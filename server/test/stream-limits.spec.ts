@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { hashPassword } from '../src/staff/password.ts';
-import { StreamClient } from './helpers/event-stream-client.ts';
+import { StreamClient } from '../kit/event-stream-client.ts';
 import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
 
 const BOARD = '/company-api/board/events';
