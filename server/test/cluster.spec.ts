@@ -137,7 +137,7 @@ describe('two servers on one PostgreSQL database', () => {
 
   it('should check no more than five of 1,000 parallel wrong passwords for one name sent to both servers', async () => {
     await addStaff('carla', 'a-long-desk-password');
-    const guess = (server: ServerProcess, i: number) =>
+    const guess = (server: ContentServer, i: number) =>
       fetch(`${server.url}/company-api/desk/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', origin: server.url },

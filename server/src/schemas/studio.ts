@@ -1,0 +1,237 @@
+import { Type, type Static } from 'typebox';
+import { CONTENT_ENDPOINT_NAMES } from './content.ts';
+
+/**
+ * What the studio and its API exchange under /company-api/studio/. The studio imports
+ * these as types only (through "@halvex/server/studio"); the server validates and
+ * serialises with them.
+ */
+
+export const STAFF_ROLES = ['stand', 'editor', 'publisher', 'admin'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
+export const StaffRoleSchema = Type.Union(STAFF_ROLES.map((role) => Type.Literal(role)));
+
+/** The record kinds the studio edits: every list of the bundle and the postcode areas. */
+export const STUDIO_KINDS = [...CONTENT_ENDPOINT_NAMES, 'location-zip-areas'] as const;
+export type StudioKind = (typeof STUDIO_KINDS)[number];
+export const StudioKindParam = Type.Union(STUDIO_KINDS.map((kind) => Type.Literal(kind)));
+
+export const StudioLanguage = Type.Union([
+  Type.Literal('de'),
+  Type.Literal('en'),
+  Type.Literal('cn'),
+]);
+
+/**
+ * A language version against the German one: missing, up to date, or older than the
+ * German version (German changed after the translation was last saved).
+ */
+export const TranslationState = Type.Union([
+  Type.Literal('missing'),
+  Type.Literal('current'),
+  Type.Literal('outdated'),
+]);
+export type TranslationState = Static<typeof TranslationState>;
+
+export const StudioSession = Type.Object({
+  name: Type.String(),
+  roles: Type.Array(StaffRoleSchema),
+  /** A one-time password must be changed before anything else is allowed. */
+  mustChangePassword: Type.Boolean(),
+});
+export type StudioSession = Static<typeof StudioSession>;
+
+export const StudioSignIn = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+  password: Type.String({ minLength: 1, maxLength: 200 }),
+});
+
+export const PasswordChange = Type.Object({
+  current: Type.String({ minLength: 1, maxLength: 200 }),
+  next: Type.String({ minLength: 12, maxLength: 200 }),
+});
+
+/** How the studio draws a kind's form: the record's JSON Schema and the members to treat apart. */
+export const StudioKindInfo = Type.Object({
+  kind: StudioKindParam,
+  /** One language version of a record; for kinds without languages, the record itself. */
+  schema: Type.Unknown(),
+  /** False for the postcode areas, which have one version for all languages. */
+  localised: Type.Boolean(),
+  /** The member shown as the record's title in lists. */
+  titleMember: Type.String(),
+  /** Members holding sanitised HTML, edited with the rich-text editor. */
+  htmlMembers: Type.Array(Type.String()),
+  /** Members holding a date or a date and time. */
+  dateMembers: Type.Array(Type.String()),
+  /** Members holding a picture reference ({ type, filename }). */
+  mediaMembers: Type.Array(Type.String()),
+  /** The member that embeds a category, and the kind listing those categories. */
+  category: Type.Optional(Type.Object({ member: Type.String(), kind: StudioKindParam })),
+});
+export type StudioKindInfo = Static<typeof StudioKindInfo>;
+
+export const LanguageVersions = Type.Object({
+  de: Type.Optional(Type.Unknown()),
+  en: Type.Optional(Type.Unknown()),
+  cn: Type.Optional(Type.Unknown()),
+});
+
+export const TranslationStates = Type.Object({
+  de: TranslationState,
+  en: TranslationState,
+  cn: TranslationState,
+});
+
+/** One record of the draft with its language versions side by side. */
+export const StudioRecord = Type.Object({
+  kind: StudioKindParam,
+  /** The record's identity in its kind: an item's id or a category's guid, as text. */
+  key: Type.String(),
+  /** Grows by one with every save; a save names the version it started from. */
+  version: Type.Integer({ minimum: 1 }),
+  versions: LanguageVersions,
+  translation: TranslationStates,
+  updatedAt: Type.String(),
+  updatedBy: Type.String(),
+});
+export type StudioRecord = Static<typeof StudioRecord>;
+
+export const StudioRecordSummary = Type.Object({
+  key: Type.String(),
+  title: Type.String(),
+  version: Type.Integer({ minimum: 1 }),
+  translation: TranslationStates,
+  /** The category's guid, for kinds with categories. */
+  category: Type.Optional(Type.String()),
+  updatedAt: Type.String(),
+  updatedBy: Type.String(),
+  /** Whether the draft differs from the published release for this record. */
+  changed: Type.Boolean(),
+});
+export type StudioRecordSummary = Static<typeof StudioRecordSummary>;
+
+/** A save: the version the editor started from (0 for a new record) and the versions. */
+export const StudioRecordSave = Type.Object({
+  version: Type.Integer({ minimum: 0 }),
+  versions: LanguageVersions,
+});
+export type StudioRecordSave = Static<typeof StudioRecordSave>;
+
+/** 409: someone saved a newer version; it comes along so that neither change is lost. */
+export const SaveConflict = Type.Object({
+  statusCode: Type.Literal(409),
+  error: Type.String(),
+  message: Type.String(),
+  current: StudioRecord,
+});
+export type SaveConflict = Static<typeof SaveConflict>;
+
+export const MediaUse = Type.Object({
+  kind: StudioKindParam,
+  key: Type.String(),
+  lang: StudioLanguage,
+});
+
+export const MediaItem = Type.Object({
+  /** The name a record's picture reference carries (MediaRef.filename). */
+  filename: Type.String(),
+  /** Where the studio shows it. */
+  url: Type.String(),
+  type: Type.String(),
+  size: Type.Integer(),
+  width: Type.Integer(),
+  height: Type.Integer(),
+  uploadedAt: Type.String(),
+  usedBy: Type.Array(MediaUse),
+});
+export type MediaItem = Static<typeof MediaItem>;
+
+/** What publishing the draft now would bring, and its gaps. */
+export const DraftState = Type.Object({
+  changes: Type.Array(
+    Type.Object({
+      kind: StudioKindParam,
+      added: Type.Integer(),
+      changed: Type.Integer(),
+      removed: Type.Integer(),
+    }),
+  ),
+  /** Records without a version in a language, e.g. "3 news items have no Chinese version". */
+  gaps: Type.Array(
+    Type.Object({ kind: StudioKindParam, lang: StudioLanguage, missing: Type.Integer() }),
+  ),
+  /** Empty when the import's checks pass; otherwise each names record and member. */
+  problems: Type.Array(Type.String()),
+  scheduled: Type.Array(Type.Object({ id: Type.Integer(), at: Type.String(), by: Type.String() })),
+});
+export type DraftState = Static<typeof DraftState>;
+
+export const PublishRequest = Type.Object({
+  /** Publish at this time (ISO 8601) instead of now. */
+  at: Type.Optional(Type.String({ format: 'date-time' })),
+});
+
+export const ReleaseSummary = Type.Object({
+  id: Type.Integer(),
+  version: Type.String(),
+  publishedAt: Type.String(),
+  publishedBy: Type.String(),
+  /** The release it rolled back to, when it is a rollback. */
+  rollbackOf: Type.Optional(Type.Integer()),
+  current: Type.Boolean(),
+  changes: DraftState.properties.changes,
+});
+export type ReleaseSummary = Static<typeof ReleaseSummary>;
+
+/** What a release changed against the one before, per kind, language and record. */
+export const ReleaseDiff = Type.Object({
+  id: Type.Integer(),
+  records: Type.Array(
+    Type.Object({
+      kind: StudioKindParam,
+      key: Type.String(),
+      lang: StudioLanguage,
+      change: Type.Union([Type.Literal('added'), Type.Literal('changed'), Type.Literal('removed')]),
+      /** For a changed record: each member that differs, before and after. */
+      members: Type.Array(
+        Type.Object({ member: Type.String(), before: Type.Unknown(), after: Type.Unknown() }),
+      ),
+    }),
+  ),
+});
+export type ReleaseDiff = Static<typeof ReleaseDiff>;
+
+export const StaffAccount = Type.Object({
+  name: Type.String(),
+  roles: Type.Array(StaffRoleSchema),
+  disabled: Type.Boolean(),
+  mustChangePassword: Type.Boolean(),
+  createdAt: Type.String(),
+});
+export type StaffAccount = Static<typeof StaffAccount>;
+
+export const NewStaffAccount = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9._-]+$' }),
+  roles: Type.Array(StaffRoleSchema, { minItems: 1 }),
+});
+
+export const StaffAccountChange = Type.Object({
+  roles: Type.Optional(Type.Array(StaffRoleSchema, { minItems: 1 })),
+  disabled: Type.Optional(Type.Boolean()),
+});
+
+/** A one-time password, shown once; it must be changed at the first sign-in. */
+export const OneTimePassword = Type.Object({ name: Type.String(), password: Type.String() });
+
+export const AuditEntry = Type.Object({
+  id: Type.Integer(),
+  at: Type.String(),
+  /** Who acted: a staff name, or "admin" for the admin token. */
+  actor: Type.String(),
+  /** E.g. "sign-in", "record.save", "publish", "rollback", "account.create", "privacy.erase". */
+  action: Type.String(),
+  /** What it acted on, a visitor's address only masked. */
+  subject: Type.String(),
+});
+export type AuditEntry = Static<typeof AuditEntry>;
