@@ -87,6 +87,10 @@ export class AppNavigation {
   async focusScreenHeading(): Promise<void> {
     const screen = (await (await this.host()).getActive())?.element;
     if (!screen) return;
+    // The screen opens with an animation; a visitor who has already gone into it (tapped the
+    // postcode field and typed) keeps their place, or their Enter would land on the heading.
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== screen && screen.contains(active)) return;
     const heading = headingSelectors
       .map((selector) =>
         Array.from(screen.querySelectorAll<HTMLElement>(selector)).find(isReachable),
