@@ -3,6 +3,7 @@ import { BODY_LIMIT } from '../src/app.ts';
 import {
   adminHeaders,
   createTestApp,
+  DATABASE_KINDS,
   orderBody,
   registrationBody,
   type TestApp,
@@ -276,6 +277,49 @@ describe('bad input', () => {
     } finally {
       await broken.close().catch(() => undefined);
     }
+  });
+});
+
+// PostgreSQL's text cannot hold U+0000: both databases must refuse it alike, as bad input.
+describe.each(DATABASE_KINDS)('the NUL character on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await createTestApp(kind);
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['a path parameter', 'GET', `${ORDERS}/%00`, undefined, '%00'],
+    ['a query value', 'GET', '/company-api/admin/orders?status=%00', undefined, '%00'],
+    ['a body text', 'POST', ORDERS, { ...orderBody(), city: 'Münster\u0000' }, '\\u0000'],
+    [
+      'a nested body text',
+      'POST',
+      REGISTER,
+      { ...registrationBody(), company: '\u0000' },
+      '\\u0000',
+    ],
+  ] as const)(
+    'should refuse it in %s with 400 and store nothing',
+    async (_where, method, url, payload, named) => {
+      const response = await t.app.inject({ method, url, payload, headers: adminHeaders });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().message).toContain(named);
+      const orders = await t.app.inject({
+        url: '/company-api/admin/orders',
+        headers: adminHeaders,
+      });
+      expect(orders.json()).toEqual([]);
+    },
+  );
+
+  it('should still take a backslash written before "u0000" as the text it is', async () => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url: ORDERS,
+      payload: { ...orderBody(), city: 'C:\\u0000' },
+    });
+    expect(response.statusCode).toBe(201);
   });
 });
 

@@ -6,7 +6,14 @@ import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
 import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
-import { adminHeaders, createTestApp, orderBody, type TestApp } from './helpers/test-app.ts';
+import {
+  adminHeaders,
+  createTestApp,
+  DATABASE_KINDS,
+  orderBody,
+  type DatabaseKind,
+  type TestApp,
+} from './helpers/test-app.ts';
 import { BrowserSubscription } from './helpers/push-service-stand-in.ts';
 
 /**
@@ -24,7 +31,7 @@ const SEED =
   process.env['FUZZ_SEED'] === 'random' ? undefined : Number(process.env['FUZZ_SEED'] ?? 20261224);
 
 const catalogue = routeCatalogue();
-const context: RequestContext = {
+const baseContext: RequestContext = {
   samples: {
     lang: ['de', 'en', 'cn'],
     version: ['2'],
@@ -50,53 +57,67 @@ const PUSH_HOST = 'push.invalid';
 const appDir = mkdtempSync(path.join(tmpdir(), 'halvex-fuzz-app-'));
 writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>HALVEX</title>');
 writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), 'console.log(1);');
-const t: TestApp = await createTestApp('sqlite', {
-  // Subscriptions name a push service that no lookup finds, so nothing leaves the machine.
-  env: { APP_DIR: appDir, PUSH_SERVICE_HOSTS: PUSH_HOST },
-  onRoute: catalogue.onRoute,
-});
-const placeOrder = async (): Promise<string> =>
-  (
-    await t.app.inject({
-      method: 'POST',
-      url: '/company-api/api/orders/app',
-      payload: orderBody(),
-    })
-  ).json().id;
-context.samples['id'] = [await placeOrder()];
-context.samples['ids'] = [`${context.samples['id'][0]},${await placeOrder()}`];
-// The desk's own order, so that its sample move finds the order where the sample expects it.
-context.samples['/company-api/desk/orders/:id/status id'] = [await placeOrder()];
 const staff = { name: 'fuzz-staff', password: 'fuzz-password-2026' };
-await t.app.repositories.staff.addAccount(staff.name, await hashPassword(staff.password));
-context.sampleBodies = {
-  'POST /company-api/desk/login': staff,
-  'PUT /company-api/api/orders/app/:id/push-subscription': {
-    ...new BrowserSubscription(`https://${PUSH_HOST}/send/fuzz`).toJSON(),
-    language: 'de',
-  },
-  'PUT /company-api/desk/orders/:id/status': {
-    expectedStatus: 'orderNew',
-    orderStatus: 'orderApproved',
-  },
-};
-// A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
-context.validRefusals = {
-  'POST /company-api/desk/login': [401, 429],
-  // A generated endpoint is rarely the address of a known push service.
-  'PUT /company-api/api/orders/app/:id/push-subscription': [422],
-};
+
+/** One app per database, with samples that name records of its own. */
+async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: RequestContext }> {
+  const t = await createTestApp(kind, {
+    // Subscriptions name a push service that no lookup finds, so nothing leaves the machine.
+    env: { APP_DIR: appDir, PUSH_SERVICE_HOSTS: PUSH_HOST },
+    onRoute: kind === DATABASE_KINDS[0] ? catalogue.onRoute : undefined,
+  });
+  const placeOrder = async (): Promise<string> =>
+    (
+      await t.app.inject({
+        method: 'POST',
+        url: '/company-api/api/orders/app',
+        payload: orderBody(),
+      })
+    ).json().id;
+  const samples = { ...baseContext.samples };
+  samples['id'] = [await placeOrder()];
+  samples['ids'] = [`${samples['id'][0]},${await placeOrder()}`];
+  // The desk's own order, so that its sample move finds the order where the sample expects it.
+  samples['/company-api/desk/orders/:id/status id'] = [await placeOrder()];
+  await t.app.repositories.staff.addAccount(staff.name, await hashPassword(staff.password));
+  const context: RequestContext = {
+    ...baseContext,
+    samples,
+    sampleBodies: {
+      'POST /company-api/desk/login': staff,
+      'PUT /company-api/api/orders/app/:id/push-subscription': {
+        ...new BrowserSubscription(`https://${PUSH_HOST}/send/fuzz`).toJSON(),
+        language: 'de',
+      },
+      'PUT /company-api/desk/orders/:id/status': {
+        expectedStatus: 'orderNew',
+        orderStatus: 'orderApproved',
+      },
+    },
+    // A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
+    validRefusals: {
+      'POST /company-api/desk/login': [401, 429],
+      // A generated endpoint is rarely the address of a known push service.
+      'PUT /company-api/api/orders/app/:id/push-subscription': [422],
+    },
+  };
+  return { t, context };
+}
+// The same routes on both databases: a value one accepts may be one the other refuses.
+const apps = await Promise.all(
+  DATABASE_KINDS.map(async (kind) => ({ kind, ...(await fuzzedApp(kind)) })),
+);
 const routes = catalogue.routes;
 const tally = newTally();
 
 afterAll(async () => {
-  await t.close();
+  await Promise.all(apps.map(({ t }) => t.close()));
   rmSync(appDir, { recursive: true, force: true });
   const summary = process.env['FUZZ_SUMMARY_FILE'];
   if (summary) writeFileSync(summary, JSON.stringify({ routes: routes.length, ...tally }));
 });
 
-describe('requests generated from the route schemas', () => {
+describe('the routes found', () => {
   it('should find the public, admin and web app routes', () => {
     const names = catalogue.routes.map((route) => `${route.method} ${route.url}`);
     expect(names).toEqual(
@@ -112,7 +133,9 @@ describe('requests generated from the route schemas', () => {
       ]),
     );
   });
+});
 
+describe.each(apps)('requests generated from the route schemas on $kind', ({ t, context }) => {
   it('should accept a request made of samples and schema-valid values on every route', async () => {
     const refused: string[] = [];
     for (const route of routes) {

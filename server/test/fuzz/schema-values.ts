@@ -99,13 +99,20 @@ function validText(schema: JsonSchema): fc.Arbitrary<string> {
       `The fuzzer cannot yet generate texts of the format ${String(schema['format'])}`,
     );
   }
-  return fc.oneof(
-    // Every kind of character, including those beyond the basic plane and control characters.
-    fc.string({ minLength, maxLength: Math.min(maxLength, minLength + 30), unit: 'binary' }),
-    fc.string({ minLength, maxLength: Math.min(maxLength, minLength + 30), unit: 'grapheme' }),
-    // Exactly at the limits.
-    fc.constantFrom('x'.repeat(minLength), 'ü'.repeat(Math.min(maxLength, 5_000))),
-  );
+  return fc
+    .oneof(
+      // Every kind of character, including those beyond the basic plane and control characters.
+      fc.string({ minLength, maxLength: Math.min(maxLength, minLength + 30), unit: 'binary' }),
+      fc.string({ minLength, maxLength: Math.min(maxLength, minLength + 30), unit: 'grapheme' }),
+      // Exactly at the limits.
+      fc.constantFrom('x'.repeat(minLength), 'ü'.repeat(Math.min(maxLength, 5_000))),
+    )
+    .map(withoutNul);
+}
+
+/** The server refuses the NUL character in every text (PostgreSQL cannot store it). */
+function withoutNul(text: string): string {
+  return text.replaceAll('\u0000', '\u0001');
 }
 
 function anyInvalid(schema: JsonSchema): fc.Arbitrary<unknown> {
@@ -120,6 +127,7 @@ function anyInvalid(schema: JsonSchema): fc.Arbitrary<unknown> {
       );
     }
     if (minLength > 0) candidates.push(fc.constant('x'.repeat(minLength - 1)));
+    candidates.push(fc.constant('x\u0000'.repeat(Math.max(1, minLength))));
     if (schema['pattern'] !== undefined || schema['format'] !== undefined) {
       candidates.push(fc.string({ maxLength: 40 }));
     }

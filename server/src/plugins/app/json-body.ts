@@ -22,15 +22,49 @@ export function parseJsonBody(contentType: string | undefined, body: Buffer): un
     throw new HttpError(400, 'The body is not valid UTF-8.');
   }
   if (text.trim() === '') throw new HttpError(400, 'The body is empty; send a JSON object.');
+  let value: unknown;
   try {
-    return JSON.parse(text) as unknown;
+    value = JSON.parse(text) as unknown;
   } catch {
     throw new HttpError(400, 'The body is not valid JSON.');
   }
+  // JSON text can only carry the NUL character escaped, so most bodies skip the walk.
+  if (text.includes('\\u0000') && holdsNul(value))
+    throw new HttpError(
+      400,
+      'The body holds a NUL character (\\u0000), which no value here may contain.',
+    );
+  return value;
 }
+
+/**
+ * PostgreSQL's text cannot hold U+0000 and SQLite's can: the same input must be refused alike
+ * on both, as bad input, rather than fail in the database as a server fault.
+ */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(
+      ([key, member]) => key.includes('\u0000') || holdsNul(member),
+    );
+  }
+  return false;
+}
+
+/** A NUL character written into the address, as a path parameter or a query value. */
+const ENCODED_NUL = /%00/i;
 
 export default fp(
   async (app) => {
+    // The address's parameters reach the database as text too (see holdsNul).
+    app.addHook('onRequest', async (request) => {
+      if (ENCODED_NUL.test(request.url))
+        throw new HttpError(
+          400,
+          'The address holds a NUL character (%00), which no name or value here may contain.',
+        );
+    });
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
       try {
