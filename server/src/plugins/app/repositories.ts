@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin';
+import { AuditRepository } from '../../repositories/audit-repository.ts';
 import { ContentRepository } from '../../repositories/content-repository.ts';
 import { OrderEventRepository } from '../../repositories/order-event-repository.ts';
 import { OrderRepository } from '../../repositories/order-repository.ts';
+import { PrivacyRepository } from '../../repositories/privacy-repository.ts';
 import { PushRepository } from '../../repositories/push-repository.ts';
 import { RegistrationRepository } from '../../repositories/registration-repository.ts';
 import { StaffRepository } from '../../repositories/staff-repository.ts';
@@ -13,6 +15,8 @@ export interface Repositories {
   orderEvents: OrderEventRepository;
   staff: StaffRepository;
   push: PushRepository;
+  audit: AuditRepository;
+  privacy: PrivacyRepository;
 }
 
 declare module 'fastify' {
@@ -30,6 +34,8 @@ export default fp<{ consentTextVersion: string }>(
       orderEvents: new OrderEventRepository(app.db),
       staff: new StaffRepository(app.db),
       push: new PushRepository(app.db),
+      audit: new AuditRepository(app.db),
+      privacy: new PrivacyRepository(app.db),
     });
   },
   { name: 'repositories', dependencies: ['database'] },

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import studioAccountRoutes from './accounts.ts';
+import studioAuditRoutes from './audit.ts';
+import studioOrganiserRoutes from './organisers.ts';
+import studioPrivacyRoutes from './privacy.ts';
+import studioSessionRoutes from './session.ts';
+
+/**
+ * The studio's API. Each group decides its roles itself (app.requireRole), since a staff
+ * member's own session calls need less than the rest; every change made with a session also
+ * passes the Origin check. The content's groups (records, media, drafts, releases, preview)
+ * are registered here beside the staff's.
+ */
+const studioRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  await app.register(studioSessionRoutes);
+  await app.register(studioAccountRoutes);
+  await app.register(studioAuditRoutes);
+  await app.register(studioOrganiserRoutes);
+  await app.register(studioPrivacyRoutes);
+};
+
+export default studioRoutes;
