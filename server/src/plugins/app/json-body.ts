@@ -57,9 +57,10 @@ const ENCODED_NUL = /%00/i;
 
 export default fp(
   async (app) => {
-    // The address's parameters reach the database as text too (see holdsNul).
+    // The API's parameters reach the database as text too (see holdsNul); the web app's
+    // files answer such an address as the page it is not.
     app.addHook('onRequest', async (request) => {
-      if (ENCODED_NUL.test(request.url))
+      if (request.url.startsWith('/company-api/') && ENCODED_NUL.test(request.url))
         throw new HttpError(
           400,
           'The address holds a NUL character (%00), which no name or value here may contain.',
