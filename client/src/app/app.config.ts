@@ -1,4 +1,10 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
+import { OrderOutbox } from '../services/content/order-outbox';
 import { SCREEN_LOADERS } from '../services/navigation/screen-registry';
 import { isNativePlatform } from '../services/platform/native-platform';
 import {
@@ -29,5 +35,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: SCREEN_LOADERS, useValue: screenLoaders },
     { provide: DEPLOYMENT_SETTINGS, useFactory: currentDeployment },
+    // Orders waiting for the network are sent while the app is open, on whichever screen.
+    provideAppInitializer(() => void inject(OrderOutbox)),
   ],
 };
