@@ -167,6 +167,42 @@ test.describe('orders over a network that loses answers', () => {
     await expect(again.getByRole('button', { name: `Bestellnummer: ${shown}` })).toBeVisible();
   });
 
+  test('should offer to wait when the network goes during the tries, and then send the order under the key of those tries', async ({
+    page,
+    context,
+    request,
+    adminToken,
+  }) => {
+    const visitor = newVisitor();
+    const posts = orderPosts(page);
+    // The first try reaches the server and the network goes before its answer comes back.
+    await page.route('**/company-api/api/orders/app', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await route.fetch();
+      await context.setOffline(true);
+      await route.abort('internetdisconnected');
+    });
+    await openApp(page);
+    const screen = await openGiveaway(page, request);
+    await fillForm(screen, visitor);
+    await confirmOrder(page, screen);
+
+    const offer = page.getByRole('alertdialog', { name: 'Keine Internetverbindung' });
+    await offer.getByRole('button', { name: 'Senden, sobald ich online bin' }).click();
+    await expect(waitingRow(screen)).toBeVisible();
+    await page.unrouteAll();
+    await context.setOffline(false);
+
+    await expect(orderRow(screen)).toHaveCount(1);
+    const shown = ((await orderRow(screen).textContent()) ?? '')
+      .replace('Bestellnummer:', '')
+      .trim();
+    const keys = new Set(posts.map((sent) => sent.headers()['idempotency-key']));
+    expect(posts.length).toBeGreaterThan(1);
+    expect(keys.size).toBe(1);
+    expect(await heldOrderNumbers(request, adminToken, visitor)).toEqual([shown]);
+  });
+
   test('should send nothing for a waiting order that was cancelled, and keep none of its data', async ({
     page,
     context,

@@ -358,6 +358,22 @@ describe('EventItemPage', () => {
       expect(first).not.toBe(second);
     });
 
+    it('should say that it is sending while the answer is out, and no longer after it', async () => {
+      const { fixture, page, element, fillRequired } = render();
+      const note = () => element.querySelector('[role=status]')?.textContent?.trim();
+      fillRequired();
+      let answer: (outcome: unknown) => void = () => undefined;
+      send.mockReturnValueOnce(new Promise((done) => (answer = done)));
+      const sending = page.sendForm();
+      await Promise.resolve();
+      fixture.detectChanges();
+      expect(note()).toBe('GENERAL_REG_SENDING');
+      answer({ status: 'answered', answer: null });
+      await sending;
+      fixture.detectChanges();
+      expect(note()).toBe('');
+    });
+
     it('should send a registration whose answer was lost again under the same key, and thank once', async () => {
       const { page, fillRequired } = render();
       fillRequired();

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, viewChild } from '@angular/core';
+import { Component, computed, inject, input, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { map } from 'rxjs';
@@ -61,6 +61,8 @@ export class EventItemPage {
   });
   protected readonly formValid = computed(() => this.formStatus() === 'VALID');
   protected readonly inputs = registrationInputs;
+  /** How many registrations are out without their answer yet; the screen says so while any are. */
+  protected readonly attemptsOut = signal(0);
 
   /** The download of the event's file: only when both the file and its display name are given. */
   protected readonly download = computed(() => {
@@ -95,12 +97,14 @@ export class EventItemPage {
    */
   async sendForm(): Promise<void> {
     const path = registrationPath(this.apiService.eventParticipant, this.eventItem().id);
+    this.attemptsOut.update((count) => count + 1);
     const outcome = await this.repeatedPost.send(
       path,
       registrationBody(this.orderValues()),
       registrationHeaders,
       newAttemptKey(),
     );
+    this.attemptsOut.update((count) => count - 1);
     if (outcome.status !== 'answered') {
       await this.showFailure();
       return;

@@ -271,7 +271,7 @@ export class GiveawayPage {
    * while no answer comes. The answer, the created order, joins the list and the store;
    * half a second later the page scrolls up to the box that shows it. A failure stores
    * nothing and keeps the form as it was. An offline device sends nothing and offers to
-   * keep the order until it is online.
+   * keep the order until it is online; so does one that went offline while no answer came.
    */
   async sendForm(): Promise<void> {
     if (this.sending()) return;
@@ -285,7 +285,10 @@ export class GiveawayPage {
     this.sending.set(false);
     if (outcome.status !== 'answered') {
       this.error.set(outcome.message);
-      await this.showFailure();
+      // A device that went offline during the tries may still keep the order, under the
+      // same key, in case one of the tries did reach the server.
+      if (outcome.status === 'unanswered' && !this.networkStatus.online) await this.offerWaiting();
+      else await this.showFailure();
       return;
     }
     this.saveOrders([...(this.orders() ?? []), outcome.answer]);
