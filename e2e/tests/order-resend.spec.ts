@@ -167,6 +167,37 @@ test.describe('orders over a network that loses answers', () => {
     await expect(again.getByRole('button', { name: `Bestellnummer: ${shown}` })).toBeVisible();
   });
 
+  test('should send a waiting order when the network comes back while the visitor is on another screen, and tell its number there', async ({
+    page,
+    context,
+    request,
+    adminToken,
+  }) => {
+    const visitor = newVisitor();
+    const posts = orderPosts(page);
+    await openApp(page);
+    const screen = await openGiveaway(page, request);
+    await fillForm(screen, visitor);
+    await context.setOffline(true);
+    await queueWhileOffline(page, screen);
+    await expect(waitingRow(screen)).toBeVisible();
+    await screen.getByRole('button', { name: 'Zurück zur Startseite' }).click();
+    await expect(page.locator('page-giveaway')).toHaveCount(0);
+
+    await context.setOffline(false);
+    const notice = page.locator('ion-toast');
+    await expect(notice).toContainText(
+      /Ihre wartende Bestellung ist angekommen\. Bestellnummer: \w+/,
+    );
+    const [shown] = await heldOrderNumbers(request, adminToken, visitor);
+    await expect(notice).toContainText(`Bestellnummer: ${shown}`);
+    expect(posts).toHaveLength(1);
+
+    const again = await openGiveaway(page, request);
+    await expect(again.getByRole('button', { name: `Bestellnummer: ${shown}` })).toBeVisible();
+    await expect(waitingRow(again)).toHaveCount(0);
+  });
+
   test('should offer to wait when the network goes during the tries, and then send the order under the key of those tries', async ({
     page,
     context,

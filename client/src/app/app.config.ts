@@ -1,10 +1,10 @@
 import {
   ApplicationConfig,
+  Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
-import { OrderOutbox } from '../services/content/order-outbox';
 import { SCREEN_LOADERS } from '../services/navigation/screen-registry';
 import { isNativePlatform } from '../services/platform/native-platform';
 import {
@@ -24,6 +24,20 @@ function currentDeployment(): DeploymentSettings {
   return deployments[isNativePlatform() ? 'native' : 'web'];
 }
 
+/**
+ * Orders waiting for the network are sent while the app is open, on whichever screen.
+ * The outbox's code comes beside the first screen rather than in front of it; the
+ * giveaway's screen shares it.
+ */
+function startOrderOutbox(): void {
+  const injector = inject(Injector);
+  void import('../services/content/order-outbox')
+    .then(({ OrderOutbox }) => injector.get(OrderOutbox))
+    .catch(() => {
+      // Without the code, waiting orders are sent when the giveaway screen opens.
+    });
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -35,7 +49,6 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: SCREEN_LOADERS, useValue: screenLoaders },
     { provide: DEPLOYMENT_SETTINGS, useFactory: currentDeployment },
-    // Orders waiting for the network are sent while the app is open, on whichever screen.
-    provideAppInitializer(() => void inject(OrderOutbox)),
+    provideAppInitializer(startOrderOutbox),
   ],
 };
