@@ -234,6 +234,41 @@ test.describe('orders over a network that loses answers', () => {
     expect(await heldOrderNumbers(request, adminToken, visitor)).toEqual([shown]);
   });
 
+  test('should drop an order that has waited more than a day when the app starts, tell so and send nothing', async ({
+    page,
+    request,
+  }) => {
+    const posts = orderPosts(page);
+    await openApp(page);
+    const body = JSON.stringify({ forename: 'Lena', surename: 'Vogt', email: 'lena@example.com' });
+    await page.evaluate(
+      (waiting) =>
+        new Promise<void>((done, fail) => {
+          const opening = indexedDB.open('halvexCompanyApp');
+          opening.onerror = () => fail(opening.error);
+          opening.onsuccess = () => {
+            const writing = opening.result
+              .transaction('hca_', 'readwrite')
+              .objectStore('hca_')
+              .put(waiting, 'orders/waiting');
+            writing.onsuccess = () => done();
+            writing.onerror = () => fail(writing.error);
+          };
+        }),
+      [{ key: randomUUID(), body, queuedAt: Date.now() - 25 * 60 * 60 * 1000 }],
+    );
+
+    await page.reload();
+    await openApp(page);
+    await expect(page.locator('ion-toast')).toContainText(
+      'Eine Bestellung hat einen Tag lang auf eine Verbindung gewartet. Sie wurde nicht gesendet und von diesem Gerät gelöscht.',
+    );
+    expect(await waitingOnDevice(page)).toEqual([]);
+    const screen = await openGiveaway(page, request);
+    await expect(waitingRow(screen)).toHaveCount(0);
+    expect(posts).toEqual([]);
+  });
+
   test('should send nothing for a waiting order that was cancelled, and keep none of its data', async ({
     page,
     context,

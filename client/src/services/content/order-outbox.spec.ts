@@ -105,7 +105,10 @@ describe('OrderOutbox', () => {
         { provide: DEPLOYMENT_SETTINGS, useValue: deployments.web },
         { provide: HttpTransport, useValue: server },
         { provide: NetworkInformation, useValue: network },
-        { provide: Translator, useValue: { instant: (key: string) => key } },
+        {
+          provide: Translator,
+          useValue: { instant: (key: string) => key, get: async () => ({}) },
+        },
         {
           provide: ToastController,
           useValue: {

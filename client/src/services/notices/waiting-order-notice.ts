@@ -22,6 +22,8 @@ export class WaitingOrderNotice {
 
   async show(fate: WaitingOrderFate, orderNumber?: string): Promise<void> {
     const { ToastController } = await this.load();
+    // A notice at the start may come before the catalogue: it waits for the texts.
+    await this.translator.get([]);
     const text = (key: string) => this.translator.instant(key);
     const fateText = {
       sent: text('GA_WAITING_SENT'),
