@@ -187,7 +187,7 @@ test.describe('giveaway', () => {
     await expect(screen.getByRole('button', { name: 'Kostenlos bestellen' })).toBeEnabled();
   });
 
-  test('should keep the stored orders listed with their stored data while offline, and tell an order at once', async ({
+  test('should keep the stored orders listed with their stored data while offline, and offer to keep an order at once', async ({
     page,
     context,
     request,
@@ -216,10 +216,15 @@ test.describe('giveaway', () => {
       .getByRole('alertdialog')
       .getByRole('button', { name: 'Bestellen', exact: true })
       .click();
-    const failure = page.getByRole('alertdialog', { name: 'An Error occured' });
-    await expect(failure).toContainText('Error sending mail.');
-    await failure.getByRole('button', { name: 'Okay' }).click();
+    const offer = page.getByRole('alertdialog', { name: 'Keine Internetverbindung' });
+    await expect(offer).toContainText('Ihr Gerät ist gerade offline.');
+    await expect(
+      offer.getByRole('button', { name: 'Senden, sobald ich online bin' }),
+    ).toBeVisible();
+    await offer.getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(offer).toHaveCount(0);
     await expect(screen.getByRole('button', { name: /^Bestellnummer/ })).toHaveCount(1);
+    await expect(screen.getByText('Wartet auf Verbindung', { exact: false })).toHaveCount(0);
     expect(orderRequests).toEqual([]);
   });
 });

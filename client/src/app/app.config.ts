@@ -1,4 +1,10 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  Injector,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { SCREEN_LOADERS } from '../services/navigation/screen-registry';
 import { isNativePlatform } from '../services/platform/native-platform';
 import {
@@ -18,6 +24,20 @@ function currentDeployment(): DeploymentSettings {
   return deployments[isNativePlatform() ? 'native' : 'web'];
 }
 
+/**
+ * Orders waiting for the network are sent while the app is open, on whichever screen.
+ * The outbox's code comes beside the first screen rather than in front of it; the
+ * giveaway's screen shares it.
+ */
+function startOrderOutbox(): void {
+  const injector = inject(Injector);
+  void import('../services/content/order-outbox')
+    .then(({ OrderOutbox }) => injector.get(OrderOutbox))
+    .catch(() => {
+      // Without the code, waiting orders are sent when the giveaway screen opens.
+    });
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -29,5 +49,6 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: SCREEN_LOADERS, useValue: screenLoaders },
     { provide: DEPLOYMENT_SETTINGS, useFactory: currentDeployment },
+    provideAppInitializer(startOrderOutbox),
   ],
 };

@@ -37,14 +37,16 @@ interface Dialog {
   buttons: { text: string; handler?: () => void }[];
 }
 
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 describe('EventItemPage', () => {
   let dialogs: Dialog[];
-  let post: ReturnType<typeof vi.fn>;
+  let send: ReturnType<typeof vi.fn>;
   let navigation: { push: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
 
   function render(changes: Partial<EventItem> = {}, language = 'de') {
     dialogs = [];
-    post = vi.fn().mockResolvedValue(null);
+    send = vi.fn().mockResolvedValue({ status: 'answered', answer: null });
     navigation = { push: vi.fn().mockResolvedValue(undefined), pop: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
@@ -56,7 +58,7 @@ describe('EventItemPage', () => {
             text: (key: string) => signal(texts[key] ?? key),
           },
         },
-        { provide: ApiService, useValue: { post, eventParticipant: 'event-participant' } },
+        { provide: ApiService, useValue: { send, eventParticipant: 'event-participant' } },
         { provide: AppNavigation, useValue: navigation },
         {
           provide: AlertController,
@@ -284,15 +286,19 @@ describe('EventItemPage', () => {
       const { page, fillRequired } = render({ id: '11/../orders' as unknown as number });
       fillRequired();
       await page.validateForm();
-      expect(post).toHaveBeenCalledTimes(1);
-      const [path, body, options] = post.mock.calls[0];
+      expect(send).toHaveBeenCalledTimes(1);
+      const [path, body, options] = send.mock.calls[0];
       expect(path).toBe('event-participant/11%2F..%2Forders');
       expect(body).toBe(
         '{"forename":"Anna","surename":"Berger","email":"anna.berger@example.com","company":"Stahlbau Berger",' +
           '"street":"","zip":"","city":"","phone":"","position":"","agbcheck":true}',
       );
       expect(options).toEqual({
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        headers: {
+          'Content-Type': 'application/json',
+          Accept: 'application/json',
+          'Idempotency-Key': expect.stringMatching(uuid),
+        },
       });
     });
 
@@ -323,7 +329,10 @@ describe('EventItemPage', () => {
     it('should show the fixed failure dialog and keep what was typed', async () => {
       const { fixture, page, inputs, button, fillRequired } = render();
       fillRequired();
-      post.mockRejectedValueOnce('Http failure response: 500 Internal Server Error');
+      send.mockResolvedValueOnce({
+        status: 'refused',
+        message: 'Http failure response: 500 Internal Server Error',
+      });
       await page.sendForm();
       expect(dialogs).toEqual([
         expect.objectContaining({
@@ -339,12 +348,47 @@ describe('EventItemPage', () => {
       expect(enabled(button())).toBe(true);
     });
 
-    it('should send one registration per submission while answers are out', async () => {
+    it('should send one registration per submission while answers are out, each under its own key', async () => {
       const { page, fillRequired } = render();
       fillRequired();
       await Promise.all([page.validateForm(), page.validateForm()]);
-      expect(post).toHaveBeenCalledTimes(2);
+      expect(send).toHaveBeenCalledTimes(2);
       expect(dialogs).toHaveLength(2);
+      const [first, second] = send.mock.calls.map((call) => call[2].headers['Idempotency-Key']);
+      expect(first).not.toBe(second);
+    });
+
+    it('should say that it is sending while the answer is out, and no longer after it', async () => {
+      const { fixture, page, element, fillRequired } = render();
+      const note = () => element.querySelector('[role=status]')?.textContent?.trim();
+      fillRequired();
+      let answer: (outcome: unknown) => void = () => undefined;
+      send.mockReturnValueOnce(new Promise((done) => (answer = done)));
+      const sending = page.sendForm();
+      await Promise.resolve();
+      fixture.detectChanges();
+      expect(note()).toBe('GENERAL_REG_SENDING');
+      answer({ status: 'answered', answer: null });
+      await sending;
+      fixture.detectChanges();
+      expect(note()).toBe('');
+    });
+
+    it('should send a registration whose answer was lost again under the same key, and thank once', async () => {
+      const { page, fillRequired } = render();
+      fillRequired();
+      send.mockResolvedValueOnce({ status: 'unanswered', message: 'Failed to fetch' });
+      vi.useFakeTimers();
+      try {
+        const sending = page.sendForm();
+        await vi.advanceTimersByTimeAsync(1000);
+        await sending;
+      } finally {
+        vi.useRealTimers();
+      }
+      const keys = send.mock.calls.map((call) => call[2].headers['Idempotency-Key']);
+      expect(keys).toEqual([expect.stringMatching(uuid), keys[0]]);
+      expect(dialogs.map((dialog) => dialog.header)).toEqual(['Vielen Dank']);
     });
   });
 });

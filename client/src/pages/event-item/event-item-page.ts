@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, viewChild } from '@angular/core';
+import { Component, computed, inject, input, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { map } from 'rxjs';
@@ -6,6 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ApiService } from '../../services/content/api-service';
+import { RepeatedPost, newAttemptKey } from '../../services/content/repeated-post';
 import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { EventItem } from '@halvex/server/records';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
@@ -38,6 +39,7 @@ const scrollAfterSuccessMs = 500;
 })
 export class EventItemPage {
   private readonly apiService = inject(ApiService);
+  private readonly repeatedPost = inject(RepeatedPost);
   private readonly navigation = inject(AppNavigation);
   private readonly translator = inject(Translator);
   private readonly alertController = inject(AlertController);
@@ -59,6 +61,8 @@ export class EventItemPage {
   });
   protected readonly formValid = computed(() => this.formStatus() === 'VALID');
   protected readonly inputs = registrationInputs;
+  /** How many registrations are out without their answer yet; the screen says so while any are. */
+  protected readonly attemptsOut = signal(0);
 
   /** The download of the event's file: only when both the file and its display name are given. */
   protected readonly download = computed(() => {
@@ -87,16 +91,21 @@ export class EventItemPage {
   }
 
   /**
-   * Sends the record to "event-participant/<event id>". Nothing changes on screen
-   * while the answer is out, so a second tap sends a second registration.
+   * Sends the record to "event-participant/<event id>" under a new attempt key, sent
+   * again under that key while no answer comes. Nothing changes on screen while the
+   * answer is out, so a second tap is a second attempt and sends a second registration.
    */
   async sendForm(): Promise<void> {
     const path = registrationPath(this.apiService.eventParticipant, this.eventItem().id);
-    try {
-      await this.apiService.post(path, registrationBody(this.orderValues()), {
-        headers: registrationHeaders,
-      });
-    } catch {
+    this.attemptsOut.update((count) => count + 1);
+    const outcome = await this.repeatedPost.send(
+      path,
+      registrationBody(this.orderValues()),
+      registrationHeaders,
+      newAttemptKey(),
+    );
+    this.attemptsOut.update((count) => count - 1);
+    if (outcome.status !== 'answered') {
       await this.showFailure();
       return;
     }

@@ -378,16 +378,22 @@ describe('GiveawayPage', () => {
       expect(posts()).toEqual([]);
     });
 
-    it('should send the body with its two headers, append the answer, store the list and keep the values', async () => {
-      const { page, fill, confirm, render, rows } = await open();
+    it('should send the body with its headers and a new attempt key, say that it is sending, append the answer, store the list and keep the values', async () => {
+      const { page, fill, confirm, render, rows, element } = await open();
+      const sendingNote = () => element.querySelector('[role=status]')?.textContent?.trim();
       await fill();
+      expect(sendingNote()).toBe('');
       await confirm();
       const [sent] = posts();
       expect(sent.url).toMatch(/\/api\/orders\/app$/);
       expect(sent.headers).toEqual({
         Accept: 'application/json',
         'Content-Type': 'application/json',
+        'Idempotency-Key': expect.stringMatching(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        ),
       });
+      expect(sendingNote()).toBe('GA_ORDER_SENDING');
       expect(sent.body).toBe(
         '{"forename":"Anna","surename":"Berger","email":"anna@example.com","company":"<b>x</b>",' +
           '"street":"","zip":"","city":"","phone":"","laserName":""}',
@@ -398,6 +404,7 @@ describe('GiveawayPage', () => {
       expect(await stored()).toEqual([order('n1')]);
       expect(rows()).toEqual(['GA_ORDER_NO: NRN1']);
       expect(page.orderValues().company).toBe('<b>x</b>');
+      expect(sendingNote()).toBe('');
     });
 
     it('should send no second order while one is under way, and a second one after the answer', async () => {
@@ -438,14 +445,40 @@ describe('GiveawayPage', () => {
       expect(orderButton().disabled).toBe(false);
     });
 
-    it('should tell an offline device at once, without a request and without storing anything', async () => {
-      const { page, fill, confirm } = await openOffline([order('a1')]);
+    it('should offer an offline device to send once online, at once and without a request, and keep nothing on cancel', async () => {
+      const { page, fill, confirm, render, element } = await openOffline([order('a1')]);
       await fill();
       await confirm();
       expect(posts()).toEqual([]);
-      expect(dialogs.at(-1)?.header).toBe('An Error occured');
+      const offer = dialogs.at(-1)!;
+      expect(offer).toMatchObject({ header: 'GA_OFFLINE_TITLE', message: 'GA_OFFLINE_MESSAGE' });
+      expect(offer.buttons.map(({ text, role }) => ({ text, role }))).toEqual([
+        { text: 'GA_CONFIRM_BTN_CANCEL', role: 'cancel' },
+        { text: 'GA_OFFLINE_BTN_WAIT', role: undefined },
+      ]);
+      await render();
+      expect(element.querySelector('.waiting-row')).toBeNull();
       expect(page.orders()).toEqual([order('a1')]);
       expect(await stored()).toEqual([order('a1')]);
+      expect(await store.get('orders/waiting')).toBeUndefined();
+    });
+
+    it('should show an order kept while offline as waiting in the box, and remove it with its data on "do not send"', async () => {
+      const { fill, confirm, render, element, boxTitle } = await openOffline(undefined);
+      await fill();
+      await confirm();
+      dialogs.at(-1)!.buttons.find((button) => button.text === 'GA_OFFLINE_BTN_WAIT')!.handler!();
+      await render();
+      expect(boxTitle()).toBe('GA_ORDER_TITLE_SENT');
+      expect(element.querySelector('.waiting-row')?.textContent).toContain('GA_ORDER_WAITING');
+      const [waiting] = (await store.get<{ body: string }[]>('orders/waiting'))!;
+      expect(JSON.parse(waiting.body)).toMatchObject({ forename: 'Anna', company: '<b>x</b>' });
+
+      element.querySelector<HTMLButtonElement>('.waiting-cancel')!.click();
+      await render();
+      expect(element.querySelector('.orders-box')).toBeNull();
+      expect(await store.get('orders/waiting')).toEqual([]);
+      expect(posts()).toEqual([]);
     });
 
     it('should append an empty answer as an entry that counts but shows no row', async () => {

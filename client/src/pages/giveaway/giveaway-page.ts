@@ -30,7 +30,9 @@ import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { Order } from '@halvex/server/records';
 import { KeyValueStore } from '../../services/content/key-value-store';
 import { NetworkStatus } from '../../services/platform/network-status';
+import { OrderOutbox } from '../../services/content/order-outbox';
 import { OrderStatusStream } from '../../services/content/order-status-stream';
+import { placedOrdersKey } from '../../services/content/placed-orders';
 import { spokenText } from '../../services/texts/spoken/spoken-texts';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { Translator } from '../../services/texts/translator';
@@ -40,7 +42,6 @@ import {
   emptyOrderValues,
   orderBody,
   orderForm,
-  orderHeaders,
   orderInputs,
 } from './order-form';
 import {
@@ -51,7 +52,6 @@ import {
   orderPath,
   orderStatusTextKey,
   ordersBoxTextKeys,
-  storedOrdersKey,
   withFreshOrder,
   withoutOrder,
 } from './order-tracking';
@@ -126,6 +126,7 @@ export class GiveawayPage {
   private readonly storage = inject(KeyValueStore);
   private readonly networkStatus = inject(NetworkStatus);
   private readonly orderStatusStream = inject(OrderStatusStream);
+  private readonly outbox = inject(OrderOutbox);
   private readonly translator = inject(Translator);
   private readonly navigation = inject(AppNavigation);
   private readonly alertController = inject(AlertController);
@@ -158,7 +159,13 @@ export class GiveawayPage {
   protected readonly shownOrders = computed(() =>
     (this.orders() ?? []).filter((entry): entry is Order => !isEmptyOrder(entry)),
   );
-  protected readonly boxTexts = computed(() => ordersBoxTextKeys(this.orders()?.length ?? 0));
+  /** The orders waiting for the network, shown in the box above the placed ones. */
+  protected readonly waitingOrders = this.outbox.waiting;
+  protected readonly waitingSendingNow = this.outbox.sendingNow;
+  private readonly boxEntries = computed(
+    () => (this.orders()?.length ?? 0) + this.waitingOrders().length,
+  );
+  protected readonly boxTexts = computed(() => ordersBoxTextKeys(this.boxEntries()));
   /** The ids of the listed orders as one text, so that the live stream reopens only when they change. */
   private readonly watchedIds = computed(() =>
     this.shownOrders()
@@ -186,6 +193,12 @@ export class GiveawayPage {
       if (element) this.startCarousel(element).catch(() => undefined);
     });
     void this.refreshOrders();
+    inject(DestroyRef).onDestroy(this.outbox.onDelivered((order) => this.listDelivered(order)));
+    // The box grows or shrinks with the waiting orders too.
+    effect(() => {
+      this.waitingOrders();
+      this.afterRender(() => this.makeOrdersBoxOffset());
+    });
     // While the screen is open and online, a status moved at the stand shows at once.
     effect((onCleanup) => {
       const ids = this.watchedIds();
@@ -231,7 +244,7 @@ export class GiveawayPage {
    */
   makeOrdersBoxOffset(): void {
     const box = this.ordersBox()?.nativeElement;
-    this.backgroundTop.set(this.orders()?.length && box ? box.offsetHeight : 0);
+    this.backgroundTop.set(this.boxEntries() && box ? box.offsetHeight : 0);
   }
 
   /** The order button: lists the values for a last check before anything is sent. */
@@ -254,39 +267,37 @@ export class GiveawayPage {
   }
 
   /**
-   * Sends the values as a new order. The answer, the created order, joins the list and
-   * the store; half a second later the page scrolls up to the box that shows it. A
-   * failure, also an offline device, which is told at once without a request, stores
-   * nothing and keeps the form as it was.
+   * Sends the values as a new order through the outbox, which sends again by itself
+   * while no answer comes. The answer, the created order, joins the list and the store;
+   * half a second later the page scrolls up to the box that shows it. A failure stores
+   * nothing and keeps the form as it was. An offline device sends nothing and offers to
+   * keep the order until it is online; so does one that went offline while no answer came.
    */
   async sendForm(): Promise<void> {
     if (this.sending()) return;
     if (!this.networkStatus.online) {
       this.error.set('The device is offline.');
-      await this.showFailure();
+      await this.offerWaiting();
       return;
     }
     this.sending.set(true);
-    let answer: Order | null;
-    try {
-      answer = await this.apiService.post<Order>(
-        this.apiService.orders,
-        orderBody(this.orderValues()),
-        { headers: orderHeaders },
-      );
-    } catch (message) {
-      this.error.set(String(message));
-      this.sending.set(false);
-      await this.showFailure();
+    const outcome = await this.outbox.send(orderBody(this.orderValues()));
+    this.sending.set(false);
+    if (outcome.status !== 'answered') {
+      this.error.set(outcome.message);
+      // A device that went offline during the tries may still keep the order, under the
+      // same key, in case one of the tries did reach the server.
+      if (outcome.status === 'unanswered' && !this.networkStatus.online) await this.offerWaiting();
+      else await this.showFailure();
       return;
     }
-    this.sending.set(false);
-    this.saveOrders([...(this.orders() ?? []), answer]);
-    clearTimeout(this.afterOrderTimer);
-    this.afterOrderTimer = setTimeout(() => {
-      this.makeOrdersBoxOffset();
-      void this.content()?.scrollToTop();
-    }, afterOrderMs);
+    this.saveOrders([...(this.orders() ?? []), outcome.answer]);
+    this.scrollUpToBox();
+  }
+
+  /** Takes a waiting order back: it is not sent, and its data leaves the device. */
+  cancelWaiting(key: string): Promise<void> {
+    return this.outbox.cancel(key);
   }
 
   async showOrder(order: Order): Promise<void> {
@@ -354,7 +365,7 @@ export class GiveawayPage {
   private async refreshOrders(): Promise<void> {
     let stored: unknown;
     try {
-      stored = await this.storage.get(storedOrdersKey);
+      stored = await this.storage.get(placedOrdersKey);
     } catch {
       stored = undefined;
     }
@@ -381,9 +392,41 @@ export class GiveawayPage {
     );
   }
 
+  // A waiting order the outbox sent joins the list as if it had been placed here.
+  private listDelivered(order: Order): void {
+    const orders = this.orders() ?? [];
+    if (orders.some((entry) => hasOrderId(entry, order.id))) return;
+    this.saveOrders([...orders, order]);
+    this.afterRender(() => this.makeOrdersBoxOffset());
+  }
+
+  private scrollUpToBox(): void {
+    clearTimeout(this.afterOrderTimer);
+    this.afterOrderTimer = setTimeout(() => {
+      this.makeOrdersBoxOffset();
+      void this.content()?.scrollToTop();
+    }, afterOrderMs);
+  }
+
+  private async offerWaiting(): Promise<void> {
+    const body = orderBody(this.orderValues());
+    const dialog = await this.alertController.create({
+      header: this.translator.instant('GA_OFFLINE_TITLE'),
+      message: this.translator.instant('GA_OFFLINE_MESSAGE'),
+      buttons: [
+        { text: this.translator.instant('GA_CONFIRM_BTN_CANCEL'), role: 'cancel' },
+        {
+          text: this.translator.instant('GA_OFFLINE_BTN_WAIT'),
+          handler: () => void this.outbox.queue(body).then(() => this.scrollUpToBox()),
+        },
+      ],
+    });
+    await presentAlert(dialog);
+  }
+
   private saveOrders(orders: StoredOrder[]): void {
     this.orders.set(orders);
-    this.storage.set(storedOrdersKey, orders).catch(() => undefined);
+    this.storage.set(placedOrdersKey, orders).catch(() => undefined);
   }
 
   // The box's new height is known only once the list has been drawn.

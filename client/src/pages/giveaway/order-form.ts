@@ -66,11 +66,6 @@ export function orderBody(values: OrderValues): string {
   });
 }
 
-export const orderHeaders = {
-  Accept: 'application/json',
-  'Content-Type': 'application/json',
-};
-
 /**
  * The lines of the confirmation dialog: per visible input its label in the current
  * language, ": " and the value as typed, each line ending with a line break. There is

@@ -8,9 +8,6 @@ import { orderInputs } from './order-form';
  */
 export type StoredOrder = Order | null | undefined;
 
-/** The key of the stored orders; the same text as the order endpoint's name. */
-export const storedOrdersKey = 'orders/app';
-
 // Compared exactly, letter case included: "OrderNew" is no status the stand sets.
 const statusTextKeys: Readonly<Record<string, string>> = {
   orderNew: 'GA_ORDER_STATUS_NEW',

@@ -331,5 +331,23 @@ describe('ApiService', () => {
       await expect(api.post('orders/app', '{}', options)).rejects.toBe(serverError.message);
       expect(errorOutput).toHaveBeenCalledWith(serverError.message);
     });
+
+    it.each([
+      ['an error status', serverError, 'refused'],
+      [
+        'no connection',
+        new HttpFailure('Http failure response for x: 0 Failed to fetch', 0),
+        'unanswered',
+      ],
+      ['an answer cut off while its body was read', new TypeError('network error'), 'unanswered'],
+    ])('should tell %s as %s when the outcome is asked for', async (_case, failure, status) => {
+      const api = await start();
+      server.failWith = failure as HttpFailure;
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      expect(await api.send('orders/app', '{}', options)).toEqual({
+        status,
+        message: failure.message,
+      });
+    });
   });
 });

@@ -7,7 +7,7 @@ import {
   OneAnswerPerEndpoint,
   unavailable,
 } from './answer-memory';
-import { HttpTransport } from './http-transport';
+import { HttpFailure, HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
 import { NetworkStatus } from '../platform/network-status';
 
@@ -20,6 +20,14 @@ export interface RequestOptions {
 }
 
 /**
+ * What a write learnt: the server's answer; its refusal (an error status, or an answer
+ * that cannot be read as JSON); or no answer at all (no connection, or the connection
+ * lost before the answer was whole), after which the server may or may not hold the record.
+ */
+export type PostOutcome<T> =
+  { status: 'answered'; answer: T | null } | { status: 'refused' | 'unanswered'; message: string };
+
+/**
  * The app's one way to the content server.
  *
  * Content reads (`read`, and `get` for the screens) never report a server failure:
@@ -30,8 +38,9 @@ export interface RequestOptions {
  * search passes its own. Only a store that cannot be read while offline rejects, since
  * then there is nothing to fall back to.
  *
- * Writes (`post`) go to the network whatever the network state says, and reject with
- * the failure's message text, which is also written to the console's error output.
+ * Writes (`post`, and `send` for those that need the outcome as a value) go to the
+ * network whatever the network state says; `post` rejects with the failure's message
+ * text, which is also written to the console's error output.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -110,6 +119,17 @@ export class ApiService {
 
   /** Sends a record (the body is its JSON text) to an endpoint, optionally followed by "/" and an id. */
   async post<T>(endpointPath: string, body: string, options: RequestOptions): Promise<T | null> {
+    const outcome = await this.send<T>(endpointPath, body, options);
+    if (outcome.status === 'answered') return outcome.answer;
+    throw outcome.message;
+  }
+
+  /** Like `post`, with the outcome as a value that tells a refusal from no answer at all. */
+  async send<T>(
+    endpointPath: string,
+    body: string,
+    options: RequestOptions,
+  ): Promise<PostOutcome<T>> {
     try {
       const answer = await this.http.request(
         'POST',
@@ -117,11 +137,14 @@ export class ApiService {
         body,
         options.headers,
       );
-      return this.extractData(answer as T | null);
+      return { status: 'answered', answer: this.extractData(answer as T | null) };
     } catch (failure) {
       const message = failureMessage(failure);
       console.error(message);
-      throw message;
+      // Status 0 is the transport's mark for a request that got no answer; any other
+      // failure of the transport comes from reading a body that was cut off.
+      const answered = failure instanceof HttpFailure && failure.status !== 0;
+      return { status: answered ? 'refused' : 'unanswered', message };
     }
   }
 
