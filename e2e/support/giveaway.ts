@@ -22,3 +22,22 @@ export async function openGiveaway(page: Page, request: APIRequestContext): Prom
   await expect(screen.getByRole('heading', { name: 'Die Produktion' })).toBeVisible();
   return screen;
 }
+
+/** Moves an order at the stand, as a script with the admin token does; waits for the server's yes. */
+export async function moveOrder(
+  request: APIRequestContext,
+  adminToken: string,
+  id: string,
+  orderStatus: string,
+): Promise<void> {
+  const moved = await request.put(`/company-api/admin/orders/${encodeURIComponent(id)}/status`, {
+    data: { orderStatus },
+    headers: { Authorization: `Bearer ${adminToken}` },
+  });
+  expect(moved.status()).toBe(200);
+}
+
+/** A row of the giveaway's orders box, by its order number. */
+export function orderRow(screen: Locator, hash: string): Locator {
+  return screen.getByRole('button', { name: new RegExp(`^Bestellnummer: ${hash}\\b`) });
+}

@@ -22,7 +22,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, chevronBack, menu } from 'ionicons/icons';
+import { arrowBack, arrowForward, checkmarkCircle, chevronBack, menu } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
 import { presentAlert } from '../../services/notices/alert-presentation';
 import { ApiService } from '../../services/content/api-service';
@@ -43,10 +43,12 @@ import {
   orderHeaders,
   orderInputs,
 } from './order-form';
+import { type OrderFailure, orderFailure, orderFailureDialog } from './order-failure';
 import {
   type StoredOrder,
   hasOrderId,
   isEmptyOrder,
+  isReadyOrder,
   orderDetailMessage,
   orderPath,
   orderStatusTextKey,
@@ -174,7 +176,7 @@ export class GiveawayPage {
   private afterOrderTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, chevronBack, menu });
+    addIcons({ arrowBack, arrowForward, checkmarkCircle, chevronBack, menu });
     this.orderForm.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.orderValues.set(this.orderForm.getRawValue()));
@@ -257,13 +259,13 @@ export class GiveawayPage {
    * Sends the values as a new order. The answer, the created order, joins the list and
    * the store; half a second later the page scrolls up to the box that shows it. A
    * failure, also an offline device, which is told at once without a request, stores
-   * nothing and keeps the form as it was.
+   * nothing, keeps the form as it was and says why the order was not sent.
    */
   async sendForm(): Promise<void> {
     if (this.sending()) return;
     if (!this.networkStatus.online) {
       this.error.set('The device is offline.');
-      await this.showFailure();
+      await this.showFailure({ kind: 'offline' });
       return;
     }
     this.sending.set(true);
@@ -274,10 +276,10 @@ export class GiveawayPage {
         orderBody(this.orderValues()),
         { headers: orderHeaders },
       );
-    } catch (message) {
-      this.error.set(String(message));
+    } catch (failure) {
+      this.error.set(failure instanceof Error ? failure.message : String(failure));
       this.sending.set(false);
-      await this.showFailure();
+      await this.showFailure(orderFailure(failure, this.networkStatus.online));
       return;
     }
     this.sending.set(false);
@@ -335,6 +337,14 @@ export class GiveawayPage {
   /** The back control shows only an arrow; its name says where it leads, in the screen's language. */
   protected backName(): string {
     return spokenText(this.translator.currentLang(), 'backToStart');
+  }
+
+  protected statusKey(order: Order): string {
+    return orderStatusTextKey(order.orderStatus);
+  }
+
+  protected isReady(order: Order): boolean {
+    return isReadyOrder(order);
   }
 
   protected spoken(key: GiveawaySpokenTextKey): string {
@@ -401,6 +411,8 @@ export class GiveawayPage {
     return anchors[name]?.nativeElement;
   }
 
+  // Hung below the header bar, not over it: the back and menu buttons stay usable while
+  // the notice shows.
   private async showStatusNotice(order: Order): Promise<void> {
     const { ToastController } = await loadNotice();
     const text = (key: string) => this.translator.instant(key);
@@ -408,18 +420,19 @@ export class GiveawayPage {
       message: `${text('GA_ORDER_NO')}: ${order.hash} – ${text(orderStatusTextKey(order.orderStatus))}`,
       duration: statusNoticeMs,
       position: 'top',
+      positionAnchor: this.navBar()?.nativeElement,
     });
     await notice.present();
   }
 
-  // The same failure dialog as the event registration's; the values stay in the form.
-  private async showFailure(): Promise<void> {
+  // The values stay in the form, so that the visitor can send the same order again.
+  private async showFailure(failure: OrderFailure): Promise<void> {
     const dialog = await this.alertController.create({
-      header: 'An Error occured',
-      message: this.translator.instant('Error sending mail.'),
+      ...orderFailureDialog(failure, (key) => this.translator.instant(key)),
+      cssClass: 'plain-lines',
       buttons: [{ text: this.translator.instant('GA_SHOW_ORDER_OK'), role: 'cancel' }],
     });
-    await dialog.present();
+    await presentAlert(dialog);
   }
 
   private async startCarousel(element: SwiperContainer): Promise<void> {

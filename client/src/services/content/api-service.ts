@@ -31,7 +31,8 @@ export interface RequestOptions {
  * then there is nothing to fall back to.
  *
  * Writes (`post`) go to the network whatever the network state says, and reject with
- * the failure's message text, which is also written to the console's error output.
+ * the transport's failure, an `HttpFailure` whose status and error body let a screen
+ * tell why the record was not taken; its message also goes to the console's error output.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -121,7 +122,7 @@ export class ApiService {
     } catch (failure) {
       const message = failureMessage(failure);
       console.error(message);
-      throw message;
+      throw failure;
     }
   }
 
