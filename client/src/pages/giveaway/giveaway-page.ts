@@ -24,6 +24,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, checkmarkCircle, chevronBack, menu } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
+import { letPinchThrough } from '../carousel/pinch-through';
 import { presentAlert } from '../../services/notices/alert-presentation';
 import { ApiService } from '../../services/content/api-service';
 import { AppNavigation } from '../../services/navigation/app-navigation';
@@ -440,5 +441,6 @@ export class GiveawayPage {
     if (element.swiper) return;
     Object.assign(element, { speed: slideMoveMs, loop: true, slidesPerView: 1 });
     element.initialize();
+    letPinchThrough(element);
   }
 }
