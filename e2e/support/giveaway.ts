@@ -41,3 +41,31 @@ export async function moveOrder(
 export function orderRow(screen: Locator, hash: string): Locator {
   return screen.getByRole('button', { name: new RegExp(`^Bestellnummer: ${hash}\\b`) });
 }
+
+/** The visitor's details that the giveaway journeys order with, by the fields' labels. */
+export const visitor = {
+  Vorname: 'Anna',
+  Nachname: 'Berger',
+  'E-Mail Adresse': 'anna.berger@example.com',
+  Firma: '<b>Stahlbau</b> & Co',
+  Ort: 'Kassel',
+};
+
+/** Fills the order form with the visitor's details. */
+export async function fillForm(screen: Locator): Promise<void> {
+  for (const [label, text] of Object.entries(visitor))
+    await screen.getByLabel(label, { exact: true }).fill(text);
+}
+
+/** Orders with the visitor's data and gives the order number the orders box shows. */
+export async function placeOrder(page: Page, screen: Locator): Promise<string> {
+  await fillForm(screen);
+  await screen.getByRole('button', { name: 'Kostenlos bestellen' }).click();
+  const confirmation = page.getByRole('alertdialog');
+  await confirmation.getByRole('button', { name: 'Bestellen', exact: true }).click();
+  const row = screen.getByRole('button', { name: /^Bestellnummer: / }).last();
+  await expect(row).toBeInViewport();
+  // The row's first line is the number, the next ones its status.
+  const [numberLine] = (await row.innerText()).split('\n');
+  return numberLine.replace('Bestellnummer:', '').trim();
+}

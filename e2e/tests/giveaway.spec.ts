@@ -1,7 +1,15 @@
 import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, openApp, test, topScreen } from '../support/fixtures';
-import { moveOrder, openGiveaway, orderRow } from '../support/giveaway';
+import { overlap } from '../support/layout';
+import {
+  fillForm,
+  moveOrder,
+  openGiveaway,
+  orderRow,
+  placeOrder,
+  visitor,
+} from '../support/giveaway';
 
 interface AdminOrder {
   id: string;
@@ -19,19 +27,6 @@ const steps = [
   'Schritt 5: Fertig!',
 ];
 
-const visitor = {
-  Vorname: 'Anna',
-  Nachname: 'Berger',
-  'E-Mail Adresse': 'anna.berger@example.com',
-  Firma: '<b>Stahlbau</b> & Co',
-  Ort: 'Kassel',
-};
-
-async function fillForm(screen: Locator): Promise<void> {
-  for (const [label, text] of Object.entries(visitor))
-    await screen.getByLabel(label, { exact: true }).fill(text);
-}
-
 async function adminOrders(request: APIRequestContext, token: string, hash: string) {
   const answer = await request.get('/company-api/admin/orders', {
     params: { hash },
@@ -39,19 +34,6 @@ async function adminOrders(request: APIRequestContext, token: string, hash: stri
   });
   expect(answer.status()).toBe(200);
   return (await answer.json()) as AdminOrder[];
-}
-
-/** Orders with the visitor's data and gives the order number the orders box shows. */
-async function placeOrder(page: Page, screen: Locator): Promise<string> {
-  await fillForm(screen);
-  await screen.getByRole('button', { name: 'Kostenlos bestellen' }).click();
-  const confirmation = page.getByRole('alertdialog');
-  await confirmation.getByRole('button', { name: 'Bestellen', exact: true }).click();
-  const row = screen.getByRole('button', { name: /^Bestellnummer: / }).last();
-  await expect(row).toBeInViewport();
-  // The row's first line is the number, the next ones its status.
-  const [numberLine] = (await row.innerText()).split('\n');
-  return numberLine.replace('Bestellnummer:', '').trim();
 }
 
 /** Sends the filled form through the confirmation and gives the dialog that follows. */
@@ -62,14 +44,6 @@ async function confirmOrder(page: Page, screen: Locator): Promise<Locator> {
     .getByRole('button', { name: 'Bestellen', exact: true })
     .click();
   return page.getByRole('alertdialog', { name: 'Bestellung nicht gesendet' });
-}
-
-/** Whether two boxes share any point. */
-function overlap(
-  a: { x: number; y: number; width: number; height: number },
-  b: { x: number; y: number; width: number; height: number },
-): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
 test.describe('giveaway', () => {

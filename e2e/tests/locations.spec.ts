@@ -15,6 +15,7 @@ import {
   recordedMap,
   useMapsStandIn,
 } from '../support/maps-stand-in';
+import { overlap } from '../support/layout';
 
 interface Site {
   title: string;
@@ -92,12 +93,6 @@ async function searchPostcode(screen: Locator, postcode: string): Promise<void> 
 /** The one line under the postcode field: no site for a postcode, or why locating failed. */
 function zipLine(screen: Locator): Locator {
   return screen.locator('.zip-box').getByRole('status');
-}
-
-type Box = { x: number; y: number; width: number; height: number };
-
-function overlap(a: Box, b: Box): boolean {
-  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
 function siteDetail(page: Page): Locator {
