@@ -59,6 +59,7 @@ import {
   withoutOrder,
 } from './order-tracking';
 import { FieldReason } from '../form-field/field-reason';
+import { ReadyNoticeOffer } from './ready-notice-offer';
 import {
   type GiveawaySpokenTextKey,
   giveawaySpokenText,
@@ -132,6 +133,7 @@ export class GiveawayPage {
   private readonly translator = inject(Translator);
   private readonly navigation = inject(AppNavigation);
   private readonly alertController = inject(AlertController);
+  private readonly readyNoticeOffer = inject(ReadyNoticeOffer);
   private readonly injector = inject(Injector);
 
   readonly content = viewChild(IonContent);
@@ -258,9 +260,10 @@ export class GiveawayPage {
 
   /**
    * Sends the values as a new order. The answer, the created order, joins the list and
-   * the store; half a second later the page scrolls up to the box that shows it. A
-   * failure, also an offline device, which is told at once without a request, stores
-   * nothing, keeps the form as it was and says why the order was not sent.
+   * the store, and the visitor is offered a notice for when it is ready; half a second
+   * later the page scrolls up to the box that shows it. A failure, also an offline
+   * device, which is told at once without a request, stores nothing, keeps the form as
+   * it was and says why the order was not sent.
    */
   async sendForm(): Promise<void> {
     if (this.sending()) return;
@@ -285,6 +288,7 @@ export class GiveawayPage {
     }
     this.sending.set(false);
     this.saveOrders([...(this.orders() ?? []), answer]);
+    if (answer) void this.readyNoticeOffer.offer(answer);
     clearTimeout(this.afterOrderTimer);
     this.afterOrderTimer = setTimeout(() => {
       this.makeOrdersBoxOffset();
