@@ -150,6 +150,8 @@ test.describe('locations', () => {
       screen.getByText('Bitte tragen Sie Ihre 5-stellige Postleitzahl ein'),
     ).toBeVisible();
     await expect(postcodeField(screen)).toHaveAttribute('autocomplete', 'postal-code');
+    // Phones show their number pad for it.
+    await expect(postcodeField(screen)).toHaveAttribute('inputmode', 'numeric');
     await expect(screen.getByRole('button', { name: 'Standort ermitteln' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Zurück zur Startseite' })).toBeVisible();
   });
