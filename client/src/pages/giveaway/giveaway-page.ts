@@ -260,10 +260,9 @@ export class GiveawayPage {
 
   /**
    * Sends the values as a new order. The answer, the created order, joins the list and
-   * the store, and the visitor is offered a notice for when it is ready; half a second
-   * later the page scrolls up to the box that shows it. A failure, also an offline
-   * device, which is told at once without a request, stores nothing, keeps the form as
-   * it was and says why the order was not sent.
+   * the store; half a second later the page scrolls up to the box that shows it. A
+   * failure, also an offline device, which is told at once without a request, stores
+   * nothing, keeps the form as it was and says why the order was not sent.
    */
   async sendForm(): Promise<void> {
     if (this.sending()) return;
@@ -288,6 +287,7 @@ export class GiveawayPage {
     }
     this.sending.set(false);
     this.saveOrders([...(this.orders() ?? []), answer]);
+    // The offer of a ready notice comes with the created order, once.
     if (answer) void this.readyNoticeOffer.offer(answer);
     clearTimeout(this.afterOrderTimer);
     this.afterOrderTimer = setTimeout(() => {
