@@ -1,7 +1,15 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expect, openApp, test, topScreen } from '../support/fixtures';
-import { openGiveaway } from '../support/giveaway';
+import { overlap } from '../support/layout';
+import {
+  fillForm,
+  moveOrder,
+  openGiveaway,
+  orderRow,
+  placeOrder,
+  visitor,
+} from '../support/giveaway';
 
 interface AdminOrder {
   id: string;
@@ -19,19 +27,6 @@ const steps = [
   'Schritt 5: Fertig!',
 ];
 
-const visitor = {
-  Vorname: 'Anna',
-  Nachname: 'Berger',
-  'E-Mail Adresse': 'anna.berger@example.com',
-  Firma: '<b>Stahlbau</b> & Co',
-  Ort: 'Kassel',
-};
-
-async function fillForm(screen: Locator): Promise<void> {
-  for (const [label, text] of Object.entries(visitor))
-    await screen.getByLabel(label, { exact: true }).fill(text);
-}
-
 async function adminOrders(request: APIRequestContext, token: string, hash: string) {
   const answer = await request.get('/company-api/admin/orders', {
     params: { hash },
@@ -41,15 +36,14 @@ async function adminOrders(request: APIRequestContext, token: string, hash: stri
   return (await answer.json()) as AdminOrder[];
 }
 
-/** Orders with the visitor's data and gives the order number the orders box shows. */
-async function placeOrder(page: Page, screen: Locator): Promise<string> {
-  await fillForm(screen);
+/** Sends the filled form through the confirmation and gives the dialog that follows. */
+async function confirmOrder(page: Page, screen: Locator): Promise<Locator> {
   await screen.getByRole('button', { name: 'Kostenlos bestellen' }).click();
-  const confirmation = page.getByRole('alertdialog');
-  await confirmation.getByRole('button', { name: 'Bestellen', exact: true }).click();
-  const row = screen.getByRole('button', { name: /^Bestellnummer: / }).last();
-  await expect(row).toBeInViewport();
-  return ((await row.textContent()) ?? '').replace('Bestellnummer:', '').trim();
+  await page
+    .getByRole('alertdialog')
+    .getByRole('button', { name: 'Bestellen', exact: true })
+    .click();
+  return page.getByRole('alertdialog', { name: 'Bestellung nicht gesendet' });
 }
 
 test.describe('giveaway', () => {
@@ -144,48 +138,141 @@ test.describe('giveaway', () => {
     await page.reload();
     await openApp(page);
     screen = await openGiveaway(page, request);
-    await screen.getByRole('button', { name: `Bestellnummer: ${hash}` }).click();
+    await expect(orderRow(screen, hash)).toContainText('Bestellung eingegangen');
+    await orderRow(screen, hash).click();
     let details = page.getByRole('alertdialog');
     await expect(details).toContainText('Status: Bestellung eingegangen');
     await expectAccessible(page, "an order's status dialog");
     await details.getByRole('button', { name: 'Okay' }).click();
 
-    const moved = await request.put(`/company-api/admin/orders/${stored.id}/status`, {
-      data: { orderStatus: 'productionFinished' },
-      headers: { Authorization: `Bearer ${adminToken}` },
-    });
-    expect(moved.status()).toBe(200);
     await screen.getByRole('button', { name: 'Zurück zur Startseite' }).click();
+    await moveOrder(request, adminToken, stored.id, 'productionFinished');
     screen = await openGiveaway(page, request);
-    await screen.getByRole('button', { name: `Bestellnummer: ${hash}` }).click();
+    // Shown on opening, not only after a change seen live.
+    await expect(orderRow(screen, hash)).toContainText(
+      'Produktion vollendet. Bereit zur Abholung.',
+    );
+    await orderRow(screen, hash).click();
     details = page.getByRole('alertdialog');
     await expect(details).toContainText('Status: Produktion vollendet. Bereit zur Abholung.');
     await expect(details).toContainText('Vorname: Anna');
   });
 
-  test('should tell a failed order and keep the values', async ({ page, request }) => {
-    await page.route('**/company-api/api/orders/app', (route) =>
-      route.fulfill({ status: 500, body: '' }),
-    );
+  test('should follow a status moved at the stand in the orders box without a reload, mark a ready order and tell each change below the header', async ({
+    page,
+    request,
+    adminToken,
+  }) => {
     await openApp(page);
     const screen = await openGiveaway(page, request);
-    await fillForm(screen);
-    await screen.getByRole('button', { name: 'Kostenlos bestellen' }).click();
-    await page
-      .getByRole('alertdialog')
-      .getByRole('button', { name: 'Bestellen', exact: true })
-      .click();
+    const hash = await placeOrder(page, screen);
+    const [stored] = await adminOrders(request, adminToken, hash);
+    const row = orderRow(screen, hash);
+    await expect(row).toContainText('Bestellung eingegangen');
+    await expect(row.getByText('Abholbereit')).toHaveCount(0);
 
-    const failure = page.getByRole('alertdialog', { name: 'An Error occured' });
-    await expect(failure.getByRole('heading', { name: 'An Error occured' })).toBeVisible();
-    await expect(failure).toContainText('Error sending mail.');
-    await failure.getByRole('button', { name: 'Okay' }).click();
-    await expect(failure).toHaveCount(0);
-    for (const [label, text] of Object.entries(visitor))
-      await expect(screen.getByLabel(label, { exact: true })).toHaveValue(text);
-    await expect(screen.getByRole('button', { name: /^Bestellnummer/ })).toHaveCount(0);
-    await expect(screen.getByRole('button', { name: 'Kostenlos bestellen' })).toBeEnabled();
+    // The toast's element spans the screen; its wrapper is the box that shows.
+    const notice = page.locator('ion-toast .toast-wrapper');
+    const header = screen.locator('ion-header');
+    const headerControls = [
+      header.getByRole('button', { name: 'Zurück zur Startseite' }),
+      header.getByRole('button', { name: /MENÜ/ }),
+    ];
+    for (const [status, text] of [
+      ['productionStarted', 'Produktion gestartet'],
+      ['productionFinished', 'Produktion vollendet. Bereit zur Abholung.'],
+    ]) {
+      await moveOrder(request, adminToken, stored.id, status);
+      await expect(row).toContainText(text);
+      await expect(notice.last()).toContainText(`Bestellnummer: ${hash} – ${text}`);
+      await expect(notice.last()).toBeInViewport();
+      const noticeBox = (await notice.last().boundingBox())!;
+      for (const control of headerControls) {
+        await expect(control).toBeVisible();
+        expect(overlap(noticeBox, (await control.boundingBox())!)).toBe(false);
+      }
+    }
+
+    // Ready: marked in words beside the status, which screen readers read as the row's name.
+    await expect(row.getByText('Abholbereit', { exact: true })).toBeVisible();
+    await expect(row).toHaveAccessibleName(
+      new RegExp(`^Bestellnummer: ${hash}\\s+Abholbereit\\s+Produktion vollendet`),
+    );
+    await expectAccessible(page, 'the giveaway with a ready order and the notice of its change');
+
+    await moveOrder(request, adminToken, stored.id, 'orderPickedUp');
+    await expect(row).toContainText('Ihre Bestellung wurde abgeholt.');
+    await expect(row.getByText('Abholbereit')).toHaveCount(0);
   });
+
+  const failures: {
+    name: string;
+    fail: (route: Route, request: APIRequestContext) => Promise<string>;
+  }[] = [
+    {
+      name: 'the server cannot be reached',
+      fail: async (route) => {
+        await route.abort('connectionrefused');
+        return 'Der Server ist nicht erreichbar, daher wurde die Bestellung nicht gesendet.';
+      },
+    },
+    {
+      name: 'a gateway answers for a server it cannot reach',
+      fail: async (route) => {
+        await route.fulfill({
+          status: 502,
+          contentType: 'text/html',
+          body: '<h1>Bad Gateway</h1>',
+        });
+        return 'Der Server ist nicht erreichbar, daher wurde die Bestellung nicht gesendet.';
+      },
+    },
+    {
+      // The real server refuses a body it does not take; its own reason is told.
+      name: 'the server refuses the order',
+      fail: async (route, request) => {
+        const body = JSON.stringify({ ...JSON.parse(route.request().postData()!), email: 5 });
+        const refusal = await request.post('/company-api/api/orders/app', {
+          data: body,
+          headers: { 'Content-Type': 'application/json' },
+        });
+        expect(refusal.status()).toBe(400);
+        const { message } = (await refusal.json()) as { message: string };
+        await route.continue({ postData: body });
+        return `Der Server hat die Bestellung nicht angenommen, sie wurde nicht gesendet. Ihre Angaben bleiben im Formular.\n\nBegründung des Servers: ${message}`;
+      },
+    },
+  ];
+
+  for (const { name, fail } of failures) {
+    test(`should tell why an order was not sent when ${name}, and keep the values`, async ({
+      page,
+      request,
+    }) => {
+      let told: Promise<string> | undefined;
+      await page.route('**/company-api/api/orders/app', (route) => {
+        told = fail(route, request);
+        return told.then(() => undefined);
+      });
+      await openApp(page);
+      const screen = await openGiveaway(page, request);
+      await fillForm(screen);
+      const failure = await confirmOrder(page, screen);
+
+      // Without an answer the order is sent again three times (after 1, 2 and 4 s) first.
+      await expect(failure.getByRole('heading', { name: 'Bestellung nicht gesendet' })).toBeVisible(
+        { timeout: 20_000 },
+      );
+      await expect(failure).toContainText(await told!);
+      await expectAccessible(page, "the giveaway's failure dialog");
+      await failure.getByRole('button', { name: 'Okay' }).click();
+      await expect(failure).toHaveCount(0);
+      for (const [label, text] of Object.entries(visitor))
+        await expect(screen.getByLabel(label, { exact: true })).toHaveValue(text);
+      await expect(screen.getByRole('button', { name: /^Bestellnummer/ })).toHaveCount(0);
+      await expect(screen.getByRole('button', { name: 'Kostenlos bestellen' })).toBeEnabled();
+    });
+  }
 
   test('should keep the stored orders listed with their stored data while offline, and offer to keep an order at once', async ({
     page,

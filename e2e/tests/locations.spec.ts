@@ -1,4 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   chooseMenuEntry,
   expect,
@@ -14,6 +15,7 @@ import {
   recordedMap,
   useMapsStandIn,
 } from '../support/maps-stand-in';
+import { overlap } from '../support/layout';
 
 interface Site {
   title: string;
@@ -48,6 +50,26 @@ async function openLocations(page: Page, entry = 'STANDORTE'): Promise<Locator> 
   return screen;
 }
 
+/** Opens the locations by the button of their start slide in a language. */
+async function openFromStartSlide(
+  page: Page,
+  request: APIRequestContext,
+  language: string,
+): Promise<Locator> {
+  const slides = (await (
+    await request.get(`/company-api/api/pages-by-version/${language}/2`)
+  ).json()) as { componentName?: string; buttonText: string }[];
+  const index = slides.findIndex((slide) => slide.componentName === 'Location');
+  expect(index).toBeGreaterThanOrEqual(0);
+  await openApp(page);
+  const pager = page.locator('page-start').getByRole('navigation').getByRole('button');
+  await pager.nth(index).click();
+  await page.getByRole('button', { name: slides[index].buttonText }).click();
+  const screen = page.locator('page-location');
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
 /** The map's markers, drawn by the stand-in as buttons named by the sites' titles. */
 function markers(screen: Locator): Locator {
   return screen.locator('google-map').getByRole('button');
@@ -66,6 +88,11 @@ function postcodeField(screen: Locator): Locator {
 async function searchPostcode(screen: Locator, postcode: string): Promise<void> {
   await postcodeField(screen).fill(postcode);
   await postcodeField(screen).press('Enter');
+}
+
+/** The one line under the postcode field: no site for a postcode, or why locating failed. */
+function zipLine(screen: Locator): Locator {
+  return screen.locator('.zip-box').getByRole('status');
 }
 
 function siteDetail(page: Page): Locator {
@@ -123,6 +150,8 @@ test.describe('locations', () => {
       screen.getByText('Bitte tragen Sie Ihre 5-stellige Postleitzahl ein'),
     ).toBeVisible();
     await expect(postcodeField(screen)).toHaveAttribute('autocomplete', 'postal-code');
+    // Phones show their number pad for it.
+    await expect(postcodeField(screen)).toHaveAttribute('inputmode', 'numeric');
     await expect(screen.getByRole('button', { name: 'Standort ermitteln' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Zurück zur Startseite' })).toBeVisible();
   });
@@ -271,7 +300,7 @@ test.describe('locations', () => {
       ]);
     });
 
-    test('should end with the indicator gone and nothing else when no postcode is found there', async ({
+    test('should end with the indicator gone and say in one line that no postcode is found there', async ({
       page,
     }) => {
       await useMapsStandIn(page, { postalCode: null });
@@ -281,8 +310,65 @@ test.describe('locations', () => {
       await screen.getByRole('button', { name: 'Standort ermitteln' }).click();
       await expect.poll(() => geocodedPositions(page)).toHaveLength(1);
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(zipLine(screen)).toHaveText(
+        'Für Ihren Standort wurde keine Postleitzahl gefunden. Bitte tragen Sie sie ein.',
+      );
       await expect(postcodeField(screen)).toHaveValue('');
       await expect(siteDetail(page)).toHaveCount(0);
+    });
+  });
+
+  test.describe('with the position refused', () => {
+    test.use({ permissions: [] });
+
+    test('should say in one line that the position was refused, and take a typed postcode after it', async ({
+      page,
+    }) => {
+      await useMapsStandIn(page, { postalCode: '01067' });
+      const screen = await openLocations(page);
+      await expect(markers(screen).first()).toBeVisible();
+
+      await screen.getByRole('button', { name: 'Standort ermitteln' }).click();
+      await expect(zipLine(screen)).toHaveText(
+        'Der Standort wurde nicht freigegeben. Bitte tragen Sie Ihre Postleitzahl ein.',
+      );
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(await geocodedPositions(page)).toEqual([]);
+
+      await postcodeField(screen).fill('0106');
+      await expect(zipLine(screen)).toHaveText('');
+      await searchPostcode(screen, '01067');
+      await expect(siteDetail(page).getByRole('heading', { level: 1 })).toHaveText(
+        'HALVEX Dresden – Vertrieb & Service',
+      );
+    });
+  });
+
+  test.describe('in Chinese', () => {
+    test.use({ locale: 'zh-CN' });
+
+    test('should ask in one line for a region on the first view, and show the sites of the one picked', async ({
+      page,
+      request,
+    }) => {
+      const chinese = (await (await request.get('/company-api/api/locations/cn')).json()) as Site[];
+      const regions = (await (
+        await request.get('/company-api/api/location-categories/cn')
+      ).json()) as { guid: string | number; title: string }[];
+      const region = regions.find((candidate) => titlesOf(chinese, String(candidate.guid)).length);
+      expect(region, 'a Chinese region with sites').toBeDefined();
+      // The Chinese menu has no entry for the locations; their start slide leads there.
+      const screen = await openFromStartSlide(page, request, 'cn');
+
+      const ask = screen.getByRole('status').filter({ hasText: '地区' });
+      await expect(ask).toHaveText('请在上方选择一个地区，以查看该地区的公司分布。');
+      await expect(ask).toBeVisible();
+      await chooseRegion(screen, '地区', region!.title);
+
+      await expect(ask).toHaveCount(0);
+      await expect(screen.getByRole('list').getByRole('button')).toHaveText(
+        titlesOf(chinese, String(region!.guid)),
+      );
     });
   });
 
@@ -306,6 +392,21 @@ test.describe('locations', () => {
     await searchPostcode(screen, '33106');
     await expect(page.locator('ion-toast')).toContainText(offlineNotice);
     await expect(siteDetail(page)).toHaveCount(0);
+    const notice = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
+    for (const control of [
+      postcodeField(screen),
+      screen.getByRole('button', { name: 'Standort ermitteln' }),
+    ]) {
+      expect(overlap(notice, (await control.boundingBox())!), 'the notice covers a control').toBe(
+        false,
+      );
+    }
+    const contrast = await new AxeBuilder({ page })
+      .include('ion-toast')
+      .withRules(['color-contrast'])
+      .analyze();
+    expect(contrast.violations).toEqual([]);
+    expect(contrast.passes.map((rule) => rule.id)).toContain('color-contrast');
 
     await searchPostcode(screen, '01067');
     await expect(siteDetail(page).getByRole('heading', { level: 1 })).toHaveText(
@@ -344,23 +445,17 @@ test.describe('locations', () => {
     await expect(screen.getByRole('list').getByRole('button')).toHaveCount(
       titlesOf(german, '0').length,
     );
+    await expect(screen.getByRole('list')).toHaveAccessibleName(
+      'Diese Ausgabe der App zeigt keine Karte. Die Standorte der Region:',
+    );
     expect(requests.filter((url) => url.includes('googleapis'))).toEqual([]);
   });
 
   test('should open the map from its start slide', async ({ page, request }) => {
     await useMapsStandIn(page);
-    const slides = (await (await request.get('/company-api/api/pages-by-version/de/2')).json()) as {
-      componentName?: string;
-      buttonText: string;
-    }[];
-    const index = slides.findIndex((slide) => slide.componentName === 'Location');
-    expect(index).toBeGreaterThanOrEqual(0);
-    await openApp(page);
-    const pager = page.locator('page-start').getByRole('navigation').getByRole('button');
-    await pager.nth(index).click();
-    await page.getByRole('button', { name: slides[index].buttonText }).click();
+    const screen = await openFromStartSlide(page, request, 'de');
 
     await expect(topScreen(page)).toHaveJSProperty('tagName', 'PAGE-LOCATION');
-    await expect(markers(page.locator('page-location'))).toHaveCount(titlesOf(german, '0').length);
+    await expect(markers(screen)).toHaveCount(titlesOf(german, '0').length);
   });
 });

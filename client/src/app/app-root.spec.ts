@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { StartSlides } from '../pages/start/start-slides';
+import { AppNavigation } from '../services/navigation/app-navigation';
 import { ImageCache } from '../services/platform/image-cache';
 import { NetworkInformation } from '../services/platform/network-information';
 import { PhoneChrome } from '../services/platform/phone-chrome';
@@ -16,6 +17,7 @@ describe('AppRoot', () => {
     get: ReturnType<typeof vi.fn>;
   };
   let startSlides: { prefetch: ReturnType<typeof vi.fn> };
+  let navigation: { push: ReturnType<typeof vi.fn> };
   let chrome: {
     ready: () => Promise<void>;
     tidy: ReturnType<typeof vi.fn>;
@@ -29,6 +31,7 @@ describe('AppRoot', () => {
         { provide: Translator, useValue: translator },
         { provide: PhoneChrome, useValue: chrome },
         { provide: StartSlides, useValue: startSlides },
+        { provide: AppNavigation, useValue: navigation },
         {
           provide: NetworkInformation,
           useValue: {
@@ -53,6 +56,7 @@ describe('AppRoot', () => {
       get: vi.fn().mockResolvedValue({ BACK_BUTTON_TEXT: '' }),
     };
     startSlides = { prefetch: vi.fn() };
+    navigation = { push: vi.fn().mockResolvedValue(undefined) };
     const ready = new Promise<void>((resolve) => (platformReady = resolve));
     chrome = {
       ready: () => ready,
@@ -67,6 +71,19 @@ describe('AppRoot', () => {
     expect(translator.setDefaultLang).toHaveBeenCalledWith('de');
     expect(translator.use).toHaveBeenCalledWith('cn');
     expect(consoleLines).toEqual(['Browser-Lang: zh']);
+  });
+
+  it.each([
+    ['/?screen=giveaway', ['giveaway']],
+    ['/', []],
+    ['/?screen=imprint', []],
+  ])('should open the screen the address %s names above the start page', (address, opened) => {
+    history.replaceState(null, '', address);
+    createRoot('de-DE');
+    expect(navigation.push.mock.calls).toEqual(opened.map((screen) => [screen]));
+    // A reload afterwards starts as usual.
+    expect(location.search).toBe(opened.length ? '' : new URL(address, location.href).search);
+    history.replaceState(null, '', '/');
   });
 
   it('should ask for the first slides once the language is chosen, before any screen exists', () => {

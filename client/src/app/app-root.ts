@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { MenuPage } from '../pages/menu/menu-page';
 import { StartPage } from '../pages/start/start-page';
 import { StartSlides } from '../pages/start/start-slides';
+import { AppNavigation } from '../services/navigation/app-navigation';
 import { ImageCache } from '../services/platform/image-cache';
 import { NetworkStatus } from '../services/platform/network-status';
 import { PhoneChrome } from '../services/platform/phone-chrome';
@@ -13,6 +14,7 @@ import {
   deviceLanguageCode,
   supportedLanguages,
 } from './language-choice';
+import { linkedScreen } from './linked-screen';
 import { startUpSettings } from '../settings/start-up-settings';
 
 /**
@@ -30,6 +32,7 @@ export class AppRoot {
   private readonly phoneChrome = inject(PhoneChrome);
   private readonly imageCache = inject(ImageCache);
   private readonly startSlides = inject(StartSlides);
+  private readonly navigation = inject(AppNavigation);
 
   /** Held so that the network monitor reads the connection state before any content is fetched. */
   protected readonly networkStatus = inject(NetworkStatus);
@@ -40,6 +43,7 @@ export class AppRoot {
     this.initializeApp();
     this.initTranslate();
     this.startSlides.prefetch();
+    this.openLinkedScreen();
   }
 
   initializeApp(): void {
@@ -47,6 +51,17 @@ export class AppRoot {
       await this.phoneChrome.tidy();
       console.log('App has been initialized.');
     });
+  }
+
+  /**
+   * An address that names a screen (a ready notice's tap) opens it above the start page.
+   * The address then becomes the plain one again, so that a reload starts as usual.
+   */
+  private openLinkedScreen(): void {
+    const screen = linkedScreen(location.search);
+    if (!screen) return;
+    history.replaceState(history.state, '', location.pathname);
+    void this.navigation.push(screen);
   }
 
   initTranslate(): void {

@@ -1,15 +1,16 @@
 import { ApplicationRef, isDevMode } from '@angular/core';
 import { isNativePlatform } from '../services/platform/native-platform';
+import { startUpSettings } from '../settings/start-up-settings';
 
-const workerScript = 'ngsw-worker.js';
 /** Registration waits for the app to settle, but never longer than this. */
 const latestRegistrationMs = 30_000;
 
 /**
  * Registers the service worker that keeps the web build's shell, catalogues and the
- * server's pictures for offline use. The app never talks to the worker itself, so
- * this plain registration stands in for Angular's worker module and keeps that
- * module's code out of the first download.
+ * server's pictures for offline use and shows the ready notices. Only the giveaway
+ * talks to the worker (through Angular's SwPush, see `WebPush`), so this plain
+ * registration stands in for Angular's worker module and keeps that module's code out
+ * of the first download.
  */
 export function registerOfflineWorker(appRef: ApplicationRef): void {
   if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
@@ -18,8 +19,10 @@ export function registerOfflineWorker(appRef: ApplicationRef): void {
     new Promise((resolve) => setTimeout(resolve, latestRegistrationMs)),
   ]);
   void settled.then(() =>
-    navigator.serviceWorker.register(workerScript, { scope: './' }).catch((error: unknown) => {
-      console.error('The offline worker could not be registered.', error);
-    }),
+    navigator.serviceWorker
+      .register(startUpSettings.serviceWorkerScript, { scope: './' })
+      .catch((error: unknown) => {
+        console.error('The offline worker could not be registered.', error);
+      }),
   );
 }

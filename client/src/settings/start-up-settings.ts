@@ -8,4 +8,6 @@ export const startUpSettings = {
   catalogueSuffix: '.json',
   /** Pictures from the content server are kept on the device for at most this long. */
   imageCacheMaxAgeMs: 3_600_000,
+  /** Angular's service worker, built beside the app: offline use and the ready notices. */
+  serviceWorkerScript: 'ngsw-worker.js',
 } as const;

@@ -11,4 +11,5 @@ export type { LocationItem } from './location-item.ts';
 export type { NewsItem } from './news-item.ts';
 export type { Order, OrderStatusName, OrderValues } from './order.ts';
 export type { PageEntry } from './page-entry.ts';
+export type { PushKey, PushSubscriptionBody } from './push.ts';
 export type { VideoItem } from './video-item.ts';

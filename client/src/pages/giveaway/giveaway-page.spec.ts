@@ -19,7 +19,7 @@ interface Call {
   body?: string;
   headers?: Record<string, string>;
   answer(value: unknown): void;
-  fail(status?: number): void;
+  fail(status?: number, body?: string): void;
 }
 
 /** A content server whose every answer the test gives by hand, in any order. */
@@ -39,8 +39,8 @@ class HeldServer extends HttpTransport {
         body,
         headers,
         answer: resolve,
-        fail: (status = 500) =>
-          reject(new HttpFailure(`Http failure response for ${url}: ${status}`, status)),
+        fail: (status = 500, body = '') =>
+          reject(new HttpFailure(`Http failure response for ${url}: ${status}`, status, body)),
       }),
     );
   }
@@ -67,6 +67,12 @@ interface Dialog {
   subHeader?: string;
   message?: string;
   buttons: { text: string; role?: string; handler?: () => void }[];
+}
+
+interface Notice {
+  message: string;
+  position: string;
+  positionAnchor?: HTMLElement;
 }
 
 function order(id: string, changes: Partial<Order> = {}): Order {
@@ -115,7 +121,7 @@ describe('GiveawayPage', () => {
   let server: HeldServer;
   let network: Network;
   let dialogs: Dialog[];
-  let notices: string[];
+  let notices: Notice[];
   let store: KeyValueStore;
 
   async function open(stored?: unknown, connection = 'wifi') {
@@ -140,18 +146,18 @@ describe('GiveawayPage', () => {
         },
         { provide: AppNavigation, useValue: { goToStart: vi.fn(), toggleMenu: vi.fn() } },
         {
-          provide: ToastController,
-          useValue: {
-            create: async (options: { message: string }) => ({
-              present: async () => void notices.push(options.message),
-            }),
-          },
-        },
-        {
           provide: AlertController,
           useValue: {
             create: async (options: Dialog) => ({
               present: async () => void dialogs.push(options),
+            }),
+          },
+        },
+        {
+          provide: ToastController,
+          useValue: {
+            create: async (options: Notice) => ({
+              present: async () => void notices.push(options),
             }),
           },
         },
@@ -169,8 +175,13 @@ describe('GiveawayPage', () => {
       fixture.detectChanges();
       await fixture.whenStable();
     };
+    // Each row's lines: the order number, the ready mark where there is one, the status.
     const rows = () =>
-      Array.from(element.querySelectorAll('.order-row')).map((row) => row.textContent?.trim());
+      Array.from(element.querySelectorAll('.order-row')).map((row) =>
+        Array.from(row.querySelectorAll(':scope > span'))
+          .map((line) => line.textContent?.trim())
+          .join(' | '),
+      );
     const boxTitle = () => element.querySelector('.orders-box h2')?.textContent?.trim() ?? null;
     const inputs = Array.from(element.querySelectorAll<HTMLInputElement>('.field input'));
     const type = async (label: string, value: string) => {
@@ -227,7 +238,10 @@ describe('GiveawayPage', () => {
     it('should show the stored orders at once, drop an empty entry and ask for every other one at the same time', async () => {
       const { rows, boxTitle, render } = await open([order('a1'), null, order('b2')]);
       await render();
-      expect(rows()).toEqual(['GA_ORDER_NO: NRA1', 'GA_ORDER_NO: NRB2']);
+      expect(rows()).toEqual([
+        'GA_ORDER_NO: NRA1 | GA_ORDER_STATUS_NEW',
+        'GA_ORDER_NO: NRB2 | GA_ORDER_STATUS_NEW',
+      ]);
       expect(boxTitle()).toBe('GA_ORDER_TITLE_SENT_MULTI');
       expect(orderReads().map((call) => call.url)).toEqual([
         expect.stringMatching(/\/api\/orders\/app\/a1$/),
@@ -264,7 +278,7 @@ describe('GiveawayPage', () => {
       await render();
       expect(page.orders()).toEqual([order('b2', { orderStatus: 'orderApproved' })]);
       expect(await stored()).toEqual([order('b2', { orderStatus: 'orderApproved' })]);
-      expect(rows()).toEqual(['GA_ORDER_NO: NRB2']);
+      expect(rows()).toEqual(['GA_ORDER_NO: NRB2 | GA_ORDER_STATUS_APPROVED']);
     });
 
     it('should keep an order whose read fails, unlike one the server has forgotten', async () => {
@@ -281,7 +295,44 @@ describe('GiveawayPage', () => {
       await render();
       expect(orderReads()).toEqual([]);
       expect(page.orders()).toEqual([order('a1'), order('b2')]);
-      expect(rows()).toEqual(['GA_ORDER_NO: NRA1', 'GA_ORDER_NO: NRB2']);
+      expect(rows()).toEqual([
+        'GA_ORDER_NO: NRA1 | GA_ORDER_STATUS_NEW',
+        'GA_ORDER_NO: NRB2 | GA_ORDER_STATUS_NEW',
+      ]);
+    });
+
+    it('should follow a status moved at the stand in its row, mark a ready order and tell the change below the header', async () => {
+      const { page, rows, render, element } = await open([order('a1'), order('b2')]);
+      server.to('/a1').answer(order('a1'));
+      server.to('/b2').answer(order('b2'));
+      await render();
+      expect(element.querySelectorAll('.ready-mark')).toHaveLength(0);
+
+      page.applyLiveOrder(order('b2', { orderStatus: 'productionFinished' }));
+      await render();
+      expect(rows()).toEqual([
+        'GA_ORDER_NO: NRA1 | GA_ORDER_STATUS_NEW',
+        'GA_ORDER_NO: NRB2 | GA_ORDER_READY_MARK | GA_ORDER_STATUS_PRODFINISHED',
+      ]);
+      expect(await stored()).toEqual([
+        order('a1'),
+        order('b2', { orderStatus: 'productionFinished' }),
+      ]);
+      expect(notices).toEqual([
+        {
+          message: 'GA_ORDER_NO: NRB2 – GA_ORDER_STATUS_PRODFINISHED',
+          duration: expect.any(Number),
+          position: 'top',
+          positionAnchor: element.querySelector('ion-header'),
+        },
+      ]);
+
+      // The same status again (the stream's snapshot after a reconnect) is no change to tell.
+      page.applyLiveOrder(order('b2', { orderStatus: 'productionFinished' }));
+      page.applyLiveOrder(order('b2', { orderStatus: 'orderPickedUp' }));
+      await render();
+      expect(rows()[1]).toBe('GA_ORDER_NO: NRB2 | GA_ORDER_STATUS_PICKEDUP');
+      expect(notices).toHaveLength(2);
     });
 
     describe('live', () => {
@@ -310,7 +361,9 @@ describe('GiveawayPage', () => {
           expect(page.orders()).toEqual([moved]);
           expect(await stored()).toEqual([moved]);
           await vi.waitFor(() =>
-            expect(notices).toEqual(['GA_ORDER_NO: NR7 – GA_ORDER_STATUS_PRODSTARTED']),
+            expect(notices.map((notice) => notice.message)).toEqual([
+              'GA_ORDER_NO: NR7 – GA_ORDER_STATUS_PRODSTARTED',
+            ]),
           );
         },
       );
@@ -402,7 +455,7 @@ describe('GiveawayPage', () => {
       await render();
       expect(page.orders()).toEqual([order('n1')]);
       expect(await stored()).toEqual([order('n1')]);
-      expect(rows()).toEqual(['GA_ORDER_NO: NRN1']);
+      expect(rows()).toEqual(['GA_ORDER_NO: NRN1 | GA_ORDER_STATUS_NEW']);
       expect(page.orderValues().company).toBe('<b>x</b>');
       expect(sendingNote()).toBe('');
     });
@@ -426,24 +479,36 @@ describe('GiveawayPage', () => {
       expect(page.orders()).toEqual([order('n1'), order('n2')]);
     });
 
-    it('should tell a failed order in the failure dialog, keep the values and store nothing', async () => {
-      const { page, fill, confirm, render, orderButton } = await open();
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      await fill();
-      await confirm();
-      posts()[0].fail(500);
-      await render();
-      expect(dialogs.at(-1)).toMatchObject({
-        header: 'An Error occured',
-        message: 'Error sending mail.',
-        buttons: [{ text: 'GA_SHOW_ORDER_OK' }],
-      });
-      expect(page.error()).toMatch(/500/);
-      expect(page.orders()).toBeNull();
-      expect(await stored()).toBeUndefined();
-      expect(page.orderValues()).toMatchObject({ forename: 'Anna', company: '<b>x</b>' });
-      expect(orderButton().disabled).toBe(false);
-    });
+    // A request without an answer is sent again first (see RepeatedPost); the order-failure
+    // units tell that case once the tries are over.
+    it.each([
+      [500, '', 'GA_ORDER_FAILED_REFUSED\n\nGA_ORDER_FAILED_CODE: 500'],
+      [
+        400,
+        '{"statusCode":400,"error":"Bad Request","message":"body must be an object"}',
+        'GA_ORDER_FAILED_REFUSED\n\nGA_ORDER_FAILED_REASON: body must be an object',
+      ],
+    ])(
+      'should tell an order failing with %i %j why it was not sent, keep the values and store nothing',
+      async (status, body, message) => {
+        const { page, fill, confirm, render, orderButton } = await open();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await fill();
+        await confirm();
+        posts()[0].fail(status, body);
+        await render();
+        expect(dialogs.at(-1)).toMatchObject({
+          header: 'GA_ORDER_FAILED_TITLE',
+          message,
+          buttons: [{ text: 'GA_SHOW_ORDER_OK' }],
+        });
+        expect(page.error()).toContain(`: ${status}`);
+        expect(page.orders()).toBeNull();
+        expect(await stored()).toBeUndefined();
+        expect(page.orderValues()).toMatchObject({ forename: 'Anna', company: '<b>x</b>' });
+        expect(orderButton().disabled).toBe(false);
+      },
+    );
 
     it('should offer an offline device to send once online, at once and without a request, and keep nothing on cancel', async () => {
       const { page, fill, confirm, render, element } = await openOffline([order('a1')]);
@@ -490,7 +555,7 @@ describe('GiveawayPage', () => {
       await render();
       expect(page.orders()).toEqual([order('a1'), null]);
       expect(boxTitle()).toBe('GA_ORDER_TITLE_SENT_MULTI');
-      expect(rows()).toEqual(['GA_ORDER_NO: NRA1']);
+      expect(rows()).toEqual(['GA_ORDER_NO: NRA1 | GA_ORDER_STATUS_NEW']);
     });
   });
 });

@@ -22,8 +22,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowForward, chevronBack, menu } from 'ionicons/icons';
+import { arrowBack, arrowForward, checkmarkCircle, chevronBack, menu } from 'ionicons/icons';
 import type { SwiperContainer } from 'swiper/element';
+import { letPinchThrough } from '../carousel/pinch-through';
 import { presentAlert } from '../../services/notices/alert-presentation';
 import { ApiService } from '../../services/content/api-service';
 import { AppNavigation } from '../../services/navigation/app-navigation';
@@ -44,10 +45,12 @@ import {
   orderForm,
   orderInputs,
 } from './order-form';
+import { type OrderFailure, orderFailure, orderFailureDialog } from './order-failure';
 import {
   type StoredOrder,
   hasOrderId,
   isEmptyOrder,
+  isReadyOrder,
   orderDetailMessage,
   orderPath,
   orderStatusTextKey,
@@ -56,6 +59,7 @@ import {
   withoutOrder,
 } from './order-tracking';
 import { FieldReason } from '../form-field/field-reason';
+import { ReadyNoticeOffer } from './ready-notice-offer';
 import {
   type GiveawaySpokenTextKey,
   giveawaySpokenText,
@@ -130,6 +134,7 @@ export class GiveawayPage {
   private readonly translator = inject(Translator);
   private readonly navigation = inject(AppNavigation);
   private readonly alertController = inject(AlertController);
+  private readonly readyNoticeOffer = inject(ReadyNoticeOffer);
   private readonly injector = inject(Injector);
 
   readonly content = viewChild(IonContent);
@@ -181,7 +186,7 @@ export class GiveawayPage {
   private afterOrderTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ arrowBack, arrowForward, chevronBack, menu });
+    addIcons({ arrowBack, arrowForward, checkmarkCircle, chevronBack, menu });
     this.orderForm.valueChanges
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.orderValues.set(this.orderForm.getRawValue()));
@@ -270,8 +275,9 @@ export class GiveawayPage {
    * Sends the values as a new order through the outbox, which sends again by itself
    * while no answer comes. The answer, the created order, joins the list and the store;
    * half a second later the page scrolls up to the box that shows it. A failure stores
-   * nothing and keeps the form as it was. An offline device sends nothing and offers to
-   * keep the order until it is online; so does one that went offline while no answer came.
+   * nothing, keeps the form as it was and says why the order was not sent. An offline
+   * device sends nothing and offers to keep the order until it is online; so does one
+   * that went offline while no answer came.
    */
   async sendForm(): Promise<void> {
     if (this.sending()) return;
@@ -288,10 +294,12 @@ export class GiveawayPage {
       // A device that went offline during the tries may still keep the order, under the
       // same key, in case one of the tries did reach the server.
       if (outcome.status === 'unanswered' && !this.networkStatus.online) await this.offerWaiting();
-      else await this.showFailure();
+      else await this.showFailure(orderFailure(outcome.failure, this.networkStatus.online));
       return;
     }
     this.saveOrders([...(this.orders() ?? []), outcome.answer]);
+    // The offer of a ready notice comes with the created order, once.
+    if (outcome.answer) void this.readyNoticeOffer.offer(outcome.answer);
     this.scrollUpToBox();
   }
 
@@ -346,6 +354,14 @@ export class GiveawayPage {
   /** The back control shows only an arrow; its name says where it leads, in the screen's language. */
   protected backName(): string {
     return spokenText(this.translator.currentLang(), 'backToStart');
+  }
+
+  protected statusKey(order: Order): string {
+    return orderStatusTextKey(order.orderStatus);
+  }
+
+  protected isReady(order: Order): boolean {
+    return isReadyOrder(order);
   }
 
   protected spoken(key: GiveawaySpokenTextKey): string {
@@ -444,6 +460,8 @@ export class GiveawayPage {
     return anchors[name]?.nativeElement;
   }
 
+  // Hung below the header bar, not over it: the back and menu buttons stay usable while
+  // the notice shows.
   private async showStatusNotice(order: Order): Promise<void> {
     const { ToastController } = await loadNotice();
     const text = (key: string) => this.translator.instant(key);
@@ -451,18 +469,19 @@ export class GiveawayPage {
       message: `${text('GA_ORDER_NO')}: ${order.hash} – ${text(orderStatusTextKey(order.orderStatus))}`,
       duration: statusNoticeMs,
       position: 'top',
+      positionAnchor: this.navBar()?.nativeElement,
     });
     await notice.present();
   }
 
-  // The same failure dialog as the event registration's; the values stay in the form.
-  private async showFailure(): Promise<void> {
+  // The values stay in the form, so that the visitor can send the same order again.
+  private async showFailure(failure: OrderFailure): Promise<void> {
     const dialog = await this.alertController.create({
-      header: 'An Error occured',
-      message: this.translator.instant('Error sending mail.'),
+      ...orderFailureDialog(failure, (key) => this.translator.instant(key)),
+      cssClass: 'plain-lines',
       buttons: [{ text: this.translator.instant('GA_SHOW_ORDER_OK'), role: 'cancel' }],
     });
-    await dialog.present();
+    await presentAlert(dialog);
   }
 
   private async startCarousel(element: SwiperContainer): Promise<void> {
@@ -470,5 +489,6 @@ export class GiveawayPage {
     if (element.swiper) return;
     Object.assign(element, { speed: slideMoveMs, loop: true, slidesPerView: 1 });
     element.initialize();
+    letPinchThrough(element);
   }
 }

@@ -28,6 +28,11 @@ export function orderStatusTextKey(status: unknown): string {
     : 'GA_ORDER_STATUS_UNKNOWN';
 }
 
+/** Whether an order waits at the stand to be collected: the one status the box marks. */
+export function isReadyOrder(order: Order): boolean {
+  return order.orderStatus === 'productionFinished';
+}
+
 /** Heading and line of the orders box: singular for exactly one entry, empty entries counted. */
 export function ordersBoxTextKeys(entries: number): { title: string; text: string } {
   return entries === 1

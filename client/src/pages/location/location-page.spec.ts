@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ApiService } from '../../services/content/api-service';
 import { AppNavigation } from '../../services/navigation/app-navigation';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import type { LocationItem } from '@halvex/server/records';
 import { DevicePosition } from '../../services/platform/device-position';
 import { MapsScript } from '../../services/platform/maps-script';
@@ -11,6 +12,7 @@ import { PostcodeSearch, type PostcodeResult } from '../../services/content/post
 import { ReverseGeocoder } from '../../services/platform/reverse-geocoder';
 import { Translator } from '../../services/texts/translator';
 import { LocationPage } from './location-page';
+import { locationTextsFor } from '../../services/texts/spoken/location-texts';
 
 const dresden: LocationItem = {
   id: 2,
@@ -31,6 +33,8 @@ const coventry: LocationItem = {
 
 interface Setup {
   language?: string;
+  mapsApiKey?: string;
+  regions?: { guid: string; title: string }[];
   found?: PostcodeResult;
   position?: () => Promise<{ latitude: number; longitude: number }>;
   postalCodes?: () => Promise<string[]>;
@@ -54,6 +58,10 @@ function render(setup: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       {
+        provide: DEPLOYMENT_SETTINGS,
+        useValue: { ...deployments.web, mapsApiKey: setup.mapsApiKey ?? '' },
+      },
+      {
         provide: Translator,
         useValue: {
           currentLang: () => setup.language ?? 'de',
@@ -69,10 +77,10 @@ function render(setup: Setup = {}) {
             Promise.resolve(
               endpoint === 'locations'
                 ? [dresden, coventry]
-                : [
+                : (setup.regions ?? [
                     { guid: '0', title: 'Deutschland' },
                     { guid: '1', title: 'Europa' },
-                  ],
+                  ]),
             ),
         },
       },
@@ -148,7 +156,7 @@ describe('LocationPage', () => {
       expect(navigation.push).toHaveBeenCalledTimes(pushes);
       if (pushes)
         expect(navigation.push).toHaveBeenCalledWith('locationItem', { locationItem: dresden });
-      expect(element.querySelector('.no-site')?.textContent?.includes('keinen Standort')).toBe(
+      expect(element.querySelector('.zip-line')?.textContent?.includes('keinen Standort')).toBe(
         line,
       );
       expect(notice.show).toHaveBeenCalledTimes(notices);
@@ -186,20 +194,84 @@ describe('LocationPage', () => {
   });
 
   it.each([
-    ['the position is refused', { position: () => Promise.reject(new Error('denied')) }],
-    ['the geocoding fails', { postalCodes: () => Promise.reject(new Error('down')) }],
-    ['there is no address', { postalCodes: () => Promise.resolve([]) }],
-    ['the address has no postcode', { postalCodes: () => Promise.resolve(['']) }],
-  ])('when %s, should only dismiss the indicator', async (_case, setup: Setup) => {
-    vi.useFakeTimers();
-    const { page, find, indicator, notice } = render(setup);
-    await page.geolocate();
-    await vi.advanceTimersByTimeAsync(1000);
+    [
+      'the browser refuses the position',
+      { position: () => Promise.reject(Object.assign(new Error('User denied'), { code: 1 })) },
+      'Der Standort wurde nicht freigegeben.',
+    ],
+    [
+      'the position takes too long',
+      { position: () => Promise.reject(new Error('The position request took longer')) },
+      'Ihr Standort konnte nicht ermittelt werden.',
+    ],
+    [
+      'the geocoding fails',
+      { postalCodes: () => Promise.reject(new Error('down')) },
+      'keine Postleitzahl gefunden',
+    ],
+    [
+      'there is no address',
+      { postalCodes: () => Promise.resolve([]) },
+      'keine Postleitzahl gefunden',
+    ],
+    [
+      'the address has no postcode',
+      { postalCodes: () => Promise.resolve(['']) },
+      'keine Postleitzahl gefunden',
+    ],
+  ])(
+    'when %s, should dismiss the indicator and say why in the line under the field',
+    async (_case, setup: Setup, line) => {
+      vi.useFakeTimers();
+      const { fixture, page, element, find, indicator, notice } = render(setup);
+      await page.geolocate();
+      await vi.advanceTimersByTimeAsync(1000);
+      fixture.detectChanges();
 
-    expect(indicator.dismiss).toHaveBeenCalledTimes(1);
-    expect(page.currentZip).toBe('');
-    expect(find).not.toHaveBeenCalled();
-    expect(notice.show).not.toHaveBeenCalled();
+      expect(indicator.dismiss).toHaveBeenCalledTimes(1);
+      expect(page.currentZip).toBe('');
+      expect(find).not.toHaveBeenCalled();
+      expect(notice.show).not.toHaveBeenCalled();
+      expect(element.querySelector('.zip-line[role="status"]')?.textContent).toContain(line);
+
+      // Typing a postcode takes the line away.
+      page.currentZip = '3310';
+      fixture.detectChanges();
+      expect(element.querySelector('.zip-line')?.textContent?.trim()).toBe('');
+    },
+  );
+
+  it('should show the offline notice above the postcode box', async () => {
+    const { page, element, notice } = render({ found: { status: 'unavailable' } });
+    page.currentZip = '01067';
+    await page.zipSearch();
+    expect(notice.show).toHaveBeenCalledWith(element.querySelector('.zip-box'));
+  });
+
+  it.each([
+    ['cn', [{ guid: '4000', title: '德国' }], true],
+    ['de', [{ guid: '0', title: 'Deutschland' }], false],
+    ['de', [], false],
+  ])(
+    'under %s with the regions %j should ask for a region: %s',
+    async (language, regions, asked) => {
+      const { fixture, page, element } = render({ language, regions });
+      await vi.waitFor(() => expect(page.locationCategories()).toBeDefined());
+      fixture.detectChanges();
+      const line = element.querySelector('.choose-region[role="status"]')?.textContent?.trim();
+      expect(line).toBe(asked ? locationTextsFor(language).chooseRegion : '');
+    },
+  );
+
+  it.each([
+    ['', 'Diese Ausgabe der App zeigt keine Karte.'],
+    ['AIzaSomeKey', 'Die Karte kann gerade nicht angezeigt werden.'],
+  ])('with the Maps key %j should head the list of sites with %j', async (mapsApiKey, notice) => {
+    const { fixture, element } = render({ mapsApiKey });
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(element.querySelector('.site-list-notice')?.textContent).toContain(notice);
+    });
   });
 
   it('should ask for the position with a time limit of 15 s', async () => {

@@ -2,6 +2,7 @@
 import {
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   computed,
   inject,
@@ -20,17 +21,19 @@ import type { FilterOption } from '../section-list/filter-option';
 import { ApiService } from '../../services/content/api-service';
 import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { Category, LocationItem } from '@halvex/server/records';
-import { DevicePosition } from '../../services/platform/device-position';
+import { type Coordinates, DevicePosition } from '../../services/platform/device-position';
 import { MapsScript } from '../../services/platform/maps-script';
 import { OfflineNotice } from '../../services/notices/offline-notice';
 import { PostcodeSearch, type PostcodeResult } from '../../services/content/postcode-search';
 import { ReverseGeocoder } from '../../services/platform/reverse-geocoder';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { Translator } from '../../services/texts/translator';
+import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { type LatLng, halvexStyle, initialViewFor, marker, regionViewFor } from './location-views';
 import { CategoryFilter } from '../section-list/category-filter';
 import { SectionHeader } from '../section-list/section-header';
-import { locationTextsFor } from '../../services/texts/spoken/location-texts';
+import { type LocationTexts, locationTextsFor } from '../../services/texts/spoken/location-texts';
+import { type LocateFailure, positionFailure } from './locate-failure';
 import { isPostcode, locatedPostcode, postcodeLength } from './postcode';
 import { filterMarker, getNumber, sitePosition } from './site-markers';
 
@@ -41,6 +44,9 @@ const locatedSearchDelayMs = 300;
 
 /** Whether the map is on its way, shown, or replaced by the list of the region's sites. */
 type MapState = 'loading' | 'shown' | 'unavailable';
+
+/** The one line under the postcode field: no site for the postcode, or why locating failed. */
+type ZipLine = keyof Pick<LocationTexts, 'noSiteFound'> | LocateFailure;
 
 let screenCount = 0;
 
@@ -76,8 +82,10 @@ export class LocationPage {
   private readonly offlineNotice = inject(OfflineNotice);
   private readonly postcodeSearch = inject(PostcodeSearch);
   private readonly injector = inject(Injector);
+  private readonly hasMapsKey = inject(DEPLOYMENT_SETTINGS).mapsApiKey !== '';
 
   private readonly map = viewChild(GoogleMap);
+  private readonly zipBox = viewChild<ElementRef<HTMLElement>>('zipBox');
 
   readonly currentLang = inject(Translator).currentLang();
   private readonly initialView = initialViewFor(this.currentLang);
@@ -95,6 +103,16 @@ export class LocationPage {
   readonly currentLocationItems = computed(() =>
     filterMarker(this.allLocationItems(), this.selectedFilterOption()),
   );
+  /**
+   * Whether the screen asks for a region: once the regions are known and the first choice
+   * is none of them (the Chinese regions have guids of their own), a map or list without
+   * a site would otherwise be all there is to see.
+   */
+  protected readonly regionMissing = computed(() => {
+    const choices = this.filterOptions();
+    const chosen = this.selectedFilterOption();
+    return choices.length > 0 && !choices.some((choice) => choice.guid === chosen);
+  });
 
   readonly zipForm = new FormGroup({
     zip: new FormControl('', {
@@ -110,7 +128,7 @@ export class LocationPage {
   private readonly zipSent = signal(false);
   /** A postcode that was sent broken: the field says so to assistive technology. */
   protected readonly zipBroken = computed(() => this.zipSent() && !isPostcode(this.zipText()));
-  protected readonly noSiteFound = signal(false);
+  protected readonly zipLine = signal<ZipLine | null>(null);
 
   protected readonly mapState = signal<MapState>('loading');
   protected readonly mapOptions: google.maps.MapOptions = {
@@ -118,8 +136,15 @@ export class LocationPage {
     zoomControl: false,
     streetViewControl: false,
     clickableIcons: false,
+    // The page can be zoomed: every touch on the map moves the map, so that a pinch there
+    // zooms the map and one finger pans it, while the page zooms everywhere else.
+    gestureHandling: 'greedy',
     styles: halvexStyle,
   };
+  /** The notice above the list that stands in for the map. */
+  protected readonly listNotice = this.hasMapsKey
+    ? this.texts.mapUnavailable
+    : this.texts.mapNotConfigured;
   protected readonly markerIcon = signal<google.maps.Icon | undefined>(undefined);
   /** The markers of the chosen region; a site whose coordinates are not numbers gets none. */
   protected readonly markers = computed(() =>
@@ -137,7 +162,7 @@ export class LocationPage {
       .pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((text) => {
         this.zipText.set(text);
-        this.noSiteFound.set(false);
+        this.zipLine.set(null);
       });
     this.offlineNotice.prepare();
     void this.showMap();
@@ -201,40 +226,38 @@ export class LocationPage {
   /**
    * Searches the site of the postcode in the field, when it has exactly five characters,
    * and opens it. Offline or when the server fails, only the kept answer of the same
-   * postcode and language counts; without one the offline notice shows. A postcode that
-   * no site serves says so in one line.
+   * postcode and language counts; without one the offline notice shows, above the
+   * postcode box so that the field and the locate button stay free. A postcode that no
+   * site serves says so in one line.
    */
   async zipSearch(): Promise<void> {
     this.zipSent.set(true);
     if (!this.zipForm.valid) return;
-    this.noSiteFound.set(false);
+    this.zipLine.set(null);
     const result: PostcodeResult = await this.postcodeSearch
       .find(this.currentLang, this.currentZip)
       .catch(() => ({ status: 'unavailable' as const }));
     if (result.status === 'found') await this.openLocationItem(result.site);
-    else if (result.status === 'empty') this.noSiteFound.set(true);
-    else await this.offlineNotice.show();
+    else if (result.status === 'empty') this.zipLine.set('noSiteFound');
+    else await this.offlineNotice.show(this.zipBox()?.nativeElement);
   }
 
   /**
    * Writes the postcode of the device's position into the field and searches it shortly
-   * after. A refused or failed position, a failed geocoding or no postcode there end
-   * with the indicator gone and nothing else.
+   * after. A refused or failed position, a failed geocoding or no postcode there say why
+   * in the line under the field, where the visitor can still type the postcode.
    */
   async geolocate(): Promise<void> {
+    this.zipLine.set(null);
     const indicator = await this.presentIndicator();
-    try {
-      const position = await this.devicePosition.current(positionTimeLimitMs);
-      const postalCodes = await this.reverseGeocoder.postalCodes(position);
-      const postcode = locatedPostcode(postalCodes[0]);
-      if (postcode === undefined) return;
-      this.currentZip = postcode;
-      setTimeout(() => void this.zipSearch(), locatedSearchDelayMs);
-    } catch {
-      // Nothing to show: the visitor can still type the postcode.
-    } finally {
-      await indicator.dismiss();
+    const located = await this.locate();
+    await indicator.dismiss();
+    if (located.postcode === undefined) {
+      this.zipLine.set(located.failure);
+      return;
     }
+    this.currentZip = located.postcode;
+    setTimeout(() => void this.zipSearch(), locatedSearchDelayMs);
   }
 
   protected chooseFilterOption(guid: string): void {
@@ -244,6 +267,21 @@ export class LocationPage {
 
   protected mapFailed(): void {
     this.mapState.set('unavailable');
+  }
+
+  /** The postcode at the device's position, or the line that says why there is none. */
+  private async locate(): Promise<
+    { postcode: string } | { postcode?: undefined; failure: LocateFailure }
+  > {
+    let position: Coordinates;
+    try {
+      position = await this.devicePosition.current(positionTimeLimitMs);
+    } catch (error) {
+      return { failure: positionFailure(error) };
+    }
+    const postalCodes = await this.reverseGeocoder.postalCodes(position).catch((): string[] => []);
+    const postcode = locatedPostcode(postalCodes[0]);
+    return postcode === undefined ? { failure: 'locateNoPostcode' } : { postcode };
   }
 
   private async showMap(): Promise<void> {

@@ -16,6 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
+import { letPinchThrough } from '../carousel/pinch-through';
 import { ApiService } from '../../services/content/api-service';
 import { AppNavigation } from '../../services/navigation/app-navigation';
 import { CachedImage } from '../../services/platform/cached-image';
@@ -200,5 +201,6 @@ export class StartPage {
     // Until now only the first slide was laid out (see the styles); the carousel measures all.
     element.classList.add('started');
     element.initialize();
+    letPinchThrough(element);
   }
 }

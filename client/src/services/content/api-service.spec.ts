@@ -323,13 +323,18 @@ describe('ApiService', () => {
       expect(await api.post('orders/app', '{}', options)).toBeNull();
     });
 
-    it('should reject with the failure message text and write it to the error output', async () => {
+    it('should reject with the failure itself, so that a screen can tell why, and write its message to the error output', async () => {
       const api = await start();
-      server.failWith = serverError;
+      const refused = new HttpFailure(
+        'Http failure response for /company-api/api/orders/app: 400 Bad Request',
+        400,
+        '{"statusCode":400,"error":"Bad Request","message":"body must be an object"}',
+      );
+      server.failWith = refused;
       const errorOutput = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-      await expect(api.post('orders/app', '{}', options)).rejects.toBe(serverError.message);
-      expect(errorOutput).toHaveBeenCalledWith(serverError.message);
+      await expect(api.post('orders/app', '{}', options)).rejects.toBe(refused);
+      expect(errorOutput).toHaveBeenCalledWith(refused.message);
     });
 
     it.each([

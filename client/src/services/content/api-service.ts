@@ -25,7 +25,10 @@ export interface RequestOptions {
  * lost before the answer was whole), after which the server may or may not hold the record.
  */
 export type PostOutcome<T> =
-  { status: 'answered'; answer: T | null } | { status: 'refused' | 'unanswered'; message: string };
+  | { status: 'answered'; answer: T | null }
+  // The failure itself (an `HttpFailure` with the answer's status and body, when there was
+  // one) lets a screen tell the visitor why.
+  | { status: 'refused' | 'unanswered'; message: string; failure?: unknown };
 
 /**
  * The app's one way to the content server.
@@ -144,7 +147,7 @@ export class ApiService {
       // Status 0 is the transport's mark for a request that got no answer; any other
       // failure of the transport comes from reading a body that was cut off.
       const answered = failure instanceof HttpFailure && failure.status !== 0;
-      return { status: answered ? 'refused' : 'unanswered', message };
+      return { status: answered ? 'refused' : 'unanswered', message, failure };
     }
   }
 

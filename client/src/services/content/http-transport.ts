@@ -1,10 +1,14 @@
 import { Injectable } from '@angular/core';
 
-/** A failed request: no connection, an error status or an answer that is not JSON. */
+/**
+ * A failed request: no connection (status 0), an error status or an answer that is not
+ * JSON. `body` is the text of an error answer, where the server's error shape says why.
+ */
 export class HttpFailure extends Error {
   constructor(
     message: string,
     readonly status: number,
+    readonly body = '',
   ) {
     super(message);
   }
@@ -39,6 +43,7 @@ export class HttpTransport {
       throw new HttpFailure(
         `Http failure response for ${url}: ${response.status} ${response.statusText}`,
         response.status,
+        await response.text().catch(() => ''),
       );
     }
     const text = await response.text();

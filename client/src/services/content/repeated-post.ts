@@ -52,6 +52,7 @@ export class RepeatedPost {
     ).catch((late: unknown) => ({
       status: 'unanswered' as const,
       message: late instanceof Error ? late.message : String(late),
+      failure: late,
     }));
   }
 }

@@ -18,6 +18,11 @@ function isReachable(element: Element): boolean {
   return element.isConnected && !element.closest('[inert], [aria-hidden="true"]');
 }
 
+function hasFocusWithin(screen: HTMLElement): boolean {
+  const focused = document.activeElement;
+  return focused !== null && focused !== screen && screen.contains(focused);
+}
+
 /**
  * The app's single navigation stack, hosted by the side menu, and the side menu itself.
  * Screens are named, and their parameters reach the pushed screen's inputs of the same
@@ -82,15 +87,13 @@ export class AppNavigation {
   /**
    * Moves the keyboard and screen-reader focus to the heading of the screen on top, so
    * that a newly opened screen is announced by its name instead of the focus falling
-   * back to the document's start.
+   * back to the document's start. A focus already inside that screen stays: the visitor
+   * has begun there (a field tapped while the menu was still closing), and taking the
+   * focus away would send the next key press to the heading.
    */
   async focusScreenHeading(): Promise<void> {
     const screen = (await (await this.host()).getActive())?.element;
-    if (!screen) return;
-    // The screen opens with an animation; a visitor who has already gone into it (tapped the
-    // postcode field and typed) keeps their place, or their Enter would land on the heading.
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== screen && screen.contains(active)) return;
+    if (!screen || hasFocusWithin(screen)) return;
     const heading = headingSelectors
       .map((selector) =>
         Array.from(screen.querySelectorAll<HTMLElement>(selector)).find(isReachable),

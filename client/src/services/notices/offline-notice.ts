@@ -7,7 +7,8 @@ type ToastModule = typeof import('@ionic/angular/toast-controller');
 
 /**
  * The notice at the bottom of the screen that says the device seems to be offline and
- * the data may be old, with an OK button; it goes after three seconds. Its code is not
+ * the data may be old, with an OK button; it goes after three seconds. A screen whose
+ * controls sit at the bottom names the element the notice shows above instead. Its code is not
  * part of the first download: `prepare` fetches it ahead, when a screen knows it may
  * need it soon (the notice is needed exactly when the network may be gone).
  */
@@ -21,13 +22,16 @@ export class OfflineNotice {
     void this.load().catch(() => undefined);
   }
 
-  async show(): Promise<void> {
+  async show(above?: HTMLElement): Promise<void> {
     const { ToastController } = await this.load();
     const notice = await this.injector.get(ToastController).create({
       message: this.translator.instant('NO_INTERNET'),
       duration: noticeMs,
       position: 'bottom',
-      buttons: [{ text: this.translator.instant('OK'), role: 'cancel' }],
+      positionAnchor: above,
+      // No "cancel" role: Ionic draws a cancel button light grey, made for a dark notice,
+      // which on this white one would be unreadable. Any button closes the notice.
+      buttons: [{ text: this.translator.instant('OK') }],
     });
     await notice.present();
   }

@@ -1,6 +1,7 @@
 import { fieldReasonIn } from './field-reason-texts';
 import { giveawaySpokenText } from './giveaway-spoken-texts';
 import { locationTextsFor } from './location-texts';
+import { readyNoticeTextsFor } from './ready-notice-texts';
 import { spokenText } from './spoken-texts';
 
 // Every table of spoken texts, read through its own screen's lookup.
@@ -8,6 +9,7 @@ const tables: [string, (language: string) => unknown][] = [
   ['the shared spoken texts', (language) => spokenText(language, 'backToStart')],
   ['the location texts', (language) => locationTextsFor(language)],
   ['the giveaway texts', (language) => giveawaySpokenText(language, 'nextStep')],
+  ['the ready notice texts', (language) => readyNoticeTextsFor(language)],
   ['the field reasons', (language) => fieldReasonIn(language, 'maxlength', { max: 10 })],
 ];
 const cases = tables.flatMap(([table, lookUp]) =>
