@@ -83,6 +83,12 @@ async function queueWhileOffline(page: Page, screen: Locator): Promise<void> {
 }
 
 const orderRow = (screen: Locator) => screen.getByRole('button', { name: /^Bestellnummer: / });
+
+/** The number of the one listed order; its row also tells the order's status. */
+async function shownNumber(screen: Locator): Promise<string> {
+  const text = (await orderRow(screen).locator('.order-number').textContent()) ?? '';
+  return text.replace('Bestellnummer:', '').trim();
+}
 const waitingRow = (screen: Locator) =>
   screen.getByText('Wartet auf Verbindung: wird gesendet, sobald Sie online sind.');
 
@@ -112,9 +118,7 @@ test.describe('orders over a network that loses answers', () => {
     );
     await expect(orderRow(screen)).toHaveCount(1);
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
-    const shown = ((await orderRow(screen).textContent()) ?? '')
-      .replace('Bestellnummer:', '')
-      .trim();
+    const shown = await shownNumber(screen);
 
     expect(answersCut).toBe(1);
     expect(posts).toHaveLength(2);
@@ -150,9 +154,7 @@ test.describe('orders over a network that loses answers', () => {
     await context.setOffline(false);
     await expect(orderRow(screen)).toHaveCount(1);
     await expect(waitingRow(screen)).toHaveCount(0);
-    const shown = ((await orderRow(screen).textContent()) ?? '')
-      .replace('Bestellnummer:', '')
-      .trim();
+    const shown = await shownNumber(screen);
     await expect(page.locator('ion-toast')).toContainText(
       `Ihre wartende Bestellung ist angekommen. Bestellnummer: ${shown}`,
     );
@@ -225,9 +227,7 @@ test.describe('orders over a network that loses answers', () => {
     await context.setOffline(false);
 
     await expect(orderRow(screen)).toHaveCount(1);
-    const shown = ((await orderRow(screen).textContent()) ?? '')
-      .replace('Bestellnummer:', '')
-      .trim();
+    const shown = await shownNumber(screen);
     const keys = new Set(posts.map((sent) => sent.headers()['idempotency-key']));
     expect(posts.length).toBeGreaterThan(1);
     expect(keys.size).toBe(1);
@@ -240,6 +240,9 @@ test.describe('orders over a network that loses answers', () => {
   }) => {
     const posts = orderPosts(page);
     await openApp(page);
+    // The order is put into the store while no app runs on the page: a running app keeps
+    // its own list of waiting orders and would write it over the planted one.
+    await page.goto('/company-api/api/news-items/de');
     const body = JSON.stringify({ forename: 'Lena', surename: 'Vogt', email: 'lena@example.com' });
     await page.evaluate(
       (waiting) =>
@@ -258,7 +261,6 @@ test.describe('orders over a network that loses answers', () => {
       [{ key: randomUUID(), body, queuedAt: Date.now() - 25 * 60 * 60 * 1000 }],
     );
 
-    await page.reload();
     await openApp(page);
     await expect(page.locator('ion-toast')).toContainText(
       'Eine Bestellung hat einen Tag lang auf eine Verbindung gewartet. Sie wurde nicht gesendet und von diesem Gerät gelöscht.',
@@ -296,9 +298,7 @@ test.describe('orders over a network that loses answers', () => {
     await context.setOffline(false);
     await confirmOrder(page, screen);
     await expect(orderRow(screen)).toHaveCount(1);
-    const shown = ((await orderRow(screen).textContent()) ?? '')
-      .replace('Bestellnummer:', '')
-      .trim();
+    const shown = await shownNumber(screen);
     expect(posts).toHaveLength(1);
     expect(await heldOrderNumbers(request, adminToken, visitor)).toEqual([shown]);
   });
