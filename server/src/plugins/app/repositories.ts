@@ -3,6 +3,8 @@ import { ContentRepository } from '../../repositories/content-repository.ts';
 import { OrderEventRepository } from '../../repositories/order-event-repository.ts';
 import { OrderRepository } from '../../repositories/order-repository.ts';
 import { PushRepository } from '../../repositories/push-repository.ts';
+import { PrivacyRepository } from '../../repositories/privacy-repository.ts';
+import { ReadinessRepository } from '../../repositories/readiness-repository.ts';
 import { RegistrationRepository } from '../../repositories/registration-repository.ts';
 import { StaffRepository } from '../../repositories/staff-repository.ts';
 
@@ -13,6 +15,8 @@ export interface Repositories {
   orderEvents: OrderEventRepository;
   staff: StaffRepository;
   push: PushRepository;
+  privacy: PrivacyRepository;
+  readiness: ReadinessRepository;
 }
 
 declare module 'fastify' {
@@ -30,6 +34,8 @@ export default fp<{ consentTextVersion: string }>(
       orderEvents: new OrderEventRepository(app.db),
       staff: new StaffRepository(app.db),
       push: new PushRepository(app.db),
+      privacy: new PrivacyRepository(app.db),
+      readiness: new ReadinessRepository(app.db),
     });
   },
   { name: 'repositories', dependencies: ['database'] },

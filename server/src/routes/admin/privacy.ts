@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { csvDocument } from '../../privacy/csv.ts';
-import { PrivacyRepository } from '../../repositories/privacy-repository.ts';
 import {
   CsvText,
   EmailRequest,
@@ -31,7 +30,7 @@ const REGISTRATION_COLUMNS = [
  * e-mail address, and its erasure; and the organisers' list of an event's registrations.
  */
 const adminPrivacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const privacy = new PrivacyRepository(app.db);
+  const privacy = app.repositories.privacy;
 
   app.post(
     '/privacy/export',
