@@ -1,10 +1,10 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { entityTag, contentDigest, matchesEtag } from '../../cache-headers.ts';
 
 /** The desk's and the board's sources: plain TypeScript pages, apart from the Angular app. */
 export const STAFF_PAGES_DIR = path.resolve(
@@ -62,13 +62,12 @@ export default fp(
 );
 
 function file(type: string, body: string): PageFile {
-  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
-  return { type, body, etag };
+  return { type, body, etag: entityTag(contentDigest(body)) };
 }
 
 function send(request: FastifyRequest, reply: FastifyReply, content: PageFile): FastifyReply {
   // Revalidated on every load, so a new server version reaches the stand's screens at once.
   reply.header('cache-control', 'no-cache').header('etag', content.etag);
-  if (request.headers['if-none-match'] === content.etag) return reply.code(304).send();
+  if (matchesEtag(request.headers['if-none-match'], content.etag)) return reply.code(304).send();
   return reply.type(content.type).send(content.body);
 }
