@@ -1,19 +1,14 @@
 import type { Selectable } from 'kysely';
 import type { Db, GiveawayOrderTable } from '../database.ts';
-import {
-  BOARD_STAGE_OF,
-  DESK_STATUSES,
-  type DeskFigures,
-  type OrderEventEntry,
-} from '../schemas/desk.ts';
-import type { OrderStatusName } from '../schemas/order.ts';
+import type { DeskFigures, OrderEventEntry } from '../schemas/desk.ts';
+import { BOARD_STAGE_OF, DESK_STATUSES, type OrderStatusName } from '../schemas/order-status.ts';
 
 /** An order event with the order it belongs to, as the live streams send it out. */
 export interface LiveEvent {
   id: number;
   orderId: string;
-  from: string | null;
-  to: string;
+  from: OrderStatusName | null;
+  to: OrderStatusName;
   actor: string;
   at: string;
   order: Selectable<GiveawayOrderTable>;
@@ -58,8 +53,9 @@ export class OrderEventRepository {
     return rows.map(({ event_id, from_status, to_status, actor, event_at, ...order }) => ({
       id: Number(event_id),
       orderId: order.id,
-      from: from_status,
-      to: to_status,
+      // The database holds only statuses that the schemas let through.
+      from: from_status as OrderStatusName | null,
+      to: to_status as OrderStatusName,
       actor,
       at: event_at,
       order,

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql, type Insertable, type Selectable, type Transaction } from 'kysely';
 import type { Database, Db, GiveawayOrderTable, OrderEventTable } from '../database.ts';
-import type { AdminOrder, Order, OrderStatusName, OrderValues } from '../schemas/order.ts';
+import type { AdminOrder, Order, OrderValues } from '../schemas/order.ts';
+import type { OrderStatusName } from '../schemas/order-status.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 import type { AttemptKey, KeyedOutcome } from './attempt-key.ts';
 import { queueReadyNotices } from './push-repository.ts';

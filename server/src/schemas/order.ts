@@ -1,19 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { ORDER_STATUSES } from './order-status.ts';
 import { visitorContactMembers } from './visitor-contact.ts';
-
-/** The production steps of a giveaway order, in the order the stand works through them. */
-export const ORDER_STATUSES = [
-  'orderNew',
-  'orderApproved',
-  'productionStarted',
-  'productionLaserBegin',
-  'productionLaserEnd',
-  'productionFinished',
-  'orderPickedUp',
-  'orderDeleted',
-  'orderError',
-] as const;
-export type OrderStatusName = (typeof ORDER_STATUSES)[number];
 
 export const OrderStatus = Type.Enum([...ORDER_STATUSES]);
 

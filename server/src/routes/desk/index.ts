@@ -7,15 +7,15 @@ import { eventStreamResponse } from '../../live/event-stream.ts';
 import { HttpError, notFound } from '../../http-error.ts';
 import { errorReply } from '../../plugins/app/error-handler.ts';
 import { SESSION_COOKIE } from '../../plugins/app/staff-auth.ts';
-import type { AdminOrder } from '../../schemas/order.ts';
 import { OrderParams } from '../../schemas/order.ts';
 import {
   DeskCard,
+  deskCardOf,
   DeskConflict,
   DeskFigures,
   DeskOrderQuery,
   DeskStatusChange,
-  OrderEventEntry,
+  DeskSearchResult,
   StaffIdentity,
   StaffLogin,
 } from '../../schemas/desk.ts';
@@ -113,9 +113,7 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           querystring: DeskOrderQuery,
           response: {
-            200: Type.Array(
-              Type.Object({ ...DeskCard.properties, history: Type.Array(OrderEventEntry) }),
-            ),
+            200: Type.Array(DeskSearchResult),
           },
         },
       },
@@ -123,7 +121,7 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const orders = await app.repositories.orders.list({ hash: request.query.hash, limit: 1 });
         return Promise.all(
           orders.map(async (order) => ({
-            ...cardOf(order),
+            ...deskCardOf(order),
             history: await app.repositories.orderEvents.history(order.id),
           })),
         );
@@ -150,12 +148,12 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return reply.code(409).send({
             ...errorReply(409, 'Someone else has moved this order meanwhile.'),
             statusCode: 409 as const,
-            order: cardOf(result.order),
+            order: deskCardOf(result.order),
           });
         }
         app.orderEvents.wake();
         app.readyNotices.wake();
-        return cardOf(result.order);
+        return deskCardOf(result.order);
       },
     );
 
@@ -170,6 +168,7 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       {
         schema: {
           response: eventStreamResponse(
+            'desk',
             'The desk\'s live stream: a "snapshot" event with the orders on the columns, then a "change" event (the whole card) for every change; Last-Event-ID resumes.',
           ),
         },
@@ -189,18 +188,5 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 };
-
-function cardOf(order: AdminOrder): DeskCard {
-  return {
-    id: order.id,
-    hash: order.hash,
-    forename: order.forename,
-    surename: order.surename,
-    company: order.company,
-    orderStatus: order.orderStatus,
-    since: order.updatedAt,
-    createdAt: order.createdAt,
-  };
-}
 
 export default deskRoutes;
