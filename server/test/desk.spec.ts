@@ -1,8 +1,13 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/database.ts';
 import { LOGIN_LIMITS } from '../src/routes/desk/index.ts';
+import staffPages from '../src/plugins/app/staff-pages.ts';
 import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { StreamClient } from '../kit/event-stream-client.ts';
@@ -603,6 +608,24 @@ describe('desk and board pages', () => {
         headers: { 'if-none-match': String(styles.headers.etag) },
       });
       expect(again.statusCode).toBe(304);
+    },
+  );
+});
+
+describe('desk and board pages without a build', () => {
+  it.each(['/desk', '/desk/', '/board/board.js'])(
+    'should still start, and answer %s with what to run',
+    async (url) => {
+      const app = Fastify();
+      await app.register(staffPages, { dir: mkdtempSync(path.join(tmpdir(), 'halvex-no-pages-')) });
+      const answer = await app.inject({ url });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({
+        statusCode: 503,
+        error: 'Service Unavailable',
+        message: expect.stringContaining('npm run build'),
+      });
+      await app.close();
     },
   );
 });
