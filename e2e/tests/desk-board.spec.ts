@@ -1,4 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
+import { deskLayout } from '../../server/src/schemas/order-status';
 import { expect, test } from '../support/fixtures';
 import {
   advance,
@@ -107,6 +108,37 @@ test.describe('production desk and booth board', () => {
     await expect(desk.getByRole('alert')).toContainText(`Bestellung ${order.hash}: Fehler`);
   });
 
+  test('should not lose a tap under way on one card while another order changes', async ({
+    browser,
+    baseURL,
+    request,
+    adminToken,
+    staff,
+  }) => {
+    const desk = await openDesk(browser, baseURL!, staff);
+    const tapped = await placeOrder(request, 'Nora');
+    const other = await placeOrder(request, 'Paul');
+    const approve = deskCard(desk, tapped.hash).getByRole('button', { name: 'Freigeben' });
+    await expect(deskCard(desk, other.hash)).toBeVisible();
+
+    // The finger is down on one card when the other order is moved elsewhere ...
+    await approve.hover();
+    await desk.mouse.down();
+    const moved = await request.put(`/company-api/admin/orders/${other.id}/status`, {
+      headers: { authorization: `Bearer ${adminToken}` },
+      data: { orderStatus: 'orderApproved' },
+    });
+    expect(moved.status()).toBe(200);
+    await expect(
+      deskColumn(desk, 'Freigegeben').getByRole('article', { name: `Bestellung ${other.hash}` }),
+    ).toBeVisible();
+    // ... and lifts: the tap still counts.
+    await desk.mouse.up();
+    await expect(
+      deskColumn(desk, 'Freigegeben').getByRole('article', { name: `Bestellung ${tapped.hash}` }),
+    ).toBeVisible();
+  });
+
   test('should show a desk that missed a change the other desk’s state instead of overwriting it', async ({
     browser,
     baseURL,
@@ -147,7 +179,7 @@ test.describe('production desk and booth board', () => {
         await route.fulfill({
           status: 200,
           contentType: 'text/event-stream',
-          body: `id: 1\nevent: snapshot\ndata: ${JSON.stringify({ serverTime: now, warnMinutes: 10, lateMinutes: 20, orders: [stale] })}\n\n`,
+          body: `id: 1\nevent: snapshot\ndata: ${JSON.stringify({ serverTime: now, warnMinutes: 10, lateMinutes: 20, ...deskLayout(), orders: [stale] })}\n\n`,
         });
       });
     });

@@ -11,6 +11,8 @@ import staffPages from '../src/plugins/app/staff-pages.ts';
 import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { StreamClient } from '../kit/event-stream-client.ts';
+import { deskLayout } from '../src/schemas/order-status.ts';
+import type { DeskSnapshot } from '../src/schemas/records.ts';
 import {
   adminHeaders,
   createTestApp,
@@ -310,9 +312,11 @@ describe.each(DATABASE_KINDS)('production desk on %s', (kind) => {
       try {
         const [snapshot] = await stream.waitFor(1);
         expect(snapshot!.event).toBe('snapshot');
-        const start = snapshot!.data as { orders: { id: string }[]; warnMinutes: number };
+        const start = snapshot!.data as DeskSnapshot;
         expect(start.orders.map((o) => o.id)).toContain(order.id);
         expect(start.warnMinutes).toBe(10);
+        // The page draws the server's own columns and steps.
+        expect({ columns: start.columns, flow: start.flow }).toEqual(deskLayout());
 
         await change(headers, order.id, 'orderNew', 'orderApproved');
         const [, moved] = await stream.waitFor(2);

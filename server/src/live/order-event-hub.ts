@@ -6,7 +6,7 @@ import type { LiveEvent, OrderEventRepository } from '../repositories/order-even
 import { toAdminOrder, toOrder } from '../repositories/order-repository.ts';
 import { deskCardOf } from '../schemas/desk.ts';
 import type { Order } from '../schemas/order.ts';
-import { boardStage } from '../schemas/order-status.ts';
+import { boardStage, deskLayout } from '../schemas/order-status.ts';
 import type { Channel } from '../schemas/stream-messages.ts';
 import { EventStream, lastEventId, type StreamMessage } from './event-stream.ts';
 import type { StreamAdmission, StreamRequester } from './stream-admission.ts';
@@ -270,6 +270,7 @@ export class OrderEventHub {
             serverTime,
             warnMinutes: this.settings.warnMinutes,
             lateMinutes: this.settings.lateMinutes,
+            ...deskLayout(),
             orders: snapshot.rows.map((row) => deskCardOf(toAdminOrder(row))),
           },
         } satisfies StreamMessage<'desk'>;

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { DESK_COLUMNS } from './order-status.ts';
 import { OrderStatus, type AdminOrder } from './order.ts';
 
 /** What a desk shows of an order. */
@@ -38,6 +39,13 @@ export function deskCardOf(
     createdAt: order.createdAt,
   };
 }
+
+/** One of the desk's columns, left to right, with the statuses it holds. */
+export const DeskColumn = Type.Object({
+  name: Type.Enum(DESK_COLUMNS.map((column) => column.name)),
+  statuses: Type.Array(OrderStatus),
+});
+export type DeskColumn = Static<typeof DeskColumn>;
 
 export const StaffLogin = Type.Object(
   {

@@ -1,7 +1,7 @@
 /**
- * The statuses of a giveaway order and how the desk and the board group them. This module
- * imports nothing: the desk's page bundles it as it is, so that its columns and steps are the
- * server's own and the page carries no copy of them (and nothing else of the server).
+ * The statuses of a giveaway order and how the desk and the board group them. The desk's
+ * page gets its columns and steps from here through its stream's first message, so that it
+ * carries no copy of them.
  */
 
 /** The production steps of a giveaway order, in the order the stand works through them. */
@@ -42,6 +42,17 @@ export type DeskColumnName = (typeof DESK_COLUMNS)[number]['name'];
 export const DESK_STATUSES: readonly OrderStatusName[] = DESK_COLUMNS.flatMap(
   (column) => column.statuses,
 );
+
+/** The desk's columns and steps as its stream's first message sends them to the page. */
+export function deskLayout(): {
+  columns: { name: DeskColumnName; statuses: OrderStatusName[] }[];
+  flow: OrderStatusName[];
+} {
+  return {
+    columns: DESK_COLUMNS.map(({ name, statuses }) => ({ name, statuses: [...statuses] })),
+    flow: [...PRODUCTION_FLOW],
+  };
+}
 
 /** The board's two columns. */
 export const BOARD_STAGES = ['production', 'ready'] as const;

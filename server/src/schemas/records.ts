@@ -13,6 +13,7 @@ export type { NewsItem } from './news-item.ts';
 export type { Order, OrderValues } from './order.ts';
 export type {
   DeskCard,
+  DeskColumn,
   DeskConflict,
   DeskFigures,
   DeskSearchResult,
@@ -25,6 +26,7 @@ export type {
   Channel,
   DeskChange,
   DeskSnapshot,
+  HeartbeatEvent,
   StreamMessage,
   VisitorSnapshot,
 } from './stream-messages.ts';

@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from 'typebox';
-import { DeskCard } from './desk.ts';
+import { DeskCard, DeskColumn } from './desk.ts';
 import { BOARD_STAGES } from './order-status.ts';
 import { Order, OrderStatus } from './order.ts';
 
@@ -14,6 +14,10 @@ export const DeskSnapshot = Type.Object(
     warnMinutes: Type.Integer(),
     /** ... and red after this many. */
     lateMinutes: Type.Integer(),
+    /** The desk's columns: the page draws these and no others. */
+    columns: Type.Array(DeskColumn),
+    /** The way through production; a tap moves one step on, "back" one step back. */
+    flow: Type.Array(OrderStatus),
     /** The orders on the desk's columns, oldest first. */
     orders: Type.Array(DeskCard),
   },
@@ -94,6 +98,7 @@ export type StreamMessage<C extends Channel = Channel> = C extends Channel
  * Last-Event-ID stays, and no data.
  */
 export const HEARTBEAT_EVENT = 'heartbeat';
+export type HeartbeatEvent = typeof HEARTBEAT_EVENT;
 
 /**
  * How a channel's stream looks in the API description: each message as the event's id, its

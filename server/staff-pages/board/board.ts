@@ -1,14 +1,12 @@
+import type {
+  BoardEntry,
+  BoardSnapshot,
+  BoardStage,
+  StreamMessage,
+} from '../../src/schemas/records.ts';
 import { h } from '../shared/dom.ts';
 import { LiveStream } from '../shared/live-stream.ts';
 import { pageLanguage, textsFor } from '../shared/texts.ts';
-
-type Stage = 'production' | 'ready';
-
-interface BoardEntry {
-  hash: string;
-  stage: Stage | null;
-  since: string;
-}
 
 /** How often finished orders that waited too long are taken off. */
 const PRUNE_MS = 30_000;
@@ -50,9 +48,9 @@ class Board {
         this.liveBadge,
       );
     this.setLive(false);
-    new LiveStream('/company-api/board/events', {
+    new LiveStream<StreamMessage<'board'>>('/company-api/board/events', {
       events: {
-        snapshot: (data: { serverTime: string; readyMinutes: number; orders: BoardEntry[] }) => {
+        snapshot: (data: BoardSnapshot) => {
           this.clockOffset = Date.parse(data.serverTime) - Date.now();
           this.readyMinutes = data.readyMinutes;
           this.orders.clear();
@@ -81,7 +79,7 @@ class Board {
       if (entry.stage === 'ready' && Date.parse(entry.since) < cutoff) this.orders.delete(hash);
     }
     const sorted = [...this.orders.values()].sort((a, b) => a.since.localeCompare(b.since));
-    const items = (stage: Stage) =>
+    const items = (stage: BoardStage) =>
       sorted.filter((e) => e.stage === stage).map((e) => h('li', {}, e.hash));
     this.production.replaceChildren(...items('production'));
     this.ready.replaceChildren(...items('ready'));
