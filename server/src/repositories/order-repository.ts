@@ -72,12 +72,20 @@ export class OrderRepository {
         consent_text_version: this.consentTextVersion,
         idempotency_key: attempt?.key ?? null,
         request_digest: attempt?.digest ?? null,
+        // Counted in the transaction below.
+        visitor_order_number: 1,
         created_at: time,
         updated_at: time,
       };
       try {
         // The creation is the order's first event, so that the desks see it arrive.
         await this.db.transaction().execute(async (trx) => {
+          const earlier = await trx
+            .selectFrom('giveaway_order')
+            .select((eb) => eb.fn.countAll<string>().as('orders'))
+            .where((eb) => eb(eb.fn('lower', ['email']), '=', row.email.toLowerCase()))
+            .executeTakeFirst();
+          row.visitor_order_number = Number(earlier?.orders ?? 0) + 1;
           await trx.insertInto('giveaway_order').values(row).execute();
           await insertEvent(trx, {
             order_id: row.id,
@@ -260,6 +268,7 @@ export function toAdminOrder(row: Selectable<GiveawayOrderTable>): AdminOrder {
     updatedAt: row.updated_at,
     consentedAt: row.consented_at,
     consentTextVersion: row.consent_text_version,
+    visitorOrderNumber: row.visitor_order_number,
   };
 }
 

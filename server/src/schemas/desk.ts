@@ -13,6 +13,8 @@ export const DeskCard = Type.Object({
   /** When the order entered its current status. */
   since: Type.String(),
   createdAt: Type.String(),
+  /** Which order of the visitor (by e-mail address) this is; the desk marks a repeat. */
+  visitorOrderNumber: Type.Integer({ minimum: 1 }),
 });
 export type DeskCard = Static<typeof DeskCard>;
 
@@ -37,6 +39,7 @@ export function deskCardOf(
     orderStatus: state.status,
     since: state.since,
     createdAt: order.createdAt,
+    visitorOrderNumber: order.visitorOrderNumber,
   };
 }
 

@@ -43,6 +43,8 @@ export const AdminOrder = Type.Object({
   updatedAt: Type.String(),
   consentedAt: Type.String(),
   consentTextVersion: Type.String(),
+  /** Which order of the visitor (by e-mail address) this is: 1 for the first. */
+  visitorOrderNumber: Type.Integer({ minimum: 1 }),
 });
 export type AdminOrder = Static<typeof AdminOrder>;
 

@@ -18,6 +18,7 @@ function card(id: string, orderStatus: OrderStatusName, minute = 0): DeskCard {
     orderStatus,
     since: new Date(START + minute * MINUTE).toISOString(),
     createdAt: new Date(START).toISOString(),
+    visitorOrderNumber: 1,
   };
 }
 

@@ -20,6 +20,7 @@ import {
   StaffLogin,
 } from '../../schemas/desk.ts';
 import { ErrorReply } from '../../schemas/error.ts';
+import { toAdminOrder } from '../../repositories/order-repository.ts';
 import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../../staff/password.ts';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -34,6 +35,16 @@ export const LOGIN_LIMITS = {
 };
 
 const WRONG_LOGIN = 'The name or the password is wrong.';
+
+/** More orders than a stand makes in a day; the desk's history shows no more. */
+const DAY_HISTORY_LIMIT = 1000;
+
+/** The start of today by the server's clock: the desk's day. */
+function midnight(): Date {
+  const start = new Date();
+  start.setHours(0, 0, 0, 0);
+  return start;
+}
 
 /** The production desk's API: sign-in, the orders, their changes and the desk's live stream. */
 const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -157,11 +168,27 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
 
-    signedIn.get('/figures', { schema: { response: { 200: DeskFigures } } }, async () => {
-      const midnight = new Date();
-      midnight.setHours(0, 0, 0, 0);
-      return app.repositories.orderEvents.figures(midnight);
-    });
+    signedIn.get(
+      '/history',
+      {
+        schema: {
+          description:
+            "Today's orders (every order changed since midnight, server time), newest first, each with all its changes: also those that have left the desk's columns, so that they can be put back.",
+          response: { 200: Type.Array(DeskSearchResult, { maxItems: DAY_HISTORY_LIMIT }) },
+        },
+      },
+      async () => {
+        const day = await app.repositories.orderEvents.day(midnight(), DAY_HISTORY_LIMIT);
+        return day.map(({ order, history }) => ({
+          ...deskCardOf(toAdminOrder(order)),
+          history,
+        }));
+      },
+    );
+
+    signedIn.get('/figures', { schema: { response: { 200: DeskFigures } } }, async () =>
+      app.repositories.orderEvents.figures(midnight()),
+    );
 
     signedIn.get(
       '/events',
