@@ -693,6 +693,14 @@ describe('desk and board pages', () => {
         headers: { 'if-none-match': String(styles.headers.etag) },
       });
       expect(again.statusCode).toBe(304);
+
+      // The tab shows the icon the page names.
+      const icon = /<link rel="icon" href="([^"]+)"/.exec(html.body)?.[1];
+      expect(icon).toBe(`/${page}/favicon.svg`);
+      const favicon = await t.app.inject({ url: icon! });
+      expect(favicon.statusCode).toBe(200);
+      expect(favicon.headers['content-type']).toBe('image/svg+xml');
+      expect(favicon.body).toContain('<svg');
     },
   );
 });

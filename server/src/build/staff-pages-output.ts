@@ -13,7 +13,15 @@ export const STAFF_PAGES_BUILD_DIR = path.join(SERVER_DIR, 'dist', 'staff-pages'
 export const STAFF_PAGES = ['desk', 'board'] as const;
 export type StaffPage = (typeof STAFF_PAGES)[number];
 
+/** The icon both pages show in the browser's tab, from the pages' shared folder. */
+export const FAVICON = 'favicon.svg';
+
 /** The files of a built page, by the name they are served under below /<page>/. */
 export function builtFiles(page: StaffPage): Record<string, string> {
-  return { '': 'index.html', [`${page}.js`]: `${page}.js`, [`${page}.css`]: `${page}.css` };
+  return {
+    '': 'index.html',
+    [`${page}.js`]: `${page}.js`,
+    [`${page}.css`]: `${page}.css`,
+    [FAVICON]: FAVICON,
+  };
 }

@@ -2,6 +2,7 @@ import { copyFile, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build } from 'esbuild';
 import {
+  FAVICON,
   STAFF_PAGES,
   STAFF_PAGES_BUILD_DIR,
   STAFF_PAGES_SOURCE_DIR,
@@ -38,6 +39,10 @@ export async function buildStaffPages(
     for (const file of ['index.html', `${page}.css`]) {
       await copyFile(path.join(source, file), path.join(target, file));
     }
+    await copyFile(
+      path.join(STAFF_PAGES_SOURCE_DIR, 'shared', FAVICON),
+      path.join(target, FAVICON),
+    );
   }
   return inputs;
 }
