@@ -1,4 +1,3 @@
-import type { APIRequestContext } from '@playwright/test';
 import { deskLayout } from '../../server/src/schemas/order-status';
 import { expect, test } from '../support/fixtures';
 import {
@@ -10,27 +9,11 @@ import {
   newDevice,
   openBoard,
   openDesk,
+  placeOrder,
+  setStatus,
 } from '../support/stand';
 
 test.afterEach(closeDevices);
-
-async function placeOrder(request: APIRequestContext, forename: string) {
-  const answer = await request.post('/company-api/api/orders/app', {
-    data: {
-      forename,
-      surename: 'Brandt',
-      email: `${forename.toLowerCase()}@example.com`,
-      company: 'Brandt Stahl',
-      street: '',
-      zip: '',
-      city: '',
-      phone: '',
-      laserName: '',
-    },
-  });
-  expect(answer.status()).toBe(201);
-  return (await answer.json()) as { id: string; hash: string };
-}
 
 test.describe('production desk and booth board', () => {
   test('should move an order to finished at the desk while a second desk and the board follow live, and take it off the board at hand-over', async ({
@@ -175,6 +158,7 @@ test.describe('production desk and booth board', () => {
           orderStatus: 'orderNew',
           since: before,
           createdAt: before,
+          visitorOrderNumber: 1,
         };
         await route.fulfill({
           status: 200,
@@ -256,4 +240,31 @@ test('should show thirty numbers ready for collection on the big screen without 
       data: { orderStatus: 'orderPickedUp' },
     });
   }
+});
+
+test('should tell visitors in German and English what the numbers are, and let a number that just became ready stand out for thirty seconds', async ({
+  browser,
+  baseURL,
+  request,
+  adminToken,
+}) => {
+  const board = await newDevice(browser, baseURL!, { width: 1920, height: 1080 });
+  await board.clock.install();
+  await board.goto('/board/');
+  await expect(board.getByText('Ihre Bestellnummer finden Sie in der App')).toBeVisible();
+  await expect(board.getByText('Your order number is in the app')).toBeVisible();
+
+  const order = await placeOrder(request, 'Frisch');
+  await setStatus(request, adminToken, order.id, 'productionFinished');
+  const fresh = boardColumn(board, 'Zur Abholung bereit').filter({ hasText: order.hash });
+  await expect(fresh).toBeVisible();
+  const look = () => fresh.evaluate((li) => getComputedStyle(li).backgroundColor);
+  const standingOut = await look();
+  // The column's other numbers have no background of their own.
+  expect(standingOut).not.toBe('rgba(0, 0, 0, 0)');
+  await board.clock.fastForward('00:29');
+  expect(await look()).toBe(standingOut);
+  await board.clock.fastForward('00:02');
+  await expect.poll(look).toBe('rgba(0, 0, 0, 0)');
+  await expect(fresh).toBeVisible();
 });

@@ -54,6 +54,21 @@ const de = {
   failed: 'Die Änderung an {hash} ist nicht angekommen. Bitte erneut versuchen.',
   boardProduction: 'In Produktion',
   boardReady: 'Zur Abholung bereit',
+  boardHint: 'Ihre Bestellnummer finden Sie in der App',
+  orderedAgo: 'bestellt vor {minutes} min',
+  repeatOrder: '{ordinal} Bestellung',
+  arrived: 'Neu eingegangen',
+  compact: 'Kompakt',
+  sound: 'Ton',
+  hits: '{count} Treffer',
+  history: 'Verlauf',
+  historyTitle: 'Verlauf heute',
+  historyEmpty: 'Heute noch keine Bestellungen.',
+  historyFailed: 'Der Verlauf ist nicht angekommen. Bitte erneut versuchen.',
+  historyEvent: '{time} · {actor}: {status}',
+  close: 'Schließen',
+  recallTo: 'Zurückholen nach',
+  recall: 'Zurückholen',
 };
 
 export type Texts = typeof de;
@@ -110,6 +125,21 @@ const en: Texts = {
   failed: 'The change to {hash} did not arrive. Please try again.',
   boardProduction: 'In production',
   boardReady: 'Ready for collection',
+  boardHint: 'Your order number is in the app',
+  orderedAgo: 'ordered {minutes} min ago',
+  repeatOrder: '{ordinal} order',
+  arrived: 'Just in',
+  compact: 'Compact',
+  sound: 'Sound',
+  hits: '{count} found',
+  history: 'History',
+  historyTitle: 'Today’s history',
+  historyEmpty: 'No orders yet today.',
+  historyFailed: 'The history did not arrive. Please try again.',
+  historyEvent: '{time} · {actor}: {status}',
+  close: 'Close',
+  recallTo: 'Put back into',
+  recall: 'Put back',
 };
 
 export type Language = 'de' | 'en';
@@ -125,6 +155,14 @@ export function pageLanguage(languages: readonly string[]): Language {
 
 export function textsFor(language: Language): Texts {
   return language === 'en' ? en : de;
+}
+
+/** "2." in German, "2nd" in English: the ordinal of a visitor's order. */
+export function ordinal(language: Language, n: number): string {
+  if (language === 'de') return `${n}.`;
+  const teen = n % 100 >= 11 && n % 100 <= 13;
+  const suffix = teen ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
+  return `${n}${suffix}`;
 }
 
 /** A text with its {placeholders} filled in. */
