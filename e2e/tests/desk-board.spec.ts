@@ -242,6 +242,120 @@ test('should show thirty numbers ready for collection on the big screen without 
   }
 });
 
+test.describe('what the desk tells', () => {
+  test('should let a new order stand out for thirty seconds, and beep for it when the sound is on, remembered on the device', async ({
+    browser,
+    baseURL,
+    request,
+    staff,
+  }) => {
+    const desk = await openDesk(browser, baseURL!, staff, async (page) => {
+      await page.clock.install();
+      // Counts the beeps: each is one tone of the page's audio.
+      await page.addInitScript(() => {
+        const beeps = { count: 0 };
+        Object.assign(window, { beeps });
+        const createOscillator = AudioContext.prototype.createOscillator;
+        AudioContext.prototype.createOscillator = function (this: AudioContext) {
+          beeps.count += 1;
+          return createOscillator.call(this);
+        };
+      });
+    });
+    await expect(desk.getByRole('status').filter({ hasText: /^Live$/ })).toBeVisible();
+    const sound = desk.getByRole('button', { name: 'Ton' });
+    await expect(sound).toHaveAttribute('aria-pressed', 'false');
+    await sound.click();
+    await expect(sound).toHaveAttribute('aria-pressed', 'true');
+
+    const order = await placeOrder(request, 'Eva');
+    const card = deskCard(desk, order.hash);
+    await expect(card.getByText('Neu eingegangen')).toBeVisible();
+    expect(
+      await desk.evaluate(() => (window as unknown as { beeps: { count: number } }).beeps.count),
+    ).toBe(1);
+    await desk.clock.fastForward('00:29');
+    await expect(card.getByText('Neu eingegangen')).toBeVisible();
+    await desk.clock.fastForward('00:02');
+    await expect(card.getByText('Neu eingegangen')).toBeHidden();
+
+    await desk.reload();
+    await expect(desk.getByRole('button', { name: 'Ton' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('should keep the columns’ real counts while a search is active and count the hits apart', async ({
+    browser,
+    baseURL,
+    request,
+    staff,
+  }) => {
+    const desk = await openDesk(browser, baseURL!, staff);
+    const sought = await placeOrder(request, 'Gesucht');
+    await placeOrder(request, 'Andere');
+    const column = deskColumn(desk, 'Neu');
+    await expect(column.getByRole('article', { name: `Bestellung ${sought.hash}` })).toBeVisible();
+    const heading = column.getByRole('heading');
+    const before = await heading.textContent();
+    const cards = await column.getByRole('article').count();
+    expect(before).toBe(`Neu ${cards}`);
+
+    await desk.getByRole('searchbox', { name: 'Bestellnummer suchen' }).fill(sought.hash);
+    await expect(column.getByRole('article')).toHaveCount(1);
+    await expect(heading).toHaveText(`Neu ${cards}`);
+    await expect(column.getByText('1 Treffer')).toBeVisible();
+    await expect(deskColumn(desk, 'Fertig').getByText('0 Treffer')).toBeVisible();
+
+    await desk.getByRole('searchbox', { name: 'Bestellnummer suchen' }).fill('');
+    await expect(column.getByText(/Treffer/)).toBeHidden();
+  });
+
+  test('should take back the word that a change did not arrive once the stream is back', async ({
+    browser,
+    baseURL,
+    request,
+    staff,
+  }) => {
+    const desk = await openDesk(browser, baseURL!, staff);
+    const order = await placeOrder(request, 'Offline');
+    await expect(deskCard(desk, order.hash)).toBeVisible();
+    await desk.context().setOffline(true);
+    await deskCard(desk, order.hash).getByRole('button', { name: 'Freigeben' }).click();
+    const notice = desk.getByRole('alert');
+    await expect(notice).toContainText(`Die Änderung an ${order.hash} ist nicht angekommen`);
+    await expect(desk.getByRole('status').filter({ hasText: 'Nicht live' })).toBeVisible();
+
+    await desk.context().setOffline(false);
+    await expect(desk.getByRole('status').filter({ hasText: /^Live$/ })).toBeVisible();
+    await expect(
+      desk.getByText(`Die Änderung an ${order.hash} ist nicht angekommen`, { exact: false }),
+    ).toBeHidden();
+    // The card shows the order as the server has it: still new.
+    await expect(
+      deskColumn(desk, 'Neu').getByRole('article', { name: `Bestellung ${order.hash}` }),
+    ).toBeVisible();
+  });
+
+  test('should tell in minutes how long a locked-out sign-in waits', async ({
+    browser,
+    baseURL,
+  }) => {
+    const desk = await newDevice(browser, baseURL!, { width: 1280, height: 800 });
+    await desk.goto('/desk/');
+    await desk.getByLabel('Name').fill('niemand-am-stand');
+    await desk.getByLabel('Passwort').fill('falsch-falsch');
+    const signIn = desk.getByRole('button', { name: 'Anmelden' });
+    const message = desk.getByRole('alert');
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await signIn.click();
+      await expect(message).toHaveText('Name oder Passwort ist falsch.');
+    }
+    await signIn.click();
+    await expect(message).toHaveText(
+      /^Zu viele Fehlversuche\. Bitte in (1[0-5]|[1-9]) min erneut versuchen\.$/,
+    );
+  });
+});
+
 test('should tell visitors in German and English what the numbers are, and let a number that just became ready stand out for thirty seconds', async ({
   browser,
   baseURL,

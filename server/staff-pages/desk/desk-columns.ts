@@ -1,7 +1,8 @@
 import type { DeskCard, DeskColumnName } from '../../src/schemas/records.ts';
 import { h } from '../shared/dom.ts';
-import type { CardAge } from './card-age.ts';
-import { cardElement, showAge, type CardActions, type CardTexts } from './desk-card.ts';
+import { fill } from '../shared/texts.ts';
+import type { CardTimes } from './card-age.ts';
+import { cardElement, showTimes, type CardActions, type CardTexts } from './desk-card.ts';
 import type { CardUpdate } from './desk-state.ts';
 import type { StageFlow } from './stage-flow.ts';
 
@@ -9,17 +10,20 @@ interface Drawn {
   card: DeskCard;
   element: HTMLElement;
   column: DeskColumnName;
+  /** Takes the "just in" mark off once its time is up. */
+  arrivalTimer?: number;
 }
 
 interface Column {
   section: HTMLElement;
   count: HTMLElement;
+  hits: HTMLElement;
 }
 
 /**
  * The desk's columns. Each change redraws the one card it is about and leaves every other
  * card as it is: redrawing them all would swallow a tap under way on another card. A card
- * that stays in its stage keeps even its own buttons; only its time changes.
+ * that stays in its stage keeps even its own buttons; only its times change.
  */
 export class DeskColumns {
   readonly element = h('div', { class: 'columns' });
@@ -33,19 +37,27 @@ export class DeskColumns {
     titles: Record<DeskColumnName, string>,
     private readonly texts: CardTexts,
     private readonly actions: CardActions,
-    private readonly ageOf: (since: string) => CardAge,
+    private readonly timesOf: (card: DeskCard) => CardTimes,
   ) {
     flow.columns.forEach(({ name }, index) => {
       const headingId = `column-${index}`;
       const count = h('span', { class: 'count' }, '0');
+      // The count in the heading stays the column's own; a search's hits are told beside it.
+      const hits = h('p', { class: 'hits', hidden: true });
       const section = h(
         'section',
         { class: 'column', 'aria-labelledby': headingId },
         h('h2', { id: headingId }, titles[name], ' ', count),
+        hits,
       );
-      this.columns.set(name, { section, count });
+      this.columns.set(name, { section, count, hits });
       this.element.append(section);
     });
+  }
+
+  /** One line a card, so that a busy column fits the screen. */
+  setCompact(compact: boolean): void {
+    this.element.classList.toggle('compact', compact);
   }
 
   /** Shows one order as it is now: its card in its column, or none once it has left the desk. */
@@ -54,6 +66,7 @@ export class DeskColumns {
     const column = card && this.flow.columnOf(card.orderStatus);
     if (card === undefined || column === undefined) {
       if (drawn === undefined) return;
+      window.clearTimeout(drawn.arrivalTimer);
       drawn.element.remove();
       this.drawn.delete(id);
       this.recount(drawn.column);
@@ -61,15 +74,20 @@ export class DeskColumns {
     }
     if (drawn !== undefined && sameButSince(drawn.card, card)) {
       drawn.card = card;
-      showAge(drawn.element, this.ageOf(card.since), this.texts.t);
+      this.showTimes(drawn);
       return;
     }
-    const element = cardElement(card, this.ageOf(card.since), this.flow, this.texts, this.actions);
+    const element = cardElement(card, this.timesOf(card), this.flow, this.texts, this.actions);
     element.hidden = !this.matches(card);
     this.cardOf.set(element, card);
-    drawn?.element.remove();
+    if (drawn !== undefined) {
+      window.clearTimeout(drawn.arrivalTimer);
+      drawn.element.remove();
+    }
     this.place(element, card, this.columns.get(column)!.section);
-    this.drawn.set(id, { card, element, column });
+    const now: Drawn = { card, element, column };
+    this.drawn.set(id, now);
+    this.showTimes(now);
     if (drawn !== undefined && drawn.column !== column) this.recount(drawn.column);
     this.recount(column);
   }
@@ -81,10 +99,17 @@ export class DeskColumns {
     for (const { name } of this.flow.columns) this.recount(name);
   }
 
-  /** Sets every card's time in its stage anew; nothing else of a card changes. */
-  refreshAges(): void {
-    for (const { card, element } of this.drawn.values()) {
-      showAge(element, this.ageOf(card.since), this.texts.t);
+  /** Sets every card's times anew; nothing else of a card changes. */
+  refreshTimes(): void {
+    for (const drawn of this.drawn.values()) this.showTimes(drawn);
+  }
+
+  private showTimes(drawn: Drawn): void {
+    const times = this.timesOf(drawn.card);
+    showTimes(drawn.element, times, this.texts.t);
+    window.clearTimeout(drawn.arrivalTimer);
+    if (times.arrivalLeftMs > 0) {
+      drawn.arrivalTimer = window.setTimeout(() => this.showTimes(drawn), times.arrivalLeftMs);
     }
   }
 
@@ -104,10 +129,16 @@ export class DeskColumns {
   }
 
   private recount(name: DeskColumnName): void {
-    const { section, count } = this.columns.get(name)!;
-    const text = String(section.querySelectorAll('article.card:not([hidden])').length);
-    if (count.textContent !== text) count.textContent = text;
+    const { section, count, hits } = this.columns.get(name)!;
+    setText(count, String(section.querySelectorAll('article.card').length));
+    hits.hidden = this.search === '';
+    const found = section.querySelectorAll('article.card:not([hidden])').length;
+    setText(hits, this.search === '' ? '' : fill(this.texts.t.hits, { count: found }));
   }
+}
+
+function setText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
 }
 
 /** Whether two states of a card differ in their time in the stage at most. */

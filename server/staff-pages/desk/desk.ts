@@ -9,14 +9,18 @@ import type {
   StreamMessage,
 } from '../../src/schemas/records.ts';
 import { h } from '../shared/dom.ts';
+import { deviceToggle } from '../shared/device-toggle.ts';
 import { LiveStream } from '../shared/live-stream.ts';
 import { fill, pageLanguage, textsFor } from '../shared/texts.ts';
-import { cardAge, type AgeLimits } from './card-age.ts';
+import { ArrivalSound } from './arrival-sound.ts';
+import { cardTimes, type AgeLimits } from './card-age.ts';
 import { DESK_EVENTS_URL, deskApi } from './desk-api.ts';
 import type { CardActions, CardTexts } from './desk-card.ts';
 import { DeskColumns } from './desk-columns.ts';
+import { historyList } from './desk-history.ts';
 import { DeskState, type CardUpdate } from './desk-state.ts';
 import { columnTitles, nextTexts, statusTexts } from './desk-texts.ts';
+import { recallForm } from './recall-form.ts';
 import { signInForm } from './sign-in-form.ts';
 import { StageFlow } from './stage-flow.ts';
 
@@ -28,7 +32,11 @@ const t = textsFor(language);
 document.documentElement.lang = language;
 document.title = `HALVEX – ${t.deskTitle}`;
 
-const TEXTS: CardTexts = { t, status: statusTexts(t), next: nextTexts(t) };
+const TEXTS: CardTexts = { language, t, status: statusTexts(t), next: nextTexts(t) };
+
+/** Where this device remembers its view and its sound. */
+const COMPACT_SETTING = 'halvex-desk-compact';
+const SOUND_SETTING = 'halvex-desk-sound';
 
 /**
  * The production desk: signs in, follows the desk's stream into a `DeskState` and shows it
@@ -46,21 +54,27 @@ class Desk {
   private search = '';
   private figuresTimer: number | undefined;
   private undoTimer: number | undefined;
+  private compact = false;
+  private soundOn = false;
+  private readonly sound = new ArrivalSound();
+  /** Whether the notice tells of a change that did not arrive: it goes once the stream is back. */
+  private noticeIsFailure = false;
 
   private readonly liveBadge = h('span', { class: 'live', role: 'status' });
   private readonly figures = h('p', { class: 'figures' });
-  private readonly notice = h('p', { class: 'notice', role: 'alert' });
+  private readonly notice = h('div', { class: 'notice', role: 'alert' });
   /** Where the columns go; empty until the stream has said which there are. */
   private columns: HTMLElement = h('div', { class: 'columns' });
   private readonly undoBar = h('div', { class: 'undo', role: 'status' });
   private readonly dialog = h('dialog', { class: 'confirm' });
+  private readonly historyDialog = h('dialog', { class: 'history', 'aria-labelledby': 'history' });
   private readonly actions: CardActions = {
     move: (card, from, to) => void this.move(card, from, to),
     confirm: (question, action) => this.confirmThen(question, action),
   };
 
   constructor() {
-    window.setInterval(() => this.view?.refreshAges(), CLOCK_MS);
+    window.setInterval(() => this.view?.refreshTimes(), CLOCK_MS);
   }
 
   async start(): Promise<void> {
@@ -91,7 +105,8 @@ class Desk {
     } else if (answer?.status === 401) {
       error.textContent = t.wrongSignIn;
     } else if (answer?.status === 429) {
-      error.textContent = fill(t.throttled, { seconds: answer.headers.get('retry-after') ?? '60' });
+      const seconds = Number(answer.headers.get('retry-after') ?? '60');
+      error.textContent = fill(t.throttled, { minutes: Math.max(1, Math.ceil(seconds / 60)) });
     } else {
       error.textContent = t.signInFailed;
     }
@@ -108,7 +123,7 @@ class Desk {
     });
     searchField.addEventListener('input', () => {
       this.search = searchField.value.trim().toUpperCase();
-      this.notice.textContent = '';
+      this.say('');
       this.view?.filter(this.search);
     });
     const searchForm = h('form', { class: 'search', role: 'search' }, searchField);
@@ -118,6 +133,20 @@ class Desk {
     });
     const signOut = h('button', { type: 'button', class: 'quiet' }, t.signOut);
     signOut.addEventListener('click', () => void this.signOut());
+    const compact = deviceToggle(t.compact, COMPACT_SETTING, (on) => {
+      this.compact = on;
+      this.view?.setCompact(on);
+    });
+    const sound = deviceToggle(t.sound, SOUND_SETTING, (on) => {
+      this.soundOn = on;
+      if (on) this.sound.unlock();
+    });
+    // A sound switched on earlier may play only after a tap on this page.
+    document.addEventListener('pointerdown', () => this.soundOn && this.sound.unlock(), {
+      once: true,
+    });
+    const history = h('button', { type: 'button' }, t.history);
+    history.addEventListener('click', () => void this.showHistory());
 
     this.root.replaceChildren(
       h(
@@ -126,6 +155,9 @@ class Desk {
         h('h1', {}, t.deskTitle),
         this.liveBadge,
         searchForm,
+        compact,
+        sound,
+        history,
         h('span', { class: 'staff' }, staffName),
         signOut,
       ),
@@ -134,6 +166,7 @@ class Desk {
       this.columns,
       this.undoBar,
       this.dialog,
+      this.historyDialog,
     );
     this.setLive(false);
     this.showUndo();
@@ -142,6 +175,7 @@ class Desk {
         snapshot: (data) => this.applySnapshot(data),
         change: (data) => {
           this.show(this.state.applyServer(data.order));
+          if (data.from === null && this.soundOn) this.sound.beep();
           this.refreshFigures();
         },
       },
@@ -165,6 +199,17 @@ class Desk {
   private setLive(live: boolean): void {
     this.liveBadge.textContent = live ? t.live : t.notLive;
     this.liveBadge.classList.toggle('down', !live);
+    // Back in touch with the server: what did not arrive shows again as it is now.
+    if (live && this.noticeIsFailure) this.say('');
+  }
+
+  /** Shows a line (with a form below it, if any) in the notice; an empty text clears it. */
+  private say(text: string, { failure = false, form }: { failure?: boolean; form?: Node } = {}) {
+    this.noticeIsFailure = failure && text !== '';
+    this.notice.replaceChildren(
+      ...(text === '' ? [] : [h('p', {}, text)]),
+      ...(form ? [form] : []),
+    );
   }
 
   private applySnapshot(data: DeskSnapshot): void {
@@ -174,9 +219,10 @@ class Desk {
     if (this.flow === undefined || this.view === undefined || !this.flow.sameAs(data)) {
       // A server with other columns (after an update): the desk is drawn anew, once.
       this.flow = new StageFlow(data);
-      this.view = new DeskColumns(this.flow, columnTitles(t), TEXTS, this.actions, (since) =>
-        cardAge(since, Date.now() + this.clockOffset, this.limits),
+      this.view = new DeskColumns(this.flow, columnTitles(t), TEXTS, this.actions, (card) =>
+        cardTimes(card, Date.now() + this.clockOffset, this.limits),
       );
+      this.view.setCompact(this.compact);
       this.columns.replaceWith(this.view.element);
       this.columns = this.view.element;
       this.view.filter(this.search);
@@ -185,7 +231,7 @@ class Desk {
       return;
     }
     this.show(updates);
-    this.view.refreshAges();
+    this.view.refreshTimes();
   }
 
   private show(updates: CardUpdate[]): void {
@@ -204,7 +250,7 @@ class Desk {
   ): Promise<void> {
     const state = this.state;
     this.show(state.beginMove(card, to, this.serverNow()));
-    this.notice.textContent = '';
+    this.say('');
     try {
       const answer = await deskApi('PUT', `/orders/${encodeURIComponent(card.id)}/status`, {
         expectedStatus: from,
@@ -217,18 +263,15 @@ class Desk {
       } else if (answer.status === 409) {
         const current = ((await answer.json()) as DeskConflict).order;
         this.show(state.applyServer(current));
-        this.notice.textContent = fill(t.conflict, {
-          hash: card.hash,
-          status: TEXTS.status[current.orderStatus],
-        });
+        this.say(fill(t.conflict, { hash: card.hash, status: TEXTS.status[current.orderStatus] }));
       } else if (answer.status === 401) {
         this.showSignIn();
         return;
       } else {
-        this.notice.textContent = fill(t.failed, { hash: card.hash });
+        this.say(fill(t.failed, { hash: card.hash }), { failure: true });
       }
     } catch {
-      this.notice.textContent = fill(t.failed, { hash: card.hash });
+      this.say(fill(t.failed, { hash: card.hash }), { failure: true });
     } finally {
       // A desk signed out meanwhile has a new state; the old one is no longer shown.
       if (state === this.state) this.show(state.endMove(card.id));
@@ -256,10 +299,36 @@ class Desk {
     if (answer?.status === 401) return this.showSignIn();
     if (!answer?.ok) return;
     const [found] = (await answer.json()) as DeskSearchResult[];
-    this.notice.textContent =
-      found === undefined
-        ? fill(t.notFound, { hash })
-        : fill(t.found, { hash: found.hash, status: TEXTS.status[found.orderStatus] });
+    if (found === undefined) return this.say(fill(t.notFound, { hash }));
+    const { history: _history, ...card } = found;
+    this.say(fill(t.found, { hash: found.hash, status: TEXTS.status[found.orderStatus] }), {
+      form: recallForm(card, this.flow, TEXTS, (order, to) => this.recall(order, to)),
+    });
+  }
+
+  /** Today's orders with their changes, from which any can be put back into a stage. */
+  private async showHistory(): Promise<void> {
+    const flow = this.flow;
+    if (flow === undefined) return;
+    const answer = await deskApi('GET', '/history').catch(() => undefined);
+    if (answer?.status === 401) return this.showSignIn();
+    if (!answer?.ok) return this.say(t.historyFailed, { failure: true });
+    const day = (await answer.json()) as DeskSearchResult[];
+    const close = h('button', { type: 'button', class: 'quiet' }, t.close);
+    close.addEventListener('click', () => this.historyDialog.close());
+    this.historyDialog.replaceChildren(
+      h('header', {}, h('h2', { id: 'history' }, t.historyTitle), close),
+      historyList(day, flow, TEXTS, (order, to) => {
+        this.historyDialog.close();
+        this.recall(order, to);
+      }),
+    );
+    this.historyDialog.showModal();
+  }
+
+  /** Puts an order back into a stage as a move of this desk, which can be taken back. */
+  private recall(card: DeskCard, to: OrderStatusName): void {
+    void this.move(this.state.shown(card.id) ?? card, card.orderStatus, to);
   }
 
   private refreshFigures(): void {

@@ -25,6 +25,11 @@ export class StageFlow {
     return index > 0 ? this.flow[index - 1] : undefined;
   }
 
+  /** Every stage of production, in order: where an order can be put back. */
+  stages(): readonly OrderStatusName[] {
+    return this.flow;
+  }
+
   /** The column that holds an order of this status, if any: the others have left the desk. */
   columnOf(status: OrderStatusName): DeskColumn['name'] | undefined {
     return this.columns.find((column) => column.statuses.includes(status))?.name;

@@ -43,7 +43,18 @@ export class LiveStream<M extends Message> {
   constructor(
     private readonly url: string,
     private readonly handlers: LiveStreamHandlers<M>,
-  ) {}
+  ) {
+    // A tablet that loses its network may keep a dead stream for a while before the silence
+    // shows; the browser knows at once, and knows when it is back.
+    window.addEventListener('offline', () => {
+      if (this.stopped) return;
+      this.close();
+      this.handlers.live(false);
+    });
+    window.addEventListener('online', () => {
+      if (!this.stopped) this.open();
+    });
+  }
 
   open(): void {
     this.stopped = false;
