@@ -58,3 +58,26 @@ export function historyList(
     ),
   );
 }
+
+/** Fills the history's dialog with the day and opens it; a recall closes it. */
+export function openHistoryDialog(
+  dialog: HTMLDialogElement,
+  day: readonly DeskSearchResult[],
+  flow: StageFlow,
+  texts: CardTexts,
+  recall: (card: DeskCard, to: OrderStatusName) => void,
+): void {
+  const close = h(
+    'button',
+    { type: 'button', class: 'quiet', onclick: () => dialog.close() },
+    texts.t.close,
+  );
+  dialog.replaceChildren(
+    h('header', {}, h('h2', { id: 'history' }, texts.t.historyTitle), close),
+    historyList(day, flow, texts, (card, to) => {
+      dialog.close();
+      recall(card, to);
+    }),
+  );
+  dialog.showModal();
+}

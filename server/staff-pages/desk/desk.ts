@@ -9,7 +9,6 @@ import type {
   StreamMessage,
 } from '../../src/schemas/records.ts';
 import { h } from '../shared/dom.ts';
-import { deviceToggle } from '../shared/device-toggle.ts';
 import { LiveStream } from '../shared/live-stream.ts';
 import { fill, pageLanguage, textsFor } from '../shared/texts.ts';
 import { ArrivalSound } from './arrival-sound.ts';
@@ -17,7 +16,8 @@ import { cardTimes, type AgeLimits } from './card-age.ts';
 import { DESK_EVENTS_URL, deskApi } from './desk-api.ts';
 import type { CardActions, CardTexts } from './desk-card.ts';
 import { DeskColumns } from './desk-columns.ts';
-import { historyList } from './desk-history.ts';
+import { deskHeader } from './desk-header.ts';
+import { openHistoryDialog } from './desk-history.ts';
 import { DeskState, type CardUpdate } from './desk-state.ts';
 import { columnTitles, nextTexts, statusTexts } from './desk-texts.ts';
 import { recallForm } from './recall-form.ts';
@@ -33,10 +33,6 @@ document.documentElement.lang = language;
 document.title = `HALVEX – ${t.deskTitle}`;
 
 const TEXTS: CardTexts = { language, t, status: statusTexts(t), next: nextTexts(t) };
-
-/** Where this device remembers its view and its sound. */
-const COMPACT_SETTING = 'halvex-desk-compact';
-const SOUND_SETTING = 'halvex-desk-sound';
 
 /**
  * The production desk: signs in, follows the desk's stream into a `DeskState` and shows it
@@ -113,54 +109,29 @@ class Desk {
   }
 
   private showDesk(staffName: string): void {
-    const searchField = h('input', {
-      type: 'search',
-      id: 'search',
-      'aria-label': t.search,
-      placeholder: t.search,
-      autocomplete: 'off',
-      inputmode: 'text',
-    });
-    searchField.addEventListener('input', () => {
-      this.search = searchField.value.trim().toUpperCase();
-      this.say('');
-      this.view?.filter(this.search);
-    });
-    const searchForm = h('form', { class: 'search', role: 'search' }, searchField);
-    searchForm.addEventListener('submit', (event) => {
-      event.preventDefault();
-      void this.lookUp(this.search);
-    });
-    const signOut = h('button', { type: 'button', class: 'quiet' }, t.signOut);
-    signOut.addEventListener('click', () => void this.signOut());
-    const compact = deviceToggle(t.compact, COMPACT_SETTING, (on) => {
-      this.compact = on;
-      this.view?.setCompact(on);
-    });
-    const sound = deviceToggle(t.sound, SOUND_SETTING, (on) => {
-      this.soundOn = on;
-      if (on) this.sound.unlock();
-    });
     // A sound switched on earlier may play only after a tap on this page.
     document.addEventListener('pointerdown', () => this.soundOn && this.sound.unlock(), {
       once: true,
     });
-    const history = h('button', { type: 'button' }, t.history);
-    history.addEventListener('click', () => void this.showHistory());
-
     this.root.replaceChildren(
-      h(
-        'header',
-        {},
-        h('h1', {}, t.deskTitle),
-        this.liveBadge,
-        searchForm,
-        compact,
-        sound,
-        history,
-        h('span', { class: 'staff' }, staffName),
-        signOut,
-      ),
+      deskHeader(t, staffName, this.liveBadge, {
+        searchChanged: (search) => {
+          this.search = search;
+          this.say('');
+          this.view?.filter(search);
+        },
+        searchSent: () => void this.lookUp(this.search),
+        compactChanged: (on) => {
+          this.compact = on;
+          this.view?.setCompact(on);
+        },
+        soundChanged: (on) => {
+          this.soundOn = on;
+          if (on) this.sound.unlock();
+        },
+        showHistory: () => void this.showHistory(),
+        signOut: () => void this.signOut(),
+      }),
       this.figures,
       this.notice,
       this.columns,
@@ -314,16 +285,7 @@ class Desk {
     if (answer?.status === 401) return this.showSignIn();
     if (!answer?.ok) return this.say(t.historyFailed, { failure: true });
     const day = (await answer.json()) as DeskSearchResult[];
-    const close = h('button', { type: 'button', class: 'quiet' }, t.close);
-    close.addEventListener('click', () => this.historyDialog.close());
-    this.historyDialog.replaceChildren(
-      h('header', {}, h('h2', { id: 'history' }, t.historyTitle), close),
-      historyList(day, flow, TEXTS, (order, to) => {
-        this.historyDialog.close();
-        this.recall(order, to);
-      }),
-    );
-    this.historyDialog.showModal();
+    openHistoryDialog(this.historyDialog, day, flow, TEXTS, (order, to) => this.recall(order, to));
   }
 
   /** Puts an order back into a stage as a move of this desk, which can be taken back. */
