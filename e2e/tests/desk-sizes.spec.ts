@@ -25,10 +25,11 @@ const LANGUAGES: Language[] = ['de', 'en'];
 
 /**
  * Every part of every card that lies outside its card or the window, or whose text is cut
- * off inside its own box: what the staff could not read or reach.
+ * off inside its own box: what the staff could not read or reach. The compact view shortens
+ * a long name on purpose (`shortened` then names the parts allowed to end in "…").
  */
-function clippedParts(desk: Page): Promise<string[]> {
-  return desk.evaluate(() => {
+function clippedParts(desk: Page, shortened = ''): Promise<string[]> {
+  return desk.evaluate((shortened) => {
     const problems: string[] = [];
     const width = document.documentElement.clientWidth;
     for (const card of document.querySelectorAll<HTMLElement>('article.card')) {
@@ -46,12 +47,13 @@ function clippedParts(desk: Page): Promise<string[]> {
           own.bottom > box.bottom + 0.5;
         if (outside) problems.push(`${what} sticks out of its card`);
         if (own.right > width + 0.5) problems.push(`${what} leaves the window`);
-        if (part.scrollWidth > part.clientWidth + 1 && part.children.length === 0)
+        const cut = part.scrollWidth > part.clientWidth + 1 && part.children.length === 0;
+        if (cut && !(shortened !== '' && part.matches(shortened)))
           problems.push(`${what} is cut off`);
       }
     }
     return problems;
-  });
+  }, shortened);
 }
 
 test('should show every card whole, with its controls inside it and the window, on the stand’s tablets and a phone, in German and English', async ({
@@ -134,10 +136,16 @@ test('should show at least twelve orders a column in the compact view, and keep 
   browser,
   baseURL,
   request,
+  adminToken,
   staff,
 }) => {
   const orders = [];
   for (let i = 0; i < 14; i++) orders.push(await placeOrder(request, `Kompakt${i}`));
+  // The longest main buttons: "Produktion starten", "Gravur beendet", "Übergeben".
+  for (const stage of ['orderApproved', 'productionLaserBegin', 'productionFinished'] as const) {
+    const order = await placeOrder(request, `Knapp${stage}`);
+    await setStatus(request, adminToken, order.id, stage);
+  }
   const desk = await openDesk(browser, baseURL!, staff);
   const column = deskColumn(desk, 'Neu');
   await expect(
@@ -157,6 +165,11 @@ test('should show at least twelve orders a column in the compact view, and keep 
     return count;
   };
   expect(await inView()).toBeGreaterThanOrEqual(12);
+  expect(await clippedParts(desk, '.who')).toEqual([]);
+  // Nor does the compact view cut anything off on the smaller tablet.
+  await desk.setViewportSize({ width: 1024, height: 768 });
+  expect(await clippedParts(desk, '.who')).toEqual([]);
+  await desk.setViewportSize(TABLET);
   // Each card keeps its main button within reach.
   await expect(
     column
