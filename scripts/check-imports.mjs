@@ -154,14 +154,16 @@ function layerProblem(tree, file, entry, treeFiles) {
   if (!entry.target) return undefined; // unresolved: the compiler reports it
   if (!entry.target.startsWith(folder + sep)) {
     const target = fromRoot(entry.target);
-    const way = tree.outside.find((rule) => target.startsWith(rule.path));
-    if (!way) {
-      const ways = tree.outside.map((rule) => rule.path).join(', ') || 'nothing';
-      return `imports ${target}, outside ${tree.folder}, which may reach only ${ways} outside`;
+    const ways = tree.outside.filter((rule) => target.startsWith(rule.path));
+    if (ways.length === 0) {
+      const all = tree.outside.map((rule) => rule.path).join(', ') || 'nothing';
+      return `imports ${target}, outside ${tree.folder}, which may reach only ${all} outside`;
     }
-    if (way.fromSpecsOnly && !file.endsWith('.spec.ts'))
-      return `imports ${target}, which only tests may import`;
-    if (way.typeOnly && !entry.typeOnly) return `imports ${target}${typeNote(way)}`;
+    // Of several ways to one place, the file may take any that is open to it.
+    const open = ways.filter((rule) => !rule.fromSpecsOnly || file.endsWith('.spec.ts'));
+    if (open.length === 0) return `imports ${target}, which only tests may import`;
+    if (!entry.typeOnly && open.every((rule) => rule.typeOnly))
+      return `imports ${target}${typeNote(open[0])}`;
     return undefined;
   }
   if (!treeFiles.has(entry.target)) return undefined; // an asset such as a catalogue

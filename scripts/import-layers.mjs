@@ -9,7 +9,8 @@
 // `packages`: the workspace's own packages (`@halvex/…`) a tree may import and the
 // layer each sits in; any other `@halvex/` import is refused. Other packages are
 // outside the check.
-// `outside`: where a tree's relative imports may leave it; any other way out is refused.
+// `outside`: where a tree's relative imports may leave it; any other way out is refused. Of
+// several ways to one place, any that is open to the file will do.
 // `fromSpecsOnly`: only tests (`*.spec.ts`) may take that way.
 // `withoutImports`: a package module that the tree imports as a value only while it imports
 // nothing itself.
@@ -44,7 +45,8 @@ export const trees = [
     folder: 'server/src',
     layers: [
       // The composition root: it starts the server and registers every plugin and route.
-      { name: 'start', paths: ['main.ts', 'app.ts'] },
+      // Beside it the build of the staff pages, a tool of its own.
+      { name: 'start', paths: ['main.ts', 'app.ts', 'build/cli.ts', 'build/staff-pages.ts'] },
       { name: 'routes', paths: ['routes/'] },
       { name: 'plugins', paths: ['plugins/'] },
       // What the plugins and routes call besides the repositories: the live order events,
@@ -61,6 +63,10 @@ export const trees = [
         paths: [
           'schemas/',
           'config.ts',
+          // Where the staff pages' build lies, read by the build and by the plugin serving it.
+          'build/staff-pages-output.ts',
+          // Entity tags and cache headers, for the routes and the plugins that answer content.
+          'cache-headers.ts',
           'http-error.ts',
           'logger.ts',
           'access-log.ts',
@@ -71,20 +77,18 @@ export const trees = [
     packages: [],
     // Tests beside the code use the server's test helpers.
     outside: [{ path: 'server/test/', fromSpecsOnly: true }],
-    allowed: [
-      {
-        from: 'plugins/app/web-app.ts',
-        to: 'routes/cached-answer.ts',
-        reason: 'the web app plugin borrows the routes’ Vary header helper (addVary)',
-      },
-    ],
+    allowed: [],
   },
   {
     folder: 'server/staff-pages',
     layers: [{ name: 'staff pages', paths: [''] }],
     packages: [],
     // The pages run in the browser: of the server they may name the schemas' types only.
-    outside: [{ path: 'server/src/schemas/', typeOnly: true }],
+    // Their tests run in Node and feed them the server's own status lists.
+    outside: [
+      { path: 'server/src/schemas/', typeOnly: true },
+      { path: 'server/src/schemas/', fromSpecsOnly: true },
+    ],
     allowed: [],
   },
 ];

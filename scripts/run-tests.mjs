@@ -7,7 +7,8 @@ const suites = [
   { name: 'lint', command: 'npm', args: ['run', 'lint'] },
   { name: 'server', command: 'npm', args: ['test', '-w', 'server'], counts: vitestCounts },
   { name: 'client', command: 'npm', args: ['test', '-w', 'client'], counts: vitestCounts },
-  { name: 'client build', command: 'npm', args: ['run', 'build', '-w', 'client'] },
+  // The app and the staff pages, as the journeys run against the built ones.
+  { name: 'build', command: 'npm', args: ['run', 'build'] },
   { name: 'e2e', command: 'npm', args: ['test', '-w', 'e2e'], counts: playwrightCounts },
 ];
 

@@ -1,8 +1,10 @@
-import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Browser, BrowserContext, Locator, Page } from '@playwright/test';
+import type { OrderStatusName } from '../../server/src/schemas/records';
+import { textsFor, type Language } from '../../server/staff-pages/shared/texts';
 import { expect } from './fixtures';
 
 /** A tablet at the stand in landscape, and the stand's big screen. */
-const TABLET = { width: 1280, height: 800 };
+export const TABLET = { width: 1280, height: 800 };
 const BIG_SCREEN = { width: 1920, height: 1080 };
 
 /** The devices of the running test; their pages hold live streams open until closed. */
@@ -18,35 +20,79 @@ export async function newDevice(
   browser: Browser,
   baseURL: string,
   viewport: { width: number; height: number },
+  language: Language = 'de',
 ): Promise<Page> {
   const context = await browser.newContext({
     baseURL,
     viewport,
-    locale: 'de-DE',
+    locale: language === 'de' ? 'de-DE' : 'en-GB',
     serviceWorkers: 'block',
   });
   devices.push(context);
   return context.newPage();
 }
 
-/** Opens the desk on a tablet of its own and signs in; waits until the desk is live. */
+/**
+ * Opens the desk on a tablet of its own (or a device of the given size and language) and
+ * signs in; waits until the desk is live.
+ */
 export async function openDesk(
   browser: Browser,
   baseURL: string,
   staff: { name: string; password: string },
   before?: (desk: Page) => Promise<void>,
+  device: { viewport?: { width: number; height: number }; language?: Language } = {},
 ): Promise<Page> {
-  const desk = await newDevice(browser, baseURL, TABLET);
+  const language = device.language ?? 'de';
+  const t = textsFor(language);
+  const desk = await newDevice(browser, baseURL, device.viewport ?? TABLET, language);
   await before?.(desk);
   await desk.goto('/desk/');
-  await desk.getByLabel('Name').fill(staff.name);
-  await desk.getByLabel('Passwort').fill(staff.password);
-  await desk.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(desk.getByRole('heading', { name: 'Produktion', level: 1 })).toBeVisible();
+  await desk.getByLabel(t.name).fill(staff.name);
+  await desk.getByLabel(t.password).fill(staff.password);
+  await desk.getByRole('button', { name: t.signIn }).click();
+  await expect(desk.getByRole('heading', { name: t.deskTitle, level: 1 })).toBeVisible();
   if (before === undefined) {
     await expect(desk.getByRole('status').filter({ hasText: /^Live$/ })).toBeVisible();
   }
   return desk;
+}
+
+/** Places an order from the app, as a visitor would; a repeat visitor gives the same address. */
+export async function placeOrder(
+  request: APIRequestContext,
+  forename: string,
+  email = `${forename.toLowerCase()}@example.com`,
+) {
+  const answer = await request.post('/company-api/api/orders/app', {
+    data: {
+      forename,
+      surename: 'Brandt',
+      email,
+      company: 'Brandt Stahl',
+      street: '',
+      zip: '',
+      city: '',
+      phone: '',
+      laserName: '',
+    },
+  });
+  expect(answer.status()).toBe(201);
+  return (await answer.json()) as { id: string; hash: string };
+}
+
+/** Moves an order through the admin API, as another desk or a script would. */
+export async function setStatus(
+  request: APIRequestContext,
+  adminToken: string,
+  id: string,
+  orderStatus: OrderStatusName,
+): Promise<void> {
+  const moved = await request.put(`/company-api/admin/orders/${id}/status`, {
+    headers: { authorization: `Bearer ${adminToken}` },
+    data: { orderStatus },
+  });
+  expect(moved.status()).toBe(200);
 }
 
 export async function openBoard(browser: Browser, baseURL: string): Promise<Page> {

@@ -110,7 +110,7 @@ for (const language of languages) {
 test.describe('accessibility of the stand', () => {
   test.afterEach(closeDevices);
 
-  test('should pass axe on the desk sign-in, the desk with an order and the booth board', async ({
+  test('should pass axe on the desk sign-in, the desk with an order, its compact view and its history, and the booth board', async ({
     browser,
     baseURL,
     request,
@@ -134,6 +134,15 @@ test.describe('accessibility of the stand', () => {
     });
     await expect(deskCard(desk, hash)).toBeVisible();
     await expectAccessible(desk, 'the production desk');
+    await desk.getByRole('button', { name: 'Kompakt' }).click();
+    await expect(desk.getByRole('button', { name: 'Kompakt' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expectAccessible(desk, 'the compact desk');
+    await desk.getByRole('button', { name: 'Verlauf' }).click();
+    await expect(desk.getByRole('dialog', { name: 'Verlauf heute' })).toBeVisible();
+    await expectAccessible(desk, 'the desk’s history');
 
     const board = await openBoard(browser, baseURL!);
     await expectAccessible(board, 'the booth board');

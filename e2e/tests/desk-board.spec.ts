@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import { deskLayout } from '../../server/src/schemas/order-status';
 import { expect, test } from '../support/fixtures';
 import {
   advance,
@@ -9,27 +9,11 @@ import {
   newDevice,
   openBoard,
   openDesk,
+  placeOrder,
+  setStatus,
 } from '../support/stand';
 
 test.afterEach(closeDevices);
-
-async function placeOrder(request: APIRequestContext, forename: string) {
-  const answer = await request.post('/company-api/api/orders/app', {
-    data: {
-      forename,
-      surename: 'Brandt',
-      email: `${forename.toLowerCase()}@example.com`,
-      company: 'Brandt Stahl',
-      street: '',
-      zip: '',
-      city: '',
-      phone: '',
-      laserName: '',
-    },
-  });
-  expect(answer.status()).toBe(201);
-  return (await answer.json()) as { id: string; hash: string };
-}
 
 test.describe('production desk and booth board', () => {
   test('should move an order to finished at the desk while a second desk and the board follow live, and take it off the board at hand-over', async ({
@@ -107,6 +91,37 @@ test.describe('production desk and booth board', () => {
     await expect(desk.getByRole('alert')).toContainText(`Bestellung ${order.hash}: Fehler`);
   });
 
+  test('should not lose a tap under way on one card while another order changes', async ({
+    browser,
+    baseURL,
+    request,
+    adminToken,
+    staff,
+  }) => {
+    const desk = await openDesk(browser, baseURL!, staff);
+    const tapped = await placeOrder(request, 'Nora');
+    const other = await placeOrder(request, 'Paul');
+    const approve = deskCard(desk, tapped.hash).getByRole('button', { name: 'Freigeben' });
+    await expect(deskCard(desk, other.hash)).toBeVisible();
+
+    // The finger is down on one card when the other order is moved elsewhere ...
+    await approve.hover();
+    await desk.mouse.down();
+    const moved = await request.put(`/company-api/admin/orders/${other.id}/status`, {
+      headers: { authorization: `Bearer ${adminToken}` },
+      data: { orderStatus: 'orderApproved' },
+    });
+    expect(moved.status()).toBe(200);
+    await expect(
+      deskColumn(desk, 'Freigegeben').getByRole('article', { name: `Bestellung ${other.hash}` }),
+    ).toBeVisible();
+    // ... and lifts: the tap still counts.
+    await desk.mouse.up();
+    await expect(
+      deskColumn(desk, 'Freigegeben').getByRole('article', { name: `Bestellung ${tapped.hash}` }),
+    ).toBeVisible();
+  });
+
   test('should show a desk that missed a change the other desk’s state instead of overwriting it', async ({
     browser,
     baseURL,
@@ -143,11 +158,12 @@ test.describe('production desk and booth board', () => {
           orderStatus: 'orderNew',
           since: before,
           createdAt: before,
+          visitorOrderNumber: 1,
         };
         await route.fulfill({
           status: 200,
           contentType: 'text/event-stream',
-          body: `id: 1\nevent: snapshot\ndata: ${JSON.stringify({ serverTime: now, warnMinutes: 10, lateMinutes: 20, orders: [stale] })}\n\n`,
+          body: `id: 1\nevent: snapshot\ndata: ${JSON.stringify({ serverTime: now, warnMinutes: 10, lateMinutes: 20, ...deskLayout(), orders: [stale] })}\n\n`,
         });
       });
     });
@@ -224,4 +240,145 @@ test('should show thirty numbers ready for collection on the big screen without 
       data: { orderStatus: 'orderPickedUp' },
     });
   }
+});
+
+test.describe('what the desk tells', () => {
+  test('should let a new order stand out for thirty seconds, and beep for it when the sound is on, remembered on the device', async ({
+    browser,
+    baseURL,
+    request,
+    staff,
+  }) => {
+    const desk = await openDesk(browser, baseURL!, staff, async (page) => {
+      await page.clock.install();
+      // Counts the beeps: each is one tone of the page's audio.
+      await page.addInitScript(() => {
+        const beeps = { count: 0 };
+        Object.assign(window, { beeps });
+        const createOscillator = AudioContext.prototype.createOscillator;
+        AudioContext.prototype.createOscillator = function (this: AudioContext) {
+          beeps.count += 1;
+          return createOscillator.call(this);
+        };
+      });
+    });
+    await expect(desk.getByRole('status').filter({ hasText: /^Live$/ })).toBeVisible();
+    const sound = desk.getByRole('button', { name: 'Ton' });
+    await expect(sound).toHaveAttribute('aria-pressed', 'false');
+    await sound.click();
+    await expect(sound).toHaveAttribute('aria-pressed', 'true');
+
+    const order = await placeOrder(request, 'Eva');
+    const card = deskCard(desk, order.hash);
+    await expect(card.getByText('Neu eingegangen')).toBeVisible();
+    expect(
+      await desk.evaluate(() => (window as unknown as { beeps: { count: number } }).beeps.count),
+    ).toBe(1);
+    await desk.clock.fastForward('00:29');
+    await expect(card.getByText('Neu eingegangen')).toBeVisible();
+    await desk.clock.fastForward('00:02');
+    await expect(card.getByText('Neu eingegangen')).toBeHidden();
+
+    await desk.reload();
+    await expect(desk.getByRole('button', { name: 'Ton' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('should keep the columns’ real counts while a search is active and count the hits apart', async ({
+    browser,
+    baseURL,
+    request,
+    staff,
+  }) => {
+    const desk = await openDesk(browser, baseURL!, staff);
+    const sought = await placeOrder(request, 'Gesucht');
+    await placeOrder(request, 'Andere');
+    const column = deskColumn(desk, 'Neu');
+    await expect(column.getByRole('article', { name: `Bestellung ${sought.hash}` })).toBeVisible();
+    const heading = column.getByRole('heading');
+    const before = await heading.textContent();
+    const cards = await column.getByRole('article').count();
+    expect(before).toBe(`Neu ${cards}`);
+
+    await desk.getByRole('searchbox', { name: 'Bestellnummer suchen' }).fill(sought.hash);
+    await expect(column.getByRole('article')).toHaveCount(1);
+    await expect(heading).toHaveText(`Neu ${cards}`);
+    await expect(column.getByText('1 Treffer')).toBeVisible();
+    await expect(deskColumn(desk, 'Fertig').getByText('0 Treffer')).toBeVisible();
+
+    await desk.getByRole('searchbox', { name: 'Bestellnummer suchen' }).fill('');
+    await expect(column.getByText(/Treffer/)).toBeHidden();
+  });
+
+  test('should take back the word that a change did not arrive once the stream is back', async ({
+    browser,
+    baseURL,
+    request,
+    staff,
+  }) => {
+    const desk = await openDesk(browser, baseURL!, staff);
+    const order = await placeOrder(request, 'Offline');
+    await expect(deskCard(desk, order.hash)).toBeVisible();
+    await desk.context().setOffline(true);
+    await deskCard(desk, order.hash).getByRole('button', { name: 'Freigeben' }).click();
+    const notice = desk.getByRole('alert');
+    await expect(notice).toContainText(`Die Änderung an ${order.hash} ist nicht angekommen`);
+    await expect(desk.getByRole('status').filter({ hasText: 'Nicht live' })).toBeVisible();
+
+    await desk.context().setOffline(false);
+    await expect(desk.getByRole('status').filter({ hasText: /^Live$/ })).toBeVisible();
+    await expect(
+      desk.getByText(`Die Änderung an ${order.hash} ist nicht angekommen`, { exact: false }),
+    ).toBeHidden();
+    // The card shows the order as the server has it: still new.
+    await expect(
+      deskColumn(desk, 'Neu').getByRole('article', { name: `Bestellung ${order.hash}` }),
+    ).toBeVisible();
+  });
+
+  test('should tell in minutes how long a locked-out sign-in waits', async ({
+    browser,
+    baseURL,
+  }) => {
+    const desk = await newDevice(browser, baseURL!, { width: 1280, height: 800 });
+    await desk.goto('/desk/');
+    await desk.getByLabel('Name').fill('niemand-am-stand');
+    await desk.getByLabel('Passwort').fill('falsch-falsch');
+    const signIn = desk.getByRole('button', { name: 'Anmelden' });
+    const message = desk.getByRole('alert');
+    for (let attempt = 0; attempt < 5; attempt++) {
+      await signIn.click();
+      await expect(message).toHaveText('Name oder Passwort ist falsch.');
+    }
+    await signIn.click();
+    await expect(message).toHaveText(
+      /^Zu viele Fehlversuche\. Bitte in (1[0-5]|[1-9]) min erneut versuchen\.$/,
+    );
+  });
+});
+
+test('should tell visitors in German and English what the numbers are, and let a number that just became ready stand out for thirty seconds', async ({
+  browser,
+  baseURL,
+  request,
+  adminToken,
+}) => {
+  const board = await newDevice(browser, baseURL!, { width: 1920, height: 1080 });
+  await board.clock.install();
+  await board.goto('/board/');
+  await expect(board.getByText('Ihre Bestellnummer finden Sie in der App')).toBeVisible();
+  await expect(board.getByText('Your order number is in the app')).toBeVisible();
+
+  const order = await placeOrder(request, 'Frisch');
+  await setStatus(request, adminToken, order.id, 'productionFinished');
+  const fresh = boardColumn(board, 'Zur Abholung bereit').filter({ hasText: order.hash });
+  await expect(fresh).toBeVisible();
+  const look = () => fresh.evaluate((li) => getComputedStyle(li).backgroundColor);
+  const standingOut = await look();
+  // The column's other numbers have no background of their own.
+  expect(standingOut).not.toBe('rgba(0, 0, 0, 0)');
+  await board.clock.fastForward('00:29');
+  expect(await look()).toBe(standingOut);
+  await board.clock.fastForward('00:02');
+  await expect.poll(look).toBe('rgba(0, 0, 0, 0)');
+  await expect(fresh).toBeVisible();
 });

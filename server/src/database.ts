@@ -89,6 +89,8 @@ export interface GiveawayOrderTable {
   idempotency_key: string | null;
   /** A digest of what that attempt sent: the same key with other data is refused. */
   request_digest: string | null;
+  /** 1 for a visitor's first order (by e-mail address), 2 for their second, and so on. */
+  visitor_order_number: number;
   created_at: string;
   updated_at: string;
 }

@@ -1,11 +1,18 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { Writable } from 'node:stream';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/database.ts';
 import { LOGIN_LIMITS } from '../src/plugins/app/staff-sign-in.ts';
+import staffPages from '../src/plugins/app/staff-pages.ts';
 import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { StreamClient } from '../kit/event-stream-client.ts';
+import { deskLayout } from '../src/schemas/order-status.ts';
+import type { DeskSearchResult, DeskSnapshot } from '../src/schemas/records.ts';
 import {
   adminHeaders,
   createTestApp,
@@ -291,6 +298,87 @@ describe.each(DATABASE_KINDS)('production desk on %s', (kind) => {
     });
   });
 
+  describe('history and recall', () => {
+    const orderOf = async (email: string) => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: ORDERS,
+        payload: orderBody({ email }),
+      });
+      expect(response.statusCode).toBe(201);
+      return response.json() as { id: string; hash: string };
+    };
+
+    it('should give today’s orders newest first with every change and who made it, also those that left the desk', async () => {
+      const headers = await sessionOf();
+      const errored = await orderOf(`errored-${kind}@example.com`);
+      const deleted = await orderOf(`deleted-${kind}@example.com`);
+      const handedOver = await orderOf(`handed-${kind}@example.com`);
+      expect((await change(headers, errored.id, 'orderNew', 'orderError')).statusCode).toBe(200);
+      expect((await change(headers, deleted.id, 'orderNew', 'orderDeleted')).statusCode).toBe(200);
+      await t.app.inject({
+        method: 'PUT',
+        url: `/company-api/admin/orders/${handedOver.id}/status`,
+        headers: adminHeaders,
+        payload: { orderStatus: 'orderPickedUp' },
+      });
+
+      const response = await t.app.inject({ url: `${DESK}/history`, headers });
+      expect(response.statusCode).toBe(200);
+      const day = response.json() as DeskSearchResult[];
+      const ours = day.filter((entry) =>
+        [errored.id, deleted.id, handedOver.id].includes(entry.id),
+      );
+      expect(ours.map((entry) => [entry.hash, entry.orderStatus])).toEqual([
+        [handedOver.hash, 'orderPickedUp'],
+        [deleted.hash, 'orderDeleted'],
+        [errored.hash, 'orderError'],
+      ]);
+      expect(ours[2]!.history.map(({ from, to, actor }) => ({ from, to, actor }))).toEqual([
+        { from: null, to: 'orderNew', actor: 'app' },
+        { from: 'orderNew', to: 'orderError', actor: 'anna' },
+      ]);
+      expect(ours[0]!.history.at(-1)).toMatchObject({ to: 'orderPickedUp', actor: 'admin' });
+      // Newest first over the whole day, not only among these.
+      const created = day.map((entry) => entry.createdAt);
+      expect(created).toEqual([...created].sort().reverse());
+    });
+
+    it('should need a session for the history', async () => {
+      const response = await t.app.inject({ url: `${DESK}/history` });
+      expect(response.statusCode).toBe(401);
+    });
+
+    it('should put an errored order back into any stage as a new change by the one who did it', async () => {
+      const headers = await sessionOf('ben');
+      const order = await orderOf(`recalled-${kind}@example.com`);
+      await change(headers, order.id, 'orderNew', 'orderError');
+      const back = await change(headers, order.id, 'orderError', 'productionStarted');
+      expect(back.statusCode).toBe(200);
+      expect(back.json()).toMatchObject({ id: order.id, orderStatus: 'productionStarted' });
+      const day = (await t.app.inject({ url: `${DESK}/history`, headers })).json();
+      const entry = (day as DeskSearchResult[]).find((e) => e.id === order.id)!;
+      expect(entry.history.at(-1)).toMatchObject({
+        from: 'orderError',
+        to: 'productionStarted',
+        actor: 'ben',
+      });
+    });
+
+    it('should count a visitor’s orders by e-mail address in any case, and mark the second', async () => {
+      const headers = await sessionOf();
+      const first = await orderOf(`Repeat-${kind}@Example.com`);
+      const second = await orderOf(`repeat-${kind}@example.com`);
+      const someoneElse = await orderOf(`other-${kind}@example.com`);
+      const day = (await t.app.inject({ url: `${DESK}/history`, headers })).json();
+      const numberOf = (id: string) =>
+        (day as DeskSearchResult[]).find((entry) => entry.id === id)?.visitorOrderNumber;
+      expect([numberOf(first.id), numberOf(second.id), numberOf(someoneElse.id)]).toEqual([
+        1, 2, 1,
+      ]);
+    });
+  });
+
   describe('live streams', () => {
     it('should need a session for the desk stream', async () => {
       const stream = await StreamClient.open(`${base}${DESK}/events`);
@@ -305,9 +393,11 @@ describe.each(DATABASE_KINDS)('production desk on %s', (kind) => {
       try {
         const [snapshot] = await stream.waitFor(1);
         expect(snapshot!.event).toBe('snapshot');
-        const start = snapshot!.data as { orders: { id: string }[]; warnMinutes: number };
+        const start = snapshot!.data as DeskSnapshot;
         expect(start.orders.map((o) => o.id)).toContain(order.id);
         expect(start.warnMinutes).toBe(10);
+        // The page draws the server's own columns and steps.
+        expect({ columns: start.columns, flow: start.flow }).toEqual(deskLayout());
 
         await change(headers, order.id, 'orderNew', 'orderApproved');
         const [, moved] = await stream.waitFor(2);
@@ -603,6 +693,32 @@ describe('desk and board pages', () => {
         headers: { 'if-none-match': String(styles.headers.etag) },
       });
       expect(again.statusCode).toBe(304);
+
+      // The tab shows the icon the page names.
+      const icon = /<link rel="icon" href="([^"]+)"/.exec(html.body)?.[1];
+      expect(icon).toBe(`/${page}/favicon.svg`);
+      const favicon = await t.app.inject({ url: icon! });
+      expect(favicon.statusCode).toBe(200);
+      expect(favicon.headers['content-type']).toBe('image/svg+xml');
+      expect(favicon.body).toContain('<svg');
+    },
+  );
+});
+
+describe('desk and board pages without a build', () => {
+  it.each(['/desk', '/desk/', '/board/board.js'])(
+    'should still start, and answer %s with what to run',
+    async (url) => {
+      const app = Fastify();
+      await app.register(staffPages, { dir: mkdtempSync(path.join(tmpdir(), 'halvex-no-pages-')) });
+      const answer = await app.inject({ url });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({
+        statusCode: 503,
+        error: 'Service Unavailable',
+        message: expect.stringContaining('npm run build'),
+      });
+      await app.close();
     },
   );
 });

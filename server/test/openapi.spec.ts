@@ -2,6 +2,7 @@ import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isApiPath } from '../src/plugins/external/openapi.ts';
+import { STREAM_MESSAGES, type Channel } from '../src/schemas/stream-messages.ts';
 import { createTestApp, type TestApp } from './helpers/test-app.ts';
 
 const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
@@ -57,6 +58,23 @@ describe('the API description', () => {
       });
       if (paths[0]!.startsWith('/company-api/admin/'))
         expect(operation!.security, name).toEqual([{ adminToken: [] }, { staffSession: [] }]);
+    }
+  });
+
+  it.each([
+    ['/company-api/desk/events', 'desk'],
+    ['/company-api/board/events', 'board'],
+    ['/company-api/api/orders/app/{id}/events', 'visitor'],
+  ] as const)('should describe every message of the stream %s', (path, channel: Channel) => {
+    const schema = description.paths[path]!['get']!.responses['200']!.content!['text/event-stream']!
+      .schema as { oneOf: { properties: { event: { enum: string[] }; data: unknown } }[] };
+    const events = schema.oneOf.map((message) => message.properties.event.enum[0]);
+    expect(events).toEqual([...Object.keys(STREAM_MESSAGES[channel]), 'heartbeat']);
+    // Each message's data as the schema the server's messages are typed by.
+    const schemas = STREAM_MESSAGES[channel] as Record<string, object>;
+    for (const message of schema.oneOf.slice(0, -1)) {
+      const event = message.properties.event.enum[0]!;
+      expect(message.properties.data, event).toEqual(JSON.parse(JSON.stringify(schemas[event])));
     }
   });
 

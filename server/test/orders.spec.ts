@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ORDER_STATUSES } from '../src/schemas/order.ts';
+import { ORDER_STATUSES } from '../src/schemas/order-status.ts';
 import {
   adminHeaders,
   createTestApp,

@@ -58,7 +58,11 @@ describe('EventStream', () => {
     const closed = vi.fn();
     stream.onClose(closed);
     raw.draining = false;
-    const message = formatMessage({ id: 1, event: 'change', data: { text: 'x'.repeat(1000) } });
+    const message = formatMessage({
+      id: 1,
+      event: 'change',
+      data: { hash: 'x'.repeat(1000), stage: 'ready', since: '' },
+    });
     const fits = Math.floor(MAX_BUFFERED_BYTES / message.length);
     for (let i = 0; i < fits; i++) stream.write(message);
     expect(raw.destroyed).toBe(false);
@@ -85,8 +89,8 @@ describe('EventStream', () => {
   });
 
   it('should put each event on one data line, whatever its texts hold', () => {
-    expect(formatMessage({ id: 7, event: 'order', data: { name: 'a\n\nb' } })).toBe(
-      'id: 7\nevent: order\ndata: {"name":"a\\n\\nb"}\n\n',
-    );
+    expect(
+      formatMessage({ id: 7, event: 'change', data: { hash: 'a\n\nb', stage: null, since: '' } }),
+    ).toBe('id: 7\nevent: change\ndata: {"hash":"a\\n\\nb","stage":null,"since":""}\n\n');
   });
 });

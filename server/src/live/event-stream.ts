@@ -1,4 +1,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import {
+  eventStreamSchema,
+  HEARTBEAT_EVENT,
+  type Channel,
+  type StreamMessage,
+} from '../schemas/stream-messages.ts';
+
+export type { StreamMessage };
 
 /**
  * An event without an id (so the client's Last-Event-ID stays), which keeps proxies from
@@ -13,12 +21,6 @@ export const HEARTBEAT_MS = 15_000;
 export const MAX_BUFFERED_BYTES = 256 * 1024;
 /** How long a browser waits before it reconnects a broken stream. */
 const RETRY_MS = 2000;
-
-export interface StreamMessage {
-  id: number;
-  event: string;
-  data: unknown;
-}
 
 /** The text of one server-sent event. */
 export function formatMessage({ id, event, data }: StreamMessage): string {
@@ -54,7 +56,10 @@ export class EventStream {
     // A taken-over answer gets no access line when it ends; the stream says when it opens.
     reply.log.info({ req: reply.request }, 'live stream opened');
     this.openedAt = Date.now();
-    this.heartbeat = setInterval(() => this.write('event: heartbeat\ndata:\n\n'), heartbeatMs);
+    this.heartbeat = setInterval(
+      () => this.write(`event: ${HEARTBEAT_EVENT}\ndata:\n\n`),
+      heartbeatMs,
+    );
     this.heartbeat.unref();
     response.on('close', () => this.finish());
   }
@@ -118,12 +123,12 @@ export function lastEventId(request: FastifyRequest): number | undefined {
   return Number(value.trim());
 }
 
-/** How the stream routes describe their answer: a text/event-stream, described in words. */
-export function eventStreamResponse(description: string) {
+/** How a stream route describes its answer: a text/event-stream of its channel's messages. */
+export function eventStreamResponse(channel: Channel, description: string) {
   return {
     200: {
       description,
-      content: { 'text/event-stream': { schema: { type: 'string' } } },
+      content: { 'text/event-stream': { schema: eventStreamSchema(channel) } },
     },
   };
 }

@@ -3,14 +3,13 @@ import { HttpError } from '../http-error.ts';
 import type { Selectable } from 'kysely';
 import type { GiveawayOrderTable } from '../database.ts';
 import type { LiveEvent, OrderEventRepository } from '../repositories/order-event-repository.ts';
-import { toOrder } from '../repositories/order-repository.ts';
-import { boardStage, type DeskCard } from '../schemas/desk.ts';
+import { toAdminOrder, toOrder } from '../repositories/order-repository.ts';
+import { deskCardOf } from '../schemas/desk.ts';
 import type { Order } from '../schemas/order.ts';
+import { boardStage, deskLayout } from '../schemas/order-status.ts';
+import type { Channel } from '../schemas/stream-messages.ts';
 import { EventStream, lastEventId, type StreamMessage } from './event-stream.ts';
 import type { StreamAdmission, StreamRequester } from './stream-admission.ts';
-
-/** Desks get whole cards; the board order numbers and stages only; a visitor their own orders. */
-export type Channel = 'desk' | 'board' | 'visitor';
 
 export interface LiveSettings {
   warnMinutes: number;
@@ -271,9 +270,10 @@ export class OrderEventHub {
             serverTime,
             warnMinutes: this.settings.warnMinutes,
             lateMinutes: this.settings.lateMinutes,
-            orders: snapshot.rows.map((row) => deskCard(row, row.order_status, row.updated_at)),
+            ...deskLayout(),
+            orders: snapshot.rows.map((row) => deskCardOf(toAdminOrder(row))),
           },
-        };
+        } satisfies StreamMessage<'desk'>;
       }
       case 'board': {
         const readySince = new Date(Date.now() - this.settings.boardReadyMinutes * 60_000);
@@ -290,7 +290,7 @@ export class OrderEventHub {
               since: row.updated_at,
             })),
           },
-        };
+        } satisfies StreamMessage<'board'>;
       }
       case 'visitor': {
         const snapshot = await this.events.ordersSnapshot([...(subscriber.orderIds ?? [])]);
@@ -298,7 +298,7 @@ export class OrderEventHub {
           id: snapshot.lastEventId,
           event: 'snapshot',
           data: { orders: snapshot.rows.map((row) => visitorOrder(row, row.order_status)) },
-        };
+        } satisfies StreamMessage<'visitor'>;
       }
     }
   }
@@ -312,12 +312,12 @@ export function changeMessage(channel: Channel, event: LiveEvent): StreamMessage
         id: event.id,
         event: 'change',
         data: {
-          order: deskCard(event.order, event.to, event.at),
+          order: deskCardOf(toAdminOrder(event.order), { status: event.to, since: event.at }),
           from: event.from,
           actor: event.actor,
           at: event.at,
         },
-      };
+      } satisfies StreamMessage<'desk'>;
     case 'board': {
       const stage = boardStage(event.to);
       if (event.from !== null && boardStage(event.from) === stage) return null;
@@ -327,24 +327,15 @@ export function changeMessage(channel: Channel, event: LiveEvent): StreamMessage
         id: event.id,
         event: 'change',
         data: { hash: event.order.hash, stage, since: event.at },
-      };
+      } satisfies StreamMessage<'board'>;
     }
     case 'visitor':
-      return { id: event.id, event: 'order', data: visitorOrder(event.order, event.to) };
+      return {
+        id: event.id,
+        event: 'order',
+        data: visitorOrder(event.order, event.to),
+      } satisfies StreamMessage<'visitor'>;
   }
-}
-
-function deskCard(row: Selectable<GiveawayOrderTable>, status: string, since: string): DeskCard {
-  return {
-    id: row.id,
-    hash: row.hash,
-    forename: row.forename,
-    surename: row.surename,
-    company: row.company,
-    orderStatus: status as DeskCard['orderStatus'],
-    since,
-    createdAt: row.created_at,
-  };
 }
 
 /** The order as the app knows it, with the status of the event. */

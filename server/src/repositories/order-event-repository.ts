@@ -1,19 +1,14 @@
 import type { Selectable } from 'kysely';
 import type { Db, GiveawayOrderTable } from '../database.ts';
-import {
-  BOARD_STAGE_OF,
-  DESK_STATUSES,
-  type DeskFigures,
-  type OrderEventEntry,
-} from '../schemas/desk.ts';
-import type { OrderStatusName } from '../schemas/order.ts';
+import type { DeskFigures, OrderEventEntry } from '../schemas/desk.ts';
+import { BOARD_STAGE_OF, DESK_STATUSES, type OrderStatusName } from '../schemas/order-status.ts';
 
 /** An order event with the order it belongs to, as the live streams send it out. */
 export interface LiveEvent {
   id: number;
   orderId: string;
-  from: string | null;
-  to: string;
+  from: OrderStatusName | null;
+  to: OrderStatusName;
   actor: string;
   at: string;
   order: Selectable<GiveawayOrderTable>;
@@ -58,8 +53,9 @@ export class OrderEventRepository {
     return rows.map(({ event_id, from_status, to_status, actor, event_at, ...order }) => ({
       id: Number(event_id),
       orderId: order.id,
-      from: from_status,
-      to: to_status,
+      // The database holds only statuses that the schemas let through.
+      from: from_status as OrderStatusName | null,
+      to: to_status as OrderStatusName,
       actor,
       at: event_at,
       order,
@@ -115,19 +111,59 @@ export class OrderEventRepository {
 
   /** The order's changes, oldest first. */
   async history(orderId: string): Promise<OrderEventEntry[]> {
+    return (await this.histories([orderId])).get(orderId) ?? [];
+  }
+
+  /**
+   * The orders changed since `dayStart` (made, moved, finished, deleted or handed over),
+   * newest first, each with all its changes, oldest first; at most `limit` orders.
+   */
+  async day(
+    dayStart: Date,
+    limit: number,
+  ): Promise<{ order: Selectable<GiveawayOrderTable>; history: OrderEventEntry[] }[]> {
+    const orders = await this.db
+      .selectFrom('giveaway_order')
+      .selectAll()
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('order_event')
+          .select('order_id')
+          .where('created_at', '>=', dayStart.toISOString()),
+      )
+      .orderBy('created_at', 'desc')
+      .limit(limit)
+      .execute();
+    const histories = await this.histories(orders.map((order) => order.id));
+    const day = orders.map((order) => ({ order, history: histories.get(order.id) ?? [] }));
+    // Orders made in the same millisecond follow the order of their first events.
+    const madeAs = (entry: (typeof day)[number]) => entry.history[0]?.id ?? 0;
+    return day.sort(
+      (a, b) => b.order.created_at.localeCompare(a.order.created_at) || madeAs(b) - madeAs(a),
+    );
+  }
+
+  private async histories(orderIds: string[]): Promise<Map<string, OrderEventEntry[]>> {
+    const histories = new Map<string, OrderEventEntry[]>();
+    if (orderIds.length === 0) return histories;
     const rows = await this.db
       .selectFrom('order_event')
       .selectAll()
-      .where('order_id', '=', orderId)
+      .where('order_id', 'in', orderIds)
       .orderBy('id')
       .execute();
-    return rows.map((r) => ({
-      id: Number(r.id),
-      from: r.from_status as OrderStatusName | null,
-      to: r.to_status as OrderStatusName,
-      actor: r.actor,
-      at: r.created_at,
-    }));
+    for (const r of rows) {
+      const entries = histories.get(r.order_id) ?? [];
+      entries.push({
+        id: Number(r.id),
+        from: r.from_status as OrderStatusName | null,
+        to: r.to_status as OrderStatusName,
+        actor: r.actor,
+        at: r.created_at,
+      });
+      histories.set(r.order_id, entries);
+    }
+    return histories;
   }
 
   /** Today's figures of the stand, from the events since `dayStart`. */

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql, type Insertable, type Selectable, type Transaction } from 'kysely';
 import type { Database, Db, GiveawayOrderTable, OrderEventTable } from '../database.ts';
-import type { AdminOrder, Order, OrderStatusName, OrderValues } from '../schemas/order.ts';
+import type { AdminOrder, Order, OrderValues } from '../schemas/order.ts';
+import type { OrderStatusName } from '../schemas/order-status.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 import type { AttemptKey, KeyedOutcome } from './attempt-key.ts';
 import { queueReadyNotices } from './push-repository.ts';
@@ -71,12 +72,20 @@ export class OrderRepository {
         consent_text_version: this.consentTextVersion,
         idempotency_key: attempt?.key ?? null,
         request_digest: attempt?.digest ?? null,
+        // Counted in the transaction below.
+        visitor_order_number: 1,
         created_at: time,
         updated_at: time,
       };
       try {
         // The creation is the order's first event, so that the desks see it arrive.
         await this.db.transaction().execute(async (trx) => {
+          const earlier = await trx
+            .selectFrom('giveaway_order')
+            .select((eb) => eb.fn.countAll<string>().as('orders'))
+            .where((eb) => eb(eb.fn('lower', ['email']), '=', row.email.toLowerCase()))
+            .executeTakeFirst();
+          row.visitor_order_number = Number(earlier?.orders ?? 0) + 1;
           await trx.insertInto('giveaway_order').values(row).execute();
           await insertEvent(trx, {
             order_id: row.id,
@@ -259,6 +268,7 @@ export function toAdminOrder(row: Selectable<GiveawayOrderTable>): AdminOrder {
     updatedAt: row.updated_at,
     consentedAt: row.consented_at,
     consentTextVersion: row.consent_text_version,
+    visitorOrderNumber: row.visitor_order_number,
   };
 }
 

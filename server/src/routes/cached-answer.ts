@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addVary, matchesEtag } from '../cache-headers.ts';
 import type { CachedAnswer } from '../plugins/app/content-cache.ts';
 import { isLanguage, LANGUAGES, type Language } from '../schemas/common.ts';
 import { notFound } from '../http-error.ts';
@@ -25,29 +26,6 @@ export function sendCachedAnswer(
   const encoded = answer.body.encodedFor(request.headers['accept-encoding']);
   if (encoded === undefined) return reply.send(answer.body.text);
   return reply.header('content-encoding', encoded.encoding).send(encoded.bytes);
-}
-
-/**
- * Adds a request header to Vary without dropping those named before (CORS names Origin), so
- * that a shared cache never hands one origin's or one encoding's answer to another.
- */
-export function addVary(reply: FastifyReply, name: string): void {
-  const names = String(reply.getHeader('vary') ?? '')
-    .split(',')
-    .map((n) => n.trim())
-    .filter(Boolean);
-  if (names.some((n) => n === '*' || n.toLowerCase() === name.toLowerCase())) return;
-  reply.header('vary', [...names, name].join(', '));
-}
-
-/** If-None-Match holds "*" or a list of tags; tags compare weakly (W/ ignored). */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
-  if (header === undefined) return false;
-  const bare = etag.replace(/^W\//, '');
-  return header.split(',').some((tag) => {
-    const trimmed = tag.trim();
-    return trimmed === '*' || trimmed.replace(/^W\//, '') === bare;
-  });
 }
 
 /** "No content" as the app understands it: a 200 without a body. */

@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { addVary, entityTag, matchesEtag } from '../cache-headers.ts';
 import { notFound } from '../http-error.ts';
-import { addVary, matchesEtag } from './cached-answer.ts';
 
 /** Pictures may change with a new import under the same name, so they are not marked immutable. */
 const PICTURE_CACHE_CONTROL = 'public, max-age=2592000';
@@ -66,13 +66,18 @@ const filesRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = async (app,
         file.webpStoredName !== null && acceptsWebp(request.headers.accept)
           ? file.webpStoredName
           : file.storedName;
-      const type = PICTURE_TYPES[path.extname(storedName)];
-      if (type === undefined || file.size > IN_MEMORY_MAX_BYTES)
-        return reply.sendFile(storedName, mediaDir, { cacheControl: false });
-
-      const etag = `"${path.basename(storedName, path.extname(storedName))}"`;
+      const etag = entityTag(path.basename(storedName, path.extname(storedName)));
       reply.header('etag', etag);
       if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      const type = PICTURE_TYPES[path.extname(storedName)];
+      if (type === undefined || file.size > IN_MEMORY_MAX_BYTES) {
+        // The tag above, not the file library's own from size and time, names the picture.
+        return reply.sendFile(storedName, mediaDir, {
+          cacheControl: false,
+          etag: false,
+          lastModified: false,
+        });
+      }
       return reply.type(type).send(await bytesOf(storedName, file.size));
     },
   );

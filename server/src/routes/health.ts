@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { migrations } from '../migrations/index.ts';
-import { ReadinessRepository } from '../repositories/readiness-repository.ts';
 import { Liveness, Readiness } from '../schemas/health.ts';
 
 /** A database that has not answered by then counts as gone: the balancer asks again soon. */
@@ -11,7 +10,7 @@ const DATABASE_CHECK_MS = 2000;
  * balancer, so they are not logged: they would bury the requests that matter.
  */
 const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const repository = new ReadinessRepository(app.db);
+  const repository = app.repositories.readiness;
 
   app.get(
     '/healthz',

@@ -28,6 +28,7 @@ const orderEventRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: OrderIdsParams,
         response: eventStreamResponse(
+          'visitor',
           'The live status of the given orders: a "snapshot" event with their records, then an "order" event with the record whenever one changes; Last-Event-ID resumes.',
         ),
       },

@@ -1,28 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { OrderStatus, type OrderStatusName } from './order.ts';
-
-/** The statuses that have a column on the desk; the others leave it. */
-export const DESK_STATUSES: readonly OrderStatusName[] = [
-  'orderNew',
-  'orderApproved',
-  'productionStarted',
-  'productionLaserBegin',
-  'productionLaserEnd',
-  'productionFinished',
-];
-
-/** The board's two columns; every other status is not on the board. */
-export const BOARD_STAGE_OF: Partial<Record<OrderStatusName, BoardStage>> = {
-  productionStarted: 'production',
-  productionLaserBegin: 'production',
-  productionLaserEnd: 'production',
-  productionFinished: 'ready',
-};
-export type BoardStage = 'production' | 'ready';
-
-export function boardStage(status: string): BoardStage | null {
-  return BOARD_STAGE_OF[status as OrderStatusName] ?? null;
-}
+import { DESK_COLUMNS } from './order-status.ts';
+import { OrderStatus, type AdminOrder } from './order.ts';
 
 /** What a desk shows of an order. */
 export const DeskCard = Type.Object({
@@ -35,8 +13,42 @@ export const DeskCard = Type.Object({
   /** When the order entered its current status. */
   since: Type.String(),
   createdAt: Type.String(),
+  /** Which order of the visitor (by e-mail address) this is; the desk marks a repeat. */
+  visitorOrderNumber: Type.Integer({ minimum: 1 }),
 });
 export type DeskCard = Static<typeof DeskCard>;
+
+/**
+ * The desk's card of an order. A live event names the status it made and when; the order
+ * read with it may have moved on since, so the event's state is given instead of the
+ * order's current one.
+ */
+export function deskCardOf(
+  order: AdminOrder,
+  state: { status: AdminOrder['orderStatus']; since: string } = {
+    status: order.orderStatus,
+    since: order.updatedAt,
+  },
+): DeskCard {
+  return {
+    id: order.id,
+    hash: order.hash,
+    forename: order.forename,
+    surename: order.surename,
+    company: order.company,
+    orderStatus: state.status,
+    since: state.since,
+    createdAt: order.createdAt,
+    visitorOrderNumber: order.visitorOrderNumber,
+  };
+}
+
+/** One of the desk's columns, left to right, with the statuses it holds. */
+export const DeskColumn = Type.Object({
+  name: Type.Enum(DESK_COLUMNS.map((column) => column.name)),
+  statuses: Type.Array(OrderStatus),
+});
+export type DeskColumn = Static<typeof DeskColumn>;
 
 export const StaffLogin = Type.Object(
   {
@@ -47,6 +59,7 @@ export const StaffLogin = Type.Object(
 );
 
 export const StaffIdentity = Type.Object({ name: Type.String() });
+export type StaffIdentity = Static<typeof StaffIdentity>;
 
 export const DeskStatusChange = Type.Object(
   {
@@ -68,6 +81,7 @@ export const DeskConflict = Type.Object({
   message: Type.String(),
   order: DeskCard,
 });
+export type DeskConflict = Static<typeof DeskConflict>;
 
 export const OrderEventEntry = Type.Object({
   id: Type.Integer(),
@@ -77,6 +91,13 @@ export const OrderEventEntry = Type.Object({
   at: Type.String(),
 });
 export type OrderEventEntry = Static<typeof OrderEventEntry>;
+
+/** An order the desk's search found, with its changes, also when it has left the desk. */
+export const DeskSearchResult = Type.Object({
+  ...DeskCard.properties,
+  history: Type.Array(OrderEventEntry),
+});
+export type DeskSearchResult = Static<typeof DeskSearchResult>;
 
 export const DeskFigures = Type.Object({
   /** Orders placed since midnight (server time). */

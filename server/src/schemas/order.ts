@@ -1,19 +1,6 @@
 import { Type, type Static } from 'typebox';
+import { ORDER_STATUSES } from './order-status.ts';
 import { visitorContactMembers } from './visitor-contact.ts';
-
-/** The production steps of a giveaway order, in the order the stand works through them. */
-export const ORDER_STATUSES = [
-  'orderNew',
-  'orderApproved',
-  'productionStarted',
-  'productionLaserBegin',
-  'productionLaserEnd',
-  'productionFinished',
-  'orderPickedUp',
-  'orderDeleted',
-  'orderError',
-] as const;
-export type OrderStatusName = (typeof ORDER_STATUSES)[number];
 
 export const OrderStatus = Type.Enum([...ORDER_STATUSES]);
 
@@ -56,6 +43,8 @@ export const AdminOrder = Type.Object({
   updatedAt: Type.String(),
   consentedAt: Type.String(),
   consentTextVersion: Type.String(),
+  /** Which order of the visitor (by e-mail address) this is: 1 for the first. */
+  visitorOrderNumber: Type.Integer({ minimum: 1 }),
 });
 export type AdminOrder = Static<typeof AdminOrder>;
 

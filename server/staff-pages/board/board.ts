@@ -1,17 +1,17 @@
+import type {
+  BoardEntry,
+  BoardSnapshot,
+  BoardStage,
+  StreamMessage,
+} from '../../src/schemas/records.ts';
 import { h } from '../shared/dom.ts';
 import { LiveStream } from '../shared/live-stream.ts';
 import { pageLanguage, textsFor } from '../shared/texts.ts';
 
-type Stage = 'production' | 'ready';
-
-interface BoardEntry {
-  hash: string;
-  stage: Stage | null;
-  since: string;
-}
-
 /** How often finished orders that waited too long are taken off. */
 const PRUNE_MS = 30_000;
+/** How long a number that has just become ready stands out. */
+const JUST_READY_MS = 30_000;
 
 const language = pageLanguage(navigator.languages);
 const t = textsFor(language);
@@ -28,31 +28,37 @@ class Board {
   private clockOffset = 0;
 
   private readonly liveBadge = h('p', { class: 'live', role: 'status' });
+  private justReadyTimer: number | undefined;
   private readonly production = h('ol', { class: 'numbers' });
   private readonly ready = h('ol', { class: 'numbers' });
 
   start(): void {
-    document
-      .getElementById('board')!
-      .replaceChildren(
-        h(
-          'section',
-          { class: 'column', 'aria-labelledby': 'production' },
-          h('h1', { id: 'production' }, t.boardProduction),
-          this.production,
-        ),
-        h(
-          'section',
-          { class: 'column ready', 'aria-labelledby': 'ready' },
-          h('h1', { id: 'ready' }, t.boardReady),
-          this.ready,
-        ),
-        this.liveBadge,
-      );
+    document.getElementById('board')!.replaceChildren(
+      h(
+        'section',
+        { class: 'column', 'aria-labelledby': 'production' },
+        h('h1', { id: 'production' }, t.boardProduction),
+        this.production,
+      ),
+      h(
+        'section',
+        { class: 'column ready', 'aria-labelledby': 'ready' },
+        h('h1', { id: 'ready' }, t.boardReady),
+        this.ready,
+      ),
+      // Visitors from abroad read the board too: the line stands in both languages.
+      h(
+        'p',
+        { class: 'hint' },
+        h('span', { lang: 'de' }, textsFor('de').boardHint),
+        h('span', { lang: 'en' }, textsFor('en').boardHint),
+      ),
+      this.liveBadge,
+    );
     this.setLive(false);
-    new LiveStream('/company-api/board/events', {
+    new LiveStream<StreamMessage<'board'>>('/company-api/board/events', {
       events: {
-        snapshot: (data: { serverTime: string; readyMinutes: number; orders: BoardEntry[] }) => {
+        snapshot: (data: BoardSnapshot) => {
           this.clockOffset = Date.parse(data.serverTime) - Date.now();
           this.readyMinutes = data.readyMinutes;
           this.orders.clear();
@@ -80,11 +86,23 @@ class Board {
     for (const [hash, entry] of this.orders) {
       if (entry.stage === 'ready' && Date.parse(entry.since) < cutoff) this.orders.delete(hash);
     }
+    const now = Date.now() + this.clockOffset;
     const sorted = [...this.orders.values()].sort((a, b) => a.since.localeCompare(b.since));
-    const items = (stage: Stage) =>
-      sorted.filter((e) => e.stage === stage).map((e) => h('li', {}, e.hash));
+    const justReady = (entry: BoardEntry) =>
+      entry.stage === 'ready' && now - Date.parse(entry.since) < JUST_READY_MS;
+    const items = (stage: BoardStage) =>
+      sorted
+        .filter((e) => e.stage === stage)
+        .map((e) => h('li', { class: justReady(e) ? 'just-ready' : undefined }, e.hash));
     this.production.replaceChildren(...items('production'));
     this.ready.replaceChildren(...items('ready'));
+    // Drawn again when the first of them no longer stands out.
+    const newest = sorted.filter(justReady).map((e) => Date.parse(e.since));
+    window.clearTimeout(this.justReadyTimer);
+    if (newest.length > 0) {
+      const left = Math.min(...newest) + JUST_READY_MS - now;
+      this.justReadyTimer = window.setTimeout(() => this.render(), left + 50);
+    }
   }
 }
 

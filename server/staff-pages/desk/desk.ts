@@ -1,251 +1,152 @@
+import type {
+  DeskCard,
+  DeskConflict,
+  DeskFigures,
+  DeskSearchResult,
+  DeskSnapshot,
+  OrderStatusName,
+  StaffIdentity,
+  StreamMessage,
+} from '../../src/schemas/records.ts';
 import { h } from '../shared/dom.ts';
 import { LiveStream } from '../shared/live-stream.ts';
 import { fill, pageLanguage, textsFor } from '../shared/texts.ts';
+import { ArrivalSound } from './arrival-sound.ts';
+import { cardTimes, type AgeLimits } from './card-age.ts';
+import { DESK_EVENTS_URL, deskApi } from './desk-api.ts';
+import type { CardActions, CardTexts } from './desk-card.ts';
+import { DeskColumns } from './desk-columns.ts';
+import { deskHeader } from './desk-header.ts';
+import { openHistoryDialog } from './desk-history.ts';
+import { DeskState, type CardUpdate } from './desk-state.ts';
+import { columnTitles, nextTexts, statusTexts } from './desk-texts.ts';
+import { recallForm } from './recall-form.ts';
+import { signInForm } from './sign-in-form.ts';
+import { StageFlow } from './stage-flow.ts';
 
-const API = '/company-api/desk';
-/** How long the last move can be taken back. */
-const UNDO_MS = 10_000;
 /** How often the times in stage are redrawn. */
 const CLOCK_MS = 15_000;
-
-type Status =
-  | 'orderNew'
-  | 'orderApproved'
-  | 'productionStarted'
-  | 'productionLaserBegin'
-  | 'productionLaserEnd'
-  | 'productionFinished'
-  | 'orderPickedUp'
-  | 'orderDeleted'
-  | 'orderError';
-
-interface Card {
-  id: string;
-  hash: string;
-  forename: string;
-  surename: string;
-  company: string;
-  orderStatus: Status;
-  since: string;
-  createdAt: string;
-}
-
-interface Entry {
-  /** What the desk shows: the server's state, or the desk's own move while it is under way. */
-  shown: Card;
-  /** The newest state the server has reported. */
-  server: Card;
-  /** Moves sent and not yet answered. */
-  pending: number;
-}
-
-interface Move {
-  id: string;
-  hash: string;
-  from: Status;
-  to: Status;
-  until: number;
-}
-
-/** The way through production; a tap moves one step forward, "back" one step back. */
-const FLOW: Status[] = [
-  'orderNew',
-  'orderApproved',
-  'productionStarted',
-  'productionLaserBegin',
-  'productionLaserEnd',
-  'productionFinished',
-  'orderPickedUp',
-];
 
 const language = pageLanguage(navigator.languages);
 const t = textsFor(language);
 document.documentElement.lang = language;
 document.title = `HALVEX – ${t.deskTitle}`;
 
-const COLUMNS: { title: string; statuses: Status[] }[] = [
-  { title: t.columnNew, statuses: ['orderNew'] },
-  { title: t.columnApproved, statuses: ['orderApproved'] },
-  {
-    title: t.columnProduction,
-    statuses: ['productionStarted', 'productionLaserBegin', 'productionLaserEnd'],
-  },
-  { title: t.columnFinished, statuses: ['productionFinished'] },
-];
-const ON_DESK = new Set(COLUMNS.flatMap((c) => c.statuses));
+const TEXTS: CardTexts = { language, t, status: statusTexts(t), next: nextTexts(t) };
 
-const STATUS_TEXT: Record<Status, string> = {
-  orderNew: t.statusOrderNew,
-  orderApproved: t.statusOrderApproved,
-  productionStarted: t.statusProductionStarted,
-  productionLaserBegin: t.statusProductionLaserBegin,
-  productionLaserEnd: t.statusProductionLaserEnd,
-  productionFinished: t.statusProductionFinished,
-  orderPickedUp: t.statusOrderPickedUp,
-  orderDeleted: t.statusOrderDeleted,
-  orderError: t.statusOrderError,
-};
-
-const NEXT_TEXT: Partial<Record<Status, string>> = {
-  orderApproved: t.nextOrderApproved,
-  productionStarted: t.nextProductionStarted,
-  productionLaserBegin: t.nextProductionLaserBegin,
-  productionLaserEnd: t.nextProductionLaserEnd,
-  productionFinished: t.nextProductionFinished,
-  orderPickedUp: t.nextOrderPickedUp,
-};
-
-function nextOf(status: Status): Status | undefined {
-  const index = FLOW.indexOf(status);
-  return index >= 0 ? FLOW[index + 1] : undefined;
-}
-
-function previousOf(status: Status): Status | undefined {
-  const index = FLOW.indexOf(status);
-  return index > 0 ? FLOW[index - 1] : undefined;
-}
-
-/** Of two states of one order, the one the server wrote later; the second on a tie. */
-function newer(a: Card, b: Card): Card {
-  return b.since >= a.since ? b : a;
-}
-
-async function api(method: string, path: string, body?: unknown): Promise<Response> {
-  return fetch(`${API}${path}`, {
-    method,
-    credentials: 'same-origin',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-}
-
+/**
+ * The production desk: signs in, follows the desk's stream into a `DeskState` and shows it
+ * through `DeskColumns`, one changed card at a time, and sends the staff's moves.
+ */
 class Desk {
   private readonly root = document.getElementById('desk')!;
-  private readonly entries = new Map<string, Entry>();
-  private warnMinutes = 10;
-  private lateMinutes = 20;
+  private state = new DeskState();
+  private flow: StageFlow | undefined;
+  private view: DeskColumns | undefined;
+  private limits: AgeLimits = { warnMinutes: 10, lateMinutes: 20 };
   /** Server clock minus this device's clock, so that the times in stage are the server's. */
   private clockOffset = 0;
-  private stream: LiveStream | undefined;
-  private lastMove: Move | undefined;
+  private stream: LiveStream<StreamMessage<'desk'>> | undefined;
   private search = '';
   private figuresTimer: number | undefined;
-  // Only the times change in place: redrawing the cards would swallow a tap under way.
-  private readonly clock = window.setInterval(() => this.refreshAges(), CLOCK_MS);
+  private undoTimer: number | undefined;
+  private compact = false;
+  private soundOn = false;
+  private readonly sound = new ArrivalSound();
+  /** Whether the notice tells of a change that did not arrive: it goes once the stream is back. */
+  private noticeIsFailure = false;
 
   private readonly liveBadge = h('span', { class: 'live', role: 'status' });
   private readonly figures = h('p', { class: 'figures' });
-  private readonly notice = h('p', { class: 'notice', role: 'alert' });
-  private readonly columns = h('div', { class: 'columns' });
+  private readonly notice = h('div', { class: 'notice', role: 'alert' });
+  /** Where the columns go; empty until the stream has said which there are. */
+  private columns: HTMLElement = h('div', { class: 'columns' });
   private readonly undoBar = h('div', { class: 'undo', role: 'status' });
   private readonly dialog = h('dialog', { class: 'confirm' });
+  private readonly historyDialog = h('dialog', { class: 'history', 'aria-labelledby': 'history' });
+  private readonly actions: CardActions = {
+    move: (card, from, to) => void this.move(card, from, to),
+    confirm: (question, action) => this.confirmThen(question, action),
+  };
+
+  constructor() {
+    window.setInterval(() => this.view?.refreshTimes(), CLOCK_MS);
+  }
 
   async start(): Promise<void> {
-    const answer = await api('GET', '/session').catch(() => undefined);
-    if (answer?.ok) {
-      this.showDesk(((await answer.json()) as { name: string }).name);
-    } else {
-      this.showSignIn();
-    }
+    const answer = await deskApi('GET', '/session').catch(() => undefined);
+    if (answer?.ok) this.showDesk(((await answer.json()) as StaffIdentity).name);
+    else this.showSignIn();
   }
 
   private showSignIn(message = ''): void {
     this.stream?.stop();
     this.stream = undefined;
-    this.entries.clear();
-    const error = h('p', { class: 'notice', role: 'alert' }, message);
-    const name = h('input', { id: 'name', name: 'name', autocomplete: 'username', required: true });
-    const password = h('input', {
-      id: 'password',
-      name: 'password',
-      type: 'password',
-      autocomplete: 'current-password',
-      required: true,
-    });
-    const form = h(
-      'form',
-      { class: 'sign-in' },
-      h('h1', {}, t.signInTitle),
-      h('label', { for: 'name' }, t.name),
-      name,
-      h('label', { for: 'password' }, t.password),
-      password,
-      h('button', { type: 'submit', class: 'primary' }, t.signIn),
-      error,
-    );
-    form.addEventListener('submit', (event) => {
-      event.preventDefault();
-      void this.signIn(name.value, password.value, error);
+    this.state = new DeskState();
+    this.flow = undefined;
+    this.view = undefined;
+    this.columns = h('div', { class: 'columns' });
+    const { form, focus } = signInForm(t, message, (name, password, error) => {
+      void this.signIn(name, password, error);
     });
     this.root.replaceChildren(form);
-    name.focus();
+    focus();
   }
 
   private async signIn(name: string, password: string, error: HTMLElement): Promise<void> {
     error.textContent = '';
-    const answer = await api('POST', '/login', { name, password }).catch(() => undefined);
+    const answer = await deskApi('POST', '/login', { name, password }).catch(() => undefined);
     if (answer?.ok) {
-      this.showDesk(((await answer.json()) as { name: string }).name);
+      this.showDesk(((await answer.json()) as StaffIdentity).name);
     } else if (answer?.status === 401) {
       error.textContent = t.wrongSignIn;
     } else if (answer?.status === 429) {
-      error.textContent = fill(t.throttled, { seconds: answer.headers.get('retry-after') ?? '60' });
+      const seconds = Number(answer.headers.get('retry-after') ?? '60');
+      error.textContent = fill(t.throttled, { minutes: Math.max(1, Math.ceil(seconds / 60)) });
     } else {
       error.textContent = t.signInFailed;
     }
   }
 
   private showDesk(staffName: string): void {
-    const searchField = h('input', {
-      type: 'search',
-      id: 'search',
-      'aria-label': t.search,
-      placeholder: t.search,
-      autocomplete: 'off',
-      inputmode: 'text',
+    // A sound switched on earlier may play only after a tap on this page.
+    document.addEventListener('pointerdown', () => this.soundOn && this.sound.unlock(), {
+      once: true,
     });
-    searchField.addEventListener('input', () => {
-      this.search = searchField.value.trim().toUpperCase();
-      this.notice.textContent = '';
-      this.renderColumns();
-    });
-    const searchForm = h('form', { class: 'search', role: 'search' }, searchField);
-    searchForm.addEventListener('submit', (event) => {
-      event.preventDefault();
-      void this.lookUp(this.search);
-    });
-    const signOut = h('button', { type: 'button', class: 'quiet' }, t.signOut);
-    signOut.addEventListener('click', () => void this.signOut());
-
     this.root.replaceChildren(
-      h(
-        'header',
-        {},
-        h('h1', {}, t.deskTitle),
-        this.liveBadge,
-        searchForm,
-        h('span', { class: 'staff' }, staffName),
-        signOut,
-      ),
+      deskHeader(t, staffName, this.liveBadge, {
+        searchChanged: (search) => {
+          this.search = search;
+          this.say('');
+          this.view?.filter(search);
+        },
+        searchSent: () => void this.lookUp(this.search),
+        compactChanged: (on) => {
+          this.compact = on;
+          this.view?.setCompact(on);
+        },
+        soundChanged: (on) => {
+          this.soundOn = on;
+          if (on) this.sound.unlock();
+        },
+        showHistory: () => void this.showHistory(),
+        signOut: () => void this.signOut(),
+      }),
       this.figures,
       this.notice,
       this.columns,
       this.undoBar,
       this.dialog,
+      this.historyDialog,
     );
     this.setLive(false);
-    this.renderUndo();
-    this.stream = new LiveStream(`${API}/events`, {
+    this.showUndo();
+    this.stream = new LiveStream<StreamMessage<'desk'>>(DESK_EVENTS_URL, {
       events: {
-        snapshot: (data: {
-          serverTime: string;
-          warnMinutes: number;
-          lateMinutes: number;
-          orders: Card[];
-        }) => this.applySnapshot(data),
-        change: (data: { order: Card }) => {
-          this.applyServer(data.order);
-          this.renderColumns();
+        snapshot: (data) => this.applySnapshot(data),
+        change: (data) => {
+          this.show(this.state.applyServer(data.order));
+          if (data.from === null && this.soundOn) this.sound.beep();
           this.refreshFigures();
         },
       },
@@ -257,99 +158,94 @@ class Desk {
   }
 
   private async checkSession(): Promise<void> {
-    const answer = await api('GET', '/session').catch(() => undefined);
+    const answer = await deskApi('GET', '/session').catch(() => undefined);
     if (answer?.status === 401) this.showSignIn();
   }
 
   private async signOut(): Promise<void> {
-    await api('POST', '/logout').catch(() => undefined);
+    await deskApi('POST', '/logout').catch(() => undefined);
     this.showSignIn();
   }
 
   private setLive(live: boolean): void {
     this.liveBadge.textContent = live ? t.live : t.notLive;
     this.liveBadge.classList.toggle('down', !live);
+    // Back in touch with the server: what did not arrive shows again as it is now.
+    if (live && this.noticeIsFailure) this.say('');
   }
 
-  private applySnapshot(data: {
-    serverTime: string;
-    warnMinutes: number;
-    lateMinutes: number;
-    orders: Card[];
-  }): void {
+  /** Shows a line (with a form below it, if any) in the notice; an empty text clears it. */
+  private say(text: string, { failure = false, form }: { failure?: boolean; form?: Node } = {}) {
+    this.noticeIsFailure = failure && text !== '';
+    this.notice.replaceChildren(
+      ...(text === '' ? [] : [h('p', {}, text)]),
+      ...(form ? [form] : []),
+    );
+  }
+
+  private applySnapshot(data: DeskSnapshot): void {
     this.clockOffset = Date.parse(data.serverTime) - Date.now();
-    this.warnMinutes = data.warnMinutes;
-    this.lateMinutes = data.lateMinutes;
-    const seen = new Set<string>();
-    for (const card of data.orders) {
-      seen.add(card.id);
-      const entry = this.entries.get(card.id);
-      if (entry === undefined) this.entries.set(card.id, { shown: card, server: card, pending: 0 });
-      else {
-        // A stream that was down may repeat a state this desk has since been told is old.
-        entry.server = newer(entry.server, card);
-        if (entry.pending === 0) entry.shown = entry.server;
-      }
-    }
-    // What is not in the new state has left the desk while the stream was down.
-    for (const [id, entry] of this.entries) {
-      if (!seen.has(id) && entry.pending === 0) this.entries.delete(id);
-    }
-    this.renderColumns();
-  }
-
-  /** A state from the server; shown at once unless a move of this desk is still under way. */
-  private applyServer(card: Card): void {
-    const entry = this.entries.get(card.id);
-    if (entry === undefined) {
-      this.entries.set(card.id, { shown: card, server: card, pending: 0 });
+    this.limits = { warnMinutes: data.warnMinutes, lateMinutes: data.lateMinutes };
+    const updates = this.state.applySnapshot(data.orders);
+    if (this.flow === undefined || this.view === undefined || !this.flow.sameAs(data)) {
+      // A server with other columns (after an update): the desk is drawn anew, once.
+      this.flow = new StageFlow(data);
+      this.view = new DeskColumns(this.flow, columnTitles(t), TEXTS, this.actions, (card) =>
+        cardTimes(card, Date.now() + this.clockOffset, this.limits),
+      );
+      this.view.setCompact(this.compact);
+      this.columns.replaceWith(this.view.element);
+      this.columns = this.view.element;
+      this.view.filter(this.search);
+      for (const card of data.orders)
+        this.view.show({ id: card.id, card: this.state.shown(card.id) });
       return;
     }
-    entry.server = newer(entry.server, card);
-    if (entry.pending === 0) entry.shown = entry.server;
+    this.show(updates);
+    this.view.refreshTimes();
+  }
+
+  private show(updates: CardUpdate[]): void {
+    for (const update of updates) this.view?.show(update);
   }
 
   /**
    * Moves an order at once on this desk and tells the server, naming the status it replaces.
    * If another desk was faster, the server answers with the order as it is, and that is shown.
    */
-  private async move(card: Card, from: Status, to: Status, undoable = true): Promise<void> {
-    const entry = this.entries.get(card.id) ?? { shown: card, server: card, pending: 0 };
-    this.entries.set(card.id, entry);
-    entry.pending += 1;
-    entry.shown = { ...entry.shown, orderStatus: to, since: this.serverNow() };
-    this.notice.textContent = '';
-    this.renderColumns();
+  private async move(
+    card: DeskCard,
+    from: OrderStatusName,
+    to: OrderStatusName,
+    undoable = true,
+  ): Promise<void> {
+    const state = this.state;
+    this.show(state.beginMove(card, to, this.serverNow()));
+    this.say('');
     try {
-      const answer = await api('PUT', `/orders/${encodeURIComponent(card.id)}/status`, {
+      const answer = await deskApi('PUT', `/orders/${encodeURIComponent(card.id)}/status`, {
         expectedStatus: from,
         orderStatus: to,
       });
       if (answer.ok) {
-        this.applyServer((await answer.json()) as Card);
-        this.lastMove = undoable
-          ? { id: card.id, hash: card.hash, from, to, until: Date.now() + UNDO_MS }
-          : undefined;
-        this.renderUndo();
+        this.show(state.applyServer((await answer.json()) as DeskCard));
+        if (undoable) state.recordMove({ id: card.id, hash: card.hash, from, to }, Date.now());
+        this.showUndo();
       } else if (answer.status === 409) {
-        const current = ((await answer.json()) as { order: Card }).order;
-        this.applyServer(current);
-        this.notice.textContent = fill(t.conflict, {
-          hash: card.hash,
-          status: STATUS_TEXT[current.orderStatus],
-        });
+        const current = ((await answer.json()) as DeskConflict).order;
+        this.show(state.applyServer(current));
+        this.say(fill(t.conflict, { hash: card.hash, status: TEXTS.status[current.orderStatus] }));
       } else if (answer.status === 401) {
         this.showSignIn();
         return;
       } else {
-        this.notice.textContent = fill(t.failed, { hash: card.hash });
+        this.say(fill(t.failed, { hash: card.hash }), { failure: true });
       }
     } catch {
-      this.notice.textContent = fill(t.failed, { hash: card.hash });
+      this.say(fill(t.failed, { hash: card.hash }), { failure: true });
     } finally {
-      entry.pending -= 1;
-      if (entry.pending === 0) entry.shown = entry.server;
-      this.renderColumns();
+      // A desk signed out meanwhile has a new state; the old one is no longer shown.
+      if (state === this.state) this.show(state.endMove(card.id));
     }
   }
 
@@ -366,34 +262,44 @@ class Desk {
   }
 
   private async lookUp(hash: string): Promise<void> {
-    if (hash === '') return;
-    const onDesk = [...this.entries.values()].find(
-      (e) => e.shown.hash === hash && ON_DESK.has(e.shown.orderStatus),
-    );
-    if (onDesk !== undefined) return;
-    const answer = await api('GET', `/orders?hash=${encodeURIComponent(hash)}`).catch(
+    if (hash === '' || this.flow === undefined) return;
+    if (this.state.onDesk(hash, this.flow) !== undefined) return;
+    const answer = await deskApi('GET', `/orders?hash=${encodeURIComponent(hash)}`).catch(
       () => undefined,
     );
     if (answer?.status === 401) return this.showSignIn();
     if (!answer?.ok) return;
-    const [found] = (await answer.json()) as Card[];
-    this.notice.textContent =
-      found === undefined
-        ? fill(t.notFound, { hash })
-        : fill(t.found, { hash: found.hash, status: STATUS_TEXT[found.orderStatus] });
+    const [found] = (await answer.json()) as DeskSearchResult[];
+    if (found === undefined) return this.say(fill(t.notFound, { hash }));
+    const { history: _history, ...card } = found;
+    this.say(fill(t.found, { hash: found.hash, status: TEXTS.status[found.orderStatus] }), {
+      form: recallForm(card, this.flow, TEXTS, (order, to) => this.recall(order, to)),
+    });
+  }
+
+  /** Today's orders with their changes, from which any can be put back into a stage. */
+  private async showHistory(): Promise<void> {
+    const flow = this.flow;
+    if (flow === undefined) return;
+    const answer = await deskApi('GET', '/history').catch(() => undefined);
+    if (answer?.status === 401) return this.showSignIn();
+    if (!answer?.ok) return this.say(t.historyFailed, { failure: true });
+    const day = (await answer.json()) as DeskSearchResult[];
+    openHistoryDialog(this.historyDialog, day, flow, TEXTS, (order, to) => this.recall(order, to));
+  }
+
+  /** Puts an order back into a stage as a move of this desk, which can be taken back. */
+  private recall(card: DeskCard, to: OrderStatusName): void {
+    void this.move(this.state.shown(card.id) ?? card, card.orderStatus, to);
   }
 
   private refreshFigures(): void {
     // Changes come in bursts; the figures follow once the burst is over.
     window.clearTimeout(this.figuresTimer);
     this.figuresTimer = window.setTimeout(async () => {
-      const answer = await api('GET', '/figures').catch(() => undefined);
+      const answer = await deskApi('GET', '/figures').catch(() => undefined);
       if (!answer?.ok) return;
-      const f = (await answer.json()) as {
-        orders: number;
-        pickedUp: number;
-        averageMinutesToFinished: number | null;
-      };
+      const f = (await answer.json()) as DeskFigures;
       this.figures.textContent = fill(t.figures, {
         orders: f.orders,
         pickedUp: f.pickedUp,
@@ -409,126 +315,26 @@ class Desk {
     return new Date(Date.now() + this.clockOffset).toISOString();
   }
 
-  private renderUndo(): void {
-    const move = this.lastMove;
-    if (move === undefined || move.until <= Date.now()) {
-      this.lastMove = undefined;
+  private showUndo(): void {
+    window.clearTimeout(this.undoTimer);
+    const move = this.state.undoable(Date.now());
+    if (move === undefined) {
       this.undoBar.replaceChildren();
       this.undoBar.hidden = true;
       return;
     }
     const undo = h('button', { type: 'button' }, t.undo);
     undo.addEventListener('click', () => {
-      this.lastMove = undefined;
-      this.renderUndo();
-      const entry = this.entries.get(move.id);
-      if (entry !== undefined) void this.move(entry.shown, move.to, move.from, false);
+      const taken = this.state.takeUndo(Date.now());
+      this.showUndo();
+      if (taken !== undefined) void this.move(taken.card, taken.move.to, taken.move.from, false);
     });
     this.undoBar.hidden = false;
     this.undoBar.replaceChildren(
-      h('span', {}, fill(t.moved, { hash: move.hash, status: STATUS_TEXT[move.to] })),
+      h('span', {}, fill(t.moved, { hash: move.hash, status: TEXTS.status[move.to] })),
       undo,
     );
-    window.setTimeout(() => this.renderUndo(), move.until - Date.now() + 50);
-  }
-
-  private renderColumns(): void {
-    const cards = [...this.entries.values()]
-      .map((e) => e.shown)
-      .filter((c) => ON_DESK.has(c.orderStatus))
-      .filter((c) => this.search === '' || c.hash.includes(this.search))
-      .sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.hash.localeCompare(b.hash));
-    this.columns.replaceChildren(
-      ...COLUMNS.map((column, index) => {
-        const inColumn = cards.filter((c) => column.statuses.includes(c.orderStatus));
-        const headingId = `column-${index}`;
-        return h(
-          'section',
-          { class: 'column', 'aria-labelledby': headingId },
-          h(
-            'h2',
-            { id: headingId },
-            column.title,
-            ' ',
-            h('span', { class: 'count' }, String(inColumn.length)),
-          ),
-          ...inColumn.map((card) => this.renderCard(card)),
-        );
-      }),
-    );
-  }
-
-  /** Minutes in the current stage, and the colour they earn. */
-  private ageOf(since: string): { minutes: number; age: 'fresh' | 'warn' | 'late' } {
-    const minutes = Math.max(
-      0,
-      Math.floor((Date.now() + this.clockOffset - Date.parse(since)) / 60_000),
-    );
-    const age =
-      minutes >= this.lateMinutes ? 'late' : minutes >= this.warnMinutes ? 'warn' : 'fresh';
-    return { minutes, age };
-  }
-
-  private refreshAges(): void {
-    for (const element of this.columns.querySelectorAll<HTMLElement>('article.card')) {
-      const { minutes, age } = this.ageOf(element.dataset['since'] ?? '');
-      element.classList.remove('fresh', 'warn', 'late');
-      element.classList.add(age);
-      const label = element.querySelector('.age');
-      if (label !== null) label.textContent = fill(t.minutes, { minutes });
-    }
-  }
-
-  private renderCard(card: Card): HTMLElement {
-    const { minutes, age } = this.ageOf(card.since);
-    const next = nextOf(card.orderStatus);
-    const previous = previousOf(card.orderStatus);
-    const button = (label: string, className: string, action: () => void) => {
-      const element = h('button', { type: 'button', class: className }, label);
-      element.addEventListener('click', action);
-      return element;
-    };
-    return h(
-      'article',
-      {
-        class: `card ${age}`,
-        'aria-label': fill(t.orderLabel, { hash: card.hash }),
-        'data-since': card.since,
-      },
-      h('div', { class: 'hash' }, card.hash),
-      h('div', { class: 'who' }, `${card.forename} ${card.surename}`),
-      h('div', { class: 'company' }, card.company),
-      h(
-        'div',
-        { class: 'meta' },
-        h('span', { class: 'stage' }, STATUS_TEXT[card.orderStatus]),
-        h('span', { class: 'age' }, fill(t.minutes, { minutes })),
-      ),
-      next !== undefined &&
-        button(
-          NEXT_TEXT[next] ?? STATUS_TEXT[next],
-          'primary next',
-          () => void this.move(card, card.orderStatus, next),
-        ),
-      h(
-        'div',
-        { class: 'more' },
-        previous !== undefined &&
-          button(t.back, 'quiet', () => void this.move(card, card.orderStatus, previous)),
-        button(t.markError, 'quiet', () =>
-          this.confirmThen(
-            fill(t.confirmError, { hash: card.hash }),
-            () => void this.move(card, card.orderStatus, 'orderError'),
-          ),
-        ),
-        button(t.delete, 'quiet', () =>
-          this.confirmThen(
-            fill(t.confirmDelete, { hash: card.hash }),
-            () => void this.move(card, card.orderStatus, 'orderDeleted'),
-          ),
-        ),
-      ),
-    );
+    this.undoTimer = window.setTimeout(() => this.showUndo(), move.until - Date.now() + 50);
   }
 }
 

@@ -1,11 +1,26 @@
+import type { HeartbeatEvent } from '../../src/schemas/records.ts';
+
+/** The server's idle event; it carries no data and only says the stream is alive. */
+const HEARTBEAT_EVENT: HeartbeatEvent = 'heartbeat';
 /** The server sends a heartbeat every 15 s; this long without one means the stream is dead. */
 const SILENCE_MS = 40_000;
 /** After the browser has given a stream up (an error answer), the next attempt. */
 const REOPEN_MS = 3000;
 
-export interface LiveStreamHandlers {
+/** A message of a stream, as the server's types name it: the event's name and its data. */
+interface Message {
+  event: string;
+  data: unknown;
+}
+
+/** A handler for each event the stream sends, called with that event's data. */
+export type EventHandlers<M extends Message> = {
+  [E in M['event']]: (data: Extract<M, { event: E }>['data']) => void;
+};
+
+export interface LiveStreamHandlers<M extends Message> {
   /** Called for each named event with its parsed data. */
-  events: Record<string, (data: never) => void>;
+  events: EventHandlers<M>;
   /** Whether the stream is open; the page shows it. */
   live: (live: boolean) => void;
   /** A failed (re)connection; the desk checks whether it is still signed in. */
@@ -18,7 +33,7 @@ export interface LiveStreamHandlers {
  * browser gives up (an error answer) or the stream falls silent, it is opened again here,
  * with the last id in the address instead.
  */
-export class LiveStream {
+export class LiveStream<M extends Message> {
   private source: EventSource | undefined;
   private lastId: string | undefined;
   private watchdog: number | undefined;
@@ -27,8 +42,19 @@ export class LiveStream {
 
   constructor(
     private readonly url: string,
-    private readonly handlers: LiveStreamHandlers,
-  ) {}
+    private readonly handlers: LiveStreamHandlers<M>,
+  ) {
+    // A tablet that loses its network may keep a dead stream for a while before the silence
+    // shows; the browser knows at once, and knows when it is back.
+    window.addEventListener('offline', () => {
+      if (this.stopped) return;
+      this.close();
+      this.handlers.live(false);
+    });
+    window.addEventListener('online', () => {
+      if (!this.stopped) this.open();
+    });
+  }
 
   open(): void {
     this.stopped = false;
@@ -48,14 +74,13 @@ export class LiveStream {
       this.handlers.failed?.();
       if (source.readyState === EventSource.CLOSED) this.reopenLater();
     };
-    const names = [...Object.keys(this.handlers.events), 'heartbeat'];
-    for (const name of names) {
+    const handlers = this.handlers.events as Record<string, (data: unknown) => void>;
+    for (const name of [...Object.keys(handlers), HEARTBEAT_EVENT]) {
       source.addEventListener(name, (event) => {
         const message = event as MessageEvent<string>;
         if (message.lastEventId !== '') this.lastId = message.lastEventId;
         this.heard();
-        const handle = this.handlers.events[name];
-        if (handle !== undefined) handle(JSON.parse(message.data) as never);
+        handlers[name]?.(JSON.parse(message.data));
       });
     }
   }

@@ -4,7 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { fill, type Language, pageLanguage, textsFor } from './texts.ts';
+import { fill, type Language, ordinal, pageLanguage, textsFor } from './texts.ts';
 
 const pagesFolder = join(dirname(fileURLToPath(import.meta.url)), '..');
 const languages: Language[] = ['de', 'en'];
@@ -69,6 +69,19 @@ describe('the pages’ texts', () => {
       (key) => placeholders(de[key]!).join() !== placeholders(en[key] ?? '').join(),
     );
     expect(differing).toEqual([]);
+  });
+
+  it.each([
+    ['de', 2, '2. Bestellung'],
+    ['en', 1, '1st order'],
+    ['en', 2, '2nd order'],
+    ['en', 3, '3rd order'],
+    ['en', 4, '4th order'],
+    ['en', 11, '11th order'],
+    ['en', 12, '12th order'],
+    ['en', 22, '22nd order'],
+  ] as const)('should name in %s the order number %i of a visitor “%s”', (language, n, text) => {
+    expect(fill(textsFor(language).repeatOrder, { ordinal: ordinal(language, n) })).toBe(text);
   });
 
   it('should fill named placeholders and leave unknown ones standing', () => {

@@ -11,7 +11,7 @@ const de = {
   signIn: 'Anmelden',
   signOut: 'Abmelden',
   wrongSignIn: 'Name oder Passwort ist falsch.',
-  throttled: 'Zu viele Fehlversuche. Bitte in {seconds} s erneut versuchen.',
+  throttled: 'Zu viele Fehlversuche. Bitte in {minutes} min erneut versuchen.',
   signInFailed: 'Die Anmeldung ist fehlgeschlagen. Bitte erneut versuchen.',
   live: 'Live',
   notLive: 'Nicht live – verbinde neu …',
@@ -54,6 +54,21 @@ const de = {
   failed: 'Die Änderung an {hash} ist nicht angekommen. Bitte erneut versuchen.',
   boardProduction: 'In Produktion',
   boardReady: 'Zur Abholung bereit',
+  boardHint: 'Ihre Bestellnummer finden Sie in der App',
+  orderedAgo: 'bestellt vor {minutes} min',
+  repeatOrder: '{ordinal} Bestellung',
+  arrived: 'Neu eingegangen',
+  compact: 'Kompakt',
+  sound: 'Ton',
+  hits: '{count} Treffer',
+  history: 'Verlauf',
+  historyTitle: 'Verlauf heute',
+  historyEmpty: 'Heute noch keine Bestellungen.',
+  historyFailed: 'Der Verlauf ist nicht angekommen. Bitte erneut versuchen.',
+  historyEvent: '{time} · {actor}: {status}',
+  close: 'Schließen',
+  recallTo: 'Zurückholen nach',
+  recall: 'Zurückholen',
 };
 
 export type Texts = typeof de;
@@ -67,7 +82,7 @@ const en: Texts = {
   signIn: 'Sign in',
   signOut: 'Sign out',
   wrongSignIn: 'The name or the password is wrong.',
-  throttled: 'Too many failed attempts. Please try again in {seconds} s.',
+  throttled: 'Too many failed attempts. Please try again in {minutes} min.',
   signInFailed: 'Signing in failed. Please try again.',
   live: 'Live',
   notLive: 'Not live – reconnecting …',
@@ -110,6 +125,21 @@ const en: Texts = {
   failed: 'The change to {hash} did not arrive. Please try again.',
   boardProduction: 'In production',
   boardReady: 'Ready for collection',
+  boardHint: 'Your order number is in the app',
+  orderedAgo: 'ordered {minutes} min ago',
+  repeatOrder: '{ordinal} order',
+  arrived: 'Just in',
+  compact: 'Compact',
+  sound: 'Sound',
+  hits: '{count} found',
+  history: 'History',
+  historyTitle: 'Today’s history',
+  historyEmpty: 'No orders yet today.',
+  historyFailed: 'The history did not arrive. Please try again.',
+  historyEvent: '{time} · {actor}: {status}',
+  close: 'Close',
+  recallTo: 'Put back into',
+  recall: 'Put back',
 };
 
 export type Language = 'de' | 'en';
@@ -125,6 +155,14 @@ export function pageLanguage(languages: readonly string[]): Language {
 
 export function textsFor(language: Language): Texts {
   return language === 'en' ? en : de;
+}
+
+/** "2." in German, "2nd" in English: the ordinal of a visitor's order. */
+export function ordinal(language: Language, n: number): string {
+  if (language === 'de') return `${n}.`;
+  const teen = n % 100 >= 11 && n % 100 <= 13;
+  const suffix = teen ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
+  return `${n}${suffix}`;
 }
 
 /** A text with its {placeholders} filled in. */

@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { MAX_STREAM_ORDERS } from '@halvex/server/order-stream-limit';
-import type { Order } from '@halvex/server/records';
+import type { Order, StreamMessage } from '@halvex/server/records';
 import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
+
+/** What the server's visitor stream sends: the records at first, then each changed one. */
+type VisitorMessage = StreamMessage<'visitor'>;
 
 /**
  * The live production status of the orders placed from this device, from the content
@@ -19,13 +22,8 @@ export class OrderStatusStream {
   watch(ids: readonly Order['id'][], changed: (order: Order) => void): () => void {
     if (ids.length === 0 || typeof EventSource === 'undefined') return () => undefined;
     const source = new EventSource(streamUrl(this.apiUrl, ids));
-    source.addEventListener('snapshot', (event) => {
-      for (const order of parse<{ orders: Order[] }>(event)?.orders ?? []) changed(order);
-    });
-    source.addEventListener('order', (event) => {
-      const order = parse<Order>(event);
-      if (order !== undefined) changed(order);
-    });
+    listen(source, 'snapshot', ({ orders }) => orders.forEach((order) => changed(order)));
+    listen(source, 'order', changed);
     return () => source.close();
   }
 }
@@ -34,6 +32,20 @@ export class OrderStatusStream {
 export function streamUrl(apiUrl: string, ids: readonly Order['id'][]): string {
   const unique = [...new Set(ids)].slice(0, MAX_STREAM_ORDERS);
   return `${apiUrl}/orders/app/${unique.map(encodeURIComponent).join(',')}/events`;
+}
+
+type DataOf<E extends VisitorMessage['event']> = Extract<VisitorMessage, { event: E }>['data'];
+
+/** Hands each event of the given name to `handle` with its data. */
+function listen<E extends VisitorMessage['event']>(
+  source: EventSource,
+  name: E,
+  handle: (data: DataOf<E>) => void,
+): void {
+  source.addEventListener(name, (event) => {
+    const data = parse<DataOf<E>>(event);
+    if (data !== undefined) handle(data);
+  });
 }
 
 function parse<T>(event: Event): T | undefined {

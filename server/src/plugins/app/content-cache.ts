@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
+import { contentDigest, entityTag } from '../../cache-headers.ts';
 import type { ContentRepository, StoredMediaFile } from '../../repositories/content-repository.ts';
 import type { ContentEndpointName } from '../../schemas/content.ts';
 import type { Language } from '../../schemas/common.ts';
@@ -102,9 +102,8 @@ export class ContentCache {
 }
 
 function answer(body: string): CachedAnswer {
-  const digest = createHash('sha256').update(body).digest('base64url').slice(0, 27);
   // Weak, because the same answer also goes out compressed.
-  return { body: new CompressedBody(body), etag: `W/"${digest}"` };
+  return { body: new CompressedBody(body), etag: entityTag(contentDigest(body), { weak: true }) };
 }
 
 /** Builds a value once per key; a failed build is forgotten so that the next request tries again. */

@@ -5,6 +5,7 @@ import { OrderEventRepository } from '../../repositories/order-event-repository.
 import { OrderRepository } from '../../repositories/order-repository.ts';
 import { PrivacyRepository } from '../../repositories/privacy-repository.ts';
 import { PushRepository } from '../../repositories/push-repository.ts';
+import { ReadinessRepository } from '../../repositories/readiness-repository.ts';
 import { RegistrationRepository } from '../../repositories/registration-repository.ts';
 import { StaffRepository } from '../../repositories/staff-repository.ts';
 
@@ -17,6 +18,7 @@ export interface Repositories {
   push: PushRepository;
   audit: AuditRepository;
   privacy: PrivacyRepository;
+  readiness: ReadinessRepository;
 }
 
 declare module 'fastify' {
@@ -36,6 +38,7 @@ export default fp<{ consentTextVersion: string }>(
       push: new PushRepository(app.db),
       audit: new AuditRepository(app.db),
       privacy: new PrivacyRepository(app.db),
+      readiness: new ReadinessRepository(app.db),
     });
   },
   { name: 'repositories', dependencies: ['database'] },

@@ -1,19 +1,15 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-
-/** The desk's and the board's sources: plain TypeScript pages, apart from the Angular app. */
-export const STAFF_PAGES_DIR = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-  'staff-pages',
-);
+import {
+  builtFiles,
+  STAFF_PAGES,
+  STAFF_PAGES_BUILD_DIR,
+  type StaffPage,
+} from '../../build/staff-pages-output.ts';
+import { contentDigest, entityTag, matchesEtag } from '../../cache-headers.ts';
+import { errorReply } from './error-handler.ts';
 
 interface PageFile {
   type: string;
@@ -21,37 +17,34 @@ interface PageFile {
   etag: string;
 }
 
-/**
- * Serves /desk/ and /board/. Each page's script is bundled once at start, in memory, so the
- * pages need no build step of their own and can never be served stale; a page is a few
- * kilobytes and loads nothing of the app.
- */
-export default fp(
-  async (app) => {
-    for (const page of ['desk', 'board']) {
-      const dir = path.join(STAFF_PAGES_DIR, page);
-      const bundle = await build({
-        entryPoints: [path.join(dir, `${page}.ts`)],
-        bundle: true,
-        write: false,
-        minify: true,
-        format: 'esm',
-        target: 'es2022',
-        legalComments: 'none',
-        logLevel: 'silent',
-      });
-      const files = new Map<string, PageFile>([
-        [
-          '',
-          file('text/html; charset=utf-8', await readFile(path.join(dir, 'index.html'), 'utf8')),
-        ],
-        [`${page}.js`, file('text/javascript; charset=utf-8', bundle.outputFiles[0]!.text)],
-        [
-          `${page}.css`,
-          file('text/css; charset=utf-8', await readFile(path.join(dir, `${page}.css`), 'utf8')),
-        ],
-      ]);
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+};
 
+export const NOT_BUILT =
+  'The desk and the board are not built: run "npm run build" (or "npm run build -w server") and start the server again.';
+
+/**
+ * Serves /desk/ and /board/ from their build (`npm run build`), read once at start: a page is
+ * a few kilobytes and loads nothing of the app. Without a build the server still starts,
+ * for the app and the API, and says at start and on the pages' addresses what is missing.
+ */
+export default fp<{ dir?: string }>(
+  async (app, { dir = STAFF_PAGES_BUILD_DIR }) => {
+    const pages = await readPages(dir);
+    if (pages === undefined) {
+      app.log.warn({ dir }, NOT_BUILT);
+      for (const page of STAFF_PAGES) {
+        for (const url of [`/${page}`, `/${page}/*`]) {
+          app.get(url, async (_request, reply) => reply.code(503).send(errorReply(503, NOT_BUILT)));
+        }
+      }
+      return;
+    }
+    for (const [page, files] of pages) {
       app.get(`/${page}`, async (_request, reply) => reply.redirect(`/${page}/`, 301));
       for (const [name, content] of files) {
         app.get(`/${page}/${name}`, async (request, reply) => send(request, reply, content));
@@ -61,14 +54,32 @@ export default fp(
   { name: 'staff-pages' },
 );
 
-function file(type: string, body: string): PageFile {
-  const etag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
-  return { type, body, etag };
+/** Every page's files, or undefined when one of them is missing. */
+async function readPages(dir: string): Promise<Map<StaffPage, Map<string, PageFile>> | undefined> {
+  const pages = new Map<StaffPage, Map<string, PageFile>>();
+  try {
+    for (const page of STAFF_PAGES) {
+      const files = new Map<string, PageFile>();
+      for (const [name, file] of Object.entries(builtFiles(page))) {
+        const body = await readFile(path.join(dir, page, file), 'utf8');
+        files.set(name, {
+          type: TYPES[path.extname(file)]!,
+          body,
+          etag: entityTag(contentDigest(body)),
+        });
+      }
+      pages.set(page, files);
+    }
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+  return pages;
 }
 
 function send(request: FastifyRequest, reply: FastifyReply, content: PageFile): FastifyReply {
   // Revalidated on every load, so a new server version reaches the stand's screens at once.
   reply.header('cache-control', 'no-cache').header('etag', content.etag);
-  if (request.headers['if-none-match'] === content.etag) return reply.code(304).send();
+  if (matchesEtag(request.headers['if-none-match'], content.etag)) return reply.code(304).send();
   return reply.type(content.type).send(content.body);
 }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
-import { addVary } from '../../routes/cached-answer.ts';
+import { addVary } from '../../cache-headers.ts';
 import { isLanguage } from '../../schemas/common.ts';
 import { errorReply } from './error-handler.ts';
 

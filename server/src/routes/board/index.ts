@@ -8,6 +8,7 @@ const boardRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         response: eventStreamResponse(
+          'board',
           'The board\'s live stream: a "snapshot" event with the order numbers in production and ready, then a "change" event (order number, stage, since) when one moves; Last-Event-ID resumes.',
         ),
       },

@@ -10,15 +10,27 @@ import type { AdminOrder } from '../../schemas/order.ts';
 import { OrderParams } from '../../schemas/order.ts';
 import {
   DeskCard,
+  deskCardOf,
   DeskConflict,
   DeskFigures,
   DeskOrderQuery,
   DeskStatusChange,
-  OrderEventEntry,
+  DeskSearchResult,
   StaffIdentity,
   StaffLogin,
 } from '../../schemas/desk.ts';
 import { ErrorReply } from '../../schemas/error.ts';
+import { toAdminOrder } from '../../repositories/order-repository.ts';
+
+/** More orders than a stand makes in a day; the desk's history shows no more. */
+const DAY_HISTORY_LIMIT = 1000;
+
+/** The start of today by the server's clock: the desk's day. */
+function midnight(): Date {
+  const start = new Date();
+  start.setHours(0, 0, 0, 0);
+  return start;
+}
 
 /** The production desk's API: sign-in, the orders, their changes and the desk's live stream. */
 const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -61,9 +73,7 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         schema: {
           querystring: DeskOrderQuery,
           response: {
-            200: Type.Array(
-              Type.Object({ ...DeskCard.properties, history: Type.Array(OrderEventEntry) }),
-            ),
+            200: Type.Array(DeskSearchResult),
           },
         },
       },
@@ -71,7 +81,7 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const orders = await app.repositories.orders.list({ hash: request.query.hash, limit: 1 });
         return Promise.all(
           orders.map(async (order) => ({
-            ...cardOf(order),
+            ...deskCardOf(order),
             history: await app.repositories.orderEvents.history(order.id),
           })),
         );
@@ -98,26 +108,43 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
           return reply.code(409).send({
             ...errorReply(409, 'Someone else has moved this order meanwhile.'),
             statusCode: 409 as const,
-            order: cardOf(result.order),
+            order: deskCardOf(result.order),
           });
         }
         app.orderEvents.wake();
         app.readyNotices.wake();
-        return cardOf(result.order);
+        return deskCardOf(result.order);
       },
     );
 
-    signedIn.get('/figures', { schema: { response: { 200: DeskFigures } } }, async () => {
-      const midnight = new Date();
-      midnight.setHours(0, 0, 0, 0);
-      return app.repositories.orderEvents.figures(midnight);
-    });
+    signedIn.get(
+      '/history',
+      {
+        schema: {
+          description:
+            "Today's orders (every order changed since midnight, server time), newest first, each with all its changes: also those that have left the desk's columns, so that they can be put back.",
+          response: { 200: Type.Array(DeskSearchResult, { maxItems: DAY_HISTORY_LIMIT }) },
+        },
+      },
+      async () => {
+        const day = await app.repositories.orderEvents.day(midnight(), DAY_HISTORY_LIMIT);
+        return day.map(({ order, history }) => ({
+          ...deskCardOf(toAdminOrder(order)),
+          history,
+        }));
+      },
+    );
+
+    signedIn.get('/figures', { schema: { response: { 200: DeskFigures } } }, async () =>
+      app.repositories.orderEvents.figures(midnight()),
+    );
 
     signedIn.get(
       '/events',
       {
         schema: {
           response: eventStreamResponse(
+            'desk',
             'The desk\'s live stream: a "snapshot" event with the orders on the columns, then a "change" event (the whole card) for every change; Last-Event-ID resumes.',
           ),
         },
@@ -137,18 +164,5 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 };
-
-function cardOf(order: AdminOrder): DeskCard {
-  return {
-    id: order.id,
-    hash: order.hash,
-    forename: order.forename,
-    surename: order.surename,
-    company: order.company,
-    orderStatus: order.orderStatus,
-    since: order.updatedAt,
-    createdAt: order.createdAt,
-  };
-}
 
 export default deskRoutes;

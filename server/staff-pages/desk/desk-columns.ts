@@ -1,0 +1,149 @@
+import type { DeskCard, DeskColumnName } from '../../src/schemas/records.ts';
+import { h } from '../shared/dom.ts';
+import { fill } from '../shared/texts.ts';
+import type { CardTimes } from './card-age.ts';
+import { cardElement, showTimes, type CardActions, type CardTexts } from './desk-card.ts';
+import type { CardUpdate } from './desk-state.ts';
+import type { StageFlow } from './stage-flow.ts';
+
+interface Drawn {
+  card: DeskCard;
+  element: HTMLElement;
+  column: DeskColumnName;
+  /** Takes the "just in" mark off once its time is up. */
+  arrivalTimer?: number;
+}
+
+interface Column {
+  section: HTMLElement;
+  count: HTMLElement;
+  hits: HTMLElement;
+}
+
+/**
+ * The desk's columns. Each change redraws the one card it is about and leaves every other
+ * card as it is: redrawing them all would swallow a tap under way on another card. A card
+ * that stays in its stage keeps even its own buttons; only its times change.
+ */
+export class DeskColumns {
+  readonly element = h('div', { class: 'columns' });
+  private readonly columns = new Map<DeskColumnName, Column>();
+  private readonly drawn = new Map<string, Drawn>();
+  private readonly cardOf = new WeakMap<Element, DeskCard>();
+  private search = '';
+
+  constructor(
+    private readonly flow: StageFlow,
+    titles: Record<DeskColumnName, string>,
+    private readonly texts: CardTexts,
+    private readonly actions: CardActions,
+    private readonly timesOf: (card: DeskCard) => CardTimes,
+  ) {
+    flow.columns.forEach(({ name }, index) => {
+      const headingId = `column-${index}`;
+      const count = h('span', { class: 'count' }, '0');
+      // The count in the heading stays the column's own; a search's hits are told beside it.
+      const hits = h('p', { class: 'hits', hidden: true });
+      const section = h(
+        'section',
+        { class: 'column', 'aria-labelledby': headingId },
+        h('h2', { id: headingId }, titles[name], ' ', count),
+        hits,
+      );
+      this.columns.set(name, { section, count, hits });
+      this.element.append(section);
+    });
+  }
+
+  /** One line a card, so that a busy column fits the screen. */
+  setCompact(compact: boolean): void {
+    this.element.classList.toggle('compact', compact);
+  }
+
+  /** Shows one order as it is now: its card in its column, or none once it has left the desk. */
+  show({ id, card }: CardUpdate): void {
+    const drawn = this.drawn.get(id);
+    const column = card && this.flow.columnOf(card.orderStatus);
+    if (card === undefined || column === undefined) {
+      if (drawn === undefined) return;
+      window.clearTimeout(drawn.arrivalTimer);
+      drawn.element.remove();
+      this.drawn.delete(id);
+      this.recount(drawn.column);
+      return;
+    }
+    if (drawn !== undefined && sameButSince(drawn.card, card)) {
+      drawn.card = card;
+      this.showTimes(drawn);
+      return;
+    }
+    const element = cardElement(card, this.timesOf(card), this.flow, this.texts, this.actions);
+    element.hidden = !this.matches(card);
+    this.cardOf.set(element, card);
+    if (drawn !== undefined) {
+      window.clearTimeout(drawn.arrivalTimer);
+      drawn.element.remove();
+    }
+    this.place(element, card, this.columns.get(column)!.section);
+    const now: Drawn = { card, element, column };
+    this.drawn.set(id, now);
+    this.showTimes(now);
+    if (drawn !== undefined && drawn.column !== column) this.recount(drawn.column);
+    this.recount(column);
+  }
+
+  /** Shows only the cards whose number holds the search (all for an empty one). */
+  filter(search: string): void {
+    this.search = search;
+    for (const { card, element } of this.drawn.values()) element.hidden = !this.matches(card);
+    for (const { name } of this.flow.columns) this.recount(name);
+  }
+
+  /** Sets every card's times anew; nothing else of a card changes. */
+  refreshTimes(): void {
+    for (const drawn of this.drawn.values()) this.showTimes(drawn);
+  }
+
+  private showTimes(drawn: Drawn): void {
+    const times = this.timesOf(drawn.card);
+    showTimes(drawn.element, times, this.texts.t);
+    window.clearTimeout(drawn.arrivalTimer);
+    if (times.arrivalLeftMs > 0) {
+      drawn.arrivalTimer = window.setTimeout(() => this.showTimes(drawn), times.arrivalLeftMs);
+    }
+  }
+
+  private matches(card: DeskCard): boolean {
+    return this.search === '' || card.hash.includes(this.search);
+  }
+
+  /** Oldest order first, by number on a tie, as the stand works through them. */
+  private place(element: HTMLElement, card: DeskCard, section: HTMLElement): void {
+    for (const other of section.querySelectorAll('article.card')) {
+      const shown = this.cardOf.get(other)!;
+      if (card.createdAt.localeCompare(shown.createdAt) < 0) return void other.before(element);
+      if (card.createdAt === shown.createdAt && card.hash.localeCompare(shown.hash) < 0)
+        return void other.before(element);
+    }
+    section.append(element);
+  }
+
+  private recount(name: DeskColumnName): void {
+    const { section, count, hits } = this.columns.get(name)!;
+    setText(count, String(section.querySelectorAll('article.card').length));
+    hits.hidden = this.search === '';
+    const found = section.querySelectorAll('article.card:not([hidden])').length;
+    setText(hits, this.search === '' ? '' : fill(this.texts.t.hits, { count: found }));
+  }
+}
+
+function setText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+/** Whether two states of a card differ in their time in the stage at most. */
+function sameButSince(a: DeskCard, b: DeskCard): boolean {
+  return (Object.keys(a) as (keyof DeskCard)[]).every(
+    (key) => key === 'since' || a[key] === b[key],
+  );
+}
