@@ -9,8 +9,9 @@
 //   the first and the last stream got its event, and the CPU the server spent per change
 //   (process.cpuUsage inside the server, through support/cpu-usage-probe.mjs; the peer
 //   answers its own), and that of the load generator;
-// - a probed one, while /healthz and a content GET (news items) are asked back to back:
-//   their p99 over the probes sent while an event was going out.
+// - a probed one, at twice the pace, so that changes also come while the last one's event
+//   is still going out, while /healthz and a content GET (news items) are asked back to
+//   back: their p99 over the probes sent while an event was going out.
 // The change's (or trigger's) answer time counts over both batches. Every stream must get
 // every event once and in order; the bench fails otherwise.
 //
@@ -191,16 +192,16 @@ async function measure({ clients, streamsUrl, origin, change, cpu, probePaths, r
   const streams = await openStreams(streamsUrl, clients);
   const rssWithStreams = rss?.();
   const intervalMs = intervalFor(clients);
-  const total = Math.max(1, Math.floor((batchSeconds * 1000) / intervalMs));
   let next = 0;
-  const runBatch = async () => {
+  const runBatch = async (pace) => {
+    const total = Math.max(1, Math.floor((batchSeconds * 1000) / pace));
     await streams.reset();
     const changes = [];
     const pending = [];
     const start = now();
     for (let i = 0; i < total; i++) {
       pending.push(change(next++).then((c) => changes.push(c)));
-      await sleep(Math.max(0, start + (i + 1) * intervalMs - now()));
+      await sleep(Math.max(0, start + (i + 1) * pace - now()));
     }
     await Promise.all(pending);
     const accepted = changes.filter((c) => c.key !== undefined);
@@ -217,12 +218,12 @@ async function measure({ clients, streamsUrl, origin, change, cpu, probePaths, r
 
   const cpuBefore = await cpu();
   const mainBefore = process.cpuUsage();
-  const quiet = await runBatch();
+  const quiet = await runBatch(intervalMs);
   const mainCpu = process.cpuUsage(mainBefore);
   const cpuAfter = await cpu();
 
   const stopProbes = probePaths.map((path) => probe(origin, path));
-  const probed = await runBatch();
+  const probed = await runBatch(intervalMs / 2);
   const probes = await Promise.all(stopProbes.map((stop) => stop()));
   await streams.close();
 
@@ -360,7 +361,7 @@ async function bareSide() {
 
 function rowsFor(ours, bare) {
   const prefix = `${ours.clients} streams:`;
-  const note = `${ours.clients} board streams, a change every ${ours.intervalMs} ms, ${ours.changes} changes`;
+  const note = `${ours.clients} board streams, a change every ${ours.intervalMs} ms (${ours.intervalMs / 2} ms while probed), ${ours.changes} changes`;
   const reference = (value) => ({ reference: round(value), referenceName: 'bare node:http' });
   const [healthz, content] = ours.probes;
   return [
