@@ -9,9 +9,10 @@
 //   the first and the last stream got its event, and the CPU the server spent per change
 //   (process.cpuUsage inside the server, through support/cpu-usage-probe.mjs; the peer
 //   answers its own), and that of the load generator;
-// - a probed one, at twice the pace, so that changes also come while the last one's event
-//   is still going out, while /healthz and a content GET (news items) are asked back to
-//   back: their p99 over the probes sent while an event was going out.
+// - a probed one, as many changes in pairs, the second 5 ms after the first, so that it is
+//   answered while the first one's event goes out and its own event has to wait for it;
+//   meanwhile /healthz and a content GET (news items) are asked back to back: their p99
+//   over the probes sent while an event was going out.
 // The change's (or trigger's) answer time counts over both batches. Every stream must get
 // every event once and in order; the bench fails otherwise.
 //
@@ -44,6 +45,8 @@ const ORDERS = 50;
 /** Pause between two probes of one kind, so that they ask steadily without flooding. */
 const PROBE_PAUSE_MS = 2;
 const CONTENT_PATH = '/company-api/api/news-items/de';
+/** In the probed batch, the second change of a pair follows the first this much later. */
+const PAIR_GAP_MS = 5;
 
 /** Milliseconds on the monotonic clock that the load-generating processes use too. */
 const now = () => Number(process.hrtime.bigint()) / 1e6;
@@ -193,15 +196,16 @@ async function measure({ clients, streamsUrl, origin, change, cpu, probePaths, r
   const rssWithStreams = rss?.();
   const intervalMs = intervalFor(clients);
   let next = 0;
-  const runBatch = async (pace) => {
-    const total = Math.max(1, Math.floor((batchSeconds * 1000) / pace));
+  const total = Math.max(2, 2 * Math.floor((batchSeconds * 1000) / intervalMs / 2));
+  /** Runs `total` changes, the i-th `due(i)` ms after the batch's start. */
+  const runBatch = async (due) => {
     await streams.reset();
     const changes = [];
     const pending = [];
     const start = now();
     for (let i = 0; i < total; i++) {
+      await sleep(Math.max(0, start + due(i) - now()));
       pending.push(change(next++).then((c) => changes.push(c)));
-      await sleep(Math.max(0, start + (i + 1) * pace - now()));
     }
     await Promise.all(pending);
     const accepted = changes.filter((c) => c.key !== undefined);
@@ -218,12 +222,12 @@ async function measure({ clients, streamsUrl, origin, change, cpu, probePaths, r
 
   const cpuBefore = await cpu();
   const mainBefore = process.cpuUsage();
-  const quiet = await runBatch(intervalMs);
+  const quiet = await runBatch((i) => i * intervalMs);
   const mainCpu = process.cpuUsage(mainBefore);
   const cpuAfter = await cpu();
 
   const stopProbes = probePaths.map((path) => probe(origin, path));
-  const probed = await runBatch(intervalMs / 2);
+  const probed = await runBatch((i) => (i - (i % 2)) * intervalMs + (i % 2) * PAIR_GAP_MS);
   const probes = await Promise.all(stopProbes.map((stop) => stop()));
   await streams.close();
 
@@ -345,10 +349,9 @@ async function bareSide() {
       const since = new Date().toISOString();
       const hash = `B${String(i % ORDERS).padStart(5, '0')}`;
       const stage = i % 2 === 0 ? 'ready' : 'production';
-      const data = JSON.stringify({ hash, stage, since });
       const sent = now();
       await call(agent, origin, 'POST', '/trigger', {
-        body: `id: ${i + 1}\nevent: change\ndata: ${data}\n\n`,
+        body: JSON.stringify({ hash, stage, since }),
       });
       return { sent, answered: now(), key: `${hash}@${since}` };
     },
@@ -361,7 +364,7 @@ async function bareSide() {
 
 function rowsFor(ours, bare) {
   const prefix = `${ours.clients} streams:`;
-  const note = `${ours.clients} board streams, a change every ${ours.intervalMs} ms (${ours.intervalMs / 2} ms while probed), ${ours.changes} changes`;
+  const note = `${ours.clients} board streams, a change every ${ours.intervalMs} ms (in pairs while probed), ${ours.changes} changes`;
   const reference = (value) => ({ reference: round(value), referenceName: 'bare node:http' });
   const [healthz, content] = ours.probes;
   return [

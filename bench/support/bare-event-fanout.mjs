@@ -1,17 +1,19 @@
 // The yardstick for the live streams' fan-out: a bare node:http server that holds
-// text/event-stream answers and, on a trigger request, writes the text it was sent to
-// every one of them in one loop, with nothing else in the way (no framework, hooks,
-// database, logging or slicing). Run as
+// text/event-stream answers and, on a trigger request, writes one change event to every
+// one of them in one loop, with nothing else in the way (no framework, hooks,
+// database, logging or slicing). The trigger's body is the event's data; the peer numbers
+// the events in the order the triggers come, as the event table does. Run as
 //   node bare-event-fanout.mjs PORT
 // GET /events opens a stream (with the content server's headers, its retry line and an
 // empty snapshot event, so the clients see it start the same way); POST /trigger answers
-// 204 and then writes its body to every open stream; GET /healthz answers a small JSON;
+// 204 and then writes the change event to every open stream; GET /healthz answers a small JSON;
 // GET /cpu answers process.cpuUsage() so the bench reads this side's CPU the same way as
 // its own.
 import { createServer } from 'node:http';
 
 const port = Number(process.argv[2]);
 const streams = new Set();
+let lastId = 0;
 
 const server = createServer((request, response) => {
   const { pathname } = new URL(request.url, 'http://peer');
@@ -29,11 +31,12 @@ const server = createServer((request, response) => {
     return;
   }
   if (request.method === 'POST' && pathname === '/trigger') {
-    let text = '';
+    let data = '';
     request.setEncoding('utf8');
-    request.on('data', (chunk) => (text += chunk));
+    request.on('data', (chunk) => (data += chunk));
     request.on('end', () => {
       response.writeHead(204).end();
+      const text = `id: ${++lastId}\nevent: change\ndata: ${data}\n\n`;
       for (const stream of streams) stream.write(text);
     });
     return;
