@@ -140,6 +140,7 @@ export async function buildApp({
   await app.register(orderEvents, {
     settings: config.desk,
     streamsPerAddress: config.streamsPerAddress,
+    maxStreams: config.maxStreams,
   });
   await app.register(readyNotices, { settings: config.push, agent: pushAgent });
   await app.register(audit);

@@ -12,10 +12,16 @@ declare module 'fastify' {
   }
 }
 
-export default fp<{ settings: LiveSettings; streamsPerAddress: number }>(
-  async (app, { settings, streamsPerAddress }) => {
+interface OrderEventsOptions {
+  settings: LiveSettings;
+  streamsPerAddress: number;
+  maxStreams: number;
+}
+
+export default fp<OrderEventsOptions>(
+  async (app, { settings, streamsPerAddress, maxStreams }) => {
     const hub = new OrderEventHub(app.repositories.orderEvents, settings, app.log, {
-      admission: new StreamAdmission(streamsPerAddress),
+      admission: new StreamAdmission(streamsPerAddress, maxStreams),
       liveSessions: (ids) => app.repositories.staff.liveSessions(ids),
     });
     // On PostgreSQL every order event is announced (whichever server wrote it) and read at
