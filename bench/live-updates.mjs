@@ -277,6 +277,8 @@ async function contentServerSide() {
     env: {
       // Only the bench's 50 orders are placed; they must not be throttled.
       POST_RATE_LIMIT: '100000',
+      // The boards are public streams: the desks' reserve of 1,000 comes on top of the largest size.
+      MAX_STREAMS: String(Math.max(...sizes) + 1000),
       NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${probeModule}`.trim(),
       BENCH_CPU_PORT: String(cpuPort),
     },
