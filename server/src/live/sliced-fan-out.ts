@@ -1,9 +1,10 @@
 /**
- * Streams written to before the fan-out lets the server's other work run. Writing one event to
- * a socket costs a few microseconds, so a slice holds the event loop for about a millisecond:
- * a status change, a health probe or a content request waits at most that long for its turn.
+ * Streams written to before the fan-out lets the server's other work run. Writing an event to
+ * a stream's socket takes some 30 µs (the live-updates bench's server CPU per change over
+ * 10,000 streams), so a slice holds the event loop for about 3 ms: a status change, a health
+ * probe or a content request waits at most that long for its turn.
  */
-export const WRITES_PER_SLICE = 250;
+export const WRITES_PER_SLICE = 100;
 
 /**
  * Writes each event to every receiver without holding the event loop for the whole crowd:
