@@ -1,228 +1,505 @@
-// The live board under load: starts the content server on a fresh SQLite database,
-// connects 200 board clients to its event stream, and changes one order on the desk API
-// every 100 ms for a minute. For each change it measures the time from the change's
-// answer (and from its request) to the event's arrival at every client, and samples the
-// server's memory. BENCH_CLIENTS, BENCH_SECONDS and BENCH_INTERVAL_MS change the load.
+// The live board under load. The content server runs as deployed (src/main.ts, default log
+// level) on a fresh SQLite database; 200, 1,000 and 10,000 board streams are opened in
+// turn, and orders are moved on the desk API at a steady pace. Beside it, a bare node:http
+// peer (support/bare-event-fanout.mjs) holds as many streams and writes the same event
+// texts to them on a trigger request: the floor for the fan-out.
+//
+// Each size runs two batches of changes on each side:
+// - a quiet one, nothing else asked of the server: the time from sending the change until
+//   the first and the last stream got its event, and the CPU the server spent per change
+//   (process.cpuUsage inside the server, through support/cpu-usage-probe.mjs; the peer
+//   answers its own), and that of the load generator;
+// - a probed one, as many changes in pairs, the second 5 ms after the first, so that it is
+//   answered while the first one's event goes out and its own event has to wait for it;
+//   meanwhile /healthz and a content GET (news items) are asked back to back: their p99
+//   over the probes sent while an event was going out.
+// The change's (or trigger's) answer time counts over both batches. Every stream must get
+// every event once and in order; the bench fails otherwise.
+//
+// The streams are held by several load-generating processes (support/stream-clients.mjs,
+// at most 1,250 streams each), so that reading them does not limit what is measured; the
+// bench prints how busy the busiest one was. Each stream connects from its own loopback
+// address, so the server's limit of streams per address does not turn the bench away and
+// the server is run without TRUSTED_PROXIES, as it is reached directly.
+//
+// BENCH_CLIENTS (comma-separated sizes), BENCH_BATCH_SECONDS (per batch) and
+// BENCH_INTERVAL_MS (between changes; 100 ms, 500 ms from 5,000 streams on) change the load.
+import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { startContentServer } from '@halvex/server/kit';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { freePort, startContentServer } from '@halvex/server/kit';
 import { recordResults } from './support/results.mjs';
+import { startStandIn } from './support/stand-in.mjs';
 
-const clients = Number(process.env.BENCH_CLIENTS ?? 200);
-const seconds = Number(process.env.BENCH_SECONDS ?? 60);
-const intervalMs = Number(process.env.BENCH_INTERVAL_MS ?? 100);
+const here = dirname(fileURLToPath(import.meta.url));
+const sizes = (process.env.BENCH_CLIENTS ?? '200,1000,10000').split(',').map(Number);
+const batchSeconds = Number(process.env.BENCH_BATCH_SECONDS ?? 5);
+const intervalFor = (clients) =>
+  Number(process.env.BENCH_INTERVAL_MS ?? (clients >= 5000 ? 500 : 100));
+const STREAMS_PER_PROCESS = 1250;
 /** Orders that take turns, so each change moves one between the board's two columns. */
 const ORDERS = 50;
+/** Pause between two probes of one kind, so that they ask steadily without flooding. */
+const PROBE_PAUSE_MS = 2;
+const CONTENT_PATH = '/company-api/api/news-items/de';
+/** In the probed batch, the second change of a pair follows the first this much later. */
+const PAIR_GAP_MS = 5;
 
-const adminToken = randomBytes(24).toString('hex');
-const server = await startContentServer({ adminToken, env: { POST_RATE_LIMIT: '100000' } });
-const agent = new Agent({ keepAlive: true, maxSockets: 8 });
-const base = server.url;
+/** Milliseconds on the monotonic clock that the load-generating processes use too. */
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+const sortedOf = (values) => [...values].sort((a, b) => a - b);
+const round = (value) => Math.round(value * 100) / 100;
 
-function call(method, path, body) {
+function call(agent, origin, method, path, { body, headers = {} } = {}) {
   return new Promise((done, fail) => {
-    const text = body === undefined ? undefined : JSON.stringify(body);
-    const req = request(
-      `${base}${path}`,
+    const text = typeof body === 'string' || body === undefined ? body : JSON.stringify(body);
+    const outgoing = request(
+      `${origin}${path}`,
       {
         method,
         agent,
         headers: {
-          authorization: `Bearer ${adminToken}`,
-          ...(text && { 'content-type': 'application/json' }),
+          ...(text !== undefined && {
+            'content-type': typeof body === 'string' ? 'text/plain' : 'application/json',
+          }),
+          ...headers,
         },
       },
-      (res) => {
+      (response) => {
         let data = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (data += chunk));
-        res.on('end', () => done({ status: res.statusCode, body: data ? JSON.parse(data) : null }));
+        response.setEncoding('utf8');
+        response.on('data', (chunk) => (data += chunk));
+        response.on('end', () =>
+          done({
+            status: response.statusCode,
+            body: data.startsWith('{') ? JSON.parse(data) : data,
+          }),
+        );
       },
     );
-    req.on('error', fail);
-    req.end(text);
+    outgoing.on('error', fail);
+    outgoing.end(text);
   });
 }
 
-/** Milliseconds since this process started, on the monotonic clock. */
-const now = () => performance.now();
-
-/** Each board client: its connection and when it received each (order number, time) event. */
-function connectBoard(arrivals) {
-  return new Promise((done, fail) => {
-    const req = request(`${base}/company-api/board/events`, (res) => {
-      let buffer = '';
-      let ready = false;
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => {
-        buffer += chunk;
-        let end;
-        while ((end = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const event = /^event: (.*)$/m.exec(block)?.[1];
-          const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (event === 'snapshot' && !ready) {
-            ready = true;
-            done(req);
-          } else if (event === 'change') {
-            const { hash, since } = JSON.parse(data);
-            const key = `${hash}@${since}`;
-            const list = arrivals.get(key) ?? [];
-            list.push(now());
-            arrivals.set(key, list);
-          }
-        }
-      });
+/** The load-generating processes, with a way to ask each and wait for its answer. */
+async function openStreams(url, clients) {
+  const count = Math.ceil(clients / STREAMS_PER_PROCESS);
+  const processes = Array.from({ length: count }, () =>
+    fork(join(here, 'support', 'stream-clients.mjs'), [], { stdio: 'inherit' }),
+  );
+  const ask = (child, message, answer) =>
+    new Promise((done, fail) => {
+      const listen = (reply) => {
+        if (reply.type === 'failed') fail(new Error(reply.error));
+        else if (reply.type !== answer) return;
+        child.off('message', listen);
+        done(reply);
+      };
+      child.on('message', listen);
+      child.send(message);
     });
-    req.on('error', fail);
-    req.end();
+  const askAll = (message, answer) => Promise.all(processes.map((c) => ask(c, message, answer)));
+  await Promise.all(
+    processes.map((child, i) => {
+      const first = i * STREAMS_PER_PROCESS;
+      const share = Math.min(STREAMS_PER_PROCESS, clients - first);
+      return ask(child, { type: 'open', url, count: share, firstClient: first }, 'opened');
+    }),
+  );
+  return {
+    reset: () => askAll({ type: 'reset' }, 'reset'),
+    async waitForAll(expected, timeoutMs) {
+      const until = now() + timeoutMs;
+      while (now() < until) {
+        const replies = await askAll({ type: 'progress' }, 'progress');
+        if (replies.reduce((sum, r) => sum + r.received, 0) >= expected) return;
+        await sleep(50);
+      }
+    },
+    /** Per event: streams that got it and the first and last arrival; the checks; the CPU. */
+    async report() {
+      const replies = await askAll({ type: 'report' }, 'report');
+      const arrivals = new Map();
+      for (const reply of replies) {
+        for (const [key, [got, first, last]] of reply.arrivals) {
+          const entry = arrivals.get(key) ?? { got: 0, first: Infinity, last: 0 };
+          entry.got += got;
+          entry.first = Math.min(entry.first, first);
+          entry.last = Math.max(entry.last, last);
+          arrivals.set(key, entry);
+        }
+      }
+      return {
+        arrivals,
+        outOfOrder: replies.reduce((sum, r) => sum + r.outOfOrder, 0),
+        dropped: replies.reduce((sum, r) => sum + r.dropped, 0),
+        cpuMs: replies.reduce((sum, r) => sum + r.cpuMs, 0),
+        busiest: Math.max(...replies.map((r) => r.cpuMs / r.wallMs)),
+      };
+    },
+    async close() {
+      await askAll({ type: 'close' }, 'closed');
+      // Each one leaves on its own once its streams are closed and the channel is gone.
+      await Promise.all(
+        processes.map(
+          (child) => child.exitCode !== null || new Promise((done) => child.once('exit', done)),
+        ),
+      );
+    },
+  };
+}
+
+/** Asks `path` back to back until stopped; each probe's send time and how long it took. */
+function probe(origin, path) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const probes = [];
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const sent = now();
+      const { status } = await call(agent, origin, 'GET', path);
+      if (status !== 200) throw new Error(`${path}: ${status}`);
+      probes.push({ sent, took: now() - sent });
+      await sleep(PROBE_PAUSE_MS);
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    agent.destroy();
+    return probes;
+  };
+}
+
+/** The probes sent while an event was on its way: between a change and its last arrival. */
+function duringFanOut(probes, changes) {
+  const windows = changes.filter((c) => c.last !== undefined);
+  return sortedOf(
+    probes
+      .filter(({ sent }) => windows.some((w) => sent >= w.sent && sent <= w.last))
+      .map((p) => p.took),
+  );
+}
+
+/**
+ * One side at one size: opens the streams, runs the quiet and the probed batch of changes
+ * through `change(i)` (which resolves to { key, sent, answered }) and returns the figures.
+ */
+async function measure({ clients, streamsUrl, origin, change, cpu, probePaths, rss }) {
+  const streams = await openStreams(streamsUrl, clients);
+  const rssWithStreams = rss?.();
+  const intervalMs = intervalFor(clients);
+  let next = 0;
+  const total = Math.max(2, 2 * Math.floor((batchSeconds * 1000) / intervalMs / 2));
+  /** Runs `total` changes, the i-th `due(i)` ms after the batch's start. */
+  const runBatch = async (due) => {
+    await streams.reset();
+    const changes = [];
+    const pending = [];
+    const start = now();
+    for (let i = 0; i < total; i++) {
+      await sleep(Math.max(0, start + due(i) - now()));
+      pending.push(change(next++).then((c) => changes.push(c)));
+    }
+    await Promise.all(pending);
+    const accepted = changes.filter((c) => c.key !== undefined);
+    await streams.waitForAll(accepted.length * clients, 30_000);
+    const report = await streams.report();
+    for (const c of accepted) {
+      const arrival = report.arrivals.get(c.key);
+      c.got = arrival?.got ?? 0;
+      c.first = arrival?.first;
+      c.last = arrival?.last;
+    }
+    return { changes, refused: changes.length - accepted.length, report };
+  };
+
+  const cpuBefore = await cpu();
+  const mainBefore = process.cpuUsage();
+  const quiet = await runBatch((i) => i * intervalMs);
+  const mainCpu = process.cpuUsage(mainBefore);
+  const cpuAfter = await cpu();
+
+  const stopProbes = probePaths.map((path) => probe(origin, path));
+  const probed = await runBatch((i) => (i - (i % 2)) * intervalMs + (i % 2) * PAIR_GAP_MS);
+  const probes = await Promise.all(stopProbes.map((stop) => stop()));
+  await streams.close();
+
+  const all = [...quiet.changes, ...probed.changes];
+  const delivered = quiet.changes.filter((c) => c.last !== undefined);
+  const missed = [quiet, probed].reduce(
+    (sum, batch) =>
+      sum +
+      batch.changes.reduce((s, c) => s + (c.key === undefined ? 0 : clients - c.got), 0) +
+      batch.report.outOfOrder,
+    0,
+  );
+  return {
+    clients,
+    intervalMs,
+    changes: all.length,
+    answer: sortedOf(all.map((c) => c.answered - c.sent)),
+    toFirst: sortedOf(delivered.map((c) => c.first - c.sent)),
+    toLast: sortedOf(delivered.map((c) => c.last - c.sent)),
+    probes: probes.map((p) => duringFanOut(p, probed.changes)),
+    cpuPerChange: (cpuAfter - cpuBefore) / quiet.changes.length,
+    loadCpuPerChange:
+      (quiet.report.cpuMs + (mainCpu.user + mainCpu.system) / 1000) / quiet.changes.length,
+    busiest: quiet.report.busiest,
+    missed,
+    refused: quiet.refused + probed.refused,
+    dropped: quiet.report.dropped + probed.report.dropped,
+    rssWithStreams,
+  };
+}
+
+async function cpuFrom(agent, origin) {
+  const { body } = await call(agent, origin, 'GET', '');
+  return (body.user + body.system) / 1000;
+}
+
+/** The content server as deployed, with a CPU probe inside and 50 orders in production. */
+async function contentServerSide() {
+  const cpuPort = await freePort();
+  const adminToken = randomBytes(24).toString('hex');
+  const probeModule = pathToFileURL(join(here, 'support', 'cpu-usage-probe.mjs')).href;
+  const server = await startContentServer({
+    adminToken,
+    // The server's own default log level, as it is deployed; its lines are not read.
+    logLevel: 'info',
+    output: 'discard',
+    env: {
+      // Only the bench's 50 orders are placed; they must not be throttled.
+      POST_RATE_LIMIT: '100000',
+      // The boards are public streams: the desks' reserve of 1,000 comes on top of the largest size.
+      MAX_STREAMS: String(Math.max(...sizes) + 1000),
+      NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import=${probeModule}`.trim(),
+      BENCH_CPU_PORT: String(cpuPort),
+    },
   });
-}
-
-function rssMegabytes() {
-  const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
-}
-
-const quantile = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-const round = (value) => Math.round(value * 100) / 100;
-
-try {
-  // Orders in production, so each change moves one to "ready" or back.
+  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+  const admin = { authorization: `Bearer ${adminToken}` };
   const orders = [];
   for (let i = 0; i < ORDERS; i++) {
-    const { body } = await call('POST', '/company-api/api/orders/app', {
-      forename: `Gast${i}`,
-      surename: 'Bench',
-      email: `gast${i}@example.com`,
-      company: 'Bench GmbH',
+    const { body } = await call(agent, server.url, 'POST', '/company-api/api/orders/app', {
+      body: {
+        forename: `Gast${i}`,
+        surename: 'Bench',
+        email: `gast${i}@example.com`,
+        company: 'Bench GmbH',
+      },
     });
-    await call('PUT', `/company-api/admin/orders/${body.id}/status`, {
-      orderStatus: 'productionStarted',
+    await call(agent, server.url, 'PUT', `/company-api/admin/orders/${body.id}/status`, {
+      body: { orderStatus: 'productionStarted' },
+      headers: admin,
     });
     orders.push({ id: body.id, status: 'productionStarted' });
   }
-  const rssIdle = rssMegabytes();
+  const cpuOrigin = `http://127.0.0.1:${cpuPort}`;
+  const rss = () => {
+    const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
+  };
+  return {
+    rssIdle: rss(),
+    rss,
+    origin: server.url,
+    streamsUrl: `${server.url}/company-api/board/events`,
+    probePaths: ['/healthz', CONTENT_PATH],
+    cpu: () => cpuFrom(agent, cpuOrigin),
+    async change(i) {
+      const order = orders[i % orders.length];
+      const next =
+        order.status === 'productionStarted' ? 'productionFinished' : 'productionStarted';
+      const expected = order.status;
+      order.status = next;
+      const sent = now();
+      const { status, body } = await call(
+        agent,
+        server.url,
+        'PUT',
+        `/company-api/desk/orders/${order.id}/status`,
+        { body: { expectedStatus: expected, orderStatus: next }, headers: admin },
+      );
+      const answered = now();
+      return { sent, answered, key: status === 200 ? `${body.hash}@${body.since}` : undefined };
+    },
+    async stop() {
+      agent.destroy();
+      await server.stop();
+    },
+  };
+}
 
-  const arrivals = new Map();
-  const connections = [];
-  for (let i = 0; i < clients; i++) connections.push(await connectBoard(arrivals));
-  const rssConnected = rssMegabytes();
+/** The bare peer, sent the same event texts the board gets. */
+async function bareSide() {
+  const peer = await startStandIn('bare-event-fanout.mjs', [], '/healthz');
+  const origin = peer.url;
+  const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+  return {
+    origin,
+    streamsUrl: `${origin}/events`,
+    probePaths: ['/healthz'],
+    cpu: () => cpuFrom(agent, `${origin}/cpu`),
+    async change(i) {
+      const since = new Date().toISOString();
+      const hash = `B${String(i % ORDERS).padStart(5, '0')}`;
+      const stage = i % 2 === 0 ? 'ready' : 'production';
+      const sent = now();
+      await call(agent, origin, 'POST', '/trigger', {
+        body: JSON.stringify({ hash, stage, since }),
+      });
+      return { sent, answered: now(), key: `${hash}@${since}` };
+    },
+    async stop() {
+      agent.destroy();
+      await peer.stop();
+    },
+  };
+}
 
-  const changes = [];
-  let rssPeak = rssConnected;
-  const memory = setInterval(() => (rssPeak = Math.max(rssPeak, rssMegabytes())), 500);
-  const total = Math.floor((seconds * 1000) / intervalMs);
-  const start = now();
-  for (let i = 0; i < total; i++) {
-    const order = orders[i % orders.length];
-    const next = order.status === 'productionStarted' ? 'productionFinished' : 'productionStarted';
-    const sent = now();
-    void call('PUT', `/company-api/desk/orders/${order.id}/status`, {
-      expectedStatus: order.status,
-      orderStatus: next,
-    }).then(({ status, body }) => {
-      changes.push({ status, key: `${body?.hash}@${body?.since}`, sent, answered: now() });
-    });
-    order.status = next;
-    const due = start + (i + 1) * intervalMs;
-    await new Promise((r) => setTimeout(r, Math.max(0, due - now())));
-  }
-  // Let the last events arrive.
-  await new Promise((r) => setTimeout(r, 2000));
-  clearInterval(memory);
-
-  const fromAnswer = [];
-  const fromRequest = [];
-  let missed = 0;
-  let refused = 0;
-  for (const change of changes) {
-    if (change.status !== 200) {
-      refused++;
-      continue;
-    }
-    const times = arrivals.get(change.key) ?? [];
-    missed += clients - times.length;
-    for (const arrived of times) {
-      fromAnswer.push(arrived - change.answered);
-      fromRequest.push(arrived - change.sent);
-    }
-  }
-  fromAnswer.sort((a, b) => a - b);
-  fromRequest.sort((a, b) => a - b);
-  for (const connection of connections) connection.destroy();
-
-  console.log(
-    `${clients} board clients, ${changes.length} desk changes in ${seconds} s (one per ${intervalMs} ms), ${fromAnswer.length} deliveries`,
-  );
-  const note = `${clients} clients, one change per ${intervalMs} ms for ${seconds} s`;
-  recordResults('live-updates', [
+function rowsFor(ours, bare) {
+  const prefix = `${ours.clients} streams:`;
+  const note = `${ours.clients} board streams, a change every ${ours.intervalMs} ms (in pairs while probed), ${ours.changes} changes`;
+  const reference = (value) => ({ reference: round(value), referenceName: 'bare node:http' });
+  const [healthz, content] = ours.probes;
+  return [
     {
-      measure: 'answer to event, p50',
+      measure: `${prefix} change answer, p50`,
       unit: 'ms',
-      ours: round(quantile(fromAnswer, 0.5)),
+      ours: round(quantile(ours.answer, 0.5)),
+      ...reference(quantile(bare.answer, 0.5)),
       lowerIsBetter: true,
       note,
     },
     {
-      measure: 'answer to event, p99',
+      measure: `${prefix} change answer, p99`,
       unit: 'ms',
-      ours: round(quantile(fromAnswer, 0.99)),
+      ours: round(quantile(ours.answer, 0.99)),
+      ...reference(quantile(bare.answer, 0.99)),
       lowerIsBetter: true,
       note,
     },
     {
-      measure: 'answer to event, max',
+      measure: `${prefix} /healthz during the fan-out, p99`,
       unit: 'ms',
-      ours: round(fromAnswer.at(-1)),
+      ours: round(quantile(healthz, 0.99)),
+      ...reference(quantile(bare.probes[0], 0.99)),
       lowerIsBetter: true,
-      note,
+      note: `${healthz.length} probes; the peer writes in one loop`,
     },
     {
-      measure: 'request to event, p50',
+      measure: `${prefix} content GET during the fan-out, p99`,
       unit: 'ms',
-      ours: round(quantile(fromRequest, 0.5)),
+      ours: round(quantile(content, 0.99)),
       lowerIsBetter: true,
-      note,
+      note: `${content.length} probes of ${CONTENT_PATH}`,
     },
     {
-      measure: 'request to event, p99',
+      measure: `${prefix} change to first stream, p50`,
       unit: 'ms',
-      ours: round(quantile(fromRequest, 0.99)),
+      ours: round(quantile(ours.toFirst, 0.5)),
+      ...reference(quantile(bare.toFirst, 0.5)),
       lowerIsBetter: true,
-      note,
+      note: 'quiet batch',
     },
     {
-      measure: 'events missed',
+      measure: `${prefix} change to last stream, p50`,
+      unit: 'ms',
+      ours: round(quantile(ours.toLast, 0.5)),
+      ...reference(quantile(bare.toLast, 0.5)),
+      lowerIsBetter: true,
+      note: 'quiet batch',
+    },
+    {
+      measure: `${prefix} change to last stream, max`,
+      unit: 'ms',
+      ours: round(ours.toLast.at(-1)),
+      ...reference(bare.toLast.at(-1)),
+      lowerIsBetter: true,
+      note: 'quiet batch',
+    },
+    {
+      measure: `${prefix} server CPU per change`,
+      unit: 'ms',
+      ours: round(ours.cpuPerChange),
+      ...reference(bare.cpuPerChange),
+      lowerIsBetter: true,
+      note: 'process.cpuUsage of the server, quiet batch',
+    },
+    {
+      measure: `${prefix} load generator CPU per change`,
+      unit: 'ms',
+      ours: round(ours.loadCpuPerChange),
+      ...reference(bare.loadCpuPerChange),
+      lowerIsBetter: true,
+      note: `busiest client process ${Math.round(Math.max(ours.busiest, bare.busiest) * 100)} % busy`,
+    },
+    {
+      measure: `${prefix} events missed, repeated or out of order`,
       unit: 'events',
-      ours: missed,
+      ours: ours.missed,
+      reference: bare.missed,
+      referenceName: 'bare node:http',
       lowerIsBetter: true,
-      note: `${refused} changes refused`,
+      note: `${ours.refused} changes refused, ${ours.dropped} streams dropped`,
     },
     {
-      measure: 'server memory before the clients',
+      measure: `${prefix} server memory with the streams`,
       unit: 'MB RSS',
-      ours: round(rssIdle),
+      ours: round(ours.rssWithStreams),
       lowerIsBetter: true,
     },
-    {
-      measure: 'server memory with the clients',
-      unit: 'MB RSS',
-      ours: round(rssConnected),
-      lowerIsBetter: true,
-    },
-    {
-      measure: 'server memory, peak under load',
-      unit: 'MB RSS',
-      ours: round(rssPeak),
-      lowerIsBetter: true,
-      note,
-    },
-  ]);
-  if (missed > 0 || refused > 0) process.exitCode = 1;
+  ];
+}
+
+function summary(side, figures) {
+  const [healthz, content] = figures.probes;
+  return (
+    `${side} ${figures.clients} streams: answer p50 ${round(quantile(figures.answer, 0.5))} ms, ` +
+    `p99 ${round(quantile(figures.answer, 0.99))} ms; healthz p99 ${round(quantile(healthz, 0.99))} ms` +
+    (content ? `, content p99 ${round(quantile(content, 0.99))} ms` : '') +
+    `; last stream p50 ${round(quantile(figures.toLast, 0.5))} ms; CPU/change ${round(figures.cpuPerChange)} ms; ` +
+    `busiest client ${Math.round(figures.busiest * 100)} %; missed ${figures.missed}`
+  );
+}
+
+const ours = await contentServerSide();
+const results = [];
+let failed = false;
+try {
+  console.log(`load average ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
+  for (const clients of sizes) {
+    const oursFigures = await measure({ clients, ...ours });
+    console.log(summary('content server', oursFigures));
+    // The closed streams must have left before the next size opens as many again.
+    await sleep(1000);
+    const bare = await bareSide();
+    let bareFigures;
+    try {
+      bareFigures = await measure({ clients, ...bare });
+    } finally {
+      await bare.stop();
+    }
+    console.log(summary('bare peer', bareFigures));
+    results.push(...rowsFor(oursFigures, bareFigures));
+    if (oursFigures.missed > 0 || oursFigures.refused > 0 || oursFigures.dropped > 0) failed = true;
+  }
+  results.push({
+    measure: 'server memory before the streams',
+    unit: 'MB RSS',
+    ours: round(ours.rssIdle),
+    lowerIsBetter: true,
+  });
+  console.log(`load average ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
+  recordResults('live-updates', results);
+  if (failed) process.exitCode = 1;
 } finally {
-  agent.destroy();
-  await server.stop();
+  await ours.stop();
 }

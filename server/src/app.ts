@@ -66,6 +66,8 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
   /** The TLS agent for the push services, for a stand-in service with a certificate of its own. */
   pushAgent?: Agent;
+  /** Streams written to per slice of a live fan-out; small in tests, so a few streams span several. */
+  streamWritesPerSlice?: number;
 }
 
 const CONTENT_REFRESH_MS = 1000;
@@ -81,6 +83,7 @@ export async function buildApp({
     : CONTENT_REFRESH_MS,
   onRoute,
   pushAgent,
+  streamWritesPerSlice,
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -140,6 +143,8 @@ export async function buildApp({
   await app.register(orderEvents, {
     settings: config.desk,
     streamsPerAddress: config.streamsPerAddress,
+    maxStreams: config.maxStreams,
+    writesPerSlice: streamWritesPerSlice,
   });
   await app.register(readyNotices, { settings: config.push, agent: pushAgent });
   await app.register(audit);

@@ -49,6 +49,7 @@ describe('loadConfig', () => {
   it('should stop within 10 s and keep personal data unless told otherwise', () => {
     expect(loadConfig({})).toMatchObject({
       shutdownTimeoutMs: 10_000,
+      maxStreams: 10_000,
       consentTextVersion: '1',
       retentionDays: null,
     });
@@ -60,8 +61,10 @@ describe('loadConfig', () => {
         SHUTDOWN_TIMEOUT_SECONDS: '25',
         CONSENT_TEXT_VERSION: '2026-03',
         RETENTION_DAYS: '90',
+        MAX_STREAMS: '20000',
       }),
     ).toMatchObject({
+      maxStreams: 20_000,
       shutdownTimeoutMs: 25_000,
       consentTextVersion: '2026-03',
       retentionDays: 90,
@@ -104,6 +107,8 @@ describe('loadConfig', () => {
     [{ TRUSTED_PROXIES: '10.0.0.0/33' }, 'TRUSTED_PROXIES: "10.0.0.0/33" is not an IP address'],
     [{ HSTS_INCLUDE_SUBDOMAINS: 'yes' }, 'HSTS_INCLUDE_SUBDOMAINS must be true or false'],
     [{ REQUEST_TIMEOUT: '0' }, 'REQUEST_TIMEOUT must be a whole number from 1 to 600'],
+    // The desks' reserve of 1,000 streams must stay below the ceiling.
+    [{ MAX_STREAMS: '1000' }, 'MAX_STREAMS must be a whole number from 1001 to 100000'],
   ])('should refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -42,6 +42,8 @@ export interface Config {
   desk: { warnMinutes: number; lateMinutes: number; boardReadyMinutes: number };
   /** Live streams one visitor address may hold open (boards and giveaway screens). */
   streamsPerAddress: number;
+  /** Live streams the server holds open at most, the desks' reserve included. */
+  maxStreams: number;
   push: PushSettings;
 }
 
@@ -214,6 +216,17 @@ export function loadConfig(env: Env = process.env): Config {
     10_000,
     problems,
   );
+  // Each open stream costs some memory and a share of every fan-out; a bigger machine may
+  // hold more. The ceiling stays above the desks' reserve of 1,000 streams, which the public
+  // never takes.
+  const maxStreams = integerSetting(
+    text('MAX_STREAMS'),
+    'MAX_STREAMS',
+    10_000,
+    1_001,
+    100_000,
+    problems,
+  );
   const push = pushSettings(text, problems);
   const retention = text('RETENTION_DAYS');
   const retentionDays =
@@ -247,6 +260,7 @@ export function loadConfig(env: Env = process.env): Config {
     retentionDays,
     desk,
     streamsPerAddress,
+    maxStreams,
     push,
   };
 }

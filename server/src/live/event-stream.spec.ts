@@ -1,42 +1,10 @@
-import { EventEmitter } from 'node:events';
-import type { FastifyReply } from 'fastify';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RecordingResponse, recordingReply } from '../../test/helpers/recording-reply.ts';
 import { EventStream, formatMessage, MAX_BUFFERED_BYTES } from './event-stream.ts';
 
-/** A socket-like answer that holds what is written and can be told to stop draining. */
-class FakeResponse extends EventEmitter {
-  written = '';
-  writableLength = 0;
-  destroyed = false;
-  draining = true;
-  headers: Record<string, string> = {};
-  writeHead(_status: number, headers: Record<string, string>) {
-    this.headers = headers;
-  }
-  write(text: string) {
-    this.written += text;
-    if (!this.draining) this.writableLength += text.length;
-    return this.draining;
-  }
-  end() {
-    this.emit('close');
-  }
-  destroy() {
-    this.destroyed = true;
-    this.emit('close');
-  }
-}
-
 function openStream(heartbeatMs?: number) {
-  const raw = new FakeResponse();
-  const reply = {
-    raw,
-    hijack: vi.fn(),
-    getHeaders: () => ({ 'access-control-allow-origin': 'capacitor://localhost' }),
-    log: { info: vi.fn() },
-    request: { method: 'GET', url: '/company-api/board/events' },
-  } as unknown as FastifyReply;
-  return { raw, stream: new EventStream(reply, heartbeatMs) };
+  const raw = new RecordingResponse();
+  return { raw, stream: new EventStream(recordingReply(raw), heartbeatMs) };
 }
 
 describe('EventStream', () => {

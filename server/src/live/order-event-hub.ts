@@ -1,15 +1,15 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http-error.ts';
-import type { Selectable } from 'kysely';
-import type { GiveawayOrderTable } from '../database.ts';
-import type { LiveEvent, OrderEventRepository } from '../repositories/order-event-repository.ts';
-import { toAdminOrder, toOrder } from '../repositories/order-repository.ts';
+import type { OrderEventRepository } from '../repositories/order-event-repository.ts';
+import { toAdminOrder } from '../repositories/order-repository.ts';
 import { deskCardOf } from '../schemas/desk.ts';
-import type { Order } from '../schemas/order.ts';
 import { boardStage, deskLayout } from '../schemas/order-status.ts';
-import type { Channel } from '../schemas/stream-messages.ts';
+import { OutgoingEvent, visitorOrder, type Channel } from './change-message.ts';
 import { EventStream, lastEventId, type StreamMessage } from './event-stream.ts';
+import { SlicedFanOut } from './sliced-fan-out.ts';
 import type { StreamAdmission, StreamRequester } from './stream-admission.ts';
+
+export type { Channel } from './change-message.ts';
 
 export interface LiveSettings {
   warnMinutes: number;
@@ -38,7 +38,7 @@ interface Subscriber {
   /** The last event this client has (or needs no more). */
   cursor: number;
   /** Live events that arrive while the client is still being sent its start state. */
-  queue: LiveEvent[] | null;
+  queue: OutgoingEvent[] | null;
 }
 
 export interface SubscribeOptions {
@@ -51,6 +51,8 @@ export interface HubDependencies {
   admission: StreamAdmission;
   /** Of the given desk session ids, those that are still signed in. */
   liveSessions: (ids: string[]) => Promise<Set<string>>;
+  /** Streams written to between two turns of the server's other work; see SlicedFanOut. */
+  writesPerSlice?: number;
 }
 
 /**
@@ -58,10 +60,13 @@ export interface HubDependencies {
  * hub reads what is new after its last event id, right away when this server wrote
  * something (wake) and once a second for what other servers wrote, so several servers on
  * one database show the same changes. A client names the last event it has (Last-Event-ID)
- * and is sent exactly what came after.
+ * and is sent exactly what came after. The events go out in slices (SlicedFanOut), so that
+ * thousands of open streams never keep the server from answering the change itself, its
+ * probes or the content.
  */
 export class OrderEventHub {
   private readonly subscribers = new Set<Subscriber>();
+  private readonly fanOut: SlicedFanOut<OutgoingEvent, Subscriber>;
   private cursor = 0;
   private timer: NodeJS.Timeout | undefined;
   private sessionTimer: NodeJS.Timeout | undefined;
@@ -73,7 +78,13 @@ export class OrderEventHub {
     private readonly settings: LiveSettings,
     private readonly log: FastifyBaseLogger,
     private readonly dependencies: HubDependencies,
-  ) {}
+  ) {
+    this.fanOut = new SlicedFanOut(
+      () => [...this.subscribers],
+      (subscriber, outgoing) => this.deliver(subscriber, outgoing),
+      dependencies.writesPerSlice,
+    );
+  }
 
   /**
    * pollMs: how often events written elsewhere are looked for; where the database announces
@@ -91,6 +102,7 @@ export class OrderEventHub {
   stop(): void {
     clearInterval(this.timer);
     clearInterval(this.sessionTimer);
+    this.fanOut.stop();
     for (const subscriber of this.subscribers) subscriber.stream.end(RECONNECT_AFTER_STOP_MS);
     this.subscribers.clear();
   }
@@ -126,6 +138,11 @@ export class OrderEventHub {
   /** Looks for new events now; called after this server wrote one. */
   wake(): void {
     void this.poll();
+  }
+
+  /** Resolves once every event read so far has been written to the streams. */
+  sent(): Promise<void> {
+    return this.fanOut.idle();
   }
 
   /** Ends the desk streams of a session that was logged out. */
@@ -186,7 +203,7 @@ export class OrderEventHub {
         );
         if (missed.length <= BACKLOG_LIMIT) {
           subscriber.cursor = options.lastEventId;
-          for (const event of missed) this.send(subscriber, event, new Map());
+          for (const event of missed) this.send(subscriber, new OutgoingEvent(event));
           resumed = true;
         }
       }
@@ -202,8 +219,7 @@ export class OrderEventHub {
     }
     const queued = subscriber.queue ?? [];
     subscriber.queue = null;
-    const messages = new Map<string, StreamMessage | null>();
-    for (const event of queued) this.send(subscriber, event, messages);
+    for (const outgoing of queued) this.send(subscriber, outgoing);
   }
 
   private async poll(): Promise<void> {
@@ -219,7 +235,7 @@ export class OrderEventHub {
           const events = await this.events.eventsAfter(this.cursor, BATCH);
           if (events.length === 0) break;
           this.cursor = events.at(-1)!.id;
-          this.deliver(events);
+          this.fanOut.send(events.map((event) => new OutgoingEvent(event)));
           if (events.length < BATCH) break;
         }
       } while (this.pollAgain);
@@ -230,32 +246,22 @@ export class OrderEventHub {
     }
   }
 
-  private deliver(events: LiveEvent[]): void {
-    for (const event of events) {
-      // Each channel's message is built once per event and shared by all its streams.
-      const messages = new Map<string, StreamMessage | null>();
-      for (const subscriber of this.subscribers) {
-        if (subscriber.queue !== null) subscriber.queue.push(event);
-        else this.send(subscriber, event, messages);
-      }
-    }
+  /** One slice's write: a stream still being sent its start gets the event after that. */
+  private deliver(subscriber: Subscriber, outgoing: OutgoingEvent): void {
+    // A stream that closed after its slice was cut has left the hub already.
+    if (!subscriber.stream.isOpen) return;
+    if (subscriber.queue !== null) subscriber.queue.push(outgoing);
+    else this.send(subscriber, outgoing);
   }
 
-  private send(
-    subscriber: Subscriber,
-    event: LiveEvent,
-    messages: Map<string, StreamMessage | null>,
-  ): void {
+  private send(subscriber: Subscriber, outgoing: OutgoingEvent): void {
+    const { event } = outgoing;
     if (event.id <= subscriber.cursor) return;
     if (subscriber.orderIds !== undefined && !subscriber.orderIds.has(event.orderId)) return;
-    let message = messages.get(subscriber.channel);
-    if (message === undefined) {
-      message = changeMessage(subscriber.channel, event);
-      messages.set(subscriber.channel, message);
-    }
-    if (message === null) return;
+    const text = outgoing.textFor(subscriber.channel);
+    if (text === null) return;
     subscriber.cursor = event.id;
-    subscriber.stream.send(message);
+    subscriber.stream.write(text);
   }
 
   private async startMessage(subscriber: Subscriber): Promise<StreamMessage> {
@@ -302,43 +308,4 @@ export class OrderEventHub {
       }
     }
   }
-}
-
-/** The message of one event on a channel, or null when that channel has nothing to show of it. */
-export function changeMessage(channel: Channel, event: LiveEvent): StreamMessage | null {
-  switch (channel) {
-    case 'desk':
-      return {
-        id: event.id,
-        event: 'change',
-        data: {
-          order: deskCardOf(toAdminOrder(event.order), { status: event.to, since: event.at }),
-          from: event.from,
-          actor: event.actor,
-          at: event.at,
-        },
-      } satisfies StreamMessage<'desk'>;
-    case 'board': {
-      const stage = boardStage(event.to);
-      if (event.from !== null && boardStage(event.from) === stage) return null;
-      if (event.from === null && stage === null) return null;
-      // Order numbers and stages only: the board is public.
-      return {
-        id: event.id,
-        event: 'change',
-        data: { hash: event.order.hash, stage, since: event.at },
-      } satisfies StreamMessage<'board'>;
-    }
-    case 'visitor':
-      return {
-        id: event.id,
-        event: 'order',
-        data: visitorOrder(event.order, event.to),
-      } satisfies StreamMessage<'visitor'>;
-  }
-}
-
-/** The order as the app knows it, with the status of the event. */
-function visitorOrder(row: Selectable<GiveawayOrderTable>, status: string): Order {
-  return { ...toOrder(row), orderStatus: status as Order['orderStatus'] };
 }

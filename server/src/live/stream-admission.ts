@@ -1,5 +1,3 @@
-/** No more open streams than this per server. */
-export const MAX_STREAMS = 10_000;
 /**
  * Slots that only signed-in desks may take: however many boards and visitors connect, the
  * stand's staff can still follow their orders.
@@ -34,7 +32,8 @@ export class StreamAdmission {
 
   constructor(
     private readonly perAddress: number,
-    private readonly maxStreams = MAX_STREAMS,
+    /** No more open streams than this per server, the desks' reserve included. */
+    private readonly maxStreams: number,
     private readonly deskReserve = DESK_RESERVE,
     private readonly perSession = STREAMS_PER_SESSION,
   ) {}

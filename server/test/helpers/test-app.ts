@@ -41,6 +41,7 @@ export interface TestAppOptions {
   /** Sees every route of the app as it is added. */
   onRoute?: AppOptions['onRoute'];
   pushAgent?: AppOptions['pushAgent'];
+  streamWritesPerSlice?: AppOptions['streamWritesPerSlice'];
 }
 
 /**
@@ -72,6 +73,7 @@ export async function createTestApp(
     contentRefreshMs: options.contentRefreshMs ?? 0,
     onRoute: options.onRoute,
     pushAgent: options.pushAgent,
+    streamWritesPerSlice: options.streamWritesPerSlice,
   });
   await app.ready();
   return {

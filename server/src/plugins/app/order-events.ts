@@ -12,11 +12,19 @@ declare module 'fastify' {
   }
 }
 
-export default fp<{ settings: LiveSettings; streamsPerAddress: number }>(
-  async (app, { settings, streamsPerAddress }) => {
+interface OrderEventsOptions {
+  settings: LiveSettings;
+  streamsPerAddress: number;
+  maxStreams: number;
+  writesPerSlice?: number;
+}
+
+export default fp<OrderEventsOptions>(
+  async (app, { settings, streamsPerAddress, maxStreams, writesPerSlice }) => {
     const hub = new OrderEventHub(app.repositories.orderEvents, settings, app.log, {
-      admission: new StreamAdmission(streamsPerAddress),
+      admission: new StreamAdmission(streamsPerAddress, maxStreams),
       liveSessions: (ids) => app.repositories.staff.liveSessions(ids),
+      writesPerSlice,
     });
     // On PostgreSQL every order event is announced (whichever server wrote it) and read at
     // once; the slow look is the safety net. Alone on SQLite, the look finds the events that
