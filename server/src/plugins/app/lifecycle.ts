@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorReply } from './error-handler.ts';
+import { TrafficWatch } from './traffic-watch.ts';
 
 /**
  * Tells the server's parts that it is stopping. During the drain it still listens and answers,
@@ -37,9 +38,10 @@ export class Lifecycle {
 declare module 'fastify' {
   interface FastifyInstance {
     lifecycle: Lifecycle;
+    traffic: TrafficWatch;
   }
   interface FastifyContextConfig {
-    /** A balancer's or orchestrator's probe: answered as ever while stopping. */
+    /** A balancer's or orchestrator's probe: answered while stopping, and no traffic. */
     probe?: boolean;
   }
 }
@@ -61,15 +63,17 @@ export default fp(
   async (app) => {
     const lifecycle = new Lifecycle();
     app.decorate('lifecycle', lifecycle);
+    app.decorate('traffic', new TrafficWatch(app.server));
     app.addHook('preClose', async () => {
       lifecycle.stop();
     });
     // nginx checks its servers only by the answers they give, so a stopping server tells it
-    // with a 503 to a read (which nginx then asks of the other server), and from then on
-    // sends it nothing new. Orders and the other changes are answered: a proxy must never send
-    // those twice.
+    // with a 503 to a read (which nginx then asks of the other server): from then on no new
+    // connection reaches this one, and it can stop listening without resetting one. Orders
+    // and the other changes are answered: a proxy must never send those twice.
     app.addHook('onRequest', async (request, reply) => {
       if (request.routeOptions.config.probe === true) return;
+      app.traffic.requestArrived();
       if (!lifecycle.stopping || !sentElsewhereWhileStopping(request)) return;
       return reply
         .code(503)
