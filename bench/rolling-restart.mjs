@@ -35,7 +35,12 @@ const ports = [await freePort(), await freePort()];
 const servers = await Promise.all(ports.map((port) => startContentServer({ ...settings, port })));
 
 const proxyPort = await freePort();
-const site = readFileSync(path.join(repository, 'deploy', 'nginx.conf'), 'utf8')
+const deployed = readFileSync(path.join(repository, 'deploy', 'nginx.conf'), 'utf8');
+// A server that failed is left alone for fail_timeout, which nginx counts in whole seconds:
+// up to a second longer. The next server stops only once the restarted one is surely back in
+// nginx's rotation, as the README's rolling restart says; otherwise both are out at once.
+const backInRotationMs = (Number(/fail_timeout=(\d+)s/.exec(deployed)[1]) + 1) * 1000;
+const site = deployed
   .replace('server 10.0.0.11:8080', `server 127.0.0.1:${ports[0]}`)
   .replace('server 10.0.0.12:8080', `server 127.0.0.1:${ports[1]}`)
   .replace(/server \{\n\s+listen 80;[\s\S]*?\n\}\n/, '')
@@ -109,7 +114,7 @@ for (let s = 0; s < servers.length; s++) {
   const stoppedIn = performance.now() - before;
   servers[s] = await startContentServer({ ...settings, port: ports[s] });
   restarts.push({ code, stoppedIn, back: performance.now() - before });
-  await pause(2000);
+  await pause(backInRotationMs);
 }
 running = false;
 await Promise.all(load);

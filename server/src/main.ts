@@ -6,8 +6,13 @@ import { migrateToLatest, openDatabase, type Db } from './database.ts';
 import { ContentRepository } from './repositories/content-repository.ts';
 import { stopOnSignals } from './shutdown.ts';
 
-/** Longer than the 2 s for which the example nginx configuration keeps an idle connection. */
-const DRAIN_MS = 3000;
+/**
+ * When a stopping server takes it that no request is on its way any more. nginx as set up in
+ * deploy/nginx.conf leaves a server that has answered 503 alone for its fail_timeout of 2 s,
+ * longer than the quiet second, and closes its own idle connections after its keepalive_timeout
+ * of 2 s, sooner than the server would.
+ */
+const STOP_QUIET = { quietMs: 1000, idleMs: 3000 };
 
 let config: Config;
 try {
@@ -22,7 +27,7 @@ await migrateToLatest(db);
 await publishFirstContent(db, config);
 
 const app = await buildApp({ config, db });
-stopOnSignals(app, { timeoutMs: config.shutdownTimeoutMs, drainMs: DRAIN_MS });
+stopOnSignals(app, { timeoutMs: config.shutdownTimeoutMs, quiet: STOP_QUIET });
 try {
   await app.listen({ port: config.port, host: config.host });
   app.log.info(

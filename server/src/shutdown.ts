@@ -1,15 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 
+/** How long a stopping server waits before it takes it that nothing more is on its way. */
+export interface QuietTimes {
+  /**
+   * No request a balancer sent has come for this long: the balancer has turned to another
+   * server, and no new connection is on its way. A fresh connection that has not brought its
+   * first request within this time is taken to bring none.
+   */
+  quietMs: number;
+  /**
+   * A kept-alive connection idle this long is no longer used by its client: longer than the
+   * time a proxy keeps an idle connection to a server before it closes it itself.
+   */
+  idleMs: number;
+}
+
 export interface StopSettings {
   /** The whole stop may take this long; what is still open then is cut. */
   timeoutMs: number;
   /**
-   * After SIGTERM, the server keeps answering this long before it stops listening, each
-   * answer closing its connection. A proxy's kept-alive connection that sits idle meanwhile
-   * is closed by the proxy itself (nginx's keepalive_timeout is shorter), so the server
-   * never closes one just as the proxy sends a request on it, which a POST would not survive.
+   * After SIGTERM, the server keeps listening and answering until the balancer has turned
+   * away and the idle connections are old enough, so that stopping to listen resets no
+   * request; at most half of timeoutMs, leaving the rest for the answers in flight.
    */
-  drainMs: number;
+  quiet: QuietTimes;
 }
 
 /**
@@ -21,18 +35,14 @@ export interface StopSettings {
  */
 export function stopOnSignals(
   app: FastifyInstance,
-  { timeoutMs, drainMs }: StopSettings,
+  { timeoutMs, quiet }: StopSettings,
   exit: (code: number) => void = (code) => process.exit(code),
 ): void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
     if (stopping) return;
     stopping = true;
-    const drain = signal === 'SIGTERM' ? Math.min(drainMs, timeoutMs / 2) : 0;
-    app.log.info(
-      { signal, timeoutMs, drainMs: drain },
-      'stopping: finishing the requests in flight',
-    );
+    app.log.info({ signal, timeoutMs }, 'stopping: finishing the requests in flight');
     const deadline = setTimeout(() => {
       app.log.error({ timeoutMs }, 'the requests in flight did not finish in time; cutting them');
       app.server.closeAllConnections();
@@ -40,8 +50,14 @@ export function stopOnSignals(
     }, timeoutMs);
     deadline.unref();
     app.lifecycle.drain();
-    setTimeout(() => {
-      app.close().then(
+    const handedOver =
+      signal === 'SIGTERM' ? app.traffic.quiet(quiet, timeoutMs / 2) : Promise.resolve(true);
+    handedOver
+      .then((settled) => {
+        if (!settled) app.log.warn('requests kept coming; the server stops listening all the same');
+        return app.close();
+      })
+      .then(
         () => {
           clearTimeout(deadline);
           app.log.info('stopped');
@@ -53,7 +69,6 @@ export function stopOnSignals(
           exit(1);
         },
       );
-    }, drain);
   };
   process.on('SIGTERM', stop);
   process.on('SIGINT', stop);

@@ -14,7 +14,7 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/healthz',
-    { logLevel: 'silent', schema: { response: { 200: Liveness } } },
+    { logLevel: 'silent', config: { probe: true }, schema: { response: { 200: Liveness } } },
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       return { status: 'ok' as const };
@@ -23,7 +23,11 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/readyz',
-    { logLevel: 'silent', schema: { response: { 200: Readiness, 503: Readiness } } },
+    {
+      logLevel: 'silent',
+      config: { probe: true },
+      schema: { response: { 200: Readiness, 503: Readiness } },
+    },
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
       if (app.lifecycle.stopping) {
