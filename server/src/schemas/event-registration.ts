@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { FreeText } from './common.ts';
-import { visitorContactMembers } from './visitor-contact.ts';
+import { visitorContactMembers, VisitorLanguage } from './visitor-contact.ts';
 
 /** What the registration form sends; the consent must be given. */
 export const EventRegistration = Type.Object(
@@ -8,6 +8,7 @@ export const EventRegistration = Type.Object(
     ...visitorContactMembers,
     position: FreeText,
     agbcheck: Type.Literal(true),
+    language: VisitorLanguage,
   },
   { additionalProperties: false },
 );

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { visitorContactMembers } from './visitor-contact.ts';
+import { visitorContactMembers, VisitorLanguage } from './visitor-contact.ts';
 
 /** The production steps of a giveaway order, in the order the stand works through them. */
 export const ORDER_STATUSES = [
@@ -24,6 +24,7 @@ export const OrderValues = Type.Object(
   {
     ...visitorContactMembers,
     laserName: Type.Optional(Type.String({ maxLength: LASER_NAME_MAX })),
+    language: VisitorLanguage,
   },
   { additionalProperties: false },
 );

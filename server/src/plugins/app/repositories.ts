@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { ContentRepository } from '../../repositories/content-repository.ts';
+import { MailRepository } from '../../repositories/mail-repository.ts';
 import { OrderEventRepository } from '../../repositories/order-event-repository.ts';
 import { OrderRepository } from '../../repositories/order-repository.ts';
 import { PushRepository } from '../../repositories/push-repository.ts';
@@ -13,6 +14,7 @@ export interface Repositories {
   orderEvents: OrderEventRepository;
   staff: StaffRepository;
   push: PushRepository;
+  mail: MailRepository;
 }
 
 declare module 'fastify' {
@@ -30,6 +32,7 @@ export default fp<{ consentTextVersion: string }>(
       orderEvents: new OrderEventRepository(app.db),
       staff: new StaffRepository(app.db),
       push: new PushRepository(app.db),
+      mail: new MailRepository(app.db),
     });
   },
   { name: 'repositories', dependencies: ['database'] },
