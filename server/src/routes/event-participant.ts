@@ -35,11 +35,16 @@ const eventParticipantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw notFound(`There is no event with the id "${eventId}" to register for.`);
       }
       const organiser = app.organiserEmail;
+      // The organisers read their notices in German, whichever language the registrant used.
+      const noticeEvent =
+        organiser === null || language === 'de'
+          ? event
+          : ((await app.repositories.content.eventItem(id, 'de')) ?? event);
       const mails = ({ attempt }: StoredAttempt) => [
         registrationConfirmation(request.body, event, language),
         ...(organiser === null
           ? []
-          : [registrationNotice(request.body, event, attempt, language, organiser)]),
+          : [registrationNotice(request.body, noticeEvent, attempt, language, organiser)]),
       ];
       const key = request.headers['idempotency-key'];
       if (key === undefined) {
