@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
+import { orderConfirmation } from '../src/mail/order-mail.ts';
+import { queueMails } from '../src/repositories/mail-repository.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
 import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
@@ -67,6 +69,23 @@ context.samples['id'] = [await placeOrder()];
 context.samples['ids'] = [`${context.samples['id'][0]},${await placeOrder()}`];
 // The desk's own order, so that its sample move finds the order where the sample expects it.
 context.samples['/company-api/desk/orders/:id/status id'] = [await placeOrder()];
+// A mail given up on, for the admins' call that sends it again; marked failed in the transaction
+// that writes it, so that the sender never takes it.
+const mailedOrder = (await t.app.repositories.orders.findById(context.samples['id'][0]!))!;
+context.samples['/company-api/admin/mail/:id/resend id'] = [
+  await t.db.transaction().execute(async (trx) => {
+    const order = mailedOrder;
+    const mail = orderConfirmation({ ...order, email: 'fuzz.failed@example.com' }, 'de');
+    await queueMails(trx, { orderId: order.id }, [mail], new Date());
+    const row = await trx
+      .updateTable('mail_outbox')
+      .set({ failed_at: new Date().toISOString() })
+      .where('recipient', '=', mail.recipient)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return String(row.id);
+  }),
+];
 const staff = { name: 'fuzz-staff', password: 'fuzz-password-2026' };
 await t.app.repositories.staff.addAccount(staff.name, await hashPassword(staff.password));
 context.sampleBodies = {

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   EventParticipantParams,
-  EventRegistration,
   RegistrationReceipt,
+  RegistrationRequest,
 } from '../schemas/event-registration.ts';
 import { EVENT_TYPE_EVENT } from '../schemas/event-item.ts';
 import { HttpError, notFound } from '../http-error.ts';
@@ -20,7 +20,7 @@ const eventParticipantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: EventParticipantParams,
         headers: AttemptHeaders,
-        body: EventRegistration,
+        body: RegistrationRequest,
         response: { 201: RegistrationReceipt, 422: ErrorReply },
       },
       onRequest: app.visitorPostLimit,

@@ -4,7 +4,7 @@ import { attemptKey } from '../repositories/attempt-key.ts';
 import { AttemptHeaders, KEY_REUSED } from '../schemas/attempt-key.ts';
 import { ErrorReply } from '../schemas/error.ts';
 import { orderConfirmation } from '../mail/order-mail.ts';
-import { Order, OrderParams, OrderValues } from '../schemas/order.ts';
+import { Order, OrderParams, OrderRequest } from '../schemas/order.ts';
 import { sendEmpty } from './cached-answer.ts';
 
 /** Giveaway orders from the app: create one, and read one back by its id. */
@@ -14,7 +14,7 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         headers: AttemptHeaders,
-        body: OrderValues,
+        body: OrderRequest,
         response: { 201: Order, 422: ErrorReply },
       },
       onRequest: app.visitorPostLimit,

@@ -8,11 +8,17 @@ export const EventRegistration = Type.Object(
     ...visitorContactMembers,
     position: FreeText,
     agbcheck: Type.Literal(true),
-    language: VisitorLanguage,
   },
   { additionalProperties: false },
 );
 export type EventRegistration = Static<typeof EventRegistration>;
+
+/** What the app sends for a registration: the form's record and the language its mail is written in. */
+export const RegistrationRequest = Type.Object(
+  { ...EventRegistration.properties, language: VisitorLanguage },
+  { additionalProperties: false },
+);
+export type RegistrationRequest = Static<typeof RegistrationRequest>;
 
 export const EventParticipantParams = Type.Object({ eventId: Type.String({ maxLength: 20 }) });
 

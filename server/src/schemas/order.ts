@@ -24,11 +24,17 @@ export const OrderValues = Type.Object(
   {
     ...visitorContactMembers,
     laserName: Type.Optional(Type.String({ maxLength: LASER_NAME_MAX })),
-    language: VisitorLanguage,
   },
   { additionalProperties: false },
 );
 export type OrderValues = Static<typeof OrderValues>;
+
+/** What the app sends for an order: the form's values and the language its mail is written in. */
+export const OrderRequest = Type.Object(
+  { ...OrderValues.properties, language: VisitorLanguage },
+  { additionalProperties: false },
+);
+export type OrderRequest = Static<typeof OrderRequest>;
 
 export const Order = Type.Object({
   /** An unguessable token: whoever knows it can read the visitor's data. */

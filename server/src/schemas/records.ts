@@ -6,9 +6,9 @@
  */
 export type { Category, MediaRef } from './common.ts';
 export type { EventItem } from './event-item.ts';
-export type { EventRegistration } from './event-registration.ts';
+export type { EventRegistration, RegistrationRequest } from './event-registration.ts';
 export type { LocationItem } from './location-item.ts';
 export type { NewsItem } from './news-item.ts';
-export type { Order, OrderStatusName, OrderValues } from './order.ts';
+export type { Order, OrderRequest, OrderStatusName, OrderValues } from './order.ts';
 export type { PageEntry } from './page-entry.ts';
 export type { VideoItem } from './video-item.ts';

@@ -93,9 +93,13 @@ export class EventItemPage {
   async sendForm(): Promise<void> {
     const path = registrationPath(this.apiService.eventParticipant, this.eventItem().id);
     try {
-      await this.apiService.post(path, registrationBody(this.orderValues()), {
-        headers: registrationHeaders,
-      });
+      await this.apiService.post(
+        path,
+        registrationBody(this.orderValues(), this.translator.currentLang()),
+        {
+          headers: registrationHeaders,
+        },
+      );
     } catch {
       await this.showFailure();
       return;

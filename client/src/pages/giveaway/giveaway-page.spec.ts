@@ -390,7 +390,7 @@ describe('GiveawayPage', () => {
       });
       expect(sent.body).toBe(
         '{"forename":"Anna","surename":"Berger","email":"anna@example.com","company":"<b>x</b>",' +
-          '"street":"","zip":"","city":"","phone":"","laserName":""}',
+          '"street":"","zip":"","city":"","phone":"","laserName":"","language":"de"}',
       );
       sent.answer(order('n1'));
       await render();

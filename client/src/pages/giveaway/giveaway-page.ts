@@ -271,7 +271,7 @@ export class GiveawayPage {
     try {
       answer = await this.apiService.post<Order>(
         this.apiService.orders,
-        orderBody(this.orderValues()),
+        orderBody(this.orderValues(), this.translator.currentLang()),
         { headers: orderHeaders },
       );
     } catch (message) {
