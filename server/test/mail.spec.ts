@@ -151,7 +151,6 @@ describe.each(DATABASE_KINDS)('mail through a mail server on %s', (kind) => {
   });
 
   it('should send nothing for a registration that is refused or repeated', async () => {
-    const sent = smtp.received.length;
     expect((await register({ email: 'fair@example.com' }, 10)).statusCode).toBe(404);
     const repeat = {
       method: 'POST' as const,
@@ -162,9 +161,13 @@ describe.each(DATABASE_KINDS)('mail through a mail server on %s', (kind) => {
     expect((await t.app.inject(repeat)).statusCode).toBe(201);
     expect((await t.app.inject(repeat)).statusCode).toBe(201);
     await mailsTo('repeat@example.com');
+    await noticeAbout('repeat@example.com');
     await expect.poll(() => t.app.repositories.mail.waitingCount()).toBe(0);
-    // One confirmation and one notice, for the one stored registration.
-    expect(smtp.received.length).toBe(sent + 2);
+    // One confirmation and one notice, for the one stored registration; none for the fair.
+    const about = (address: string) =>
+      smtp.received.filter((m) => m.to.includes(address) || m.header('reply-to') === address);
+    expect(about('repeat@example.com')).toHaveLength(2);
+    expect(about('fair@example.com')).toEqual([]);
   });
 
   it.each([
@@ -195,7 +198,7 @@ describe.each(DATABASE_KINDS)('mail through a mail server on %s', (kind) => {
     ['a second address', 'visitor@example.com, spy@evil.example'],
     ['a display name', 'Visitor <spy@evil.example>'],
   ])('should refuse an address with %s, storing nothing', async (_case, email) => {
-    const waiting = await t.app.repositories.mail.waitingCount();
+    const orders = await t.app.repositories.orders.list({ limit: 1000 });
     const order = await t.app.inject({
       method: 'POST',
       url: `${API}/orders/app`,
@@ -203,7 +206,16 @@ describe.each(DATABASE_KINDS)('mail through a mail server on %s', (kind) => {
     });
     expect(order.statusCode).toBe(400);
     expect((await register({ email })).statusCode).toBe(400);
-    expect(await t.app.repositories.mail.waitingCount()).toBe(waiting);
+    expect(await t.app.repositories.orders.list({ limit: 1000 })).toHaveLength(orders.length);
+    const stored = await t.db
+      .selectFrom('mail_outbox')
+      .select('id')
+      .where((eb) =>
+        eb.or([eb('recipient', 'like', '%evil.example%'), eb('recipient', 'like', 'visitor@%')]),
+      )
+      .execute();
+    expect(stored).toEqual([]);
+    expect(smtp.received.flatMap((m) => m.to)).not.toContain('spy@evil.example');
   });
 
   it('should try a refusing mail server again after a pause and deliver the mail once', async () => {
