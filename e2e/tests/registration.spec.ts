@@ -50,7 +50,7 @@ function isRegistration(request: { method(): string; url(): string }): boolean {
 }
 
 test.describe('event registration', () => {
-  test('should send only the required inputs with five empty optional texts and the consent, and empty the form after "Okay"', async ({
+  test('should send only the required inputs with five empty optional texts, the consent and the app’s language, and empty the form after "Okay"', async ({
     page,
     request,
     adminToken,
@@ -80,7 +80,12 @@ test.describe('event registration', () => {
       accept: 'application/json',
     });
     const optional = { street: '', zip: '', city: '', phone: '', position: '' };
-    expect(registration.postDataJSON()).toEqual({ ...visitor, ...optional, agbcheck: true });
+    expect(registration.postDataJSON()).toEqual({
+      ...visitor,
+      ...optional,
+      agbcheck: true,
+      language: 'de',
+    });
     expect(Object.keys(registration.postDataJSON())).toEqual([
       'forename',
       'surename',
@@ -92,6 +97,7 @@ test.describe('event registration', () => {
       'phone',
       'position',
       'agbcheck',
+      'language',
     ]);
 
     const dialog = page.getByRole('alertdialog');

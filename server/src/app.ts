@@ -19,6 +19,7 @@ import database from './plugins/app/database.ts';
 import errorHandler from './plugins/app/error-handler.ts';
 import jsonBody from './plugins/app/json-body.ts';
 import lifecycle from './plugins/app/lifecycle.ts';
+import mail from './plugins/app/mail.ts';
 import mediaFiles from './plugins/app/media-files.ts';
 import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
@@ -148,6 +149,7 @@ export async function buildApp({
   });
   await app.register(readyNotices, { settings: config.push, agent: pushAgent });
   await app.register(audit);
+  await app.register(mail, { settings: config.mail });
   await app.register(staffAuth, { adminToken: config.adminToken });
   await app.register(staffSignIn);
 

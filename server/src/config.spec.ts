@@ -109,9 +109,85 @@ describe('loadConfig', () => {
     [{ REQUEST_TIMEOUT: '0' }, 'REQUEST_TIMEOUT must be a whole number from 1 to 600'],
     // The desks' reserve of 1,000 streams must stay below the ceiling.
     [{ MAX_STREAMS: '1000' }, 'MAX_STREAMS must be a whole number from 1001 to 100000'],
+    ...[
+      'mail.halvex.example:587',
+      'http://mail.halvex.example',
+      'smtp://',
+      'smtp://mail.halvex.example/path',
+      'smtp://mail.halvex.example?starttls=sometimes',
+      'smtp://mail.halvex.example?secure=false',
+      'smtp://user:%zz@mail.halvex.example',
+    ].map((url): [Record<string, string>, string] => [
+      { SMTP_URL: url },
+      'SMTP_URL must be a URL like smtp://user:password@mail.example.com:587',
+    ]),
+    [
+      { ORGANISER_EMAIL: 'seminare@halvex.example, spy@evil.example' },
+      'ORGANISER_EMAIL must be one',
+    ],
+    [{ MAIL_FROM: 'HALVEX <noreply@halvex.example>' }, 'MAIL_FROM must be one e-mail address'],
   ])('should refuse %o with a clear message', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it('should write mails as files below DATA_DIR/outbox, and tell no organisers, unless told otherwise', () => {
+    expect(loadConfig({ DATA_DIR: '/srv/halvex' }).mail).toEqual({
+      smtp: null,
+      from: 'noreply@halvex.example',
+      organiserEmail: null,
+      outboxDir: '/srv/halvex/outbox',
+    });
+  });
+
+  it.each([
+    [
+      'smtp://mailer:s%40cret@mail.halvex.example:587',
+      {
+        host: 'mail.halvex.example',
+        port: 587,
+        secure: false,
+        starttls: 'required',
+        user: 'mailer',
+        password: 's@cret',
+      },
+    ],
+    [
+      'smtp://mail.halvex.example',
+      {
+        host: 'mail.halvex.example',
+        port: 587,
+        secure: false,
+        starttls: 'required',
+        user: null,
+        password: null,
+      },
+    ],
+    [
+      'smtps://mailer:pw@mail.halvex.example',
+      { host: 'mail.halvex.example', port: 465, secure: true, user: 'mailer', password: 'pw' },
+    ],
+    [
+      'smtp://10.0.0.25:25?starttls=optional',
+      { host: '10.0.0.25', port: 25, starttls: 'optional' },
+    ],
+    ['smtp://[::1]:2525?starttls=never', { host: '::1', port: 2525, starttls: 'never' }],
+  ])('should read the mail server of SMTP_URL %s', (url, smtp) => {
+    const { mail } = loadConfig({
+      SMTP_URL: url,
+      MAIL_FROM: 'app@halvex.example',
+      ORGANISER_EMAIL: 'seminare@halvex.example',
+    });
+    expect(mail).toMatchObject({
+      smtp,
+      from: 'app@halvex.example',
+      organiserEmail: 'seminare@halvex.example',
+    });
+  });
+
+  it('should stop on a bad SMTP_URL without repeating its password', () => {
+    expect(() => loadConfig({ SMTP_URL: 'smtp://user:hunter2@mail/x' })).toThrow('SMTP_URL');
+    expect(() => loadConfig({ SMTP_URL: 'smtp://user:hunter2@mail/x' })).not.toThrow('hunter2');
   });
 
   it('should accept an admin token as "openssl rand -hex" makes it', () => {

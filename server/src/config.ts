@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EMAIL_PATTERN } from './schemas/common.ts';
 
 /** Where this package lives, so that the default folders do not depend on the working directory. */
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,6 +46,30 @@ export interface Config {
   /** Live streams the server holds open at most, the desks' reserve included. */
   maxStreams: number;
   push: PushSettings;
+  mail: MailSettings;
+}
+
+/** How a mail server is reached: from SMTP_URL, e.g. smtp://user:pass@host:587. */
+export interface SmtpSettings {
+  host: string;
+  port: number;
+  /** TLS from the first byte (smtps://); otherwise the connection is upgraded by STARTTLS. */
+  secure: boolean;
+  /** "required" refuses a server without STARTTLS; "optional" uses it when offered; "never" does not. */
+  starttls: 'required' | 'optional' | 'never';
+  user: string | null;
+  password: string | null;
+}
+
+export interface MailSettings {
+  /** Null writes every mail as an .eml file into outboxDir instead of sending it. */
+  smtp: SmtpSettings | null;
+  /** The sender of every mail. */
+  from: string;
+  /** Who hears of every registration; null sends no organiser notices. */
+  organiserEmail: string | null;
+  /** DATA_DIR/outbox: where the mails go while no mail server is set. */
+  outboxDir: string;
 }
 
 export interface PushSettings {
@@ -228,6 +253,7 @@ export function loadConfig(env: Env = process.env): Config {
     problems,
   );
   const push = pushSettings(text, problems);
+  const mail = mailSettings(text, dataDir, problems);
   const retention = text('RETENTION_DAYS');
   const retentionDays =
     retention === undefined
@@ -262,7 +288,62 @@ export function loadConfig(env: Env = process.env): Config {
     streamsPerAddress,
     maxStreams,
     push,
+    mail,
   };
+}
+
+/** The check of the forms' e-mail fields, for the addresses given as settings. */
+const MAIL_ADDRESS = new RegExp(EMAIL_PATTERN);
+const STARTTLS_CHOICES = ['required', 'optional', 'never'] as const;
+
+function mailSettings(
+  text: (name: string) => string | undefined,
+  dataDir: string,
+  problems: string[],
+): MailSettings {
+  const smtpUrl = text('SMTP_URL');
+  const smtp = smtpUrl === undefined ? null : smtpSettings(smtpUrl);
+  if (smtp === undefined)
+    // The URL may carry a password, so it is not repeated in the message.
+    problems.push(
+      'SMTP_URL must be a URL like smtp://user:password@mail.example.com:587 or smtps://…:465, optionally ending in ?starttls=optional or ?starttls=never (leave it unset to write mails as files below DATA_DIR/outbox)',
+    );
+  const from = text('MAIL_FROM') ?? 'noreply@halvex.example';
+  if (!MAIL_ADDRESS.test(from)) problems.push('MAIL_FROM must be one e-mail address');
+  const organiserEmail = text('ORGANISER_EMAIL') ?? null;
+  if (organiserEmail !== null && !MAIL_ADDRESS.test(organiserEmail))
+    problems.push('ORGANISER_EMAIL must be one e-mail address');
+  return { smtp: smtp ?? null, from, organiserEmail, outboxDir: path.join(dataDir, 'outbox') };
+}
+
+/** The mail server of an SMTP_URL; undefined when the URL is not one. */
+function smtpSettings(value: string): SmtpSettings | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  const secure = url.protocol === 'smtps:';
+  if ((!secure && url.protocol !== 'smtp:') || url.hostname === '' || url.pathname.length > 1)
+    return undefined;
+  const starttls = url.searchParams.get('starttls') ?? 'required';
+  const unknown = [...url.searchParams.keys()].some((key) => key !== 'starttls');
+  if (unknown || !(STARTTLS_CHOICES as readonly string[]).includes(starttls)) return undefined;
+  const decode = (part: string) => (part === '' ? null : decodeURIComponent(part));
+  try {
+    return {
+      host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+      port: url.port === '' ? (secure ? 465 : 587) : Number(url.port),
+      secure,
+      starttls: starttls as SmtpSettings['starttls'],
+      user: decode(url.username),
+      password: decode(url.password),
+    };
+  } catch {
+    // A user name or password with a broken %-escape.
+    return undefined;
+  }
 }
 
 function pushSettings(

@@ -33,6 +33,7 @@ export interface Database {
   push_subscription: PushSubscriptionTable;
   push_notice: PushNoticeTable;
   push_key: PushKeyTable;
+  mail_outbox: MailOutboxTable;
 }
 
 export interface ContentReleaseTable {
@@ -200,6 +201,36 @@ export interface PushKeyTable {
   id: number;
   public_key: string;
   private_key: string;
+}
+
+/** A mail to a visitor or the organisers, waiting to be sent or failed. */
+export interface MailOutboxTable {
+  id: Generated<number>;
+  /** The order the mail is about; it goes with the order. */
+  order_id: string | null;
+  /** The registration the mail is about (its key); it goes with the registration. */
+  registration_event_id: number | null;
+  registration_email_key: string | null;
+  registration_attempt: number | null;
+  /** What the mail is: see MailKind. */
+  kind: string;
+  language: string;
+  /** The Message-ID's unique part, fixed when the row is written, so that a second delivery shows as one. */
+  message_id: string;
+  recipient: string;
+  reply_to: string | null;
+  subject: string;
+  text_body: string;
+  html_body: string;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  /** Until when the server that took it is sending it; others leave it alone till then. */
+  claimed_until: string | null;
+  /** When the last try was given up; a failed mail waits for an admin to send it again. */
+  failed_at: string | null;
+  /** The mail server's error code of the last failed try; never its text, which may quote an address. */
+  last_error: string | null;
+  created_at: string;
 }
 
 export interface LoginFailureTable {

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
 import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
+import { orderConfirmation } from '../src/mail/order-mail.ts';
+import { queueMails } from '../src/repositories/mail-repository.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
 import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
@@ -80,6 +82,22 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
   samples['ids'] = [`${samples['id'][0]},${await placeOrder()}`];
   // The desk's own order, so that its sample move finds the order where the sample expects it.
   samples['/company-api/desk/orders/:id/status id'] = [await placeOrder()];
+  // A mail given up on, for the admins' call that sends it again; marked failed in the
+  // transaction that writes it, so that the sender never takes it.
+  const mailedOrder = (await t.app.repositories.orders.findById(samples['id'][0]!))!;
+  samples['/company-api/admin/mail/:id/resend id'] = [
+    await t.db.transaction().execute(async (trx) => {
+      const mail = orderConfirmation({ ...mailedOrder, email: 'fuzz.failed@example.com' }, 'de');
+      await queueMails(trx, { orderId: mailedOrder.id }, [mail], new Date());
+      const row = await trx
+        .updateTable('mail_outbox')
+        .set({ failed_at: new Date().toISOString() })
+        .where('recipient', '=', mail.recipient)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return String(row.id);
+    }),
+  ];
   await t.app.repositories.staff.addAccount(staff.name, await hashPassword(staff.password));
   // The account the studio's account routes change, so that the sign-in's stays as it is.
   await t.app.repositories.staff.addAccount('fuzz-colleague', await hashPassword(staff.password));

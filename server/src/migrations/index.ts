@@ -10,6 +10,7 @@ import * as readyNotifications from './2026-12-24T19-00-00_ready-notifications.t
 import * as idempotencyKeys from './2026-12-24T19-30-00_idempotency-keys.ts';
 import * as staffRolesAndAudit from './2026-12-25T13-00-00_staff-roles-and-audit.ts';
 import * as visitorOrderNumber from './2026-12-25T13-10-00_visitor-order-number.ts';
+import * as mailOutbox from './2026-12-25T13-30-00_mail-outbox.ts';
 
 /**
  * Every migration, by name; the migrator runs them in name order. Listed here rather than
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T19-30-00_idempotency-keys': idempotencyKeys,
   '2026-12-25T13-00-00_staff-roles-and-audit': staffRolesAndAudit,
   '2026-12-25T13-10-00_visitor-order-number': visitorOrderNumber,
+  '2026-12-25T13-30-00_mail-outbox': mailOutbox,
 };

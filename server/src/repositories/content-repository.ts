@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { isPostgres, type Db } from '../database.ts';
 import type { ContentEndpointName } from '../schemas/content.ts';
 import type { Language } from '../schemas/common.ts';
+import type { EventItem } from '../schemas/event-item.ts';
 
 export interface ContentRelease {
   version: string;
@@ -93,17 +94,22 @@ export class ContentRepository {
     );
   }
 
-  /** The eventType of the event-items record with this id, or undefined when there is none. */
-  async eventType(id: number): Promise<unknown> {
-    const row = await this.db
+  /**
+   * The event-items record with this id in the language, else in English, else in German (the
+   * order in which the app's content falls back); undefined when there is none.
+   */
+  async eventItem(id: number, lang: Language): Promise<EventItem | undefined> {
+    const rows = await this.db
       .selectFrom('content_entry')
-      .select('body')
+      .select(['lang', 'body'])
       .where('endpoint', '=', 'event-items')
       .where('item_id', '=', id)
-      .executeTakeFirst();
-    return row === undefined
-      ? undefined
-      : (JSON.parse(row.body) as { eventType?: unknown }).eventType;
+      .execute();
+    const preferred = [lang, 'en', 'de'];
+    const row = rows
+      .filter((r) => preferred.includes(r.lang))
+      .sort((a, b) => preferred.indexOf(a.lang) - preferred.indexOf(b.lang))[0];
+    return row === undefined ? undefined : (JSON.parse(row.body) as EventItem);
   }
 
   /**

@@ -5,6 +5,7 @@ import type { AdminOrder, Order, OrderValues } from '../schemas/order.ts';
 import type { OrderStatusName } from '../schemas/order-status.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 import type { AttemptKey, KeyedOutcome } from './attempt-key.ts';
+import { queueMails, type MailsAbout } from './mail-repository.ts';
 import { queueReadyNotices } from './push-repository.ts';
 
 /** Order numbers are read aloud at the stand: no 0/O or 1/I to mix up. 32 letters, 5 bits each. */
@@ -31,8 +32,13 @@ export class OrderRepository {
     private readonly drawHash: () => string = newOrderHash,
   ) {}
 
-  async create(values: OrderValues, now: Date = new Date()): Promise<Order> {
-    const outcome = await this.insert(values, now, undefined);
+  /** mails: the mails about the new order, written with it; none for a repeat. */
+  async create(
+    values: OrderValues,
+    now: Date = new Date(),
+    mails: MailsAbout<Order> = () => [],
+  ): Promise<Order> {
+    const outcome = await this.insert(values, now, undefined, mails);
     // Without a key nothing else can be found.
     if (outcome.kind === 'mismatch') throw new Error('an order without a key matched another');
     return outcome.value;
@@ -47,14 +53,16 @@ export class OrderRepository {
     values: OrderValues,
     attempt: AttemptKey,
     now: Date = new Date(),
+    mails: MailsAbout<Order> = () => [],
   ): Promise<KeyedOutcome<Order>> {
-    return (await this.findByAttempt(attempt)) ?? this.insert(values, now, attempt);
+    return (await this.findByAttempt(attempt)) ?? this.insert(values, now, attempt, mails);
   }
 
   private async insert(
     values: OrderValues,
     now: Date,
     attempt: AttemptKey | undefined,
+    mails: MailsAbout<Order>,
   ): Promise<KeyedOutcome<Order>> {
     const time = now.toISOString();
     // A new hash collides rarely (one in a billion per existing order). The unique index
@@ -77,6 +85,7 @@ export class OrderRepository {
         created_at: time,
         updated_at: time,
       };
+      const order = toOrder(row);
       try {
         // The creation is the order's first event, so that the desks see it arrive.
         await this.db.transaction().execute(async (trx) => {
@@ -94,8 +103,9 @@ export class OrderRepository {
             actor: APP_ACTOR,
             created_at: time,
           });
+          await queueMails(trx, { orderId: row.id }, mails(order), now);
         });
-        return { kind: 'created', value: toOrder(row) };
+        return { kind: 'created', value: order };
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
         // The same attempt, stored by another request in the meantime.

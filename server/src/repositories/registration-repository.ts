@@ -3,6 +3,7 @@ import type { Db, EventRegistrationTable } from '../database.ts';
 import type { AdminRegistration, EventRegistration } from '../schemas/event-registration.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 import type { AttemptKey, KeyedOutcome } from './attempt-key.ts';
+import { queueMails, type MailsAbout } from './mail-repository.ts';
 import { isUniqueViolation } from './order-repository.ts';
 
 /** Two requests for the same address at the same moment may pick the same attempt number. */
@@ -24,8 +25,9 @@ export class RegistrationRepository {
     eventId: number,
     values: EventRegistration,
     now: Date = new Date(),
+    mails: MailsAbout<StoredAttempt> = () => [],
   ): Promise<void> {
-    await this.insert(eventId, values, now, undefined);
+    await this.insert(eventId, values, now, undefined, mails);
   }
 
   /**
@@ -37,9 +39,11 @@ export class RegistrationRepository {
     values: EventRegistration,
     attempt: AttemptKey,
     now: Date = new Date(),
+    mails: MailsAbout<StoredAttempt> = () => [],
   ): Promise<KeyedOutcome<null>> {
     return (
-      (await this.findByAttempt(attempt)) ?? (await this.insert(eventId, values, now, attempt))
+      (await this.findByAttempt(attempt)) ??
+      (await this.insert(eventId, values, now, attempt, mails))
     );
   }
 
@@ -60,27 +64,34 @@ export class RegistrationRepository {
     values: EventRegistration,
     now: Date,
     attempt: AttemptKey | undefined,
+    mails: MailsAbout<StoredAttempt>,
   ): Promise<KeyedOutcome<null>> {
     const time = now.toISOString();
     const emailKey = values.email.toLowerCase();
     for (let tries = 1; ; tries++) {
       try {
-        await this.db
-          .insertInto('event_registration')
-          .values({
-            event_id: eventId,
-            email_key: emailKey,
-            attempt: sql<number>`(select coalesce(max(attempt), 0) + 1 from event_registration where event_id = ${eventId} and email_key = ${emailKey})`,
-            ...visitorContactColumns(values),
-            position: values.position ?? '',
-            consented_at: time,
-            consent_text_version: this.consentTextVersion,
-            idempotency_key: attempt?.key ?? null,
-            request_digest: attempt?.digest ?? null,
-            created_at: time,
-            updated_at: time,
-          })
-          .execute();
+        await this.db.transaction().execute(async (trx) => {
+          const stored = await trx
+            .insertInto('event_registration')
+            .values({
+              event_id: eventId,
+              email_key: emailKey,
+              attempt: sql<number>`(select coalesce(max(attempt), 0) + 1 from event_registration where event_id = ${eventId} and email_key = ${emailKey})`,
+              ...visitorContactColumns(values),
+              position: values.position ?? '',
+              consented_at: time,
+              consent_text_version: this.consentTextVersion,
+              idempotency_key: attempt?.key ?? null,
+              request_digest: attempt?.digest ?? null,
+              created_at: time,
+              updated_at: time,
+            })
+            .returning('attempt')
+            .executeTakeFirstOrThrow();
+          const number = Number(stored.attempt);
+          const owner = { registration: { eventId, emailKey, attempt: number } };
+          await queueMails(trx, owner, mails({ attempt: number }), now);
+        });
         return { kind: 'created', value: null };
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
@@ -111,6 +122,11 @@ export class RegistrationRepository {
     }
     return [...groups.values()].flat().map(toAdminRegistration);
   }
+}
+
+/** A registration as stored: which attempt of its address for the event it is. */
+export interface StoredAttempt {
+  attempt: number;
 }
 
 export function toAdminRegistration(row: Selectable<EventRegistrationTable>): AdminRegistration {

@@ -3,7 +3,8 @@ import { HttpError } from '../http-error.ts';
 import { attemptKey } from '../repositories/attempt-key.ts';
 import { AttemptHeaders, KEY_REUSED } from '../schemas/attempt-key.ts';
 import { ErrorReply } from '../schemas/error.ts';
-import { Order, OrderParams, OrderValues } from '../schemas/order.ts';
+import { orderConfirmation } from '../mail/order-mail.ts';
+import { Order, OrderParams, OrderRequest } from '../schemas/order.ts';
 import { sendEmpty } from './cached-answer.ts';
 
 /** Giveaway orders from the app: create one, and read one back by its id. */
@@ -13,19 +14,25 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         headers: AttemptHeaders,
-        body: OrderValues,
+        body: OrderRequest,
         response: { 201: Order, 422: ErrorReply },
       },
       onRequest: app.visitorPostLimit,
     },
     async (request, reply) => {
       const key = request.headers['idempotency-key'];
+      const language = request.body.language ?? 'de';
+      const mails = (order: Order) => [orderConfirmation(order, language)];
+      const { orders } = app.repositories;
       const outcome =
         key === undefined
-          ? { kind: 'created' as const, value: await app.repositories.orders.create(request.body) }
-          : await app.repositories.orders.createOnce(request.body, attemptKey(key, request.body));
+          ? { kind: 'created' as const, value: await orders.create(request.body, undefined, mails) }
+          : await orders.createOnce(request.body, attemptKey(key, request.body), undefined, mails);
       if (outcome.kind === 'mismatch') throw new HttpError(422, KEY_REUSED);
-      if (outcome.kind === 'created') app.orderEvents.wake();
+      if (outcome.kind === 'created') {
+        app.orderEvents.wake();
+        app.mailSender.wake();
+      }
       // A repeat is answered as the first attempt was: its answer may be the one that was lost.
       return reply.code(201).header('cache-control', 'no-store').send(outcome.value);
     },

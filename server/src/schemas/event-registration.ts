@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { FreeText } from './common.ts';
-import { visitorContactMembers } from './visitor-contact.ts';
+import { visitorContactMembers, VisitorLanguage } from './visitor-contact.ts';
 
 /** What the registration form sends; the consent must be given. */
 export const EventRegistration = Type.Object(
@@ -12,6 +12,13 @@ export const EventRegistration = Type.Object(
   { additionalProperties: false },
 );
 export type EventRegistration = Static<typeof EventRegistration>;
+
+/** What the app sends for a registration: the form's record and the language its mail is written in. */
+export const RegistrationRequest = Type.Object(
+  { ...EventRegistration.properties, language: VisitorLanguage },
+  { additionalProperties: false },
+);
+export type RegistrationRequest = Static<typeof RegistrationRequest>;
 
 export const EventParticipantParams = Type.Object({ eventId: Type.String({ maxLength: 20 }) });
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { ORDER_STATUSES } from './order-status.ts';
-import { visitorContactMembers } from './visitor-contact.ts';
+import { visitorContactMembers, VisitorLanguage } from './visitor-contact.ts';
 
 export const OrderStatus = Type.Enum([...ORDER_STATUSES]);
 
@@ -15,6 +15,13 @@ export const OrderValues = Type.Object(
   { additionalProperties: false },
 );
 export type OrderValues = Static<typeof OrderValues>;
+
+/** What the app sends for an order: the form's values and the language its mail is written in. */
+export const OrderRequest = Type.Object(
+  { ...OrderValues.properties, language: VisitorLanguage },
+  { additionalProperties: false },
+);
+export type OrderRequest = Static<typeof OrderRequest>;
 
 export const Order = Type.Object({
   /** An unguessable token: whoever knows it can read the visitor's data. */

@@ -7,10 +7,10 @@
  */
 export type { Category, MediaRef } from './common.ts';
 export type { EventItem } from './event-item.ts';
-export type { EventRegistration } from './event-registration.ts';
+export type { EventRegistration, RegistrationRequest } from './event-registration.ts';
 export type { LocationItem } from './location-item.ts';
 export type { NewsItem } from './news-item.ts';
-export type { Order, OrderValues } from './order.ts';
+export type { Order, OrderRequest, OrderValues } from './order.ts';
 export type {
   DeskCard,
   DeskColumn,

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { EmailText, FreeText, RequiredText } from './common.ts';
+import { EmailText, FreeText, LANGUAGES, RequiredText } from './common.ts';
 
 /**
  * The visitor's contact details as both forms (giveaway order, event registration) ask
@@ -15,6 +15,9 @@ export const visitorContactMembers = {
   city: FreeText,
   phone: FreeText,
 };
+
+/** The language the app speaks to the visitor, which their mails are written in; German when missing. */
+export const VisitorLanguage = Type.Optional(Type.Enum([...LANGUAGES]));
 
 export const VisitorContact = Type.Object(visitorContactMembers);
 export type VisitorContact = Static<typeof VisitorContact>;

@@ -281,7 +281,7 @@ describe('EventItemPage', () => {
   });
 
   describe('sending', () => {
-    it('should send the record in its key order with empty optional texts to the encoded event path', async () => {
+    it('should send the record in its key order with empty optional texts and the app’s language to the encoded event path', async () => {
       // A stored answer of another server may carry any id; it must still stay one path segment.
       const { page, fillRequired } = render({ id: '11/../orders' as unknown as number });
       fillRequired();
@@ -291,7 +291,7 @@ describe('EventItemPage', () => {
       expect(path).toBe('event-participant/11%2F..%2Forders');
       expect(body).toBe(
         '{"forename":"Anna","surename":"Berger","email":"anna.berger@example.com","company":"Stahlbau Berger",' +
-          '"street":"","zip":"","city":"","phone":"","position":"","agbcheck":true}',
+          '"street":"","zip":"","city":"","phone":"","position":"","agbcheck":true,"language":"de"}',
       );
       expect(options).toEqual({
         headers: {

@@ -100,7 +100,7 @@ export class EventItemPage {
     this.attemptsOut.update((count) => count + 1);
     const outcome = await this.repeatedPost.send(
       path,
-      registrationBody(this.orderValues()),
+      registrationBody(this.orderValues(), this.translator.currentLang()),
       registrationHeaders,
       newAttemptKey(),
     );

@@ -1,5 +1,6 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { EventRegistration } from '@halvex/server/records';
+import { mailLanguage } from '../form-field/mail-language';
 import { visitorContactControls, visitorContactFields } from '../form-field/visitor-contact-fields';
 
 /**
@@ -45,8 +46,12 @@ export function registrationForm(values: RegistrationValues): RegistrationForm {
   });
 }
 
-/** The JSON body of a registration: the record's members, always in the same order, texts as typed. */
-export function registrationBody(values: RegistrationValues): string {
+/**
+ * The JSON body of a registration: the record's members, always in the same order, texts as
+ * typed, then the app's language for the confirmation mail (left out when the server has no
+ * mails in it).
+ */
+export function registrationBody(values: RegistrationValues, appLanguage: string): string {
   const { forename, surename, email, company, street, zip, city, phone, position, agbcheck } =
     values;
   return JSON.stringify({
@@ -60,6 +65,7 @@ export function registrationBody(values: RegistrationValues): string {
     phone,
     position,
     agbcheck,
+    language: mailLanguage(appLanguage),
   });
 }
 

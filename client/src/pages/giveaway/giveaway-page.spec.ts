@@ -449,7 +449,7 @@ describe('GiveawayPage', () => {
       expect(sendingNote()).toBe('GA_ORDER_SENDING');
       expect(sent.body).toBe(
         '{"forename":"Anna","surename":"Berger","email":"anna@example.com","company":"<b>x</b>",' +
-          '"street":"","zip":"","city":"","phone":"","laserName":""}',
+          '"street":"","zip":"","city":"","phone":"","laserName":"","language":"de"}',
       );
       sent.answer(order('n1'));
       await render();

@@ -287,7 +287,9 @@ export class GiveawayPage {
       return;
     }
     this.sending.set(true);
-    const outcome = await this.outbox.send(orderBody(this.orderValues()));
+    const outcome = await this.outbox.send(
+      orderBody(this.orderValues(), this.translator.currentLang()),
+    );
     this.sending.set(false);
     if (outcome.status !== 'answered') {
       this.error.set(outcome.message);
@@ -425,7 +427,7 @@ export class GiveawayPage {
   }
 
   private async offerWaiting(): Promise<void> {
-    const body = orderBody(this.orderValues());
+    const body = orderBody(this.orderValues(), this.translator.currentLang());
     const dialog = await this.alertController.create({
       header: this.translator.instant('GA_OFFLINE_TITLE'),
       message: this.translator.instant('GA_OFFLINE_MESSAGE'),

@@ -49,7 +49,7 @@ describe('order form', () => {
     expect(fieldReasonText(form.controls.email.errors, false, 'de')).toBe(reason);
   });
 
-  it('should write the body with the members in their fixed order, every value a string and the engraving text empty', () => {
+  it('should write the body with the members in their fixed order, every value a string, the engraving text empty and the language last', () => {
     const values: OrderValues = {
       // Given in another order on purpose: the body's order must not follow the object's.
       phone: '+49 5251 0',
@@ -62,14 +62,18 @@ describe('order form', () => {
       forename: 'Anna',
       laserName: '',
     };
-    expect(orderBody(values)).toBe(
+    expect(orderBody(values, 'en')).toBe(
       '{"forename":"Anna","surename":"Berger","email":"anna.berger@example.com",' +
         '"company":"Stahlbau \\"Berger\\"","street":"Werkstraße 1","zip":"33100",' +
-        '"city":"Paderborn","phone":"+49 5251 0","laserName":""}',
+        '"city":"Paderborn","phone":"+49 5251 0","laserName":"","language":"en"}',
     );
-    expect(orderBody(emptyOrderValues())).toBe(
-      '{"forename":"","surename":"","email":"","company":"","street":"","zip":"","city":"","phone":"","laserName":""}',
+    expect(orderBody(emptyOrderValues(), 'de')).toBe(
+      '{"forename":"","surename":"","email":"","company":"","street":"","zip":"","city":"","phone":"","laserName":"","language":"de"}',
     );
+  });
+
+  it('should leave the language out of a body sent in a language the server writes no mails in', () => {
+    expect(JSON.parse(orderBody(emptyOrderValues(), 'fr'))).not.toHaveProperty('language');
   });
 
   it('should list the eight labels with the values as typed, empty ones included, each line ending with a break and no engraving line', () => {

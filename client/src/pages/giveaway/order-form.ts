@@ -5,6 +5,7 @@ import {
   visitorContactControls,
   visitorContactFields,
 } from '../form-field/visitor-contact-fields';
+import { mailLanguage } from '../form-field/mail-language';
 
 /**
  * What the order form edits, the confirmation dialog lists and the order sends: every
@@ -50,8 +51,11 @@ export function orderForm(): OrderForm {
   });
 }
 
-/** The JSON body of an order: the members always in this order, every value a JSON string. */
-export function orderBody(values: OrderValues): string {
+/**
+ * The JSON body of an order: the members always in this order, every value a JSON string,
+ * then the app's language for the confirmation mail (left out when the server has no mails in it).
+ */
+export function orderBody(values: OrderValues, appLanguage: string): string {
   const { forename, surename, email, company, street, zip, city, phone, laserName } = values;
   return JSON.stringify({
     forename: String(forename),
@@ -63,6 +67,7 @@ export function orderBody(values: OrderValues): string {
     city: String(city),
     phone: String(phone),
     laserName: String(laserName),
+    language: mailLanguage(appLanguage),
   });
 }
 

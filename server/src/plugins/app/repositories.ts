@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { AuditRepository } from '../../repositories/audit-repository.ts';
 import { ContentRepository } from '../../repositories/content-repository.ts';
+import { MailRepository } from '../../repositories/mail-repository.ts';
 import { OrderEventRepository } from '../../repositories/order-event-repository.ts';
 import { OrderRepository } from '../../repositories/order-repository.ts';
 import { PrivacyRepository } from '../../repositories/privacy-repository.ts';
@@ -19,6 +20,7 @@ export interface Repositories {
   audit: AuditRepository;
   privacy: PrivacyRepository;
   readiness: ReadinessRepository;
+  mail: MailRepository;
 }
 
 declare module 'fastify' {
@@ -39,6 +41,7 @@ export default fp<{ consentTextVersion: string }>(
       audit: new AuditRepository(app.db),
       privacy: new PrivacyRepository(app.db),
       readiness: new ReadinessRepository(app.db),
+      mail: new MailRepository(app.db),
     });
   },
   { name: 'repositories', dependencies: ['database'] },

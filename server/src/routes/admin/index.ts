@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bearerTokenCheck } from '../../plugins/app/admin-auth.ts';
 import { SESSION_COOKIE } from '../../plugins/app/staff-auth.ts';
+import adminMailRoutes from './mail.ts';
 import adminOrderRoutes from './orders.ts';
 import adminPrivacyRoutes from './privacy.ts';
 import adminRegistrationRoutes from './registrations.ts';
@@ -22,6 +23,7 @@ const adminRoutes: FastifyPluginAsyncTypebox<{ token: string }> = async (app, { 
   await app.register(adminOrderRoutes);
   await app.register(adminRegistrationRoutes);
   await app.register(adminPrivacyRoutes);
+  await app.register(adminMailRoutes);
 };
 
 export default adminRoutes;

@@ -6,7 +6,6 @@ import { Type } from 'typebox';
 import { eventStreamResponse } from '../../live/event-stream.ts';
 import { notFound } from '../../http-error.ts';
 import { errorReply } from '../../plugins/app/error-handler.ts';
-import type { AdminOrder } from '../../schemas/order.ts';
 import { OrderParams } from '../../schemas/order.ts';
 import {
   DeskCard,

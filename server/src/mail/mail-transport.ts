@@ -1,0 +1,89 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type Mail from 'nodemailer/lib/mailer';
+import type { MailSettings } from '../config.ts';
+import type { ClaimedMail } from '../repositories/mail-repository.ts';
+
+/** Each step of a conversation with the mail server may take this long before it counts as down. */
+const CONNECTION_TIMEOUT_MS = 10_000;
+const SOCKET_TIMEOUT_MS = 30_000;
+
+/** Hands a mail over for delivery; throws when it was not taken. */
+export interface MailTransport {
+  send(mail: ClaimedMail): Promise<void>;
+  close(): void;
+}
+
+/**
+ * The message as nodemailer writes it, the same for the mail server and for the files. The
+ * addresses are given as objects and the envelope explicitly, so that nothing in them is
+ * parsed as a list of recipients; nodemailer writes each header value on one line, and no
+ * value may make it read a file or fetch an address.
+ */
+function message(mail: ClaimedMail, from: string): Mail.Options {
+  return {
+    from: { name: 'HALVEX', address: from },
+    to: { name: '', address: mail.recipient },
+    replyTo: mail.replyTo === null ? undefined : { name: '', address: mail.replyTo },
+    envelope: { from, to: [mail.recipient] },
+    messageId: `<${mail.messageId}@${from.slice(from.lastIndexOf('@') + 1)}>`,
+    subject: mail.subject,
+    text: mail.text,
+    html: mail.html,
+    disableFileAccess: true,
+    disableUrlAccess: true,
+  };
+}
+
+/** Sends through the mail server of SMTP_URL, or, without one, writes .eml files. */
+export function createMailTransport(settings: MailSettings): MailTransport {
+  const smtp = settings.smtp;
+  if (smtp === null) return new FileTransport(settings.outboxDir, settings.from);
+  const transporter = nodemailer.createTransport({
+    host: smtp.host,
+    port: smtp.port,
+    secure: smtp.secure,
+    requireTLS: !smtp.secure && smtp.starttls === 'required',
+    ignoreTLS: !smtp.secure && smtp.starttls === 'never',
+    auth: smtp.user === null ? undefined : { user: smtp.user, pass: smtp.password ?? '' },
+    connectionTimeout: CONNECTION_TIMEOUT_MS,
+    greetingTimeout: CONNECTION_TIMEOUT_MS,
+    socketTimeout: SOCKET_TIMEOUT_MS,
+    // nodemailer's own log would write addresses; the sender logs what may be logged.
+    logger: false,
+  });
+  return {
+    async send(mail) {
+      await transporter.sendMail(message(mail, settings.from));
+    },
+    close: () => transporter.close(),
+  };
+}
+
+/**
+ * Writes each mail as an .eml file (one per outbox row, named by it, so that a second try
+ * replaces the file rather than adding one), for a person trying the product without a mail
+ * server to open in their mail program.
+ */
+class FileTransport implements MailTransport {
+  private readonly writer = nodemailer.createTransport({ streamTransport: true, buffer: true });
+
+  constructor(
+    private readonly folder: string,
+    private readonly from: string,
+  ) {}
+
+  async send(mail: ClaimedMail): Promise<void> {
+    const info = await this.writer.sendMail(message(mail, this.from));
+    await fs.mkdir(this.folder, { recursive: true });
+    const file = path.join(this.folder, `mail-${mail.id}.eml`);
+    // Whoever watches the folder sees a whole file or none.
+    await fs.writeFile(`${file}.part`, info.message as Buffer);
+    await fs.rename(`${file}.part`, file);
+  }
+
+  close(): void {
+    this.writer.close();
+  }
+}

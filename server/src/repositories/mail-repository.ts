@@ -1,0 +1,195 @@
+import { randomBytes } from 'node:crypto';
+import type { Selectable, Transaction } from 'kysely';
+import type { Database, Db, MailOutboxTable } from '../database.ts';
+import type { FailedMail, MailKind } from '../schemas/mail.ts';
+
+/** A mail as it is written: whom it goes to and its finished texts. */
+export interface NewMail {
+  kind: MailKind;
+  language: string;
+  recipient: string;
+  replyTo: string | null;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+/**
+ * The mails to write about a record as it is stored, made from its stored form inside the
+ * transaction that stores it: a mail that cannot be made stores no record either.
+ */
+export type MailsAbout<T> = (stored: T) => NewMail[];
+
+/** What a mail belongs to, and is erased with. */
+export type MailOwner =
+  { orderId: string } | { registration: { eventId: number; emailKey: string; attempt: number } };
+
+/** A mail taken for sending by this server. */
+export interface ClaimedMail extends NewMail {
+  id: number;
+  /** The unique part of the Message-ID header, before the sender's domain. */
+  messageId: string;
+  /** This one included. */
+  attempts: number;
+}
+
+/**
+ * Writes mails into the outbox inside the caller's transaction, so that they are kept exactly
+ * when the order or registration they belong to is.
+ */
+export async function queueMails(
+  trx: Transaction<Database>,
+  owner: MailOwner,
+  mails: NewMail[],
+  now: Date,
+): Promise<void> {
+  if (mails.length === 0) return;
+  const time = now.toISOString();
+  const owned =
+    'orderId' in owner
+      ? { order_id: owner.orderId }
+      : {
+          registration_event_id: owner.registration.eventId,
+          registration_email_key: owner.registration.emailKey,
+          registration_attempt: owner.registration.attempt,
+        };
+  await trx
+    .insertInto('mail_outbox')
+    .values(
+      mails.map((mail) => ({
+        ...owned,
+        kind: mail.kind,
+        language: mail.language,
+        message_id: randomBytes(16).toString('hex'),
+        recipient: mail.recipient,
+        reply_to: mail.replyTo,
+        subject: mail.subject,
+        text_body: mail.text,
+        html_body: mail.html,
+        next_attempt_at: time,
+        created_at: time,
+      })),
+    )
+    .execute();
+}
+
+/** The outbox of mails: claiming due ones, their outcome, the failed ones for the admins. */
+export class MailRepository {
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Takes up to `limit` mails that are due and that no server is sending, each by a
+   * compare-and-set on its claim, so that with several servers each mail goes out once.
+   */
+  async claimDue(now: Date, claimMs: number, limit = 20): Promise<ClaimedMail[]> {
+    const time = now.toISOString();
+    const candidates = await this.db
+      .selectFrom('mail_outbox')
+      .select('id')
+      .where('failed_at', 'is', null)
+      .where('next_attempt_at', '<=', time)
+      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', time)]))
+      .orderBy('next_attempt_at')
+      .limit(limit)
+      .execute();
+    const until = new Date(now.getTime() + claimMs).toISOString();
+    const claimed: ClaimedMail[] = [];
+    for (const { id } of candidates) {
+      const row = await this.db
+        .updateTable('mail_outbox')
+        .set((eb) => ({ claimed_until: until, attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', id)
+        .where('failed_at', 'is', null)
+        .where('next_attempt_at', '<=', time)
+        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', time)]))
+        .returningAll()
+        .executeTakeFirst();
+      if (row !== undefined) claimed.push(toClaimedMail(row));
+    }
+    return claimed;
+  }
+
+  async sent(mail: ClaimedMail): Promise<void> {
+    await this.db.deleteFrom('mail_outbox').where('id', '=', mail.id).execute();
+  }
+
+  /** Puts a mail back to be tried again at the given time. */
+  async retryAt(mail: ClaimedMail, at: Date, error: string): Promise<void> {
+    await this.db
+      .updateTable('mail_outbox')
+      .set({ next_attempt_at: at.toISOString(), claimed_until: null, last_error: error })
+      .where('id', '=', mail.id)
+      .execute();
+  }
+
+  /** Gives a mail up: it stays, failed, until an admin sends it again or its record is erased. */
+  async failed(mail: ClaimedMail, now: Date, error: string): Promise<void> {
+    await this.db
+      .updateTable('mail_outbox')
+      .set({ failed_at: now.toISOString(), claimed_until: null, last_error: error })
+      .where('id', '=', mail.id)
+      .execute();
+  }
+
+  /** The mails given up, oldest first. */
+  async listFailed(): Promise<FailedMail[]> {
+    const rows = await this.db
+      .selectFrom('mail_outbox')
+      .selectAll()
+      .where('failed_at', 'is not', null)
+      .orderBy('failed_at')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      id: Number(row.id),
+      kind: row.kind as MailKind,
+      recipient: row.recipient,
+      subject: row.subject,
+      attempts: Number(row.attempts),
+      lastError: row.last_error ?? '',
+      failedAt: row.failed_at ?? '',
+      createdAt: row.created_at,
+    }));
+  }
+
+  /** Puts a failed mail back into the queue with fresh tries; false when there is no such failed mail. */
+  async resend(id: number, now = new Date()): Promise<boolean> {
+    const result = await this.db
+      .updateTable('mail_outbox')
+      .set({
+        failed_at: null,
+        attempts: 0,
+        next_attempt_at: now.toISOString(),
+        claimed_until: null,
+      })
+      .where('id', '=', id)
+      .where('failed_at', 'is not', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  }
+
+  /** How many mails wait to be sent (failed ones not counted); for the tests and the admins. */
+  async waitingCount(): Promise<number> {
+    const row = await this.db
+      .selectFrom('mail_outbox')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('failed_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+}
+
+function toClaimedMail(row: Selectable<MailOutboxTable>): ClaimedMail {
+  return {
+    id: Number(row.id),
+    messageId: row.message_id,
+    kind: row.kind as MailKind,
+    language: row.language,
+    recipient: row.recipient,
+    replyTo: row.reply_to,
+    subject: row.subject,
+    text: row.text_body,
+    html: row.html_body,
+    attempts: Number(row.attempts),
+  };
+}
