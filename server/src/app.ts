@@ -23,6 +23,7 @@ import mediaFiles from './plugins/app/media-files.ts';
 import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
+import studioContent from './plugins/app/studio-content.ts';
 import staffPages from './plugins/app/staff-pages.ts';
 import repositories from './plugins/app/repositories.ts';
 import retention from './plugins/app/retention.ts';
@@ -63,6 +64,8 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
   /** The TLS agent for the push services, for a stand-in service with a certificate of its own. */
   pushAgent?: Agent;
+  /** The time as the studio's scheduled publications see it (tests move it). */
+  clock?: () => Date;
 }
 
 const CONTENT_REFRESH_MS = 1000;
@@ -78,6 +81,7 @@ export async function buildApp({
     : CONTENT_REFRESH_MS,
   onRoute,
   pushAgent,
+  clock = () => new Date(),
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -134,6 +138,7 @@ export async function buildApp({
   await app.register(retention, { retentionDays: config.retentionDays });
   await app.register(contentCache, { refreshMs: contentRefreshMs });
   await app.register(mediaFiles, { mediaDir });
+  await app.register(studioContent, { mediaDir, clock });
   await app.register(orderEvents, {
     settings: config.desk,
     streamsPerAddress: config.streamsPerAddress,

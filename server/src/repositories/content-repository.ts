@@ -189,7 +189,7 @@ export async function writeRelease(
   content: NewContent,
   summarise: ChangeSummary,
 ): Promise<number> {
-  const previous = await latestRecords(trx);
+  const previous = await latestReleaseRecords(trx);
   await trx.deleteFrom('content_entry').execute();
   await trx.deleteFrom('zip_area').execute();
   await trx.deleteFrom('media_file').execute();
@@ -261,7 +261,9 @@ export async function writeRelease(
  * from the published tables and entered into the history first, so that it can be rolled
  * back to like any other.
  */
-async function latestRecords(trx: Transaction<Database>): Promise<ReleaseRecords | undefined> {
+export async function latestReleaseRecords(
+  trx: Transaction<Database>,
+): Promise<ReleaseRecords | undefined> {
   const latest = await trx
     .selectFrom('release_history')
     .select('records')
