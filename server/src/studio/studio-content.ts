@@ -85,6 +85,7 @@ export class StudioContent {
       const key = newKey(kind, rows);
       const position = rows.reduce((max, r) => Math.max(max, r.position + 1), 0);
       const row = savedRow(kind, key, undefined, save.versions, position, this.stamp(), by);
+      refuseEmpty(row);
       await this.refuseNewProblems(draft, (all) => [...all, row]);
       await draft.insert(row);
       return studioRecord(row);
@@ -102,6 +103,7 @@ export class StudioContent {
       if (stored === undefined) throw notFound(`There is no ${kind} record "${key}".`);
       if (stored.version !== save.version) throw new SaveConflictError(studioRecord(stored));
       const row = savedRow(kind, key, stored, save.versions, stored.position, this.stamp(), by);
+      refuseEmpty(row);
       await this.refuseNewProblems(draft, (all) => all.map((r) => (same(r, row) ? row : r)));
       if (!(await draft.update(row, save.version)))
         throw new SaveConflictError(await this.currentRecord(draft, kind, key));
@@ -414,6 +416,12 @@ async function needsMaking(db: Db): Promise<boolean> {
 
 function recordsOf(checked: CheckedBundle): ReleaseRecords {
   return { entries: checked.entries, zipAreas: checked.zipAreas };
+}
+
+/** A record without any language version is no record; deleting it says so. */
+function refuseEmpty(row: DraftRow): void {
+  if (row.de === null && row.en === null && row.cn === null)
+    throw new HttpError(400, 'versions: give the record a version in at least one language.');
 }
 
 function same(a: DraftRow, b: DraftRow): boolean {
