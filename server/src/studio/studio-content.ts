@@ -253,11 +253,6 @@ export class StudioContent {
     return site?.[lang] ?? undefined;
   }
 
-  async revision(): Promise<number> {
-    await this.ready();
-    return (await new DraftRepository(this.db).state())?.revision ?? 0;
-  }
-
   /** Makes the draft when there is none, or again from a newer release nobody has edited it against. */
   private async ready(): Promise<void> {
     if (!(await needsMaking(this.db))) return;
