@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/database.ts';
 import { signedInStaff, type StudioRequest } from './helpers/studio-staff.ts';
-import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
+import { adminHeaders, createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
 
 const HOUR = 3_600_000;
 
@@ -33,6 +33,14 @@ describe.each(DATABASE_KINDS)('a scheduled publication with two servers on %s', 
     (
       (await app.inject({ url: '/company-api/api/news-items/de' })).json() as { title: string }[]
     ).map((n) => n.title);
+  const audited = async () =>
+    (
+      await t.app.inject({ url: '/company-api/studio/audit?limit=200', headers: adminHeaders })
+    ).json() as {
+      actor: string;
+      action: string;
+      subject: string;
+    }[];
   const releases = async () =>
     (await publisher('GET', '/company-api/studio/releases')).json() as {
       id: number;
@@ -81,6 +89,36 @@ describe.each(DATABASE_KINDS)('a scheduled publication with two servers on %s', 
     await Promise.all([t.app.publicationSchedule.runDue(), other.publicationSchedule.runDue()]);
     expect(await releases()).toHaveLength(after.length);
     expect((await editor('GET', '/company-api/studio/draft')).json().scheduled).toEqual([]);
+    expect(await audited()).toContainEqual(
+      expect.objectContaining({
+        actor: 'paula',
+        action: 'publish',
+        subject: `release ${after[0]!.id} (planned publication ${planned.json().id})`,
+      }),
+    );
+  });
+
+  it('should publish nothing when the draft is refused by then, and say why in the audit log', async () => {
+    const area = (await editor('GET', '/company-api/studio/records/location-zip-areas/2')).json();
+    await editor('PUT', '/company-api/studio/records/location-zip-areas/2', {
+      payload: { version: area.version, versions: { de: { ...area.versions.de, from: '50100' } } },
+    });
+    const planned = await publisher('POST', '/company-api/studio/publish', {
+      payload: { at: new Date(now + HOUR).toISOString() },
+    });
+    const before = await releases();
+    now += 2 * HOUR;
+    await Promise.all([t.app.publicationSchedule.runDue(), other.publicationSchedule.runDue()]);
+    expect(await releases()).toHaveLength(before.length);
+    const refusals = (await audited()).filter((e) => e.action === 'publish.refused');
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]!.subject).toContain(`planned publication ${planned.json().id}`);
+    expect(refusals[0]!.subject).toContain('no area covers 50000–50099');
+
+    const back = (await editor('GET', '/company-api/studio/records/location-zip-areas/2')).json();
+    await editor('PUT', '/company-api/studio/records/location-zip-areas/2', {
+      payload: { version: back.version, versions: area.versions },
+    });
   });
 
   it('should publish nothing of a publication called off', async () => {

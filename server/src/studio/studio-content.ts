@@ -150,7 +150,20 @@ export class StudioContent {
    * release's id.
    */
   async publish(by: Actor): Promise<number> {
+    return (await this.publishClaimed(by, async () => true))!;
+  }
+
+  /**
+   * Publishes as publish() does once claim() has taken the publication inside the same
+   * transaction: should this server stop before the commit, the claim goes with it and another
+   * server publishes. Undefined when the claim found the publication taken already.
+   */
+  async publishClaimed(
+    by: Actor,
+    claim: (trx: Transaction<Database>) => Promise<boolean>,
+  ): Promise<number | undefined> {
     return this.write(async (draft, trx) => {
+      if (!(await claim(trx))) return undefined;
       const rows = await draft.records();
       const media = await draft.media();
       const checked = checkContentBundle(bundleSourceOf(rows, new Set(media.map((m) => m.path))));
