@@ -3,7 +3,8 @@
 // the studio on server A and publishes the draft, again and again; measured are the
 // publication itself (the import's checks over the whole draft, the release and its history
 // written in one transaction) and the time from its answer until server B answers the new
-// release. For orientation on one machine, not a pass/fail figure.
+// release, and each save before it (checked with the import's checks against the whole
+// draft). For orientation on one machine, not a pass/fail figure.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -56,17 +57,21 @@ const studio = (method, url, body) =>
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 
+const saveMs = [];
 const publishMs = [];
 const answerMs = [];
 try {
   for (let i = 0; i < publications; i++) {
     const title = `Veröffentlichung ${i}`;
     const item = await (await studio('GET', '/records/news-items/1')).json();
+    const saveStarted = performance.now();
     const saved = await studio('PUT', '/records/news-items/1', {
       version: item.version,
       versions: { ...item.versions, de: { ...item.versions.de, title } },
     });
     if (saved.status !== 200) throw new Error(`the save failed: ${await saved.text()}`);
+    await saved.arrayBuffer();
+    saveMs.push(performance.now() - saveStarted);
     const sentAt = performance.now();
     const published = await studio('POST', '/publish', {});
     if (published.status !== 200) throw new Error(`publishing failed: ${await published.text()}`);
@@ -94,6 +99,12 @@ const quantile = (values, q) => {
 const round = (ms) => Number(ms.toFixed(1));
 const size = `${RECORDS} news items per language`;
 recordResults('studio-publish', [
+  {
+    measure: `save of one record, checked against the whole draft of ${size}, median of ${publications}`,
+    unit: 'ms',
+    ours: round(quantile(saveMs, 0.5)),
+    lowerIsBetter: true,
+  },
   {
     measure: `studio publication of ${size}, median of ${publications}`,
     unit: 'ms',
