@@ -5,7 +5,7 @@ import { ErrorReply } from '../../schemas/error.ts';
 import { MediaItem } from '../../schemas/studio.ts';
 import { inspectPicture, MAX_UPLOAD_BYTES, uploadPath } from '../../studio/picture-upload.ts';
 import type { DraftMediaRow } from '../../repositories/draft-repository.ts';
-import type { PictureUse } from '../../studio/studio-content.ts';
+import type { PictureUse } from '../../studio/draft-pictures.ts';
 
 /** Where the studio shows a picture of the draft. */
 export const PREVIEW_FILES = '/company-api/studio/preview/files/';
