@@ -41,7 +41,16 @@ const studioMediaRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = async
       onRequest: editors,
       bodyLimit: MAX_UPLOAD_BYTES + 1,
       schema: {
-        headers: Type.Object({ 'x-file-name': Type.Optional(Type.String({ maxLength: 300 })) }),
+        description:
+          "The picture's bytes as the body, in any content type: PNG, JPEG or WebP by its content.",
+        headers: Type.Object({
+          'x-file-name': Type.Optional(
+            Type.String({
+              maxLength: 300,
+              description: "The file's name, percent-encoded where it is not ASCII.",
+            }),
+          ),
+        }),
         response: { 201: MediaItem, 413: ErrorReply, 415: ErrorReply },
       },
     },
