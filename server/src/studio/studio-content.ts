@@ -21,9 +21,19 @@ import {
 } from '../repositories/draft-repository.ts';
 import { ReleaseRepository } from '../repositories/release-repository.ts';
 import { LANGUAGES, type Language } from '../schemas/common.ts';
-import type { ContentEndpointName } from '../schemas/content.ts';
+import {
+  CONTENT_ENDPOINT_NAMES,
+  CONTENT_ENDPOINTS,
+  type ContentEndpointName,
+} from '../schemas/content.ts';
 import type { DraftState, StudioKind, StudioRecord, StudioRecordSave } from '../schemas/studio.ts';
-import { bundleSourceOf, rowsFromRelease, savedRow, studioRecord } from './draft-records.ts';
+import {
+  bundleSourceOf,
+  itemsWithCategory,
+  rowsFromRelease,
+  savedRow,
+  studioRecord,
+} from './draft-records.ts';
 import { PICTURE_TYPES, picturesNamed, usesOf, type PictureUse } from './draft-pictures.ts';
 import { summariseChanges } from './release-diff.ts';
 import { keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
@@ -108,8 +118,25 @@ export class StudioContent {
       await this.refuseNewProblems(draft, (all) => all.map((r) => (same(r, row) ? row : r)));
       if (!(await draft.update(row, save.version)))
         throw new SaveConflictError(await this.currentRecord(draft, kind, key));
+      await this.embedCategory(draft, kind, row, by);
       return studioRecord(row);
     });
+  }
+
+  /** Gives the items that embed a changed category its new texts, in every language. */
+  private async embedCategory(
+    draft: DraftRepository,
+    kind: StudioKind,
+    category: DraftRow,
+    by: Actor,
+  ): Promise<void> {
+    for (const itemKind of CONTENT_ENDPOINT_NAMES) {
+      const link = CONTENT_ENDPOINTS[itemKind].category;
+      if (link?.endpoint !== kind) continue;
+      const items = await draft.records(itemKind);
+      for (const item of itemsWithCategory(category, items, link.member, this.stamp(), by))
+        await draft.update(item, item.version - 1);
+    }
   }
 
   async remove(kind: StudioKind, key: string, version: number): Promise<void> {
