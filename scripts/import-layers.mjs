@@ -51,11 +51,11 @@ export const trees = [
       { name: 'plugins', paths: ['plugins/'] },
       // What the plugins and routes call besides the repositories: the live order events,
       // the content import, privacy (retention, CSV), the staff accounts' passwords and the
-      // ready notices sent by Web Push, the mails and their sender. Their command-line tools
-      // open the database themselves.
+      // ready notices sent by Web Push, the mails and their sender, the studio's drafts and
+      // releases. Their command-line tools open the database themselves.
       {
         name: 'domain',
-        paths: ['live/', 'content-import/', 'privacy/', 'staff/', 'push/', 'mail/'],
+        paths: ['live/', 'content-import/', 'privacy/', 'staff/', 'push/', 'mail/', 'studio/'],
       },
       { name: 'repositories', paths: ['repositories/'] },
       // The database with its migrations, and the notification connection of a cluster of

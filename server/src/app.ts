@@ -25,6 +25,7 @@ import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
 import audit from './plugins/app/audit.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
+import studioContent from './plugins/app/studio-content.ts';
 import staffSignIn from './plugins/app/staff-sign-in.ts';
 import staffPages from './plugins/app/staff-pages.ts';
 import repositories from './plugins/app/repositories.ts';
@@ -69,6 +70,8 @@ export interface AppOptions {
   pushAgent?: Agent;
   /** Streams written to per slice of a live fan-out; small in tests, so a few streams span several. */
   streamWritesPerSlice?: number;
+  /** The time as the studio's scheduled publications see it (tests move it). */
+  clock?: () => Date;
 }
 
 const CONTENT_REFRESH_MS = 1000;
@@ -85,6 +88,7 @@ export async function buildApp({
   onRoute,
   pushAgent,
   streamWritesPerSlice,
+  clock = () => new Date(),
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -141,6 +145,7 @@ export async function buildApp({
   await app.register(retention, { retentionDays: config.retentionDays });
   await app.register(contentCache, { refreshMs: contentRefreshMs });
   await app.register(mediaFiles, { mediaDir });
+  await app.register(studioContent, { mediaDir, clock });
   await app.register(orderEvents, {
     settings: config.desk,
     streamsPerAddress: config.streamsPerAddress,
@@ -161,7 +166,7 @@ export async function buildApp({
   await app.register(eventParticipantRoutes, { prefix: '/company-api/api' });
   await app.register(deskRoutes, { prefix: '/company-api/desk' });
   await app.register(boardRoutes, { prefix: '/company-api/board' });
-  await app.register(studioRoutes, { prefix: '/company-api/studio' });
+  await app.register(studioRoutes, { prefix: '/company-api/studio', mediaDir, clock });
   await app.register(staffPages);
   await app.register(filesRoutes, { prefix: '/company-api/files', mediaDir });
   if (config.adminToken !== null) {

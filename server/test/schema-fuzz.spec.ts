@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
+import sharp from 'sharp';
 import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import { orderConfirmation } from '../src/mail/order-mail.ts';
 import { queueMails } from '../src/repositories/mail-repository.ts';
@@ -45,6 +46,14 @@ const baseContext: RequestContext = {
     '/* *': ['index.html', 'main-ABCDEFGH.js', 'news'],
     '* *': ['company-api/api/news-items/de'],
     '/company-api/docs/static/* *': ['index.html'],
+    kind: ['news-items', 'location-zip-areas'],
+    key: ['2', '1'],
+    '/company-api/studio/media/* *': ['uploads/picture.png'],
+    '/company-api/studio/preview/files/* *': ['slides/start.png'],
+    '/company-api/studio/schedule/:id id': ['1'],
+    '/company-api/studio/releases/:id/diff id': ['1'],
+    '/company-api/studio/releases/:id/rollback id': ['1'],
+    '/company-api/studio/releases/:id/bundle.zip id': ['1'],
   },
   // A page of this server sends its origin with every request that changes something.
   headers: { ...adminHeaders, origin: 'http://localhost:80' },
@@ -112,9 +121,27 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
     payload: changer,
   });
   const changerCookie = changerSignIn.cookies.find((c) => c.name === SESSION_COOKIE)!;
+  // A publication waiting to be called off.
+  await t.app.inject({
+    method: 'POST',
+    url: '/company-api/studio/publish',
+    headers: baseContext.headers,
+    payload: { at: new Date(Date.now() + 86_400_000).toISOString() },
+  });
   const context: RequestContext = {
     ...baseContext,
     samples,
+    sampleQueries: { 'DELETE /company-api/studio/records/:kind/:key': { version: '2' } },
+    samplePayloads: {
+      'POST /company-api/studio/media': {
+        payload: await sharp({
+          create: { width: 4, height: 4, channels: 3, background: '#c00' },
+        })
+          .png()
+          .toBuffer(),
+        contentType: 'image/png',
+      },
+    },
     routeHeaders: {
       ...baseContext.routeHeaders,
       'PUT /company-api/studio/session/password': {
@@ -136,9 +163,24 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
         expectedStatus: 'orderNew',
         orderStatus: 'orderApproved',
       },
+      'POST /company-api/studio/records/:kind': {
+        version: 0,
+        versions: { de: { id: 1, title: 'Neu', content: '<p>Neu</p>' } },
+      },
+      'PUT /company-api/studio/records/:kind/:key': {
+        version: 1,
+        versions: { de: { id: 2, title: 'Geändert', content: '<p>Werl</p>' } },
+      },
+      'POST /company-api/studio/publish': {},
     },
     // A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
     validRefusals: {
+      // The import's checks go beyond the schema: a generated record is rarely a publishable one.
+      'POST /company-api/studio/records/:kind': [400],
+      'PUT /company-api/studio/records/:kind/:key': [400],
+      'POST /company-api/studio/publish': [400],
+      // Only the content says whether a body is a picture.
+      'POST /company-api/studio/media': [413, 415],
       'POST /company-api/desk/login': [401, 429],
       'POST /company-api/studio/session': [401, 429],
       // A generated current password is wrong, and repeated ones throttled.

@@ -42,6 +42,8 @@ export interface TestAppOptions {
   onRoute?: AppOptions['onRoute'];
   pushAgent?: AppOptions['pushAgent'];
   streamWritesPerSlice?: AppOptions['streamWritesPerSlice'];
+  /** The time as the app's scheduled publications see it. */
+  clock?: AppOptions['clock'];
 }
 
 /**
@@ -74,6 +76,7 @@ export async function createTestApp(
     onRoute: options.onRoute,
     pushAgent: options.pushAgent,
     streamWritesPerSlice: options.streamWritesPerSlice,
+    clock: options.clock,
   });
   await app.ready();
   return {

@@ -1,8 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import studioAccountRoutes from './accounts.ts';
 import studioAuditRoutes from './audit.ts';
+import studioMediaRoutes from './media.ts';
 import studioOrganiserRoutes from './organisers.ts';
+import studioPreviewRoutes from './preview.ts';
 import studioPrivacyRoutes from './privacy.ts';
+import studioRecordRoutes from './records.ts';
+import studioReleaseRoutes from './releases.ts';
 import studioSessionRoutes from './session.ts';
 
 /**
@@ -11,12 +15,19 @@ import studioSessionRoutes from './session.ts';
  * passes the Origin check. The content's groups (records, media, drafts, releases, preview)
  * are registered here beside the staff's.
  */
-const studioRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const studioRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string; clock: () => Date }> = async (
+  app,
+  { mediaDir, clock },
+) => {
   await app.register(studioSessionRoutes);
   await app.register(studioAccountRoutes);
   await app.register(studioAuditRoutes);
   await app.register(studioOrganiserRoutes);
   await app.register(studioPrivacyRoutes);
+  await app.register(studioRecordRoutes);
+  await app.register(studioMediaRoutes, { mediaDir });
+  await app.register(studioReleaseRoutes, { mediaDir, clock });
+  await app.register(studioPreviewRoutes, { prefix: '/preview', mediaDir });
 };
 
 export default studioRoutes;
