@@ -303,3 +303,67 @@ test.describe('orders over a network that loses answers', () => {
     expect(await heldOrderNumbers(request, adminToken, visitor)).toEqual([shown]);
   });
 });
+
+test.describe('orders waiting after the app was closed', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('should be sent by the service worker under their key when the browser syncs, and listed at the next start', async ({
+    page,
+    context,
+    request,
+    adminToken,
+    baseURL,
+  }) => {
+    // The worker registers once the app is idle (at the latest after 30 s).
+    test.setTimeout(120_000);
+    const visitor = newVisitor();
+    await openApp(page);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 45_000,
+    });
+    const screen = await openGiveaway(page, request);
+    await fillForm(screen, visitor);
+    await context.setOffline(true);
+    await queueWhileOffline(page, screen);
+    const [waiting] = (await waitingOnDevice(page)) as { key: string; body: string }[];
+    await page.close();
+    await context.setOffline(false);
+
+    // DevTools stands in for the browser's sync. It is asked from a page of another origin,
+    // so that no window of the app is open to send the order itself.
+    const appOrigin = new URL(baseURL!).origin;
+    const other = await context.newPage();
+    await other.goto(`${appOrigin.replace('localhost', '127.0.0.1')}/healthz`);
+    const devtools = await context.newCDPSession(other);
+    const registrations = new Map<string, string>();
+    devtools.on('ServiceWorker.workerRegistrationUpdated', ({ registrations: updated }) => {
+      for (const registration of updated)
+        if (!registration.isDeleted)
+          registrations.set(new URL(registration.scopeURL).origin, registration.registrationId);
+    });
+    await devtools.send('ServiceWorker.enable');
+    await expect.poll(() => registrations.has(appOrigin)).toBe(true);
+    await devtools.send('ServiceWorker.dispatchSyncEvent', {
+      origin: appOrigin,
+      registrationId: registrations.get(appOrigin)!,
+      tag: 'waiting-orders',
+      lastChance: false,
+    });
+    await expect.poll(() => heldOrderNumbers(request, adminToken, visitor)).toHaveLength(1);
+    const [held] = await heldOrderNumbers(request, adminToken, visitor);
+    // Sent under the key it waited with: the same key and body again find that order.
+    const repeated = await request.post('/company-api/api/orders/app', {
+      data: waiting.body,
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': waiting.key },
+    });
+    expect(((await repeated.json()) as { hash: string }).hash).toBe(held);
+    expect(await heldOrderNumbers(request, adminToken, visitor)).toEqual([held]);
+
+    const again = await context.newPage();
+    await openApp(again);
+    expect(await waitingOnDevice(again)).toEqual([]);
+    const giveaway = await openGiveaway(again, request);
+    await expect(giveaway.getByRole('button', { name: `Bestellnummer: ${held}` })).toBeVisible();
+    await expect(waitingRow(giveaway)).toHaveCount(0);
+  });
+});

@@ -8,6 +8,9 @@ export const startUpSettings = {
   catalogueSuffix: '.json',
   /** Pictures from the content server are kept on the device for at most this long. */
   imageCacheMaxAgeMs: 3_600_000,
-  /** Angular's service worker, built beside the app: offline use and the ready notices. */
-  serviceWorkerScript: 'ngsw-worker.js',
+  /**
+   * The service worker, built beside the app: Angular's (offline use, the ready notices)
+   * with the sending of waiting orders by background sync.
+   */
+  serviceWorkerScript: 'app-worker.js',
 } as const;

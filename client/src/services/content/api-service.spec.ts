@@ -352,6 +352,7 @@ describe('ApiService', () => {
       expect(await api.send('orders/app', '{}', options)).toEqual({
         status,
         message: failure.message,
+        failure,
       });
     });
   });

@@ -42,8 +42,9 @@ export type PostOutcome<T> =
  * then there is nothing to fall back to.
  *
  * Writes (`post`, and `send` for those that need the outcome as a value) go to the
- * network whatever the network state says; `post` rejects with the failure's message
- * text, which is also written to the console's error output.
+ * network whatever the network state says; `post` rejects with the transport's failure
+ * (an `HttpFailure` whose status and error body tell why), whose message also goes to the
+ * console's error output.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
@@ -124,7 +125,7 @@ export class ApiService {
   async post<T>(endpointPath: string, body: string, options: RequestOptions): Promise<T | null> {
     const outcome = await this.send<T>(endpointPath, body, options);
     if (outcome.status === 'answered') return outcome.answer;
-    throw outcome.message;
+    throw outcome.failure;
   }
 
   /** Like `post`, with the outcome as a value that tells a refusal from no answer at all. */

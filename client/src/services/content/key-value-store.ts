@@ -1,9 +1,6 @@
 import { Injectable } from '@angular/core';
 import { createStore, get, set, type UseStore } from 'idb-keyval';
-
-/** Database and store (table) name of the app's persistent key-value store. */
-export const storeDatabaseName = 'halvexCompanyApp';
-export const storeTableName = 'hca_';
+import { storeDatabaseName, storeTableName } from './key-value-store-names';
 
 /**
  * The app's persistent key-value store, backed by IndexedDB on the web and in the

@@ -8,12 +8,8 @@ import { NetworkInformation } from '../platform/network-information';
 import { Translator } from '../texts/translator';
 import { HttpFailure, HttpTransport, type HttpMethod } from './http-transport';
 import { KeyValueStore } from './key-value-store';
-import {
-  OrderOutbox,
-  type WaitingOrder,
-  waitingOrderLifetimeMs,
-  waitingOrdersKey,
-} from './order-outbox';
+import { OrderOutbox } from './order-outbox';
+import { type WaitingOrder, waitingOrderLifetimeMs, waitingOrdersKey } from './waiting-orders';
 import { placedOrdersKey } from './placed-orders';
 import { resendPausesMs } from './repeated-post';
 

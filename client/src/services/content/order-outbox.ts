@@ -6,27 +6,17 @@ import { ApiService, type PostOutcome } from './api-service';
 import { KeyValueStore } from './key-value-store';
 import { listPlacedOrder } from './placed-orders';
 import { RepeatedPost, newAttemptKey } from './repeated-post';
-
-/** The key of the orders waiting for the network. */
-export const waitingOrdersKey = 'orders/waiting';
-
-/** How long an order may wait; after that it is dropped, as the visitor may no longer be at the fair. */
-export const waitingOrderLifetimeMs = 24 * 60 * 60 * 1000;
+import {
+  WAITING_ORDERS_SYNC_TAG,
+  type WaitingOrder,
+  isWaitingOrder,
+  orderHeaders,
+  waitingOrderLifetimeMs,
+  waitingOrdersKey,
+} from './waiting-orders';
 
 /** How soon a waiting order is tried again when the device says it is online but no answer came. */
 export const waitingRetryMs = 30_000;
-
-export const orderHeaders = {
-  Accept: 'application/json',
-  'Content-Type': 'application/json',
-};
-
-/** An order the visitor asked to send once the device is online: its key, its JSON body and when it was queued. */
-export interface WaitingOrder {
-  key: string;
-  body: string;
-  queuedAt: number;
-}
 
 /**
  * The way giveaway orders go to the server, now or once the device is online.
@@ -94,6 +84,7 @@ export class OrderOutbox {
     this.unanswered = undefined;
     this.save([...this.entries(), { key, body, queuedAt: Date.now() }]);
     await this.writes;
+    requestBackgroundSync();
     if (this.networkStatus.online) void this.deliverWaiting();
   }
 
@@ -215,13 +206,23 @@ export class OrderOutbox {
   }
 }
 
-function isWaitingOrder(entry: unknown): entry is WaitingOrder {
-  const candidate = entry as Partial<WaitingOrder> | null;
-  return (
-    typeof candidate === 'object' &&
-    candidate !== null &&
-    typeof candidate.key === 'string' &&
-    typeof candidate.body === 'string' &&
-    typeof candidate.queuedAt === 'number'
-  );
+/**
+ * Where the browser offers background sync, the service worker sends the waiting orders
+ * once the network is back, also after the app was closed (see worker/app-worker.ts).
+ * Without it, or without a worker (native shells, development), the open app sends them.
+ */
+function requestBackgroundSync(): void {
+  if (!('serviceWorker' in navigator)) return;
+  void navigator.serviceWorker.ready
+    .then((registration) =>
+      (registration as ServiceWorkerRegistration & { sync?: BackgroundSync }).sync?.register(
+        WAITING_ORDERS_SYNC_TAG,
+      ),
+    )
+    .catch(() => undefined);
+}
+
+/** The part of the Background Sync API the app uses; TypeScript's DOM types lack it. */
+interface BackgroundSync {
+  register(tag: string): Promise<void>;
 }

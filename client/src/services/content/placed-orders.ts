@@ -1,6 +1,9 @@
 import type { Order } from '@halvex/server/records';
 import type { KeyValueStore } from './key-value-store';
 
+/** What the list needs of a store: the app's, or the service worker's own over the same database. */
+type OrderListStore = Pick<KeyValueStore, 'get' | 'set'>;
+
 /** The key of the orders placed from this device; the same text as the order endpoint's name. */
 export const placedOrdersKey = 'orders/app';
 
@@ -9,7 +12,7 @@ export const placedOrdersKey = 'orders/app';
  * id is there already. The list is read again right before, so that an entry another part
  * of the app wrote meanwhile stays.
  */
-export async function listPlacedOrder(storage: KeyValueStore, order: Order): Promise<void> {
+export async function listPlacedOrder(storage: OrderListStore, order: Order): Promise<void> {
   const stored = await storage.get<unknown>(placedOrdersKey);
   const list: unknown[] = Array.isArray(stored) ? stored : [];
   const listed = list.some(

@@ -14,6 +14,7 @@ const ALWAYS_REVALIDATE = new Set([
   'index.html',
   'ngsw.json',
   'ngsw-worker.js',
+  'app-worker.js',
   'manifest.webmanifest',
   'safety-worker.js',
   'worker-basic.min.js',
