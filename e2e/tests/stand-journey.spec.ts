@@ -38,7 +38,10 @@ test('should carry an order from the app through two desks to the board and the 
     .click();
   const row = giveaway.getByRole('button', { name: /^Bestellnummer: / });
   await expect(row).toBeInViewport();
-  const hash = ((await row.textContent()) ?? '').replace('Bestellnummer:', '').trim();
+  // The row also tells the order's status; its number stands apart.
+  const hash = ((await row.locator('.order-number').textContent()) ?? '')
+    .replace('Bestellnummer:', '')
+    .trim();
 
   // A staff member signs in at the desk; a second desk and the board are open at the stand.
   const desk = await openDesk(browser, baseURL!, staff);
