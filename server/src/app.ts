@@ -24,6 +24,7 @@ import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
 import staffPages from './plugins/app/staff-pages.ts';
+import studioApp from './plugins/app/studio-app.ts';
 import repositories from './plugins/app/repositories.ts';
 import retention from './plugins/app/retention.ts';
 import webApp from './plugins/app/web-app.ts';
@@ -154,6 +155,7 @@ export async function buildApp({
   if (config.adminToken !== null) {
     await app.register(adminRoutes, { prefix: '/company-api/admin', token: config.adminToken });
   }
+  await app.register(studioApp, { studioDir: config.studioDir });
   await app.register(webApp, { appDir: config.appDir });
 
   return app;
