@@ -7,7 +7,9 @@ const suites = [
   { name: 'lint', command: 'npm', args: ['run', 'lint'] },
   { name: 'server', command: 'npm', args: ['test', '-w', 'server'], counts: vitestCounts },
   { name: 'client', command: 'npm', args: ['test', '-w', 'client'], counts: vitestCounts },
+  { name: 'studio', command: 'npm', args: ['test', '-w', 'studio'], counts: vitestCounts },
   { name: 'client build', command: 'npm', args: ['run', 'build', '-w', 'client'] },
+  { name: 'studio build', command: 'npm', args: ['run', 'build', '-w', 'studio'] },
   { name: 'e2e', command: 'npm', args: ['test', '-w', 'e2e'], counts: playwrightCounts },
 ];
 

@@ -177,7 +177,8 @@ function asSchema(value: unknown): Schema {
 export function checkValue(field: Field, value: unknown): FieldProblem | null {
   if (value === undefined || value === null || value === '') {
     if (value === null && field.nullable) return null;
-    if (value === '' && field.kind === 'text' && !field.minLength) return null;
+    // An empty text is a text: only a least length makes it a missing one.
+    if (value === '' && (field.kind === 'text' ? !field.minLength : isTextKind(field))) return null;
     return field.required && !field.readOnly ? { problem: 'required' } : null;
   }
   switch (field.kind) {
@@ -208,6 +209,10 @@ export function checkValue(field: Field, value: unknown): FieldProblem | null {
     default:
       return null;
   }
+}
+
+function isTextKind(field: Field): boolean {
+  return field.kind === 'html' || field.kind === 'date' || field.kind === 'dateTime';
 }
 
 /** Every problem of a version, by member path; an empty map when the version passes. */

@@ -9,6 +9,7 @@ import type { Category } from '@halvex/server/records';
 import type { MediaItem } from '@halvex/server/studio';
 import { StudioTexts } from '../services/studio-texts';
 import { HtmlEditor } from './html-editor';
+import { ShownProblem } from './shown-problem';
 import { type Field, type FieldProblem } from './schema-fields';
 import { fromDateValue, toDateValue } from './date-value';
 
@@ -26,6 +27,7 @@ import { fromDateValue, toDateValue } from './date-value';
     MatInputModule,
     MatSelectModule,
     NgTemplateOutlet,
+    ShownProblem,
   ],
   templateUrl: './schema-form.html',
   styleUrl: './schema-form.scss',
