@@ -44,7 +44,7 @@ export const de: StudioCatalogue = {
     'location-zip-areas': (n) => (n === 1 ? '1 Postleitzahlgebiet' : `${n} Postleitzahlgebiete`),
   },
   gap: (records, plural, language) =>
-    `${records} ${plural ? 'haben' : 'hat'} keine ${language.replace(/sch$/, 'sche')} Fassung`,
+    `${records} ${plural ? 'haben' : 'hat'} keine ${language.toLowerCase().replace(/sch$/, 'sche')} Fassung`,
   nav: {
     label: 'Bereiche des Studios',
     content: 'Inhalte',

@@ -1,0 +1,177 @@
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { expect, gridTiles, openApp, openSection, scrollToEnd, test } from '../support/fixtures';
+import {
+  demoPicture,
+  signInToStudio,
+  studioAccount,
+  studioPageOf,
+  studioText,
+  studioWindow,
+  waitForSaved,
+} from '../support/studio';
+
+const TEXT = studioText;
+/** Short enough to show whole on a news tile. */
+const TITLE_DE = 'Studio-Notiz Weihnachten';
+const TITLE_EN = 'Studio note Christmas';
+const PICTURE = 'studio-journey.png';
+
+/** A language's column of the record editor. */
+function languageColumn(page: Page, language: 'de' | 'en' | 'cn'): Locator {
+  return page.getByRole('region', { name: new RegExp(`^${TEXT.languages[language]}`) });
+}
+
+/** Types into the rich-text editor of a member. */
+async function typeHtml(page: Page, id: string, text: string): Promise<void> {
+  await page.locator(`#${id}`).click();
+  await page.keyboard.type(text);
+}
+
+/** Opens the news list of the app inside a preview frame and finds a title there. */
+async function newsInFrame(frame: FrameLocator, title: string): Promise<void> {
+  await frame
+    .getByRole('button', { name: /^\s*(MENÜ|MENU|菜单)\s*$/ })
+    .first()
+    .click();
+  await frame.getByRole('button', { name: /^(AKTUELL|NEWS)$/i }).click();
+  const news = frame.locator('page-news').last();
+  await expect(gridTiles(news).first()).toBeVisible();
+  await scrollToEnd(news);
+  await expect(news.getByText(title)).toBeVisible();
+}
+
+/** The app's pull to refresh, as the refresher reports a finished pull. */
+async function pullToRefresh(screen: Locator): Promise<void> {
+  await screen.locator('ion-refresher').dispatchEvent('ionRefresh');
+}
+
+test.describe.serial('studio', () => {
+  test.use(studioWindow);
+
+  test('an editor writes a news item in German and English with an uploaded picture and previews it', async ({
+    page,
+  }) => {
+    await signInToStudio(page, studioAccount('editor'));
+
+    await page.getByRole('link', { name: TEXT.nav.media }).click();
+    await page
+      .getByLabel(TEXT.media.choose)
+      .setInputFiles({ name: PICTURE, mimeType: 'image/png', buffer: demoPicture() });
+    await expect(page.getByText(TEXT.media.uploaded(PICTURE))).toBeVisible();
+
+    await page.getByRole('link', { name: TEXT.kinds['news-items'], exact: true }).click();
+    await page.getByRole('link', { name: TEXT.records.create }).click();
+    await page.locator('#de-title').fill(TITLE_DE);
+    await typeHtml(page, 'de-content', 'Ein Beitrag aus dem Studio.');
+    await page.locator('#de-mediaItem').click();
+    await page.getByRole('option', { name: new RegExp(PICTURE.replace('.', '\\.')) }).click();
+
+    await page.getByRole('button', { name: TEXT.editor.addVersion(TEXT.languages['en']!) }).click();
+    await page.locator('#en-title').fill(TITLE_EN);
+    await typeHtml(page, 'en-content', 'A note from the studio.');
+    await waitForSaved(page);
+
+    // The Chinese version is missing, in its column and in the record's translation state.
+    const chinese = languageColumn(page, 'cn');
+    await expect(chinese.getByText(TEXT.editor.missing)).toBeVisible();
+    await expect(chinese.getByRole('heading')).toContainText(TEXT.states['missing']!);
+    await expect(languageColumn(page, 'en').getByRole('heading')).toContainText(
+      TEXT.states['current']!,
+    );
+
+    await page.getByRole('link', { name: TEXT.nav.preview }).click();
+    for (const [language, title] of [
+      ['de', TITLE_DE],
+      ['en', TITLE_EN],
+    ] as const) {
+      const frame = page.frameLocator(
+        `iframe[title="${TEXT.preview.frame(TEXT.languages[language]!)}"]`,
+      );
+      await expect(frame.getByText('Preview', { exact: true })).toBeVisible();
+      await newsInFrame(frame, title);
+    }
+  });
+
+  test('a publisher publishes, an open app page shows it after pull to refresh, and rollback takes it away', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openApp(page);
+    const news = await openSection(page, 'AKTUELL', 'page-news');
+    await scrollToEnd(news);
+    await expect(news.getByText(TITLE_DE)).toHaveCount(0);
+
+    const studio = await studioPageOf(browser, baseURL!, studioAccount('publisher'));
+    await studio.getByRole('link', { name: TEXT.nav.publish }).click();
+    await expect(
+      studio.getByText(/News-Beitr(ag|äge) ha(t|ben) keine chinesische Fassung/),
+    ).toBeVisible();
+    await studio.getByRole('button', { name: TEXT.publish.now }).click();
+    await studio.getByRole('dialog').getByRole('button', { name: TEXT.publish.now }).click();
+    await expect(
+      studio.getByRole('status').filter({ hasText: /ist veröffentlicht/ }),
+    ).toBeVisible();
+
+    await pullToRefresh(news);
+    await scrollToEnd(news);
+    await expect(news.getByText(TITLE_DE)).toBeVisible();
+
+    await studio.getByRole('link', { name: TEXT.nav.history }).click();
+    const previous = studio.locator('mat-expansion-panel').nth(1);
+    await previous.locator('mat-expansion-panel-header').click();
+    await previous.getByRole('button', { name: TEXT.history.rollback }).click();
+    await studio.getByRole('dialog').getByRole('button', { name: TEXT.history.rollback }).click();
+    await expect(
+      studio.getByRole('status').filter({ hasText: /ist veröffentlicht/ }),
+    ).toBeVisible();
+
+    await pullToRefresh(news);
+    await expect(news.getByText(TITLE_DE)).toHaveCount(0);
+    await studio.context().close();
+  });
+
+  test("an editor's publish is refused, and the studio offers none", async ({ page, baseURL }) => {
+    await signInToStudio(page, studioAccount('editor'));
+    await page.getByRole('link', { name: TEXT.nav.publish }).click();
+    await expect(page.getByRole('heading', { name: TEXT.publish.gaps })).toBeVisible();
+    await expect(page.getByRole('button', { name: TEXT.publish.now })).toHaveCount(0);
+
+    const answer = await page.request.post('/company-api/studio/publish', {
+      data: {},
+      headers: { origin: baseURL! },
+    });
+    expect(answer.status()).toBe(403);
+  });
+
+  test('two editors meet a conflict that shows the other change and loses neither', async ({
+    browser,
+    baseURL,
+  }) => {
+    const first = await studioPageOf(browser, baseURL!, studioAccount('editor'));
+    const second = await studioPageOf(browser, baseURL!, studioAccount('second-editor'));
+    for (const page of [first, second]) {
+      await page.goto('/studio/records/news-items/1');
+      await expect(page.locator('#de-title')).not.toHaveValue('');
+    }
+
+    await first.locator('#de-title').fill('Erste Fassung der Schlagzeile');
+    await first.keyboard.press('Control+s');
+    await waitForSaved(first);
+
+    await second.locator('#de-title').fill('Zweite Fassung der Schlagzeile');
+    await second.keyboard.press('Control+s');
+    const conflict = second.getByRole('alert').filter({ hasText: TEXT.editor.conflict.title });
+    await expect(conflict).toBeVisible();
+    await expect(conflict.getByText('Erste Fassung der Schlagzeile')).toBeVisible();
+    await expect(conflict.getByText('Zweite Fassung der Schlagzeile')).toBeVisible();
+
+    await conflict.getByRole('button', { name: TEXT.editor.conflict.keepMine }).click();
+    await waitForSaved(second);
+    await first.reload();
+    await expect(first.locator('#de-title')).toHaveValue('Zweite Fassung der Schlagzeile');
+    await first.context().close();
+    await second.context().close();
+  });
+});
