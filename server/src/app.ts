@@ -22,7 +22,9 @@ import lifecycle from './plugins/app/lifecycle.ts';
 import mediaFiles from './plugins/app/media-files.ts';
 import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
+import audit from './plugins/app/audit.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
+import staffSignIn from './plugins/app/staff-sign-in.ts';
 import staffPages from './plugins/app/staff-pages.ts';
 import studioApp from './plugins/app/studio-app.ts';
 import repositories from './plugins/app/repositories.ts';
@@ -31,6 +33,7 @@ import webApp from './plugins/app/web-app.ts';
 import adminRoutes from './routes/admin/index.ts';
 import boardRoutes from './routes/board/index.ts';
 import deskRoutes from './routes/desk/index.ts';
+import studioRoutes from './routes/studio/index.ts';
 import contentRoutes from './routes/content.ts';
 import eventParticipantRoutes from './routes/event-participant.ts';
 import filesRoutes from './routes/files.ts';
@@ -140,7 +143,9 @@ export async function buildApp({
     streamsPerAddress: config.streamsPerAddress,
   });
   await app.register(readyNotices, { settings: config.push, agent: pushAgent });
+  await app.register(audit);
   await app.register(staffAuth, { adminToken: config.adminToken });
+  await app.register(staffSignIn);
 
   await app.register(healthRoutes);
   await app.register(contentRoutes, { prefix: '/company-api/api' });
@@ -150,6 +155,7 @@ export async function buildApp({
   await app.register(eventParticipantRoutes, { prefix: '/company-api/api' });
   await app.register(deskRoutes, { prefix: '/company-api/desk' });
   await app.register(boardRoutes, { prefix: '/company-api/board' });
+  await app.register(studioRoutes, { prefix: '/company-api/studio' });
   await app.register(staffPages);
   await app.register(filesRoutes, { prefix: '/company-api/files', mediaDir });
   if (config.adminToken !== null) {

@@ -27,6 +27,8 @@ export interface Database {
   order_event: OrderEventTable;
   staff_account: StaffAccountTable;
   staff_session: StaffSessionTable;
+  staff_role: StaffRoleTable;
+  audit_entry: AuditEntryTable;
   login_failure: LoginFailureTable;
   push_subscription: PushSubscriptionTable;
   push_notice: PushNoticeTable;
@@ -137,6 +139,28 @@ export interface StaffAccountTable {
   /** scrypt parameters, salt and key (see staff-password.ts). */
   password_hash: string;
   created_at: string;
+  /** 1 when the account may no longer sign in. */
+  disabled: Generated<number>;
+  /** 1 while the password is a one-time password that must be changed before anything else. */
+  must_change_password: Generated<number>;
+}
+
+/** One role of a staff account (see STAFF_ROLES); an account has one or more. */
+export interface StaffRoleTable {
+  staff_name: string;
+  role: string;
+}
+
+/** Who did what to what, and when: sign-ins, changes, publications, exports, erasures. */
+export interface AuditEntryTable {
+  /** Grows in commit order; the log is read newest first by it. */
+  id: Generated<number>;
+  at: string;
+  /** A staff name, or "admin" for the admin token. */
+  actor: string;
+  action: string;
+  /** What was acted on; a visitor's address only masked. */
+  subject: string;
 }
 
 export interface StaffSessionTable {

@@ -14,7 +14,7 @@ import {
 } from './helpers/test-app.ts';
 import { openDatabase, type Db } from '../src/database.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
-import { LOGIN_LIMITS } from '../src/routes/desk/index.ts';
+import { LOGIN_LIMITS } from '../src/plugins/app/staff-sign-in.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { StreamClient } from '../kit/event-stream-client.ts';
 import { startContentServer, type ContentServer } from '../kit/content-server.ts';

@@ -5,6 +5,7 @@ import { Migrator } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from '../src/database.ts';
 import { migrations } from '../src/migrations/index.ts';
+import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { createPostgresDatabase, DATABASE_KINDS } from './helpers/test-app.ts';
 
 describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
@@ -63,6 +64,45 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
           request_digest: null,
         },
       ]);
+    } finally {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+  it('should give the staff accounts made before roles the stand’s role, enabled and with their password', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-migration-'));
+    const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
+    const db = await openDatabase(
+      postgres
+        ? { kind: 'postgres', url: postgres.url }
+        : { kind: 'sqlite', file: path.join(dataDir, 'db.sqlite') },
+    );
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('2026-12-24T19-30-00_idempotency-keys')).error).toBe(
+        undefined,
+      );
+      const created = '2026-06-01T08:00:00.000Z';
+      for (const name of ['anna', 'ben']) {
+        await db
+          .insertInto('staff_account')
+          .values({ name, password_hash: `hash-of-${name}`, created_at: created } as never)
+          .execute();
+      }
+
+      await migrateToLatest(db);
+      const staff = new StaffRepository(db);
+      expect(await staff.listAccounts()).toEqual(
+        ['anna', 'ben'].map((name) => ({
+          name,
+          roles: ['stand'],
+          disabled: false,
+          mustChangePassword: false,
+          createdAt: created,
+        })),
+      );
+      expect(await staff.signInHash('anna')).toBe('hash-of-anna');
     } finally {
       await db.destroy();
       await postgres?.drop();

@@ -56,7 +56,7 @@ describe('the API description', () => {
         required: ['statusCode', 'error', 'message'],
       });
       if (paths[0]!.startsWith('/company-api/admin/'))
-        expect(operation!.security, name).toEqual([{ adminToken: [] }]);
+        expect(operation!.security, name).toEqual([{ adminToken: [] }, { staffSession: [] }]);
     }
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LOGIN_LIMITS } from '../src/routes/desk/index.ts';
+import { LOGIN_LIMITS } from '../src/plugins/app/staff-sign-in.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
 

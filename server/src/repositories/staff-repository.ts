@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../database.ts';
+import { STAFF_ROLES, type StaffAccount, type StaffRole } from '../schemas/studio.ts';
 
 /** 16 random bytes: the 128 bits of a session id, as 22 URL-safe characters. */
 const SESSION_ID_BYTES = 16;
@@ -13,6 +14,15 @@ export interface StaffSession {
   staffName: string;
   /** True when this use moved the idle limit on, so the cookie's lifetime can follow. */
   renewed: boolean;
+  roles: StaffRole[];
+  mustChangePassword: boolean;
+}
+
+export interface NewAccountOptions {
+  /** The stand's role unless told otherwise, as every account had before there were roles. */
+  roles?: readonly StaffRole[];
+  /** True for a one-time password that must be changed at the first sign-in. */
+  mustChangePassword?: boolean;
 }
 
 export interface LoginLimit {
@@ -25,13 +35,27 @@ export interface LoginLimit {
 export class StaffRepository {
   constructor(private readonly db: Db) {}
 
-  async addAccount(name: string, passwordHash: string, now = new Date()): Promise<boolean> {
-    const result = await this.db
-      .insertInto('staff_account')
-      .values({ name, password_hash: passwordHash, created_at: now.toISOString() })
-      .onConflict((c) => c.column('name').doNothing())
-      .executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+  async addAccount(
+    name: string,
+    passwordHash: string,
+    { roles = ['stand'], mustChangePassword = false }: NewAccountOptions = {},
+    now = new Date(),
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .insertInto('staff_account')
+        .values({
+          name,
+          password_hash: passwordHash,
+          created_at: now.toISOString(),
+          must_change_password: mustChangePassword ? 1 : 0,
+        })
+        .onConflict((c) => c.column('name').doNothing())
+        .executeTakeFirst();
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      await insertRoles(trx, name, roles);
+      return true;
+    });
   }
 
   /** Removes the account and, with it, every session it holds. */
@@ -46,15 +70,97 @@ export class StaffRepository {
     });
   }
 
-  async listAccounts(): Promise<{ name: string; createdAt: string }[]> {
+  async listAccounts(): Promise<StaffAccount[]> {
     const rows = await this.db
       .selectFrom('staff_account')
-      .select(['name', 'created_at'])
+      .select(['name', 'created_at', 'disabled', 'must_change_password'])
       .orderBy('name')
       .execute();
-    return rows.map((r) => ({ name: r.name, createdAt: r.created_at }));
+    const roles = await this.rolesOf(rows.map((r) => r.name));
+    return rows.map((row) => accountOf(row, roles.get(row.name) ?? []));
   }
 
+  async account(name: string): Promise<StaffAccount | undefined> {
+    const row = await this.db
+      .selectFrom('staff_account')
+      .select(['name', 'created_at', 'disabled', 'must_change_password'])
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (row === undefined) return undefined;
+    return accountOf(row, (await this.rolesOf([name])).get(name) ?? []);
+  }
+
+  /** The stored password of an account that may sign in; undefined for unknown and disabled ones. */
+  async signInHash(name: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom('staff_account')
+      .select('password_hash')
+      .where('name', '=', name)
+      .where('disabled', '=', 0)
+      .executeTakeFirst();
+    return row?.password_hash;
+  }
+
+  /** Gives the account exactly these roles. False when there is no such account. */
+  async setRoles(name: string, roles: readonly StaffRole[]): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const found = await trx
+        .selectFrom('staff_account')
+        .select('name')
+        .where('name', '=', name)
+        // Two changes of one account's roles take turns instead of both writing the set.
+        .$if(trx.getExecutor().adapter instanceof PostgresAdapter, (q) => q.forUpdate())
+        .executeTakeFirst();
+      if (found === undefined) return false;
+      await trx.deleteFrom('staff_role').where('staff_name', '=', name).execute();
+      await insertRoles(trx, name, roles);
+      return true;
+    });
+  }
+
+  /**
+   * Disables or enables the account. Disabling ends its sessions in the same transaction, so
+   * that no server lets one of them through afterwards. False when there is no such account.
+   */
+  async setDisabled(name: string, disabled: boolean): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('staff_account')
+        .set({ disabled: disabled ? 1 : 0 })
+        .where('name', '=', name)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      if (disabled) await trx.deleteFrom('staff_session').where('staff_name', '=', name).execute();
+      return true;
+    });
+  }
+
+  /**
+   * Sets a new password and ends the account's sessions but the one named to keep: after a
+   * reset nobody stays signed in with the old password; after changing their own password,
+   * the person who changed it does. False when there is no such account.
+   */
+  async setPassword(
+    name: string,
+    passwordHash: string,
+    { oneTime, keepSession }: { oneTime: boolean; keepSession?: string },
+  ): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .updateTable('staff_account')
+        .set({ password_hash: passwordHash, must_change_password: oneTime ? 1 : 0 })
+        .where('name', '=', name)
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) return false;
+      let ending = trx.deleteFrom('staff_session').where('staff_name', '=', name);
+      if (keepSession !== undefined)
+        ending = ending.where('id_hash', '!=', sessionKey(keepSession));
+      await ending.execute();
+      return true;
+    });
+  }
+
+  /** The stored password of any account, disabled or not, for checking the current one. */
   async passwordHash(name: string): Promise<string | undefined> {
     const row = await this.db
       .selectFrom('staff_account')
@@ -62,6 +168,24 @@ export class StaffRepository {
       .where('name', '=', name)
       .executeTakeFirst();
     return row?.password_hash;
+  }
+
+  private async rolesOf(names: string[]): Promise<Map<string, StaffRole[]>> {
+    const byName = new Map<string, StaffRole[]>();
+    if (names.length === 0) return byName;
+    const rows = await this.db
+      .selectFrom('staff_role')
+      .select(['staff_name', 'role'])
+      .where('staff_name', 'in', names)
+      .execute();
+    for (const row of rows) {
+      if (!isStaffRole(row.role)) continue;
+      let roles = byName.get(row.staff_name);
+      if (roles === undefined) byName.set(row.staff_name, (roles = []));
+      roles.push(row.role);
+    }
+    for (const roles of byName.values()) roles.sort(byRoleOrder);
+    return byName;
   }
 
   /** Starts a session and gives its id, which only the cookie holds. */
@@ -80,15 +204,24 @@ export class StaffRepository {
     return id;
   }
 
-  /** The live session of this id, which counts as used now; undefined when unknown or idle too long. */
+  /**
+   * The live session of this id, which counts as used now, with its account's roles;
+   * undefined when unknown, idle too long, or its account is disabled.
+   */
   async useSession(id: string, now = new Date()): Promise<StaffSession | undefined> {
     const key = sessionKey(id);
     const row = await this.db
       .selectFrom('staff_session')
-      .select(['staff_name', 'last_seen_at'])
-      .where('id_hash', '=', key)
+      .innerJoin('staff_account', 'staff_account.name', 'staff_session.staff_name')
+      .select([
+        'staff_session.staff_name',
+        'staff_session.last_seen_at',
+        'staff_account.disabled',
+        'staff_account.must_change_password',
+      ])
+      .where('staff_session.id_hash', '=', key)
       .executeTakeFirst();
-    if (row === undefined) return undefined;
+    if (row === undefined || row.disabled !== 0) return undefined;
     const idle = now.getTime() - Date.parse(row.last_seen_at);
     if (idle > SESSION_IDLE_MS) {
       await this.db.deleteFrom('staff_session').where('id_hash', '=', key).execute();
@@ -102,7 +235,12 @@ export class StaffRepository {
         .where('id_hash', '=', key)
         .execute();
     }
-    return { staffName: row.staff_name, renewed };
+    return {
+      staffName: row.staff_name,
+      renewed,
+      roles: (await this.rolesOf([row.staff_name])).get(row.staff_name) ?? [],
+      mustChangePassword: row.must_change_password !== 0,
+    };
   }
 
   /** Of the given session ids, those that still stand and have not been idle too long. */
@@ -220,6 +358,36 @@ async function reserveOne(db: Db, { key, limit }: LoginLimitKey, now: Date): Pro
     .returning('failures')
     .executeTakeFirst();
   return row !== undefined;
+}
+
+async function insertRoles(db: Db, name: string, roles: readonly StaffRole[]): Promise<void> {
+  const distinct = [...new Set(roles)];
+  if (distinct.length === 0) return;
+  await db
+    .insertInto('staff_role')
+    .values(distinct.map((role) => ({ staff_name: name, role })))
+    .execute();
+}
+
+function accountOf(
+  row: { name: string; created_at: string; disabled: number; must_change_password: number },
+  roles: StaffRole[],
+): StaffAccount {
+  return {
+    name: row.name,
+    roles,
+    disabled: row.disabled !== 0,
+    mustChangePassword: row.must_change_password !== 0,
+    createdAt: row.created_at,
+  };
+}
+
+function isStaffRole(role: string): role is StaffRole {
+  return (STAFF_ROLES as readonly string[]).includes(role);
+}
+
+function byRoleOrder(a: StaffRole, b: StaffRole): number {
+  return STAFF_ROLES.indexOf(a) - STAFF_ROLES.indexOf(b);
 }
 
 /** Sessions are found by a digest of their id, so the table alone opens no desk. */

@@ -9,7 +9,8 @@ import { CONTENT_ENDPOINT_NAMES } from './content.ts';
 
 export const STAFF_ROLES = ['stand', 'editor', 'publisher', 'admin'] as const;
 export type StaffRole = (typeof STAFF_ROLES)[number];
-export const StaffRoleSchema = Type.Union(STAFF_ROLES.map((role) => Type.Literal(role)));
+// An enum rather than a union made by map(): a mapped union loses its members' types.
+export const StaffRoleSchema = Type.Enum([...STAFF_ROLES]);
 
 /** The record kinds the studio edits: every list of the bundle and the postcode areas. */
 export const STUDIO_KINDS = [...CONTENT_ENDPOINT_NAMES, 'location-zip-areas'] as const;
@@ -235,3 +236,13 @@ export const AuditEntry = Type.Object({
   subject: Type.String(),
 });
 export type AuditEntry = Static<typeof AuditEntry>;
+
+export const AuditQuery = Type.Object({
+  /** Continues below this entry's id, for the next page. */
+  before: Type.Optional(Type.Integer({ minimum: 1 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 200, default: 50 })),
+});
+
+export const StaffAccountParams = Type.Object({
+  name: Type.String({ minLength: 1, maxLength: 100 }),
+});

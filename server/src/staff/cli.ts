@@ -1,19 +1,22 @@
-// Staff accounts of the production desk:
-//   npm run staff -- add <name>      asks for the password twice (or reads one line from stdin)
+// Staff accounts of the production desk and the studio:
+//   npm run staff -- add <name> [--role <role>]...   asks for the password twice (or reads one
+//                                    line from stdin); the roles default to the stand's
 //   npm run staff -- remove <name>   removes the account and ends its sessions
 //   npm run staff -- list
 import { ConfigError, loadConfig } from '../config.ts';
 import { migrateToLatest, openDatabase } from '../database.ts';
 import { StaffRepository } from '../repositories/staff-repository.ts';
+import { STAFF_ROLES, type StaffRole } from '../schemas/studio.ts';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './password.ts';
 
 const NAME_PATTERN = /^[\p{L}\p{N}._-]{1,100}$/u;
-const USAGE = 'Usage: npm run staff -- add <name> | remove <name> | list';
+const USAGE = `Usage: npm run staff -- add <name> [--role ${STAFF_ROLES.join('|')}]... | remove <name> | list`;
 
 async function main(args: string[]): Promise<number> {
-  const [command, name, ...rest] = args;
+  const [command, name, ...options] = args;
+  const roles = command === 'add' ? rolesOf(options) : options.length === 0 ? [] : undefined;
   if (
-    rest.length > 0 ||
+    roles === undefined ||
     !(command === 'list' ? name === undefined : command === 'add' || command === 'remove') ||
     (command !== 'list' && name === undefined)
   ) {
@@ -35,15 +38,20 @@ async function main(args: string[]): Promise<number> {
     await migrateToLatest(db);
     const staff = new StaffRepository(db);
     switch (command) {
-      case 'add':
-        if (!(await staff.addAccount(name!, await hashPassword(password!)))) {
+      case 'add': {
+        const given: StaffRole[] = roles.length > 0 ? roles : ['stand'];
+        const added = await staff.addAccount(name!, await hashPassword(password!), {
+          roles: given,
+        });
+        if (!added) {
           console.error(
             `There is already an account "${name}"; remove it first to set a new password.`,
           );
           return 1;
         }
-        console.log(`Added the staff account "${name}".`);
+        console.log(`Added the staff account "${name}" with the roles ${given.join(', ')}.`);
         return 0;
+      }
       case 'remove':
         if (!(await staff.removeAccount(name!))) {
           console.error(`There is no account "${name}".`);
@@ -54,13 +62,29 @@ async function main(args: string[]): Promise<number> {
       default: {
         const accounts = await staff.listAccounts();
         if (accounts.length === 0) console.log('No staff accounts yet.');
-        for (const account of accounts) console.log(`${account.name}\tsince ${account.createdAt}`);
+        for (const account of accounts) {
+          const state = account.disabled ? '\tdisabled' : '';
+          console.log(
+            `${account.name}\t${account.roles.join(',')}\tsince ${account.createdAt}${state}`,
+          );
+        }
         return 0;
       }
     }
   } finally {
     await db.destroy();
   }
+}
+
+/** The roles of "--role x --role y"; undefined for anything else. */
+function rolesOf(options: string[]): StaffRole[] | undefined {
+  const roles: StaffRole[] = [];
+  for (let i = 0; i < options.length; i += 2) {
+    const role = options[i + 1];
+    if (options[i] !== '--role' || !STAFF_ROLES.includes(role as StaffRole)) return undefined;
+    roles.push(role as StaffRole);
+  }
+  return roles;
 }
 
 /** Twice without echo at a terminal; else the first line of stdin. Null when refused. */

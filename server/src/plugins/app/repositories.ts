@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { AuditRepository } from '../../repositories/audit-repository.ts';
 import { ContentRepository } from '../../repositories/content-repository.ts';
 import { OrderEventRepository } from '../../repositories/order-event-repository.ts';
 import { OrderRepository } from '../../repositories/order-repository.ts';
@@ -13,6 +14,7 @@ export interface Repositories {
   orderEvents: OrderEventRepository;
   staff: StaffRepository;
   push: PushRepository;
+  audit: AuditRepository;
 }
 
 declare module 'fastify' {
@@ -30,6 +32,7 @@ export default fp<{ consentTextVersion: string }>(
       orderEvents: new OrderEventRepository(app.db),
       staff: new StaffRepository(app.db),
       push: new PushRepository(app.db),
+      audit: new AuditRepository(app.db),
     });
   },
   { name: 'repositories', dependencies: ['database'] },

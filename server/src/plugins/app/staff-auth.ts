@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../../http-error.ts';
 import { ADMIN_ACTOR } from '../../repositories/order-repository.ts';
+import { STAFF_ROLES, type StaffRole } from '../../schemas/studio.ts';
 import { SESSION_IDLE_MS } from '../../repositories/staff-repository.ts';
 import { bearerTokenCheck } from './admin-auth.ts';
 
@@ -11,17 +12,33 @@ export const SESSION_COOKIE = 'halvex_desk';
 export interface StaffIdentity {
   /** The staff name, or "admin" for a script with the admin token. */
   name: string;
-  /** The session's id, when signed in through the desk. */
+  /** The session's id, when signed in through the desk or the studio. */
   session?: string;
+  roles: readonly StaffRole[];
+  /** True while the account's password is a one-time password. */
+  mustChangePassword: boolean;
 }
+
+export const MUST_CHANGE_PASSWORD = 'Change your one-time password first.';
 
 declare module 'fastify' {
   interface FastifyRequest {
     staff?: StaffIdentity;
   }
   interface FastifyInstance {
-    /** Lets a request through with a desk session or the admin token; 401 otherwise. */
-    requireStaff: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /**
+     * Lets a request through with a staff session or the admin token, also while a one-time
+     * password waits to be changed; 401 otherwise. Only for signing out and changing it.
+     */
+    requireSession: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /**
+     * A hook that lets a request through when its staff member holds one of the roles: 401
+     * without a session, 403 naming the role it lacks, 403 while a one-time password waits to
+     * be changed. The admin token holds every role, for scripts.
+     */
+    requireRole: (
+      ...roles: StaffRole[]
+    ) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** Refuses a request from a page of another origin (403). */
     requireSameOrigin: (request: FastifyRequest) => Promise<void>;
     setSessionCookie: (request: FastifyRequest, reply: FastifyReply, id: string) => void;
@@ -30,7 +47,7 @@ declare module 'fastify' {
 }
 
 /**
- * The staff's sign-in: a session cookie for the desk (HttpOnly, so no script reads it;
+ * The staff's sign-in: a session cookie for the desk and the studio (HttpOnly, so no script reads it;
  * SameSite=Strict, so no other site's page sends it; Secure over HTTPS), or the admin token
  * for scripts. Changes made with a session must also come from a page of this server: a
  * browser names the page's origin on every such request, and a foreign one is refused.
@@ -64,10 +81,10 @@ export default fp<{ adminToken: string | null }>(
       }
     });
 
-    app.decorate('requireStaff', async (request: FastifyRequest, reply: FastifyReply) => {
+    const requireSession = async (request: FastifyRequest, reply: FastifyReply) => {
       if (tokenCheck !== undefined && request.headers.authorization !== undefined) {
         await tokenCheck(request, reply);
-        request.staff = { name: ADMIN_ACTOR };
+        request.staff = { name: ADMIN_ACTOR, roles: STAFF_ROLES, mustChangePassword: false };
         return;
       }
       const id = request.cookies[SESSION_COOKIE];
@@ -75,12 +92,30 @@ export default fp<{ adminToken: string | null }>(
         id === undefined || id.length > 100
           ? undefined
           : await app.repositories.staff.useSession(id);
-      if (session === undefined) throw new HttpError(401, 'Please sign in at the desk.');
+      if (session === undefined) throw new HttpError(401, 'Please sign in.');
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         await app.requireSameOrigin(request);
       }
       if (session.renewed) app.setSessionCookie(request, reply, id!);
-      request.staff = { name: session.staffName, session: id };
+      request.staff = {
+        name: session.staffName,
+        session: id,
+        roles: session.roles,
+        mustChangePassword: session.mustChangePassword,
+      };
+    };
+    app.decorate('requireSession', requireSession);
+
+    app.decorate('requireRole', (...roles: StaffRole[]) => {
+      const needed = roleList(roles);
+      return async (request: FastifyRequest, reply: FastifyReply) => {
+        await requireSession(request, reply);
+        const staff = request.staff!;
+        if (staff.mustChangePassword) throw new HttpError(403, MUST_CHANGE_PASSWORD);
+        if (!roles.some((role) => staff.roles.includes(role))) {
+          throw new HttpError(403, `This needs the role ${needed}.`);
+        }
+      };
     });
   },
   { name: 'staff-auth', dependencies: ['repositories'] },
@@ -102,4 +137,10 @@ export function isSameOrigin(request: FastifyRequest): boolean {
   } catch {
     return false;
   }
+}
+
+/** "editor", "editor or publisher", "editor, publisher or admin". */
+function roleList(roles: readonly StaffRole[]): string {
+  if (roles.length <= 1) return roles.join('');
+  return `${roles.slice(0, -1).join(', ')} or ${roles.at(-1)}`;
 }

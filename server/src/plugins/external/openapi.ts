@@ -8,7 +8,12 @@ import { SESSION_COOKIE } from '../app/staff-auth.ts';
 export const OPENAPI_PATH = '/company-api/openapi.json';
 export const API_DOCS_PATH = '/company-api/docs';
 const PROBES = ['/healthz', '/readyz'];
-const SIGN_IN_PATHS = ['/company-api/desk/login', '/company-api/desk/logout'];
+/** The staff's ways in and out, which need no session. */
+const SIGN_IN_ROUTES = [
+  'POST /company-api/desk/login',
+  'POST /company-api/desk/logout',
+  'POST /company-api/studio/session',
+];
 
 /** The first path segment after /company-api/ names the group a route is listed under. */
 const TAGS: { prefix: string; name: string; description: string }[] = [
@@ -22,13 +27,22 @@ const TAGS: { prefix: string; name: string; description: string }[] = [
     name: 'pictures',
     description: 'Pictures of the published content',
   },
-  { prefix: '/company-api/admin/', name: 'admin', description: "The staff's API (admin token)" },
+  {
+    prefix: '/company-api/admin/',
+    name: 'admin',
+    description: "The staff's API (admin token, or an admin's session)",
+  },
   {
     prefix: '/company-api/desk/',
     name: 'desk',
     description: 'The production desk (staff session)',
   },
   { prefix: '/company-api/board/', name: 'board', description: 'The booth board (public)' },
+  {
+    prefix: '/company-api/studio/',
+    name: 'studio',
+    description: "The studio: the staff's accounts and audit log, organisers' data and the content",
+  },
   { prefix: '/', name: 'operations', description: 'Probes for load balancers and orchestrators' },
 ];
 
@@ -57,12 +71,12 @@ export default fp(
               type: 'apiKey',
               in: 'cookie',
               name: SESSION_COOKIE,
-              description: 'The session of a staff member signed in at the desk',
+              description: 'The session of a staff member signed in at the desk or the studio',
             },
           },
         },
       },
-      transform: ({ schema, url }) => describeRoute(schema, url),
+      transform: ({ schema, url, route }) => describeRoute(schema, url, route.method),
     });
     await app.register(swaggerUi, {
       routePrefix: API_DOCS_PATH,
@@ -83,7 +97,7 @@ export function isApiPath(url: string): boolean {
   return url.startsWith('/company-api/') || PROBES.includes(url);
 }
 
-function describeRoute(schema: FastifySchema | undefined, url: string) {
+function describeRoute(schema: FastifySchema | undefined, url: string, method: string | string[]) {
   if (!isApiPath(url)) return { schema: { ...schema, hide: true }, url };
   const tag = TAGS.find((t) => url.startsWith(t.prefix))!.name;
   let path = url;
@@ -101,9 +115,10 @@ function describeRoute(schema: FastifySchema | undefined, url: string) {
   response['4xx'] ??= ErrorReply;
   response['5xx'] ??= ErrorReply;
   described['response'] = response;
-  if (tag === 'admin') described['security'] = [{ adminToken: [] }];
-  // Scripts may use the admin token where a desk uses its session.
-  if (tag === 'desk' && !SIGN_IN_PATHS.includes(url))
+  if (tag === 'admin') described['security'] = [{ adminToken: [] }, { staffSession: [] }];
+  // Scripts may use the admin token where a desk or the studio uses its session.
+  const signIn = [method].flat().some((m) => SIGN_IN_ROUTES.includes(`${m} ${url}`));
+  if ((tag === 'desk' || tag === 'studio') && !signIn)
     described['security'] = [{ staffSession: [] }, { adminToken: [] }];
   return { schema: described as FastifySchema, url: path };
 }

@@ -27,7 +27,7 @@ const adminOrderRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const result = await app.repositories.orders.setStatus(
         request.params.id,
         request.body.orderStatus,
-        { actor: ADMIN_ACTOR },
+        { actor: request.staff?.name ?? ADMIN_ACTOR },
       );
       if (result === undefined) throw notFound('There is no order with this id.');
       app.orderEvents.wake();

@@ -4,9 +4,8 @@ import type {
 } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { eventStreamResponse } from '../../live/event-stream.ts';
-import { HttpError, notFound } from '../../http-error.ts';
+import { notFound } from '../../http-error.ts';
 import { errorReply } from '../../plugins/app/error-handler.ts';
-import { SESSION_COOKIE } from '../../plugins/app/staff-auth.ts';
 import type { AdminOrder } from '../../schemas/order.ts';
 import { OrderParams } from '../../schemas/order.ts';
 import {
@@ -20,25 +19,9 @@ import {
   StaffLogin,
 } from '../../schemas/desk.ts';
 import { ErrorReply } from '../../schemas/error.ts';
-import { UNKNOWN_ACCOUNT_HASH, verifyPassword } from '../../staff/password.ts';
-
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
-/**
- * Guessing is slowed per name and address, so that one device cannot try many passwords of
- * one account; and per address, so that it cannot try one password on many names. Names
- * alone are not counted: anyone could then lock a colleague out at the stand.
- */
-export const LOGIN_LIMITS = {
-  pair: { failures: 5, windowMs: FIFTEEN_MINUTES },
-  address: { failures: 20, windowMs: FIFTEEN_MINUTES },
-};
-
-const WRONG_LOGIN = 'The name or the password is wrong.';
 
 /** The production desk's API: sign-in, the orders, their changes and the desk's live stream. */
 const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const staff = app.repositories.staff;
-
   app.post(
     '/login',
     {
@@ -46,37 +29,7 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       onRequest: app.requireSameOrigin,
     },
     async (request, reply) => {
-      const name = request.body.name.trim();
-      const limits = [
-        { key: `pair:${name.toLowerCase()}|${request.ip}`, limit: LOGIN_LIMITS.pair },
-        { key: `address:${request.ip}`, limit: LOGIN_LIMITS.address },
-      ];
-      // The attempt is counted before the password is checked: parallel guesses each take
-      // one of the attempts left, and those beyond the limit are never checked.
-      const attempt = await staff.reserveLoginAttempt(limits);
-      if (!attempt.reserved) {
-        reply.header('retry-after', String(attempt.blockedSeconds));
-        throw new HttpError(429, 'Too many failed sign-ins; please wait a while.');
-      }
-      const stored = await staff.passwordHash(name);
-      // An unknown name is checked against a stand-in of the same cost, so that it answers
-      // the same, as slowly, as a wrong password.
-      const valid = await verifyPassword(request.body.password, stored ?? UNKNOWN_ACCOUNT_HASH);
-      if (!valid || stored === undefined) {
-        // A name that is no account may be a password typed into the wrong field.
-        request.log.info(
-          { staff: stored === undefined ? '[unknown name]' : name },
-          'failed desk sign-in',
-        );
-        throw new HttpError(401, WRONG_LOGIN);
-      }
-      // A correct sign-in forgets this name's failures from this address, and its own
-      // attempt does not count against the address.
-      await staff.clearLoginFailures([limits[0]!.key]);
-      await staff.releaseLoginAttempt([limits[1]!]);
-      const session = await staff.createSession(name);
-      app.setSessionCookie(request, reply, session);
-      request.log.info({ staff: name }, 'desk sign-in');
+      const { name } = await app.signIn(request, reply, request.body);
       return { name };
     },
   );
@@ -88,20 +41,15 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { response: { 204: Type.Null({ description: 'Signed out' }) } },
     },
     async (request, reply) => {
-      const id = request.cookies[SESSION_COOKIE];
-      if (id !== undefined && id.length <= 100) {
-        await staff.endSession(id);
-        app.orderEvents.endSession(id);
-      }
-      app.clearSessionCookie(request, reply);
+      await app.signOut(request, reply);
       return reply.code(204).send(null);
     },
   );
 
-  // Everything below needs a desk session or the admin token.
+  // Everything below needs a session of the stand's role or the admin token.
   await app.register(async (scope) => {
     const signedIn = scope.withTypeProvider<TypeBoxTypeProvider>();
-    signedIn.addHook('onRequest', app.requireStaff);
+    signedIn.addHook('onRequest', app.requireRole('stand'));
 
     signedIn.get('/session', { schema: { response: { 200: StaffIdentity } } }, async (request) => ({
       name: request.staff!.name,
