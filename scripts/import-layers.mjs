@@ -49,8 +49,12 @@ export const trees = [
       { name: 'plugins', paths: ['plugins/'] },
       // What the plugins and routes call besides the repositories: the live order events,
       // the content import, privacy (retention, CSV), the staff accounts' passwords and the
-      // ready notices sent by Web Push. Their command-line tools open the database themselves.
-      { name: 'domain', paths: ['live/', 'content-import/', 'privacy/', 'staff/', 'push/'] },
+      // ready notices sent by Web Push, the studio's drafts and releases. Their command-line
+      // tools open the database themselves.
+      {
+        name: 'domain',
+        paths: ['live/', 'content-import/', 'privacy/', 'staff/', 'push/', 'studio/'],
+      },
       { name: 'repositories', paths: ['repositories/'] },
       // The database with its migrations, and the notification connection of a cluster of
       // servers on one PostgreSQL database.

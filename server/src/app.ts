@@ -25,6 +25,7 @@ import readyNotices from './plugins/app/ready-notices.ts';
 import audit from './plugins/app/audit.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
 import staffSignIn from './plugins/app/staff-sign-in.ts';
+import studioContent from './plugins/app/studio-content.ts';
 import staffPages from './plugins/app/staff-pages.ts';
 import studioApp from './plugins/app/studio-app.ts';
 import repositories from './plugins/app/repositories.ts';
@@ -67,6 +68,8 @@ export interface AppOptions {
   onRoute?: (route: RouteOptions) => void;
   /** The TLS agent for the push services, for a stand-in service with a certificate of its own. */
   pushAgent?: Agent;
+  /** The time as the studio's scheduled publications see it (tests move it). */
+  clock?: () => Date;
 }
 
 const CONTENT_REFRESH_MS = 1000;
@@ -82,6 +85,7 @@ export async function buildApp({
     : CONTENT_REFRESH_MS,
   onRoute,
   pushAgent,
+  clock = () => new Date(),
 }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: logger
@@ -138,6 +142,7 @@ export async function buildApp({
   await app.register(retention, { retentionDays: config.retentionDays });
   await app.register(contentCache, { refreshMs: contentRefreshMs });
   await app.register(mediaFiles, { mediaDir });
+  await app.register(studioContent, { mediaDir, clock });
   await app.register(orderEvents, {
     settings: config.desk,
     streamsPerAddress: config.streamsPerAddress,

@@ -33,6 +33,11 @@ export interface Database {
   push_subscription: PushSubscriptionTable;
   push_notice: PushNoticeTable;
   push_key: PushKeyTable;
+  release_history: ReleaseHistoryTable;
+  draft_record: DraftRecordTable;
+  draft_state: DraftStateTable;
+  draft_media: DraftMediaTable;
+  scheduled_publication: ScheduledPublicationTable;
 }
 
 export interface ContentReleaseTable {
@@ -205,6 +210,83 @@ export interface LoginFailureTable {
   key: string;
   failures: number;
   window_started_at: string;
+}
+
+/** Every release ever published, with what it held, so that it can be shown, compared and published again. */
+export interface ReleaseHistoryTable {
+  id: Generated<number>;
+  /** The content_release version it published. */
+  version: string;
+  published_at: string;
+  /** A staff name, or "content:import" for the import command. */
+  published_by: string;
+  source: string;
+  /** The release it published again, for a rollback. */
+  rollback_of: number | null;
+  /** JSON: the added, changed and removed records per kind against the release before. */
+  changes: string;
+  /** JSON: the release's entries (bodies as answered) and postcode areas. */
+  records: string;
+  /** JSON: the release's pictures, each with its stored names. */
+  pictures: string;
+}
+
+/** One record of the studio's draft with its language versions side by side. */
+export interface DraftRecordTable {
+  kind: string;
+  /** An item's id or a category's guid, as text. */
+  record_key: string;
+  /** Where the record stands in its answer lists. */
+  position: number;
+  /** Grows by one with every save, so that a save over a newer one is noticed. */
+  version: number;
+  /** Each language's JSON text; null where the record has no version in that language. */
+  de: string | null;
+  en: string | null;
+  cn: string | null;
+  /** Grows whenever the German version changes. */
+  german_revision: number;
+  /** The german_revision an English or Chinese version was last saved against. */
+  en_basis: number | null;
+  cn_basis: number | null;
+  updated_at: string;
+  updated_by: string;
+}
+
+/** Always one row (id 1): the release the draft was made from and whether it was edited since. */
+export interface DraftStateTable {
+  id: number;
+  base_version: string;
+  edited: number;
+  /** Grows with every change of the draft; the preview's answers are built once per revision. */
+  revision: number;
+}
+
+/** The pictures the draft may name: those of the release it was made from and every upload. */
+export interface DraftMediaTable {
+  /** The MediaRef filename. */
+  path: string;
+  stored_name: string;
+  webp_stored_name: string | null;
+  type: string;
+  size: number;
+  width: number;
+  height: number;
+  uploaded_at: string;
+  uploaded_by: string;
+}
+
+/** A publication of the draft planned for a time; one server claims it and publishes it once. */
+export interface ScheduledPublicationTable {
+  id: Generated<number>;
+  publish_at: string;
+  requested_by: string;
+  requested_at: string;
+  /** The server that took it; null while it waits. */
+  claimed_by: string | null;
+  claimed_at: string | null;
+  /** What came of it: "published <release id>", "cancelled", or the reason it was refused. */
+  outcome: string | null;
 }
 
 export type Db = Kysely<Database>;

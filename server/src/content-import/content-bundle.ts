@@ -2,7 +2,11 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Compile } from 'typebox/compile';
 import type { NewContentEntry } from '../repositories/content-repository.ts';
-import { CONTENT_ENDPOINT_NAMES, CONTENT_ENDPOINTS } from '../schemas/content.ts';
+import {
+  CONTENT_ENDPOINT_NAMES,
+  CONTENT_ENDPOINTS,
+  type ContentEndpointName,
+} from '../schemas/content.ts';
 import { LANGUAGES, type Language } from '../schemas/common.ts';
 import { ZipArea } from '../schemas/location-item.ts';
 import { describeErrors } from '../schemas/validation-message.ts';
@@ -43,6 +47,35 @@ const zipAreaChecker = Compile(ZipArea);
 type JsonRecord = Record<string, unknown>;
 
 /**
+ * A bundle's lists as read, before any check: the records of each list by "de/news-items"
+ * (absent when its file could not be read, which is reported already), the postcode areas,
+ * and the picture paths below files/.
+ */
+export interface BundleSource {
+  lists: Map<string, unknown[]>;
+  zipAreas: unknown[] | undefined;
+  picturePaths: Set<string>;
+}
+
+/** What the checks found: the records ready to publish, and the problems, each naming record and member. */
+export interface CheckedBundle {
+  entries: NewContentEntry[];
+  zipAreas: ContentBundle['zipAreas'];
+  /** Problems of single records: a bad member, a duplicate id, a missing picture or category. */
+  problems: string[];
+  /**
+   * Problems of the postcode areas taken together (a gap, an overlap). An editor changing one
+   * area at a time passes through such states; the bundle as a whole must be free of them.
+   */
+  coverageProblems: string[];
+}
+
+/** The key of one list of a bundle, as its file is named without ".json". */
+export function listName(lang: Language, endpoint: ContentEndpointName): string {
+  return `${lang}/${endpoint}`;
+}
+
+/**
  * Reads and checks a whole bundle before anything is written, and reports every problem it
  * finds, each naming its file and record, so that an author can fix a bundle in one go.
  */
@@ -52,7 +85,31 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
   if (!stat?.isDirectory()) throw new ContentBundleError(bundleDir, ['the folder does not exist']);
 
   const pictures = await listFiles(path.join(bundleDir, FILES_FOLDER));
-  const pictureSet = new Set(pictures.map((p) => p.path));
+  const lists = new Map<string, unknown[]>();
+  for (const lang of LANGUAGES) {
+    for (const endpoint of CONTENT_ENDPOINT_NAMES) {
+      const name = listName(lang, endpoint);
+      const list = await readJsonArray(bundleDir, `${name}.json`, problems);
+      if (list !== undefined) lists.set(name, list);
+    }
+  }
+  const zipAreas = await readJsonArray(bundleDir, ZIP_AREAS_FILE, problems);
+  const checked = checkContentBundle({
+    lists,
+    zipAreas,
+    picturePaths: new Set(pictures.map((p) => p.path)),
+  });
+  problems.push(...checked.problems, ...checked.coverageProblems);
+  if (problems.length > 0) throw new ContentBundleError(bundleDir, problems);
+  return { entries: checked.entries, zipAreas: checked.zipAreas, pictures };
+}
+
+/**
+ * The import's checks over a bundle held in memory: the import command and the studio's
+ * drafts go through the very same rules.
+ */
+export function checkContentBundle(source: BundleSource): CheckedBundle {
+  const problems: string[] = [];
   const entries: NewContentEntry[] = [];
   const records = new Map<string, JsonRecord[]>();
   // Ids of every record, valid or not, so that one bad record is not reported again by each reference to it.
@@ -60,8 +117,8 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
 
   for (const lang of LANGUAGES) {
     for (const endpoint of CONTENT_ENDPOINT_NAMES) {
-      const file = `${lang}/${endpoint}.json`;
-      const list = await readJsonArray(bundleDir, file, problems);
+      const file = `${listName(lang, endpoint)}.json`;
+      const list = source.lists.get(listName(lang, endpoint));
       if (list === undefined) continue;
       if (endpoint === 'locations')
         locationIds.set(lang, new Set(list.map((r) => (r as JsonRecord | null)?.['id'])));
@@ -82,7 +139,7 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
         }
         for (const member of CONTENT_ENDPOINTS[endpoint].mediaMembers) {
           const ref = item[member] as { type: string; filename: string } | null | undefined;
-          if (ref?.type === 'image' && !pictureSet.has(ref.filename)) {
+          if (ref?.type === 'image' && !source.picturePaths.has(ref.filename)) {
             problems.push(
               `${name}: ${member} names the picture "${ref.filename}", which is not in ${FILES_FOLDER}/`,
             );
@@ -97,14 +154,17 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
           body: JSON.stringify(record),
         });
       });
-      records.set(`${lang}/${endpoint}`, valid);
+      records.set(listName(lang, endpoint), valid);
     }
     checkCategoryReferences(lang, records, problems);
   }
 
-  const zipAreas = await readZipAreas(bundleDir, locationIds, problems);
-  if (problems.length > 0) throw new ContentBundleError(bundleDir, problems);
-  return { entries, zipAreas, pictures };
+  const coverageProblems: string[] = [];
+  const zipAreas =
+    source.zipAreas === undefined
+      ? []
+      : checkZipAreas(source.zipAreas, locationIds, problems, coverageProblems);
+  return { entries, zipAreas, problems, coverageProblems };
 }
 
 function checkCategoryReferences(
@@ -129,13 +189,12 @@ function checkCategoryReferences(
   }
 }
 
-async function readZipAreas(
-  bundleDir: string,
+function checkZipAreas(
+  list: unknown[],
   locationIds: Map<Language, Set<unknown>>,
   problems: string[],
-): Promise<ContentBundle['zipAreas']> {
-  const list = await readJsonArray(bundleDir, ZIP_AREAS_FILE, problems);
-  if (list === undefined) return [];
+  coverageProblems: string[],
+): ContentBundle['zipAreas'] {
   const areas: ContentBundle['zipAreas'] = [];
   list.forEach((area, index) => {
     const name = recordName(ZIP_AREAS_FILE, index, undefined);
@@ -161,17 +220,19 @@ async function readZipAreas(
     const from = Number(area.from);
     const to = Number(area.to);
     if (from < expected)
-      problems.push(
+      coverageProblems.push(
         `${ZIP_AREAS_FILE}: the area ${area.from}–${area.to} overlaps the one before it`,
       );
     else if (from > expected)
-      problems.push(
+      coverageProblems.push(
         `${ZIP_AREAS_FILE}: no area covers ${postcode(expected)}–${postcode(from - 1)}`,
       );
     expected = Math.max(expected, to + 1);
   }
   if (expected <= Number(LAST_POSTCODE))
-    problems.push(`${ZIP_AREAS_FILE}: no area covers ${postcode(expected)}–${LAST_POSTCODE}`);
+    coverageProblems.push(
+      `${ZIP_AREAS_FILE}: no area covers ${postcode(expected)}–${LAST_POSTCODE}`,
+    );
   return areas;
 }
 

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../database.ts';
-import { ContentRepository } from '../repositories/content-repository.ts';
+import { ContentRepository, IMPORT_PUBLISHER } from '../repositories/content-repository.ts';
+import { summariseChanges } from '../studio/release-diff.ts';
 import { readContentBundle } from './content-bundle.ts';
 import { removeUnusedPictures, storePicture, storeWebpForm } from './media-store.ts';
 
@@ -53,13 +54,15 @@ export async function importContent(
       entries: bundle.entries,
       zipAreas: bundle.zipAreas,
       mediaFiles,
+      publishedBy: IMPORT_PUBLISHER,
     },
+    summariseChanges,
     { onlyIfEmpty },
   );
-  // Another server's first start published meanwhile; its pictures are the ones in use.
+  // Another server's first start published meanwhile; its pictures are the ones in use. The
+  // pictures of earlier releases and of the studio's draft stay for a rollback and the editors.
   if (published) {
-    const stored = mediaFiles.flatMap((m) => [m.storedName, m.webpStoredName ?? []].flat());
-    await removeUnusedPictures(mediaDir, new Set(stored));
+    await removeUnusedPictures(mediaDir, await new ContentRepository(db).picturesInUse());
   }
   return {
     published,

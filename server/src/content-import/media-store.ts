@@ -27,10 +27,18 @@ export async function storeWebpForm(
   sourcePath: string,
 ): Promise<string | undefined> {
   if (!CONVERTED.has(safeExtension(sourcePath))) return undefined;
-  const original = await fs.stat(sourcePath);
+  return storeWebpFormOf(mediaDir, sourcePath, (await fs.stat(sourcePath)).size);
+}
+
+/** As storeWebpForm, for a PNG or JPEG picture given by its path or its bytes. */
+export async function storeWebpFormOf(
+  mediaDir: string,
+  picture: string | Buffer,
+  originalSize: number,
+): Promise<string | undefined> {
   let webp: Buffer;
   try {
-    webp = await sharp(sourcePath)
+    webp = await sharp(picture)
       .resize({ width: WEBP_MAX_WIDTH, withoutEnlargement: true })
       .webp({ quality: 80, effort: 4 })
       .toBuffer();
@@ -38,11 +46,16 @@ export async function storeWebpForm(
     // A picture the converter cannot read is still published, as it is.
     return undefined;
   }
-  if (webp.length >= original.size) return undefined;
+  if (webp.length >= originalSize) return undefined;
   return storeBytes(mediaDir, webp, '.webp');
 }
 
-async function storeBytes(mediaDir: string, bytes: Buffer, extension: string): Promise<string> {
+/** Stores bytes under their SHA-256 and the extension, and gives the stored name. */
+export async function storeBytes(
+  mediaDir: string,
+  bytes: Buffer,
+  extension: string,
+): Promise<string> {
   const storedName = createHash('sha256').update(bytes).digest('hex') + extension;
   const target = path.join(mediaDir, storedName);
   const present = await fs.stat(target).catch(() => undefined);

@@ -8,6 +8,7 @@ import * as staffAndOrderEvents from './2026-12-24T12-00-00_staff-and-order-even
 import * as orderEventAnnouncements from './2026-12-24T12-30-00_order-event-announcements.ts';
 import * as readyNotifications from './2026-12-24T19-00-00_ready-notifications.ts';
 import * as idempotencyKeys from './2026-12-24T19-30-00_idempotency-keys.ts';
+import * as studioContent from './2026-12-25T12-00-00_studio-content.ts';
 import * as staffRolesAndAudit from './2026-12-25T13-00-00_staff-roles-and-audit.ts';
 
 /**
@@ -24,5 +25,6 @@ export const migrations: Record<string, Migration> = {
   '2026-12-24T12-30-00_order-event-announcements': orderEventAnnouncements,
   '2026-12-24T19-00-00_ready-notifications': readyNotifications,
   '2026-12-24T19-30-00_idempotency-keys': idempotencyKeys,
+  '2026-12-25T12-00-00_studio-content': studioContent,
   '2026-12-25T13-00-00_staff-roles-and-audit': staffRolesAndAudit,
 };

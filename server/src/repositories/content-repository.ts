@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { isPostgres, type Db } from '../database.ts';
+import { sql, type Transaction } from 'kysely';
+import { isPostgres, type Database, type Db } from '../database.ts';
 import type { ContentEndpointName } from '../schemas/content.ts';
 import type { Language } from '../schemas/common.ts';
 
@@ -17,14 +17,41 @@ export interface NewContentEntry {
   body: string;
 }
 
-export interface NewContent {
+export interface ZipAreaRecord {
+  from: string;
+  to: string;
+  locationId: number;
+}
+
+export interface ReleaseMediaFile {
+  path: string;
+  storedName: string;
+  size: number;
+  webpStoredName: string | null;
+}
+
+/** What a release holds, as kept in its history. */
+export interface ReleaseRecords {
+  entries: NewContentEntry[];
+  zipAreas: ZipAreaRecord[];
+}
+
+export interface NewContent extends ReleaseRecords {
   version: string;
   source: string;
   importedAt: string;
-  entries: NewContentEntry[];
-  zipAreas: { from: string; to: string; locationId: number }[];
-  mediaFiles: { path: string; storedName: string; size: number; webpStoredName: string | null }[];
+  mediaFiles: ReleaseMediaFile[];
+  /** A staff name, or IMPORT_PUBLISHER. */
+  publishedBy: string;
+  /** The release published again, for a rollback. */
+  rollbackOf?: number;
 }
+
+/** Sums up what a release changes against the one before it (undefined for the first). */
+export type ChangeSummary = (previous: ReleaseRecords | undefined, next: ReleaseRecords) => unknown;
+
+/** Who published a release that came in through the import command. */
+export const IMPORT_PUBLISHER = 'content:import';
 
 export interface StoredMediaFile {
   storedName: string;
@@ -111,67 +138,180 @@ export class ContentRepository {
    * never a mix. With onlyIfEmpty, nothing happens when a release exists (the first start of
    * several servers at once publishes once). Returns whether the content was replaced.
    */
-  async replaceAll(content: NewContent, { onlyIfEmpty = false } = {}): Promise<boolean> {
+  async replaceAll(
+    content: NewContent,
+    summarise: ChangeSummary,
+    { onlyIfEmpty = false } = {},
+  ): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
-      // Two imports at once would both delete and then both insert the same keys; on
-      // PostgreSQL they take turns (SQLite allows only one writer anyway).
-      if (isPostgres(trx))
-        await sql`SELECT pg_advisory_xact_lock(${CONTENT_IMPORT_LOCK})`.execute(trx);
+      await lockContent(trx);
       if (onlyIfEmpty) {
         const existing = await trx.selectFrom('content_release').select('id').executeTakeFirst();
         if (existing !== undefined) return false;
       }
-      await trx.deleteFrom('content_entry').execute();
-      await trx.deleteFrom('zip_area').execute();
-      await trx.deleteFrom('media_file').execute();
-
-      for (const batch of batches(content.entries)) {
-        await trx
-          .insertInto('content_entry')
-          .values(
-            batch.map((e) => ({
-              endpoint: e.endpoint,
-              lang: e.lang,
-              position: e.position,
-              item_id: e.itemId,
-              body: e.body,
-            })),
-          )
-          .execute();
-      }
-      for (const batch of batches(content.zipAreas)) {
-        await trx
-          .insertInto('zip_area')
-          .values(batch.map((a) => ({ from_zip: a.from, to_zip: a.to, location_id: a.locationId })))
-          .execute();
-      }
-      for (const batch of batches(content.mediaFiles)) {
-        await trx
-          .insertInto('media_file')
-          .values(
-            batch.map((m) => ({
-              path: m.path,
-              stored_name: m.storedName,
-              size: m.size,
-              webp_stored_name: m.webpStoredName,
-            })),
-          )
-          .execute();
-      }
-
-      const release = {
-        version: content.version,
-        imported_at: content.importedAt,
-        source: content.source,
-      };
-      await trx
-        .insertInto('content_release')
-        .values({ id: 1, ...release })
-        .onConflict((oc) => oc.column('id').doUpdateSet(release))
-        .execute();
+      await writeRelease(trx, content, summarise);
       return true;
     });
   }
+
+  /** The stored names of every picture a kept release or the draft names; the others may go. */
+  async picturesInUse(): Promise<Set<string>> {
+    const names = new Set<string>();
+    const add = (storedName: string, webp: string | null) => {
+      names.add(storedName);
+      if (webp !== null) names.add(webp);
+    };
+    for (const row of await this.db.selectFrom('media_file').selectAll().execute())
+      add(row.stored_name, row.webp_stored_name);
+    for (const row of await this.db.selectFrom('draft_media').selectAll().execute())
+      add(row.stored_name, row.webp_stored_name);
+    for (const row of await this.db.selectFrom('release_history').select('pictures').execute())
+      for (const m of JSON.parse(row.pictures) as ReleaseMediaFile[])
+        add(m.storedName, m.webpStoredName);
+    return names;
+  }
+}
+
+/**
+ * Two publications at once would both delete and then both insert the same keys; on
+ * PostgreSQL they take turns (SQLite allows only one writer anyway).
+ */
+export async function lockContent(trx: Transaction<Database>): Promise<void> {
+  if (isPostgres(trx)) await sql`SELECT pg_advisory_xact_lock(${CONTENT_IMPORT_LOCK})`.execute(trx);
+}
+
+/**
+ * Writes a release inside the caller's transaction (which holds lockContent): the published
+ * tables and a row of its history. Returns the history row's id.
+ */
+export async function writeRelease(
+  trx: Transaction<Database>,
+  content: NewContent,
+  summarise: ChangeSummary,
+): Promise<number> {
+  const previous = await latestReleaseRecords(trx);
+  await trx.deleteFrom('content_entry').execute();
+  await trx.deleteFrom('zip_area').execute();
+  await trx.deleteFrom('media_file').execute();
+
+  for (const batch of batches(content.entries)) {
+    await trx
+      .insertInto('content_entry')
+      .values(
+        batch.map((e) => ({
+          endpoint: e.endpoint,
+          lang: e.lang,
+          position: e.position,
+          item_id: e.itemId,
+          body: e.body,
+        })),
+      )
+      .execute();
+  }
+  for (const batch of batches(content.zipAreas)) {
+    await trx
+      .insertInto('zip_area')
+      .values(batch.map((a) => ({ from_zip: a.from, to_zip: a.to, location_id: a.locationId })))
+      .execute();
+  }
+  for (const batch of batches(content.mediaFiles)) {
+    await trx
+      .insertInto('media_file')
+      .values(
+        batch.map((m) => ({
+          path: m.path,
+          stored_name: m.storedName,
+          size: m.size,
+          webp_stored_name: m.webpStoredName,
+        })),
+      )
+      .execute();
+  }
+
+  const release = {
+    version: content.version,
+    imported_at: content.importedAt,
+    source: content.source,
+  };
+  await trx
+    .insertInto('content_release')
+    .values({ id: 1, ...release })
+    .onConflict((oc) => oc.column('id').doUpdateSet(release))
+    .execute();
+  const records: ReleaseRecords = { entries: content.entries, zipAreas: content.zipAreas };
+  const row = await trx
+    .insertInto('release_history')
+    .values({
+      version: content.version,
+      published_at: content.importedAt,
+      published_by: content.publishedBy,
+      source: content.source,
+      rollback_of: content.rollbackOf ?? null,
+      changes: JSON.stringify(summarise(previous, records)),
+      records: JSON.stringify(records),
+      pictures: JSON.stringify(content.mediaFiles),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/**
+ * What the latest release holds. A release published before the history was kept is read
+ * from the published tables and entered into the history first, so that it can be rolled
+ * back to like any other.
+ */
+export async function latestReleaseRecords(
+  trx: Transaction<Database>,
+): Promise<ReleaseRecords | undefined> {
+  const latest = await trx
+    .selectFrom('release_history')
+    .select('records')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (latest !== undefined) return JSON.parse(latest.records) as ReleaseRecords;
+  const current = await trx.selectFrom('content_release').selectAll().executeTakeFirst();
+  if (current === undefined) return undefined;
+  const entries = (
+    await trx
+      .selectFrom('content_entry')
+      .selectAll()
+      .orderBy('endpoint')
+      .orderBy('lang')
+      .orderBy('position')
+      .execute()
+  ).map((r) => ({
+    endpoint: r.endpoint as ContentEndpointName,
+    lang: r.lang as Language,
+    position: Number(r.position),
+    itemId: r.item_id === null ? null : Number(r.item_id),
+    body: r.body,
+  }));
+  const zipAreas = (await trx.selectFrom('zip_area').selectAll().orderBy('from_zip').execute()).map(
+    (r) => ({ from: r.from_zip, to: r.to_zip, locationId: Number(r.location_id) }),
+  );
+  const pictures = (await trx.selectFrom('media_file').selectAll().execute()).map((r) => ({
+    path: r.path,
+    storedName: r.stored_name,
+    size: Number(r.size),
+    webpStoredName: r.webp_stored_name,
+  }));
+  const records = { entries, zipAreas };
+  await trx
+    .insertInto('release_history')
+    .values({
+      version: current.version,
+      published_at: current.imported_at,
+      published_by: IMPORT_PUBLISHER,
+      source: current.source,
+      rollback_of: null,
+      changes: JSON.stringify([]),
+      records: JSON.stringify(records),
+      pictures: JSON.stringify(pictures),
+    })
+    .execute();
+  return records;
 }
 
 function* batches<T>(items: T[]): Generator<T[]> {

@@ -15,7 +15,10 @@ export const StaffRoleSchema = Type.Enum([...STAFF_ROLES]);
 /** The record kinds the studio edits: every list of the bundle and the postcode areas. */
 export const STUDIO_KINDS = [...CONTENT_ENDPOINT_NAMES, 'location-zip-areas'] as const;
 export type StudioKind = (typeof STUDIO_KINDS)[number];
-export const StudioKindParam = Type.Union(STUDIO_KINDS.map((kind) => Type.Literal(kind)));
+// A union mapped from a list loses its members' literal types; Unsafe gives the type back.
+export const StudioKindParam = Type.Unsafe<StudioKind>(
+  Type.Union(STUDIO_KINDS.map((kind) => Type.Literal(kind))),
+);
 
 export const StudioLanguage = Type.Union([
   Type.Literal('de'),

@@ -1,0 +1,42 @@
+import { randomUUID } from 'node:crypto';
+import fp from 'fastify-plugin';
+import { ReleaseRepository } from '../../repositories/release-repository.ts';
+import { PublicationSchedule, type PublishedListener } from '../../studio/publication-schedule.ts';
+import { StudioContent } from '../../studio/studio-content.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    studioContent: StudioContent;
+    publicationSchedule: PublicationSchedule;
+    /** Called when this server has published a scheduled publication. */
+    onScheduledPublication: (listener: PublishedListener) => void;
+  }
+}
+
+/** The studio's draft and its publications, on the clock the app is given. */
+export default fp<{ mediaDir: string; clock: () => Date }>(
+  async (app, { mediaDir, clock }) => {
+    const content = new StudioContent(app.db, mediaDir, clock);
+    const listeners: PublishedListener[] = [];
+    const schedule = new PublicationSchedule(
+      content,
+      new ReleaseRepository(app.db),
+      randomUUID(),
+      clock,
+      app.log,
+      (publication, releaseId) => {
+        // This server's answers change at once; the others hear of the release as of any other.
+        app.contentCache.invalidate();
+        for (const listener of listeners) listener(publication, releaseId);
+      },
+    );
+    app.decorate('studioContent', content);
+    app.decorate('publicationSchedule', schedule);
+    app.decorate('onScheduledPublication', (listener: PublishedListener) => {
+      listeners.push(listener);
+    });
+    app.addHook('onReady', async () => schedule.start());
+    app.addHook('onClose', async () => schedule.stop());
+  },
+  { name: 'studio-content', dependencies: ['database', 'content-cache'] },
+);

@@ -1,0 +1,167 @@
+import type { BundleSource } from '../content-import/content-bundle.ts';
+import { listName } from '../content-import/content-bundle.ts';
+import type { ReleaseRecords } from '../repositories/content-repository.ts';
+import type { DraftRow } from '../repositories/draft-repository.ts';
+import { LANGUAGES, type Language } from '../schemas/common.ts';
+import { CONTENT_ENDPOINT_NAMES } from '../schemas/content.ts';
+import type { StudioKind, StudioRecord, TranslationState } from '../schemas/studio.ts';
+import { isEndpointKind, keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
+
+type Versions = StudioRecord['versions'];
+
+/** A released record kept with the postcode areas, which have no language: held as German. */
+const UNLOCALISED: Language = 'de';
+
+/** The draft as it starts from a release: one row per record, its languages side by side. */
+export function rowsFromRelease(records: ReleaseRecords, now: string, by: string): DraftRow[] {
+  const rows = new Map<string, DraftRow>();
+  // German first: a record's place in the lists is its place among the German records.
+  const entries = [...records.entries].sort(
+    (a, b) =>
+      LANGUAGES.indexOf(a.lang) - LANGUAGES.indexOf(b.lang) ||
+      a.endpoint.localeCompare(b.endpoint) ||
+      a.position - b.position,
+  );
+  const counts = new Map<string, number>();
+  for (const entry of entries) {
+    const key =
+      entry.itemId !== null
+        ? String(entry.itemId)
+        : String((JSON.parse(entry.body) as { guid: unknown }).guid);
+    const id = `${entry.endpoint}\n${key}`;
+    let row = rows.get(id);
+    if (row === undefined) {
+      const position = counts.get(entry.endpoint) ?? 0;
+      counts.set(entry.endpoint, position + 1);
+      row = emptyRow(entry.endpoint, key, position, now, by);
+      rows.set(id, row);
+    }
+    row[entry.lang] = entry.body;
+  }
+  const areas = records.zipAreas.map((area, index) => ({
+    ...emptyRow(ZIP_AREA_KIND, String(index + 1), index, now, by),
+    [UNLOCALISED]: JSON.stringify(area),
+  }));
+  return [...rows.values(), ...areas];
+}
+
+function emptyRow(kind: StudioKind, key: string, position: number, now: string, by: string) {
+  return {
+    kind,
+    record_key: key,
+    position,
+    version: 1,
+    de: null,
+    en: null,
+    cn: null,
+    german_revision: 0,
+    en_basis: 0,
+    cn_basis: 0,
+    updated_at: now,
+    updated_by: by,
+  } satisfies DraftRow;
+}
+
+/** The draft as the import would read it from a bundle's files. */
+export function bundleSourceOf(rows: DraftRow[], picturePaths: Set<string>): BundleSource {
+  const lists = new Map<string, unknown[]>();
+  for (const lang of LANGUAGES)
+    for (const endpoint of CONTENT_ENDPOINT_NAMES) lists.set(listName(lang, endpoint), []);
+  const zipAreas: unknown[] = [];
+  for (const row of [...rows].sort((a, b) => a.position - b.position)) {
+    const kind = row.kind as StudioKind;
+    if (!isEndpointKind(kind)) {
+      if (row[UNLOCALISED] !== null) zipAreas.push(JSON.parse(row[UNLOCALISED]));
+      continue;
+    }
+    for (const lang of LANGUAGES) {
+      const body = row[lang];
+      if (body !== null) lists.get(listName(lang, kind))!.push(JSON.parse(body));
+    }
+  }
+  return { lists, zipAreas, picturePaths };
+}
+
+export function versionsOf(row: DraftRow): Versions {
+  const versions: Versions = {};
+  for (const lang of LANGUAGES) {
+    const body = row[lang];
+    if (body !== null) versions[lang] = JSON.parse(body);
+  }
+  return versions;
+}
+
+/**
+ * Missing without a version; outdated when the German version changed after the translation
+ * was last saved; current otherwise (German, and every language of the postcode areas, which
+ * have one version for all).
+ */
+export function translationState(row: DraftRow, lang: Language): TranslationState {
+  if (row.kind === ZIP_AREA_KIND) return 'current';
+  if (row[lang] === null) return 'missing';
+  if (lang === 'de' || row.de === null) return 'current';
+  const basis = lang === 'en' ? row.en_basis : row.cn_basis;
+  return (basis ?? 0) < row.german_revision ? 'outdated' : 'current';
+}
+
+export function studioRecord(row: DraftRow): StudioRecord {
+  return {
+    kind: row.kind as StudioKind,
+    key: row.record_key,
+    version: row.version,
+    versions: versionsOf(row),
+    translation: {
+      de: translationState(row, 'de'),
+      en: translationState(row, 'en'),
+      cn: translationState(row, 'cn'),
+    },
+    updatedAt: row.updated_at,
+    updatedBy: row.updated_by,
+  };
+}
+
+/**
+ * The row a save makes of the stored one (or of none, for a new record). A record's key member
+ * is the key in every language, whatever the save says; a translation saved with other text
+ * counts as made against the German version of this save.
+ */
+export function savedRow(
+  kind: StudioKind,
+  key: string,
+  stored: DraftRow | undefined,
+  versions: Versions,
+  position: number,
+  now: string,
+  by: string,
+): DraftRow {
+  const keyed = (version: unknown): string | null => {
+    if (version === undefined) return null;
+    if (kind === ZIP_AREA_KIND || typeof version !== 'object' || version === null)
+      return JSON.stringify(version);
+    const member = keyMember(kind)!;
+    return JSON.stringify({ ...version, [member]: member === 'id' ? Number(key) : key });
+  };
+  const bodies =
+    kind === ZIP_AREA_KIND
+      ? { de: keyed(versions.de ?? versions.en ?? versions.cn), en: null, cn: null }
+      : { de: keyed(versions.de), en: keyed(versions.en), cn: keyed(versions.cn) };
+  const germanRevision =
+    (stored?.german_revision ?? 0) + (bodies.de !== (stored?.de ?? null) ? 1 : 0);
+  const basis = (lang: 'en' | 'cn'): number | null => {
+    if (bodies[lang] === null) return null;
+    if (stored !== undefined && bodies[lang] === stored[lang]) return stored[`${lang}_basis`];
+    return germanRevision;
+  };
+  return {
+    kind,
+    record_key: key,
+    position: stored?.position ?? position,
+    version: (stored?.version ?? 0) + 1,
+    ...bodies,
+    german_revision: germanRevision,
+    en_basis: basis('en'),
+    cn_basis: basis('cn'),
+    updated_at: now,
+    updated_by: by,
+  };
+}

@@ -1,0 +1,42 @@
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { ZipFile } from 'yazl';
+import { FILES_FOLDER, listName, ZIP_AREAS_FILE } from '../content-import/content-bundle.ts';
+import type { ReleaseContent } from '../repositories/release-repository.ts';
+import { LANGUAGES } from '../schemas/common.ts';
+import { CONTENT_ENDPOINT_NAMES } from '../schemas/content.ts';
+
+/** Pictures are compressed already; deflating them again only costs time. */
+const STORED = { compress: false };
+
+/**
+ * A release as the bundle folder the import command reads: every list of every language (an
+ * empty one too, since the import wants each file), the postcode areas and the pictures below
+ * files/. Unpacked and imported again, it publishes the very same records and pictures.
+ */
+export function releaseZip(release: ReleaseContent, mediaDir: string): Readable {
+  const zip = new ZipFile();
+  const mtime = new Date(release.publishedAt);
+  for (const lang of LANGUAGES) {
+    for (const endpoint of CONTENT_ENDPOINT_NAMES) {
+      const records = release.records.entries
+        .filter((e) => e.lang === lang && e.endpoint === endpoint)
+        .sort((a, b) => a.position - b.position)
+        .map((e) => JSON.parse(e.body) as unknown);
+      zip.addBuffer(jsonFile(records), `${listName(lang, endpoint)}.json`, { mtime });
+    }
+  }
+  zip.addBuffer(jsonFile(release.records.zipAreas), ZIP_AREAS_FILE, { mtime });
+  for (const picture of release.pictures) {
+    zip.addFile(path.join(mediaDir, picture.storedName), `${FILES_FOLDER}/${picture.path}`, {
+      ...STORED,
+      mtime,
+    });
+  }
+  zip.end();
+  return zip.outputStream;
+}
+
+function jsonFile(value: unknown): Buffer {
+  return Buffer.from(`${JSON.stringify(value, null, 2)}\n`);
+}

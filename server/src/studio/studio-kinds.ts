@@ -1,0 +1,59 @@
+import type { TSchema } from 'typebox';
+import { CONTENT_ENDPOINTS, type ContentEndpointName } from '../schemas/content.ts';
+import { ZipArea } from '../schemas/location-item.ts';
+import { STUDIO_KINDS, type StudioKind, type StudioKindInfo } from '../schemas/studio.ts';
+
+export const ZIP_AREA_KIND = 'location-zip-areas' satisfies StudioKind;
+
+/** The members that hold HTML, which the app sanitises before it shows them. */
+const HTML_MEMBERS: Partial<Record<StudioKind, string[]>> = {
+  'news-items': ['content'],
+  locations: ['content'],
+};
+
+export function isStudioKind(kind: string): kind is StudioKind {
+  return (STUDIO_KINDS as readonly string[]).includes(kind);
+}
+
+export function isEndpointKind(kind: StudioKind): kind is ContentEndpointName {
+  return kind !== ZIP_AREA_KIND;
+}
+
+/** Items are keyed by their id, categories by their guid, postcode areas by a number of the draft's own. */
+export function keyMember(kind: StudioKind): 'id' | 'guid' | undefined {
+  if (!isEndpointKind(kind)) return undefined;
+  return CONTENT_ENDPOINTS[kind].hasIds ? 'id' : 'guid';
+}
+
+export function recordSchema(kind: StudioKind): TSchema {
+  return isEndpointKind(kind) ? CONTENT_ENDPOINTS[kind].record : ZipArea;
+}
+
+/** What the studio needs to draw a kind's form from the import's own schema. */
+export function kindInfo(kind: StudioKind): StudioKindInfo {
+  if (!isEndpointKind(kind)) {
+    return {
+      kind,
+      schema: ZipArea,
+      localised: false,
+      titleMember: 'from',
+      htmlMembers: [],
+      dateMembers: [],
+      mediaMembers: [],
+    };
+  }
+  const endpoint = CONTENT_ENDPOINTS[kind];
+  return {
+    kind,
+    schema: endpoint.record,
+    localised: true,
+    titleMember: 'title',
+    htmlMembers: HTML_MEMBERS[kind] ?? [],
+    // The bundle's dates (an event's date) are display texts that nothing parses.
+    dateMembers: [],
+    mediaMembers: endpoint.mediaMembers,
+    ...(endpoint.category && {
+      category: { member: endpoint.category.member, kind: endpoint.category.endpoint },
+    }),
+  };
+}
