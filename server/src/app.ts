@@ -24,8 +24,8 @@ import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
 import audit from './plugins/app/audit.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
-import staffSignIn from './plugins/app/staff-sign-in.ts';
 import studioContent from './plugins/app/studio-content.ts';
+import staffSignIn from './plugins/app/staff-sign-in.ts';
 import staffPages from './plugins/app/staff-pages.ts';
 import studioApp from './plugins/app/studio-app.ts';
 import repositories from './plugins/app/repositories.ts';
@@ -160,7 +160,7 @@ export async function buildApp({
   await app.register(eventParticipantRoutes, { prefix: '/company-api/api' });
   await app.register(deskRoutes, { prefix: '/company-api/desk' });
   await app.register(boardRoutes, { prefix: '/company-api/board' });
-  await app.register(studioRoutes, { prefix: '/company-api/studio' });
+  await app.register(studioRoutes, { prefix: '/company-api/studio', mediaDir, clock });
   await app.register(staffPages);
   await app.register(filesRoutes, { prefix: '/company-api/files', mediaDir });
   if (config.adminToken !== null) {

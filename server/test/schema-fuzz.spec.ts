@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
+import sharp from 'sharp';
 import { hashPassword } from '../src/staff/password.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
 import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
@@ -35,6 +36,14 @@ const context: RequestContext = {
     '/* *': ['index.html', 'main-ABCDEFGH.js', 'news'],
     '* *': ['company-api/api/news-items/de'],
     '/company-api/docs/static/* *': ['index.html'],
+    kind: ['news-items', 'location-zip-areas'],
+    key: ['2', '1'],
+    '/company-api/studio/media/* *': ['uploads/picture.png'],
+    '/company-api/studio/preview/files/* *': ['slides/start.png'],
+    '/company-api/studio/schedule/:id id': ['1'],
+    '/company-api/studio/releases/:id/diff id': ['1'],
+    '/company-api/studio/releases/:id/rollback id': ['1'],
+    '/company-api/studio/releases/:id/bundle.zip id': ['1'],
   },
   // A page of this server sends its origin with every request that changes something.
   headers: { ...adminHeaders, origin: 'http://localhost:80' },
@@ -81,7 +90,40 @@ context.sampleBodies = {
   },
 };
 // A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
+context.sampleBodies['POST /company-api/studio/records/:kind'] = {
+  version: 0,
+  versions: { de: { id: 1, title: 'Neu', content: '<p>Neu</p>' } },
+};
+context.sampleBodies['PUT /company-api/studio/records/:kind/:key'] = {
+  version: 1,
+  versions: { de: { id: 2, title: 'Geändert', content: '<p>Werl</p>' } },
+};
+context.sampleBodies['POST /company-api/studio/publish'] = {};
+context.sampleQueries = { 'DELETE /company-api/studio/records/:kind/:key': { version: '2' } };
+context.samplePayloads = {
+  'POST /company-api/studio/media': {
+    payload: await sharp({
+      create: { width: 4, height: 4, channels: 3, background: '#c00' },
+    })
+      .png()
+      .toBuffer(),
+    contentType: 'image/png',
+  },
+};
+// A publication waiting to be called off.
+await t.app.inject({
+  method: 'POST',
+  url: '/company-api/studio/publish',
+  headers: context.headers,
+  payload: { at: new Date(Date.now() + 86_400_000).toISOString() },
+});
 context.validRefusals = {
+  // The import's checks go beyond the schema: a generated record is rarely a publishable one.
+  'POST /company-api/studio/records/:kind': [400],
+  'PUT /company-api/studio/records/:kind/:key': [400],
+  'POST /company-api/studio/publish': [400],
+  // Only the content says whether a body is a picture.
+  'POST /company-api/studio/media': [413, 415],
   'POST /company-api/desk/login': [401, 429],
   // A generated endpoint is rarely the address of a known push service.
   'PUT /company-api/api/orders/app/:id/push-subscription': [422],

@@ -7,7 +7,7 @@ import { notFound } from '../http-error.ts';
 import { requireLanguage, sendCachedAnswer, sendEmpty } from './cached-answer.ts';
 
 /** The slide set the app asks for; it is fixed in the app. */
-const PAGES_VERSION = '2';
+export const PAGES_VERSION = '2';
 
 /** The nine content lists, one per endpoint and language, and the postcode search. */
 const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {

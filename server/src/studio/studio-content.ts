@@ -12,6 +12,7 @@ import {
   writeRelease,
   type ReleaseMediaFile,
   type ReleaseRecords,
+  type ZipAreaRecord,
 } from '../repositories/content-repository.ts';
 import {
   DraftRepository,
@@ -19,8 +20,8 @@ import {
   type DraftRow,
 } from '../repositories/draft-repository.ts';
 import { ReleaseRepository } from '../repositories/release-repository.ts';
-import { LANGUAGES } from '../schemas/common.ts';
-import { CONTENT_ENDPOINTS } from '../schemas/content.ts';
+import { LANGUAGES, type Language } from '../schemas/common.ts';
+import { CONTENT_ENDPOINTS, type ContentEndpointName } from '../schemas/content.ts';
 import type { DraftState, StudioKind, StudioRecord, StudioRecordSave } from '../schemas/studio.ts';
 import { bundleSourceOf, rowsFromRelease, savedRow, studioRecord } from './draft-records.ts';
 import { summariseChanges } from './release-diff.ts';
@@ -28,6 +29,8 @@ import { isEndpointKind, keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
 
 /** A save over a version that someone else has replaced meanwhile. */
 export class SaveConflictError extends Error {
+  readonly statusCode = 409;
+
   constructor(readonly current: StudioRecord | undefined) {
     super(
       current === undefined
@@ -229,6 +232,23 @@ export class StudioContent {
   /** Where each picture of the draft is used, by its path. */
   async pictureUses(): Promise<Map<string, PictureUse[]>> {
     return usesOf(await new DraftRepository(this.db).records());
+  }
+
+  /** One of the app's content lists as the draft has it, as JSON text. */
+  async previewList(endpoint: ContentEndpointName, lang: Language): Promise<string> {
+    const rows = await this.records(endpoint);
+    return `[${rows.flatMap((r) => r[lang] ?? []).join(',')}]`;
+  }
+
+  /** The draft's site for a postcode in a language, as JSON text; undefined where there is none. */
+  async previewLocation(lang: Language, postcode: string): Promise<string | undefined> {
+    const areas = (await this.records(ZIP_AREA_KIND)).flatMap((r) =>
+      r.de === null ? [] : [JSON.parse(r.de) as ZipAreaRecord],
+    );
+    const area = areas.find((a) => a.from <= postcode && postcode <= a.to);
+    if (area === undefined) return undefined;
+    const site = await new DraftRepository(this.db).record('locations', String(area.locationId));
+    return site?.[lang] ?? undefined;
   }
 
   async revision(): Promise<number> {

@@ -163,12 +163,16 @@ export function sampleRequest(
   const body =
     context.sampleBodies?.[key] ??
     (route.body === undefined ? undefined : fc.sample(validValue(route.body), 1)[0]);
-  const query = fc.sample(validQuery(route), 1)[0] ?? {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
+  const query = context.sampleQueries?.[key] ?? fc.sample(validQuery(route), 1)[0] ?? {};
+  const raw = context.samplePayloads?.[key];
+  if (raw !== undefined) headers['content-type'] = raw.contentType;
+  else if (body !== undefined) headers['content-type'] = 'application/json';
   return {
     method: route.method,
     url: buildUrl(route, params) + queryText(query),
     headers,
-    ...(body !== undefined && { payload: JSON.stringify(body) }),
+    ...(raw !== undefined
+      ? { payload: raw.payload }
+      : body !== undefined && { payload: JSON.stringify(body) }),
   };
 }

@@ -84,6 +84,10 @@ export interface RequestContext {
   validRefusals?: Record<string, number[]>;
   /** Bodies for the request of samples that must succeed, by "METHOD pattern" (a sign-in's). */
   sampleBodies?: Record<string, unknown>;
+  /** Raw bodies for that request where JSON is not what the route takes (an upload's bytes). */
+  samplePayloads?: Record<string, { payload: Buffer; contentType: string }>;
+  /** Query parameters for that request where a generated one would miss (a record's version). */
+  sampleQueries?: Record<string, Record<string, string>>;
 }
 
 type Texts = Record<string, string>;

@@ -41,6 +41,8 @@ export interface TestAppOptions {
   /** Sees every route of the app as it is added. */
   onRoute?: AppOptions['onRoute'];
   pushAgent?: AppOptions['pushAgent'];
+  /** The time as the app's scheduled publications see it. */
+  clock?: AppOptions['clock'];
 }
 
 /**
@@ -73,6 +75,7 @@ export async function createTestApp(
     contentRefreshMs: options.contentRefreshMs ?? 0,
     onRoute: options.onRoute,
     pushAgent: options.pushAgent,
+    clock: options.clock,
   });
   await app.ready();
   return {

@@ -1,0 +1,36 @@
+import type { InjectOptions } from 'fastify';
+import { SESSION_COOKIE } from '../../src/plugins/app/staff-auth.ts';
+import type { StaffRole } from '../../src/schemas/studio.ts';
+import { hashPassword } from '../../src/staff/password.ts';
+import type { TestApp } from './test-app.ts';
+
+/** The origin inject() requests arrive at; a change must name it. */
+export const SAME_ORIGIN = 'http://localhost:80';
+
+export type StudioRequest = (
+  method: NonNullable<InjectOptions['method']>,
+  url: string,
+  options?: { payload?: InjectOptions['payload']; headers?: Record<string, string> },
+) => ReturnType<TestApp['app']['inject']>;
+
+/**
+ * A staff account with the given roles, signed in, and a way to call the app as that person
+ * from a page of the server (the session cookie and the same Origin).
+ */
+export async function signedInStaff(
+  t: TestApp,
+  name: string,
+  roles: StaffRole[],
+): Promise<StudioRequest> {
+  await t.app.repositories.staff.addAccount(name, await hashPassword('studio-password-2026'), {
+    roles,
+  });
+  const session = await t.app.repositories.staff.createSession(name);
+  return (method, url, options = {}) =>
+    t.app.inject({
+      method,
+      url,
+      headers: { cookie: `${SESSION_COOKIE}=${session}`, origin: SAME_ORIGIN, ...options.headers },
+      ...(options.payload !== undefined && { payload: options.payload }),
+    });
+}
