@@ -238,7 +238,9 @@ export class RecordEditorPage implements LeavingGuarded {
           })
         : await this.api.post<StudioRecord>(`records/${this.kind()}`, { version: 0, versions });
       this.record.set(saved);
-      this.savedVersions.set(JSON.stringify(versions));
+      // The server's versions carry what it assigns (an item's id); typing since the save keeps the typed.
+      if (JSON.stringify(this.versions()) === JSON.stringify(versions)) this.adopt(saved);
+      else this.savedVersions.set(JSON.stringify(versions));
       if (!record) {
         await this.router.navigate(['/records', this.kind(), saved.key], { replaceUrl: true });
       }
