@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
+import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import sharp from 'sharp';
 import { hashPassword } from '../src/staff/password.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
@@ -78,8 +79,29 @@ context.samples['ids'] = [`${context.samples['id'][0]},${await placeOrder()}`];
 context.samples['/company-api/desk/orders/:id/status id'] = [await placeOrder()];
 const staff = { name: 'fuzz-staff', password: 'fuzz-password-2026' };
 await t.app.repositories.staff.addAccount(staff.name, await hashPassword(staff.password));
+// The account the studio's account routes change, so that the sign-in's stays as it is.
+await t.app.repositories.staff.addAccount('fuzz-colleague', await hashPassword(staff.password));
+context.samples['name'] = ['fuzz-colleague'];
+// A password is changed by the staff member signed in, with a session of their own.
+const changer = { name: 'fuzz-changer', password: 'fuzz-changer-password-2026' };
+await t.app.repositories.staff.addAccount(changer.name, await hashPassword(changer.password));
+const changerSignIn = await t.app.inject({
+  method: 'POST',
+  url: '/company-api/studio/session',
+  headers: { origin: 'http://localhost:80' },
+  payload: changer,
+});
+const changerCookie = changerSignIn.cookies.find((c) => c.name === SESSION_COOKIE)!;
+context.routeHeaders!['PUT /company-api/studio/session/password'] = {
+  cookie: `${SESSION_COOKIE}=${changerCookie.value}`,
+};
 context.sampleBodies = {
   'POST /company-api/desk/login': staff,
+  'POST /company-api/studio/session': staff,
+  'PUT /company-api/studio/session/password': {
+    current: changer.password,
+    next: 'fuzz-changer-next-password',
+  },
   'PUT /company-api/api/orders/app/:id/push-subscription': {
     ...new BrowserSubscription(`https://${PUSH_HOST}/send/fuzz`).toJSON(),
     language: 'de',
@@ -125,6 +147,9 @@ context.validRefusals = {
   // Only the content says whether a body is a picture.
   'POST /company-api/studio/media': [413, 415],
   'POST /company-api/desk/login': [401, 429],
+  'POST /company-api/studio/session': [401, 429],
+  // A generated current password is wrong, and repeated ones throttled.
+  'PUT /company-api/studio/session/password': [400, 429],
   // A generated endpoint is rarely the address of a known push service.
   'PUT /company-api/api/orders/app/:id/push-subscription': [422],
 };

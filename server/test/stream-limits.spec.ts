@@ -79,6 +79,17 @@ describe.each(DATABASE_KINDS)('live stream limits on %s', (kind) => {
       (db: TestApp['db'], name: string) => new StaffRepository(db).removeAccount(name),
     ],
     [
+      'its account is disabled by an admin on another server',
+      'disabled',
+      (db: TestApp['db'], name: string) => new StaffRepository(db).setDisabled(name, true),
+    ],
+    [
+      'its password is reset by an admin on another server',
+      'reset',
+      (db: TestApp['db'], name: string) =>
+        new StaffRepository(db).setPassword(name, 'scrypt$1024$8$1$c2FsdA$a2V5', { oneTime: true }),
+    ],
+    [
       'its session has been idle too long',
       'idle',
       (db: TestApp['db'], name: string) =>

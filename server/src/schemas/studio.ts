@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { EmailText } from './common.ts';
 import { CONTENT_ENDPOINT_NAMES } from './content.ts';
 
 /**
@@ -249,3 +250,13 @@ export const AuditQuery = Type.Object({
 export const StaffAccountParams = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 100 }),
 });
+
+/** An erasure names the address in the body, like the export, and is confirmed. */
+export const StudioErasureRequest = Type.Object(
+  {
+    email: EmailText,
+    /** The studio asks the person first; a request without it erases nothing. */
+    confirm: Type.Literal(true),
+  },
+  { additionalProperties: false },
+);

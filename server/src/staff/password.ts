@@ -16,12 +16,20 @@ const MAX_MEMORY = 64 * 1024 * 1024;
 export const MIN_PASSWORD_LENGTH = 10;
 export const MAX_PASSWORD_LENGTH = 200;
 
-export async function hashPassword(password: string): Promise<string> {
+/**
+ * The cost for a password the server drew at random (a one-time password of 120 bits): the
+ * high cost slows the guessing of passwords people choose, while nobody can guess 120 random
+ * bits at any speed. A lower cost makes handing out one-time passwords cheap; checking one
+ * still takes as long as any other password (see verifyPassword).
+ */
+export const RANDOM_PASSWORD_COST = 2 ** 10;
+
+export async function hashPassword(password: string, cost = COST): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, { N: COST, r: BLOCK_SIZE, p: PARALLELISM });
+  const key = await derive(password, salt, { N: cost, r: BLOCK_SIZE, p: PARALLELISM });
   return [
     'scrypt',
-    COST,
+    cost,
     BLOCK_SIZE,
     PARALLELISM,
     salt.toString('base64url'),
@@ -29,7 +37,11 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
-/** True when the password gives the stored key; the keys are compared in constant time. */
+/**
+ * True when the password gives the stored key; the keys are compared in constant time. A key
+ * of a lower cost than today's is followed by a check of today's cost, so that the time an
+ * answer takes does not tell a one-time password's account from others.
+ */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -37,8 +49,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4]!, 'base64url');
   const expected = Buffer.from(parts[5]!, 'base64url');
   const key = await derive(password, salt, { N, r, p }, expected.length);
+  if (N < COST) await derive(password, STAND_IN_SALT, { N: COST, r: BLOCK_SIZE, p: PARALLELISM });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+const STAND_IN_SALT = randomBytes(SALT_BYTES);
 
 /**
  * A stored text of the same cost as a real one, for names that have no account: checking a

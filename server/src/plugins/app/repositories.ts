@@ -3,6 +3,7 @@ import { AuditRepository } from '../../repositories/audit-repository.ts';
 import { ContentRepository } from '../../repositories/content-repository.ts';
 import { OrderEventRepository } from '../../repositories/order-event-repository.ts';
 import { OrderRepository } from '../../repositories/order-repository.ts';
+import { PrivacyRepository } from '../../repositories/privacy-repository.ts';
 import { PushRepository } from '../../repositories/push-repository.ts';
 import { RegistrationRepository } from '../../repositories/registration-repository.ts';
 import { StaffRepository } from '../../repositories/staff-repository.ts';
@@ -15,6 +16,7 @@ export interface Repositories {
   staff: StaffRepository;
   push: PushRepository;
   audit: AuditRepository;
+  privacy: PrivacyRepository;
 }
 
 declare module 'fastify' {
@@ -33,6 +35,7 @@ export default fp<{ consentTextVersion: string }>(
       staff: new StaffRepository(app.db),
       push: new PushRepository(app.db),
       audit: new AuditRepository(app.db),
+      privacy: new PrivacyRepository(app.db),
     });
   },
   { name: 'repositories', dependencies: ['database'] },

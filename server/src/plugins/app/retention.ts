@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
 import { DAY_MS, purgeExpired } from '../../privacy/retention.ts';
-import { PrivacyRepository } from '../../repositories/privacy-repository.ts';
 
 /** Soon after start, so that a server restarted every night still purges. */
 const FIRST_PURGE_MS = 60_000;
@@ -13,7 +12,7 @@ const FIRST_PURGE_MS = 60_000;
 export default fp<{ retentionDays: number | null }>(
   async (app, { retentionDays }) => {
     if (retentionDays === null) return;
-    const privacy = new PrivacyRepository(app.db);
+    const privacy = app.repositories.privacy;
     const purge = async (): Promise<void> => {
       try {
         const erased = await purgeExpired(privacy, retentionDays);
@@ -33,5 +32,5 @@ export default fp<{ retentionDays: number | null }>(
       clearTimeout(timer);
     });
   },
-  { name: 'retention', dependencies: ['database'] },
+  { name: 'retention', dependencies: ['repositories'] },
 );

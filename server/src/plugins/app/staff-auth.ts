@@ -81,18 +81,22 @@ export default fp<{ adminToken: string | null }>(
       }
     });
 
+    // A request is its session's when it carries a live one, and the admin token's otherwise:
+    // a script sends no cookie, and a signed-in page's calls act as its staff member.
     const requireSession = async (request: FastifyRequest, reply: FastifyReply) => {
-      if (tokenCheck !== undefined && request.headers.authorization !== undefined) {
-        await tokenCheck(request, reply);
-        request.staff = { name: ADMIN_ACTOR, roles: STAFF_ROLES, mustChangePassword: false };
-        return;
-      }
       const id = request.cookies[SESSION_COOKIE];
       const session =
         id === undefined || id.length > 100
           ? undefined
           : await app.repositories.staff.useSession(id);
-      if (session === undefined) throw new HttpError(401, 'Please sign in.');
+      if (session === undefined) {
+        if (tokenCheck === undefined || request.headers.authorization === undefined) {
+          throw new HttpError(401, 'Please sign in.');
+        }
+        await tokenCheck(request, reply);
+        request.staff = { name: ADMIN_ACTOR, roles: STAFF_ROLES, mustChangePassword: false };
+        return;
+      }
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         await app.requireSameOrigin(request);
       }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { csvDocument } from '../../privacy/csv.ts';
-import { PrivacyRepository } from '../../repositories/privacy-repository.ts';
+import { registrationsCsv, registrationsCsvFileName } from '../../privacy/registrations-csv.ts';
+import { ADMIN_ACTOR } from '../../repositories/order-repository.ts';
 import {
   CsvText,
   EmailRequest,
@@ -9,36 +9,21 @@ import {
   VisitorRecords,
 } from '../../schemas/privacy.ts';
 
-const REGISTRATION_COLUMNS = [
-  'attempt',
-  'forename',
-  'surename',
-  'email',
-  'company',
-  'street',
-  'zip',
-  'city',
-  'phone',
-  'position',
-  'consentedAt',
-  'consentTextVersion',
-  'createdAt',
-  'updatedAt',
-] as const;
-
 /**
  * A visitor's rights over the data the forms collected: a copy of everything stored about an
  * e-mail address, and its erasure; and the organisers' list of an event's registrations.
  */
 const adminPrivacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const privacy = new PrivacyRepository(app.db);
+  const privacy = app.repositories.privacy;
 
   app.post(
     '/privacy/export',
     { schema: { body: EmailRequest, response: { 200: VisitorRecords } } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      return privacy.findByEmail(request.body.email);
+      const records = await privacy.findByEmail(request.body.email);
+      await app.audit(request.staff?.name ?? ADMIN_ACTOR, 'privacy.export', request.body.email);
+      return records;
     },
   );
 
@@ -49,6 +34,11 @@ const adminPrivacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const erased = await privacy.eraseByEmail(request.body.email);
       // Counts only: the address itself must not outlive its erasure in the log.
       request.log.info(erased, 'erased the records of one e-mail address');
+      await app.audit(
+        request.staff?.name ?? ADMIN_ACTOR,
+        'privacy.erase',
+        `${request.body.email}: ${erased.orders} orders, ${erased.registrations} registrations`,
+      );
       return { erasedOrders: erased.orders, erasedRegistrations: erased.registrations };
     },
   );
@@ -65,14 +55,18 @@ const adminPrivacyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { eventId } = request.params;
-      const registrations = await app.repositories.registrations.list(eventId);
-      const csv = csvDocument(
-        [...REGISTRATION_COLUMNS],
-        registrations.map((r) => REGISTRATION_COLUMNS.map((column) => r[column])),
+      const csv = registrationsCsv(await app.repositories.registrations.list(eventId));
+      await app.audit(
+        request.staff?.name ?? ADMIN_ACTOR,
+        'registrations.export',
+        `event ${eventId}`,
       );
       return reply
         .header('cache-control', 'no-store')
-        .header('content-disposition', `attachment; filename="registrations-event-${eventId}.csv"`)
+        .header(
+          'content-disposition',
+          `attachment; filename="${registrationsCsvFileName(eventId)}"`,
+        )
         .type('text/csv; charset=utf-8')
         .send(csv);
     },

@@ -2,21 +2,28 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import studioAccountRoutes from './accounts.ts';
 import studioAuditRoutes from './audit.ts';
 import studioMediaRoutes from './media.ts';
+import studioOrganiserRoutes from './organisers.ts';
 import studioPreviewRoutes from './preview.ts';
+import studioPrivacyRoutes from './privacy.ts';
 import studioRecordRoutes from './records.ts';
 import studioReleaseRoutes from './releases.ts';
+import studioSessionRoutes from './session.ts';
 
 /**
- * The studio's API. Every route here decides its roles itself (app.requireRole), because the
- * staff's own session calls need less than the rest. The content routes (records, media,
- * drafts, releases, preview) are registered here beside the staff's.
+ * The studio's API. Each group decides its roles itself (app.requireRole), since a staff
+ * member's own session calls need less than the rest; every change made with a session also
+ * passes the Origin check. The content's groups (records, media, drafts, releases, preview)
+ * are registered here beside the staff's.
  */
 const studioRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string; clock: () => Date }> = async (
   app,
   { mediaDir, clock },
 ) => {
+  await app.register(studioSessionRoutes);
   await app.register(studioAccountRoutes);
   await app.register(studioAuditRoutes);
+  await app.register(studioOrganiserRoutes);
+  await app.register(studioPrivacyRoutes);
   await app.register(studioRecordRoutes);
   await app.register(studioMediaRoutes, { mediaDir });
   await app.register(studioReleaseRoutes, { mediaDir, clock });

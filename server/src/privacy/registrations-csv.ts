@@ -1,0 +1,31 @@
+import type { AdminRegistration } from '../schemas/event-registration.ts';
+import { csvDocument } from './csv.ts';
+
+const REGISTRATION_COLUMNS = [
+  'attempt',
+  'forename',
+  'surename',
+  'email',
+  'company',
+  'street',
+  'zip',
+  'city',
+  'phone',
+  'position',
+  'consentedAt',
+  'consentTextVersion',
+  'createdAt',
+  'updatedAt',
+] as const;
+
+/** The organisers' spreadsheet of an event's registrations, one line per attempt. */
+export function registrationsCsv(registrations: AdminRegistration[]): string {
+  return csvDocument(
+    [...REGISTRATION_COLUMNS],
+    registrations.map((r) => REGISTRATION_COLUMNS.map((column) => r[column])),
+  );
+}
+
+export function registrationsCsvFileName(eventId: number): string {
+  return `registrations-event-${eventId}.csv`;
+}
