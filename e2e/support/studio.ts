@@ -54,6 +54,14 @@ export async function studioPageOf(
   return page;
 }
 
+/** Opens a section from the studio's side navigation by its name. */
+export async function openStudioSection(page: Page, name: string): Promise<void> {
+  await page
+    .getByRole('navigation', { name: studioText.nav.label })
+    .getByRole('link', { name, exact: true })
+    .click();
+}
+
 /** Waits until the record editor says that every change is saved. */
 export async function waitForSaved(page: Page): Promise<void> {
   await expect(page.getByRole('status').filter({ hasText: studioText.editor.saved })).toBeVisible();

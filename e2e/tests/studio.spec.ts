@@ -2,6 +2,7 @@ import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, gridTiles, openApp, openSection, scrollToEnd, test } from '../support/fixtures';
 import {
   demoPicture,
+  openStudioSection,
   signInToStudio,
   studioAccount,
   studioPageOf,
@@ -47,19 +48,21 @@ async function pullToRefresh(screen: Locator): Promise<void> {
 
 test.describe.serial('studio', () => {
   test.use(studioWindow);
+  // Two people at once, the app's refresh delay and a publication each: more than one screen's worth.
+  test.describe.configure({ timeout: 60_000 });
 
   test('an editor writes a news item in German and English with an uploaded picture and previews it', async ({
     page,
   }) => {
     await signInToStudio(page, studioAccount('editor'));
 
-    await page.getByRole('link', { name: TEXT.nav.media }).click();
+    await openStudioSection(page, TEXT.nav.media);
     await page
       .getByLabel(TEXT.media.choose)
       .setInputFiles({ name: PICTURE, mimeType: 'image/png', buffer: demoPicture() });
     await expect(page.getByText(TEXT.media.uploaded(PICTURE))).toBeVisible();
 
-    await page.getByRole('link', { name: TEXT.kinds['news-items'], exact: true }).click();
+    await openStudioSection(page, TEXT.kinds['news-items']!);
     await page.getByRole('link', { name: TEXT.records.create }).click();
     await page.locator('#de-title').fill(TITLE_DE);
     await typeHtml(page, 'de-content', 'Ein Beitrag aus dem Studio.');
@@ -79,7 +82,7 @@ test.describe.serial('studio', () => {
       TEXT.states['current']!,
     );
 
-    await page.getByRole('link', { name: TEXT.nav.preview }).click();
+    await openStudioSection(page, TEXT.nav.preview);
     for (const [language, title] of [
       ['de', TITLE_DE],
       ['en', TITLE_EN],
@@ -104,12 +107,12 @@ test.describe.serial('studio', () => {
     await expect(news.getByText(TITLE_DE)).toHaveCount(0);
 
     const studio = await studioPageOf(browser, baseURL!, studioAccount('publisher'));
-    await studio.getByRole('link', { name: TEXT.nav.publish }).click();
+    await openStudioSection(studio, TEXT.nav.publish);
     await expect(
       studio.getByText(/News-Beitr(ag|äge) ha(t|ben) keine chinesische Fassung/),
     ).toBeVisible();
     await studio.getByRole('button', { name: TEXT.publish.now }).click();
-    await studio.getByRole('dialog').getByRole('button', { name: TEXT.publish.now }).click();
+    await studio.getByRole('alertdialog').getByRole('button', { name: TEXT.publish.now }).click();
     await expect(
       studio.getByRole('status').filter({ hasText: /ist veröffentlicht/ }),
     ).toBeVisible();
@@ -118,11 +121,14 @@ test.describe.serial('studio', () => {
     await scrollToEnd(news);
     await expect(news.getByText(TITLE_DE)).toBeVisible();
 
-    await studio.getByRole('link', { name: TEXT.nav.history }).click();
+    await openStudioSection(studio, TEXT.nav.history);
     const previous = studio.locator('mat-expansion-panel').nth(1);
     await previous.locator('mat-expansion-panel-header').click();
     await previous.getByRole('button', { name: TEXT.history.rollback }).click();
-    await studio.getByRole('dialog').getByRole('button', { name: TEXT.history.rollback }).click();
+    await studio
+      .getByRole('alertdialog')
+      .getByRole('button', { name: TEXT.history.rollback })
+      .click();
     await expect(
       studio.getByRole('status').filter({ hasText: /ist veröffentlicht/ }),
     ).toBeVisible();
@@ -134,7 +140,7 @@ test.describe.serial('studio', () => {
 
   test("an editor's publish is refused, and the studio offers none", async ({ page, baseURL }) => {
     await signInToStudio(page, studioAccount('editor'));
-    await page.getByRole('link', { name: TEXT.nav.publish }).click();
+    await openStudioSection(page, TEXT.nav.publish);
     await expect(page.getByRole('heading', { name: TEXT.publish.gaps })).toBeVisible();
     await expect(page.getByRole('button', { name: TEXT.publish.now })).toHaveCount(0);
 
