@@ -180,4 +180,29 @@ test.describe.serial('studio', () => {
     await first.context().close();
     await second.context().close();
   });
+
+  test('a change the schema refuses is pointed out at its member, is not saved, and leaving asks first', async ({
+    page,
+  }) => {
+    await signInToStudio(page, studioAccount('editor'));
+    await openStudioSection(page, TEXT.kinds['location-zip-areas']!);
+    await page.getByRole('table').getByRole('link').first().click();
+    const from = page.locator('#de-from');
+    await expect(from).not.toHaveValue('');
+
+    await from.fill('123');
+    await expect(from).toHaveAttribute('aria-invalid', 'true');
+    await expect(page.getByText(TEXT.field.pattern)).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: TEXT.editor.unsaved })).toBeVisible();
+
+    await openStudioSection(page, TEXT.nav.media);
+    const question = page.getByRole('alertdialog');
+    await expect(question).toContainText(TEXT.editor.leaveConfirm);
+    await question.getByRole('button', { name: TEXT.editor.stay }).click();
+    await expect(from).toHaveValue('123');
+
+    await openStudioSection(page, TEXT.nav.media);
+    await page.getByRole('alertdialog').getByRole('button', { name: TEXT.editor.leave }).click();
+    await expect(page.getByRole('heading', { level: 1, name: TEXT.media.title })).toBeVisible();
+  });
 });
