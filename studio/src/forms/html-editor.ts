@@ -12,13 +12,13 @@ import {
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { Editor } from '@tiptap/core';
-import StarterKit from '@tiptap/starter-kit';
 import { StudioTexts } from '../services/studio-texts';
+import { richTextExtensions } from './rich-text-extensions';
 
 /**
- * A rich-text member (a news item's content) edited with TipTap. The starter kit writes
- * only elements and attributes that the app's HTML sanitiser keeps (paragraphs, headings,
- * lists, emphasis, links with href), so what the editor shows is what the app shows.
+ * A rich-text member (a news item's content) edited with TipTap. It writes only what the
+ * app's HTML sanitiser keeps (richTextExtensions), so what the editor shows is what the app
+ * shows.
  */
 @Component({
   selector: 'studio-html-editor',
@@ -82,17 +82,7 @@ export class HtmlEditor {
     this.written = this.html();
     this.editor = new Editor({
       element: this.host().nativeElement,
-      extensions: [
-        StarterKit.configure({
-          codeBlock: false,
-          link: {
-            openOnClick: false,
-            protocols: ['http', 'https', 'mailto'],
-            // The app opens links itself; the sanitiser would keep these, but they mean nothing there.
-            HTMLAttributes: { target: null, rel: null },
-          },
-        }),
-      ],
+      extensions: richTextExtensions(),
       content: this.written,
       editorProps: {
         attributes: {
