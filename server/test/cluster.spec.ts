@@ -13,7 +13,9 @@ import {
   orderBody,
 } from './helpers/test-app.ts';
 import { openDatabase, type Db } from '../src/database.ts';
+import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
+import type { StudioRecord } from '../src/schemas/studio.ts';
 import { LOGIN_LIMITS } from '../src/plugins/app/staff-sign-in.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { StreamClient } from '../kit/event-stream-client.ts';
@@ -120,6 +122,46 @@ describe('two servers on one PostgreSQL database', () => {
     } finally {
       rmSync(bundle, { recursive: true, force: true });
     }
+  });
+
+  // How fast is for the bench (studio-publish); here, that both servers answer it.
+  it('should answer a release published in the studio on one server on both', async () => {
+    await new StaffRepository(db).addAccount(
+      'petra',
+      await hashPassword('a-long-studio-password'),
+      {
+        roles: ['editor', 'publisher'],
+      },
+    );
+    const cookie = `${SESSION_COOKIE}=${await new StaffRepository(db).createSession('petra')}`;
+    const studio = (method: string, url: string, body?: unknown) =>
+      fetch(`${a.url}/company-api/studio${url}`, {
+        method,
+        headers: { cookie, origin: a.url, 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    const item = (await (await studio('GET', '/records/news-items/1')).json()) as StudioRecord;
+    const saved = await studio('PUT', '/records/news-items/1', {
+      version: item.version,
+      versions: {
+        ...item.versions,
+        de: { ...(item.versions.de as object), title: 'Aus dem Studio' },
+      },
+    });
+    expect(saved.status).toBe(200);
+    expect(await newsTitles(b)).not.toContain('Aus dem Studio');
+
+    const published = await studio('POST', '/publish', {});
+    expect(published.status).toBe(200);
+    await Promise.all(
+      [a, b].map((server) =>
+        waitFor(
+          async () => ((await newsTitles(server)).includes('Aus dem Studio') ? true : undefined),
+          5000,
+          `the studio's release on ${server.url}`,
+        ),
+      ),
+    );
   });
 
   it('should keep a desk signed in on one server signed in on the other', async () => {

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
-import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import sharp from 'sharp';
+import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
 import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
@@ -111,7 +111,6 @@ context.sampleBodies = {
     orderStatus: 'orderApproved',
   },
 };
-// A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
 context.sampleBodies['POST /company-api/studio/records/:kind'] = {
   version: 0,
   versions: { de: { id: 1, title: 'Neu', content: '<p>Neu</p>' } },
@@ -146,6 +145,7 @@ context.validRefusals = {
   'POST /company-api/studio/publish': [400],
   // Only the content says whether a body is a picture.
   'POST /company-api/studio/media': [413, 415],
+  // A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
   'POST /company-api/desk/login': [401, 429],
   'POST /company-api/studio/session': [401, 429],
   // A generated current password is wrong, and repeated ones throttled.

@@ -48,7 +48,32 @@ const ACTIONS: { name: string; method: 'GET' | 'PUT'; url: string; roles: StaffR
     roles: ['admin'],
   },
   { name: 'read the audit log', method: 'GET', url: '/company-api/studio/audit', roles: ['admin'] },
+  {
+    name: 'read the draft',
+    method: 'GET',
+    url: '/company-api/studio/draft',
+    roles: ['editor', 'publisher', 'admin'],
+  },
+  {
+    name: 'preview the draft',
+    method: 'GET',
+    url: '/company-api/studio/preview/api/news-items/de',
+    roles: ['editor', 'publisher', 'admin'],
+  },
+  {
+    name: 'read the releases',
+    method: 'GET',
+    url: '/company-api/studio/releases',
+    roles: ['editor', 'publisher', 'admin'],
+  },
 ];
+
+/** A list as a sentence names it: "editor", "editor or admin", "editor, publisher or admin". */
+function spokenList(items: readonly string[]): string {
+  return items.length <= 2
+    ? items.join(' or ')
+    : `${items.slice(0, -1).join(', ')} or ${items.at(-1)}`;
+}
 
 const CASES = Object.entries(ACCOUNTS).flatMap(([account, roles]) =>
   ACTIONS.map((action) => {
@@ -106,7 +131,7 @@ describe.each(DATABASE_KINDS)('staff roles on %s', (kind) => {
         expect(response.statusCode, response.body).toBe(200);
       } else {
         expect(response.statusCode).toBe(403);
-        expect(response.json().message).toBe(`This needs the role ${roles.join(' or ')}.`);
+        expect(response.json().message).toBe(`This needs the role ${spokenList(roles)}.`);
       }
     },
   );

@@ -73,6 +73,10 @@ describe.each(DATABASE_KINDS)('the studio content on %s', (kind) => {
     const picture = await editor('GET', '/company-api/studio/preview/files/slides/start.png');
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['cache-control']).toBe('no-store');
+    const site = await editor('GET', '/company-api/studio/preview/api/location-by-zip/de/1067');
+    expect(site.json()).toEqual(
+      (await t.app.inject({ url: '/company-api/api/location-by-zip/de/01067' })).json(),
+    );
     const slides = await editor('GET', '/company-api/studio/preview/api/pages-by-version/en/2');
     expect(slides.json()).toEqual(
       (await t.app.inject({ url: '/company-api/api/pages-by-version/en/2' })).json(),
@@ -140,6 +144,26 @@ describe.each(DATABASE_KINDS)('the studio content on %s', (kind) => {
       expect(await record('news-items', '2')).toEqual(before);
     },
   );
+
+  it('should refuse to delete a category that records use, or a record at a stale version', async () => {
+    const category = (
+      (await editor('GET', '/company-api/studio/records/news-categories')).json() as {
+        key: string;
+        version: number;
+      }[]
+    ).find((c) => c.key === 'company')!;
+    const inUse = await editor(
+      'DELETE',
+      `/company-api/studio/records/news-categories/company?version=${category.version}`,
+    );
+    expect(inUse.statusCode).toBe(400);
+    expect(inUse.json().message).toContain(
+      'newsCategory "company" is not in de/news-categories.json',
+    );
+    const stale = await editor('DELETE', '/company-api/studio/records/news-items/2?version=1');
+    expect(stale.statusCode).toBe(409);
+    expect((await record('news-items', '2')).version).toBeGreaterThan(1);
+  });
 
   it('should refuse to publish a draft the import would refuse, and publish nothing', async () => {
     const area = await record('location-zip-areas', '2');

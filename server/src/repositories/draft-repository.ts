@@ -56,11 +56,14 @@ export class DraftRepository {
         .insertInto('draft_record')
         .values(rows.slice(i, i + INSERT_BATCH))
         .execute();
+    // A release's picture replaces the library's of the same name: an import may have
+    // brought other bytes under it.
     for (const picture of media) {
+      const { path: _path, ...stored } = picture;
       await this.db
         .insertInto('draft_media')
         .values(picture)
-        .onConflict((oc) => oc.column('path').doNothing())
+        .onConflict((oc) => oc.column('path').doUpdateSet(stored))
         .execute();
     }
     await this.setState(baseVersion, false);

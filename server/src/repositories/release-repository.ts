@@ -109,10 +109,11 @@ export class ReleaseRepository {
 
   /**
    * Takes a due publication for one server. The single UPDATE that only matches an untaken row
-   * is the claim: of several servers looking at once, exactly one sees its row changed.
+   * is the claim: of several servers looking at once, exactly one sees its row changed. Given a
+   * transaction, the claim holds only if that commits.
    */
-  async claim(id: number, server: string, now: string): Promise<boolean> {
-    const result = await this.db
+  async claim(id: number, server: string, now: string, db: Db = this.db): Promise<boolean> {
+    const result = await db
       .updateTable('scheduled_publication')
       .set({ claimed_by: server, claimed_at: now })
       .where('id', '=', id)

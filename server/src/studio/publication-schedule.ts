@@ -8,12 +8,18 @@ import type { StudioContent } from './studio-content.ts';
 /** How often each server looks for a publication that has come due. */
 export const SCHEDULE_CHECK_MS = 1000;
 
-export type PublishedListener = (publication: ScheduledPublication, releaseId: number) => void;
+/** What came of a publication this server took: the new release, or why the checks refused it. */
+export type PublicationOutcome = { releaseId: number } | { refused: string };
+export type PublishedListener = (
+  publication: ScheduledPublication,
+  outcome: PublicationOutcome,
+) => Promise<void>;
 
 /**
  * Publishes the draft at the planned times. Every server looks; the claim (one UPDATE that only
- * matches a publication nobody has taken) lets exactly one of them publish it, once. A draft
- * the import's checks refuse by then is not published, and the reason is kept with the plan.
+ * matches a publication nobody has taken, in the publication's own transaction) lets exactly
+ * one of them publish it, once. A draft the import's checks refuse by then is not published,
+ * and the reason is kept with the plan.
  */
 export class PublicationSchedule {
   private timer: NodeJS.Timeout | undefined;
@@ -50,19 +56,26 @@ export class PublicationSchedule {
     try {
       const now = this.now().toISOString();
       for (const publication of await this.releases.due(now)) {
-        if (!(await this.releases.claim(publication.id, this.serverId, now))) continue;
+        let outcome: PublicationOutcome;
         try {
-          const releaseId = await this.content.publish(publication.by);
+          const releaseId = await this.content.publishClaimed(publication.by, (trx) =>
+            this.releases.claim(publication.id, this.serverId, now, trx),
+          );
+          if (releaseId === undefined) continue;
           await this.releases.recordOutcome(publication.id, `published release ${releaseId}`);
           published.push(releaseId);
-          this.onPublished(publication, releaseId);
+          outcome = { releaseId };
         } catch (error) {
+          // The refusal undid the claim; the server that claims it now tells why, once.
+          if (!(await this.releases.claim(publication.id, this.serverId, now))) continue;
           await this.releases.recordOutcome(publication.id, (error as Error).message);
           this.log.warn(
             { err: error, publication: publication.id },
             'a scheduled publication was refused',
           );
+          outcome = { refused: (error as Error).message };
         }
+        await this.onPublished(publication, outcome);
       }
     } catch (error) {
       this.log.error({ err: error }, 'could not look for scheduled publications');

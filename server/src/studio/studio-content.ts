@@ -85,6 +85,7 @@ export class StudioContent {
       const key = newKey(kind, rows);
       const position = rows.reduce((max, r) => Math.max(max, r.position + 1), 0);
       const row = savedRow(kind, key, undefined, save.versions, position, this.stamp(), by);
+      refuseEmpty(row);
       await this.refuseNewProblems(draft, (all) => [...all, row]);
       await draft.insert(row);
       return studioRecord(row);
@@ -102,6 +103,7 @@ export class StudioContent {
       if (stored === undefined) throw notFound(`There is no ${kind} record "${key}".`);
       if (stored.version !== save.version) throw new SaveConflictError(studioRecord(stored));
       const row = savedRow(kind, key, stored, save.versions, stored.position, this.stamp(), by);
+      refuseEmpty(row);
       await this.refuseNewProblems(draft, (all) => all.map((r) => (same(r, row) ? row : r)));
       if (!(await draft.update(row, save.version)))
         throw new SaveConflictError(await this.currentRecord(draft, kind, key));
@@ -148,7 +150,20 @@ export class StudioContent {
    * release's id.
    */
   async publish(by: Actor): Promise<number> {
+    return (await this.publishClaimed(by, async () => true))!;
+  }
+
+  /**
+   * Publishes as publish() does once claim() has taken the publication inside the same
+   * transaction: should this server stop before the commit, the claim goes with it and another
+   * server publishes. Undefined when the claim found the publication taken already.
+   */
+  async publishClaimed(
+    by: Actor,
+    claim: (trx: Transaction<Database>) => Promise<boolean>,
+  ): Promise<number | undefined> {
     return this.write(async (draft, trx) => {
+      if (!(await claim(trx))) return undefined;
       const rows = await draft.records();
       const media = await draft.media();
       const checked = checkContentBundle(bundleSourceOf(rows, new Set(media.map((m) => m.path))));
@@ -249,11 +264,6 @@ export class StudioContent {
     if (area === undefined) return undefined;
     const site = await new DraftRepository(this.db).record('locations', String(area.locationId));
     return site?.[lang] ?? undefined;
-  }
-
-  async revision(): Promise<number> {
-    await this.ready();
-    return (await new DraftRepository(this.db).state())?.revision ?? 0;
   }
 
   /** Makes the draft when there is none, or again from a newer release nobody has edited it against. */
@@ -414,6 +424,12 @@ async function needsMaking(db: Db): Promise<boolean> {
 
 function recordsOf(checked: CheckedBundle): ReleaseRecords {
   return { entries: checked.entries, zipAreas: checked.zipAreas };
+}
+
+/** A record without any language version is no record; deleting it says so. */
+function refuseEmpty(row: DraftRow): void {
+  if (row.de === null && row.en === null && row.cn === null)
+    throw new HttpError(400, 'versions: give the record a version in at least one language.');
 }
 
 function same(a: DraftRow, b: DraftRow): boolean {

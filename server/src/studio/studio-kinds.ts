@@ -1,7 +1,6 @@
-import type { TSchema } from 'typebox';
 import { CONTENT_ENDPOINTS, type ContentEndpointName } from '../schemas/content.ts';
 import { ZipArea } from '../schemas/location-item.ts';
-import { STUDIO_KINDS, type StudioKind, type StudioKindInfo } from '../schemas/studio.ts';
+import type { StudioKind, StudioKindInfo } from '../schemas/studio.ts';
 
 export const ZIP_AREA_KIND = 'location-zip-areas' satisfies StudioKind;
 
@@ -11,10 +10,6 @@ const HTML_MEMBERS: Partial<Record<StudioKind, string[]>> = {
   locations: ['content'],
 };
 
-export function isStudioKind(kind: string): kind is StudioKind {
-  return (STUDIO_KINDS as readonly string[]).includes(kind);
-}
-
 export function isEndpointKind(kind: StudioKind): kind is ContentEndpointName {
   return kind !== ZIP_AREA_KIND;
 }
@@ -23,10 +18,6 @@ export function isEndpointKind(kind: StudioKind): kind is ContentEndpointName {
 export function keyMember(kind: StudioKind): 'id' | 'guid' | undefined {
   if (!isEndpointKind(kind)) return undefined;
   return CONTENT_ENDPOINTS[kind].hasIds ? 'id' : 'guid';
-}
-
-export function recordSchema(kind: StudioKind): TSchema {
-  return isEndpointKind(kind) ? CONTENT_ENDPOINTS[kind].record : ZipArea;
 }
 
 /** What the studio needs to draw a kind's form from the import's own schema. */

@@ -1,4 +1,4 @@
-import type { InjectOptions } from 'fastify';
+import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 import { SESSION_COOKIE } from '../../src/plugins/app/staff-auth.ts';
 import type { StaffRole } from '../../src/schemas/studio.ts';
 import { hashPassword } from '../../src/staff/password.ts';
@@ -11,7 +11,7 @@ export type StudioRequest = (
   method: NonNullable<InjectOptions['method']>,
   url: string,
   options?: { payload?: InjectOptions['payload']; headers?: Record<string, string> },
-) => ReturnType<TestApp['app']['inject']>;
+) => Promise<LightMyRequestResponse>;
 
 /**
  * A staff account with the given roles, signed in, and a way to call the app as that person

@@ -8,7 +8,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     studioContent: StudioContent;
     publicationSchedule: PublicationSchedule;
-    /** Called when this server has published a scheduled publication. */
+    /** Called when this server has published a scheduled publication, or its checks refused it. */
     onScheduledPublication: (listener: PublishedListener) => void;
   }
 }
@@ -24,10 +24,10 @@ export default fp<{ mediaDir: string; clock: () => Date }>(
       randomUUID(),
       clock,
       app.log,
-      (publication, releaseId) => {
+      async (publication, outcome) => {
         // This server's answers change at once; the others hear of the release as of any other.
-        app.contentCache.invalidate();
-        for (const listener of listeners) listener(publication, releaseId);
+        if ('releaseId' in outcome) app.contentCache.invalidate();
+        for (const listener of listeners) await listener(publication, outcome);
       },
     );
     app.decorate('studioContent', content);

@@ -26,8 +26,11 @@ const studioReleaseRoutes: FastifyPluginAsyncTypebox<{
     return summaryOf(row, (await releases.latestId()) === id);
   };
 
-  app.onScheduledPublication((publication, releaseId) => {
-    void app.audit(publication.by, 'publish', `release ${releaseId} (scheduled ${publication.id})`);
+  app.onScheduledPublication(async (publication, outcome) => {
+    const planned = `planned publication ${publication.id}`;
+    if ('releaseId' in outcome)
+      await app.audit(publication.by, 'publish', `release ${outcome.releaseId} (${planned})`);
+    else await app.audit(publication.by, 'publish.refused', `${planned}: ${outcome.refused}`);
   });
 
   app.post(
