@@ -205,4 +205,37 @@ test.describe.serial('studio', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: TEXT.editor.leave }).click();
     await expect(page.getByRole('heading', { level: 1, name: TEXT.media.title })).toBeVisible();
   });
+
+  test('pictures dropped on the library are uploaded, and an SVG is refused with the reason', async ({
+    page,
+  }) => {
+    await signInToStudio(page, studioAccount('editor'));
+    await openStudioSection(page, TEXT.nav.media);
+    const drop = async (name: string, type: string, bytes: Buffer) => {
+      const dataTransfer = await page.evaluateHandle(
+        (file) => {
+          const transfer = new DataTransfer();
+          transfer.items.add(
+            new File([new Uint8Array(file.bytes)], file.name, { type: file.type }),
+          );
+          return transfer;
+        },
+        { name, type, bytes: [...bytes] },
+      );
+      await page.getByText(TEXT.media.drop).dispatchEvent('drop', { dataTransfer });
+    };
+
+    await drop('dropped.png', 'image/png', demoPicture());
+    await expect(page.getByText(TEXT.media.uploaded('dropped.png'))).toBeVisible();
+    await expect(page.getByRole('heading', { name: /dropped\.png/ })).toBeVisible();
+
+    await drop(
+      'drawing.svg',
+      'image/svg+xml',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+    );
+    await expect(page.getByRole('alert')).toHaveText(
+      'drawing.svg: Only PNG, JPEG or WebP pictures can be uploaded.',
+    );
+  });
 });
