@@ -51,7 +51,7 @@ export class HistoryPage {
 
   protected async rollBack(release: ReleaseSummary): Promise<void> {
     const confirmed = await askToConfirm(this.dialog, {
-      question: this.text.history.rollbackConfirm(release.version),
+      question: this.text.history.rollbackConfirm(release.id),
       confirm: this.text.history.rollback,
       cancel: this.text.common.cancel,
     });
@@ -60,7 +60,7 @@ export class HistoryPage {
     this.failure.set('');
     try {
       const published = await this.api.post<ReleaseSummary>(`releases/${release.id}/rollback`);
-      this.notice.set(this.text.history.rolledBack(published.version));
+      this.notice.set(this.text.history.rolledBack(published.id));
     } catch (error) {
       this.failure.set(this.message(error));
     }

@@ -59,9 +59,7 @@ export class PublishPage {
       cancel: this.text.common.cancel,
     });
     if (!confirmed) return;
-    await this.publish({}, (answer) =>
-      this.text.publish.published((answer as ReleaseSummary).version),
-    );
+    await this.publish({}, (answer) => this.text.publish.published((answer as ReleaseSummary).id));
   }
 
   protected async schedule(): Promise<void> {
