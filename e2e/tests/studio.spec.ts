@@ -238,4 +238,59 @@ test.describe.serial('studio', () => {
       'drawing.svg: Only PNG, JPEG or WebP pictures can be uploaded.',
     );
   });
+
+  test('an admin creates an account whose one-time password is shown once and changed at the first sign-in, then disables it', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    const name = 'redaktion-neu';
+    const chosen = 'ein-eigenes-passwort-2026';
+    await signInToStudio(page, studioAccount('admin'));
+    await openStudioSection(page, TEXT.nav.accounts);
+    await page.getByLabel(TEXT.accounts.name).fill(name);
+    await page.getByRole('button', { name: TEXT.accounts.create }).click();
+    const oneTime = page.getByRole('alert').filter({ hasText: TEXT.accounts.oneTimeIntro(name) });
+    const password = (await oneTime.locator('code').textContent())!.trim();
+    await oneTime.getByRole('button', { name: TEXT.common.close }).click();
+    await page.reload();
+    await expect(page.getByRole('row', { name: new RegExp(name) })).toContainText(
+      TEXT.accounts.mustChange,
+    );
+    await expect(page.getByText(password)).toHaveCount(0);
+
+    const context = await browser.newContext({ baseURL, locale: 'de-DE', ...studioWindow });
+    const newcomer = await context.newPage();
+    await newcomer.goto('/studio/');
+    await newcomer.getByLabel(TEXT.signIn.name).fill(name);
+    await newcomer.getByLabel(TEXT.signIn.password).fill(password);
+    await newcomer.getByRole('button', { name: TEXT.signIn.submit }).click();
+    await newcomer.getByLabel(TEXT.passwordChange.current).fill(password);
+    await newcomer.getByLabel(TEXT.passwordChange.next).fill(chosen);
+    await newcomer.getByLabel(TEXT.passwordChange.repeat).fill(chosen);
+    await newcomer.getByRole('button', { name: TEXT.passwordChange.submit }).click();
+    await expect(newcomer.getByText(TEXT.common.signedInAs(name))).toBeVisible();
+    await expect(newcomer.getByRole('heading', { name: TEXT.kinds['news-items'] })).toBeVisible();
+
+    await page
+      .getByRole('row', { name: new RegExp(name) })
+      .getByRole('button', { name: `${TEXT.accounts.disable} ${name}` })
+      .click();
+    await page
+      .getByRole('alertdialog')
+      .getByRole('button', { name: TEXT.accounts.disable })
+      .click();
+    await expect(page.getByRole('row', { name: new RegExp(name) })).toContainText(
+      TEXT.accounts.disabled,
+    );
+
+    // The disabled account's session has ended: its next call sends it to the sign-in.
+    await openStudioSection(newcomer, TEXT.nav.media);
+    await expect(newcomer.getByRole('heading', { name: TEXT.signIn.title })).toBeVisible();
+    await newcomer.getByLabel(TEXT.signIn.name).fill(name);
+    await newcomer.getByLabel(TEXT.signIn.password).fill(chosen);
+    await newcomer.getByRole('button', { name: TEXT.signIn.submit }).click();
+    await expect(newcomer.getByRole('alert')).toHaveText(TEXT.signIn.wrong);
+    await context.close();
+  });
 });

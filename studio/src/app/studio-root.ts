@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router, RouterOutlet } from '@angular/router';
+import { StudioApi } from '../services/studio-api';
 
 @Component({
   selector: 'studio-root',
@@ -7,4 +8,13 @@ import { RouterOutlet } from '@angular/router';
   template: '<router-outlet />',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class StudioRoot {}
+export class StudioRoot {
+  constructor() {
+    const router = inject(Router);
+    // A session that ended elsewhere sends the screen to the sign-in, and back afterwards.
+    inject(StudioApi).onSessionEnded(() => {
+      if (!router.url.startsWith('/sign-in'))
+        void router.navigate(['/sign-in'], { queryParams: { next: router.url } });
+    });
+  }
+}

@@ -13,6 +13,10 @@ export class SessionStore {
   private readonly current = signal<StudioSession | null | undefined>(undefined);
 
   readonly session = this.current.asReadonly();
+
+  constructor() {
+    this.api.onSessionEnded(() => this.current.set(null));
+  }
   readonly roles = computed(() => new Set<StaffRole>(this.current()?.roles ?? []));
 
   /** The session, asking the server the first time. */

@@ -26,6 +26,16 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
  */
 @Injectable({ providedIn: 'root' })
 export class StudioApi {
+  private readonly sessionEndListeners: (() => void)[] = [];
+
+  /**
+   * Called when the server answers 401 to a signed-in call: the session ended elsewhere
+   * (signed out, disabled, expired). The sign-in's own refusals do not count.
+   */
+  onSessionEnded(listener: () => void): void {
+    this.sessionEndListeners.push(listener);
+  }
+
   get<T>(path: string): Promise<T> {
     return this.request<T>('GET', path);
   }
@@ -81,6 +91,9 @@ export class StudioApi {
     }
     const text = await response.text();
     const answer: unknown = text === '' ? null : parseJson(text);
+    if (response.status === 401 && path !== 'session') {
+      for (const listener of this.sessionEndListeners) listener();
+    }
     if (!response.ok) {
       const message =
         typeof answer === 'object' && answer !== null && 'message' in answer
