@@ -293,4 +293,24 @@ test.describe.serial('studio', () => {
     await expect(newcomer.getByRole('alert')).toHaveText(TEXT.signIn.wrong);
     await context.close();
   });
+
+  test('a publisher schedules a publication on a day picked in the calendar and calls it off', async ({
+    page,
+  }) => {
+    await signInToStudio(page, studioAccount('publisher'));
+    await openStudioSection(page, TEXT.nav.publish);
+    await page.getByRole('button', { name: TEXT.calendar.openCalendarLabel }).click();
+    await page.getByRole('button', { name: TEXT.calendar.nextMonthLabel }).click();
+    await page.getByRole('button', { name: /^15\. / }).click();
+    await page.getByLabel(TEXT.publish.time).fill('07:30');
+    await page.getByRole('button', { name: TEXT.publish.schedule, exact: true }).click();
+    await expect(page.getByRole('status').filter({ hasText: /geplant/ })).toBeVisible();
+
+    const planned = page.getByRole('listitem').filter({
+      hasText: new RegExp(`07:30, von ${studioAccount('publisher').name}`),
+    });
+    await expect(planned).toHaveCount(1);
+    await planned.getByRole('button', { name: TEXT.publish.cancelSchedule }).click();
+    await expect(planned).toHaveCount(0);
+  });
 });

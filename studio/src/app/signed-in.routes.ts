@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { MAT_DATE_LOCALE, provideNativeDateAdapter } from '@angular/material/core';
+import { MatDatepickerIntl } from '@angular/material/datepicker';
 import type { Routes } from '@angular/router';
 import { SessionStore } from '../services/session-store';
 import { StudioTexts } from '../services/studio-texts';
@@ -18,6 +19,10 @@ export const signedInRoutes: Routes = [
       {
         provide: MAT_DATE_LOCALE,
         useFactory: () => (inject(StudioTexts).language === 'de' ? 'de-DE' : 'en-GB'),
+      },
+      {
+        provide: MatDatepickerIntl,
+        useFactory: () => Object.assign(new MatDatepickerIntl(), inject(StudioTexts).text.calendar),
       },
     ],
     loadComponent: () => import('../pages/shell/studio-shell').then((m) => m.StudioShell),

@@ -61,6 +61,20 @@ export const en = {
     organisers: 'Organisers',
     privacy: 'Privacy',
   },
+  /** Angular Material's date picker, in the studio's language. */
+  calendar: {
+    calendarLabel: 'Calendar',
+    openCalendarLabel: 'Open calendar',
+    closeCalendarLabel: 'Close calendar',
+    prevMonthLabel: 'Previous month',
+    nextMonthLabel: 'Next month',
+    prevYearLabel: 'Previous year',
+    nextYearLabel: 'Next year',
+    prevMultiYearLabel: 'Previous 24 years',
+    nextMultiYearLabel: 'Next 24 years',
+    switchToMonthViewLabel: 'Choose date',
+    switchToMultiYearViewLabel: 'Choose month and year',
+  },
   signIn: {
     title: 'Sign in to the studio',
     name: 'Name',
