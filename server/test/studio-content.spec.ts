@@ -306,6 +306,25 @@ describe.each(DATABASE_KINDS)('the studio content on %s', (kind) => {
     expect((await editor('GET', '/company-api/studio/media')).json()).toEqual(before);
   });
 
+  it('should give the items that embed a renamed category its new title, and keep their translations', async () => {
+    const before = await record('news-items', '1');
+    const category = await record('news-categories', 'products');
+    const renamed = await editor('PUT', '/company-api/studio/records/news-categories/products', {
+      payload: {
+        version: category.version,
+        versions: { ...category.versions, de: { guid: 'products', title: 'Maschinen' } },
+      },
+    });
+    expect(renamed.statusCode).toBe(200);
+    const after = await record('news-items', '1');
+    expect(after.versions.de).toMatchObject({
+      newsCategory: { guid: 'products', title: 'Maschinen' },
+    });
+    expect(after.versions.en).toEqual(before.versions.en);
+    expect(after.version).toBe(before.version + 1);
+    expect(after.translation).toEqual(before.translation);
+  });
+
   it('should take a picture by its content, store its WebP form, show its use and keep it while used', async () => {
     const uploaded = await editor('POST', '/company-api/studio/media', {
       payload: await png(1600, 900),

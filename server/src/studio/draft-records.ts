@@ -165,3 +165,35 @@ export function savedRow(
     updated_by: by,
   };
 }
+
+/**
+ * The items that embed a category, with the category as it now reads in each language; those
+ * that already embed it so are left out. It is the category that changed, not the item's text,
+ * so the translations keep their state; the item's version grows, so that an editor who has
+ * it open learns of the change when saving.
+ */
+export function itemsWithCategory(
+  category: DraftRow,
+  items: DraftRow[],
+  member: string,
+  now: string,
+  by: string,
+): DraftRow[] {
+  const changed: DraftRow[] = [];
+  for (const item of items) {
+    const next = { ...item };
+    for (const lang of LANGUAGES) {
+      const body = item[lang];
+      const embedded = category[lang];
+      if (body === null || embedded === null) continue;
+      const record = JSON.parse(body) as Record<string, unknown>;
+      const ref = record[member] as { guid?: unknown } | null | undefined;
+      if (ref?.guid !== category.record_key) continue;
+      if (JSON.stringify(ref) === JSON.stringify(JSON.parse(embedded))) continue;
+      next[lang] = JSON.stringify({ ...record, [member]: JSON.parse(embedded) });
+    }
+    if (LANGUAGES.some((lang) => next[lang] !== item[lang]))
+      changed.push({ ...next, version: item.version + 1, updated_at: now, updated_by: by });
+  }
+  return changed;
+}

@@ -21,11 +21,22 @@ import {
 } from '../repositories/draft-repository.ts';
 import { ReleaseRepository } from '../repositories/release-repository.ts';
 import { LANGUAGES, type Language } from '../schemas/common.ts';
-import { CONTENT_ENDPOINTS, type ContentEndpointName } from '../schemas/content.ts';
+import {
+  CONTENT_ENDPOINT_NAMES,
+  CONTENT_ENDPOINTS,
+  type ContentEndpointName,
+} from '../schemas/content.ts';
 import type { DraftState, StudioKind, StudioRecord, StudioRecordSave } from '../schemas/studio.ts';
-import { bundleSourceOf, rowsFromRelease, savedRow, studioRecord } from './draft-records.ts';
+import {
+  bundleSourceOf,
+  itemsWithCategory,
+  rowsFromRelease,
+  savedRow,
+  studioRecord,
+} from './draft-records.ts';
+import { PICTURE_TYPES, picturesNamed, usesOf, type PictureUse } from './draft-pictures.ts';
 import { summariseChanges } from './release-diff.ts';
-import { isEndpointKind, keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
+import { keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
 
 /** A save over a version that someone else has replaced meanwhile. */
 export class SaveConflictError extends Error {
@@ -107,8 +118,25 @@ export class StudioContent {
       await this.refuseNewProblems(draft, (all) => all.map((r) => (same(r, row) ? row : r)));
       if (!(await draft.update(row, save.version)))
         throw new SaveConflictError(await this.currentRecord(draft, kind, key));
+      await this.embedCategory(draft, kind, row, by);
       return studioRecord(row);
     });
+  }
+
+  /** Gives the items that embed a changed category its new texts, in every language. */
+  private async embedCategory(
+    draft: DraftRepository,
+    kind: StudioKind,
+    category: DraftRow,
+    by: Actor,
+  ): Promise<void> {
+    for (const itemKind of CONTENT_ENDPOINT_NAMES) {
+      const link = CONTENT_ENDPOINTS[itemKind].category;
+      if (link?.endpoint !== kind) continue;
+      const items = await draft.records(itemKind);
+      for (const item of itemsWithCategory(category, items, link.member, this.stamp(), by))
+        await draft.update(item, item.version - 1);
+    }
   }
 
   async remove(kind: StudioKind, key: string, version: number): Promise<void> {
@@ -357,60 +385,6 @@ export class StudioContent {
   private stamp(): string {
     return this.now().toISOString();
   }
-}
-
-export interface PictureUse {
-  kind: StudioKind;
-  key: string;
-  lang: (typeof LANGUAGES)[number];
-}
-
-const PICTURE_TYPES: Readonly<Record<string, string>> = {
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-};
-
-function usesOf(rows: DraftRow[]): Map<string, PictureUse[]> {
-  const uses = new Map<string, PictureUse[]>();
-  for (const row of rows) {
-    const kind = row.kind as StudioKind;
-    if (!isEndpointKind(kind)) continue;
-    for (const lang of LANGUAGES) {
-      const body = row[lang];
-      if (body === null) continue;
-      const record = JSON.parse(body) as Record<string, unknown>;
-      for (const member of CONTENT_ENDPOINTS[kind].mediaMembers) {
-        const ref = record[member] as { filename?: unknown } | null | undefined;
-        if (typeof ref?.filename !== 'string') continue;
-        const list = uses.get(ref.filename) ?? [];
-        list.push({ kind, key: row.record_key, lang });
-        uses.set(ref.filename, list);
-      }
-    }
-  }
-  return uses;
-}
-
-/** Only the pictures the records name are published; the rest of the library stays in the draft. */
-function picturesNamed(checked: CheckedBundle, media: DraftMediaRow[]): ReleaseMediaFile[] {
-  const named = new Set<string>();
-  for (const entry of checked.entries) {
-    const record = JSON.parse(entry.body) as Record<string, unknown>;
-    for (const member of CONTENT_ENDPOINTS[entry.endpoint].mediaMembers) {
-      const ref = record[member] as { filename?: unknown } | null | undefined;
-      if (typeof ref?.filename === 'string') named.add(ref.filename);
-    }
-  }
-  return media
-    .filter((m) => named.has(m.path))
-    .map((m) => ({
-      path: m.path,
-      storedName: m.stored_name,
-      size: m.size,
-      webpStoredName: m.webp_stored_name,
-    }));
 }
 
 /** Whether there is no draft yet, or one nobody has edited against a release now replaced. */

@@ -5,7 +5,7 @@ import { ErrorReply } from '../../schemas/error.ts';
 import { MediaItem } from '../../schemas/studio.ts';
 import { inspectPicture, MAX_UPLOAD_BYTES, uploadPath } from '../../studio/picture-upload.ts';
 import type { DraftMediaRow } from '../../repositories/draft-repository.ts';
-import type { PictureUse } from '../../studio/studio-content.ts';
+import type { PictureUse } from '../../studio/draft-pictures.ts';
 
 /** Where the studio shows a picture of the draft. */
 export const PREVIEW_FILES = '/company-api/studio/preview/files/';
@@ -41,7 +41,16 @@ const studioMediaRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = async
       onRequest: editors,
       bodyLimit: MAX_UPLOAD_BYTES + 1,
       schema: {
-        headers: Type.Object({ 'x-file-name': Type.Optional(Type.String({ maxLength: 300 })) }),
+        description:
+          "The picture's bytes as the body, in any content type: PNG, JPEG or WebP by its content.",
+        headers: Type.Object({
+          'x-file-name': Type.Optional(
+            Type.String({
+              maxLength: 300,
+              description: "The file's name, percent-encoded where it is not ASCII.",
+            }),
+          ),
+        }),
         response: { 201: MediaItem, 413: ErrorReply, 415: ErrorReply },
       },
     },
