@@ -313,4 +313,31 @@ test.describe.serial('studio', () => {
     await planned.getByRole('button', { name: TEXT.publish.cancelSchedule }).click();
     await expect(planned).toHaveCount(0);
   });
+
+  test('the record list finds records by text and by a translation older than the German', async ({
+    page,
+  }) => {
+    await signInToStudio(page, studioAccount('editor'));
+    await page.goto('/studio/records/news-items/3');
+    await page.locator('#de-title').fill('Neue deutsche Überschrift');
+    await page.keyboard.press('Control+s');
+    await waitForSaved(page);
+
+    await openStudioSection(page, TEXT.kinds['news-items']!);
+    const rows = page.getByRole('table').getByRole('row');
+    const choose = async (label: string, option: string) => {
+      await page.getByRole('combobox', { name: label }).click();
+      await page.getByRole('option', { name: option, exact: true }).click();
+    };
+    await choose(TEXT.records.language, TEXT.languages['cn']!);
+    await choose(TEXT.records.state, TEXT.states['outdated']!);
+    // Only the header row shows no translation older than the German once the filter holds.
+    await expect(rows.filter({ hasNotText: TEXT.states['outdated']! })).toHaveCount(1);
+    await expect(rows.filter({ hasText: 'Neue deutsche Überschrift' })).toHaveCount(1);
+
+    await choose(TEXT.records.state, TEXT.records.anyState);
+    await page.getByLabel(TEXT.records.search).fill('deutsche Überschrift');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(1)).toContainText('Neue deutsche Überschrift');
+  });
 });
