@@ -328,6 +328,8 @@ test.describe.serial('studio', () => {
     const choose = async (label: string, option: string) => {
       await page.getByRole('combobox', { name: label }).click();
       await page.getByRole('option', { name: option, exact: true }).click();
+      // The next choice opens only once this one's panel has gone.
+      await expect(page.getByRole('listbox')).toHaveCount(0);
     };
     await choose(TEXT.records.language, TEXT.languages['cn']!);
     await choose(TEXT.records.state, TEXT.states['outdated']!);
