@@ -244,7 +244,8 @@ test.describe.serial('studio', () => {
     browser,
     baseURL,
   }) => {
-    const name = 'redaktion-neu';
+    // A name of its own for every attempt: a retry runs against the same server.
+    const name = `redaktion-${Date.now()}`;
     const chosen = 'ein-eigenes-passwort-2026';
     await signInToStudio(page, studioAccount('admin'));
     await openStudioSection(page, TEXT.nav.accounts);
