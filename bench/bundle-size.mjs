@@ -2,37 +2,12 @@
 // way: the JavaScript needed before the first screen (entry script and every chunk it
 // imports statically) and the stylesheet that blocks the first paint, raw and
 // brotli-compressed as the server sends them.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { brotliCompressSync, constants } from 'node:zlib';
+import { appBuild, build, starterBuild } from './support/builds.mjs';
 import {
-  appBuild,
-  build,
-  initialScripts,
-  initialStylesheets,
-  starterBuild,
-} from './support/builds.mjs';
+  firstDownloadTotal as total,
+  measureFirstDownload as measure,
+} from './support/first-download.mjs';
 import { recordResults } from './support/results.mjs';
-
-function measure({ output }) {
-  const sizes = (files) => {
-    let raw = 0;
-    let brotli = 0;
-    for (const file of files) {
-      const bytes = readFileSync(join(output, file));
-      raw += bytes.length;
-      brotli += brotliCompressSync(bytes, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-      }).length;
-    }
-    return { files: files.length, raw: raw / 1000, brotli: brotli / 1000 };
-  };
-  return {
-    scripts: sizes(initialScripts(output)),
-    styles: sizes(initialStylesheets(output)),
-    html: sizes(['index.html']),
-  };
-}
 
 if (!process.argv.includes('--no-build')) {
   build(appBuild);
@@ -40,7 +15,6 @@ if (!process.argv.includes('--no-build')) {
 }
 const app = measure(appBuild);
 const starter = measure(starterBuild);
-const total = (m, form) => m.scripts[form] + m.styles[form] + m.html[form];
 
 const row = (measure, ours, reference, note) => ({
   measure,

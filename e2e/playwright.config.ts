@@ -4,8 +4,8 @@ import { chromiumPath } from './support/chromium';
 /**
  * Browser journeys against the real content server (fresh database, demo content) and
  * the real production build, in Debian's Chromium at a phone size. The server is
- * started once for the run by the global setup; build the client and the staff pages
- * first (`npm run build`; `npm test` builds the staff pages itself).
+ * started once for the run by the global setup; build the client, the staff pages and the
+ * studio first (`npm run build`).
  */
 export default defineConfig({
   testDir: './tests',

@@ -84,6 +84,26 @@ export const trees = [
     allowed: [],
   },
   {
+    folder: 'studio/src',
+    layers: [
+      { name: 'start', paths: ['main.ts'] },
+      { name: 'app', paths: ['app/'] },
+      { name: 'pages', paths: ['pages/'] },
+      // The form drawn from a kind's schema, shared by the record editor's languages.
+      { name: 'forms', paths: ['forms/'] },
+      { name: 'services', paths: ['services/'] },
+      { name: 'texts', paths: ['texts/'] },
+    ],
+    packages: [
+      // The studio API's shapes and the records' types; nothing of the server reaches the bundle.
+      { name: '@halvex/server/studio', layer: 'texts', typeOnly: true },
+      { name: '@halvex/server/records', layer: 'texts', typeOnly: true },
+    ],
+    // The renderer's tests draw forms from the server's own record schemas.
+    outside: [{ path: 'server/src/schemas/', fromSpecsOnly: true }],
+    allowed: [],
+  },
+  {
     folder: 'server/staff-pages',
     layers: [{ name: 'staff pages', paths: [''] }],
     packages: [],

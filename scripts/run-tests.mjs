@@ -7,7 +7,8 @@ const suites = [
   { name: 'lint', command: 'npm', args: ['run', 'lint'] },
   { name: 'server', command: 'npm', args: ['test', '-w', 'server'], counts: vitestCounts },
   { name: 'client', command: 'npm', args: ['test', '-w', 'client'], counts: vitestCounts },
-  // The app and the staff pages, as the journeys run against the built ones.
+  { name: 'studio', command: 'npm', args: ['test', '-w', 'studio'], counts: vitestCounts },
+  // The app, the staff pages and the studio, as the journeys run against the built ones.
   { name: 'build', command: 'npm', args: ['run', 'build'] },
   { name: 'e2e', command: 'npm', args: ['test', '-w', 'e2e'], counts: playwrightCounts },
 ];

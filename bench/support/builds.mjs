@@ -1,5 +1,5 @@
-// The two web apps the benchmarks compare, built the same way: the HALVEX app and the
-// blank Angular + Ionic starter, each with `ng build` in production mode and the chunk
+// The web apps the benchmarks compare, built the same way: the HALVEX app beside the
+// blank Angular + Ionic starter and the studio beside a blank Angular starter, each with `ng build` in production mode and the chunk
 // merging that the app's own build script switches on (see client/package.json).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -22,7 +22,20 @@ export const starterBuild = {
   output: join(bench, 'blank-starter', 'dist', 'browser'),
 };
 
-/** Builds one of the two apps into its output folder. */
+export const studioBuild = {
+  name: 'HALVEX studio',
+  folder: join(repository, 'studio'),
+  output: join(repository, 'studio', 'dist', 'studio', 'browser'),
+};
+
+/** The yardstick of the studio: a blank Angular application without Ionic. */
+export const blankAngularBuild = {
+  name: 'blank Angular starter',
+  folder: join(bench, 'blank-angular'),
+  output: join(bench, 'blank-angular', 'dist', 'browser'),
+};
+
+/** Builds one of the apps into its output folder. */
 export function build({ name, folder, output }) {
   console.log(`Building ${name} ...`);
   rmSync(dirname(output), { recursive: true, force: true });

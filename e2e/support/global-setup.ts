@@ -7,9 +7,18 @@ import { addStaffAccount } from './staff-account';
 
 const repository = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const clientBuild = join(repository, 'client', 'dist', 'client', 'browser');
+const studioBuild = join(repository, 'studio', 'dist', 'studio', 'browser');
 
 /** The desk account of the run; its password is drawn anew each time. */
 const STAFF_NAME = 'stand';
+
+/** The studio's accounts of the run, by name, with their roles. */
+const STUDIO_ROLES: Record<string, string[]> = {
+  editor: ['editor'],
+  'second-editor': ['editor'],
+  publisher: ['editor', 'publisher'],
+  admin: ['admin'],
+};
 
 /**
  * Starts one content server for the whole run, on a fresh database with the demo content,
@@ -18,13 +27,20 @@ const STAFF_NAME = 'stand';
  * already there.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync(join(clientBuild, 'index.html'))) {
-    throw new Error(`No production build at ${clientBuild}: run "npm run build -w client" first.`);
+  for (const [build, workspace] of [
+    [clientBuild, 'client'],
+    [studioBuild, 'studio'],
+  ]) {
+    if (!existsSync(join(build, 'index.html')))
+      throw new Error(
+        `No production build at ${build}: run "npm run build -w ${workspace}" first.`,
+      );
   }
   const adminToken = randomBytes(24).toString('hex');
   const server = await startContentServer({
     adminToken,
     appDir: clientBuild,
+    studioDir: studioBuild,
     // CONTENT_SERVER_ENTRY runs the journeys against another entry script of the server.
     entry: process.env['CONTENT_SERVER_ENTRY'],
     // Journeys send more registrations a minute than a visitor would.
@@ -34,6 +50,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   addStaffAccount(server.dataDir, STAFF_NAME, staffPassword);
   process.env['HALVEX_STAFF_NAME'] = STAFF_NAME;
   process.env['HALVEX_STAFF_PASSWORD'] = staffPassword;
+  const studioAccounts = Object.fromEntries(
+    Object.entries(STUDIO_ROLES).map(([name, roles]) => {
+      const password = randomBytes(12).toString('base64url');
+      addStaffAccount(server.dataDir, name, password, roles);
+      return [name, { name, password }];
+    }),
+  );
+  process.env['HALVEX_STUDIO_ACCOUNTS'] = JSON.stringify(studioAccounts);
   process.env['HALVEX_BASE_URL'] = server.url;
   process.env['HALVEX_ADMIN_TOKEN'] = adminToken;
   process.env['HALVEX_DATA_DIR'] = server.dataDir;

@@ -20,6 +20,8 @@ export interface ContentServerOptions {
   adminToken?: string;
   /** The built web app served at `/`; without one the server serves no app. */
   appDir?: string;
+  /** The built studio served at `/studio/`; without one the server serves no studio. */
+  studioDir?: string;
   /** The bundle published on a first start; without one the server's demo bundle. */
   contentDir?: string;
   /** The port to listen on, for a restart that must keep its address; a free one otherwise. */
@@ -52,6 +54,7 @@ const OWN_SETTINGS = [
   'DATABASE_URL',
   'ADMIN_TOKEN',
   'APP_DIR',
+  'STUDIO_DIR',
   'CONTENT_DIR',
   'LOG_LEVEL',
 ];
@@ -78,6 +81,7 @@ export async function startContentServer(
     ADMIN_TOKEN: options.adminToken,
     // A folder that does not exist: the server then serves the API alone.
     APP_DIR: options.appDir ?? path.join(dataDir, 'no-app'),
+    STUDIO_DIR: options.studioDir ?? path.join(dataDir, 'no-studio'),
     CONTENT_DIR: options.contentDir,
     LOG_LEVEL: options.logLevel ?? 'warn',
   };

@@ -28,6 +28,7 @@ import staffAuth from './plugins/app/staff-auth.ts';
 import studioContent from './plugins/app/studio-content.ts';
 import staffSignIn from './plugins/app/staff-sign-in.ts';
 import staffPages from './plugins/app/staff-pages.ts';
+import studioApp from './plugins/app/studio-app.ts';
 import repositories from './plugins/app/repositories.ts';
 import retention from './plugins/app/retention.ts';
 import webApp from './plugins/app/web-app.ts';
@@ -172,6 +173,7 @@ export async function buildApp({
   if (config.adminToken !== null) {
     await app.register(adminRoutes, { prefix: '/company-api/admin', token: config.adminToken });
   }
+  await app.register(studioApp, { studioDir: config.studioDir });
   await app.register(webApp, { appDir: config.appDir });
 
   return app;

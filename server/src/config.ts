@@ -21,6 +21,8 @@ export interface Config {
   postRateLimit: number;
   /** The built web app served at "/", when the folder exists. */
   appDir: string;
+  /** The built studio served at "/studio/", when the folder exists. */
+  studioDir: string;
   /** The content bundle imported on the first start, while the database holds no content. */
   contentDir: string;
   logLevel: string;
@@ -275,6 +277,9 @@ export function loadConfig(env: Env = process.env): Config {
     postRateLimit,
     appDir: path.resolve(
       text('APP_DIR') ?? path.join(serverRoot, '..', 'client', 'dist', 'client', 'browser'),
+    ),
+    studioDir: path.resolve(
+      text('STUDIO_DIR') ?? path.join(serverRoot, '..', 'studio', 'dist', 'studio', 'browser'),
     ),
     contentDir: path.resolve(text('CONTENT_DIR') ?? path.join(serverRoot, 'content', 'demo')),
     logLevel,

@@ -5,6 +5,7 @@ import { ImageCache } from '../services/platform/image-cache';
 import { NetworkInformation } from '../services/platform/network-information';
 import { PhoneChrome } from '../services/platform/phone-chrome';
 import { Translator } from '../services/texts/translator';
+import { CONTENT_PREVIEW, previewFromAddress } from '../services/content/content-preview';
 import { AppRoot } from './app-root';
 
 describe('AppRoot', () => {
@@ -24,10 +25,11 @@ describe('AppRoot', () => {
     setIosBackButtonText: ReturnType<typeof vi.fn>;
   };
 
-  function createRoot(deviceLanguage: string): void {
+  function createRoot(deviceLanguage: string, previewAddress = ''): void {
     vi.spyOn(navigator, 'language', 'get').mockReturnValue(deviceLanguage);
     TestBed.configureTestingModule({
       providers: [
+        { provide: CONTENT_PREVIEW, useValue: previewFromAddress(previewAddress) },
         { provide: Translator, useValue: translator },
         { provide: PhoneChrome, useValue: chrome },
         { provide: StartSlides, useValue: startSlides },
@@ -84,6 +86,11 @@ describe('AppRoot', () => {
     // A reload afterwards starts as usual.
     expect(location.search).toBe(opened.length ? '' : new URL(address, location.href).search);
     history.replaceState(null, '', '/');
+  });
+
+  it("should show the studio's draft preview in the language it names, whatever the device's", () => {
+    createRoot('zh-TW', '?preview=draft&lang=en');
+    expect(translator.use).toHaveBeenCalledWith('en');
   });
 
   it('should ask for the first slides once the language is chosen, before any screen exists', () => {

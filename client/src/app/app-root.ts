@@ -4,6 +4,7 @@ import { MenuPage } from '../pages/menu/menu-page';
 import { StartPage } from '../pages/start/start-page';
 import { StartSlides } from '../pages/start/start-slides';
 import { AppNavigation } from '../services/navigation/app-navigation';
+import { CONTENT_PREVIEW } from '../services/content/content-preview';
 import { ImageCache } from '../services/platform/image-cache';
 import { NetworkStatus } from '../services/platform/network-status';
 import { PhoneChrome } from '../services/platform/phone-chrome';
@@ -25,7 +26,28 @@ import { startUpSettings } from '../settings/start-up-settings';
 @Component({
   selector: 'app-root',
   imports: [IonApp, MenuPage],
-  template: `<ion-app><page-menu [rootPage]="rootPage" /></ion-app>`,
+  template: `<ion-app>
+    <page-menu [rootPage]="rootPage" />
+    @if (preview) {
+      <p class="preview-marker" role="status">Preview</p>
+    }
+  </ion-app>`,
+  styles: `
+    .preview-marker {
+      position: fixed;
+      top: calc(var(--ion-safe-area-top, 0px) + 4px);
+      left: 50%;
+      transform: translateX(-50%);
+      z-index: 100000;
+      margin: 0;
+      padding: 2px 10px;
+      border-radius: 10px;
+      background: #b00020;
+      color: #fff;
+      font: 600 12px/1.4 sans-serif;
+      pointer-events: none;
+    }
+  `,
 })
 export class AppRoot {
   private readonly translator = inject(Translator);
@@ -37,6 +59,8 @@ export class AppRoot {
   /** Held so that the network monitor reads the connection state before any content is fetched. */
   protected readonly networkStatus = inject(NetworkStatus);
   protected readonly rootPage = StartPage;
+  /** The studio's draft preview: its language is the studio's choice, not the device's. */
+  protected readonly preview = inject(CONTENT_PREVIEW);
 
   constructor() {
     this.imageCache.setMaxAge(startUpSettings.imageCacheMaxAgeMs);
@@ -69,7 +93,7 @@ export class AppRoot {
     this.translator.setDefaultLang(defaultLanguage);
     const code = deviceLanguageCode(navigator.language);
     console.log('Browser-Lang: ' + (code ?? ''));
-    this.translator.use(chooseLanguage(code));
+    this.translator.use(this.preview?.lang ?? chooseLanguage(code));
     void this.translator
       .get(['BACK_BUTTON_TEXT'])
       .then((texts) => this.phoneChrome.setIosBackButtonText(texts['BACK_BUTTON_TEXT']));

@@ -1,4 +1,5 @@
 import { ApplicationRef, isDevMode } from '@angular/core';
+import { CONTENT_PREVIEW } from '../services/content/content-preview';
 import { isNativePlatform } from '../services/platform/native-platform';
 import { startUpSettings } from '../settings/start-up-settings';
 
@@ -14,6 +15,8 @@ const latestRegistrationMs = 30_000;
  */
 export function registerOfflineWorker(appRef: ApplicationRef): void {
   if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
+  // A preview of the draft keeps nothing offline, the app's shell included.
+  if (appRef.injector.get(CONTENT_PREVIEW) !== null) return;
   const settled = Promise.race([
     appRef.whenStable(),
     new Promise((resolve) => setTimeout(resolve, latestRegistrationMs)),

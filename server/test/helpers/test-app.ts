@@ -61,6 +61,7 @@ export async function createTestApp(
     ADMIN_TOKEN,
     POST_RATE_LIMIT: '10000',
     APP_DIR: path.join(dataDir, 'no-app'),
+    STUDIO_DIR: path.join(dataDir, 'no-studio'),
     DATABASE_URL: postgres?.url,
     ...options.env,
   });

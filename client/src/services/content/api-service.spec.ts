@@ -4,6 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import { type AnswerMemory, OneAnswerPerEndpoint } from './answer-memory';
 import { ApiService } from './api-service';
+import { CONTENT_PREVIEW, previewFromAddress } from './content-preview';
 import { HttpFailure, HttpTransport, type HttpMethod } from './http-transport';
 import { KeyValueStore } from './key-value-store';
 import { NetworkInformation } from '../platform/network-information';
@@ -86,15 +87,17 @@ describe('ApiService', () => {
     globalThis.indexedDB = new IDBFactory();
     server = new FakeServer();
     network = new FakeNetwork();
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: HttpTransport, useValue: server },
-        { provide: NetworkInformation, useValue: network },
-        { provide: DEPLOYMENT_SETTINGS, useValue: deployments.web },
-      ],
-    });
+    TestBed.configureTestingModule({ providers: providers() });
     store = TestBed.inject(KeyValueStore);
   });
+
+  function providers() {
+    return [
+      { provide: HttpTransport, useValue: server },
+      { provide: NetworkInformation, useValue: network },
+      { provide: DEPLOYMENT_SETTINGS, useValue: deployments.web },
+    ];
+  }
 
   describe('addresses', () => {
     it('should build the API and file addresses from the server address', async () => {
@@ -113,6 +116,53 @@ describe('ApiService', () => {
       await api.get(endpoint, langOrPath);
       expect(server.sent.map((request) => request.url)).toEqual([url]);
     });
+  });
+
+  describe('in the draft preview', () => {
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          ...providers(),
+          { provide: CONTENT_PREVIEW, useValue: previewFromAddress('?preview=draft&lang=en') },
+        ],
+      });
+      store = TestBed.inject(KeyValueStore);
+    });
+
+    it('should read content and pictures from the preview API, and orders from the API', async () => {
+      const api = await start();
+      server.answers.set('/company-api/studio/preview/api/news-items/en', [{ id: 1 }]);
+      expect(await api.get('news-items', 'en')).toEqual([{ id: 1 }]);
+      expect(api.mediaUrl({ type: 'image', filename: 'news/a.png' })).toBe(
+        '/company-api/studio/preview/files/news/a.png',
+      );
+      await api.fetchOrder('orders/app/x');
+      expect(server.sent.map((request) => request.url)).toEqual([
+        '/company-api/studio/preview/api/news-items/en',
+        '/company-api/api/orders/app/x',
+      ]);
+    });
+
+    it('should keep no draft answer and answer none from the kept published one', async () => {
+      await store.set('news-items', JSON.stringify([{ id: 'published' }]));
+      const api = await start();
+      server.answers.set('/company-api/studio/preview/api/news-items/de', [{ id: 'draft' }]);
+      await api.get('news-items', 'de');
+      server.failWith = serverError;
+      expect(await api.get('news-items', 'de')).toBeNull();
+      expect(await store.get('news-items')).toBe(JSON.stringify([{ id: 'published' }]));
+    });
+  });
+
+  it.each([
+    ['?preview=draft&lang=cn', { lang: 'cn' }],
+    ['?preview=draft&lang=xx', { lang: 'de' }],
+    ['?preview=draft', { lang: 'de' }],
+    ['?preview=published&lang=en', null],
+    ['', null],
+  ])('should read the address %j as the preview %j', (search, preview) => {
+    expect(previewFromAddress(search)).toEqual(preview);
   });
 
   describe('mediaUrl', () => {

@@ -7,6 +7,7 @@ import {
   OneAnswerPerEndpoint,
   unavailable,
 } from './answer-memory';
+import { CONTENT_PREVIEW } from './content-preview';
 import { HttpFailure, HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
 import { NetworkStatus } from '../platform/network-status';
@@ -54,7 +55,10 @@ export class ApiService {
 
   readonly serverUrl = inject(DEPLOYMENT_SETTINGS).serverUrl;
   readonly apiUrl = `${this.serverUrl}api`;
-  readonly fileUrl = `${this.serverUrl}files/`;
+  /** The draft preview switches where content and pictures come from; orders stay with the API. */
+  private readonly preview = inject(CONTENT_PREVIEW) !== null;
+  readonly contentUrl = this.preview ? `${this.serverUrl}studio/preview/api` : this.apiUrl;
+  readonly fileUrl = `${this.serverUrl}${this.preview ? 'studio/preview/files/' : 'files/'}`;
 
   readonly pages = 'pages';
   readonly pagesByVersion = 'pages-by-version';
@@ -81,10 +85,12 @@ export class ApiService {
    * at all (unavailable), with the memory that keeps its answers.
    */
   async read(endpoint: string, langOrPath: string, memory: AnswerMemory): Promise<ContentRead> {
+    // A draft is never kept: it would stand in for the published content offline.
+    if (this.preview) return this.readDraft(endpoint, langOrPath);
     if (!this.networkStatus.online) return memory.recall(endpoint, langOrPath);
     let answer: unknown;
     try {
-      answer = await this.http.request('GET', `${this.apiUrl}/${endpoint}/${langOrPath}`);
+      answer = await this.http.request('GET', `${this.contentUrl}/${endpoint}/${langOrPath}`);
     } catch {
       return memory.recall(endpoint, langOrPath).catch(() => unavailable);
     }
@@ -92,6 +98,15 @@ export class ApiService {
     // previous entry stays for the next offline start.
     memory.keep(endpoint, langOrPath, answer).catch(() => undefined);
     return { status: 'answered', answer };
+  }
+
+  private async readDraft(endpoint: string, langOrPath: string): Promise<ContentRead> {
+    try {
+      const answer = await this.http.request('GET', `${this.contentUrl}/${endpoint}/${langOrPath}`);
+      return { status: 'answered', answer };
+    } catch {
+      return unavailable;
+    }
   }
 
   /** One order by its path ("orders/app/<id>"), or null; see `fetchOrder` to tell why there is none. */

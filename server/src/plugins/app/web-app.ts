@@ -92,7 +92,7 @@ function announceFirstSlides(reply: FastifyReply): void {
   addVary(reply, 'Accept-Language');
 }
 
-function cacheControlFor(filePath: string): string {
+export function cacheControlFor(filePath: string): string {
   const name = path.basename(filePath);
   if (ALWAYS_REVALIDATE.has(name)) return 'no-cache';
   if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';

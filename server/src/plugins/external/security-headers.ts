@@ -33,7 +33,8 @@ export const helmetOptions: FastifyHelmetOptions = {
       imgSrc: ["'self'", 'data:', 'blob:', ...MAPS_ORIGINS.image],
       fontSrc: ["'self'", 'data:', ...MAPS_ORIGINS.font],
       connectSrc: ["'self'", ...MAPS_ORIGINS.connect],
-      frameSrc: ['https://www.youtube.com', 'https://player.youku.com'],
+      // The studio shows the app itself, from this origin, as its preview.
+      frameSrc: ['https://www.youtube.com', 'https://player.youku.com', "'self'"],
       workerSrc: ["'self'"],
       manifestSrc: ["'self'"],
       objectSrc: ["'none'"],

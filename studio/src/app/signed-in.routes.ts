@@ -1,0 +1,99 @@
+import { inject } from '@angular/core';
+import { MAT_DATE_LOCALE, provideNativeDateAdapter } from '@angular/material/core';
+import { MatDatepickerIntl } from '@angular/material/datepicker';
+import type { Routes } from '@angular/router';
+import { SessionStore } from '../services/session-store';
+import { StudioTexts } from '../services/studio-texts';
+import { askBeforeLeaving, signedIn, withRole } from './access-guards';
+
+const CONTENT_ROLES = ['editor', 'publisher', 'admin'] as const;
+
+/** The screens behind the sign-in, each loaded when first opened. */
+export const signedInRoutes: Routes = [
+  {
+    path: '',
+    canActivate: [signedIn],
+    providers: [
+      provideNativeDateAdapter(),
+      // The date pickers write and read days as the studio's language does.
+      {
+        provide: MAT_DATE_LOCALE,
+        useFactory: () => (inject(StudioTexts).language === 'de' ? 'de-DE' : 'en-GB'),
+      },
+      {
+        provide: MatDatepickerIntl,
+        useFactory: () => Object.assign(new MatDatepickerIntl(), inject(StudioTexts).text.calendar),
+      },
+    ],
+    loadComponent: () => import('../pages/shell/studio-shell').then((m) => m.StudioShell),
+    children: [
+      {
+        path: '',
+        pathMatch: 'full',
+        redirectTo: () =>
+          inject(SessionStore).hasAny(CONTENT_ROLES) ? '/records/news-items' : '/no-access',
+      },
+      {
+        path: 'no-access',
+        loadComponent: () =>
+          import('../pages/no-access/no-access-page').then((m) => m.NoAccessPage),
+      },
+      {
+        path: 'records/:kind',
+        canActivate: [withRole(...CONTENT_ROLES)],
+        loadComponent: () =>
+          import('../pages/record-list/record-list-page').then((m) => m.RecordListPage),
+      },
+      {
+        path: 'records/:kind/:key',
+        canActivate: [withRole(...CONTENT_ROLES)],
+        canDeactivate: [askBeforeLeaving],
+        loadComponent: () =>
+          import('../pages/record-editor/record-editor-page').then((m) => m.RecordEditorPage),
+      },
+      {
+        path: 'media',
+        canActivate: [withRole(...CONTENT_ROLES)],
+        loadComponent: () =>
+          import('../pages/media-library/media-library-page').then((m) => m.MediaLibraryPage),
+      },
+      {
+        path: 'publish',
+        canActivate: [withRole(...CONTENT_ROLES)],
+        loadComponent: () => import('../pages/publish/publish-page').then((m) => m.PublishPage),
+      },
+      {
+        path: 'history',
+        canActivate: [withRole(...CONTENT_ROLES)],
+        loadComponent: () => import('../pages/history/history-page').then((m) => m.HistoryPage),
+      },
+      {
+        path: 'preview',
+        canActivate: [withRole(...CONTENT_ROLES)],
+        loadComponent: () => import('../pages/preview/preview-page').then((m) => m.PreviewPage),
+      },
+      {
+        path: 'accounts',
+        canActivate: [withRole('admin')],
+        loadComponent: () => import('../pages/accounts/accounts-page').then((m) => m.AccountsPage),
+      },
+      {
+        path: 'audit',
+        canActivate: [withRole('admin')],
+        loadComponent: () =>
+          import('../pages/audit-log/audit-log-page').then((m) => m.AuditLogPage),
+      },
+      {
+        path: 'organisers',
+        canActivate: [withRole('admin')],
+        loadComponent: () =>
+          import('../pages/organisers/organisers-page').then((m) => m.OrganisersPage),
+      },
+      {
+        path: 'privacy',
+        canActivate: [withRole('admin')],
+        loadComponent: () => import('../pages/privacy/privacy-page').then((m) => m.PrivacyPage),
+      },
+    ],
+  },
+];

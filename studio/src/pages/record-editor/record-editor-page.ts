@@ -1,0 +1,324 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+} from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
+import { Router, RouterLink } from '@angular/router';
+import type { Category } from '@halvex/server/records';
+import type {
+  MediaItem,
+  SaveConflict,
+  StudioKindInfo,
+  StudioRecord,
+  StudioRecordSummary,
+} from '@halvex/server/studio';
+import type { LeavingGuarded } from '../leaving-guarded';
+import { SchemaForm } from '../../forms/schema-form';
+import { checkRecord, describeRecord, emptyRecord, memberNamedIn } from '../../forms/schema-fields';
+import { KindCatalogue } from '../../services/kind-catalogue';
+import { SessionStore } from '../../services/session-store';
+import { StudioApi, StudioApiError } from '../../services/studio-api';
+import { StudioTexts } from '../../services/studio-texts';
+import { askToConfirm } from '../confirm-dialog/confirm-dialog';
+import { TranslationBadges } from '../translation-badges/translation-badges';
+import { shownValue, versionDifferences } from './version-differences';
+
+type Language = 'de' | 'en' | 'cn';
+type Versions = StudioRecord['versions'];
+type SaveState = 'saved' | 'unsaved' | 'saving';
+
+const LANGUAGES: readonly Language[] = ['de', 'en', 'cn'];
+/** How long typing may pause before the draft saves itself. */
+const AUTOSAVE_DELAY_MS = 1500;
+
+/**
+ * One record with its German, English and Chinese versions side by side, each a form
+ * drawn from the kind's schema. Changes save into the draft by themselves; a save over
+ * a newer version shows the other change beside mine and loses neither.
+ */
+@Component({
+  selector: 'studio-record-editor-page',
+  imports: [MatButtonModule, RouterLink, SchemaForm, TranslationBadges],
+  templateUrl: './record-editor-page.html',
+  styleUrl: './record-editor-page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '(document:keydown.control.s)': 'saveAtOnce($event)',
+    '(document:keydown.meta.s)': 'saveAtOnce($event)',
+    '(window:beforeunload)': 'warnBeforeUnload($event)',
+  },
+})
+export class RecordEditorPage implements LeavingGuarded {
+  readonly kind = input.required<string>();
+  /** A record's key, or "new". */
+  readonly key = input.required<string>();
+
+  private readonly texts = inject(StudioTexts);
+  protected readonly text = this.texts.text;
+  private readonly api = inject(StudioApi);
+  private readonly catalogue = inject(KindCatalogue);
+  private readonly dialog = inject(MatDialog);
+  private readonly router = inject(Router);
+  private readonly session = inject(SessionStore);
+  protected readonly editable = computed(() => this.session.hasAny(['editor']));
+
+  protected readonly info = signal<StudioKindInfo | undefined>(undefined);
+  protected readonly record = signal<StudioRecord | null>(null);
+  protected readonly versions = signal<Versions>({});
+  private readonly savedVersions = signal('{}');
+  protected readonly saving = signal(false);
+  protected readonly conflict = signal<StudioRecord | null>(null);
+  protected readonly serverProblem = signal('');
+  protected readonly failure = signal('');
+  protected readonly media = signal<MediaItem[]>([]);
+  protected readonly categories = signal<Record<Language, Category[]>>({ de: [], en: [], cn: [] });
+
+  protected readonly fields = computed(() => {
+    const info = this.info();
+    return info ? describeRecord(info) : [];
+  });
+  protected readonly languages = computed<readonly Language[]>(() =>
+    this.info()?.localised === false ? ['de'] : LANGUAGES,
+  );
+  protected readonly dirty = computed(
+    () => JSON.stringify(this.versions()) !== this.savedVersions(),
+  );
+  protected readonly saveState = computed<SaveState>(() =>
+    this.saving() ? 'saving' : this.dirty() ? 'unsaved' : 'saved',
+  );
+  protected readonly problems = computed(() => {
+    const fields = this.fields();
+    const versions = this.versions();
+    return Object.fromEntries(
+      LANGUAGES.map((lang) => [lang, checkRecord(fields, versions[lang] ?? {})]),
+    ) as Record<Language, ReturnType<typeof checkRecord>>;
+  });
+  protected readonly valid = computed(() =>
+    LANGUAGES.every(
+      (lang) => this.versions()[lang] === undefined || this.problems()[lang].size === 0,
+    ),
+  );
+  /** The server's refusal attached to the member (and language) its message names. */
+  protected readonly serverProblems = computed(() => {
+    const message = this.serverProblem();
+    const empty = new Map<string, string>();
+    const byLanguage = { de: empty, en: empty, cn: empty } as Record<Language, Map<string, string>>;
+    const member = message ? memberNamedIn(this.fields(), message) : null;
+    if (!member) return byLanguage;
+    const named = /\((de|en|cn)\)|\b(de|en|cn)\b/.exec(message);
+    const language = (named?.[1] ?? named?.[2]) as Language | undefined;
+    for (const lang of LANGUAGES)
+      if (!language || language === lang) byLanguage[lang] = new Map([[member, message]]);
+    return byLanguage;
+  });
+  protected readonly differences = computed(() => {
+    const conflict = this.conflict();
+    return conflict ? versionDifferences(conflict.versions, this.versions()) : [];
+  });
+  protected readonly shownValue = shownValue;
+
+  private autosave?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    effect(() => void this.load(this.kind(), this.key()));
+    effect(() => {
+      this.versions();
+      if (untracked(() => this.dirty() && this.valid() && !this.conflict() && this.editable()))
+        this.scheduleSave();
+    });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.autosave));
+  }
+
+  mayLeave(): boolean | Promise<boolean> {
+    if (!this.dirty()) return true;
+    return askToConfirm(this.dialog, {
+      question: this.text.editor.leaveConfirm,
+      confirm: this.text.editor.leave,
+      cancel: this.text.editor.stay,
+    });
+  }
+
+  protected saveAtOnce(event: Event): void {
+    event.preventDefault();
+    void this.save();
+  }
+
+  protected warnBeforeUnload(event: BeforeUnloadEvent): void {
+    if (this.dirty()) event.preventDefault();
+  }
+
+  protected setVersion(lang: Language, value: Record<string, unknown> | undefined): void {
+    this.versions.update((versions) => {
+      const next = { ...versions };
+      if (value === undefined) delete next[lang];
+      else next[lang] = value;
+      return next;
+    });
+  }
+
+  protected startVersion(lang: Language, fromGerman: boolean): void {
+    const german = this.versions().de;
+    this.setVersion(
+      lang,
+      fromGerman && german
+        ? structuredClone(german as Record<string, unknown>)
+        : emptyRecord(this.fields()),
+    );
+  }
+
+  protected versionOf(lang: Language): Record<string, unknown> | undefined {
+    return this.versions()[lang] as Record<string, unknown> | undefined;
+  }
+
+  protected title(): string {
+    const kind = this.text.kinds[this.kind()] ?? this.kind();
+    return this.key() === 'new'
+      ? this.text.editor.newTitle(kind)
+      : this.text.editor.title(kind, this.key());
+  }
+
+  protected keepMine(): void {
+    const theirs = this.conflict();
+    if (!theirs) return;
+    this.record.set(theirs);
+    this.conflict.set(null);
+    void this.save();
+  }
+
+  protected takeTheirs(): void {
+    const theirs = this.conflict();
+    if (!theirs) return;
+    this.adopt(theirs);
+    this.conflict.set(null);
+  }
+
+  protected async deleteRecord(): Promise<void> {
+    const record = this.record();
+    if (!record) return;
+    const confirmed = await askToConfirm(this.dialog, {
+      question: this.text.editor.deleteConfirm,
+      confirm: this.text.common.delete,
+      cancel: this.text.common.cancel,
+    });
+    if (!confirmed) return;
+    try {
+      await this.api.delete(`records/${this.kind()}/${record.key}?version=${record.version}`);
+      this.savedVersions.set(JSON.stringify(this.versions()));
+      await this.router.navigate(['/records', this.kind()]);
+    } catch (error) {
+      this.refused(error);
+    }
+  }
+
+  protected time(iso: string): string {
+    return this.texts.time(iso);
+  }
+
+  async save(): Promise<void> {
+    clearTimeout(this.autosave);
+    if (this.saving() || !this.dirty() || this.conflict()) return;
+    const versions = this.versions();
+    const record = this.record();
+    this.saving.set(true);
+    this.serverProblem.set('');
+    this.failure.set('');
+    try {
+      const saved = record
+        ? await this.api.put<StudioRecord>(`records/${this.kind()}/${record.key}`, {
+            version: record.version,
+            versions,
+          })
+        : await this.api.post<StudioRecord>(`records/${this.kind()}`, { version: 0, versions });
+      this.record.set(saved);
+      // The server's versions carry what it assigns (an item's id); typing since the save keeps the typed.
+      if (JSON.stringify(this.versions()) === JSON.stringify(versions)) this.adopt(saved);
+      else this.savedVersions.set(JSON.stringify(versions));
+      if (!record) {
+        await this.router.navigate(['/records', this.kind(), saved.key], { replaceUrl: true });
+      }
+    } catch (error) {
+      this.refused(error);
+    } finally {
+      this.saving.set(false);
+    }
+    // Typing went on while the save was under way.
+    if (this.dirty() && this.valid() && !this.conflict()) this.scheduleSave();
+  }
+
+  private refused(error: unknown): void {
+    if (error instanceof StudioApiError && error.status === 409) {
+      const body = error.body as SaveConflict | null;
+      if (body?.current) this.conflict.set(body.current);
+      else this.failure.set(error.message);
+    } else if (error instanceof StudioApiError && error.status === 400) {
+      this.serverProblem.set(error.message);
+    } else if (error instanceof StudioApiError && error.status === 403) {
+      this.failure.set(error.message || this.text.common.refused);
+    } else {
+      this.failure.set(this.text.common.failed);
+    }
+  }
+
+  private scheduleSave(): void {
+    clearTimeout(this.autosave);
+    this.autosave = setTimeout(() => void this.save(), AUTOSAVE_DELAY_MS);
+  }
+
+  private adopt(record: StudioRecord): void {
+    this.record.set(record);
+    this.versions.set(record.versions);
+    this.savedVersions.set(JSON.stringify(record.versions));
+  }
+
+  private async load(kind: string, key: string): Promise<void> {
+    this.failure.set('');
+    this.conflict.set(null);
+    this.serverProblem.set('');
+    try {
+      const info = await this.catalogue.find(kind);
+      this.info.set(info);
+      if (key === 'new') {
+        const fresh = { de: info ? emptyRecord(describeRecord(info)) : {} };
+        this.record.set(null);
+        this.versions.set(fresh);
+        this.savedVersions.set('{}');
+      } else if (this.record()?.key !== key) {
+        this.adopt(await this.api.get<StudioRecord>(`records/${kind}/${key}`));
+      }
+      void this.loadChoices(info);
+    } catch {
+      this.failure.set(this.text.common.failed);
+    }
+  }
+
+  private async loadChoices(info: StudioKindInfo | undefined): Promise<void> {
+    if (!info) return;
+    if (info.mediaMembers.length > 0)
+      this.media.set(await this.api.get<MediaItem[]>('media').catch(() => []));
+    const category = info.category;
+    if (!category) return;
+    const summaries = await this.api
+      .get<StudioRecordSummary[]>(`records/${category.kind}?sort=title`)
+      .catch(() => []);
+    const records = await Promise.all(
+      summaries.map((summary) =>
+        this.api.get<StudioRecord>(`records/${category.kind}/${summary.key}`).catch(() => null),
+      ),
+    );
+    const byLanguage = { de: [], en: [], cn: [] } as Record<Language, Category[]>;
+    for (const record of records)
+      for (const lang of LANGUAGES) {
+        const version = record?.versions[lang] as Category | undefined;
+        if (version) byLanguage[lang].push(version);
+      }
+    this.categories.set(byLanguage);
+  }
+}

@@ -1,0 +1,56 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatListModule } from '@angular/material/list';
+import { MatSidenavModule } from '@angular/material/sidenav';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { Router, RouterLink, RouterLinkActive, RouterOutlet } from '@angular/router';
+import type { StudioKind } from '@halvex/server/studio';
+import { KindCatalogue } from '../../services/kind-catalogue';
+import { SessionStore } from '../../services/session-store';
+import { StudioTexts } from '../../services/studio-texts';
+
+/**
+ * The frame of every signed-in screen: the sections the session's roles allow, the
+ * signed-in name and the sign-out. What the roles do not allow is not shown at all.
+ */
+@Component({
+  selector: 'studio-shell',
+  imports: [
+    MatButtonModule,
+    MatListModule,
+    MatSidenavModule,
+    MatToolbarModule,
+    RouterLink,
+    RouterLinkActive,
+    RouterOutlet,
+  ],
+  templateUrl: './studio-shell.html',
+  styleUrl: './studio-shell.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class StudioShell {
+  protected readonly text = inject(StudioTexts).text;
+  private readonly session = inject(SessionStore);
+  private readonly router = inject(Router);
+
+  protected readonly name = computed(() => this.session.session()?.name ?? '');
+  protected readonly content = computed(() =>
+    this.session.hasAny(['editor', 'publisher', 'admin']),
+  );
+  protected readonly admin = computed(() => this.session.hasAny(['admin']));
+  protected readonly kinds = signal<StudioKind[]>([]);
+
+  constructor() {
+    if (this.content()) {
+      inject(KindCatalogue)
+        .all()
+        .then((kinds) => this.kinds.set(kinds.map((info) => info.kind)))
+        .catch(() => undefined);
+    }
+  }
+
+  protected async signOut(): Promise<void> {
+    await this.session.signOut().catch(() => undefined);
+    await this.router.navigateByUrl('/sign-in');
+  }
+}
