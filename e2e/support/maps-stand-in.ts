@@ -34,7 +34,7 @@ function standInScript(options: StandInOptions): string {
       (this.listeners[name] ??= []).push(callback);
       return { remove: () => { this.listeners[name] = this.listeners[name].filter((c) => c !== callback); } };
     }
-    trigger(name) { for (const callback of this.listeners[name] ?? []) callback({}); }
+    trigger(name, event = {}) { for (const callback of this.listeners[name] ?? []) callback(event); }
   }
   class Size { constructor(width, height) { this.width = width; this.height = height; } }
   class Map extends Listeners {
@@ -48,6 +48,15 @@ function standInScript(options: StandInOptions): string {
       this.layer = document.createElement('div');
       this.layer.style.cssText = 'display:flex;flex-wrap:wrap;align-content:flex-start;gap:4px;padding:4px;height:100%;background:#dde3e8';
       element.appendChild(this.layer);
+      // A click on the map itself, not on a marker, names the point under it, at a
+      // thousandth of a degree per pixel from the centre.
+      this.layer.addEventListener('click', (event) => {
+        if (event.target !== this.layer) return;
+        const box = this.layer.getBoundingClientRect();
+        const lat = this.center.lat - (event.clientY - box.top - box.height / 2) / 1000;
+        const lng = this.center.lng + (event.clientX - box.left - box.width / 2) / 1000;
+        this.trigger('click', { latLng: { lat: () => lat, lng: () => lng, toJSON: () => ({ lat, lng }) } });
+      });
       record.maps.push(this);
     }
     setOptions(options) { Object.assign(this.options, options); }
@@ -112,6 +121,11 @@ function standInScript(options: StandInOptions): string {
  */
 export async function useMapsStandIn(page: Page, options: StandInOptions = {}): Promise<void> {
   await giveMapsKey(page);
+  await serveMapsStandIn(page, options);
+}
+
+/** Serves the stand-in for Google's Maps script, for a page that finds its key by itself. */
+export async function serveMapsStandIn(page: Page, options: StandInOptions = {}): Promise<void> {
   await page.route('https://maps.googleapis.com/maps/api/js?**', (route) =>
     route.fulfill({ contentType: 'text/javascript', body: standInScript(options) }),
   );

@@ -167,7 +167,12 @@ export async function buildApp({
   await app.register(eventParticipantRoutes, { prefix: '/company-api/api' });
   await app.register(deskRoutes, { prefix: '/company-api/desk' });
   await app.register(boardRoutes, { prefix: '/company-api/board' });
-  await app.register(studioRoutes, { prefix: '/company-api/studio', mediaDir, clock });
+  await app.register(studioRoutes, {
+    prefix: '/company-api/studio',
+    mediaDir,
+    clock,
+    mapsApiKey: config.mapsApiKey,
+  });
   await app.register(staffPages);
   await app.register(filesRoutes, { prefix: '/company-api/files', mediaDir });
   if (config.adminToken !== null) {

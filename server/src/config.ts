@@ -49,6 +49,8 @@ export interface Config {
   maxStreams: number;
   push: PushSettings;
   mail: MailSettings;
+  /** The browser key of Google's Maps JavaScript API for the studio's site map; null shows no map. */
+  mapsApiKey: string | null;
 }
 
 /** How a mail server is reached: from SMTP_URL, e.g. smtp://user:pass@host:587. */
@@ -288,6 +290,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: requestTimeoutSeconds * 1000,
     shutdownTimeoutMs: shutdownTimeoutSeconds * 1000,
     consentTextVersion,
+    mapsApiKey: text('MAPS_API_KEY') ?? null,
     retentionDays,
     desk,
     streamsPerAddress,

@@ -46,6 +46,13 @@ export const StudioSession = Type.Object({
 });
 export type StudioSession = Static<typeof StudioSession>;
 
+/** What the studio's screens need of the server's settings. */
+export const StudioSettings = Type.Object({
+  /** The browser key for Google's Maps JavaScript API; null when the server has none. */
+  mapsApiKey: Type.Union([Type.String(), Type.Null()]),
+});
+export type StudioSettings = Static<typeof StudioSettings>;
+
 export const StudioSignIn = Type.Object({
   name: Type.String({ minLength: 1, maxLength: 100 }),
   password: Type.String({ minLength: 1, maxLength: 200 }),

@@ -16,6 +16,9 @@ const events = {
 } as unknown as StudioKindInfo;
 
 describe('SchemaForm', () => {
+  // The position map is a deferred dependency, which the test bed resolves only when asked.
+  beforeEach(() => TestBed.configureTestingModule({ imports: [SchemaForm] }).compileComponents());
+
   async function render(value: Record<string, unknown>) {
     const fixture = TestBed.createComponent(SchemaForm);
     fixture.componentRef.setInput('fields', describeRecord(events));

@@ -17,6 +17,8 @@ import { HtmlEditor } from './html-editor';
 import { ShownProblem } from './shown-problem';
 import { type Field, type FieldProblem } from './schema-fields';
 import { fromDateValue, toDateValue } from './date-value';
+import { PositionMap } from './position-map';
+import { LONGITUDE_MEMBER, positionOf, withPosition, type Position } from './site-position';
 
 /**
  * One language version of a record as a form, drawn from its fields: the one renderer for
@@ -34,6 +36,7 @@ import { fromDateValue, toDateValue } from './date-value';
     MatInputModule,
     MatSelectModule,
     NgTemplateOutlet,
+    PositionMap,
     ShownProblem,
   ],
   templateUrl: './schema-form.html',
@@ -50,12 +53,27 @@ export class SchemaForm {
   readonly serverProblems = input<ReadonlyMap<string, string>>(new Map());
   readonly categories = input<Category[]>([]);
   readonly media = input<MediaItem[]>([]);
+  /**
+   * The Maps key, given for a site: a map of its position then follows its longitude. The
+   * map and Google's script arrive only with the first site opened.
+   */
+  readonly positionMapKey = input<string | null>(null);
   readonly valueChange = output<Record<string, unknown>>();
 
   protected readonly text = inject(StudioTexts).text;
   protected readonly pictureUrls = computed(
     () => new Map(this.media().map((item) => [item.filename, item.url])),
   );
+
+  protected readonly position = computed(() => positionOf(this.value()));
+
+  protected showsPositionMapAfter(field: Field): boolean {
+    return this.positionMapKey() !== null && field.name === LONGITUDE_MEMBER;
+  }
+
+  protected moveTo(position: Position): void {
+    this.valueChange.emit(withPosition(this.value(), position));
+  }
 
   protected member(field: Field): unknown {
     return this.value()[field.name];

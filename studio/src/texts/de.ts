@@ -165,6 +165,11 @@ export const de: StudioCatalogue = {
     undo: 'Rückgängig',
     redo: 'Wiederholen',
     toolbar: 'Textformat',
+    positionMap: 'Karte der Position',
+    positionMarker: 'Die Position',
+    positionHint: 'Ein Klick in die Karte oder das Ziehen der Markierung setzt Breite und Länge.',
+    positionUnavailable:
+      'Die Karte lässt sich nicht laden; die Position kann weiter eingetippt werden.',
   },
   media: {
     title: 'Bilder',

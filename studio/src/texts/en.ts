@@ -167,6 +167,10 @@ export const en = {
     undo: 'Undo',
     redo: 'Redo',
     toolbar: 'Text formatting',
+    positionMap: 'Map of the position',
+    positionMarker: 'The position',
+    positionHint: 'Click the map or drag the marker to set the latitude and longitude.',
+    positionUnavailable: 'The map cannot be loaded; the position can still be typed in.',
   },
   media: {
     title: 'Pictures',

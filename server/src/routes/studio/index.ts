@@ -8,6 +8,7 @@ import studioPrivacyRoutes from './privacy.ts';
 import studioRecordRoutes from './records.ts';
 import studioReleaseRoutes from './releases.ts';
 import studioSessionRoutes from './session.ts';
+import studioSettingsRoutes from './settings.ts';
 
 /**
  * The studio's API. Each group decides its roles itself (app.requireRole), since a staff
@@ -15,11 +16,13 @@ import studioSessionRoutes from './session.ts';
  * passes the Origin check. The content's groups (records, media, drafts, releases, preview)
  * are registered here beside the staff's.
  */
-const studioRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string; clock: () => Date }> = async (
-  app,
-  { mediaDir, clock },
-) => {
+const studioRoutes: FastifyPluginAsyncTypebox<{
+  mediaDir: string;
+  clock: () => Date;
+  mapsApiKey: string | null;
+}> = async (app, { mediaDir, clock, mapsApiKey }) => {
   await app.register(studioSessionRoutes);
+  await app.register(studioSettingsRoutes, { mapsApiKey });
   await app.register(studioAccountRoutes);
   await app.register(studioAuditRoutes);
   await app.register(studioOrganiserRoutes);

@@ -26,6 +26,7 @@ import { checkRecord, describeRecord, emptyRecord, memberNamedIn } from '../../f
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi, StudioApiError } from '../../services/studio-api';
+import { StudioSettings } from '../../services/studio-settings';
 import { StudioTexts } from '../../services/studio-texts';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
@@ -36,6 +37,8 @@ type Versions = StudioRecord['versions'];
 type SaveState = 'saved' | 'unsaved' | 'saving';
 
 const LANGUAGES: readonly Language[] = ['de', 'en', 'cn'];
+/** The kind whose records are sites with a position, shown on a map where a key is set. */
+const SITE_KIND = 'locations';
 /** How long typing may pause before the draft saves itself. */
 const AUTOSAVE_DELAY_MS = 1500;
 
@@ -68,6 +71,7 @@ export class RecordEditorPage implements LeavingGuarded {
   private readonly dialog = inject(MatDialog);
   private readonly router = inject(Router);
   private readonly session = inject(SessionStore);
+  private readonly settings = inject(StudioSettings);
   protected readonly editable = computed(() => this.session.hasAny(['editor']));
 
   protected readonly info = signal<StudioKindInfo | undefined>(undefined);
@@ -80,6 +84,11 @@ export class RecordEditorPage implements LeavingGuarded {
   protected readonly failure = signal('');
   protected readonly media = signal<MediaItem[]>([]);
   protected readonly categories = signal<Record<Language, Category[]>>({ de: [], en: [], cn: [] });
+  private readonly mapsApiKey = signal<string | null>(null);
+  /** Only editors get the map: it moves the position without passing the form's fieldset. */
+  protected readonly positionMapKey = computed(() =>
+    this.kind() === SITE_KIND && this.editable() ? this.mapsApiKey() : null,
+  );
 
   protected readonly fields = computed(() => {
     const info = this.info();
@@ -294,9 +303,16 @@ export class RecordEditorPage implements LeavingGuarded {
         this.adopt(await this.api.get<StudioRecord>(`records/${kind}/${key}`));
       }
       void this.loadChoices(info);
+      if (kind === SITE_KIND) void this.loadMapsKey();
     } catch {
       this.failure.set(this.text.common.failed);
     }
+  }
+
+  /** Without the key (none set, or not to be had now) the position is typed, as ever. */
+  private async loadMapsKey(): Promise<void> {
+    const settings = await this.settings.read().catch(() => null);
+    this.mapsApiKey.set(settings?.mapsApiKey ?? null);
   }
 
   private async loadChoices(info: StudioKindInfo | undefined): Promise<void> {
