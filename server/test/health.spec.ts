@@ -111,6 +111,9 @@ describe('readiness when PostgreSQL refuses connections', () => {
     await admin.connect();
     try {
       const running = sql`SELECT pg_sleep(5)`.execute(t.db);
+      // Its end may arrive before the answer of the call that ends it: the outcome is awaited
+      // from the start, so that the failure is never one that nobody waits for.
+      const ended = expect(running).rejects.toThrow();
       const pid = await waitFor(
         async () => {
           const found = await admin.query(
@@ -122,7 +125,7 @@ describe('readiness when PostgreSQL refuses connections', () => {
         'the query running',
       );
       await admin.query('SELECT pg_terminate_backend($1)', [pid]);
-      await expect(running).rejects.toThrow();
+      await ended;
       // The pool may hand out the ended connection once more before it notices; then it opens a new one.
       await waitFor(
         async () =>
