@@ -75,6 +75,7 @@ export const trees = [
           'logger.ts',
           'access-log.ts',
           'shutdown.ts',
+          'coalesced-run.ts',
         ],
       },
     ],

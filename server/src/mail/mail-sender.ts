@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ClaimedMail, MailRepository } from '../repositories/mail-repository.ts';
 import type { MailTransport } from './mail-transport.ts';
+import { CoalescedRun } from '../coalesced-run.ts';
 
 /** How often due mails are looked for, besides right after this server wrote one. */
 const LOOK_EVERY_MS = 5000;
@@ -26,8 +27,7 @@ export function pauseAfter(attempt: number): number {
  */
 export class MailSender {
   private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
-  private again = false;
+  private readonly runs = new CoalescedRun(() => this.sendDue());
 
   constructor(
     private readonly mails: MailRepository,
@@ -42,23 +42,13 @@ export class MailSender {
 
   async stop(): Promise<void> {
     clearInterval(this.timer);
-    await this.running;
+    await this.runs.settled();
     this.transport.close();
   }
 
   /** Looks for due mails now; called after a request that may have written some. */
   wake(): void {
-    if (this.running !== undefined) {
-      this.again = true;
-      return;
-    }
-    this.running = this.sendDue().finally(() => {
-      this.running = undefined;
-      if (this.again) {
-        this.again = false;
-        this.wake();
-      }
-    });
+    this.runs.wake();
   }
 
   /** Sends every mail that is due now; resolves when they are all dealt with. */

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import * as webpush from 'web-push';
 import type { ClaimedNotice, PushKeys, PushRepository } from '../repositories/push-repository.ts';
 import { readyNotice } from './ready-notice.ts';
+import { CoalescedRun } from '../coalesced-run.ts';
 
 /** How often due notices are looked for, besides right after this server wrote one. */
 const LOOK_EVERY_MS = 5000;
@@ -31,8 +32,7 @@ export interface ReadyNotifierOptions {
  */
 export class ReadyNotifier {
   private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | undefined;
-  private again = false;
+  private readonly runs = new CoalescedRun(() => this.sendDue());
 
   constructor(
     private readonly notices: PushRepository,
@@ -47,22 +47,12 @@ export class ReadyNotifier {
 
   async stop(): Promise<void> {
     clearInterval(this.timer);
-    await this.running;
+    await this.runs.settled();
   }
 
   /** Looks for due notices now; called after a status change that may have queued some. */
   wake(): void {
-    if (this.running !== undefined) {
-      this.again = true;
-      return;
-    }
-    this.running = this.sendDue().finally(() => {
-      this.running = undefined;
-      if (this.again) {
-        this.again = false;
-        this.wake();
-      }
-    });
+    this.runs.wake();
   }
 
   /** Sends every notice that is due now; resolves when they are all dealt with. */
