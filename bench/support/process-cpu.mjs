@@ -1,0 +1,80 @@
+// How busy each side of a measurement was: the servers by their pids (read from /proc, so
+// that nginx's workers and any other child process count with their parent) and the load
+// generator by this process's own CPU time, which holds autocannon's worker threads too.
+// A figure is only a yardstick when the server under load was the limit, not the client.
+import { readFileSync, readdirSync } from 'node:fs';
+import { cpus } from 'node:os';
+
+const TICKS_PER_SECOND = 100; // getconf CLK_TCK on Linux
+const cores = cpus().length;
+
+function statOf(pid) {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name is in parentheses and may hold spaces; the fields follow it.
+    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+    return { parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+  } catch {
+    return undefined; // ended meanwhile
+  }
+}
+
+function descendantsOf(pid) {
+  const parents = new Map();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    const stat = statOf(name);
+    if (stat) parents.set(Number(name), stat.parent);
+  }
+  const family = new Set([pid]);
+  let grew = true;
+  while (grew) {
+    grew = false;
+    for (const [child, parent] of parents)
+      if (family.has(parent) && !family.has(child)) {
+        family.add(child);
+        grew = true;
+      }
+  }
+  return [...family];
+}
+
+/** CPU time in ms of a process and all its descendants so far. */
+export function cpuMsOf(pid) {
+  let ticks = 0;
+  for (const member of descendantsOf(pid)) ticks += statOf(member)?.ticks ?? 0;
+  return (ticks * 1000) / TICKS_PER_SECOND;
+}
+
+function ownCpuMs() {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
+}
+
+/**
+ * Runs `work` and reports how busy the server (pid) and the load generator (this process)
+ * were meanwhile, each in cores (1.0 = one core all the time).
+ */
+export async function withCpu(pid, work) {
+  const startedAt = performance.now();
+  const serverBefore = cpuMsOf(pid);
+  const clientBefore = ownCpuMs();
+  const result = await work();
+  const wallMs = performance.now() - startedAt;
+  return {
+    result,
+    serverCores: (cpuMsOf(pid) - serverBefore) / wallMs,
+    clientCores: (ownCpuMs() - clientBefore) / wallMs,
+  };
+}
+
+/** "server 0.98 cores, load 2.10 of 15": the line a bench adds to a row's note. */
+export function cpuNote({ serverCores, clientCores }) {
+  return `server ${serverCores.toFixed(2)} cores, load ${clientCores.toFixed(2)} of ${cores}`;
+}
+
+/**
+ * Whether a single-threaded server was the limit of a run: it kept its core busy. A run
+ * below this is a bound on the server's figure, not a measure of it.
+ */
+export const SATURATED_CORES = 0.9;
