@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { SERVER_FOLDER, freePort, startProcess } from '@halvex/server/kit';
 import { repository } from './builds.mjs';
 
-/** Starts the script and resolves once readyPath answers; `stop()` ends it. */
+/** Starts the script and resolves once readyPath answers; `pid` is for its CPU, `stop()` ends it. */
 export async function startStandIn(script, args, readyPath) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
@@ -17,5 +17,5 @@ export async function startStandIn(script, args, readyPath) {
     readyUrl: url + readyPath,
     output: 'discard',
   });
-  return { url, stop: () => started.stop() };
+  return { url, pid: started.pid, stop: () => started.stop() };
 }
