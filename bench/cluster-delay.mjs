@@ -32,6 +32,9 @@ const settings = {
   contentDir: fixture,
   adminToken,
   env: { POST_RATE_LIMIT: '100000' },
+  // As deployed: the default log level, the log written where nothing reads it back.
+  logLevel: 'info',
+  output: 'discard',
 };
 const servers = await Promise.all([startContentServer(settings), startContentServer(settings)]);
 const db = await openDatabase(

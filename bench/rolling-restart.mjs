@@ -29,6 +29,9 @@ const settings = {
   dataDir: path.join(root, 'data'),
   contentDir: path.join(repository, 'server', 'test', 'fixtures', 'bundle'),
   env: { POST_RATE_LIMIT: '100000', TRUSTED_PROXIES: '127.0.0.1' },
+  // As deployed: the default log level, the log written where nothing reads it back.
+  logLevel: 'info',
+  output: 'discard',
 };
 // Each server keeps its port across its restart, as behind a proxy that names it.
 const ports = [await freePort(), await freePort()];

@@ -38,7 +38,14 @@ for (const lang of ['de', 'en', 'cn']) {
 
 const postgres = await startPostgres({ durable: false });
 const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-bench-studio-'));
-const settings = { databaseUrl: postgres.url, dataDir, contentDir: bundle };
+// As deployed: the default log level, the log written where nothing reads it back.
+const settings = {
+  databaseUrl: postgres.url,
+  dataDir,
+  contentDir: bundle,
+  logLevel: 'info',
+  output: 'discard',
+};
 const servers = await Promise.all([startContentServer(settings), startContentServer(settings)]);
 const db = await openDatabase(
   loadConfig({ DATABASE_URL: postgres.url, DATA_DIR: dataDir }).database,
