@@ -30,10 +30,13 @@ export class GroupCommit<T> {
   private committing = false;
   private scheduled = false;
 
-  /** maxBatch bounds how long the last member of a batch waits for those before it. */
+  /**
+   * maxBatch bounds how long the last member of a batch waits for those before it, and keeps
+   * a batch's savepoints within the 64 that PostgreSQL tracks cheaply per transaction.
+   */
   constructor(
     private readonly store: BatchStore<T>,
-    private readonly maxBatch = 100,
+    private readonly maxBatch = 50,
   ) {}
 
   /** Runs work in the next batch's transaction; resolves with its result after the commit. */
