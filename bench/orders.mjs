@@ -1,47 +1,72 @@
 // Acknowledged giveaway orders per second: POST /company-api/api/orders/app answered 201,
 // on SQLite and on PostgreSQL, under 16 and 64 connections (autocannon), beside a bare
-// Fastify route that commits the same row to the same kind of database with the same
-// durability (support/bare-order-route.ts). Each run gets a fresh server and database. The visitors' POST limit is one budget per client address,
-// and the load comes from one address, so it is raised to its maximum for the run; a run
-// faster than that budget shows 429s in its note.
+// Fastify route that makes the same writes in one transaction per request with the same
+// durability (support/bare-order-route.ts: the order row with all its members and indexes,
+// its creation event, the confirmation mail's outbox row). Our server runs as deployed, at
+// log level info, its log written to a pipe that is drained. Every request sends another
+// visitor (its own e-mail address), as at the stand; no Idempotency-Key, which the bare
+// route has no use for. Each run gets a fresh server and database. The visitors' POST limit
+// is one budget per client address, and the load comes from one address, so it is raised
+// to its maximum for the run; a run faster than that budget shows 429s in its note. The
+// note gives both servers' CPU and the load generator's (this process, in cores); a server
+// below SATURATED_CORES was waiting on its commits, not on its processor.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer, startPostgres } from '@halvex/server/kit';
 import autocannon from 'autocannon';
 import { orderValues } from './support/order-values.mjs';
+import { SATURATED_CORES, withCpu } from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
 import { startStandIn } from './support/stand-in.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const connectionCounts = [16, 64];
+let visitors = 0;
 
 /** Acknowledged orders per second and the load's other outcomes, against one address. */
-async function load(url, connections) {
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(orderValues(1)),
-    connections,
-    duration: seconds,
-  });
+async function load(url, connections, pid) {
+  const { result, serverCores, clientCores } = await withCpu(pid, () =>
+    autocannon({
+      url,
+      connections,
+      duration: seconds,
+      requests: [
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (request) => ({
+            ...request,
+            body: JSON.stringify(orderValues(++visitors)),
+          }),
+        },
+      ],
+    }),
+  );
   const acknowledged = result.statusCodeStats?.['201']?.count ?? 0;
   const others = Object.entries(result.statusCodeStats ?? {})
     .filter(([status]) => status !== '201')
     .map(([status, { count }]) => `${count}× ${status}`);
   if (result.errors > 0) others.push(`${result.errors} errors`);
-  return { perSecond: Math.round(acknowledged / seconds), p99: result.latency.p99, others };
+  return {
+    perSecond: Math.round(acknowledged / seconds),
+    p99: result.latency.p99,
+    serverCores,
+    clientCores,
+    others,
+  };
 }
 
 async function bareRoute(connections, database) {
   const bare = await startStandIn('bare-order-route.ts', [database], '/ready');
   try {
-    return await load(`${bare.url}/orders`, connections);
+    return await load(`${bare.url}/orders`, connections, bare.pid);
   } finally {
     await bare.stop();
   }
 }
+
+const cores = (figure) => figure.toFixed(2) + (figure < SATURATED_CORES ? ' (waits)' : '');
 
 async function measure(database, connections, databaseUrl, referenceDatabase) {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-orders-'));
@@ -49,11 +74,13 @@ async function measure(database, connections, databaseUrl, referenceDatabase) {
     const server = await startContentServer({
       dataDir,
       databaseUrl,
+      logLevel: 'info',
+      output: 'discard',
       env: { POST_RATE_LIMIT: '100000' },
     });
     let ours;
     try {
-      ours = await load(`${server.url}/company-api/api/orders/app`, connections);
+      ours = await load(`${server.url}/company-api/api/orders/app`, connections, server.pid);
     } finally {
       await server.stop();
     }
@@ -66,8 +93,14 @@ async function measure(database, connections, databaseUrl, referenceDatabase) {
       unit: 'orders/s',
       ours: ours.perSecond,
       reference: reference.perSecond,
-      referenceName: 'bare route, same database',
-      note: [`p99 ${ours.p99} ms (bare ${reference.p99} ms)`, ...ours.others].join(', '),
+      referenceName: 'bare route, same writes, one transaction each',
+      note: [
+        `p99 ${ours.p99} ms (bare ${reference.p99} ms)`,
+        `server ${cores(ours.serverCores)} cores (bare ${cores(reference.serverCores)})`,
+        `load ${ours.clientCores.toFixed(2)} (bare ${reference.clientCores.toFixed(2)})`,
+        ...ours.others,
+        ...reference.others.map((other) => `bare ${other}`),
+      ].join(', '),
     };
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

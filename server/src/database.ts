@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   type Generated,
+  type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseSettings } from './config.ts';
@@ -352,7 +353,35 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
+}
+
+/** Enough for every query the server sends more than once; the rarest drop out first. */
+const KEPT_STATEMENTS = 200;
+
+/**
+ * Kysely prepares every query anew, and better-sqlite3 compiles SQL on each prepare: on the
+ * order path that cost as much as the writes. Each statement is compiled once and kept. No
+ * query of ours streams its rows, so a kept statement is never still busy when it is reused.
+ */
+function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= KEPT_STATEMENTS) statements.delete(statements.keys().next().value!);
+      } else statements.delete(text);
+      // Map keeps insertion order: the last used is the last key.
+      statements.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 /** PostgreSQL offers what SQLite has no need of: notifications between servers, advisory locks. */

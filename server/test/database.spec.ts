@@ -54,3 +54,27 @@ describe('durable commits', () => {
     }
   });
 });
+
+describe('kept SQLite statements', () => {
+  it('should answer a query it ran before with the table as a later change left it', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-statements-'));
+    const db = await openDatabase({ kind: 'sqlite', file: path.join(dataDir, 'db.sqlite') });
+    const read = () => sql<Record<string, unknown>>`select * from note`.execute(db);
+    try {
+      await sql`create table note (text text)`.execute(db);
+      await sql`insert into note values ('first')`.execute(db);
+      expect((await read()).rows).toEqual([{ text: 'first' }]);
+      await sql`alter table note add column author text default 'anna'`.execute(db);
+      expect((await read()).rows).toEqual([{ text: 'first', author: 'anna' }]);
+      // More distinct queries than are kept: the first ones are dropped and prepared again.
+      for (let n = 0; n < 250; n++)
+        expect((await sql<{ n: number }>`select ${sql.lit(n)} as n`.execute(db)).rows).toEqual([
+          { n },
+        ]);
+      expect((await read()).rows).toEqual([{ text: 'first', author: 'anna' }]);
+    } finally {
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -5,6 +5,8 @@ import type { AdminOrder, Order, OrderValues } from '../schemas/order.ts';
 import type { OrderStatusName } from '../schemas/order-status.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 import type { AttemptKey, KeyedOutcome } from './attempt-key.ts';
+import { GroupCommit } from './group-commit.ts';
+import { kyselyBatchStore } from './kysely-batch-store.ts';
 import { queueMails, type MailsAbout } from './mail-repository.ts';
 import { queueReadyNotices } from './push-repository.ts';
 
@@ -26,11 +28,20 @@ export class OrderRepository {
    * consentTextVersion: the version of the privacy text the order form shows, kept with each
    * order. drawHash: where order numbers come from (random; a fixed sequence shows a collision).
    */
+  /**
+   * New orders are written in batches: those that arrive together share one commit. On
+   * PostgreSQL each batch takes the event lock first, before it writes any order row, so that
+   * batches of two servers wait for each other instead of each holding what the other needs.
+   */
+  private readonly creations: GroupCommit<Transaction<Database>>;
+
   constructor(
     private readonly db: Db,
     private readonly consentTextVersion = '',
     private readonly drawHash: () => string = newOrderHash,
-  ) {}
+  ) {
+    this.creations = new GroupCommit(kyselyBatchStore(db, holdEventOrder));
+  }
 
   /** mails: the mails about the new order, written with it; none for a repeat. */
   async create(
@@ -87,8 +98,9 @@ export class OrderRepository {
       };
       const order = toOrder(row);
       try {
-        // The creation is the order's first event, so that the desks see it arrive.
-        await this.db.transaction().execute(async (trx) => {
+        // The creation is the order's first event, so that the desks see it arrive. The
+        // batch's transaction holds the event lock already.
+        await this.creations.run(async (trx) => {
           const earlier = await trx
             .selectFrom('giveaway_order')
             .select((eb) => eb.fn.countAll<string>().as('orders'))
@@ -96,7 +108,7 @@ export class OrderRepository {
             .executeTakeFirst();
           row.visitor_order_number = Number(earlier?.orders ?? 0) + 1;
           await trx.insertInto('giveaway_order').values(row).execute();
-          await insertEvent(trx, {
+          await insertEventRow(trx, {
             order_id: row.id,
             from_status: null,
             to_status: row.order_status,
@@ -238,9 +250,22 @@ async function insertEvent(
   trx: Transaction<Database>,
   event: Insertable<OrderEventTable>,
 ): Promise<number> {
+  await holdEventOrder(trx);
+  return insertEventRow(trx, event);
+}
+
+/** Held until the transaction ends; taking it again in the same transaction is free. */
+async function holdEventOrder(trx: Transaction<Database>): Promise<void> {
   if (trx.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`select pg_advisory_xact_lock(${EVENT_LOCK_KEY})`.execute(trx);
   }
+}
+
+/** An order event, in a transaction that holds the event lock. */
+async function insertEventRow(
+  trx: Transaction<Database>,
+  event: Insertable<OrderEventTable>,
+): Promise<number> {
   const { id } = await trx
     .insertInto('order_event')
     .values(event)

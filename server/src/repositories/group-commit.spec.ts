@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { GroupCommit, type BatchStore } from './group-commit.ts';
+
+/**
+ * A store of written names with the semantics GroupCommit relies on: a transaction's writes
+ * become visible at its commit, and rolling back to a savepoint drops what came after it. A
+ * commit can be held open (to see who waits for it) or made to fail.
+ */
+class NameStore implements BatchStore<string[]> {
+  committed: string[] = [];
+  /** The writes of each committed transaction, in commit order. */
+  batches: string[][] = [];
+  commitFailure: Error | undefined;
+  private held: Promise<void> | undefined;
+  private releaseHeld: (() => void) | undefined;
+  private readonly marks = new Map<string[], number>();
+
+  holdCommits(): void {
+    this.held = new Promise((resolve) => (this.releaseHeld = resolve));
+  }
+
+  releaseCommits(): void {
+    this.releaseHeld?.();
+    this.held = undefined;
+  }
+
+  async transaction(body: (trx: string[]) => Promise<void>): Promise<void> {
+    const trx: string[] = [];
+    await body(trx);
+    await this.held;
+    if (this.commitFailure) throw this.commitFailure;
+    this.committed.push(...trx);
+    this.batches.push(trx);
+  }
+
+  async savepoint(trx: string[]): Promise<void> {
+    this.marks.set(trx, trx.length);
+  }
+
+  async rollbackToSavepoint(trx: string[]): Promise<void> {
+    trx.length = this.marks.get(trx) ?? 0;
+  }
+
+  async releaseSavepoint(): Promise<void> {}
+}
+
+const write = (name: string) => async (trx: string[]) => {
+  trx.push(name);
+  return name;
+};
+
+/** A member that writes, then fails: its write must not survive. */
+const writeThenFail = (name: string) => async (trx: string[]) => {
+  trx.push(name);
+  throw new Error(`${name} clashes`);
+};
+
+/** Lets every pending immediate and microtask run. */
+const turns = async (count = 3) => {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => setImmediate(resolve));
+};
+
+describe('GroupCommit', () => {
+  it('should write what arrives in one turn in one transaction, in arrival order', async () => {
+    const store = new NameStore();
+    const commits = new GroupCommit(store);
+    const results = await Promise.all(['a', 'b', 'c'].map((name) => commits.run(write(name))));
+    expect(results).toEqual(['a', 'b', 'c']);
+    expect(store.batches).toEqual([['a', 'b', 'c']]);
+  });
+
+  it('should gather what arrives during a commit into the next transaction', async () => {
+    const store = new NameStore();
+    const commits = new GroupCommit(store);
+    store.holdCommits();
+    const first = commits.run(write('a'));
+    await turns();
+    const later = ['b', 'c'].map((name) => commits.run(write(name)));
+    await turns();
+    expect(store.batches).toEqual([]);
+    store.releaseCommits();
+    await Promise.all([first, ...later]);
+    expect(store.batches).toEqual([['a'], ['b', 'c']]);
+  });
+
+  it('should acknowledge a member only once the transaction holding it has committed', async () => {
+    const store = new NameStore();
+    const commits = new GroupCommit(store);
+    store.holdCommits();
+    const settled: string[] = [];
+    const members = ['a', 'b'].map((name) =>
+      commits.run(write(name)).then(() => settled.push(name)),
+    );
+    await turns();
+    expect(settled).toEqual([]);
+    store.releaseCommits();
+    await Promise.all(members);
+    expect(settled).toEqual(['a', 'b']);
+    expect(store.committed).toEqual(['a', 'b']);
+  });
+
+  it('should fail a failing member alone and undo its writes, committing its batch-mates', async () => {
+    const store = new NameStore();
+    const commits = new GroupCommit(store);
+    const outcomes = await Promise.allSettled([
+      commits.run(write('a')),
+      commits.run(writeThenFail('b')),
+      commits.run(write('c')),
+    ]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toEqual(new Error('b clashes'));
+    expect(store.batches).toEqual([['a', 'c']]);
+  });
+
+  it('should fail every member of a batch whose commit fails, and acknowledge none', async () => {
+    const store = new NameStore();
+    const commits = new GroupCommit(store);
+    store.commitFailure = new Error('disk full');
+    const outcomes = await Promise.allSettled(['a', 'b'].map((name) => commits.run(write(name))));
+    expect(outcomes).toEqual([
+      { status: 'rejected', reason: store.commitFailure },
+      { status: 'rejected', reason: store.commitFailure },
+    ]);
+    expect(store.committed).toEqual([]);
+    // The next batch is not held back by the failed one.
+    store.commitFailure = undefined;
+    expect(await commits.run(write('c'))).toBe('c');
+    expect(store.committed).toEqual(['c']);
+  });
+
+  it('should split a crowd into batches of at most maxBatch members', async () => {
+    const store = new NameStore();
+    const commits = new GroupCommit(store, 2);
+    await Promise.all(['a', 'b', 'c', 'd', 'e'].map((name) => commits.run(write(name))));
+    expect(store.batches).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
+  });
+});

@@ -1,0 +1,102 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OrderRepository } from '../src/repositories/order-repository.ts';
+import type { OrderValues } from '../src/schemas/order.ts';
+import { createTestApp, DATABASE_KINDS, orderBody, type TestApp } from './helpers/test-app.ts';
+
+const ORDERS = '/company-api/api/orders/app';
+
+// Orders that arrive at the same moment are written in one transaction; each must still
+// come out as if it had been written alone.
+describe.each(DATABASE_KINDS)('orders sent together on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // No mail server answers there: every mail stays in the outbox to be counted.
+    t = await createTestApp(kind, { env: { SMTP_URL: 'smtp://127.0.0.1:1' } });
+  });
+  afterAll(async () => {
+    await t?.close();
+  });
+
+  const send = (payload: Record<string, unknown>, key?: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: ORDERS,
+      payload,
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+
+  /** The stored order of an address with its events and mails, counted. */
+  const storedFor = async (email: string) => {
+    const orders = await t.db
+      .selectFrom('giveaway_order')
+      .select(['id', 'visitor_order_number'])
+      .where('email', '=', email)
+      .execute();
+    const ids = orders.map((o) => o.id);
+    if (ids.length === 0) return { orders, events: 0, mails: 0 };
+    const events = await t.db.selectFrom('order_event').select('id').where('order_id', 'in', ids);
+    const mails = await t.db.selectFrom('mail_outbox').select('id').where('order_id', 'in', ids);
+    return {
+      orders,
+      events: (await events.execute()).length,
+      mails: (await mails.execute()).length,
+    };
+  };
+
+  it('should store each of them with its event and mail, numbering one visitor’s orders in turn', async () => {
+    const email = `together-${kind}@example.com`;
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, (_, n) => send(orderBody({ email, surename: `Köhler ${n}` }))),
+    );
+    expect(answers.map((a) => a.statusCode)).toEqual(Array<number>(6).fill(201));
+    const stored = await storedFor(email);
+    expect(stored.orders.map((o) => o.visitor_order_number).sort()).toEqual([1, 2, 3, 4, 5, 6]);
+    expect(new Set(stored.orders.map((o) => o.id))).toEqual(
+      new Set(answers.map((a) => a.json().id)),
+    );
+    expect(stored).toMatchObject({ events: 6, mails: 6 });
+  });
+
+  it('should refuse a key reused with other values alone and store the orders beside it', async () => {
+    const key = randomUUID();
+    const emails = ['one', 'other', 'beside-1', 'beside-2'].map((n) => `${n}-${kind}@example.com`);
+    const answers = await Promise.all([
+      send(orderBody({ email: emails[0] }), key),
+      send(orderBody({ email: emails[1] }), key),
+      send(orderBody({ email: emails[2] })),
+      send(orderBody({ email: emails[3] }), randomUUID()),
+    ]);
+    // Either of the two under one key may come first; the other is the reuse.
+    const clash = answers.findIndex((a) => a.statusCode === 422);
+    expect(clash === 0 || clash === 1).toBe(true);
+    expect(answers[clash]!.json().message).toMatch(/^Idempotency-Key: /);
+    expect(answers.filter((a) => a.statusCode === 201)).toHaveLength(3);
+    for (const [n, email] of emails.entries())
+      expect(await storedFor(email)).toMatchObject(
+        n === clash ? { orders: [], events: 0, mails: 0 } : { orders: [{}], events: 1, mails: 1 },
+      );
+  });
+
+  it('should answer repeats of one attempt sent together with the one order they made', async () => {
+    const email = `repeats-${kind}@example.com`;
+    const key = randomUUID();
+    const answers = await Promise.all([
+      ...Array.from({ length: 4 }, () => send(orderBody({ email }), key)),
+      send(orderBody({ email: `beside-repeats-${kind}@example.com` })),
+    ]);
+    expect(answers.map((a) => a.statusCode)).toEqual([201, 201, 201, 201, 201]);
+    expect(new Set(answers.slice(0, 4).map((a) => a.json().id)).size).toBe(1);
+    expect(await storedFor(email)).toMatchObject({ orders: [{}], events: 1, mails: 1 });
+  });
+
+  it('should draw another number for an order whose number a batch-mate took', async () => {
+    const hashes = ['KKKKKK', 'KKKKKK', 'LLLLLL'];
+    const repository = new OrderRepository(t.db, '', () => hashes.shift()!);
+    const values = (n: number) => orderBody({ email: `drawn-${n}-${kind}@example.com` });
+    const orders = await Promise.all(
+      [1, 2].map((n) => repository.create(values(n) as OrderValues)),
+    );
+    expect(orders.map((o) => o.hash).sort()).toEqual(['KKKKKK', 'LLLLLL']);
+  });
+});
