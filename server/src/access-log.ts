@@ -33,7 +33,8 @@ export class AccessLog extends LogController {
       return;
     }
     const lines = this.lines;
-    if (lines === undefined || !lines.isLevelEnabled('info')) return;
+    // The request's own logger holds its route's level (the probes log nothing).
+    if (lines === undefined || !atInfoOrBelow(lines, request.log.level)) return;
     lines.info(
       {
         reqId: request.id,
@@ -44,4 +45,10 @@ export class AccessLog extends LogController {
       'request completed',
     );
   }
+}
+
+/** Whether a logger at `level` writes info lines; "silent" has no number and writes none. */
+function atInfoOrBelow(lines: Logger, level: string): boolean {
+  const value = lines.levels.values[level];
+  return value !== undefined && value <= lines.levels.values['info']!;
 }
