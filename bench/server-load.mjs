@@ -1,24 +1,33 @@
 // The content API under load, each address beside a yardstick in the same run, on the
-// same machine with the same connections (autocannon): the content server as deployed
-// (logging at info) against a bare Fastify route that sends the very bytes and headers
-// the content server sent, and for a picture also against Debian's nginx serving the
-// same file. Figures: requests per second and 99th-percentile latency.
+// same machine under the same load: the content server as deployed (logging at info, its
+// log written to stdout, which goes to /dev/null here as to a log collector that keeps up)
+// against a bare Fastify route that sends the very bytes and headers the content server
+// sent, and for a picture also against Debian's nginx (one worker, sendfile, access log to a
+// file) serving the same file. The load comes from wrk (Debian's, installed when missing),
+// with as many threads as it takes to keep nginx's one worker busy, so that the client is
+// never the limit. Each comparison runs in rounds that take turns between the two sides
+// (BENCH_ROUNDS, 3); a row gives the medians of requests per second and 99th-percentile
+// latency, and its note the CPU of both servers and of wrk while each side was measured.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer } from '@halvex/server/kit';
-import autocannon from 'autocannon';
 import { startNginx } from './support/nginx.mjs';
+import { SATURATED_CORES, cpuNote, withCpu } from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
 import { startStandIn } from './support/stand-in.mjs';
+import { runWrk } from './support/wrk.mjs';
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 8);
-const connections = Number(process.env.BENCH_CONNECTIONS ?? 32);
-// Several client threads, so that the load generator is not what limits the fastest server.
-const workers = Number(process.env.BENCH_WORKERS ?? 4);
+const seconds = Number(process.env.BENCH_SECONDS ?? 5);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
+/** wrk's threads to begin with; more are added while nginx is not yet the limit. */
+const firstThreads = Number(process.env.BENCH_THREADS ?? 2);
+const MAX_THREADS = 12;
+/** Only the comparisons whose name holds this text (for short runs while working on one). */
+const only = process.env.BENCH_ONLY ?? '';
 const acceptEncoding = 'br, gzip, deflate';
-
 const newsPath = '/company-api/api/news-items/de';
 const picturePath = '/company-api/files/slides/news.png';
 
@@ -47,41 +56,85 @@ function repeatableHeaders(headers) {
   );
 }
 
-async function load(origin, path, headers, expectedStatus) {
-  const first = await fetchRaw(origin, path, headers);
-  if (first.status !== expectedStatus)
-    throw new Error(`${origin}${path} answered ${first.status}, not ${expectedStatus}.`);
-  const options = { url: origin + path, headers, connections, pipelining: 1, workers };
-  await autocannon({ ...options, duration: 1 });
-  const result = await autocannon({ ...options, duration: seconds });
-  const other = result.errors + result.timeouts;
-  const statusCount = result.statusCodeStats?.[expectedStatus]?.count ?? 0;
-  if (other > 0 || statusCount !== result.requests.total)
-    console.warn(
-      `${origin}${path}: ${result.requests.total - statusCount} other answers, ${other} errors`,
-    );
-  return { rps: Math.round(result.requests.average), p99: result.latency.p99 };
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** One side of a comparison: a server (its pid for its CPU) and what is asked of it. */
+function side(server, path, headers, status) {
+  return { url: server.url + path, pid: server.pid, headers, status };
 }
 
-function rowsOf(measure, ours, reference, referenceName, note) {
+async function measureOnce({ url, pid, headers }, load, duration = seconds) {
+  const { result, serverCores } = await withCpu(pid, () =>
+    runWrk({ url, headers, seconds: duration, ...load }),
+  );
+  if (result.otherAnswers > 0 || result.errors > 0)
+    console.warn(`${url}: ${result.otherAnswers} other answers, ${result.errors} socket errors`);
+  return { ...result, serverCores };
+}
+
+async function checkAnswer({ url, headers, status }) {
+  const first = await fetchRaw(url, '', headers);
+  if (first.status !== status) throw new Error(`${url} answered ${first.status}, not ${status}.`);
+}
+
+/** Medians over the rounds of one side. */
+function summary(runs) {
+  return {
+    rps: median(runs.map((run) => run.rps)),
+    p99: median(runs.map((run) => run.p99)),
+    serverCores: median(runs.map((run) => run.serverCores)),
+    clientCores: median(runs.map((run) => run.loadCores)),
+  };
+}
+
+/**
+ * The two sides in turns, each round starting with the other one, after a warm-up of each.
+ * Returns the rows; a reference below SATURATED_CORES was not the limit, and its row says so.
+ */
+async function compare(measure, ours, reference, referenceName, load, note) {
+  if (!measure.includes(only)) return [];
+  await checkAnswer(ours);
+  await checkAnswer(reference);
+  for (const s of [ours, reference]) await measureOnce(s, load, 1);
+  const runs = { ours: [], reference: [] };
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? ['ours', 'reference'] : ['reference', 'ours'];
+    for (const name of order)
+      runs[name].push(await measureOnce(name === 'ours' ? ours : reference, load));
+  }
+  const [a, b] = [summary(runs.ours), summary(runs.reference)];
+  const bound = b.serverCores < SATURATED_CORES ? '; reference not saturated: a bound' : '';
+  const cpu = `ours ${cpuNote(a)}; ${referenceName} ${cpuNote(b)}${bound}`;
+  const how = `wrk ${load.threads} threads, ${load.connections} connections, medians of ${rounds} × ${seconds} s`;
   return [
     {
       measure: `${measure}, req/s`,
       unit: 'req/s',
-      ours: ours.rps,
-      reference: reference.rps,
+      ours: a.rps,
+      reference: b.rps,
       referenceName,
-      note,
+      note: [note, cpu, how].filter(Boolean).join('; '),
     },
     {
       measure: `${measure}, p99`,
       unit: 'ms',
-      ours: ours.p99,
-      reference: reference.p99,
+      ours: a.p99,
+      reference: b.p99,
       referenceName,
       lowerIsBetter: true,
     },
   ];
+}
+
+/** The fewest wrk threads that keep nginx's worker busy: the load every comparison gets. */
+async function saturatingLoad(target) {
+  let threads = firstThreads;
+  for (;;) {
+    const load = { threads, connections: Math.max(connections, threads) };
+    const { serverCores } = await measureOnce(target, load, 2);
+    if (serverCores >= SATURATED_CORES || threads >= MAX_THREADS) return load;
+    threads = Math.min(MAX_THREADS, threads * 2);
+  }
 }
 
 const stops = [];
@@ -134,84 +187,81 @@ try {
   });
   stops.push(nginx.stop);
 
-  console.log(`${connections} connections, ${seconds} s per address`);
   const encoded = { 'accept-encoding': acceptEncoding };
-  const sizes = `${(news.body.length / 1000).toFixed(1)} kB ${news.headers['content-encoding'] ?? 'plain'}`;
-  const rows = [];
-
-  rows.push(
-    ...rowsOf(
-      'news-items/de 200 from the content cache',
-      await load(ours.url, newsPath, encoded, 200),
-      await load(bare.url, newsPath, encoded, 200),
-      'bare route',
-      sizes,
-    ),
-  );
   const revalidate = { ...encoded, 'if-none-match': etag };
-  rows.push(
-    ...rowsOf(
-      'news-items/de 304 by ETag',
-      await load(ours.url, newsPath, revalidate, 304),
-      await load(bare.url, newsPath, revalidate, 304),
-      'bare route',
-    ),
+  const nginxPng = side(nginx, picturePath, encoded, 200);
+  const load = await saturatingLoad(nginxPng);
+  console.log(
+    `wrk with ${load.threads} threads, ${load.connections} connections, ${seconds} s per run`,
   );
-  const bareRevalidated = await load(bare.url, newsPath, revalidate, 304);
-  rows.push(
-    ...rowsOf(
-      'news-items/de 304 by ETag, access log off',
-      await load(quiet.url, newsPath, revalidate, 304),
-      bareRevalidated,
-      'bare route',
-      'LOG_LEVEL=warn: what the access line costs',
-    ),
-  );
-  rows.push(
-    ...rowsOf(
-      'news-items/de 200 without cache',
-      await load(cold.url, newsPath, encoded, 200),
-      await load(bare.url, '/uncached' + newsPath, encoded, 200),
-      'bare route on the database',
-      'read, serialised and brotli-compressed per request',
-    ),
-  );
-  const pictureOurs = await load(ours.url, picturePath, encoded, 200);
+  const sizes = `${(news.body.length / 1000).toFixed(1)} kB ${news.headers['content-encoding'] ?? 'plain'}`;
   const pictureNote = `${(picture.body.length / 1000).toFixed(1)} kB ${picture.headers['content-type']}`;
-  rows.push(
-    ...rowsOf(
-      'picture',
-      pictureOurs,
-      await load(bare.url, picturePath, encoded, 200),
-      'bare route',
-      pictureNote,
-    ),
-    ...rowsOf(
-      'picture',
-      pictureOurs,
-      await load(nginx.url, picturePath, encoded, 200),
-      'nginx, 1 worker',
-      pictureNote,
-    ),
-  );
-  const webpOurs = await load(ours.url, picturePath, browserAccept, 200);
   const webpNote = `${(webp.body.length / 1000).toFixed(1)} kB ${webp.headers['content-type']}, for Accept: image/webp`;
-  rows.push(
-    ...rowsOf(
-      'picture as WebP',
-      webpOurs,
-      await load(bare.url, '/webp' + picturePath, browserAccept, 200),
+  const rows = [
+    ...(await compare(
+      'news-items/de 200 from the content cache',
+      side(ours, newsPath, encoded, 200),
+      side(bare, newsPath, encoded, 200),
       'bare route',
-      webpNote,
-    ),
-    ...rowsOf(
-      'picture as WebP',
-      webpOurs,
-      await load(nginx.url, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
+      load,
+      sizes,
+    )),
+    ...(await compare(
+      'news-items/de 304 by ETag',
+      side(ours, newsPath, revalidate, 304),
+      side(bare, newsPath, revalidate, 304),
+      'bare route',
+      load,
+    )),
+    ...(await compare(
+      'news-items/de 304 by ETag, access log off',
+      side(quiet, newsPath, revalidate, 304),
+      side(bare, newsPath, revalidate, 304),
+      'bare route',
+      load,
+      'LOG_LEVEL=warn: what the access line costs',
+    )),
+    ...(await compare(
+      'news-items/de 200 without cache',
+      side(cold, newsPath, encoded, 200),
+      side(bare, '/uncached' + newsPath, encoded, 200),
+      'bare route on the database',
+      load,
+      'read, serialised and brotli-compressed per request',
+    )),
+    ...(await compare(
+      'picture',
+      side(ours, picturePath, encoded, 200),
+      side(bare, picturePath, encoded, 200),
+      'bare route',
+      load,
+      pictureNote,
+    )),
+    ...(await compare(
+      'picture',
+      side(ours, picturePath, encoded, 200),
+      nginxPng,
       'nginx, 1 worker',
+      load,
+      pictureNote,
+    )),
+    ...(await compare(
+      'picture as WebP',
+      side(ours, picturePath, browserAccept, 200),
+      side(bare, '/webp' + picturePath, browserAccept, 200),
+      'bare route',
+      load,
       webpNote,
-    ),
-  );
+    )),
+    ...(await compare(
+      'picture as WebP',
+      side(ours, picturePath, browserAccept, 200),
+      side(nginx, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
+      'nginx, 1 worker',
+      load,
+      webpNote,
+    )),
+  ];
   recordResults('server-load', rows);
 } finally {
   for (const stop of stops.reverse()) await stop().catch(() => undefined);

@@ -21,7 +21,10 @@ await app.ready();
 const cache = app.contentCache as unknown as {
   snapshot: unknown;
   list: (...args: unknown[]) => Promise<unknown>;
+  builtList: () => unknown;
 };
+// Nothing counts as built, so that every request goes through list().
+cache.builtList = () => undefined;
 const list = cache.list.bind(cache);
 cache.list = (...args) => {
   cache.snapshot = undefined;

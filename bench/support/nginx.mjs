@@ -75,6 +75,8 @@ http {
   });
   return {
     url,
+    // The master's pid: its worker is its child, and counts with it.
+    pid: started.pid,
     async stop() {
       await started.stop();
       rmSync(folder, { recursive: true, force: true });

@@ -7,7 +7,7 @@ import { AccessLog } from './access-log.ts';
 import type { Config } from './config.ts';
 import type { Db } from './database.ts';
 import { mediaDirectory } from './content-import/import-content.ts';
-import { loggerOptions } from './logger.ts';
+import { accessLineOptions, loggerOptions } from './logger.ts';
 import compress from './plugins/external/compress.ts';
 import cors from './plugins/external/cors.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
@@ -91,18 +91,21 @@ export async function buildApp({
   streamWritesPerSlice,
   clock = () => new Date(),
 }: AppOptions): Promise<FastifyInstance> {
+  const secrets = { adminToken: config.adminToken };
+  // Lines are gathered and written a few kilobytes at a time rather than one write per line;
+  // what is still gathered is written out when the process exits.
+  const logDestination = logger
+    ? (logStream ?? pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES }))
+    : undefined;
   const app = Fastify({
-    logger: logger
-      ? {
-          ...loggerOptions(config.logLevel, { adminToken: config.adminToken }),
-          // Lines are gathered and written a few kilobytes at a time rather than one write per
-          // line; what is still gathered is written out when the process exits.
-          stream:
-            logStream ?? pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES }),
-        }
-      : false,
+    logger:
+      logDestination !== undefined
+        ? { ...loggerOptions(config.logLevel, secrets), stream: logDestination }
+        : false,
     bodyLimit: BODY_LIMIT,
-    logController: new AccessLog(),
+    logController: new AccessLog(
+      logDestination && pino(accessLineOptions(config.logLevel, secrets), logDestination),
+    ),
     routerOptions: { maxParamLength: 500 },
     // A request that reaches a stopping server on an open connection is still answered: the
     // database stays open until the last one is done, and a proxy does not resend a refused

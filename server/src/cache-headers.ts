@@ -30,6 +30,8 @@ const QUOTED_TAG = /(?:W\/)?"[^"]*"/g;
  */
 export function matchesEtag(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
+  // What a client mostly sends back: the very tag it was given.
+  if (header === etag) return true;
   if (header.trim() === '*') return true;
   const opaque = withoutWeakness(etag);
   return [...header.matchAll(QUOTED_TAG)].some(([tag]) => withoutWeakness(tag) === opaque);
@@ -44,7 +46,12 @@ function withoutWeakness(tag: string): string {
  * that a shared cache never hands one origin's or one encoding's answer to another.
  */
 export function addVary(reply: FastifyReply, name: string): void {
-  const names = String(reply.getHeader('vary') ?? '')
+  const vary = reply.getHeader('vary');
+  if (vary === undefined) {
+    reply.header('vary', name);
+    return;
+  }
+  const names = String(vary)
     .split(',')
     .map((n) => n.trim())
     .filter(Boolean);

@@ -112,6 +112,24 @@ function hasSevenDigits(text: string): boolean {
   return false;
 }
 
+/** What a log line says of a request: method, masked address and client, nothing else. */
+export function requestSummary(request: FastifyRequest): {
+  method: string;
+  url: string;
+  remoteAddress: string;
+} {
+  return { method: request.method, url: maskedUrl(request), remoteAddress: request.ip };
+}
+
+/** Masks what may be a secret inside the JSON strings of a written line. */
+function lineMasker(secrets: LogSecrets): (line: string) => string {
+  const tokenForms = tokenFormsOf(secrets.adminToken);
+  return (line) =>
+    mayHoldSecrets(line, tokenForms)
+      ? line.replace(JSON_STRING, (string) => maskText(string, secrets))
+      : line;
+}
+
 /**
  * Request logs carry method, masked address and client, never headers or bodies: the bodies
  * hold visitors' names and addresses, the headers the admin token and the staff's session
@@ -119,7 +137,6 @@ function hasSevenDigits(text: string): boolean {
  * client sent) has its e-mail addresses, phone numbers and tokens masked on the way out.
  */
 export function loggerOptions(level: string, secrets: LogSecrets = {}) {
-  const tokenForms = tokenFormsOf(secrets.adminToken);
   return {
     level,
     redact: {
@@ -138,18 +155,16 @@ export function loggerOptions(level: string, secrets: LogSecrets = {}) {
       ],
       censor: '[redacted]',
     },
-    serializers: {
-      req: (request: FastifyRequest) => ({
-        method: request.method,
-        url: maskedUrl(request),
-        remoteAddress: request.ip,
-      }),
-    },
-    hooks: {
-      streamWrite: (line: string) =>
-        mayHoldSecrets(line, tokenForms)
-          ? line.replace(JSON_STRING, (string) => maskText(string, secrets))
-          : line,
-    },
+    serializers: { req: requestSummary },
+    hooks: { streamWrite: lineMasker(secrets) },
   };
+}
+
+/**
+ * The logger of the access lines, written to the same stream at the same level. Its lines are
+ * built from plain values (see AccessLog), so they need neither serializers nor redaction,
+ * which every line of the main logger pays for; the masking of the written text stays.
+ */
+export function accessLineOptions(level: string, secrets: LogSecrets = {}) {
+  return { level, hooks: { streamWrite: lineMasker(secrets) } };
 }

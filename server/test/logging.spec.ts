@@ -1,6 +1,8 @@
+import { Agent, request } from 'node:http';
 import { Writable } from 'node:stream';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
+import { startContentServer } from '../kit/content-server.ts';
 import { loggerOptions } from '../src/logger.ts';
 import {
   adminHeaders,
@@ -181,3 +183,43 @@ describe('request logs', () => {
       expect(lines).not.toContain(secret);
   });
 });
+
+describe('the log of a stopping server', () => {
+  it('should have written every access line and its last words once SIGTERM has stopped it', async () => {
+    const server = await startContentServer({ logLevel: 'info' });
+    const requests = 300;
+    const oneShot = new Agent({ keepAlive: false });
+    try {
+      for (let start = 0; start < requests; start += 50)
+        await Promise.all(
+          Array.from({ length: 50 }, (_, i) =>
+            statusOf(`${server.url}/company-api/api/news-items/de?n=${start + i}`, oneShot),
+          ),
+        );
+    } finally {
+      expect(await server.stop()).toBe(0);
+    }
+    const lines = server
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as { msg: string; req?: { url: string } });
+    const answered = new Set(
+      lines.filter((line) => line.msg === 'request completed').map((line) => line.req?.url),
+    );
+    for (let n = 0; n < requests; n++)
+      expect(answered).toContain(`/company-api/api/news-items/de?n=${n}`);
+    expect(lines.at(-1)?.msg).toBe('stopped');
+  });
+});
+
+function statusOf(url: string, agent: Agent): Promise<number> {
+  return new Promise((resolve, reject) => {
+    request(url, { agent }, (response) => {
+      response.resume();
+      response.on('end', () => resolve(response.statusCode ?? 0));
+    })
+      .on('error', reject)
+      .end();
+  });
+}

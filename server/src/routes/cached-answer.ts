@@ -28,6 +28,18 @@ export function sendCachedAnswer(
   return reply.header('content-encoding', encoded.encoding).send(encoded.bytes);
 }
 
+/**
+ * For a handler that is not async: sends the answer once it is there, and resolves once it
+ * has gone out, so that Fastify takes the reply as sent.
+ */
+export async function sendWhenBuilt(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: Promise<CachedAnswer>,
+): Promise<void> {
+  await sendCachedAnswer(request, reply, await answer);
+}
+
 /** "No content" as the app understands it: a 200 without a body. */
 export function sendEmpty(reply: FastifyReply): FastifyReply {
   return reply.code(200).send();

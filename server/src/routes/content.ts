@@ -4,7 +4,7 @@ import { LangParams } from '../schemas/common.ts';
 import { CONTENT_ENDPOINT_NAMES, CONTENT_ENDPOINTS } from '../schemas/content.ts';
 import { LocationByZipParams, LocationItem } from '../schemas/location-item.ts';
 import { notFound } from '../http-error.ts';
-import { requireLanguage, sendCachedAnswer, sendEmpty } from './cached-answer.ts';
+import { requireLanguage, sendCachedAnswer, sendEmpty, sendWhenBuilt } from './cached-answer.ts';
 
 /** The slide set the app asks for; it is fixed in the app. */
 export const PAGES_VERSION = '2';
@@ -25,14 +25,20 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
         compress: false,
         decompress: false,
       },
-      async (request, reply) => {
+      // Not async: an answer that is built already goes out without a promise.
+      (request, reply) => {
         const { lang, version } = request.params as { lang: string; version?: string };
         const language = requireLanguage(lang);
         if (isPages && version !== PAGES_VERSION)
           throw notFound(
             `There are no slides for version "${version}"; the app asks for version ${PAGES_VERSION}.`,
           );
-        return sendCachedAnswer(request, reply, await app.contentCache.list(endpoint, language));
+        const built = app.contentCache.builtList(endpoint, language);
+        if (built !== undefined) {
+          sendCachedAnswer(request, reply, built);
+          return;
+        }
+        return sendWhenBuilt(request, reply, app.contentCache.list(endpoint, language));
       },
     );
   }

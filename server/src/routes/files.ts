@@ -1,6 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { StoredMediaFile } from '../repositories/content-repository.ts';
 import { addVary, entityTag, matchesEtag } from '../cache-headers.ts';
 import { notFound } from '../http-error.ts';
 
@@ -32,23 +34,71 @@ const PICTURE_TYPES: Readonly<Record<string, string>> = {
  * once and answered from memory; the stored name is the SHA-256 of the bytes, which makes it
  * both a strong entity tag and a key that never goes stale.
  */
-const filesRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = async (app, { mediaDir }) => {
-  const inMemory = new Map<string, Promise<Buffer>>();
-  let inMemoryBytes = 0;
+/** A picture held in memory, with what its answer says of it, worked out once. */
+interface HeldPicture {
+  bytes: Buffer;
+  type: string;
+  etag: string;
+}
 
-  function bytesOf(storedName: string, size: number): Promise<Buffer> {
-    let bytes = inMemory.get(storedName);
-    if (bytes === undefined) {
-      if (inMemoryBytes + size > IN_MEMORY_BUDGET_BYTES) {
-        inMemory.clear();
-        inMemoryBytes = 0;
+const filesRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = async (app, { mediaDir }) => {
+  const reading = new Map<string, Promise<HeldPicture>>();
+  /** The pictures read so far, for an answer that need not wait for anything. */
+  const held = new Map<string, HeldPicture>();
+  let heldBytes = 0;
+
+  function pictureOf(storedName: string, type: string, size: number): Promise<HeldPicture> {
+    let picture = reading.get(storedName);
+    if (picture === undefined) {
+      if (heldBytes + size > IN_MEMORY_BUDGET_BYTES) {
+        reading.clear();
+        held.clear();
+        heldBytes = 0;
       }
-      bytes = fs.readFile(path.join(mediaDir, storedName));
-      bytes.catch(() => inMemory.delete(storedName));
-      inMemory.set(storedName, bytes);
-      inMemoryBytes += size;
+      picture = fs.readFile(path.join(mediaDir, storedName)).then((bytes) => {
+        const read = { bytes, type, etag: etagOf(storedName) };
+        if (reading.get(storedName) === picture) held.set(storedName, read);
+        return read;
+      });
+      picture.catch(() => reading.delete(storedName));
+      reading.set(storedName, picture);
+      heldBytes += size;
     }
-    return bytes;
+    return picture;
+  }
+
+  function send(request: FastifyRequest, reply: FastifyReply, picture: HeldPicture): void {
+    reply.header('etag', picture.etag);
+    if (matchesEtag(request.headers['if-none-match'], picture.etag)) reply.code(304).send();
+    else reply.type(picture.type).send(picture.bytes);
+  }
+
+  async function sendFromDisk(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    name: string,
+  ): Promise<void> {
+    const file = await app.contentCache.mediaFile(name);
+    if (file === undefined) throw notFound(`There is no picture "${name}".`);
+    const storedName = pictureHeaders(request, reply, file);
+    const type = PICTURE_TYPES[path.extname(storedName)];
+    if (type === undefined || file.size > IN_MEMORY_MAX_BYTES) {
+      const etag = etagOf(storedName);
+      reply.header('etag', etag);
+      if (matchesEtag(request.headers['if-none-match'], etag)) {
+        await reply.code(304).send();
+        return;
+      }
+      // The tag above, not the file library's own from size and time, names the picture.
+      await reply.sendFile(storedName, mediaDir, {
+        cacheControl: false,
+        etag: false,
+        lastModified: false,
+      });
+      return;
+    }
+    send(request, reply, await pictureOf(storedName, type, file.size));
+    await reply;
   }
 
   app.get(
@@ -56,36 +106,57 @@ const filesRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = async (app,
     // No params schema: TypeBox reads the wildcard's "*" member name as a pattern and fails on
     // it. Pictures are compressed already, and a GET has no body to decompress.
     { compress: false, decompress: false },
-    async (request, reply) => {
+    // Not async: a picture that is in memory goes out without a promise.
+    (request, reply) => {
       const name = (request.params as { '*': string })['*'];
-      const file = await app.contentCache.mediaFile(name);
-      if (file === undefined) throw notFound(`There is no picture "${name}".`);
-      reply.header('cache-control', PICTURE_CACHE_CONTROL);
-      if (file.webpStoredName !== null) addVary(reply, 'Accept');
-      const storedName =
-        file.webpStoredName !== null && acceptsWebp(request.headers.accept)
-          ? file.webpStoredName
-          : file.storedName;
-      const etag = entityTag(path.basename(storedName, path.extname(storedName)));
-      reply.header('etag', etag);
-      if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      const type = PICTURE_TYPES[path.extname(storedName)];
-      if (type === undefined || file.size > IN_MEMORY_MAX_BYTES) {
-        // The tag above, not the file library's own from size and time, names the picture.
-        return reply.sendFile(storedName, mediaDir, {
-          cacheControl: false,
-          etag: false,
-          lastModified: false,
-        });
-      }
-      return reply.type(type).send(await bytesOf(storedName, file.size));
+      const file = app.contentCache.knownMediaFile(name);
+      if (file === null) throw notFound(`There is no picture "${name}".`);
+      const picture = file && held.get(storedNameFor(request, file));
+      if (file === undefined || picture === undefined) return sendFromDisk(request, reply, name);
+      pictureHeaders(request, reply, file);
+      send(request, reply, picture);
     },
   );
 };
 
+/** The headers of every picture answer; gives the file the client gets (WebP or the original). */
+function pictureHeaders(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: StoredMediaFile,
+): string {
+  reply.header('cache-control', PICTURE_CACHE_CONTROL);
+  if (file.webpStoredName !== null) addVary(reply, 'Accept');
+  return storedNameFor(request, file);
+}
+
+function storedNameFor(request: FastifyRequest, file: StoredMediaFile): string {
+  return file.webpStoredName !== null && acceptsWebp(request.headers.accept)
+    ? file.webpStoredName
+    : file.storedName;
+}
+
+function etagOf(storedName: string): string {
+  return entityTag(path.basename(storedName, path.extname(storedName)));
+}
+
 /** Whether an Accept header names WebP with a weight above zero; a bare wildcard does not count. */
 export function acceptsWebp(accept: string | undefined): boolean {
   if (accept === undefined) return false;
+  let accepts = webpByAccept.get(accept);
+  if (accepts === undefined) {
+    accepts = namesWebp(accept);
+    if (webpByAccept.size >= ACCEPTS_KEPT) webpByAccept.clear();
+    webpByAccept.set(accept, accepts);
+  }
+  return accepts;
+}
+
+/** Browsers send one of a few Accept headers, each again and again. */
+const webpByAccept = new Map<string, boolean>();
+const ACCEPTS_KEPT = 64;
+
+function namesWebp(accept: string): boolean {
   return accept.split(',').some((part) => {
     const [type, ...parameters] = part.trim().toLowerCase().split(';');
     if (type!.trim() !== 'image/webp') return false;

@@ -38,9 +38,21 @@ export class CompressedBody {
   }
 }
 
+/** Clients send one of a few Accept-Encoding headers, each again and again. */
+const preferredByHeader = new Map<string, BodyEncoding | undefined>();
+const PREFERRED_KEPT = 64;
+
 /** Brotli before gzip; an encoding with q=0 is refused, and "*" accepts both. */
 export function preferredEncoding(header: string | undefined): BodyEncoding | undefined {
   if (header === undefined) return undefined;
+  if (preferredByHeader.has(header)) return preferredByHeader.get(header);
+  const encoding = parsedPreference(header);
+  if (preferredByHeader.size >= PREFERRED_KEPT) preferredByHeader.clear();
+  preferredByHeader.set(header, encoding);
+  return encoding;
+}
+
+function parsedPreference(header: string): BodyEncoding | undefined {
   const accepted = new Map<string, number>();
   for (const part of header.toLowerCase().split(',')) {
     const [name, ...parameters] = part.trim().split(';');

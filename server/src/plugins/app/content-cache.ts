@@ -14,9 +14,12 @@ export interface CachedAnswer {
 interface Snapshot {
   version: string | null;
   lists: Map<string, Promise<CachedAnswer>>;
+  /** The lists built so far, for an answer that need not wait for anything. */
+  builtLists: Map<string, CachedAnswer>;
   locations: Map<Language, Promise<Map<number, CachedAnswer>>>;
   zipAreas?: Promise<{ from: string; to: string; locationId: number }[]>;
   media?: Promise<Map<string, StoredMediaFile>>;
+  builtMedia?: Map<string, StoredMediaFile>;
 }
 
 /**
@@ -46,10 +49,29 @@ export class ContentCache {
 
   async list(endpoint: ContentEndpointName, lang: Language): Promise<CachedAnswer> {
     const snapshot = await this.current();
-    return remember(snapshot.lists, `${endpoint}/${lang}`, async () => {
+    const key = `${endpoint}/${lang}`;
+    return remember(snapshot.lists, key, async () => {
       const bodies = await this.repository.recordBodies(endpoint, lang);
-      return answer(`[${bodies.join(',')}]`);
+      const built = answer(`[${bodies.join(',')}]`);
+      snapshot.builtLists.set(key, built);
+      return built;
     });
+  }
+
+  /**
+   * The list when it is built already and the version was looked up within refreshMs, as
+   * list() would give it, but at once: most requests need no promise at all. Undefined when
+   * list() has to look or build first.
+   */
+  builtList(endpoint: ContentEndpointName, lang: Language): CachedAnswer | undefined {
+    return this.freshSnapshot()?.builtLists.get(`${endpoint}/${lang}`);
+  }
+
+  /** The published picture of that name, at once, when the files are read and fresh (see builtList). */
+  knownMediaFile(path: string): StoredMediaFile | null | undefined {
+    const media = this.freshSnapshot()?.builtMedia;
+    if (media === undefined) return undefined;
+    return media.get(path) ?? null;
   }
 
   /** The site responsible for a five-digit postcode, in the given language. */
@@ -71,15 +93,21 @@ export class ContentCache {
   async mediaFile(path: string): Promise<StoredMediaFile | undefined> {
     const snapshot = await this.current();
     snapshot.media ??= forgetOnFailure(
-      this.repository.mediaFiles(),
+      this.repository.mediaFiles().then((files) => (snapshot.builtMedia = files)),
       () => (snapshot.media = undefined),
     );
     return (await snapshot.media).get(path);
   }
 
+  private freshSnapshot(): Snapshot | undefined {
+    return this.snapshot !== undefined && Date.now() - this.checkedAt < this.refreshMs
+      ? this.snapshot
+      : undefined;
+  }
+
   private async current(): Promise<Snapshot> {
-    if (this.snapshot !== undefined && Date.now() - this.checkedAt < this.refreshMs)
-      return this.snapshot;
+    const fresh = this.freshSnapshot();
+    if (fresh !== undefined) return fresh;
     if (this.checking !== undefined) return this.checking;
     const generation = this.generation;
     const checking = this.repository
@@ -87,7 +115,12 @@ export class ContentCache {
       .then((release) => {
         const version = release?.version ?? null;
         if (this.snapshot?.version !== version || this.snapshot === undefined) {
-          this.snapshot = { version, lists: new Map(), locations: new Map() };
+          this.snapshot = {
+            version,
+            lists: new Map(),
+            builtLists: new Map(),
+            locations: new Map(),
+          };
         }
         // Read before an announced release committed, the version may be the old one.
         if (generation === this.generation) this.checkedAt = Date.now();

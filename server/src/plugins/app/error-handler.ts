@@ -42,16 +42,17 @@ export default fp(
 
     // Some plugins answer their own errors in plain text (the CORS plugin's refused preflight):
     // those get the common shape too, keeping their text as the message.
-    app.addHook('onSend', async (_request, reply, payload) => {
-      if (reply.statusCode < 400 || typeof payload !== 'string') return payload;
+    // A callback rather than an async hook, since it runs for every answer.
+    app.addHook('onSend', (_request, reply, payload, done) => {
+      if (reply.statusCode < 400 || typeof payload !== 'string') return done(null, payload);
       if (/^application\/json\b/i.test(String(reply.getHeader('content-type') ?? '')))
-        return payload;
+        return done(null, payload);
       const message =
         reply.statusCode >= 500 || payload.trim() === ''
           ? (STATUS_CODES[reply.statusCode] ?? 'Error')
           : `${payload.trim().replace(/\.?$/, '.')}`;
       reply.type('application/json; charset=utf-8');
-      return JSON.stringify(errorReply(reply.statusCode, message));
+      done(null, JSON.stringify(errorReply(reply.statusCode, message)));
     });
   },
   { name: 'error-handler' },

@@ -59,12 +59,16 @@ export default fp(
   async (app) => {
     // The API's parameters reach the database as text too (see holdsNul); the web app's
     // files answer such an address as the page it is not.
-    app.addHook('onRequest', async (request) => {
+    // A callback rather than an async hook: it runs for every request.
+    app.addHook('onRequest', (request, _reply, done) => {
       if (request.url.startsWith('/company-api/') && ENCODED_NUL.test(request.url))
-        throw new HttpError(
-          400,
-          'The address holds a NUL character (%00), which no name or value here may contain.',
+        return done(
+          new HttpError(
+            400,
+            'The address holds a NUL character (%00), which no name or value here may contain.',
+          ),
         );
+      done();
     });
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {

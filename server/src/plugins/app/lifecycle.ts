@@ -71,11 +71,13 @@ export default fp(
     // with a 503 to a read (which nginx then asks of the other server): from then on no new
     // connection reaches this one, and it can stop listening without resetting one. Orders
     // and the other changes are answered: a proxy must never send those twice.
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.routeOptions.config.probe === true) return;
+    // Both hooks run for every request, so they take callbacks: an async hook costs each
+    // request a promise and a turn of the microtask queue.
+    app.addHook('onRequest', (request, reply, done) => {
+      if (request.routeOptions.config.probe === true) return done();
       app.traffic.requestArrived();
-      if (!lifecycle.stopping || !sentElsewhereWhileStopping(request)) return;
-      return reply
+      if (!lifecycle.stopping || !sentElsewhereWhileStopping(request)) return done();
+      reply
         .code(503)
         .header('retry-after', '1')
         .send(errorReply(503, 'This server is stopping; ask again in a moment.'));
@@ -83,8 +85,9 @@ export default fp(
     // The server stops only when its last connection has closed, and a kept-alive connection
     // would idle on for its whole timeout after the last answer: the answers in flight ask the
     // client to close it instead (a load balancer then opens the next one to another server).
-    app.addHook('onSend', async (_request, reply) => {
+    app.addHook('onSend', (_request, reply, payload, done) => {
       if (lifecycle.stopping) reply.header('connection', 'close');
+      done(null, payload);
     });
   },
   { name: 'lifecycle' },
