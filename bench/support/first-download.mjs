@@ -102,9 +102,11 @@ export async function scriptsInFirstSeconds(origin, seconds = 5) {
       const url = new URL(req.url());
       const isScript = req.resourceType() === 'script' || /\.m?js$/.test(url.pathname);
       if (!isScript || url.origin !== origin) continue;
+      // A fetch the service worker answered from its cache reports no body size of its own
+      // (Chromium gives a negative one); its bytes came over the wire in the worker's fetch.
       scripts.push({
         path: url.pathname,
-        bytes: sizes.responseBodySize,
+        bytes: Math.max(0, sizes.responseBodySize),
         byWorker: req.serviceWorker() !== null,
       });
     }
