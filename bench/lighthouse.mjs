@@ -1,7 +1,8 @@
 // The app's first load as a new visitor meets it, beside the blank Angular + Ionic
 // starter: Lighthouse 12 (mobile, simulated Slow 4G and 4x CPU), both apps built the
-// same way and served by the content server itself (APP_DIR), three runs each, taken
-// in turn, and the median run of each (Lighthouse's own choice of median run).
+// same way and served by the same content server code as deployed (APP_DIR, LOG_LEVEL
+// info, SQLite), three runs each, taken in turn, and the median run of each (Lighthouse's
+// own choice of median run). The server's CPU plays no part in a simulated load.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { startContentServer } from '@halvex/server/kit';
@@ -61,9 +62,9 @@ if (!process.argv.includes('--no-build') || !existsSync(join(appBuild.output, 'i
 
 const servers = [];
 try {
-  const app = await startContentServer({ appDir: appBuild.output });
+  const app = await startContentServer({ appDir: appBuild.output, logLevel: 'info' });
   servers.push(app);
-  const starter = await startContentServer({ appDir: starterBuild.output });
+  const starter = await startContentServer({ appDir: starterBuild.output, logLevel: 'info' });
   servers.push(starter);
 
   const results = { app: [], starter: [] };
@@ -99,7 +100,7 @@ try {
       'score',
       false,
       0,
-      `median of ${runs} runs each; goal: at least 95 and the starter's`,
+      `median of ${runs} runs each, alternating; both served by the content server, LOG_LEVEL info; goal: at least 95 and the starter's`,
     ),
     row('first contentful paint', 'ms', 'fcp', true),
     row('largest contentful paint', 'ms', 'lcp', true, 0, "goal: no later than the starter's"),

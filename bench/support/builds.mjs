@@ -1,6 +1,9 @@
 // The web apps the benchmarks compare, built the same way: the HALVEX app beside the
-// blank Angular + Ionic starter and the studio beside a blank Angular starter, each with `ng build` in production mode and the chunk
-// merging that the app's own build script switches on (see client/package.json).
+// blank Angular + Ionic starter and the studio beside a blank Angular starter, each with
+// `ng build` in production mode and the chunk merging that the app's own build script
+// switches on (see client/package.json). The app is built by that script itself, so that
+// what is measured is what is deployed, its service worker and compressed copies included;
+// the starter gets the same compressed copies from the app's script.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -14,12 +17,14 @@ export const appBuild = {
   name: 'HALVEX app',
   folder: join(repository, 'client'),
   output: join(repository, 'client', 'dist', 'client', 'browser'),
+  buildScript: 'build',
 };
 
 export const starterBuild = {
   name: 'blank starter',
   folder: join(bench, 'blank-starter'),
   output: join(bench, 'blank-starter', 'dist', 'browser'),
+  precompress: true,
 };
 
 export const studioBuild = {
@@ -36,10 +41,13 @@ export const blankAngularBuild = {
 };
 
 /** Builds one of the apps into its output folder. */
-export function build({ name, folder, output }) {
+export function build({ name, folder, output, buildScript, precompress }) {
   console.log(`Building ${name} ...`);
   rmSync(dirname(output), { recursive: true, force: true });
-  const result = spawnSync(ng, ['build', '--configuration', 'production'], {
+  const [command, args] = buildScript
+    ? ['npm', ['run', buildScript]]
+    : [ng, ['build', '--configuration', 'production']];
+  const result = spawnSync(command, args, {
     cwd: folder,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: '1' },
@@ -47,6 +55,11 @@ export function build({ name, folder, output }) {
   if (result.status !== 0 || !existsSync(join(output, 'index.html'))) {
     process.stdout.write(result.stdout);
     throw new Error(`The build of ${name} failed.`);
+  }
+  if (precompress) {
+    const script = join(repository, 'client', 'scripts', 'precompress.mjs');
+    const result = spawnSync(process.execPath, [script, output], { stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`The compressed copies of ${name} failed.`);
   }
 }
 

@@ -12,6 +12,9 @@ describe('serving the built app', () => {
     const files: Record<string, string> = {
       'index.html': '<!doctype html><title>HALVEX</title>',
       'main-5XQKQ2ZT.js': 'console.log(1)',
+      'chunk--AJcHkaF.js': 'console.log(2)',
+      'styles-FTVOW7WE.css': 'body{}',
+      'assets/images/halvex-logotype.svg': '<svg/>',
       'ngsw.json': '{}',
       'ngsw-worker.js': '',
       'manifest.webmanifest': '{}',
@@ -35,6 +38,9 @@ describe('serving the built app', () => {
     ['/ngsw-worker.js', 'text/javascript', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
     ['/main-5XQKQ2ZT.js', 'text/javascript', 'public, max-age=31536000, immutable'],
+    ['/chunk--AJcHkaF.js', 'text/javascript', 'public, max-age=31536000, immutable'],
+    ['/styles-FTVOW7WE.css', 'text/css', 'public, max-age=31536000, immutable'],
+    ['/assets/images/halvex-logotype.svg', 'image/svg+xml', 'no-cache'],
     ['/assets/i18n/de.json', 'application/json', 'no-cache'],
   ])('should serve %s as %s with cache-control "%s"', async (url, type, cacheControl) => {
     const response = await t.app.inject({ url });

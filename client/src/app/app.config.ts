@@ -1,11 +1,13 @@
 import {
   ApplicationConfig,
+  ApplicationRef,
   Injector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { SCREEN_LOADERS } from '../services/navigation/screen-registry';
+import { firstLoadSettled } from '../services/platform/first-load-settled';
 import { isNativePlatform } from '../services/platform/native-platform';
 import {
   DEPLOYMENT_SETTINGS,
@@ -26,12 +28,13 @@ function currentDeployment(): DeploymentSettings {
 
 /**
  * Orders waiting for the network are sent while the app is open, on whichever screen.
- * The outbox's code comes beside the first screen rather than in front of it; the
- * giveaway's screen shares it.
+ * The outbox's code comes once the first load has settled rather than beside it; the
+ * giveaway's screen shares it and starts it at once.
  */
 function startOrderOutbox(): void {
   const injector = inject(Injector);
-  void import('../services/content/order-outbox')
+  void firstLoadSettled(inject(ApplicationRef).whenStable())
+    .then(() => import('../services/content/order-outbox'))
     .then(({ OrderOutbox }) => injector.get(OrderOutbox))
     .catch(() => {
       // Without the code, waiting orders are sent when the giveaway screen opens.

@@ -8,20 +8,11 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { AppNavigation, NavigationStack } from '../../services/navigation/app-navigation';
-import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { Translator } from '../../services/texts/translator';
+import { MenuContents } from './menu-contents';
 import { MenuEntry, menuEntriesFor, menuTitleKeys } from './menu-entries';
 
 /**
@@ -30,19 +21,7 @@ import { MenuEntry, menuEntriesFor, menuTitleKeys } from './menu-entries';
  */
 @Component({
   selector: 'page-menu',
-  imports: [
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonNav,
-    TranslatePipe,
-  ],
+  imports: [IonMenu, IonNav, MenuContents],
   templateUrl: './menu-page.html',
   styleUrl: './menu-page.scss',
 })
@@ -54,11 +33,11 @@ export class MenuPage {
   readonly rootPage = input.required<Type<unknown>>();
   private readonly nav = viewChild.required(IonNav);
   private readonly navElement = viewChild.required(IonNav, { read: ElementRef });
-  private readonly headline = viewChild<ElementRef<HTMLElement>>('headline');
+  // Named by its template reference, not its class, so that its code can stay out of
+  // the first download (see the template).
+  private readonly contents = viewChild<Pick<MenuContents, 'focusHeadline'>>('contents');
 
   protected readonly pages = signal<MenuEntry[]>([]);
-  protected readonly contact = inject(DEPLOYMENT_SETTINGS).contact;
-  protected readonly companyName = this.contact.companyName.map((line) => line.toUpperCase());
 
   constructor() {
     this.buildEntries();
@@ -89,7 +68,7 @@ export class MenuPage {
   /** Focus enters the menu at its headline when it opens, not at the screen behind it. */
   protected menuOpened(): void {
     this.setScreenReachable(false);
-    this.headline()?.nativeElement.focus({ preventScroll: true });
+    this.contents()?.focusHeadline();
   }
 
   protected menuClosed(): void {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { errorReply } from './error-handler.ts';
-import { cacheControlFor } from './web-app.ts';
+import { builtAppFiles, sendScriptsAsTextJavascript } from './built-app-files.ts';
 
 /** Where the studio is served; its build names this as its base address. */
 export const STUDIO_ROOT = '/studio/';
@@ -19,18 +19,8 @@ export default fp<{ studioDir: string }>(
     app.get('/studio', async (_request, reply) => reply.redirect(STUDIO_ROOT, 301));
     await app.register(
       async (studio) => {
-        await studio.register(fastifyStatic, {
-          root: studioDir,
-          prefix: '/',
-          decorateReply: false,
-          index: ['index.html'],
-          cacheControl: false,
-          setHeaders: (reply, filePath) => {
-            reply.header('cache-control', cacheControlFor(filePath));
-            if (/\.m?js$/.test(filePath))
-              reply.header('content-type', 'text/javascript; charset=utf-8');
-          },
-        });
+        sendScriptsAsTextJavascript(studio);
+        await studio.register(fastifyStatic, builtAppFiles(studioDir));
         studio.setNotFoundHandler(async (request, reply) => {
           const pathname = request.url.split('?')[0]!;
           const isPage =

@@ -5,22 +5,10 @@ import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 import { addVary } from '../../cache-headers.ts';
 import { isLanguage } from '../../schemas/common.ts';
+import { builtAppFiles, sendScriptsAsTextJavascript } from './built-app-files.ts';
 import { errorReply } from './error-handler.ts';
 
 export const API_ROOT = '/company-api/';
-
-/** Files the service worker and the browser must always fetch fresh, or an update never arrives. */
-const ALWAYS_REVALIDATE = new Set([
-  'index.html',
-  'ngsw.json',
-  'ngsw-worker.js',
-  'app-worker.js',
-  'manifest.webmanifest',
-  'safety-worker.js',
-  'worker-basic.min.js',
-]);
-/** The build names its bundles with a content hash (main-5XQKQ2ZT.js); those never change. */
-const HASHED_NAME = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
 /**
  * Serves the built app at "/" when its folder exists, with index.html for every other page
@@ -36,20 +24,13 @@ export default fp<{ appDir: string }>(
         files.addHook('onRequest', async (request, reply) => {
           if (!couldBeAppFile(decodedPath(request.url))) return reply.callNotFound();
         });
-        await files.register(fastifyStatic, {
-          root: appDir,
-          prefix: '/',
-          decorateReply: false,
-          index: ['index.html'],
-          cacheControl: false,
-          setHeaders: (reply, filePath) => {
-            reply.header('cache-control', cacheControlFor(filePath));
-            if (path.basename(filePath) === 'index.html') announceFirstSlides(reply);
-            // The file library still says application/javascript; text/javascript is the registered type.
-            if (/\.m?js$/.test(filePath))
-              reply.header('content-type', 'text/javascript; charset=utf-8');
-          },
-        });
+        sendScriptsAsTextJavascript(files);
+        await files.register(
+          fastifyStatic,
+          builtAppFiles(appDir, (reply, name) => {
+            if (name === 'index.html') announceFirstSlides(reply);
+          }),
+        );
       });
       app.log.info({ appDir }, 'serving the web app');
     }
@@ -90,13 +71,6 @@ function announceFirstSlides(reply: FastifyReply): void {
     `<${API_ROOT}api/pages-by-version/${language}/2>; rel=preload; as=fetch; crossorigin`,
   );
   addVary(reply, 'Accept-Language');
-}
-
-export function cacheControlFor(filePath: string): string {
-  const name = path.basename(filePath);
-  if (ALWAYS_REVALIDATE.has(name)) return 'no-cache';
-  if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
-  return 'no-cache';
 }
 
 function decodedPath(url: string): string {
