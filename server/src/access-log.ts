@@ -1,6 +1,16 @@
+import { hostname } from 'node:os';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import type { Logger } from 'pino';
-import { requestSummary } from './logger.ts';
+import pino from 'pino';
+import { lineMasker, maskedUrl, type LogSecrets } from './logger.ts';
+
+/** Where the access lines go: the stream the server's logger writes to. */
+export interface LineDestination {
+  write(text: string): unknown;
+}
+
+const INFO = pino.levels.values['info']!;
+/** The members pino puts at the head of every line, so that access lines read like the rest. */
+const LINE_HEAD = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
 /**
  * One line per answered request: method, masked address and client, status and time,
@@ -8,14 +18,21 @@ import { requestSummary } from './logger.ts';
  * line for every request as it comes in, which on the content routes cost about as much
  * as the answer itself; everything else it logs (errors, aborted streams) stays as it is.
  *
- * The line of an answered request is the one written most often, so it is built from plain
- * values and written through `lines` (see accessLineOptions), not through the request's
- * logger with its serializers and redaction; it reads the same as that logger's would.
- * Without `lines` (the app logs nothing), no line is written.
+ * The line of an answered request is the one written most often, so it is put together as
+ * text from plain values, in the form pino gives the rest of the log, and handed straight to
+ * the log's stream: no logger's serializers, redaction or formatting run for it. The masking
+ * of what a written line may hold stays. Without a destination (the app logs nothing), no line
+ * is written.
  */
 export class AccessLog extends LogController {
-  constructor(private readonly lines?: Logger) {
+  private readonly mask: (line: string) => string;
+
+  constructor(
+    private readonly destination?: LineDestination,
+    secrets: LogSecrets = {},
+  ) {
     super();
+    this.mask = lineMasker(secrets);
   }
 
   override incomingRequest(): void {
@@ -32,23 +49,21 @@ export class AccessLog extends LogController {
       request.log.error(line, 'request errored');
       return;
     }
-    const lines = this.lines;
     // The request's own logger holds its route's level (the probes log nothing).
-    if (lines === undefined || !atInfoOrBelow(lines, request.log.level)) return;
-    lines.info(
-      {
-        reqId: request.id,
-        req: requestSummary(request),
-        res: { statusCode: reply.statusCode },
-        responseTime: reply.elapsedTime,
-      },
-      'request completed',
+    if (this.destination === undefined || !writesInfo(request.log.level)) return;
+    this.destination.write(
+      this.mask(
+        `{"level":${INFO},"time":${Date.now()},${LINE_HEAD},"reqId":${JSON.stringify(request.id)},` +
+          `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(maskedUrl(request))},` +
+          `"remoteAddress":${JSON.stringify(request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
+          `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+      ),
     );
   }
 }
 
 /** Whether a logger at `level` writes info lines; "silent" has no number and writes none. */
-function atInfoOrBelow(lines: Logger, level: string): boolean {
-  const value = lines.levels.values[level];
-  return value !== undefined && value <= lines.levels.values['info']!;
+function writesInfo(level: string): boolean {
+  const value = pino.levels.values[level];
+  return value !== undefined && value <= INFO;
 }

@@ -1,13 +1,13 @@
 import type { Agent } from 'node:https';
 import type { Writable } from 'node:stream';
-import pino from 'pino';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AccessLog } from './access-log.ts';
 import type { Config } from './config.ts';
 import type { Db } from './database.ts';
 import { mediaDirectory } from './content-import/import-content.ts';
-import { accessLineOptions, loggerOptions } from './logger.ts';
+import { LineWriter } from './line-writer.ts';
+import { loggerOptions } from './logger.ts';
 import compress from './plugins/external/compress.ts';
 import cors from './plugins/external/cors.ts';
 import rateLimit from './plugins/external/rate-limit.ts';
@@ -45,9 +45,6 @@ import orderRoutes from './routes/orders.ts';
 import pushSubscriptionRoutes from './routes/push-subscriptions.ts';
 import { strictValidatorCompiler } from './schemas/strict-validator.ts';
 import { describeErrors, type SchemaError } from './schemas/validation-message.ts';
-
-/** How much log text is gathered before it is written. */
-const LOG_BUFFER_BYTES = 4096;
 
 /** Visitors send small forms; anything bigger is refused before it is parsed. */
 export const BODY_LIMIT = 16 * 1024;
@@ -92,20 +89,15 @@ export async function buildApp({
   clock = () => new Date(),
 }: AppOptions): Promise<FastifyInstance> {
   const secrets = { adminToken: config.adminToken };
-  // Lines are gathered and written a few kilobytes at a time rather than one write per line;
-  // what is still gathered is written out when the process exits.
-  const logDestination = logger
-    ? (logStream ?? pino.destination({ dest: 1, sync: false, minLength: LOG_BUFFER_BYTES }))
-    : undefined;
+  // The lines of a turn of the event loop are written together after it, to stdout.
+  const logDestination = logger ? (logStream ?? new LineWriter(1)) : undefined;
   const app = Fastify({
     logger:
       logDestination !== undefined
         ? { ...loggerOptions(config.logLevel, secrets), stream: logDestination }
         : false,
     bodyLimit: BODY_LIMIT,
-    logController: new AccessLog(
-      logDestination && pino(accessLineOptions(config.logLevel, secrets), logDestination),
-    ),
+    logController: new AccessLog(logDestination, secrets),
     routerOptions: { maxParamLength: 500 },
     // A request that reaches a stopping server on an open connection is still answered: the
     // database stays open until the last one is done, and a proxy does not resend a refused

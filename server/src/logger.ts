@@ -122,7 +122,7 @@ export function requestSummary(request: FastifyRequest): {
 }
 
 /** Masks what may be a secret inside the JSON strings of a written line. */
-function lineMasker(secrets: LogSecrets): (line: string) => string {
+export function lineMasker(secrets: LogSecrets): (line: string) => string {
   const tokenForms = tokenFormsOf(secrets.adminToken);
   return (line) =>
     mayHoldSecrets(line, tokenForms)
@@ -158,13 +158,4 @@ export function loggerOptions(level: string, secrets: LogSecrets = {}) {
     serializers: { req: requestSummary },
     hooks: { streamWrite: lineMasker(secrets) },
   };
-}
-
-/**
- * The logger of the access lines, written to the same stream at the same level. Its lines are
- * built from plain values (see AccessLog), so they need neither serializers nor redaction,
- * which every line of the main logger pays for; the masking of the written text stays.
- */
-export function accessLineOptions(level: string, secrets: LogSecrets = {}) {
-  return { level, hooks: { streamWrite: lineMasker(secrets) } };
 }

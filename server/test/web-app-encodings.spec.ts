@@ -127,7 +127,7 @@ describe('serving the build’s compressed copies', () => {
         t.app.inject({ url: '/main-5XQKQ2ZT.js', headers: { 'accept-encoding': accept } }),
       ),
     );
-    expect(br.headers['etag']).toBeDefined();
-    expect(br.headers['etag']).not.toBe(plain.headers['etag']);
+    expect(br!.headers['etag']).toBeDefined();
+    expect(br!.headers['etag']).not.toBe(plain!.headers['etag']);
   });
 });

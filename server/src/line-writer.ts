@@ -1,0 +1,71 @@
+import { writeSync } from 'node:fs';
+
+/** Past this much unwritten text the writer waits for the descriptor rather than grow. */
+const MAX_PENDING_CHARS = 16 * 1024 * 1024;
+/** How long to wait before trying again a descriptor that is full (a pipe nobody reads yet). */
+const RETRY_MS = 10;
+
+/**
+ * Log text out to a file descriptor: the lines of one turn of the event loop gathered and
+ * written together after it, so that under load one write carries the lines of many requests
+ * and costs each of them next to nothing, off the path of their answers. Each write is a
+ * plain write(2) whose outcome is known at once, so lines never overtake each other and none
+ * is in flight when the process ends: what is still gathered goes out synchronously at exit.
+ * A descriptor that is full (a pipe whose reader lags) keeps the text gathered and is tried
+ * again shortly, without holding up the server, up to a limit past which the writer waits.
+ * pino writes through it like any stream (`write`), and so does the access log.
+ */
+export class LineWriter {
+  private pending = '';
+  private scheduled = false;
+
+  constructor(private readonly fd: number) {
+    process.once('exit', () => this.flushSync());
+  }
+
+  write(text: string): boolean {
+    this.pending += text;
+    if (this.pending.length > MAX_PENDING_CHARS) this.flushSync();
+    else this.schedule(() => setImmediate(() => this.writeOut()));
+    return true;
+  }
+
+  /** Writes everything gathered before it returns (at exit, or when the text piles up). */
+  flushSync(): void {
+    while (this.pending.length > 0) {
+      if (!this.writeSome()) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, RETRY_MS);
+    }
+  }
+
+  private schedule(later: (run: () => void) => void): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    later(() => undefined);
+  }
+
+  private writeOut(): void {
+    this.scheduled = false;
+    while (this.pending.length > 0) {
+      if (!this.writeSome()) {
+        this.schedule(() => setTimeout(() => this.writeOut(), RETRY_MS));
+        return;
+      }
+    }
+  }
+
+  /** One write of what is gathered; false when the descriptor takes nothing just now. */
+  private writeSome(): boolean {
+    const bytes = Buffer.from(this.pending);
+    let written: number;
+    try {
+      written = writeSync(this.fd, bytes);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EAGAIN') return false;
+      // A log that cannot be written must not take the server down: the text is dropped.
+      this.pending = '';
+      return true;
+    }
+    this.pending = written === bytes.length ? '' : bytes.subarray(written).toString();
+    return true;
+  }
+}
