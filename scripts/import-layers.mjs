@@ -74,6 +74,7 @@ export const trees = [
           'http-error.ts',
           'logger.ts',
           'access-log.ts',
+          'line-writer.ts',
           'shutdown.ts',
           'coalesced-run.ts',
         ],
