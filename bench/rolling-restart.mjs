@@ -3,20 +3,17 @@
 // then the other server is stopped with SIGTERM and started again, as in a rolling update.
 // Counts the answers by status: every failed read is a request lost, every failed order one
 // that the visitor was told to send again. Needs nginx on the machine; skips without it.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { freePort, startContentServer, startPostgres, startProcess } from '@halvex/server/kit';
+import { freePort, startContentServer, startPostgres } from '@halvex/server/kit';
 import { repository } from './support/builds.mjs';
+import { backInRotationMs, installedNginx, startDeployedFront } from './support/deployed-front.mjs';
 import { recordResults } from './support/results.mjs';
 
 const workers = Number(process.env.BENCH_CONNECTIONS ?? 16);
 
-let nginx = '';
-try {
-  nginx = execFileSync('sh', ['-c', 'command -v nginx'], { encoding: 'utf8' }).trim();
-} catch {
+if (installedNginx() === '') {
   console.log('rolling-restart: nginx is not installed (apt-get install nginx-light); skipped.');
   process.exit(0);
 }
@@ -37,46 +34,12 @@ const settings = {
 const ports = [await freePort(), await freePort()];
 const servers = await Promise.all(ports.map((port) => startContentServer({ ...settings, port })));
 
-const proxyPort = await freePort();
-const deployed = readFileSync(path.join(repository, 'deploy', 'nginx.conf'), 'utf8');
-// A server that failed is left alone for fail_timeout, which nginx counts in whole seconds:
-// up to a second longer. The next server stops only once the restarted one is surely back in
-// nginx's rotation, as the README's rolling restart says; otherwise both are out at once.
-const backInRotationMs = (Number(/fail_timeout=(\d+)s/.exec(deployed)[1]) + 1) * 1000;
-const site = deployed
-  .replace('server 10.0.0.11:8080', `server 127.0.0.1:${ports[0]}`)
-  .replace('server 10.0.0.12:8080', `server 127.0.0.1:${ports[1]}`)
-  .replace(/server \{\n\s+listen 80;[\s\S]*?\n\}\n/, '')
-  .replace(/\s+# "listen … http2".*\n/, '\n')
-  .replace(/listen 443 ssl http2;/, `listen 127.0.0.1:${proxyPort};`)
-  .replace(/\s+listen \[::\]:443 ssl http2;/, '')
-  .replace(/\s+ssl_certificate\S* [^;]+;/g, '')
-  .replace('/var/cache/nginx/halvex-pictures', path.join(root, 'nginx-cache'));
-mkdirSync(path.join(root, 'nginx-cache'));
-writeFileSync(path.join(root, 'halvex.conf'), site);
-writeFileSync(
-  path.join(root, 'nginx.conf'),
-  `${process.getuid?.() === 0 ? 'user root;\n' : ''}worker_processes 1;
-error_log ${path.join(root, 'nginx-error.log')} warn;
-pid ${path.join(root, 'nginx.pid')};
-events {}
-http {
-  access_log off;
-  client_body_temp_path ${root}/body; proxy_temp_path ${root}/proxy;
-  fastcgi_temp_path ${root}/fastcgi; uwsgi_temp_path ${root}/uwsgi; scgi_temp_path ${root}/scgi;
-  include ${path.join(root, 'halvex.conf')};
-}
-`,
-);
-const base = `http://127.0.0.1:${proxyPort}`;
-const proxy = await startProcess({
-  command: nginx,
-  args: ['-c', path.join(root, 'nginx.conf'), '-g', 'daemon off;'],
-  cwd: root,
-  env: process.env,
-  readyUrl: `${base}/company-api/api/news-categories/de`,
-  output: 'discard',
+const proxy = await startDeployedFront({
+  ports,
+  root,
+  readyPath: '/company-api/api/news-categories/de',
 });
+const base = proxy.url;
 
 const counts = { read: new Map(), order: new Map() };
 const count = (kind, outcome) => counts[kind].set(outcome, (counts[kind].get(outcome) ?? 0) + 1);

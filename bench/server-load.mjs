@@ -13,6 +13,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer } from '@halvex/server/kit';
+import { startDeployedFront } from './support/deployed-front.mjs';
 import { startNginx } from './support/nginx.mjs';
 import { SATURATED_CORES, cpuNote, withCpu } from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
@@ -186,6 +187,14 @@ try {
     [picturePath.replace(/\.png$/, '.webp')]: { bytes: webp.body, headers: webp.headers },
   });
   stops.push(nginx.stop);
+  // Access lines to a file, as the static nginx keeps them.
+  const front = await startDeployedFront({
+    ports: [ours.port],
+    root: join(work, 'front'),
+    readyPath: picturePath,
+    accessLog: join(work, 'front-access.log'),
+  });
+  stops.push(front.stop);
 
   const encoded = { 'accept-encoding': acceptEncoding };
   const revalidate = { ...encoded, 'if-none-match': etag };
@@ -260,6 +269,24 @@ try {
       'nginx, 1 worker',
       load,
       webpNote,
+    )),
+    // As deployed, pictures reach visitors through the front's cache: that is the figure a
+    // visitor meets, with the CPU of the front and of the server behind it together.
+    ...(await compare(
+      'picture through the deployed front',
+      { ...side(front, picturePath, encoded, 200), pid: [front.pid, ours.pid] },
+      nginxPng,
+      'nginx, 1 worker',
+      load,
+      `${pictureNote}; ours: deploy/nginx.conf with its picture cache, 1 worker`,
+    )),
+    ...(await compare(
+      'picture as WebP through the deployed front',
+      { ...side(front, picturePath, browserAccept, 200), pid: [front.pid, ours.pid] },
+      side(nginx, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
+      'nginx, 1 worker',
+      load,
+      `${webpNote}; ours: deploy/nginx.conf with its picture cache, 1 worker`,
     )),
   ];
   recordResults('server-load', rows);

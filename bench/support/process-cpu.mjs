@@ -52,18 +52,20 @@ function ownCpuMs() {
 }
 
 /**
- * Runs `work` and reports how busy the server (pid) and the load generator (this process)
- * were meanwhile, each in cores (1.0 = one core all the time).
+ * Runs `work` and reports how busy the server (a pid, or the pids of the processes that
+ * answer together, such as a proxy and the server behind it) and the load generator (this
+ * process) were meanwhile, each in cores (1.0 = one core all the time).
  */
-export async function withCpu(pid, work) {
+export async function withCpu(pids, work) {
+  const serverCpuMs = () => [pids].flat().reduce((sum, pid) => sum + cpuMsOf(pid), 0);
   const startedAt = performance.now();
-  const serverBefore = cpuMsOf(pid);
+  const serverBefore = serverCpuMs();
   const clientBefore = ownCpuMs();
   const result = await work();
   const wallMs = performance.now() - startedAt;
   return {
     result,
-    serverCores: (cpuMsOf(pid) - serverBefore) / wallMs,
+    serverCores: (serverCpuMs() - serverBefore) / wallMs,
     clientCores: (ownCpuMs() - clientBefore) / wallMs,
   };
 }
