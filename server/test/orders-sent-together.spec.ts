@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { orderConfirmation } from '../src/mail/order-mail.ts';
 import { OrderRepository } from '../src/repositories/order-repository.ts';
 import type { OrderValues } from '../src/schemas/order.ts';
 import { createTestApp, DATABASE_KINDS, orderBody, type TestApp } from './helpers/test-app.ts';
@@ -98,5 +99,21 @@ describe.each(DATABASE_KINDS)('orders sent together on %s', (kind) => {
       [1, 2].map((n) => repository.create(values(n) as OrderValues)),
     );
     expect(orders.map((o) => o.hash).sort()).toEqual(['KKKKKK', 'LLLLLL']);
+  });
+
+  it('should fail only the order whose number is stored already, numbering and writing the others', async () => {
+    const hashes = ['MMMMMM', 'NNNNNN', 'MMMMMM', 'PPPPPP', 'QQQQQQ'];
+    const repository = new OrderRepository(t.db, '', () => hashes.shift()!);
+    const email = `stored-clash-${kind}@example.com`;
+    const create = () =>
+      repository.create(orderBody({ email }) as OrderValues, undefined, (order) => [
+        orderConfirmation(order, 'de'),
+      ]);
+    await create();
+    const orders = await Promise.all([create(), create(), create()]);
+    expect(orders.map((o) => o.hash)).toEqual(['NNNNNN', 'QQQQQQ', 'PPPPPP']);
+    const stored = await storedFor(email);
+    expect(stored.orders.map((o) => o.visitor_order_number).sort()).toEqual([1, 2, 3, 4]);
+    expect(stored).toMatchObject({ events: 4, mails: 4 });
   });
 });

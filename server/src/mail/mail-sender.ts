@@ -57,14 +57,18 @@ export class MailSender {
       for (;;) {
         const due = await this.mails.claimDue(now, CLAIM_MS);
         if (due.length === 0) return;
-        await Promise.all(due.map((mail) => this.deliver(mail, now)));
+        const handedOver = await Promise.all(due.map((mail) => this.deliver(mail, now)));
+        // One statement for all that went: a crash before it only sends them again once
+        // their claim runs out, with the same Message-ID.
+        await this.mails.sent(due.filter((_, n) => handedOver[n]));
       }
     } catch (error) {
       this.log.error({ err: error }, 'mails could not be sent');
     }
   }
 
-  private async deliver(mail: ClaimedMail, now: Date): Promise<void> {
+  /** True when the mail was handed over; a failure is recorded on it. */
+  private async deliver(mail: ClaimedMail, now: Date): Promise<boolean> {
     try {
       await this.transport.send(mail);
     } catch (error) {
@@ -78,10 +82,10 @@ export class MailSender {
         this.log.info(facts, 'a mail will be tried again');
         await this.mails.retryAt(mail, new Date(now.getTime() + pauseAfter(mail.attempts)), code);
       }
-      return;
+      return false;
     }
-    await this.mails.sent(mail);
     this.log.info({ mail: mail.id, kind: mail.kind }, 'a mail was sent');
+    return true;
   }
 }
 

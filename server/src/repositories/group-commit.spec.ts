@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GroupCommit, type BatchStore } from './group-commit.ts';
+import { GroupCommit, type BatchStore, type BatchWriter } from './group-commit.ts';
 
 /**
  * A store of written names with the semantics GroupCommit relies on: a transaction's writes
@@ -133,5 +133,79 @@ describe('GroupCommit', () => {
     const commits = new GroupCommit(store, 2);
     await Promise.all(['a', 'b', 'c', 'd', 'e'].map((name) => commits.run(write(name))));
     expect(store.batches).toEqual([['a', 'b'], ['c', 'd'], ['e']]);
+  });
+
+  describe('with a writer that writes a batch at once', () => {
+    /**
+     * Names as items: writeAll writes them all in one call, and a name ending in "!" clashes
+     * wherever it is written, after its write, as a unique index would.
+     */
+    class NameWriter implements BatchWriter<string[], string, string> {
+      /** The items of each writeAll call, and of each writeOne call, in call order. */
+      calls: string[][] = [];
+
+      async writeOne(trx: string[], name: string): Promise<string> {
+        this.calls.push([name]);
+        trx.push(name);
+        if (name.endsWith('!')) throw new Error(`${name} clashes`);
+        return name.toUpperCase();
+      }
+
+      async writeAll(trx: string[], names: readonly string[]): Promise<string[]> {
+        this.calls.push([...names]);
+        trx.push(...names);
+        const clash = names.find((name) => name.endsWith('!'));
+        if (clash !== undefined) throw new Error(`${clash} clashes`);
+        return names.map((name) => name.toUpperCase());
+      }
+    }
+
+    it('should write a batch in one call and give each member its own result', async () => {
+      const store = new NameStore();
+      const writer = new NameWriter();
+      const commits = new GroupCommit(store, 50, writer);
+      const results = await Promise.all(['a', 'b', 'c'].map((name) => commits.run(name)));
+      expect(results).toEqual(['A', 'B', 'C']);
+      expect(writer.calls).toEqual([['a', 'b', 'c']]);
+      expect(store.batches).toEqual([['a', 'b', 'c']]);
+    });
+
+    it('should write a batch whose set-wise write fails again member by member, failing only the clash', async () => {
+      const store = new NameStore();
+      const writer = new NameWriter();
+      const commits = new GroupCommit(store, 50, writer);
+      const outcomes = await Promise.allSettled(['a', 'b!', 'c'].map((name) => commits.run(name)));
+      expect(outcomes).toEqual([
+        { status: 'fulfilled', value: 'A' },
+        { status: 'rejected', reason: new Error('b! clashes') },
+        { status: 'fulfilled', value: 'C' },
+      ]);
+      expect(writer.calls).toEqual([['a', 'b!', 'c'], ['a'], ['b!'], ['c']]);
+      // Nothing of the failed set-wise transaction stays, nor the clash's own write.
+      expect(store.batches).toEqual([['a', 'c']]);
+    });
+
+    it('should fail a member alone in its batch at once, without writing it twice', async () => {
+      const store = new NameStore();
+      const writer = new NameWriter();
+      const commits = new GroupCommit(store, 50, writer);
+      await expect(commits.run('a!')).rejects.toEqual(new Error('a! clashes'));
+      expect(writer.calls).toEqual([['a!']]);
+      expect(store.committed).toEqual([]);
+    });
+
+    it('should fail every member when the commit of the set-wise write fails, writing none again', async () => {
+      const store = new NameStore();
+      const writer = new NameWriter();
+      const commits = new GroupCommit(store, 50, writer);
+      store.commitFailure = new Error('disk full');
+      const outcomes = await Promise.allSettled(['a', 'b'].map((name) => commits.run(name)));
+      expect(outcomes).toEqual([
+        { status: 'rejected', reason: store.commitFailure },
+        { status: 'rejected', reason: store.commitFailure },
+      ]);
+      expect(writer.calls).toEqual([['a', 'b']]);
+      expect(store.committed).toEqual([]);
+    });
   });
 });

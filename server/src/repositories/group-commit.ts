@@ -7,9 +7,26 @@ export interface BatchStore<T> {
   releaseSavepoint(trx: T, name: string): Promise<void>;
 }
 
-interface Member<T> {
-  work: (trx: T) => Promise<unknown>;
-  resolve: (value: unknown) => void;
+/**
+ * How the members of a batch are written. writeOne writes one member; writeAll, where given,
+ * writes a whole batch with as few statements as it can and gives each member's result in
+ * the members' order, throwing when any member cannot be written.
+ */
+export interface BatchWriter<T, I, R> {
+  writeOne(trx: T, item: I): Promise<R>;
+  writeAll?(trx: T, items: readonly I[]): Promise<R[]>;
+}
+
+/** Without a writer, each member is a function that does its own writes. */
+type OwnWork<T> = (trx: T) => Promise<unknown>;
+
+const OWN_WORK: BatchWriter<unknown, OwnWork<unknown>, unknown> = {
+  writeOne: (trx, work) => work(trx),
+};
+
+interface Member<I, R> {
+  item: I;
+  resolve: (value: R) => void;
   reject: (error: unknown) => void;
 }
 
@@ -18,15 +35,19 @@ const MEMBER_SAVEPOINT = 'group_member';
 /**
  * Writes that arrive together share one transaction, and so one sync to the disk: the writes
  * handed in during one turn of the event loop, or while the previous transaction is still
- * committing, form the next batch. Each member runs in the order it came, in a savepoint of
- * its own, so that a member that fails is undone and fails alone (at once, so that its caller
- * may try again in the next batch) while its batch-mates go on. A member's promise resolves
- * only once the transaction holding it has committed: a caller never acknowledges a write
- * that a crash could still take back. When the commit itself fails, every member still in
- * the batch fails with its error.
+ * committing, form the next batch. A member's promise resolves only once the transaction
+ * holding it has committed: a caller never acknowledges a write that a crash could still
+ * take back. When the commit itself fails, every member still in the batch fails with its
+ * error.
+ *
+ * A writer with writeAll has the batch written set-wise first, which costs a few statements
+ * per batch instead of a few per member. When that fails, its transaction is rolled back and
+ * the batch is written again member by member, in the order they came, each in a savepoint
+ * of its own: a member that fails is undone and fails alone (at once, so that its caller may
+ * try again in the next batch) while its batch-mates go on.
  */
-export class GroupCommit<T> {
-  private waiting: Member<T>[] = [];
+export class GroupCommit<T, I = OwnWork<T>, R = unknown> {
+  private waiting: Member<I, R>[] = [];
   private committing = false;
   private scheduled = false;
 
@@ -37,12 +58,13 @@ export class GroupCommit<T> {
   constructor(
     private readonly store: BatchStore<T>,
     private readonly maxBatch = 50,
+    private readonly writer = OWN_WORK as unknown as BatchWriter<T, I, R>,
   ) {}
 
-  /** Runs work in the next batch's transaction; resolves with its result after the commit. */
-  run<R>(work: (trx: T) => Promise<R>): Promise<R> {
+  /** Writes item in the next batch's transaction; resolves with its result after the commit. */
+  run(item: I): Promise<R> {
     return new Promise<R>((resolve, reject) => {
-      this.waiting.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      this.waiting.push({ item, resolve, reject });
       this.schedule();
     });
   }
@@ -62,7 +84,38 @@ export class GroupCommit<T> {
     const batch = this.waiting.splice(0, this.maxBatch);
     if (batch.length === 0) return;
     this.committing = true;
-    const written: { member: Member<T>; value: unknown }[] = [];
+    try {
+      if (!(await this.commitTogether(batch))) await this.commitEach(batch);
+    } finally {
+      this.committing = false;
+      if (this.waiting.length > 0) this.schedule();
+    }
+  }
+
+  /** False when the set-wise write failed before its commit, and nothing of it stayed. */
+  private async commitTogether(batch: Member<I, R>[]): Promise<boolean> {
+    const writeAll = this.writer.writeAll?.bind(this.writer);
+    if (writeAll === undefined) return false;
+    let values: R[] | undefined;
+    try {
+      await this.store.transaction(async (trx) => {
+        values = await writeAll(
+          trx,
+          batch.map((member) => member.item),
+        );
+      });
+    } catch (error) {
+      // A member alone has failed alone already: writing it once more would fail the same.
+      if (values === undefined && batch.length > 1) return false;
+      for (const member of batch) member.reject(error);
+      return true;
+    }
+    batch.forEach((member, n) => member.resolve(values![n]!));
+    return true;
+  }
+
+  private async commitEach(batch: Member<I, R>[]): Promise<void> {
+    const written: { member: Member<I, R>; value: R }[] = [];
     try {
       await this.store.transaction(async (trx) => {
         for (const member of batch) {
@@ -75,21 +128,18 @@ export class GroupCommit<T> {
     } catch (error) {
       // Those that failed alone have their answer already; a promise settles only once.
       for (const member of batch) member.reject(error);
-    } finally {
-      this.committing = false;
-      if (this.waiting.length > 0) this.schedule();
     }
   }
 
   /** The member's own failure comes back as a value; a failed savepoint command throws. */
   private async isolated(
     trx: T,
-    member: Member<T>,
-  ): Promise<{ ok: true; value: unknown } | { ok: false; error: unknown }> {
+    member: Member<I, R>,
+  ): Promise<{ ok: true; value: R } | { ok: false; error: unknown }> {
     await this.store.savepoint(trx, MEMBER_SAVEPOINT);
-    let value: unknown;
+    let value: R;
     try {
-      value = await member.work(trx);
+      value = await this.writer.writeOne(trx, member.item);
     } catch (error) {
       await this.store.rollbackToSavepoint(trx, MEMBER_SAVEPOINT);
       await this.store.releaseSavepoint(trx, MEMBER_SAVEPOINT);

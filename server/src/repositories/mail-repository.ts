@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import type { ExpressionBuilder, Insertable, Selectable, Transaction } from 'kysely';
 import type { Database, Db, MailOutboxTable } from '../database.ts';
 import type { FailedMail, MailKind } from '../schemas/mail.ts';
 
@@ -44,6 +44,18 @@ export async function queueMails(
   now: Date,
 ): Promise<void> {
   if (mails.length === 0) return;
+  await trx
+    .insertInto('mail_outbox')
+    .values(mailRows(owner, mails, now))
+    .execute();
+}
+
+/** The outbox rows of an owner's mails, due at once; for writing many owners' in one statement. */
+export function mailRows(
+  owner: MailOwner,
+  mails: NewMail[],
+  now: Date,
+): Insertable<MailOutboxTable>[] {
   const time = now.toISOString();
   const owned =
     'orderId' in owner
@@ -53,24 +65,19 @@ export async function queueMails(
           registration_email_key: owner.registration.emailKey,
           registration_attempt: owner.registration.attempt,
         };
-  await trx
-    .insertInto('mail_outbox')
-    .values(
-      mails.map((mail) => ({
-        ...owned,
-        kind: mail.kind,
-        language: mail.language,
-        message_id: randomBytes(16).toString('hex'),
-        recipient: mail.recipient,
-        reply_to: mail.replyTo,
-        subject: mail.subject,
-        text_body: mail.text,
-        html_body: mail.html,
-        next_attempt_at: time,
-        created_at: time,
-      })),
-    )
-    .execute();
+  return mails.map((mail) => ({
+    ...owned,
+    kind: mail.kind,
+    language: mail.language,
+    message_id: randomBytes(16).toString('hex'),
+    recipient: mail.recipient,
+    reply_to: mail.replyTo,
+    subject: mail.subject,
+    text_body: mail.text,
+    html_body: mail.html,
+    next_attempt_at: time,
+    created_at: time,
+  }));
 }
 
 /** The outbox of mails: claiming due ones, their outcome, the failed ones for the admins. */
@@ -78,39 +85,52 @@ export class MailRepository {
   constructor(private readonly db: Db) {}
 
   /**
-   * Takes up to `limit` mails that are due and that no server is sending, each by a
-   * compare-and-set on its claim, so that with several servers each mail goes out once.
+   * Takes up to `limit` mails that are due and that no server is sending, in one statement.
+   * The conditions of the claim are checked again on each row as it is updated, so that a
+   * row another server claimed in the meantime is left out and each mail goes out once.
    */
   async claimDue(now: Date, claimMs: number, limit = 20): Promise<ClaimedMail[]> {
     const time = now.toISOString();
-    const candidates = await this.db
-      .selectFrom('mail_outbox')
-      .select('id')
-      .where('failed_at', 'is', null)
-      .where('next_attempt_at', '<=', time)
-      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', time)]))
-      .orderBy('next_attempt_at')
-      .limit(limit)
-      .execute();
     const until = new Date(now.getTime() + claimMs).toISOString();
-    const claimed: ClaimedMail[] = [];
-    for (const { id } of candidates) {
-      const row = await this.db
-        .updateTable('mail_outbox')
-        .set((eb) => ({ claimed_until: until, attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', id)
-        .where('failed_at', 'is', null)
-        .where('next_attempt_at', '<=', time)
-        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', time)]))
-        .returningAll()
-        .executeTakeFirst();
-      if (row !== undefined) claimed.push(toClaimedMail(row));
-    }
-    return claimed;
+    const due = (eb: ExpressionBuilder<Database, 'mail_outbox'>) =>
+      eb.and([
+        eb('failed_at', 'is', null),
+        eb('next_attempt_at', '<=', time),
+        eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', time)]),
+      ]);
+    const rows = await this.db
+      .updateTable('mail_outbox')
+      .set((eb) => ({ claimed_until: until, attempts: eb('attempts', '+', 1) }))
+      .where((eb) =>
+        eb(
+          'id',
+          'in',
+          eb
+            .selectFrom('mail_outbox')
+            .select('id')
+            .where(due)
+            .orderBy('next_attempt_at')
+            .orderBy('id')
+            .limit(limit),
+        ),
+      )
+      .where(due)
+      .returningAll()
+      .execute();
+    return rows.map(toClaimedMail).sort((a, b) => a.id - b.id);
   }
 
-  async sent(mail: ClaimedMail): Promise<void> {
-    await this.db.deleteFrom('mail_outbox').where('id', '=', mail.id).execute();
+  /** Removes the mails that were handed over. */
+  async sent(mails: ClaimedMail[]): Promise<void> {
+    if (mails.length === 0) return;
+    await this.db
+      .deleteFrom('mail_outbox')
+      .where(
+        'id',
+        'in',
+        mails.map((mail) => mail.id),
+      )
+      .execute();
   }
 
   /** Puts a mail back to be tried again at the given time. */

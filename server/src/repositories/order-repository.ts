@@ -7,7 +7,8 @@ import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 import type { AttemptKey, KeyedOutcome } from './attempt-key.ts';
 import { GroupCommit } from './group-commit.ts';
 import { kyselyBatchStore } from './kysely-batch-store.ts';
-import { queueMails, type MailsAbout } from './mail-repository.ts';
+import type { MailsAbout } from './mail-repository.ts';
+import { APP_ACTOR, newOrderWriter, type NewOrder } from './new-order-writer.ts';
 import { queueReadyNotices } from './push-repository.ts';
 
 /** Order numbers are read aloud at the stand: no 0/O or 1/I to mix up. 32 letters, 5 bits each. */
@@ -33,14 +34,18 @@ export class OrderRepository {
    * PostgreSQL each batch takes the event lock first, before it writes any order row, so that
    * batches of two servers wait for each other instead of each holding what the other needs.
    */
-  private readonly creations: GroupCommit<Transaction<Database>>;
+  private readonly creations: GroupCommit<Transaction<Database>, NewOrder, void>;
 
   constructor(
     private readonly db: Db,
     private readonly consentTextVersion = '',
     private readonly drawHash: () => string = newOrderHash,
   ) {
-    this.creations = new GroupCommit(kyselyBatchStore(db, holdEventOrder));
+    this.creations = new GroupCommit(
+      kyselyBatchStore(db, holdEventOrder),
+      undefined,
+      newOrderWriter,
+    );
   }
 
   /** mails: the mails about the new order, written with it; none for a repeat. */
@@ -91,32 +96,16 @@ export class OrderRepository {
         consent_text_version: this.consentTextVersion,
         idempotency_key: attempt?.key ?? null,
         request_digest: attempt?.digest ?? null,
-        // Counted in the transaction below.
+        // Counted in the batch's transaction.
         visitor_order_number: 1,
         created_at: time,
         updated_at: time,
       };
       const order = toOrder(row);
       try {
-        // The creation is the order's first event, so that the desks see it arrive. The
-        // batch's transaction holds the event lock already.
-        await this.creations.run(async (trx) => {
-          const earlier = await trx
-            .selectFrom('giveaway_order')
-            .select((eb) => eb.fn.countAll<string>().as('orders'))
-            .where((eb) => eb(eb.fn('lower', ['email']), '=', row.email.toLowerCase()))
-            .executeTakeFirst();
-          row.visitor_order_number = Number(earlier?.orders ?? 0) + 1;
-          await trx.insertInto('giveaway_order').values(row).execute();
-          await insertEventRow(trx, {
-            order_id: row.id,
-            from_status: null,
-            to_status: row.order_status,
-            actor: APP_ACTOR,
-            created_at: time,
-          });
-          await queueMails(trx, { orderId: row.id }, mails(order), now);
-        });
+        // The batch numbers the order among its visitor's and writes its creation event,
+        // holding the event lock.
+        await this.creations.run({ row, mails: mails(order), now });
         return { kind: 'created', value: order };
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
@@ -216,7 +205,7 @@ export class OrderRepository {
   }
 }
 
-export const APP_ACTOR = 'app';
+export { APP_ACTOR };
 export const ADMIN_ACTOR = 'admin';
 
 export interface StatusChangeOptions {
