@@ -120,7 +120,11 @@ export class RegistrationRepository {
       const key = `${row.event_id}\u0000${row.email_key}`;
       groups.set(key, [...(groups.get(key) ?? []), row]);
     }
-    return [...groups.values()].flat().map(toAdminRegistration);
+    // Within an address, by attempt: two repeats sent at one moment may be stored with their
+    // times the other way round from their numbers.
+    return [...groups.values()]
+      .flatMap((group) => group.sort((a, b) => Number(a.attempt) - Number(b.attempt)))
+      .map(toAdminRegistration);
   }
 }
 
