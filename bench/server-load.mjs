@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { startContentServer } from '@halvex/server/kit';
 import { startDeployedFront } from './support/deployed-front.mjs';
 import { startNginx } from './support/nginx.mjs';
-import { SATURATED_CORES, cpuNote, withCpu } from './support/process-cpu.mjs';
+import { SATURATED_CORES, cpuNote, pinToCores, withCpu } from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
 import { startStandIn } from './support/stand-in.mjs';
 import { runWrk } from './support/wrk.mjs';
@@ -26,6 +26,12 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? 64);
 /** wrk's threads to begin with; more are added while nginx is not yet the limit. */
 const firstThreads = Number(process.env.BENCH_THREADS ?? 2);
 const MAX_THREADS = 12;
+/**
+ * The core every server under test runs on, in turn; wrk's threads take the cores after it.
+ * On a shared virtual machine two processes can run at speeds up to twice apart on
+ * different cores, which would decide a comparison by placement.
+ */
+const serverCore = Number(process.env.BENCH_SERVER_CORE ?? 1);
 /** Only the comparisons whose name holds this text (for short runs while working on one). */
 const only = process.env.BENCH_ONLY ?? '';
 const acceptEncoding = 'br, gzip, deflate';
@@ -106,7 +112,7 @@ async function compare(measure, ours, reference, referenceName, load, note) {
   const [a, b] = [summary(runs.ours), summary(runs.reference)];
   const bound = b.serverCores < SATURATED_CORES ? '; reference not saturated: a bound' : '';
   const cpu = `ours ${cpuNote(a)}; ${referenceName} ${cpuNote(b)}${bound}`;
-  const how = `wrk ${load.threads} threads, ${load.connections} connections, medians of ${rounds} × ${seconds} s`;
+  const how = `wrk ${load.threads} threads, ${load.connections} connections, medians of ${rounds} × ${seconds} s, servers on core ${serverCore}`;
   return [
     {
       measure: `${measure}, req/s`,
@@ -131,7 +137,11 @@ async function compare(measure, ours, reference, referenceName, load, note) {
 async function saturatingLoad(target) {
   let threads = firstThreads;
   for (;;) {
-    const load = { threads, connections: Math.max(connections, threads) };
+    const load = {
+      threads,
+      connections: Math.max(connections, threads),
+      cores: `${serverCore + 1}-${serverCore + threads}`,
+    };
     const { serverCores } = await measureOnce(target, load, 2);
     if (serverCores >= SATURATED_CORES || threads >= MAX_THREADS) return load;
     threads = Math.min(MAX_THREADS, threads * 2);
@@ -195,6 +205,9 @@ try {
     accessLog: join(work, 'front-access.log'),
   });
   stops.push(front.stop);
+
+  for (const server of [ours, quiet, bare, cold, nginx, front])
+    pinToCores(server.pid, String(serverCore));
 
   const encoded = { 'accept-encoding': acceptEncoding };
   const revalidate = { ...encoded, 'if-none-match': etag };

@@ -2,6 +2,7 @@
 // that nginx's workers and any other child process count with their parent) and the load
 // generator by this process's own CPU time, which holds autocannon's worker threads too.
 // A figure is only a yardstick when the server under load was the limit, not the client.
+import { spawnSync } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
 import { cpus } from 'node:os';
 
@@ -80,3 +81,16 @@ export function cpuNote({ serverCores, clientCores }) {
  * below this is a bound on the server's figure, not a measure of it.
  */
 export const SATURATED_CORES = 0.9;
+
+/**
+ * Keeps a process, its threads and its descendants on the given cores ("1"): servers that
+ * are compared take turns on the same core, so that neither meets a faster or a busier one.
+ */
+export function pinToCores(pid, cores) {
+  for (const member of descendantsOf(pid)) {
+    const pinned = spawnSync('taskset', ['-a', '-p', '-c', cores, String(member)], {
+      stdio: 'ignore',
+    });
+    if (pinned.status !== 0) throw new Error(`taskset could not pin ${member} to ${cores}.`);
+  }
+}

@@ -40,9 +40,9 @@ function timesOf(line) {
  * Loads `url` for `seconds` with `threads` and `connections`, sending `headers`. Resolves
  * with requests per second, the 99th-percentile latency, the answers that were not 2xx or
  * 3xx, socket errors, and the CPU wrk itself took, in cores: bash's `times` reports it once
- * wrk has ended, so the figure needs no sampling while it runs.
+ * wrk has ended, so the figure needs no sampling while it runs. `cores` pins wrk's threads.
  */
-export function runWrk({ url, headers = {}, seconds, threads, connections }) {
+export function runWrk({ url, headers = {}, seconds, threads, connections, cores }) {
   ensureWrk();
   const args = ['-t', String(threads), '-c', String(connections), '-d', `${seconds}s`];
   args.push('--latency', '--timeout', '5s');
@@ -50,7 +50,9 @@ export function runWrk({ url, headers = {}, seconds, threads, connections }) {
   args.push(url);
   return new Promise((done, fail) => {
     const startedAt = performance.now();
-    const child = spawn('bash', ['-c', `${wrk} "$@" && times`, 'wrk', ...args], {
+    // `cores` ("2-5") keeps wrk off the core of the server under load.
+    const command = cores === undefined ? wrk : `taskset -c ${cores} ${wrk}`;
+    const child = spawn('bash', ['-c', `${command} "$@" && times`, 'wrk', ...args], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let output = '';
