@@ -1,22 +1,16 @@
 // Debian's nginx as the yardstick for serving a picture file: installed with apt-get
 // when the machine lacks it, run with its own configuration in a temporary folder on a
 // free loopback port, one worker process (the content server is one process too).
-import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { freePort, startProcess } from '@halvex/server/kit';
+import { ensureInstalled } from './debian-package.mjs';
 
 const nginx = '/usr/sbin/nginx';
 
 export function ensureNginx() {
-  if (existsSync(nginx)) return;
-  console.log('Installing nginx with apt-get ...');
-  const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'nginx'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  if (install.status !== 0 || !existsSync(nginx)) throw new Error('nginx could not be installed.');
+  ensureInstalled(nginx, 'nginx');
 }
 
 /**

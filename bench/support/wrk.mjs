@@ -1,19 +1,13 @@
 // Debian's wrk as the load generator of the HTTP benches: a C client whose threads keep
 // nginx busy with a fraction of a core each, where autocannon in Node needs several cores
 // and still became the limit. Installed with apt-get when the machine lacks it.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { ensureInstalled } from './debian-package.mjs';
 
 const wrk = '/usr/bin/wrk';
 
 export function ensureWrk() {
-  if (existsSync(wrk)) return;
-  console.log('Installing wrk with apt-get ...');
-  const install = spawnSync('apt-get', ['install', '-y', '--no-install-recommends', 'wrk'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  if (install.status !== 0 || !existsSync(wrk)) throw new Error('wrk could not be installed.');
+  ensureInstalled(wrk, 'wrk');
 }
 
 const UNIT_MS = { us: 0.001, ms: 1, s: 1000, m: 60_000 };
