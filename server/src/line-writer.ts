@@ -17,6 +17,8 @@ const RETRY_MS = 10;
  */
 export class LineWriter {
   private pending = '';
+  /** The end of a write the descriptor took only in part: bytes, which may end mid-character. */
+  private unwritten: Buffer | undefined;
   private scheduled = false;
 
   constructor(private readonly fd: number) {
@@ -26,46 +28,51 @@ export class LineWriter {
   write(text: string): boolean {
     this.pending += text;
     if (this.pending.length > MAX_PENDING_CHARS) this.flushSync();
-    else this.schedule(() => setImmediate(() => this.writeOut()));
+    else this.writeLater(0);
     return true;
   }
 
   /** Writes everything gathered before it returns (at exit, or when the text piles up). */
   flushSync(): void {
-    while (this.pending.length > 0) {
+    while (this.hasText()) {
       if (!this.writeSome()) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, RETRY_MS);
     }
   }
 
-  private schedule(later: (run: () => void) => void): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    later(() => undefined);
+  private hasText(): boolean {
+    return this.pending.length > 0 || this.unwritten !== undefined;
   }
 
-  private writeOut(): void {
-    this.scheduled = false;
-    while (this.pending.length > 0) {
-      if (!this.writeSome()) {
-        this.schedule(() => setTimeout(() => this.writeOut(), RETRY_MS));
-        return;
+  /** After this turn, or after `delayMs` when the descriptor was full. */
+  private writeLater(delayMs: number): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const writeOut = () => {
+      this.scheduled = false;
+      while (this.hasText()) {
+        if (!this.writeSome()) return this.writeLater(RETRY_MS);
       }
-    }
+    };
+    if (delayMs === 0) setImmediate(writeOut);
+    else setTimeout(writeOut, delayMs);
   }
 
   /** One write of what is gathered; false when the descriptor takes nothing just now. */
   private writeSome(): boolean {
-    const bytes = Buffer.from(this.pending);
-    let written: number;
+    const text = Buffer.from(this.pending);
+    const bytes = this.unwritten ? Buffer.concat([this.unwritten, text]) : text;
+    this.pending = '';
+    this.unwritten = undefined;
+    let written = 0;
     try {
       written = writeSync(this.fd, bytes);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EAGAIN') return false;
-      // A log that cannot be written must not take the server down: the text is dropped.
-      this.pending = '';
-      return true;
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') {
+        // A log that cannot be written must not take the server down: the text is dropped.
+        return true;
+      }
     }
-    this.pending = written === bytes.length ? '' : bytes.subarray(written).toString();
-    return true;
+    if (written < bytes.length) this.unwritten = bytes.subarray(written);
+    return written > 0;
   }
 }
