@@ -9,8 +9,6 @@ export interface LineDestination {
 }
 
 const INFO = pino.levels.values['info']!;
-/** The members pino puts at the head of every line, so that access lines read like the rest. */
-const LINE_HEAD = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
 /**
  * One line per answered request: method, masked address and client, status and time,
@@ -26,6 +24,8 @@ const LINE_HEAD = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}
  */
 export class AccessLog extends LogController {
   private readonly mask: (line: string) => string;
+  /** The members pino puts at the head of every line, so that access lines read like the rest. */
+  private readonly head: string;
 
   constructor(
     private readonly destination?: LineDestination,
@@ -33,6 +33,7 @@ export class AccessLog extends LogController {
   ) {
     super();
     this.mask = lineMasker(secrets);
+    this.head = this.mask(`"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`);
   }
 
   override incomingRequest(): void {
@@ -51,13 +52,16 @@ export class AccessLog extends LogController {
     }
     // The request's own logger holds its route's level (the probes log nothing).
     if (this.destination === undefined || !writesInfo(request.log.level)) return;
+    // The masks look only inside JSON strings, so the part that varies is masked on its own
+    // and the head once; the numbers and the member names hold nothing to mask.
+    const requestPart = this.mask(
+      `"reqId":${JSON.stringify(request.id)},"req":{"method":${JSON.stringify(request.method)},` +
+        `"url":${JSON.stringify(maskedUrl(request))},"remoteAddress":${JSON.stringify(request.ip)}}`,
+    );
     this.destination.write(
-      this.mask(
-        `{"level":${INFO},"time":${Date.now()},${LINE_HEAD},"reqId":${JSON.stringify(request.id)},` +
-          `"req":{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(maskedUrl(request))},` +
-          `"remoteAddress":${JSON.stringify(request.ip)}},"res":{"statusCode":${reply.statusCode}},` +
-          `"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
-      ),
+      `{"level":${INFO},"time":${Date.now()},${this.head},${requestPart},` +
+        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},` +
+        `"msg":"request completed"}\n`,
     );
   }
 }
