@@ -1,9 +1,12 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
+  afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -39,6 +42,11 @@ export interface StartSlide extends PageEntry {
 
 const slideMoveMs = 500;
 
+/** A fresh task, so that what follows does not lengthen the one running now. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 // The carousel's and the offline notice's code are not part of the first download, and
 // neither is fetched before the first slide is on screen: until then they would only
 // share the bandwidth with what that slide needs. The carousel's code comes once the
@@ -46,7 +54,13 @@ const slideMoveMs = 500;
 // so that it is at hand should the network go later.
 let carouselReady: Promise<void> | undefined;
 function loadCarousel(): Promise<void> {
-  carouselReady ??= import('swiper/element').then(({ register }) => register());
+  // The elements' registration and the carousel's set-up (in the same task: a registered
+  // carousel shows nothing until it is set up) follow the code's evaluation in a task of
+  // their own.
+  carouselReady ??= import('swiper/element').then(async ({ register }) => {
+    await nextTask();
+    register();
+  });
   return carouselReady;
 }
 
@@ -87,12 +101,22 @@ export class StartPage {
   private readonly translator = inject(Translator);
   private readonly navigation = inject(AppNavigation);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
 
   /** The delivered slides; null when nothing was delivered, undefined until the first answer. */
   readonly pages = signal<StartSlide[] | null | undefined>(undefined);
   readonly activeSlideIndex = signal(0);
+  /**
+   * How many of the slides are drawn. The first one comes with the answer; the others
+   * follow one per task once it is on screen, since drawing them all at once is a long
+   * task right after the first paint.
+   */
+  private readonly drawnSlideCount = signal(1);
+  protected readonly drawnSlides = computed(
+    () => this.pages()?.slice(0, this.drawnSlideCount()) ?? [],
+  );
   /**
    * Slides up to this index show their pictures. At first only the first slide's picture
    * loads, with high priority; once it is in, the next one follows, and every slide the
@@ -185,6 +209,15 @@ export class StartPage {
     await this.injector.get(OfflineNotice).show();
   }
 
+  private async drawRemainingSlides(): Promise<void> {
+    while (this.drawnSlideCount() < (this.pages()?.length ?? 0)) {
+      await nextTask();
+      if (this.destroyRef.destroyed) return;
+      this.drawnSlideCount.update((drawn) => drawn + 1);
+      await new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector }));
+    }
+  }
+
   private async startCarousel(element: SwiperContainer): Promise<void> {
     // The first slide is on screen before anything else is fetched or set up: the
     // carousel's set-up is a long task that would otherwise hold back that paint.
@@ -192,7 +225,9 @@ export class StartPage {
     void loadNotice()
       .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
       .catch(() => undefined);
+    await this.drawRemainingSlides();
     await loadCarousel();
+    if (this.destroyRef.destroyed) return;
     if (element.swiper) {
       element.swiper.update();
       return;
