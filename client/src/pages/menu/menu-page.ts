@@ -1,4 +1,5 @@
 import {
+  ApplicationRef,
   Component,
   ElementRef,
   Type,
@@ -11,6 +12,7 @@ import {
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppNavigation, NavigationStack } from '../../services/navigation/app-navigation';
+import { firstLoadSettled } from '../../services/platform/first-load-settled';
 import { Translator } from '../../services/texts/translator';
 import { MenuContents } from './menu-contents';
 import { MenuEntry, menuEntriesFor, menuTitleKeys } from './menu-entries';
@@ -38,9 +40,15 @@ export class MenuPage {
   private readonly contents = viewChild<Pick<MenuContents, 'focusHeadline'>>('contents');
 
   protected readonly pages = signal<MenuEntry[]>([]);
+  /**
+   * Whether the contents are drawn. Drawing them is a long task, which would hold up
+   * the first screen's answers to a visitor's first touches.
+   */
+  protected readonly contentsWanted = signal(false);
 
   constructor() {
     this.buildEntries();
+    void firstLoadSettled(inject(ApplicationRef).whenStable()).then(() => this.drawContents());
     afterNextRender(() => this.navigation.attach(this.nav() as unknown as NavigationStack));
   }
 
@@ -63,6 +71,10 @@ export class MenuPage {
 
   protected chooseImprint(): void {
     void this.closeMenuAndOpen(this.openImprint());
+  }
+
+  protected drawContents(): void {
+    this.contentsWanted.set(true);
   }
 
   /** Focus enters the menu at its headline when it opens, not at the screen behind it. */
