@@ -20,6 +20,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SwiperContainer } from 'swiper/element';
 import { letPinchThrough } from '../carousel/pinch-through';
+import { HalvexLogo } from '../halvex-logo/halvex-logo';
 import { ApiService } from '../../services/content/api-service';
 import { AppNavigation } from '../../services/navigation/app-navigation';
 import { CachedImage } from '../../services/platform/cached-image';
@@ -90,7 +91,16 @@ function loadNotice(): Promise<typeof import('../../services/notices/offline-not
  */
 @Component({
   selector: 'page-start',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe, CachedImage],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    TranslatePipe,
+    CachedImage,
+    HalvexLogo,
+  ],
   templateUrl: './start-page.html',
   styleUrl: './start-page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
