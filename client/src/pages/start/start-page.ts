@@ -129,10 +129,14 @@ export class StartPage {
   );
   /**
    * Slides up to this index show their pictures. At first only the first slide's picture
-   * loads, with high priority; once it is in, the next one follows, and every slide the
-   * carousel reaches brings its neighbour's picture along.
+   * loads, with high priority; the next one follows once it is in and the carousel can be
+   * swiped (before that no swipe can show it, and it would share the network with the
+   * carousel's code), and every slide the carousel reaches brings its neighbour's picture
+   * along.
    */
   protected readonly picturesUpTo = signal(0);
+  private readonly firstPictureIn = signal(false);
+  private readonly carouselStarted = signal(false);
   /** The loading indicator covers the screen from creation until the slides' fetch has ended. */
   readonly loading = signal(true);
   protected readonly carouselLabel = spokenText(this.translator.currentLang(), 'carousel');
@@ -190,7 +194,12 @@ export class StartPage {
   }
 
   protected firstPictureShown(): void {
-    this.showPicturesUpTo(1);
+    this.firstPictureIn.set(true);
+    this.showNeighbourPicture();
+  }
+
+  private showNeighbourPicture(): void {
+    if (this.firstPictureIn() && this.carouselStarted()) this.showPicturesUpTo(1);
   }
 
   private showPicturesUpTo(index: number): void {
@@ -247,5 +256,7 @@ export class StartPage {
     element.classList.add('started');
     element.initialize();
     letPinchThrough(element);
+    this.carouselStarted.set(true);
+    this.showNeighbourPicture();
   }
 }
