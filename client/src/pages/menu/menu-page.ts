@@ -4,6 +4,7 @@ import {
   ElementRef,
   Type,
   afterNextRender,
+  afterRenderEffect,
   inject,
   input,
   signal,
@@ -45,11 +46,14 @@ export class MenuPage {
    * the first screen's answers to a visitor's first touches.
    */
   protected readonly contentsWanted = signal(false);
+  /** The menu is open and its headline is to take the focus once the contents are drawn. */
+  private readonly headlineAwaited = signal(false);
 
   constructor() {
     this.buildEntries();
     void firstLoadSettled(inject(ApplicationRef).whenStable()).then(() => this.drawContents());
     afterNextRender(() => this.navigation.attach(this.nav() as unknown as NavigationStack));
+    afterRenderEffect(() => this.focusAwaitedHeadline());
   }
 
   /** A new start page as the root for the start entry; any other entry's screen on top of the stack. */
@@ -80,11 +84,20 @@ export class MenuPage {
   /** Focus enters the menu at its headline when it opens, not at the screen behind it. */
   protected menuOpened(): void {
     this.setScreenReachable(false);
-    this.contents()?.focusHeadline();
+    this.headlineAwaited.set(true);
   }
 
   protected menuClosed(): void {
+    this.headlineAwaited.set(false);
     this.setScreenReachable(true);
+  }
+
+  // The contents may still be on their way when the menu has opened.
+  private focusAwaitedHeadline(): void {
+    const contents = this.contents();
+    if (!contents || !this.headlineAwaited()) return;
+    this.headlineAwaited.set(false);
+    contents.focusHeadline();
   }
 
   // While the menu is open the screen behind it can be neither reached by Tab nor read.
