@@ -18,7 +18,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SwiperContainer } from 'swiper/element';
+import type { Swiper } from 'swiper';
 import { letPinchThrough } from '../carousel/pinch-through';
 import { HalvexLogo } from '../halvex-logo/halvex-logo';
 import { ApiService } from '../../services/content/api-service';
@@ -53,14 +53,12 @@ function nextTask(): Promise<void> {
 // share the bandwidth with what that slide needs. The carousel's code comes once the
 // slides are drawn (the first slide stands in place meanwhile), the notice's beside it,
 // so that it is at hand should the network go later.
-let carouselReady: Promise<void> | undefined;
-function loadCarousel(): Promise<void> {
-  // The elements' registration and the carousel's set-up (in the same task: a registered
-  // carousel shows nothing until it is set up) follow the code's evaluation in a task of
-  // their own.
-  carouselReady ??= import('swiper/element').then(async ({ register }) => {
+let carouselReady: Promise<typeof Swiper> | undefined;
+function loadCarousel(): Promise<typeof Swiper> {
+  // The carousel's set-up follows the code's evaluation in a task of its own.
+  carouselReady ??= import('swiper').then(async (carousel) => {
     await nextTask();
-    register();
+    return carousel.Swiper;
   });
   return carouselReady;
 }
@@ -113,7 +111,8 @@ export class StartPage {
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
+  private swiper: Swiper | undefined;
 
   /** The delivered slides; null when nothing was delivered, undefined until the first answer. */
   readonly pages = signal<StartSlide[] | null | undefined>(undefined);
@@ -182,11 +181,11 @@ export class StartPage {
 
   goToSlide(index: number): void {
     this.showPicturesUpTo(index + 1);
-    this.carousel()?.nativeElement.swiper?.slideTo(index, slideMoveMs);
+    this.swiper?.slideTo(index, slideMoveMs);
   }
 
   slideChanged(): void {
-    const swiper = this.carousel()?.nativeElement.swiper;
+    const swiper = this.swiper;
     if (swiper) {
       this.activeSlideIndex.set(swiper.activeIndex);
       this.showPicturesUpTo(swiper.activeIndex + 1);
@@ -237,7 +236,7 @@ export class StartPage {
     }
   }
 
-  private async startCarousel(element: SwiperContainer): Promise<void> {
+  private async startCarousel(element: HTMLElement): Promise<void> {
     // The first slide is on screen before anything else is fetched or set up: the
     // carousel's set-up is a long task that would otherwise hold back that paint.
     await afterFirstPaint();
@@ -245,17 +244,24 @@ export class StartPage {
       .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
       .catch(() => undefined);
     await this.drawRemainingSlides();
-    await loadCarousel();
+    const Carousel = await loadCarousel();
     if (this.destroyRef.destroyed) return;
-    if (element.swiper) {
-      element.swiper.update();
+    if (this.swiper) {
+      this.swiper.update();
       return;
     }
-    Object.assign(element, { speed: slideMoveMs, loop: false, slidesPerView: 1 });
-    // Until now only the first slide was laid out (see the styles); the carousel measures all.
-    element.classList.add('started');
-    element.initialize();
-    letPinchThrough(element);
+    // The slides lie in the page's own elements, laid out by the styles as the carousel
+    // will place them, so that setting it up finds them measured already.
+    const swiper = new Carousel(element, {
+      speed: slideMoveMs,
+      loop: false,
+      slidesPerView: 1,
+      observer: true,
+      on: { slideChange: () => this.slideChanged() },
+    });
+    this.swiper = swiper;
+    this.destroyRef.onDestroy(() => swiper.destroy());
+    letPinchThrough(element, swiper);
     this.carouselStarted.set(true);
     this.showNeighbourPicture();
   }
