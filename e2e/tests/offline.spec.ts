@@ -64,7 +64,7 @@ test.describe('offline', () => {
     await openApp(page);
 
     await expect(page.locator('ion-toast')).toContainText(offlineNotice);
-    await expect(page.locator('page-start swiper-container')).toHaveCount(0);
+    await expect(page.locator('page-start').getByRole('region')).toHaveCount(0);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { SwiperContainer } from 'swiper/element';
+import type { Swiper } from 'swiper';
 
 /**
  * Lets a pinch on a carousel zoom the page. Swiper follows the first finger and cancels
@@ -6,19 +6,17 @@ import type { SwiperContainer } from 'swiper/element';
  * of the touch while a second finger is down and takes swipes again once every finger
  * has lifted. Swiper has no setting for this.
  */
-export function letPinchThrough(carousel: SwiperContainer): void {
+export function letPinchThrough(element: HTMLElement, swiper: Swiper): void {
   const options = { capture: true, passive: true };
-  // Swiper's element types its touch events as its own; these are the browser's.
-  const element: HTMLElement = carousel;
   element.addEventListener(
     'touchstart',
     (event) => {
-      if (event.touches.length > 1 && carousel.swiper) carousel.swiper.allowTouchMove = false;
+      if (event.touches.length > 1) swiper.allowTouchMove = false;
     },
     options,
   );
   const lifted = (event: TouchEvent) => {
-    if (event.touches.length === 0 && carousel.swiper) carousel.swiper.allowTouchMove = true;
+    if (event.touches.length === 0) swiper.allowTouchMove = true;
   };
   element.addEventListener('touchend', lifted, options);
   element.addEventListener('touchcancel', lifted, options);

@@ -491,6 +491,6 @@ export class GiveawayPage {
     if (element.swiper) return;
     Object.assign(element, { speed: slideMoveMs, loop: true, slidesPerView: 1 });
     element.initialize();
-    letPinchThrough(element);
+    if (element.swiper) letPinchThrough(element, element.swiper);
   }
 }

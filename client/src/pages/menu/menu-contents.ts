@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
+import { HalvexLogo } from '../halvex-logo/halvex-logo';
 import type { MenuEntry } from './menu-entries';
 
 /**
@@ -27,6 +28,7 @@ import type { MenuEntry } from './menu-entries';
     IonItem,
     IonLabel,
     TranslatePipe,
+    HalvexLogo,
   ],
   templateUrl: './menu-contents.html',
   styleUrl: './menu-contents.scss',

@@ -1,8 +1,10 @@
 import {
+  ApplicationRef,
   Component,
   ElementRef,
   Type,
   afterNextRender,
+  afterRenderEffect,
   inject,
   input,
   signal,
@@ -11,6 +13,7 @@ import {
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppNavigation, NavigationStack } from '../../services/navigation/app-navigation';
+import { firstLoadSettled } from '../../services/platform/first-load-settled';
 import { Translator } from '../../services/texts/translator';
 import { MenuContents } from './menu-contents';
 import { MenuEntry, menuEntriesFor, menuTitleKeys } from './menu-entries';
@@ -38,10 +41,19 @@ export class MenuPage {
   private readonly contents = viewChild<Pick<MenuContents, 'focusHeadline'>>('contents');
 
   protected readonly pages = signal<MenuEntry[]>([]);
+  /**
+   * Whether the contents are drawn. Drawing them is a long task, which would hold up
+   * the first screen's answers to a visitor's first touches.
+   */
+  protected readonly contentsWanted = signal(false);
+  /** The menu is open and its headline is to take the focus once the contents are drawn. */
+  private readonly headlineAwaited = signal(false);
 
   constructor() {
     this.buildEntries();
+    void firstLoadSettled(inject(ApplicationRef).whenStable()).then(() => this.drawContents());
     afterNextRender(() => this.navigation.attach(this.nav() as unknown as NavigationStack));
+    afterRenderEffect(() => this.focusAwaitedHeadline());
   }
 
   /** A new start page as the root for the start entry; any other entry's screen on top of the stack. */
@@ -65,14 +77,27 @@ export class MenuPage {
     void this.closeMenuAndOpen(this.openImprint());
   }
 
+  protected drawContents(): void {
+    this.contentsWanted.set(true);
+  }
+
   /** Focus enters the menu at its headline when it opens, not at the screen behind it. */
   protected menuOpened(): void {
     this.setScreenReachable(false);
-    this.contents()?.focusHeadline();
+    this.headlineAwaited.set(true);
   }
 
   protected menuClosed(): void {
+    this.headlineAwaited.set(false);
     this.setScreenReachable(true);
+  }
+
+  // The contents may still be on their way when the menu has opened.
+  private focusAwaitedHeadline(): void {
+    const contents = this.contents();
+    if (!contents || !this.headlineAwaited()) return;
+    this.headlineAwaited.set(false);
+    contents.focusHeadline();
   }
 
   // While the menu is open the screen behind it can be neither reached by Tab nor read.

@@ -1,9 +1,12 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
+  afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
@@ -15,8 +18,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SwiperContainer } from 'swiper/element';
+import type { Swiper } from 'swiper';
 import { letPinchThrough } from '../carousel/pinch-through';
+import { HalvexLogo } from '../halvex-logo/halvex-logo';
 import { ApiService } from '../../services/content/api-service';
 import { AppNavigation } from '../../services/navigation/app-navigation';
 import { CachedImage } from '../../services/platform/cached-image';
@@ -39,14 +43,23 @@ export interface StartSlide extends PageEntry {
 
 const slideMoveMs = 500;
 
+/** A fresh task, so that what follows does not lengthen the one running now. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 // The carousel's and the offline notice's code are not part of the first download, and
 // neither is fetched before the first slide is on screen: until then they would only
 // share the bandwidth with what that slide needs. The carousel's code comes once the
 // slides are drawn (the first slide stands in place meanwhile), the notice's beside it,
 // so that it is at hand should the network go later.
-let carouselReady: Promise<void> | undefined;
-function loadCarousel(): Promise<void> {
-  carouselReady ??= import('swiper/element').then(({ register }) => register());
+let carouselReady: Promise<typeof Swiper> | undefined;
+function loadCarousel(): Promise<typeof Swiper> {
+  // The carousel's set-up follows the code's evaluation in a task of its own.
+  carouselReady ??= import('swiper').then(async (carousel) => {
+    await nextTask();
+    return carousel.Swiper;
+  });
   return carouselReady;
 }
 
@@ -76,7 +89,16 @@ function loadNotice(): Promise<typeof import('../../services/notices/offline-not
  */
 @Component({
   selector: 'page-start',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe, CachedImage],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    TranslatePipe,
+    CachedImage,
+    HalvexLogo,
+  ],
   templateUrl: './start-page.html',
   styleUrl: './start-page.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -87,18 +109,33 @@ export class StartPage {
   private readonly translator = inject(Translator);
   private readonly navigation = inject(AppNavigation);
   private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
+  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
+  private swiper: Swiper | undefined;
 
   /** The delivered slides; null when nothing was delivered, undefined until the first answer. */
   readonly pages = signal<StartSlide[] | null | undefined>(undefined);
   readonly activeSlideIndex = signal(0);
   /**
+   * How many of the slides are drawn. The first one comes with the answer; the others
+   * follow one per task once it is on screen, since drawing them all at once is a long
+   * task right after the first paint.
+   */
+  private readonly drawnSlideCount = signal(1);
+  protected readonly drawnSlides = computed(
+    () => this.pages()?.slice(0, this.drawnSlideCount()) ?? [],
+  );
+  /**
    * Slides up to this index show their pictures. At first only the first slide's picture
-   * loads, with high priority; once it is in, the next one follows, and every slide the
-   * carousel reaches brings its neighbour's picture along.
+   * loads, with high priority; the next one follows once it is in and the carousel can be
+   * swiped (before that no swipe can show it, and it would share the network with the
+   * carousel's code), and every slide the carousel reaches brings its neighbour's picture
+   * along.
    */
   protected readonly picturesUpTo = signal(0);
+  private readonly firstPictureIn = signal(false);
+  private readonly carouselStarted = signal(false);
   /** The loading indicator covers the screen from creation until the slides' fetch has ended. */
   readonly loading = signal(true);
   protected readonly carouselLabel = spokenText(this.translator.currentLang(), 'carousel');
@@ -144,11 +181,11 @@ export class StartPage {
 
   goToSlide(index: number): void {
     this.showPicturesUpTo(index + 1);
-    this.carousel()?.nativeElement.swiper?.slideTo(index, slideMoveMs);
+    this.swiper?.slideTo(index, slideMoveMs);
   }
 
   slideChanged(): void {
-    const swiper = this.carousel()?.nativeElement.swiper;
+    const swiper = this.swiper;
     if (swiper) {
       this.activeSlideIndex.set(swiper.activeIndex);
       this.showPicturesUpTo(swiper.activeIndex + 1);
@@ -156,7 +193,12 @@ export class StartPage {
   }
 
   protected firstPictureShown(): void {
-    this.showPicturesUpTo(1);
+    this.firstPictureIn.set(true);
+    this.showNeighbourPicture();
+  }
+
+  private showNeighbourPicture(): void {
+    if (this.firstPictureIn() && this.carouselStarted()) this.showPicturesUpTo(1);
   }
 
   private showPicturesUpTo(index: number): void {
@@ -185,22 +227,42 @@ export class StartPage {
     await this.injector.get(OfflineNotice).show();
   }
 
-  private async startCarousel(element: SwiperContainer): Promise<void> {
+  private async drawRemainingSlides(): Promise<void> {
+    while (this.drawnSlideCount() < (this.pages()?.length ?? 0)) {
+      await nextTask();
+      if (this.destroyRef.destroyed) return;
+      this.drawnSlideCount.update((drawn) => drawn + 1);
+      await new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector }));
+    }
+  }
+
+  private async startCarousel(element: HTMLElement): Promise<void> {
     // The first slide is on screen before anything else is fetched or set up: the
     // carousel's set-up is a long task that would otherwise hold back that paint.
     await afterFirstPaint();
     void loadNotice()
       .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
       .catch(() => undefined);
-    await loadCarousel();
-    if (element.swiper) {
-      element.swiper.update();
+    await this.drawRemainingSlides();
+    const Carousel = await loadCarousel();
+    if (this.destroyRef.destroyed) return;
+    if (this.swiper) {
+      this.swiper.update();
       return;
     }
-    Object.assign(element, { speed: slideMoveMs, loop: false, slidesPerView: 1 });
-    // Until now only the first slide was laid out (see the styles); the carousel measures all.
-    element.classList.add('started');
-    element.initialize();
-    letPinchThrough(element);
+    // The slides lie in the page's own elements, laid out by the styles as the carousel
+    // will place them, so that setting it up finds them measured already.
+    const swiper = new Carousel(element, {
+      speed: slideMoveMs,
+      loop: false,
+      slidesPerView: 1,
+      observer: true,
+      on: { slideChange: () => this.slideChanged() },
+    });
+    this.swiper = swiper;
+    this.destroyRef.onDestroy(() => swiper.destroy());
+    letPinchThrough(element, swiper);
+    this.carouselStarted.set(true);
+    this.showNeighbourPicture();
   }
 }

@@ -65,7 +65,6 @@ describe('Translator', () => {
   describe('lookup', () => {
     it.each([
       ['en', 'MENU_BTN', 'MENU'],
-      ['en', 'ONLY_GERMAN', 'Nur deutsch'],
       ['en', 'BACK_BUTTON_TEXT', ''],
       ['en', 'IMPRINT_ADVERTISING', ''],
       ['en', 'OK', 'OK'],
@@ -119,6 +118,41 @@ describe('Translator', () => {
       held.get('en')!.release(catalogues['en']!);
       await vi.waitFor(() => expect(translator.instant('ONLY_GERMAN')).toBe('Nur deutsch'));
       expect(catalogueReads).toEqual(['en', 'de']);
+    });
+
+    it('should read no fallback while the current catalogue has every key looked up', async () => {
+      const translator = await startTranslator('en');
+      expect(translator.instant('MENU_BTN')).toBe('MENU');
+      expect(translator.text('BACK_BUTTON_TEXT')()).toBe('');
+      expect(await translator.get(['MENU_BTN', 'IMPRINT_ADVERTISING'])).toEqual({
+        MENU_BTN: 'MENU',
+        IMPRINT_ADVERTISING: '',
+      });
+      expect(catalogueReads).toEqual(['en']);
+    });
+
+    it.each([
+      ['an instant lookup', (translator: Translator) => translator.instant('ONLY_GERMAN')],
+      ['a screen text', (translator: Translator) => translator.text('ONLY_GERMAN')()],
+    ])('should read the fallback once %s misses in the current catalogue', async (_, look) => {
+      const translator = await startTranslator('en');
+      look(translator);
+      await vi.waitFor(() => expect(look(translator)).toBe('Nur deutsch'));
+      expect(catalogueReads).toEqual(['en', 'de']);
+    });
+
+    it('should make an asynchronous lookup of a key the current catalogue lacks wait for the fallback', async () => {
+      const translator = await startTranslator('en');
+      expect(await translator.get(['MENU_BTN', 'ONLY_GERMAN'])).toEqual({
+        MENU_BTN: 'MENU',
+        ONLY_GERMAN: 'Nur deutsch',
+      });
+    });
+
+    it('should read the fallback when the current catalogue cannot be read', async () => {
+      const translator = await startTranslator('cn');
+      await vi.waitFor(() => expect(translator.instant('MENU_BTN')).toBe('MENÜ'));
+      expect(catalogueReads).toEqual(['cn', 'de']);
     });
 
     it('should read the German catalogue once when German is the current language', async () => {

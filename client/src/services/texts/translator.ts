@@ -1,4 +1,4 @@
-import { Injectable, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Signal, computed, inject, signal, untracked } from '@angular/core';
 import { type Catalogue, CatalogueLoader } from './catalogue-loader';
 
 /**
@@ -24,7 +24,6 @@ export class Translator {
   private chosenLanguage: string | undefined;
   /** Per language, settles when its catalogue has been read or has failed. */
   private readonly settled = new Map<string, Promise<void>>();
-  private fallbackSettled: Promise<void> | undefined;
 
   /** The language in use ("de", "en" or "cn"); fixed for the run once chosen. */
   readonly currentLang = this.language.asReadonly();
@@ -34,15 +33,15 @@ export class Translator {
   }
 
   /**
-   * Sets the language whose catalogue answers what the current one lacks, and loads it
-   * once the current language's catalogue has been read or has failed: every catalogue
-   * holds every key, so the fallback matters only when the current one is missing, and it
-   * need not share the bandwidth of the first screen.
+   * Sets the language whose catalogue answers what the current one lacks. It is read
+   * only when needed: when the current language's catalogue cannot be read, or the first
+   * time a key is looked up that the current one lacks. Every catalogue holds every key
+   * the app uses, so a visitor's first screen needs one catalogue, not two.
    */
   setDefaultLang(language: string): void {
     this.defaultLanguage = language;
     this.hasDefaultLanguage = true;
-    this.loadDefaultAfterCurrent();
+    this.readFallbackIfCurrentFails();
   }
 
   /**
@@ -55,7 +54,7 @@ export class Translator {
     document.documentElement.lang = language === 'cn' ? 'zh' : language;
     this.load(language);
     this.chosenLanguage = language;
-    this.loadDefaultAfterCurrent();
+    this.readFallbackIfCurrentFails();
   }
 
   instant(key: string): string {
@@ -66,7 +65,7 @@ export class Translator {
   async get(keys: string[]): Promise<Record<string, string>> {
     await this.loads.get(this.language());
     // The texts the current catalogue lacks come from the fallback, so it is waited for too.
-    await this.fallbackSettled;
+    if (keys.some((key) => !this.currentCatalogueHas(key))) await this.readFallback();
     const catalogues = this.catalogues();
     return Object.fromEntries(keys.map((key) => [key, this.lookup(key, catalogues)]));
   }
@@ -82,6 +81,8 @@ export class Translator {
   }
 
   private lookup(key: string, catalogues: Readonly<Record<string, Catalogue>>): string {
+    const current = catalogues[this.language()];
+    if (current && !Object.hasOwn(current, key)) void untracked(() => this.readFallback());
     for (const language of [this.language(), this.defaultLanguage]) {
       const catalogue = catalogues[language];
       if (catalogue && Object.hasOwn(catalogue, key)) {
@@ -92,13 +93,24 @@ export class Translator {
     return key;
   }
 
-  private loadDefaultAfterCurrent(): void {
+  private currentCatalogueHas(key: string): boolean {
+    const current = this.catalogues()[this.language()];
+    return current !== undefined && Object.hasOwn(current, key);
+  }
+
+  /** Settles when the fallback catalogue has been read or has failed. */
+  private readFallback(): Promise<void> {
+    if (!this.hasDefaultLanguage) return Promise.resolve();
+    this.load(this.defaultLanguage);
+    return this.settled.get(this.defaultLanguage) ?? Promise.resolve();
+  }
+
+  private readFallbackIfCurrentFails(): void {
     const current = this.chosenLanguage;
     if (!this.hasDefaultLanguage || current === undefined) return;
-    const language = this.defaultLanguage;
-    this.fallbackSettled = this.settled.get(current)?.then(() => {
-      this.load(language);
-      return this.settled.get(language);
+    void this.settled.get(current)?.then(() => {
+      if (!this.catalogues()[current]) return this.readFallback();
+      return undefined;
     });
   }
 
