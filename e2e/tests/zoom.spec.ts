@@ -86,6 +86,8 @@ test.describe('zoom', () => {
     await openApp(page);
     const pager = page.locator('page-start').getByRole('navigation').getByRole('button');
     await expect(pager.first()).toHaveAttribute('aria-current', 'true');
+    // The carousel is set up after the first paint; a swipe before that moves nothing.
+    await expect(page.locator('page-start .carousel')).toHaveClass(/swiper-initialized/);
     const fingers = await touch(page);
 
     await fingers.swipeLeft(420);
