@@ -39,6 +39,9 @@ import studioRoutes from './routes/studio/index.ts';
 import contentRoutes from './routes/content.ts';
 import eventParticipantRoutes from './routes/event-participant.ts';
 import filesRoutes from './routes/files.ts';
+import { ClientAddress } from './routes/client-address.ts';
+import { HeldPictureAnswers } from './routes/held-picture-answers.ts';
+import { answeringHeldPicturesFirst } from './routes/held-picture-server.ts';
 import healthRoutes from './routes/health.ts';
 import orderEventRoutes from './routes/order-events.ts';
 import orderRoutes from './routes/orders.ts';
@@ -91,13 +94,16 @@ export async function buildApp({
   const secrets = { adminToken: config.adminToken };
   // The lines of a turn of the event loop are written together after it, to stdout.
   const logDestination = logger ? (logStream ?? new LineWriter(1)) : undefined;
+  const accessLog = new AccessLog(logDestination, secrets);
+  const heldPictures = new HeldPictureAnswers(accessLog, new ClientAddress(config.trustedProxies));
   const app = Fastify({
+    serverFactory: answeringHeldPicturesFirst(heldPictures),
     logger:
       logDestination !== undefined
         ? { ...loggerOptions(config.logLevel, secrets), stream: logDestination }
         : false,
     bodyLimit: BODY_LIMIT,
-    logController: new AccessLog(logDestination, secrets),
+    logController: accessLog,
     routerOptions: { maxParamLength: 500 },
     // A request that reaches a stopping server on an open connection is still answered: the
     // database stays open until the last one is done, and a proxy does not resend a refused
@@ -169,7 +175,7 @@ export async function buildApp({
     mapsApiKey: config.mapsApiKey,
   });
   await app.register(staffPages);
-  await app.register(filesRoutes, { prefix: '/company-api/files', mediaDir });
+  await app.register(filesRoutes, { prefix: '/company-api/files', mediaDir, heldPictures });
   if (config.adminToken !== null) {
     await app.register(adminRoutes, { prefix: '/company-api/admin', token: config.adminToken });
   }
