@@ -31,6 +31,7 @@ export const studioBuild = {
   name: 'HALVEX studio',
   folder: join(repository, 'studio'),
   output: join(repository, 'studio', 'dist', 'studio', 'browser'),
+  buildScript: 'build',
 };
 
 /** The yardstick of the studio: a blank Angular application without Ionic. */
@@ -38,6 +39,7 @@ export const blankAngularBuild = {
   name: 'blank Angular starter',
   folder: join(bench, 'blank-angular'),
   output: join(bench, 'blank-angular', 'dist', 'browser'),
+  precompress: true,
 };
 
 /** Builds one of the apps into its output folder. */

@@ -1,38 +1,17 @@
 // What a browser downloads before an app's first screen: the scripts needed before the
 // first screen, the stylesheet that blocks the first paint and index.html. Read from the
-// built files (raw), or asked of a running server as a browser asks, and counted as the
+// built files (raw), and asked of a running server as a browser asks, counted as the
 // server sends them: in the content-encoding it chose, never in one this bench computes.
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { initialScripts, initialStylesheets } from './builds.mjs';
 
 /** What Chromium offers; the server picks from it. */
 const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
 
-export function measureFirstDownload({ output }) {
-  const sizes = (files) => {
-    let raw = 0;
-    let brotli = 0;
-    for (const file of files) {
-      const bytes = readFileSync(join(output, file));
-      raw += bytes.length;
-      brotli += brotliCompressSync(bytes, {
-        params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
-      }).length;
-    }
-    return { files: files.length, raw: raw / 1000, brotli: brotli / 1000 };
-  };
-  return {
-    scripts: sizes(initialScripts(output)),
-    styles: sizes(initialStylesheets(output)),
-    html: sizes(['index.html']),
-  };
-}
-
-/** The whole first download in one form ("raw", "brotli" or "served"), in kB. */
+/** The whole first download in one form ("raw" or "served"), in kB. */
 export function firstDownloadTotal(measure, form) {
   return measure.scripts[form] + measure.styles[form] + measure.html[form];
 }

@@ -19,8 +19,6 @@ export interface LineDestination {
 }
 
 const INFO = pino.levels.values['info']!;
-/** The members pino puts at the head of every line, so that access lines read like the rest. */
-const LINE_HEAD = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
 
 /**
  * One line per answered request: method, masked address and client, status and time,
@@ -36,6 +34,8 @@ const LINE_HEAD = `"pid":${process.pid},"hostname":${JSON.stringify(hostname())}
  */
 export class AccessLog extends LogController {
   private readonly mask: (line: string) => string;
+  /** The members pino puts at the head of every line, so that access lines read like the rest. */
+  private readonly head: string;
 
   constructor(
     private readonly destination?: LineDestination,
@@ -43,6 +43,7 @@ export class AccessLog extends LogController {
   ) {
     super();
     this.mask = lineMasker(secrets);
+    this.head = this.mask(`"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`);
   }
 
   override incomingRequest(): void {
@@ -77,13 +78,16 @@ export class AccessLog extends LogController {
    */
   answered(level: string, answer: AnsweredRequest): void {
     if (this.destination === undefined || !writesInfo(level)) return;
+    // The masks look only inside JSON strings, so the part that varies is masked on its own
+    // and the head once; the numbers and the member names hold nothing to mask.
+    const requestPart = this.mask(
+      `"reqId":${JSON.stringify(answer.reqId)},"req":{"method":${JSON.stringify(answer.method)},` +
+        `"url":${JSON.stringify(answer.url)},"remoteAddress":${JSON.stringify(answer.remoteAddress)}}`,
+    );
     this.destination.write(
-      this.mask(
-        `{"level":${INFO},"time":${Date.now()},${LINE_HEAD},"reqId":${JSON.stringify(answer.reqId)},` +
-          `"req":{"method":${JSON.stringify(answer.method)},"url":${JSON.stringify(answer.url)},` +
-          `"remoteAddress":${JSON.stringify(answer.remoteAddress)}},"res":{"statusCode":${answer.statusCode}},` +
-          `"responseTime":${answer.responseTime},"msg":"request completed"}\n`,
-      ),
+      `{"level":${INFO},"time":${Date.now()},${this.head},${requestPart},` +
+        `"res":{"statusCode":${answer.statusCode}},"responseTime":${answer.responseTime},` +
+        `"msg":"request completed"}\n`,
     );
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { contentDigest, entityTag, matchesEtag } from './cache-headers.ts';
+import type { FastifyReply } from 'fastify';
+import { addVary, contentDigest, entityTag, matchesEtag } from './cache-headers.ts';
 
 describe('matchesEtag', () => {
   it.each([
@@ -43,5 +44,30 @@ describe('entityTag', () => {
     expect(() => entityTag('a"b')).toThrow();
     expect(() => entityTag('a b')).toThrow();
     expect(() => entityTag('')).toThrow();
+  });
+});
+
+describe('addVary', () => {
+  it.each([
+    // Vary before, the name added, Vary after
+    [undefined, 'Accept', 'Accept'],
+    ['Origin', 'Accept-Encoding', 'Origin, Accept-Encoding'],
+    ['origin', 'Origin', 'origin'],
+    ['*', 'Accept', '*'],
+    ['', 'Accept', 'Accept'],
+    ['Origin, Accept', 'accept', 'Origin, Accept'],
+    ['Origin,Accept', 'Accept-Encoding', 'Origin, Accept, Accept-Encoding'],
+    ['Origin, *', 'Accept', 'Origin, *'],
+  ])('should turn Vary %j with %s into %j', (before, name, after) => {
+    const headers = new Map<string, string>(before === undefined ? [] : [['vary', before]]);
+    const reply = {
+      getHeader: (header: string) => headers.get(header),
+      header(header: string, value: string) {
+        headers.set(header, value);
+        return reply;
+      },
+    };
+    addVary(reply as unknown as FastifyReply, name);
+    expect(headers.get('vary')).toBe(after);
   });
 });

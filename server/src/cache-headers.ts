@@ -51,7 +51,15 @@ export function addVary(reply: FastifyReply, name: string): void {
     reply.header('vary', name);
     return;
   }
-  const names = String(vary)
+  const text = String(vary);
+  // Mostly the one name CORS put there (Origin): no list to take apart.
+  if (!text.includes(',')) {
+    const named = text.trim();
+    if (named === '*' || named.toLowerCase() === name.toLowerCase()) return;
+    reply.header('vary', named === '' ? name : `${named}, ${name}`);
+    return;
+  }
+  const names = text
     .split(',')
     .map((n) => n.trim())
     .filter(Boolean);

@@ -27,20 +27,49 @@ export interface LogSecrets {
  * decoded, not from the raw text, so that "%61pp" for "app" hides nothing.
  */
 export function maskedUrl(request: FastifyRequest): string {
-  const [rawPath = '', rawQuery] = request.url.split(/\?(.*)/s, 2);
+  const url = request.url;
+  const queryAt = url.indexOf('?');
+  const rawPath = queryAt === -1 ? url : url.slice(0, queryAt);
+  const rawQuery = queryAt === -1 ? undefined : url.slice(queryAt + 1);
   const pattern = request.routeOptions?.url;
-  const params = (request.params ?? {}) as Record<string, string>;
   const path =
-    pattern !== undefined && pattern !== ''
-      ? pattern
-          .replace(/:(\w+)/g, (_, name: string) => SECRET_PARAMS[name] ?? params[name] ?? '')
-          .replace(/\*$/, () => params['*'] ?? '')
-      : fullyDecoded(rawPath).replace(ORDER_ID_IN_PATH, '$1[order id]');
+    pattern === undefined || pattern === ''
+      ? fullyDecoded(rawPath).replace(ORDER_ID_IN_PATH, '$1[order id]')
+      : pathOfPattern(pattern)((request.params ?? {}) as Record<string, string>);
   if (rawQuery === undefined || rawQuery === '') return path;
   const query = [...new URLSearchParams(rawQuery)]
     .map(([name, value]) => `${name}=${SECRET_QUERY[name] ?? value}`)
     .join('&');
   return `${path}?${query}`;
+}
+
+/** A route's path as the log shows it, from the values of its parameters. */
+type LoggedPath = (params: Record<string, string>) => string;
+
+/** Per route pattern, worked out when a route is first logged: a line is written per request. */
+const loggedPaths = new Map<string, LoggedPath>();
+
+function pathOfPattern(pattern: string): LoggedPath {
+  let path = loggedPaths.get(pattern);
+  if (path === undefined) {
+    path = loggedPathOf(pattern);
+    loggedPaths.set(pattern, path);
+  }
+  return path;
+}
+
+/** "/orders/:id/*" gives the path with the order id masked, the other values as they came. */
+function loggedPathOf(pattern: string): LoggedPath {
+  const pieces = pattern.split(/(:\w+|\*$)/).filter((piece) => piece !== '');
+  const isParameter = (piece: string) => piece === '*' || /^:\w+$/.test(piece);
+  if (!pieces.some(isParameter)) return () => pattern;
+  const parts = pieces.map((piece): LoggedPath => {
+    if (piece === '*') return (params) => params['*'] ?? '';
+    if (!isParameter(piece)) return () => piece;
+    const secret = SECRET_PARAMS[piece.slice(1)];
+    return secret === undefined ? (params) => params[piece.slice(1)] ?? '' : () => secret;
+  });
+  return (params) => parts.map((part) => part(params)).join('');
 }
 
 /** Decodes until nothing changes, so that no depth of percent-encoding hides a path. */

@@ -84,6 +84,8 @@ describe('request logs', () => {
     expect(log).toContain('/company-api/admin/orders/[order id]/status');
     expect(log).toContain('hash=[order number]&status=orderApproved');
     expect(log).toContain('/company-api/files/[e-mail]');
+    expect(log).toContain('"url":"/company-api/api/event-participant/11"');
+    expect(log).toContain('"url":"/company-api/api/news-items/de?token=[admin token]"');
     for (const secret of [
       id,
       hash,
