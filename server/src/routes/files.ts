@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StoredMediaFile } from '../repositories/content-repository.ts';
 import { addVary, entityTag, matchesEtag } from '../cache-headers.ts';
 import { notFound } from '../http-error.ts';
-import type { HeldPictureAnswers } from './held-picture-answers.ts';
+import type { HeldAnswers } from './held-answers.ts';
 import { wantsWebp } from './webp-choice.ts';
 
 // The studio's preview picks a picture's form by the same rule.
@@ -49,14 +49,18 @@ interface HeldPicture {
 interface FilesOptions {
   mediaDir: string;
   /** Learns the answers given here from memory, to give them again before Fastify. */
-  heldPictures?: HeldPictureAnswers;
+  heldAnswers?: HeldAnswers;
 }
 
 const filesRoutes: FastifyPluginAsyncTypebox<FilesOptions> = async (
   app,
-  { mediaDir, heldPictures },
+  { mediaDir, heldAnswers },
 ) => {
-  heldPictures?.open({ media: app.contentCache, lifecycle: app.lifecycle, traffic: app.traffic });
+  // A published picture, by its name, as the route below finds it; WebP or not is its form.
+  heldAnswers?.shelve(`${app.prefix}/`, {
+    sourceOf: (name) => app.contentCache.knownMediaFile(name) ?? undefined,
+    formOf: (request, file) => (wantsWebp(file, request.headers.accept) ? 'webp' : 'original'),
+  });
   const reading = new Map<string, Promise<HeldPicture>>();
   /** The pictures read so far, for an answer that need not wait for anything. */
   const held = new Map<string, HeldPicture>();
@@ -68,7 +72,7 @@ const filesRoutes: FastifyPluginAsyncTypebox<FilesOptions> = async (
       if (heldBytes + size > IN_MEMORY_BUDGET_BYTES) {
         reading.clear();
         held.clear();
-        heldPictures?.forget();
+        heldAnswers?.forget();
         heldBytes = 0;
       }
       picture = fs.readFile(path.join(mediaDir, storedName)).then((bytes) => {
@@ -131,7 +135,7 @@ const filesRoutes: FastifyPluginAsyncTypebox<FilesOptions> = async (
       if (file === undefined || picture === undefined) return sendFromDisk(request, reply, name);
       pictureHeaders(request, reply, file);
       send(request, reply, picture);
-      heldPictures?.learn(request, reply, file, picture.bytes);
+      heldAnswers?.learn(request, reply, file, picture.bytes);
     },
   );
 };

@@ -1,6 +1,6 @@
 import { createServer, type Server, type ServerOptions } from 'node:http';
 import type { FastifyServerFactory } from 'fastify';
-import type { HeldPictureAnswers } from './held-picture-answers.ts';
+import type { HeldAnswers } from './held-answers.ts';
 
 /** The settings of Fastify's own HTTP server, as Fastify hands them to a server factory. */
 interface FastifyServerSettings {
@@ -12,13 +12,11 @@ interface FastifyServerSettings {
 }
 
 /**
- * The app's HTTP server: held pictures are answered first, everything else goes to Fastify.
+ * The app's HTTP server: held answers are given first, everything else goes to Fastify.
  * Fastify applies its time limits only to a server it makes itself, so they are applied here
  * as Fastify would: a trickling client is cut off, and a kept-alive connection idles as long.
  */
-export function answeringHeldPicturesFirst(
-  answers: HeldPictureAnswers,
-): FastifyServerFactory<Server> {
+export function answeringHeldFirst(answers: HeldAnswers): FastifyServerFactory<Server> {
   return (handler, options) => {
     const settings = options as unknown as FastifyServerSettings;
     const server = createServer(settings.http ?? {}, (request, response) => {

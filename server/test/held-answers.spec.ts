@@ -163,8 +163,91 @@ describe.each(DATABASE_KINDS)('pictures held in memory on %s', (kind) => {
     const answer = await app.sendLogged(url, headers);
     expect(answeredFirst(answer.line)).toBe(false);
     expect(answer.status).toBe(status);
-    if (headers.origin !== undefined)
+    if ('origin' in headers)
       expect(answer.headers['access-control-allow-origin']).toBe(headers.origin);
+  });
+});
+
+const NEWS = '/company-api/api/news-items/de';
+
+describe.each(DATABASE_KINDS)('content lists held in memory on %s', (kind) => {
+  let app: Awaited<ReturnType<typeof listeningApp>>;
+  let etag: string;
+  beforeAll(async () => {
+    app = await listeningApp(kind);
+    etag = String((await app.send(NEWS)).headers['etag']);
+  });
+  afterAll(async () => {
+    await app?.t.close();
+  });
+
+  it.each([
+    ['brotli', 'GET', NEWS, { 'accept-encoding': 'gzip, deflate, br' }],
+    ['gzip', 'GET', NEWS, { 'accept-encoding': 'gzip' }],
+    ['the plain text', 'GET', NEWS, {}],
+    ['brotli to HEAD', 'HEAD', NEWS, { 'accept-encoding': 'br' }],
+    ['a 304', 'GET', NEWS, { 'accept-encoding': 'br', 'if-none-match': 'etag' }],
+    ['a 304 without encoding', 'GET', NEWS, { 'if-none-match': 'etag' }],
+    ['the slides', 'GET', '/company-api/api/pages-by-version/en/2', { 'accept-encoding': 'br' }],
+  ] as const)(
+    'should give %s (%s) exactly as Fastify gave it, and log it',
+    async (_case, method, url, headers) => {
+      const sent: Record<string, string> = { ...headers };
+      if ('if-none-match' in headers) sent['if-none-match'] = etag;
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push(await app.sendLogged(url, sent, method));
+      const first = answers.at(-1)!;
+      const injected = await app.t.app.inject({ method, url, headers: sent });
+      const byFastify = {
+        status: injected.statusCode,
+        headers: injected.headers as IncomingHttpHeaders,
+        body: injected.rawPayload,
+      };
+
+      expect(answeredFirst(first.line)).toBe(true);
+      expect(withoutConnection(comparable(first))).toEqual(
+        withoutConnection(comparable(byFastify)),
+      );
+      const overSocket = answers.find((answer) => !answeredFirst(answer.line));
+      if (overSocket !== undefined) expect(comparable(first)).toEqual(comparable(overSocket));
+      expect(first.line.req).toEqual({ method, url, remoteAddress: '127.0.0.1' });
+    },
+  );
+
+  it.each([
+    ['from an origin (CORS answers it)', NEWS, { origin: 'capacitor://localhost' }, 200],
+    ['in an unknown language', '/company-api/api/news-items/fr', {}, 404],
+    ['of slides of another version', '/company-api/api/pages-by-version/en/1', {}, 404],
+    ['with a query', `${NEWS}?v=2`, {}, 200],
+    ['below a list', `${NEWS}/more`, {}, 404],
+    ['for a postcode', '/company-api/api/location-by-zip/de/48149', {}, 200],
+  ] as const)('should leave a request %s to Fastify', async (_case, url, headers, status) => {
+    for (let i = 0; i < 3; i++) await app.send(url, headers);
+    const answer = await app.sendLogged(url, headers);
+    expect(answeredFirst(answer.line)).toBe(false);
+    expect(answer.status).toBe(status);
+  });
+
+  it('should give the new list once a publication has changed it', async () => {
+    const held = await app.sendLogged(NEWS);
+    expect(answeredFirst(held.line)).toBe(true);
+    const dir = mkdtempSync(path.join(tmpdir(), 'halvex-bundle-'));
+    try {
+      cpSync(FIXTURE_BUNDLE, dir, { recursive: true });
+      const file = path.join(dir, 'de', 'news-items.json');
+      const items = JSON.parse(readFileSync(file, 'utf8')) as { title: string }[];
+      items[0]!.title = 'A title of the new release';
+      writeFileSync(file, JSON.stringify(items));
+      await importContent(app.t.db, dir, app.t.config.dataDir);
+      app.t.app.contentCache.invalidate();
+      for (let i = 0; i < 3; i++) {
+        const answer = await app.sendLogged(NEWS);
+        expect(answer.body.toString()).toContain('A title of the new release');
+        expect(answer.headers['etag']).not.toBe(etag);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
