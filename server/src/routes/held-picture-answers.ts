@@ -106,10 +106,11 @@ export class HeldPictureAnswers {
         headers: asWritten(headers),
         body: notModified || raw.method === 'HEAD' ? undefined : bytes,
       };
-      const form = this.pictureOf(request, file).forms.get(key) ?? { etag };
+      const forms = this.pictureOf(request, file).forms;
+      const form = forms.get(key) ?? { etag };
       if (notModified) form.notModified = answer;
       else form.full = answer;
-      this.pictureOf(request, file).forms.set(key, form);
+      forms.set(key, form);
     });
   }
 
