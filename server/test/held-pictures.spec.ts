@@ -163,7 +163,7 @@ describe.each(DATABASE_KINDS)('pictures held in memory on %s', (kind) => {
     const answer = await app.sendLogged(url, headers);
     expect(answeredFirst(answer.line)).toBe(false);
     expect(answer.status).toBe(status);
-    if (headers.origin !== undefined)
+    if ('origin' in headers)
       expect(answer.headers['access-control-allow-origin']).toBe(headers.origin);
   });
 });
