@@ -3,6 +3,16 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 import { lineMasker, maskedUrl, type LogSecrets } from './logger.ts';
 
+/** What the line of an answered request tells: the URL masked already. */
+export interface AnsweredRequest {
+  reqId: string;
+  method: string;
+  url: string;
+  remoteAddress: string | undefined;
+  statusCode: number;
+  responseTime: number;
+}
+
 /** Where the access lines go: the stream the server's logger writes to. */
 export interface LineDestination {
   write(text: string): unknown;
@@ -52,15 +62,31 @@ export class AccessLog extends LogController {
     }
     // The request's own logger holds its route's level (the probes log nothing).
     if (this.destination === undefined || !writesInfo(request.log.level)) return;
+    this.answered(request.log.level, {
+      reqId: request.id,
+      method: request.method,
+      url: maskedUrl(request),
+      remoteAddress: request.ip,
+      statusCode: reply.statusCode,
+      responseTime: reply.elapsedTime,
+    });
+  }
+
+  /**
+   * Writes the line of an answered request, for a logger at `level`. Answers given before
+   * Fastify sees the request come here too, so that their lines read as all the others.
+   */
+  answered(level: string, answer: AnsweredRequest): void {
+    if (this.destination === undefined || !writesInfo(level)) return;
     // The masks look only inside JSON strings, so the part that varies is masked on its own
     // and the head once; the numbers and the member names hold nothing to mask.
     const requestPart = this.mask(
-      `"reqId":${JSON.stringify(request.id)},"req":{"method":${JSON.stringify(request.method)},` +
-        `"url":${JSON.stringify(maskedUrl(request))},"remoteAddress":${JSON.stringify(request.ip)}}`,
+      `"reqId":${JSON.stringify(answer.reqId)},"req":{"method":${JSON.stringify(answer.method)},` +
+        `"url":${JSON.stringify(answer.url)},"remoteAddress":${JSON.stringify(answer.remoteAddress)}}`,
     );
     this.destination.write(
       `{"level":${INFO},"time":${Date.now()},${this.head},${requestPart},` +
-        `"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},` +
+        `"res":{"statusCode":${answer.statusCode}},"responseTime":${answer.responseTime},` +
         `"msg":"request completed"}\n`,
     );
   }

@@ -39,6 +39,9 @@ import studioRoutes from './routes/studio/index.ts';
 import contentRoutes from './routes/content.ts';
 import eventParticipantRoutes from './routes/event-participant.ts';
 import filesRoutes from './routes/files.ts';
+import { ClientAddress } from './routes/client-address.ts';
+import { HeldAnswers } from './routes/held-answers.ts';
+import { answeringHeldFirst } from './routes/held-answer-server.ts';
 import healthRoutes from './routes/health.ts';
 import orderEventRoutes from './routes/order-events.ts';
 import orderRoutes from './routes/orders.ts';
@@ -91,13 +94,16 @@ export async function buildApp({
   const secrets = { adminToken: config.adminToken };
   // The lines of a turn of the event loop are written together after it, to stdout.
   const logDestination = logger ? (logStream ?? new LineWriter(1)) : undefined;
+  const accessLog = new AccessLog(logDestination, secrets);
+  const heldAnswers = new HeldAnswers(accessLog, new ClientAddress(config.trustedProxies));
   const app = Fastify({
+    serverFactory: answeringHeldFirst(heldAnswers),
     logger:
       logDestination !== undefined
         ? { ...loggerOptions(config.logLevel, secrets), stream: logDestination }
         : false,
     bodyLimit: BODY_LIMIT,
-    logController: new AccessLog(logDestination, secrets),
+    logController: accessLog,
     routerOptions: { maxParamLength: 500 },
     // A request that reaches a stopping server on an open connection is still answered: the
     // database stays open until the last one is done, and a proxy does not resend a refused
@@ -135,6 +141,7 @@ export async function buildApp({
   const mediaDir = mediaDirectory(config.dataDir);
   await app.register(jsonBody);
   await app.register(lifecycle);
+  heldAnswers.open({ lifecycle: app.lifecycle, traffic: app.traffic });
   await app.register(database, { db });
   await app.register(changeFeed, { database: config.database });
   await app.register(repositories, { consentTextVersion: config.consentTextVersion });
@@ -155,7 +162,7 @@ export async function buildApp({
   await app.register(staffSignIn);
 
   await app.register(healthRoutes);
-  await app.register(contentRoutes, { prefix: '/company-api/api' });
+  await app.register(contentRoutes, { prefix: '/company-api/api', heldAnswers });
   await app.register(orderRoutes, { prefix: '/company-api/api' });
   await app.register(orderEventRoutes, { prefix: '/company-api/api' });
   await app.register(pushSubscriptionRoutes, { prefix: '/company-api/api', push: config.push });
@@ -169,7 +176,7 @@ export async function buildApp({
     mapsApiKey: config.mapsApiKey,
   });
   await app.register(staffPages);
-  await app.register(filesRoutes, { prefix: '/company-api/files', mediaDir });
+  await app.register(filesRoutes, { prefix: '/company-api/files', mediaDir, heldAnswers });
   if (config.adminToken !== null) {
     await app.register(adminRoutes, { prefix: '/company-api/admin', token: config.adminToken });
   }

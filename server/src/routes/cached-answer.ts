@@ -3,6 +3,7 @@ import { addVary, matchesEtag } from '../cache-headers.ts';
 import type { CachedAnswer } from '../plugins/app/content-cache.ts';
 import { isLanguage, LANGUAGES, type Language } from '../schemas/common.ts';
 import { notFound } from '../http-error.ts';
+import type { HeldAnswers } from './held-answers.ts';
 
 export function requireLanguage(lang: string): Language {
   if (!isLanguage(lang))
@@ -12,20 +13,29 @@ export function requireLanguage(lang: string): Language {
 
 /**
  * Sends an answer that is already JSON text, or 304 when the client holds this very answer.
- * The client revalidates every time (no-cache), so a new import shows at once.
+ * The client revalidates every time (no-cache), so a new import shows at once. With `held`,
+ * the answer is learnt to be given again before Fastify.
  */
 export function sendCachedAnswer(
   request: FastifyRequest,
   reply: FastifyReply,
   answer: CachedAnswer,
+  held?: HeldAnswers,
 ): FastifyReply {
   reply.header('etag', answer.etag).header('cache-control', 'no-cache');
   addVary(reply, 'Accept-Encoding');
-  if (matchesEtag(request.headers['if-none-match'], answer.etag)) return reply.code(304).send();
+  if (matchesEtag(request.headers['if-none-match'], answer.etag)) {
+    reply.code(304).send();
+    held?.learn(request, reply, answer, '');
+    return reply;
+  }
   reply.type('application/json; charset=utf-8');
   const encoded = answer.body.encodedFor(request.headers['accept-encoding']);
-  if (encoded === undefined) return reply.send(answer.body.text);
-  return reply.header('content-encoding', encoded.encoding).send(encoded.bytes);
+  if (encoded !== undefined) reply.header('content-encoding', encoded.encoding);
+  const body = encoded?.bytes ?? answer.body.text;
+  reply.send(body);
+  held?.learn(request, reply, answer, body);
+  return reply;
 }
 
 /**

@@ -1,16 +1,37 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { LangParams } from '../schemas/common.ts';
-import { CONTENT_ENDPOINT_NAMES, CONTENT_ENDPOINTS } from '../schemas/content.ts';
+import { isLanguage, LangParams } from '../schemas/common.ts';
+import {
+  CONTENT_ENDPOINT_NAMES,
+  CONTENT_ENDPOINTS,
+  type ContentEndpointName,
+} from '../schemas/content.ts';
 import { LocationByZipParams, LocationItem } from '../schemas/location-item.ts';
 import { notFound } from '../http-error.ts';
 import { requireLanguage, sendCachedAnswer, sendEmpty, sendWhenBuilt } from './cached-answer.ts';
+import type { HeldAnswers } from './held-answers.ts';
 
 /** The slide set the app asks for; it is fixed in the app. */
 export const PAGES_VERSION = '2';
 
 /** The nine content lists, one per endpoint and language, and the postcode search. */
-const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+const contentRoutes: FastifyPluginAsyncTypebox<{
+  /** Learns the lists' answers, to give them again before Fastify. */
+  heldAnswers?: HeldAnswers;
+}> = async (app, { heldAnswers }) => {
+  // A built list, by its address as the routes below take it; its encoding is its form.
+  heldAnswers?.shelve(`${app.prefix}/`, {
+    sourceOf: (path) => {
+      const [endpoint, lang, version, ...more] = path.split('/');
+      const isPages = endpoint === 'pages-by-version';
+      if (more.length > 0 || (isPages ? version !== PAGES_VERSION : version !== undefined))
+        return undefined;
+      if (!isContentEndpoint(endpoint) || lang === undefined || !isLanguage(lang)) return undefined;
+      return app.contentCache.builtList(endpoint, lang);
+    },
+    formOf: (request, answer) =>
+      answer.body.encodedFor(request.headers['accept-encoding'])?.encoding ?? 'identity',
+  });
   for (const endpoint of CONTENT_ENDPOINT_NAMES) {
     const isPages = endpoint === 'pages-by-version';
     const params = isPages
@@ -35,7 +56,7 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           );
         const built = app.contentCache.builtList(endpoint, language);
         if (built !== undefined) {
-          sendCachedAnswer(request, reply, built);
+          sendCachedAnswer(request, reply, built, heldAnswers);
           return;
         }
         return sendWhenBuilt(request, reply, app.contentCache.list(endpoint, language));
@@ -64,6 +85,10 @@ const contentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 };
+
+function isContentEndpoint(name: string | undefined): name is ContentEndpointName {
+  return (CONTENT_ENDPOINT_NAMES as readonly (string | undefined)[]).includes(name);
+}
 
 /**
  * A located postcode reaches us as a number, so "01067" arrives as "1067": four digits get

@@ -5,6 +5,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StoredMediaFile } from '../repositories/content-repository.ts';
 import { addVary, entityTag, matchesEtag } from '../cache-headers.ts';
 import { notFound } from '../http-error.ts';
+import type { HeldAnswers } from './held-answers.ts';
+import { wantsWebp } from './webp-choice.ts';
+
+// The studio's preview picks a picture's form by the same rule.
+export { acceptsWebp } from './webp-choice.ts';
 
 /** Pictures may change with a new import under the same name, so they are not marked immutable. */
 const PICTURE_CACHE_CONTROL = 'public, max-age=2592000';
@@ -41,7 +46,21 @@ interface HeldPicture {
   etag: string;
 }
 
-const filesRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = async (app, { mediaDir }) => {
+interface FilesOptions {
+  mediaDir: string;
+  /** Learns the answers given here from memory, to give them again before Fastify. */
+  heldAnswers?: HeldAnswers;
+}
+
+const filesRoutes: FastifyPluginAsyncTypebox<FilesOptions> = async (
+  app,
+  { mediaDir, heldAnswers },
+) => {
+  // A published picture, by its name, as the route below finds it; WebP or not is its form.
+  heldAnswers?.shelve(`${app.prefix}/`, {
+    sourceOf: (name) => app.contentCache.knownMediaFile(name) ?? undefined,
+    formOf: (request, file) => (wantsWebp(file, request.headers.accept) ? 'webp' : 'original'),
+  });
   const reading = new Map<string, Promise<HeldPicture>>();
   /** The pictures read so far, for an answer that need not wait for anything. */
   const held = new Map<string, HeldPicture>();
@@ -53,6 +72,7 @@ const filesRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = async (app,
       if (heldBytes + size > IN_MEMORY_BUDGET_BYTES) {
         reading.clear();
         held.clear();
+        heldAnswers?.forget();
         heldBytes = 0;
       }
       picture = fs.readFile(path.join(mediaDir, storedName)).then((bytes) => {
@@ -115,6 +135,7 @@ const filesRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = async (app,
       if (file === undefined || picture === undefined) return sendFromDisk(request, reply, name);
       pictureHeaders(request, reply, file);
       send(request, reply, picture);
+      heldAnswers?.learn(request, reply, file, picture.bytes);
     },
   );
 };
@@ -131,38 +152,11 @@ function pictureHeaders(
 }
 
 function storedNameFor(request: FastifyRequest, file: StoredMediaFile): string {
-  return file.webpStoredName !== null && acceptsWebp(request.headers.accept)
-    ? file.webpStoredName
-    : file.storedName;
+  return wantsWebp(file, request.headers.accept) ? file.webpStoredName! : file.storedName;
 }
 
 function etagOf(storedName: string): string {
   return entityTag(path.basename(storedName, path.extname(storedName)));
-}
-
-/** Whether an Accept header names WebP with a weight above zero; a bare wildcard does not count. */
-export function acceptsWebp(accept: string | undefined): boolean {
-  if (accept === undefined) return false;
-  let accepts = webpByAccept.get(accept);
-  if (accepts === undefined) {
-    accepts = namesWebp(accept);
-    if (webpByAccept.size >= ACCEPTS_KEPT) webpByAccept.clear();
-    webpByAccept.set(accept, accepts);
-  }
-  return accepts;
-}
-
-/** Browsers send one of a few Accept headers, each again and again. */
-const webpByAccept = new Map<string, boolean>();
-const ACCEPTS_KEPT = 64;
-
-function namesWebp(accept: string): boolean {
-  return accept.split(',').some((part) => {
-    const [type, ...parameters] = part.trim().toLowerCase().split(';');
-    if (type!.trim() !== 'image/webp') return false;
-    const q = parameters.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
-    return q ? Number(q[1]) > 0 : true;
-  });
 }
 
 export default filesRoutes;
