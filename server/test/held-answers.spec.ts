@@ -102,6 +102,36 @@ function withoutConnection(answer: ReturnType<typeof comparable>) {
 /** Whether the line was written for an answer given before Fastify saw the request. */
 const answeredFirst = (line: AccessLine) => line.reqId.startsWith('held-');
 
+/**
+ * Sends the request three times and checks that the last was answered before Fastify, exactly
+ * as Fastify answers the very request, and logged as such; gives the last answer.
+ */
+async function expectGivenAsFastify(
+  app: Awaited<ReturnType<typeof listeningApp>>,
+  method: 'GET' | 'HEAD',
+  url: string,
+  sent: Record<string, string>,
+) {
+  const answers = [];
+  for (let i = 0; i < 3; i++) answers.push(await app.sendLogged(url, sent, method));
+  const first = answers.at(-1)!;
+  // Fastify's own answer to the very request, given without a socket.
+  const injected = await app.t.app.inject({ method, url, headers: sent });
+  const byFastify = {
+    status: injected.statusCode,
+    headers: injected.headers as IncomingHttpHeaders,
+    body: injected.rawPayload,
+  };
+
+  expect(answeredFirst(first.line)).toBe(true);
+  expect(withoutConnection(comparable(first))).toEqual(withoutConnection(comparable(byFastify)));
+  // When Fastify answered one of them on the socket, that answer is the same to the letter.
+  const overSocket = answers.find((answer) => !answeredFirst(answer.line));
+  if (overSocket !== undefined) expect(comparable(first)).toEqual(comparable(overSocket));
+  expect(first.line.req).toEqual({ method, url, remoteAddress: '127.0.0.1' });
+  expect(first.line.res.statusCode).toBe(byFastify.status);
+}
+
 describe.each(DATABASE_KINDS)('pictures held in memory on %s', (kind) => {
   let app: Awaited<ReturnType<typeof listeningApp>>;
   let etags: { original: string; webp: string };
@@ -130,26 +160,7 @@ describe.each(DATABASE_KINDS)('pictures held in memory on %s', (kind) => {
     async (_case, method, headers) => {
       const sent: Record<string, string> = { 'accept-encoding': 'gzip, br', ...headers };
       if ('if-none-match' in headers) sent['if-none-match'] = etags[headers['if-none-match']];
-      const answers = [];
-      for (let i = 0; i < 3; i++) answers.push(await app.sendLogged(PICTURE, sent, method));
-      const first = answers.at(-1)!;
-      // Fastify's own answer to the very request, given without a socket.
-      const injected = await app.t.app.inject({ method, url: PICTURE, headers: sent });
-      const byFastify = {
-        status: injected.statusCode,
-        headers: injected.headers as IncomingHttpHeaders,
-        body: injected.rawPayload,
-      };
-
-      expect(answeredFirst(first.line)).toBe(true);
-      expect(withoutConnection(comparable(first))).toEqual(
-        withoutConnection(comparable(byFastify)),
-      );
-      // When Fastify answered one of them on the socket, that answer is the same to the letter.
-      const overSocket = answers.find((answer) => !answeredFirst(answer.line));
-      if (overSocket !== undefined) expect(comparable(first)).toEqual(comparable(overSocket));
-      expect(first.line.req).toEqual({ method, url: PICTURE, remoteAddress: '127.0.0.1' });
-      expect(first.line.res.statusCode).toBe(byFastify.status);
+      await expectGivenAsFastify(app, method, PICTURE, sent);
     },
   );
 
@@ -194,23 +205,7 @@ describe.each(DATABASE_KINDS)('content lists held in memory on %s', (kind) => {
     async (_case, method, url, headers) => {
       const sent: Record<string, string> = { ...headers };
       if ('if-none-match' in headers) sent['if-none-match'] = etag;
-      const answers = [];
-      for (let i = 0; i < 3; i++) answers.push(await app.sendLogged(url, sent, method));
-      const first = answers.at(-1)!;
-      const injected = await app.t.app.inject({ method, url, headers: sent });
-      const byFastify = {
-        status: injected.statusCode,
-        headers: injected.headers as IncomingHttpHeaders,
-        body: injected.rawPayload,
-      };
-
-      expect(answeredFirst(first.line)).toBe(true);
-      expect(withoutConnection(comparable(first))).toEqual(
-        withoutConnection(comparable(byFastify)),
-      );
-      const overSocket = answers.find((answer) => !answeredFirst(answer.line));
-      if (overSocket !== undefined) expect(comparable(first)).toEqual(comparable(overSocket));
-      expect(first.line.req).toEqual({ method, url, remoteAddress: '127.0.0.1' });
+      await expectGivenAsFastify(app, method, url, sent);
     },
   );
 
