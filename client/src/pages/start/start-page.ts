@@ -181,7 +181,9 @@ export class StartPage {
 
   goToSlide(index: number): void {
     this.showPicturesUpTo(index + 1);
-    this.swiper?.slideTo(index, slideMoveMs);
+    // A tap on the pager before the carousel is set up is kept: it starts at that slide.
+    if (this.swiper) this.swiper.slideTo(index, slideMoveMs);
+    else this.activeSlideIndex.set(index);
   }
 
   slideChanged(): void {
@@ -254,6 +256,7 @@ export class StartPage {
     // will place them, so that setting it up finds them measured already.
     const swiper = new Carousel(element, {
       speed: slideMoveMs,
+      initialSlide: this.activeSlideIndex(),
       loop: false,
       slidesPerView: 1,
       observer: true,
