@@ -30,7 +30,7 @@ if (!existsSync(join(appDir, 'index.html')) || process.env.BENCH_REBUILD === '1'
 function firstPictureShown(page) {
   return page.waitForFunction(
     () => {
-      const picture = document.querySelector('page-start swiper-slide img.slide-picture');
+      const picture = document.querySelector('page-start .slide img.slide-picture');
       if (!(picture instanceof HTMLImageElement) || !picture.complete || picture.naturalWidth === 0)
         return false;
       const box = picture.getBoundingClientRect();
