@@ -62,7 +62,7 @@ export class AccessLog extends LogController {
     }
     // The request's own logger holds its route's level (the probes log nothing).
     if (this.destination === undefined || !writesInfo(request.log.level)) return;
-    this.answered(request.log.level, {
+    this.write(this.destination, {
       reqId: request.id,
       method: request.method,
       url: maskedUrl(request),
@@ -77,14 +77,17 @@ export class AccessLog extends LogController {
    * Fastify sees the request come here too, so that their lines read as all the others.
    */
   answered(level: string, answer: AnsweredRequest): void {
-    if (this.destination === undefined || !writesInfo(level)) return;
+    if (this.destination !== undefined && writesInfo(level)) this.write(this.destination, answer);
+  }
+
+  private write(destination: LineDestination, answer: AnsweredRequest): void {
     // The masks look only inside JSON strings, so the part that varies is masked on its own
     // and the head once; the numbers and the member names hold nothing to mask.
     const requestPart = this.mask(
       `"reqId":${JSON.stringify(answer.reqId)},"req":{"method":${JSON.stringify(answer.method)},` +
         `"url":${JSON.stringify(answer.url)},"remoteAddress":${JSON.stringify(answer.remoteAddress)}}`,
     );
-    this.destination.write(
+    destination.write(
       `{"level":${INFO},"time":${Date.now()},${this.head},${requestPart},` +
         `"res":{"statusCode":${answer.statusCode}},"responseTime":${answer.responseTime},` +
         `"msg":"request completed"}\n`,

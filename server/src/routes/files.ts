@@ -8,9 +8,6 @@ import { notFound } from '../http-error.ts';
 import type { HeldAnswers } from './held-answers.ts';
 import { wantsWebp } from './webp-choice.ts';
 
-// The studio's preview picks a picture's form by the same rule.
-export { acceptsWebp } from './webp-choice.ts';
-
 /** Pictures may change with a new import under the same name, so they are not marked immutable. */
 const PICTURE_CACHE_CONTROL = 'public, max-age=2592000';
 

@@ -8,7 +8,7 @@ import { CONTENT_ENDPOINT_NAMES, CONTENT_ENDPOINTS } from '../../schemas/content
 import { LocationByZipParams, LocationItem } from '../../schemas/location-item.ts';
 import { requireLanguage, sendEmpty } from '../cached-answer.ts';
 import { normalisePostcode, PAGES_VERSION } from '../content.ts';
-import { acceptsWebp } from '../files.ts';
+import { acceptsWebp } from '../webp-choice.ts';
 
 /**
  * The draft as the app reads its content, at the same paths and in the same shapes as under
