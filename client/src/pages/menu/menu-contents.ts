@@ -1,4 +1,13 @@
-import { Component, ElementRef, inject, input, output, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,11 +19,16 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { HalvexLogo } from '../halvex-logo/halvex-logo';
+import { StepwiseDrawing } from '../stepwise/stepwise-drawing';
 import type { MenuEntry } from './menu-entries';
 
 /**
  * What the side menu shows: its bar with the closing button, the entries and the
  * company's address with the imprint. It only tells which was chosen; the menu opens it.
+ *
+ * Out of sight, it is drawn part by part, one per task: the bar, the headline, each entry,
+ * then the address. All at once it is one long task, in which the first screen would not
+ * answer a touch. Once `drawnAtOnce` is set (the menu is opening) the rest comes at once.
  */
 @Component({
   selector: 'app-menu-contents',
@@ -35,6 +49,7 @@ import type { MenuEntry } from './menu-entries';
 })
 export class MenuContents {
   readonly entries = input.required<MenuEntry[]>();
+  readonly drawnAtOnce = input(false);
   readonly entryChosen = output<MenuEntry>();
   readonly imprintChosen = output();
   readonly closeRequested = output();
@@ -42,6 +57,22 @@ export class MenuContents {
 
   protected readonly contact = inject(DEPLOYMENT_SETTINGS).contact;
   protected readonly companyName = this.contact.companyName.map((line) => line.toUpperCase());
+
+  private readonly drawing = new StepwiseDrawing(1);
+  /** The bar, the headline with the list, each entry and the address. */
+  protected readonly partCount = computed(() => this.entries().length + 3);
+  protected readonly drawnParts = computed(() =>
+    this.drawnAtOnce() ? this.partCount() : this.drawing.count(),
+  );
+  protected readonly drawnEntries = computed(() =>
+    this.entries().slice(0, Math.max(0, this.drawnParts() - 2)),
+  );
+
+  constructor() {
+    afterNextRender(
+      () => void this.drawing.drawUpTo(() => (this.drawnAtOnce() ? 0 : this.partCount())),
+    );
+  }
 
   focusHeadline(): void {
     this.headline()?.nativeElement.focus({ preventScroll: true });

@@ -46,6 +46,8 @@ export class MenuPage {
    * the first screen's answers to a visitor's first touches.
    */
   protected readonly contentsWanted = signal(false);
+  /** Whether the contents are to be drawn whole at once, rather than part by part out of sight. */
+  protected readonly contentsAtOnce = signal(false);
   /** The menu is open and its headline is to take the focus once the contents are drawn. */
   private readonly headlineAwaited = signal(false);
 
@@ -79,6 +81,12 @@ export class MenuPage {
 
   protected drawContents(): void {
     this.contentsWanted.set(true);
+  }
+
+  /** The menu is coming into sight: its contents are needed whole now. */
+  protected menuOpening(): void {
+    this.contentsAtOnce.set(true);
+    this.drawContents();
   }
 
   /** Focus enters the menu at its headline when it opens, not at the screen behind it. */

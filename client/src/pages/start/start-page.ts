@@ -4,7 +4,6 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
-  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -23,6 +22,7 @@ import { letPinchThrough } from '../carousel/pinch-through';
 import { HalvexLogo } from '../halvex-logo/halvex-logo';
 import { ApiService } from '../../services/content/api-service';
 import { AppNavigation } from '../../services/navigation/app-navigation';
+import { StepwiseDrawing, nextTask } from '../stepwise/stepwise-drawing';
 import { CachedImage } from '../../services/platform/cached-image';
 import type { PageEntry } from '@halvex/server/records';
 import type { SectionScreen } from '../../services/navigation/screen-registry';
@@ -42,11 +42,6 @@ export interface StartSlide extends PageEntry {
 }
 
 const slideMoveMs = 500;
-
-/** A fresh task, so that what follows does not lengthen the one running now. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
-}
 
 // The carousel's and the offline notice's code are not part of the first download, and
 // neither is fetched before the first slide is on screen: until then they would only
@@ -122,9 +117,9 @@ export class StartPage {
    * follow one per task once it is on screen, since drawing them all at once is a long
    * task right after the first paint.
    */
-  private readonly drawnSlideCount = signal(1);
+  private readonly drawnSlideCount = new StepwiseDrawing(1);
   protected readonly drawnSlides = computed(
-    () => this.pages()?.slice(0, this.drawnSlideCount()) ?? [],
+    () => this.pages()?.slice(0, this.drawnSlideCount.count()) ?? [],
   );
   /**
    * Slides up to this index show their pictures. At first only the first slide's picture
@@ -229,15 +224,6 @@ export class StartPage {
     await this.injector.get(OfflineNotice).show();
   }
 
-  private async drawRemainingSlides(): Promise<void> {
-    while (this.drawnSlideCount() < (this.pages()?.length ?? 0)) {
-      await nextTask();
-      if (this.destroyRef.destroyed) return;
-      this.drawnSlideCount.update((drawn) => drawn + 1);
-      await new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector }));
-    }
-  }
-
   private async startCarousel(element: HTMLElement): Promise<void> {
     // The first slide is on screen before anything else is fetched or set up: the
     // carousel's set-up is a long task that would otherwise hold back that paint.
@@ -245,7 +231,7 @@ export class StartPage {
     void loadNotice()
       .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
       .catch(() => undefined);
-    await this.drawRemainingSlides();
+    await this.drawnSlideCount.drawUpTo(() => this.pages()?.length ?? 0);
     const Carousel = await loadCarousel();
     if (this.destroyRef.destroyed) return;
     if (this.swiper) {
