@@ -3,14 +3,22 @@ import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 import { lineMasker, maskedUrl, type LogSecrets } from './logger.ts';
 
-/** What the line of an answered request tells: the URL masked already. */
+/** What the line of an answered request tells besides its method and address. */
 export interface AnsweredRequest {
   reqId: string;
-  method: string;
-  url: string;
+  /** Undefined once the client has gone; the line then has no such member, as pino writes it. */
   remoteAddress: string | undefined;
   statusCode: number;
   responseTime: number;
+}
+
+/**
+ * The method and the masked address of a request as its line gives them, masked for the line:
+ * made once for all the requests of one held answer, whose lines differ only in client, id
+ * and time.
+ */
+export interface RequestLinePart {
+  readonly masked: string;
 }
 
 /** Where the access lines go: the stream the server's logger writes to. */
@@ -62,10 +70,8 @@ export class AccessLog extends LogController {
     }
     // The request's own logger holds its route's level (the probes log nothing).
     if (this.destination === undefined || !writesInfo(request.log.level)) return;
-    this.write(this.destination, {
+    this.write(this.destination, this.requestLinePart(request.method, maskedUrl(request)), {
       reqId: request.id,
-      method: request.method,
-      url: maskedUrl(request),
       remoteAddress: request.ip,
       statusCode: reply.statusCode,
       responseTime: reply.elapsedTime,
@@ -73,22 +79,35 @@ export class AccessLog extends LogController {
   }
 
   /**
-   * Writes the line of an answered request, for a logger at `level`. Answers given before
-   * Fastify sees the request come here too, so that their lines read as all the others.
+   * Writes the line of an answered request, for a logger at `level`, with its method and
+   * address from `requestLinePart`. Answers given before Fastify sees the request come here,
+   * so that their lines read as all the others.
    */
-  answered(level: string, answer: AnsweredRequest): void {
-    if (this.destination !== undefined && writesInfo(level)) this.write(this.destination, answer);
+  answered(level: string, request: RequestLinePart, answer: AnsweredRequest): void {
+    if (this.destination !== undefined && writesInfo(level))
+      this.write(this.destination, request, answer);
   }
 
-  private write(destination: LineDestination, answer: AnsweredRequest): void {
-    // The masks look only inside JSON strings, so the part that varies is masked on its own
-    // and the head once; the numbers and the member names hold nothing to mask.
-    const requestPart = this.mask(
-      `"reqId":${JSON.stringify(answer.reqId)},"req":{"method":${JSON.stringify(answer.method)},` +
-        `"url":${JSON.stringify(answer.url)},"remoteAddress":${JSON.stringify(answer.remoteAddress)}}`,
-    );
+  /** The method and address as the lines of `answered` give them. */
+  requestLinePart(method: string, url: string): RequestLinePart {
+    return { masked: this.mask(`"method":${JSON.stringify(method)},"url":${JSON.stringify(url)}`) };
+  }
+
+  private write(
+    destination: LineDestination,
+    request: RequestLinePart,
+    answer: AnsweredRequest,
+  ): void {
+    // The masks look only inside JSON strings, so each string is masked on its own, the head
+    // and a held answer's method and address only once; numbers and member names hold nothing
+    // to mask.
+    const client =
+      answer.remoteAddress === undefined
+        ? ''
+        : `,"remoteAddress":${this.mask(JSON.stringify(answer.remoteAddress))}`;
     destination.write(
-      `{"level":${INFO},"time":${Date.now()},${this.head},${requestPart},` +
+      `{"level":${INFO},"time":${Date.now()},${this.head},` +
+        `"reqId":${this.mask(JSON.stringify(answer.reqId))},"req":{${request.masked}${client}},` +
         `"res":{"statusCode":${answer.statusCode}},"responseTime":${answer.responseTime},` +
         `"msg":"request completed"}\n`,
     );

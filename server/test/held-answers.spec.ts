@@ -308,6 +308,8 @@ describe.each(DATABASE_KINDS)('held pictures and the server around them on %s', 
   it.each([
     ['an address the proxy names', { 'x-forwarded-for': '203.0.113.9' }, '203.0.113.9'],
     ['the protocol the proxy names', { 'x-forwarded-proto': 'https' }, '127.0.0.1'],
+    // What stands there is the client's text, not an address, and is masked like any.
+    ['a text the proxy passes on', { 'x-forwarded-for': 'alice@example.com' }, '[e-mail]'],
   ])(
     'should take %s from a trusted proxy, as Fastify does',
     async (_case, headers, remoteAddress) => {

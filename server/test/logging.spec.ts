@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { startContentServer } from '../kit/content-server.ts';
+import { AccessLog } from '../src/access-log.ts';
 import { loggerOptions } from '../src/logger.ts';
 import {
   adminHeaders,
@@ -138,6 +139,20 @@ describe('request logs', () => {
         'number',
       ],
     ]);
+  });
+
+  it('should leave out the client of a request whose client has gone, as pino would', () => {
+    const { stream, text } = logCollector();
+    const accessLog = new AccessLog(stream);
+    accessLog.answered('info', accessLog.requestLinePart('GET', '/company-api/api/pages/de'), {
+      reqId: 'req-1',
+      remoteAddress: undefined,
+      statusCode: 200,
+      responseTime: 1.5,
+    });
+    const line = JSON.parse(text()) as Record<string, unknown>;
+    expect(line['req']).toEqual({ method: 'GET', url: '/company-api/api/pages/de' });
+    expect(line['res']).toEqual({ statusCode: 200 });
   });
 
   it.each([

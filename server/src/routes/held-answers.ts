@@ -1,6 +1,6 @@
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AccessLog } from '../access-log.ts';
+import type { AccessLog, RequestLinePart } from '../access-log.ts';
 import { matchesEtag } from '../cache-headers.ts';
 import { maskedUrl } from '../logger.ts';
 import type { Lifecycle } from '../plugins/app/lifecycle.ts';
@@ -42,14 +42,14 @@ interface HeldAnswer {
 /** One form of a source (method, protocol and the shelf's form), with its full and its 304 answer. */
 interface HeldForm {
   etag: string;
+  /** The method and address of its access lines. */
+  line: RequestLinePart;
   full?: HeldAnswer;
   notModified?: HeldAnswer;
 }
 
 /** What every answer of one source shares, and its forms by their key. */
 interface HeldSource {
-  /** The address as the access line gives it. */
-  url: string;
   /** The level of the route's logger, for the access line. */
   logLevel: string;
   forms: Map<string, HeldForm>;
@@ -121,7 +121,10 @@ export class HeldAnswers {
         body: notModified || raw.method === 'HEAD' ? undefined : body,
       };
       const held = this.heldSource(request, source);
-      const learnt = held.forms.get(key) ?? { etag };
+      const learnt = held.forms.get(key) ?? {
+        etag,
+        line: this.accessLog.requestLinePart(raw.method!, maskedUrl(request)),
+      };
       if (notModified) learnt.notModified = answer;
       else learnt.full = answer;
       held.forms.set(key, learnt);
@@ -144,10 +147,8 @@ export class HeldAnswers {
     sources.traffic.requestArrived();
     response.writeHead(given.status, given.headers);
     response.end(given.body);
-    this.accessLog.answered(held.logLevel, {
+    this.accessLog.answered(held.logLevel, form.line, {
       reqId: `held-${(this.answered = (this.answered + 1) & 0x7fffffff).toString(36)}`,
-      method: request.method!,
-      url: held.url,
       remoteAddress: this.clients.ip(request),
       statusCode: given.status,
       responseTime: performance.now() - startedAt,
@@ -184,7 +185,7 @@ export class HeldAnswers {
   private heldSource(request: FastifyRequest, source: object): HeldSource {
     let held = this.held.get(source);
     if (held === undefined) {
-      held = { url: maskedUrl(request), logLevel: request.log.level, forms: new Map() };
+      held = { logLevel: request.log.level, forms: new Map() };
       this.held.set(source, held);
     }
     return held;
