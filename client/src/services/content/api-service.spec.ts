@@ -189,6 +189,18 @@ describe('ApiService', () => {
       expect(await stored('pages-by-version')).toBe(JSON.stringify(slides));
     });
 
+    it('should open the store while the request is on its way, for the kept answer it may need', async () => {
+      const api = await start();
+      const opening = vi.spyOn(globalThis.indexedDB, 'open');
+      let openedBeforeTheAnswer = false;
+      server.request = async () => {
+        openedBeforeTheAnswer = opening.mock.calls.length > 0;
+        throw serverError;
+      };
+      await api.get('pages-by-version', 'de/2');
+      expect(openedBeforeTheAnswer).toBe(true);
+    });
+
     it.each([null, false, 0, ''])(
       'should deliver the empty answer %j as null and still keep it',
       async (answer) => {

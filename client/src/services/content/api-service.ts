@@ -51,7 +51,8 @@ export type PostOutcome<T> =
 export class ApiService {
   private readonly http = inject(HttpTransport);
   private readonly networkStatus = inject(NetworkStatus);
-  private readonly lastAnswers = new OneAnswerPerEndpoint(inject(KeyValueStore));
+  private readonly storage = inject(KeyValueStore);
+  private readonly lastAnswers = new OneAnswerPerEndpoint(this.storage);
 
   readonly serverUrl = inject(DEPLOYMENT_SETTINGS).serverUrl;
   readonly apiUrl = `${this.serverUrl}api`;
@@ -88,6 +89,10 @@ export class ApiService {
     // A draft is never kept: it would stand in for the published content offline.
     if (this.preview) return this.readDraft(endpoint, langOrPath);
     if (!this.networkStatus.online) return memory.recall(endpoint, langOrPath);
+    // The answer goes into the store, or a kept one comes out of it should the request fail:
+    // the database opens while the request is on its way rather than after it, which on a
+    // start without a network is the first slide's wait.
+    this.storage.prepare();
     let answer: unknown;
     try {
       answer = await this.http.request('GET', `${this.contentUrl}/${endpoint}/${langOrPath}`);

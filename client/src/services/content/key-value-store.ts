@@ -20,14 +20,27 @@ export class KeyValueStore {
     return this.open().then((store) => set(key, value, store));
   }
 
+  /** Opens the database now, for a read or write that is soon to come. */
+  prepare(): void {
+    try {
+      // idb-keyval opens the database with a store's first transaction; this one does nothing.
+      this.connection()('readonly', () => undefined).catch(() => undefined);
+    } catch {
+      // The read or write that follows reports it.
+    }
+  }
+
   // Opened on first use, so that a missing IndexedDB shows as a failed read or write
   // of that one call instead of breaking the start of the app.
   private open(): Promise<UseStore> {
     try {
-      this.store ??= createStore(storeDatabaseName, storeTableName);
-      return Promise.resolve(this.store);
+      return Promise.resolve(this.connection());
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  private connection(): UseStore {
+    return (this.store ??= createStore(storeDatabaseName, storeTableName));
   }
 }
