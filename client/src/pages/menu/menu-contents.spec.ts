@@ -12,7 +12,7 @@ const entries: MenuEntry[] = [
 ];
 
 describe('MenuContents', () => {
-  function render() {
+  function render(shown = entries) {
     TestBed.configureTestingModule({
       providers: [
         { provide: Translator, useValue: { text: (key: string) => signal(key) } },
@@ -20,7 +20,7 @@ describe('MenuContents', () => {
       ],
     });
     const fixture = TestBed.createComponent(MenuContents);
-    fixture.componentRef.setInput('entries', entries);
+    fixture.componentRef.setInput('entries', shown);
     fixture.detectChanges();
     const element = fixture.nativeElement as HTMLElement;
     const drawn = () =>
@@ -51,6 +51,19 @@ describe('MenuContents', () => {
       'bar, headline, 3 entries',
       'bar, headline, 3 entries, address',
     ]);
+  });
+
+  it('should draw entries that come after the rest has been drawn', async () => {
+    const { fixture, drawn } = render([]);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(drawn()).toBe('bar, headline, 0 entries, address');
+    });
+    fixture.componentRef.setInput('entries', entries);
+    await vi.waitFor(async () => {
+      await fixture.whenStable();
+      expect(drawn()).toBe('bar, headline, 3 entries, address');
+    });
   });
 
   it('should draw everything at once when the menu is opening', async () => {

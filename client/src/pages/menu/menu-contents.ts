@@ -1,7 +1,7 @@
 import {
   Component,
   ElementRef,
-  afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   input,
@@ -69,9 +69,11 @@ export class MenuContents {
   );
 
   constructor() {
-    afterNextRender(
-      () => void this.drawing.drawUpTo(() => (this.drawnAtOnce() ? 0 : this.partCount())),
-    );
+    // Again whenever there are more parts than drawn: the entries come with the catalogue.
+    afterRenderEffect(() => {
+      if (this.drawnParts() < this.partCount())
+        void this.drawing.drawUpTo(() => (this.drawnAtOnce() ? 0 : this.partCount()));
+    });
   }
 
   focusHeadline(): void {

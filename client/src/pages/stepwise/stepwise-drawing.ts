@@ -25,24 +25,28 @@ export class StepwiseDrawing {
   private readonly drawnParts: WritableSignal<number>;
   /** The number of parts drawn so far. */
   readonly count: Signal<number>;
+  private running: Promise<void> | undefined;
 
   constructor(firstParts: number) {
     this.drawnParts = signal(firstParts);
     this.count = this.drawnParts.asReadonly();
   }
 
-  /** Draws one more part per task until `total()` are drawn. */
-  async drawUpTo(total: () => number): Promise<void> {
-    while (this.drawnParts() < total()) {
-      await nextTask();
-      if (this.destroyRef.destroyed) return;
-      this.drawnParts.update((drawn) => Math.max(drawn, Math.min(drawn + 1, total())));
-      await new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector }));
-    }
+  /**
+   * Draws one more part per task until `total()` are drawn. A call while it draws waits for
+   * the running one, which follows `total()`; a call after it has finished draws a grown total.
+   */
+  drawUpTo(total: () => number): Promise<void> {
+    this.running ??= this.draw(total).finally(() => (this.running = undefined));
+    return this.running;
   }
 
-  /** Draws the remaining parts at once, for when they are wanted now. */
-  drawAll(total: number): void {
-    this.drawnParts.update((drawn) => Math.max(drawn, total));
+  private async draw(total: () => number): Promise<void> {
+    while (this.drawnParts() < total()) {
+      await nextTask();
+      if (this.destroyRef.destroyed || this.drawnParts() >= total()) return;
+      this.drawnParts.update((drawn) => drawn + 1);
+      await new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector }));
+    }
   }
 }
