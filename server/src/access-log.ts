@@ -13,9 +13,8 @@ export interface AnsweredRequest {
 }
 
 /**
- * The method and the masked address of a request as its line gives them, masked for the line:
- * made once for all the requests of one held answer, whose lines differ only in client, id
- * and time.
+ * A request's method and address as its access line gives them, masked: made once for all the
+ * requests of one held answer, whose lines differ only in client, id and time.
  */
 export interface RequestLinePart {
   readonly masked: string;
