@@ -129,8 +129,7 @@ export class StartPage {
    * along.
    */
   protected readonly picturesUpTo = signal(0);
-  private readonly firstPictureIn = signal(false);
-  private readonly carouselStarted = signal(false);
+  private firstPictureIn = false;
   /** The loading indicator covers the screen from creation until the slides' fetch has ended. */
   readonly loading = signal(true);
   protected readonly carouselLabel = spokenText(this.translator.currentLang(), 'carousel');
@@ -190,12 +189,12 @@ export class StartPage {
   }
 
   protected firstPictureShown(): void {
-    this.firstPictureIn.set(true);
+    this.firstPictureIn = true;
     this.showNeighbourPicture();
   }
 
   private showNeighbourPicture(): void {
-    if (this.firstPictureIn() && this.carouselStarted()) this.showPicturesUpTo(1);
+    if (this.firstPictureIn && this.swiper) this.showPicturesUpTo(1);
   }
 
   private showPicturesUpTo(index: number): void {
@@ -251,7 +250,6 @@ export class StartPage {
     this.swiper = swiper;
     this.destroyRef.onDestroy(() => swiper.destroy());
     letPinchThrough(element, swiper);
-    this.carouselStarted.set(true);
     this.showNeighbourPicture();
   }
 }

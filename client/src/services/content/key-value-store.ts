@@ -22,6 +22,8 @@ export class KeyValueStore {
 
   /** Opens the database now, for a read or write that is soon to come. */
   prepare(): void {
+    // Once a store exists, its database is open or opening already.
+    if (this.store) return;
     try {
       // idb-keyval opens the database with a store's first transaction; this one does nothing.
       this.connection()('readonly', () => undefined).catch(() => undefined);
