@@ -3,7 +3,9 @@
 // log written to stdout, which goes to /dev/null here as to a log collector that keeps up)
 // against a bare Fastify route that sends the very bytes and headers the content server
 // sent, and for a picture also against Debian's nginx (one worker, sendfile, access log to a
-// file) serving the same file. The load comes from wrk (Debian's, installed when missing),
+// file) serving the same file, and the pictures through the front of deploy/nginx.conf also
+// beside that nginx with its files kept open (open_file_cache, as the front keeps its cache
+// files). The load comes from wrk (Debian's, installed when missing),
 // with as many threads as it takes to keep nginx's one worker busy, so that the client is
 // never the limit. Each comparison runs in rounds that take turns between the two sides
 // (BENCH_ROUNDS, 3); a row gives the medians of requests per second and 99th-percentile
@@ -192,11 +194,16 @@ try {
   stops.push(bare.stop);
   const cold = await startStandIn('cold-cache-server.ts', [ours.dataDir], newsPath);
   stops.push(cold.stop);
-  const nginx = await startNginx({
+  const staticFiles = {
     [picturePath]: { bytes: picture.body, headers: picture.headers },
     [picturePath.replace(/\.png$/, '.webp')]: { bytes: webp.body, headers: webp.headers },
-  });
+  };
+  const nginx = await startNginx(staticFiles);
   stops.push(nginx.stop);
+  // The front keeps its cache files open; the same static nginx with its files kept open
+  // shows what that alone is worth.
+  const nginxOpenFiles = await startNginx(staticFiles, { openFileCache: true });
+  stops.push(nginxOpenFiles.stop);
   // Access lines to a file, as the static nginx keeps them.
   const front = await startDeployedFront({
     ports: [ours.port],
@@ -206,7 +213,7 @@ try {
   });
   stops.push(front.stop);
 
-  for (const server of [ours, quiet, bare, cold, nginx, front])
+  for (const server of [ours, quiet, bare, cold, nginx, nginxOpenFiles, front])
     pinToCores(server.pid, String(serverCore));
 
   const encoded = { 'accept-encoding': acceptEncoding };
@@ -300,6 +307,22 @@ try {
       'nginx, 1 worker',
       load,
       `${webpNote}; ours: deploy/nginx.conf with its picture cache, 1 worker`,
+    )),
+    ...(await compare(
+      'picture through the deployed front, static files kept open',
+      { ...side(front, picturePath, encoded, 200), pid: [front.pid, ours.pid] },
+      side(nginxOpenFiles, picturePath, encoded, 200),
+      'nginx, 1 worker, open_file_cache',
+      load,
+      `${pictureNote}; both keep their files open`,
+    )),
+    ...(await compare(
+      'picture as WebP through the deployed front, static files kept open',
+      { ...side(front, picturePath, browserAccept, 200), pid: [front.pid, ours.pid] },
+      side(nginxOpenFiles, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
+      'nginx, 1 worker, open_file_cache',
+      load,
+      `${webpNote}; both keep their files open`,
     )),
   ];
   recordResults('server-load', rows);

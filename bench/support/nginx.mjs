@@ -16,8 +16,9 @@ export function ensureNginx() {
 /**
  * Serves `files` ({ urlPath: { bytes, headers } }) as static files with the same
  * content type and cache header, with an access log as an operator would keep it.
+ * `openFileCache` keeps the files' descriptors open, as deploy/nginx.conf does for its cache.
  */
-export async function startNginx(files) {
+export async function startNginx(files, { openFileCache = false } = {}) {
   ensureNginx();
   const folder = mkdtempSync(join(tmpdir(), 'halvex-bench-nginx-'));
   // The worker runs as an unprivileged user and must read the files.
@@ -54,6 +55,7 @@ http {
     listen 127.0.0.1:${port};
     root ${root};
     location / { add_header Cache-Control "${cacheControl}"; }
+    ${openFileCache ? 'open_file_cache max=10000 inactive=60s; open_file_cache_valid 60s;' : ''}
   }
 }
 `,
