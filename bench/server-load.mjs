@@ -39,6 +39,8 @@ const only = process.env.BENCH_ONLY ?? '';
 const acceptEncoding = 'br, gzip, deflate';
 const newsPath = '/company-api/api/news-items/de';
 const picturePath = '/company-api/files/slides/news.png';
+/** Where the static nginx keeps the picture's WebP form. */
+const webpFilePath = picturePath.replace(/\.png$/, '.webp');
 
 /** One raw answer: status, headers and the body bytes as sent (not decompressed). */
 function fetchRaw(origin, path, headers = {}) {
@@ -196,7 +198,7 @@ try {
   stops.push(cold.stop);
   const staticFiles = {
     [picturePath]: { bytes: picture.body, headers: picture.headers },
-    [picturePath.replace(/\.png$/, '.webp')]: { bytes: webp.body, headers: webp.headers },
+    [webpFilePath]: { bytes: webp.body, headers: webp.headers },
   };
   const nginx = await startNginx(staticFiles);
   stops.push(nginx.stop);
@@ -219,6 +221,13 @@ try {
   const encoded = { 'accept-encoding': acceptEncoding };
   const revalidate = { ...encoded, 'if-none-match': etag };
   const nginxPng = side(nginx, picturePath, encoded, 200);
+  // The front's CPU counts with that of the server behind it.
+  const throughFront = (headers) => ({
+    ...side(front, picturePath, headers, 200),
+    pid: [front.pid, ours.pid],
+  });
+  const frontPng = throughFront(encoded);
+  const frontWebp = throughFront(browserAccept);
   const load = await saturatingLoad(nginxPng);
   console.log(
     `wrk with ${load.threads} threads, ${load.connections} connections, ${seconds} s per run`,
@@ -285,16 +294,16 @@ try {
     ...(await compare(
       'picture as WebP',
       side(ours, picturePath, browserAccept, 200),
-      side(nginx, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
+      side(nginx, webpFilePath, browserAccept, 200),
       'nginx, 1 worker',
       load,
       webpNote,
     )),
     // As deployed, pictures reach visitors through the front's cache: that is the figure a
-    // visitor meets, with the CPU of the front and of the server behind it together.
+    // visitor meets.
     ...(await compare(
       'picture through the deployed front',
-      { ...side(front, picturePath, encoded, 200), pid: [front.pid, ours.pid] },
+      frontPng,
       nginxPng,
       'nginx, 1 worker',
       load,
@@ -302,15 +311,15 @@ try {
     )),
     ...(await compare(
       'picture as WebP through the deployed front',
-      { ...side(front, picturePath, browserAccept, 200), pid: [front.pid, ours.pid] },
-      side(nginx, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
+      frontWebp,
+      side(nginx, webpFilePath, browserAccept, 200),
       'nginx, 1 worker',
       load,
       `${webpNote}; ours: deploy/nginx.conf with its picture cache, 1 worker`,
     )),
     ...(await compare(
       'picture through the deployed front, static files kept open',
-      { ...side(front, picturePath, encoded, 200), pid: [front.pid, ours.pid] },
+      frontPng,
       side(nginxOpenFiles, picturePath, encoded, 200),
       'nginx, 1 worker, open_file_cache',
       load,
@@ -318,8 +327,8 @@ try {
     )),
     ...(await compare(
       'picture as WebP through the deployed front, static files kept open',
-      { ...side(front, picturePath, browserAccept, 200), pid: [front.pid, ours.pid] },
-      side(nginxOpenFiles, picturePath.replace(/\.png$/, '.webp'), browserAccept, 200),
+      frontWebp,
+      side(nginxOpenFiles, webpFilePath, browserAccept, 200),
       'nginx, 1 worker, open_file_cache',
       load,
       `${webpNote}; both keep their files open`,
