@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
   ElementRef,
@@ -10,13 +9,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-// Ionic is imported by component path on the first screens: importing its barrel here
-// would pull every component any lazy screen uses into the first download.
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Swiper } from 'swiper';
 import { letPinchThrough } from '../carousel/pinch-through';
 import { HalvexLogo } from '../halvex-logo/halvex-logo';
@@ -84,19 +76,9 @@ function loadNotice(): Promise<typeof import('../../services/notices/offline-not
  */
 @Component({
   selector: 'page-start',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    TranslatePipe,
-    CachedImage,
-    HalvexLogo,
-  ],
+  imports: [TranslatePipe, CachedImage, HalvexLogo],
   templateUrl: './start-page.html',
   styleUrl: './start-page.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class StartPage {
   private readonly apiService = inject(ApiService);
