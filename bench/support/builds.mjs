@@ -20,6 +20,10 @@ export const appBuild = {
   buildScript: 'build',
 };
 
+// The starter's styles are optimized as the app's are, without inlining the critical
+// rules: that inlining loads the rest of the stylesheet through an inline onload handler,
+// which the content server's Content-Security-Policy (script-src 'self') refuses, so the
+// starter would paint with only the inlined rules and its stylesheet would never apply.
 export const starterBuild = {
   name: 'blank starter',
   folder: join(bench, 'blank-starter'),
