@@ -43,6 +43,11 @@ export class AccessLog extends LogController {
   private readonly mask: (line: string) => string;
   /** The members pino puts at the head of every line, so that access lines read like the rest. */
   private readonly head: string;
+  /** The text of the last millisecond and of the last client, made once for all their lines. */
+  private lastTime = NaN;
+  private lastTimePart = '';
+  private lastAddress: string | undefined;
+  private lastClientPart = '';
 
   constructor(
     private readonly destination?: LineDestination,
@@ -98,18 +103,35 @@ export class AccessLog extends LogController {
     answer: AnsweredRequest,
   ): void {
     // The masks look only inside JSON strings, so each string is masked on its own, the head
-    // and a held answer's method and address only once; numbers and member names hold nothing
-    // to mask.
-    const client =
-      answer.remoteAddress === undefined
-        ? ''
-        : `,"remoteAddress":${this.mask(JSON.stringify(answer.remoteAddress))}`;
+    // and a held answer's method and address only once; numbers, member names and the request
+    // id, which the server makes itself, hold nothing to mask.
+    const client = answer.remoteAddress === undefined ? '' : this.clientPart(answer.remoteAddress);
     destination.write(
-      `{"level":${INFO},"time":${Date.now()},${this.head},` +
-        `"reqId":${this.mask(JSON.stringify(answer.reqId))},"req":{${request.masked}${client}},` +
-        `"res":{"statusCode":${answer.statusCode}},"responseTime":${answer.responseTime},` +
-        `"msg":"request completed"}\n`,
+      `${this.timePart(Date.now())}"reqId":${JSON.stringify(answer.reqId)},` +
+        `"req":{${request.masked}${client}},"res":{"statusCode":${answer.statusCode}},` +
+        `"responseTime":${answer.responseTime},"msg":"request completed"}\n`,
     );
+  }
+
+  /**
+   * The start of a line up to its request id. Under load many lines are written within one
+   * millisecond, so this text is made once per millisecond rather than once per line.
+   */
+  private timePart(now: number): string {
+    if (now !== this.lastTime) {
+      this.lastTime = now;
+      this.lastTimePart = `{"level":${INFO},"time":${now},${this.head},`;
+    }
+    return this.lastTimePart;
+  }
+
+  /** The client's member, kept for the last address: a connection sends many requests. */
+  private clientPart(address: string): string {
+    if (address !== this.lastAddress) {
+      this.lastAddress = address;
+      this.lastClientPart = `,"remoteAddress":${this.mask(JSON.stringify(address))}`;
+    }
+    return this.lastClientPart;
   }
 }
 

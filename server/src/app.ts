@@ -104,6 +104,9 @@ export async function buildApp({
         : false,
     bodyLimit: BODY_LIMIT,
     logController: accessLog,
+    // Request ids are the server's own, never taken from a client's header, so that an access
+    // line's id can hold nothing to mask.
+    requestIdHeader: false,
     routerOptions: { maxParamLength: 500 },
     // A request that reaches a stopping server on an open connection is still answered: the
     // database stays open until the last one is done, and a proxy does not resend a refused

@@ -1,7 +1,7 @@
 import { Agent, request } from 'node:http';
 import { Writable } from 'node:stream';
 import pino from 'pino';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startContentServer } from '../kit/content-server.ts';
 import { AccessLog } from '../src/access-log.ts';
 import { loggerOptions } from '../src/logger.ts';
@@ -40,7 +40,11 @@ describe('request logs', () => {
       ).json();
       id = placed.id;
       hash = placed.hash;
-      await t.app.inject({ url: `/company-api/api/orders/app/${id}` });
+      // A client's own request id is not taken for the line's.
+      await t.app.inject({
+        url: `/company-api/api/orders/app/${id}`,
+        headers: { 'request-id': String(order['email']), 'x-request-id': String(order['phone']) },
+      });
       // Percent-encoded, the path still reaches the order: the log must hide the id all the same.
       const encoded = await t.app.inject({ url: `/company-api/api/orders/%61pp/${id}` });
       expect(encoded.json().id).toBe(id);
@@ -153,6 +157,41 @@ describe('request logs', () => {
     const line = JSON.parse(text()) as Record<string, unknown>;
     expect(line['req']).toEqual({ method: 'GET', url: '/company-api/api/pages/de' });
     expect(line['res']).toEqual({ statusCode: 200 });
+  });
+
+  it('should give each line its own time and client, also many lines apart', () => {
+    const { stream, text } = logCollector();
+    const accessLog = new AccessLog(stream);
+    const part = accessLog.requestLinePart('GET', '/company-api/api/pages/de');
+    const answered = (remoteAddress: string | undefined) =>
+      accessLog.answered('info', part, {
+        reqId: 'req-1',
+        remoteAddress,
+        statusCode: 304,
+        responseTime: 0.25,
+      });
+    vi.useFakeTimers({ now: 1_798_100_000_000 });
+    try {
+      answered('10.0.0.1');
+      answered('10.0.0.2');
+      vi.advanceTimersByTime(1);
+      answered('10.0.0.2');
+      answered(undefined);
+      answered('10.0.0.1');
+    } finally {
+      vi.useRealTimers();
+    }
+    const lines = text()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { time: number; req: { remoteAddress?: string } });
+    expect(lines.map((line) => [line.time - 1_798_100_000_000, line.req.remoteAddress])).toEqual([
+      [0, '10.0.0.1'],
+      [0, '10.0.0.2'],
+      [1, '10.0.0.2'],
+      [1, undefined],
+      [1, '10.0.0.1'],
+    ]);
   });
 
   it.each([
