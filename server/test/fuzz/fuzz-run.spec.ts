@@ -1,7 +1,9 @@
+import Fastify from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import compress from '../../src/plugins/external/compress.ts';
 import { createTestApp, type TestApp } from '../helpers/test-app.ts';
-import { answerProblem, fuzzRoute, type Answer } from './fuzz-run.ts';
+import { answer, answerProblem, fuzzRoute, type Answer } from './fuzz-run.ts';
 import { routeCatalogue, type FuzzRequest, type RequestContext } from './route-requests.ts';
 
 const errorBody = (statusCode: number, error: string, message: string) =>
@@ -125,6 +127,28 @@ describe('fuzzRoute', () => {
   const context: RequestContext = { samples: {}, headers: { origin: 'http://localhost:80' } };
   const orderRoute = () =>
     catalogue.routes.find((r) => r.method === 'POST' && r.url === '/company-api/api/orders/app')!;
+
+  it.each(['gzip', 'br', 'deflate'])(
+    'should read a large error answer compressed with %s as the client would',
+    async (encoding) => {
+      // The app's own compression, on an answer large enough for it.
+      const app = Fastify();
+      await app.register(compress);
+      const message = `The record changed meanwhile: ${'a changed text '.repeat(100)}`;
+      app.get('/things', (_request, reply) =>
+        reply.code(409).send({ statusCode: 409, error: 'Conflict', message }),
+      );
+      const answered = await answer(app, {
+        method: 'GET',
+        url: '/things',
+        headers: { 'accept-encoding': `${encoding};q=1e9, identity;q=0` },
+      });
+      await app.close();
+      expect(answered.headers['content-encoding']).toBe(encoding);
+      expect(answerProblem(generated('noisy', 'GET'), answered, [409])).toBeUndefined();
+      expect(JSON.parse(answered.body)).toMatchObject({ statusCode: 409, message });
+    },
+  );
 
   it('should pass a route that keeps the rules', async () => {
     const tally = await fuzzRoute(t.app, orderRoute(), context, 20, undefined, 1);

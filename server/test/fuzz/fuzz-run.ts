@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { ErrorReply } from '../../src/schemas/error.ts';
@@ -95,12 +96,34 @@ export async function answer(app: FastifyInstance, request: FuzzHttpRequest): Pr
     }
     const chunks: Buffer[] = [];
     for await (const chunk of body) chunks.push(Buffer.from(chunk as Uint8Array));
-    return { statusCode, headers, body: Buffer.concat(chunks).toString('utf8') };
+    const bytes = decoded(Buffer.concat(chunks), headers['content-encoding']);
+    return { statusCode, headers, body: bytes.toString('utf8') };
   };
   try {
     return await Promise.race([read(), timeout]);
   } finally {
     clearTimeout(timer);
+  }
+}
+
+const DECODERS: Record<string, (bytes: Buffer) => Buffer> = {
+  gzip: gunzipSync,
+  br: brotliDecompressSync,
+  deflate: inflateSync,
+};
+
+/**
+ * The body as the client reads it: generated requests accept compressed answers, which the
+ * server then sends compressed when they are large. A body that does not decode is kept as it
+ * came, so that the rules see what is wrong with it.
+ */
+function decoded(bytes: Buffer, encoding: unknown): Buffer {
+  const decode = typeof encoding === 'string' ? DECODERS[encoding] : undefined;
+  if (decode === undefined) return bytes;
+  try {
+    return decode(bytes);
+  } catch {
+    return bytes;
   }
 }
 
