@@ -11,7 +11,7 @@ import { recordResults } from './support/results.mjs';
 /**
  * Requests per route and kind. The desk's routes read all of today's orders, which the fuzzing
  * itself keeps adding, so the run grows with the square of this number: on a shared 15-core
- * machine 100 took 3.4 minutes, 300 about 20, and 1,500 had not ended after half an hour.
+ * machine 100 took 3.4 minutes, 300 took 13 to 17, and 1,500 had not ended after half an hour.
  */
 const runs = Number(process.env.FUZZ_RUNS ?? 300);
 const scratch = mkdtempSync(join(tmpdir(), 'halvex-bench-fuzz-'));
