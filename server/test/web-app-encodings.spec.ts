@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODY_DECODERS } from './helpers/body-decoders.ts';
 import { createTestApp, type TestApp } from './helpers/test-app.ts';
 
 /** Long enough that the compression plugin would compress it on the fly. */
@@ -21,10 +22,6 @@ const build: Record<string, { text: string; copies: ('br' | 'gz')[] }> = {
   },
 };
 const compressors = { br: brotliCompressSync, gz: gzipSync };
-const decoders: Record<string, (bytes: Buffer) => Buffer> = {
-  br: brotliDecompressSync,
-  gzip: gunzipSync,
-};
 
 describe('serving the build’s compressed copies', () => {
   let t: TestApp;
@@ -66,7 +63,7 @@ describe('serving the build’s compressed copies', () => {
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-encoding']).toBe(encoding);
       expect(String(response.headers['vary'])).toMatch(/\baccept-encoding\b/i);
-      const decode = encoding === undefined ? (bytes: Buffer) => bytes : decoders[encoding]!;
+      const decode = encoding === undefined ? (bytes: Buffer) => bytes : BODY_DECODERS[encoding]!;
       const name = url === '/' ? 'index.html' : url.slice(1);
       expect(decode(response.rawPayload).toString()).toBe(build[name]!.text);
     },

@@ -1,7 +1,7 @@
-import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import fc from 'fast-check';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { ErrorReply } from '../../src/schemas/error.ts';
+import { BODY_DECODERS } from '../helpers/body-decoders.ts';
 import {
   brokenRequests,
   buildUrl,
@@ -106,19 +106,13 @@ export async function answer(app: FastifyInstance, request: FuzzHttpRequest): Pr
   }
 }
 
-const DECODERS: Record<string, (bytes: Buffer) => Buffer> = {
-  gzip: gunzipSync,
-  br: brotliDecompressSync,
-  deflate: inflateSync,
-};
-
 /**
  * The body as the client reads it: generated requests accept compressed answers, which the
  * server then sends compressed when they are large. A body that does not decode is kept as it
  * came, so that the rules see what is wrong with it.
  */
 function decoded(bytes: Buffer, encoding: unknown): Buffer {
-  const decode = typeof encoding === 'string' ? DECODERS[encoding] : undefined;
+  const decode = typeof encoding === 'string' ? BODY_DECODERS[encoding] : undefined;
   if (decode === undefined) return bytes;
   try {
     return decode(bytes);
