@@ -25,9 +25,9 @@ describe('MenuContents', () => {
     const element = fixture.nativeElement as HTMLElement;
     const drawn = () =>
       [
-        element.querySelector('ion-toolbar') ? 'bar' : '',
+        element.querySelector('.menu-bar') ? 'bar' : '',
         element.querySelector('.headline') ? 'headline' : '',
-        `${element.querySelectorAll('ion-item').length} entries`,
+        `${element.querySelectorAll('.entry').length} entries`,
         element.querySelector('.menu-footer') ? 'address' : '',
       ]
         .filter(Boolean)
@@ -74,5 +74,33 @@ describe('MenuContents', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     await fixture.whenStable();
     expect(drawn()).toBe('bar, headline, 3 entries, address');
+  });
+
+  // Drawn with Ionic's components, the menu would fetch their code during the first load.
+  it('should draw buttons of its own for the entries and the imprint, and no Ionic component', async () => {
+    const { fixture } = render();
+    fixture.componentRef.setInput('drawnAtOnce', true);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const chosen: string[] = [];
+    fixture.componentInstance.entryChosen.subscribe((entry) => chosen.push(entry.title));
+    fixture.componentInstance.imprintChosen.subscribe(() => chosen.push('imprint'));
+    fixture.componentInstance.closeRequested.subscribe(() => chosen.push('close'));
+
+    const buttons = [...element.querySelectorAll('button')];
+    expect(buttons.map((button) => button.textContent?.trim())).toEqual([
+      'MENU_BTN',
+      'START',
+      'NEWS',
+      'FAIRS',
+      'IMPRINT_TITLE',
+    ]);
+    for (const button of buttons) button.click();
+    expect(chosen).toEqual(['close', 'START', 'NEWS', 'FAIRS', 'imprint']);
+
+    const ionicTags = [...element.querySelectorAll('*')]
+      .map((node) => node.localName)
+      .filter((name) => name.startsWith('ion-'));
+    expect(ionicTags).toEqual([]);
   });
 });

@@ -8,14 +8,6 @@ import {
   output,
   viewChild,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { HalvexLogo } from '../halvex-logo/halvex-logo';
@@ -26,24 +18,16 @@ import type { MenuEntry } from './menu-entries';
  * What the side menu shows: its bar with the closing button, the entries and the
  * company's address with the imprint. It only tells which was chosen; the menu opens it.
  *
+ * It is drawn with plain elements, so that opening the menu sets up none of Ionic's
+ * components and the first load fetches no code of theirs for it.
+ *
  * Out of sight, it is drawn part by part, one per task: the bar, the headline, each entry,
  * then the address. All at once it is one long task, in which the first screen would not
  * answer a touch. Once `drawnAtOnce` is set (the menu is opening) the rest comes at once.
  */
 @Component({
   selector: 'app-menu-contents',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    TranslatePipe,
-    HalvexLogo,
-  ],
+  imports: [TranslatePipe, HalvexLogo],
   templateUrl: './menu-contents.html',
   styleUrl: './menu-contents.scss',
 })
