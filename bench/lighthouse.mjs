@@ -10,6 +10,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
 import { appBuild, build, starterBuild } from './support/builds.mjs';
+import { answerOnWire } from './support/first-download.mjs';
 import { recordResults } from './support/results.mjs';
 
 const runs = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -46,6 +47,30 @@ async function auditWithRetry(url) {
   }
 }
 
+// Lighthouse lists a request that the app's service worker answered from its cache with
+// 0 bytes: the worker fetched it itself, in a request Lighthouse does not see. Which of the
+// page's requests those are depends on how soon the worker takes over, so each run is also
+// counted with every such request at what the server sends for it, headers included.
+const IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+async function bytesCountedInFull(lhr, origin) {
+  let bytes = 0;
+  for (const item of lhr.audits['network-requests'].details.items) {
+    const answeredByWorker =
+      item.transferSize === 0 && item.statusCode === 200 && item.url.startsWith(`${origin}/`);
+    if (!answeredByWorker) {
+      bytes += item.transferSize;
+      continue;
+    }
+    const accept = item.resourceType === 'Image' ? IMAGE_ACCEPT : '*/*';
+    bytes += (await answerOnWire(item.url, { accept })).wireBytes;
+  }
+  return bytes;
+}
+
+/** Each run's bytes counted in full, by its result. */
+const inFull = new WeakMap();
+
 const figures = (lhr) => ({
   score: Math.round(lhr.categories.performance.score * 100),
   fcp: lhr.audits['first-contentful-paint'].numericValue,
@@ -53,6 +78,7 @@ const figures = (lhr) => ({
   tbt: lhr.audits['total-blocking-time'].numericValue,
   cls: lhr.audits['cumulative-layout-shift'].numericValue,
   bytes: lhr.audits['total-byte-weight'].numericValue,
+  bytesInFull: inFull.get(lhr),
 });
 
 if (!process.argv.includes('--no-build') || !existsSync(join(appBuild.output, 'index.html'))) {
@@ -74,10 +100,11 @@ try {
       ['starter', starter],
     ]) {
       const lhr = await auditWithRetry(`${server.url}/`);
+      inFull.set(lhr, await bytesCountedInFull(lhr, server.url));
       results[name].push(lhr);
       const f = figures(lhr);
       console.log(
-        `run ${run} ${name.padEnd(8)} score ${f.score}  FCP ${Math.round(f.fcp)} ms  LCP ${Math.round(f.lcp)} ms  TBT ${Math.round(f.tbt)} ms  CLS ${f.cls.toFixed(3)}  ${Math.round(f.bytes / 1000)} kB`,
+        `run ${run} ${name.padEnd(8)} score ${f.score}  FCP ${Math.round(f.fcp)} ms  LCP ${Math.round(f.lcp)} ms  TBT ${Math.round(f.tbt)} ms  CLS ${f.cls.toFixed(3)}  ${Math.round(f.bytes / 1000)} kB (${Math.round(f.bytesInFull / 1000)} kB in full)`,
       );
     }
   }
@@ -107,9 +134,28 @@ try {
     row('total blocking time', 'ms', 'tbt', true),
     row('cumulative layout shift', 'score', 'cls', true, 3),
     {
-      ...row('transferred', 'kB', 'bytes', true),
+      ...row(
+        'transferred',
+        'kB',
+        'bytes',
+        true,
+        0,
+        "as Lighthouse counts it; goal: at most 1.10 times the starter's",
+      ),
       ours: Math.round(ours.bytes / 1000),
       reference: Math.round(reference.bytes / 1000),
+    },
+    {
+      ...row(
+        'transferred, counted in full',
+        'kB',
+        'bytesInFull',
+        true,
+        0,
+        'the same run, every request of the page, those the service worker answered (0 bytes to Lighthouse) as the server sends them',
+      ),
+      ours: Math.round(ours.bytesInFull / 1000),
+      reference: Math.round(reference.bytesInFull / 1000),
     },
   ]);
 } finally {

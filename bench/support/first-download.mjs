@@ -16,21 +16,37 @@ export function firstDownloadTotal(measure, form) {
   return measure.scripts[form] + measure.styles[form] + measure.html[form];
 }
 
-/** The body of one answer as it came over the wire (not decoded), with its encoding. */
-function fetchEncoded(url) {
+/**
+ * One answer as it came over the wire, asked as a browser asks: its body's bytes (not
+ * decoded), its encoding, and its bytes with the status line and headers.
+ */
+export function answerOnWire(url, headers = {}) {
   return new Promise((resolve, reject) => {
-    const req = request(url, { headers: { 'accept-encoding': BROWSER_ENCODINGS } }, (res) => {
+    const asked = { 'accept-encoding': BROWSER_ENCODINGS, ...headers };
+    const req = request(url, { headers: asked }, (res) => {
       let bytes = 0;
       res.on('data', (chunk) => (bytes += chunk.length));
       res.on('end', () => {
-        if (res.statusCode !== 200) reject(new Error(`${url}: ${res.statusCode}`));
-        else resolve({ bytes, encoding: res.headers['content-encoding'] ?? 'identity' });
+        if (res.statusCode !== 200) return reject(new Error(`${url}: ${res.statusCode}`));
+        resolve({
+          bytes,
+          encoding: res.headers['content-encoding'] ?? 'identity',
+          wireBytes: headLength(res) + bytes,
+        });
       });
       res.on('error', reject);
     });
     req.on('error', reject);
     req.end();
   });
+}
+
+/** The length of an answer's status line and headers as HTTP/1.1 sends them. */
+function headLength(res) {
+  let length = `HTTP/${res.httpVersion} ${res.statusCode} ${res.statusMessage}\r\n\r\n`.length;
+  for (let i = 0; i < res.rawHeaders.length; i += 2)
+    length += `${res.rawHeaders[i]}: ${res.rawHeaders[i + 1]}\r\n`.length;
+  return length;
 }
 
 /**
@@ -44,7 +60,7 @@ export async function measureServedDownload({ output }, origin) {
     let served = 0;
     for (const file of files) {
       raw += readFileSync(join(output, file)).length;
-      const answer = await fetchEncoded(`${origin}/${file === 'index.html' ? '' : file}`);
+      const answer = await answerOnWire(`${origin}/${file === 'index.html' ? '' : file}`);
       served += answer.bytes;
       encodings.add(answer.encoding);
     }
