@@ -179,6 +179,8 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       'POST /company-api/studio/records/:kind': [400],
       'PUT /company-api/studio/records/:kind/:key': [400],
       'POST /company-api/studio/publish': [400],
+      // A record that another record names (a site its postcode areas) stays until they go.
+      'DELETE /company-api/studio/records/:kind/:key': [400],
       // Only the content says whether a body is a picture.
       'POST /company-api/studio/media': [413, 415],
       'POST /company-api/desk/login': [401, 429],

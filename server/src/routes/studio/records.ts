@@ -115,7 +115,7 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: RecordParams,
         querystring: DeleteQuery,
-        response: { 204: Type.Null({ description: 'Deleted' }), 409: ErrorReply },
+        response: { 204: Type.Null({ description: 'Deleted' }), 400: ErrorReply, 409: ErrorReply },
       },
     },
     async (request, reply) => {
