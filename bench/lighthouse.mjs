@@ -120,6 +120,11 @@ try {
     lowerIsBetter,
     ...(note && { note }),
   });
+  const kilobytes = (measure, key, note) => ({
+    ...row(measure, 'kB', key, true, 0, note),
+    ours: Math.round(ours[key] / 1000),
+    reference: Math.round(reference[key] / 1000),
+  });
   recordResults('lighthouse', [
     row(
       'performance score',
@@ -133,30 +138,16 @@ try {
     row('largest contentful paint', 'ms', 'lcp', true, 0, "goal: no later than the starter's"),
     row('total blocking time', 'ms', 'tbt', true),
     row('cumulative layout shift', 'score', 'cls', true, 3),
-    {
-      ...row(
-        'transferred',
-        'kB',
-        'bytes',
-        true,
-        0,
-        "as Lighthouse counts it; goal: at most 1.10 times the starter's",
-      ),
-      ours: Math.round(ours.bytes / 1000),
-      reference: Math.round(reference.bytes / 1000),
-    },
-    {
-      ...row(
-        'transferred, counted in full',
-        'kB',
-        'bytesInFull',
-        true,
-        0,
-        'the same run, every request of the page, those the service worker answered (0 bytes to Lighthouse) as the server sends them',
-      ),
-      ours: Math.round(ours.bytesInFull / 1000),
-      reference: Math.round(reference.bytesInFull / 1000),
-    },
+    kilobytes(
+      'transferred',
+      'bytes',
+      "as Lighthouse counts it; goal: at most 1.10 times the starter's",
+    ),
+    kilobytes(
+      'transferred, counted in full',
+      'bytesInFull',
+      'the same run, every request of the page, those the service worker answered (0 bytes to Lighthouse) as the server sends them',
+    ),
   ]);
 } finally {
   for (const server of servers) await server.stop().catch(() => undefined);
