@@ -2,7 +2,8 @@
 // service worker installed and the device offline, under 4x CPU throttling (Chromium's
 // Emulation.setCPUThrottlingRate), against the production build served by our server. The
 // same start online, with the worker installed and the same throttling, is the reference.
-// Median of several starts each; every start is a fresh page in the same browser profile.
+// Median of several starts each, taken in turn; every start is a fresh page in the same
+// browser profile.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,11 +87,16 @@ try {
   await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await first.close();
 
+  // The starts take turns, online and offline, so that a machine that slows down or speeds
+  // up in the meantime weighs on both sides alike.
   const online = [];
-  for (let i = 0; i < starts; i++) online.push(await timedStart(context, server.url));
-  await context.setOffline(true);
   const offline = [];
-  for (let i = 0; i < starts; i++) offline.push(await timedStart(context, server.url));
+  for (let i = 0; i < starts; i++) {
+    online.push(await timedStart(context, server.url));
+    await context.setOffline(true);
+    offline.push(await timedStart(context, server.url));
+    await context.setOffline(false);
+  }
 
   recordResults('offline-start', [
     {
@@ -100,7 +106,7 @@ try {
       reference: Math.round(median(online)),
       referenceName: 'the same start online',
       lowerIsBetter: true,
-      note: `median of ${starts}; offline ${offline.map(Math.round).join(', ')}`,
+      note: `median of ${starts}, taking turns; offline ${offline.map(Math.round).join(', ')}; online ${online.map(Math.round).join(', ')}`,
     },
   ]);
 } finally {
