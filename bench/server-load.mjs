@@ -3,7 +3,8 @@
 // log written to stdout, which goes to /dev/null here as to a log collector that keeps up)
 // against a bare Fastify route that sends the very bytes and headers the content server
 // sent, and for a picture also against Debian's nginx (one worker, sendfile, access log to a
-// file) serving the same file, and the pictures through the front of deploy/nginx.conf also
+// file) serving the same file, and beside plain node:http sending the same bytes (what any
+// Node server reaches on one core), and the pictures through the front of deploy/nginx.conf also
 // beside that nginx with its files kept open (open_file_cache, as the front keeps its cache
 // files). The load comes from wrk (Debian's, installed when missing),
 // with as many threads as it takes to keep nginx's one worker busy, so that the client is
@@ -194,6 +195,8 @@ try {
   writeFileSync(answersFile, JSON.stringify(answers));
   const bare = await startStandIn('bare-route.ts', [answersFile], '/ready');
   stops.push(bare.stop);
+  const plain = await startStandIn('plain-http-route.ts', [answersFile], '/ready');
+  stops.push(plain.stop);
   const cold = await startStandIn('cold-cache-server.ts', [ours.dataDir], newsPath);
   stops.push(cold.stop);
   const staticFiles = {
@@ -215,7 +218,7 @@ try {
   });
   stops.push(front.stop);
 
-  for (const server of [ours, quiet, bare, cold, nginx, nginxOpenFiles, front])
+  for (const server of [ours, quiet, bare, plain, cold, nginx, nginxOpenFiles, front])
     pinToCores(server.pid, String(serverCore));
 
   const encoded = { 'accept-encoding': acceptEncoding };
@@ -283,6 +286,23 @@ try {
       load,
       pictureNote,
     )),
+    // How near nginx a Node server can come at all: plain node:http in ours' place.
+    ...(await compare(
+      'picture',
+      side(ours, picturePath, encoded, 200),
+      side(plain, picturePath, encoded, 200),
+      'plain node:http',
+      load,
+      pictureNote,
+    )),
+    ...(await compare(
+      'picture, plain node:http in place of ours',
+      side(plain, picturePath, encoded, 200),
+      nginxPng,
+      'nginx, 1 worker',
+      load,
+      `${pictureNote}; "ours" is plain node:http sending the same bytes`,
+    )),
     ...(await compare(
       'picture as WebP',
       side(ours, picturePath, browserAccept, 200),
@@ -298,6 +318,22 @@ try {
       'nginx, 1 worker',
       load,
       webpNote,
+    )),
+    ...(await compare(
+      'picture as WebP',
+      side(ours, picturePath, browserAccept, 200),
+      side(plain, '/webp' + picturePath, browserAccept, 200),
+      'plain node:http',
+      load,
+      webpNote,
+    )),
+    ...(await compare(
+      'picture as WebP, plain node:http in place of ours',
+      side(plain, '/webp' + picturePath, browserAccept, 200),
+      side(nginx, webpFilePath, browserAccept, 200),
+      'nginx, 1 worker',
+      load,
+      `${webpNote}; "ours" is plain node:http sending the same bytes`,
     )),
     // As deployed, pictures reach visitors through the front's cache: that is the figure a
     // visitor meets.
