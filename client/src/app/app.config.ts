@@ -7,6 +7,7 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { SCREEN_LOADERS } from '../services/navigation/screen-registry';
+import { nextTask } from '../pages/stepwise/stepwise-drawing';
 import { firstLoadSettled } from '../services/platform/first-load-settled';
 import { isNativePlatform } from '../services/platform/native-platform';
 import {
@@ -41,6 +42,14 @@ function startOrderOutbox(): void {
     });
 }
 
+/**
+ * The first view is drawn in a task after the one that set up the app's services: Angular
+ * waits for its initializers before it creates the root component.
+ */
+function drawFirstViewInNextTask(): Promise<void> {
+  return nextTask();
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
@@ -53,5 +62,6 @@ export const appConfig: ApplicationConfig = {
     { provide: SCREEN_LOADERS, useValue: screenLoaders },
     { provide: DEPLOYMENT_SETTINGS, useFactory: currentDeployment },
     provideAppInitializer(startOrderOutbox),
+    provideAppInitializer(drawFirstViewInNextTask),
   ],
 };
