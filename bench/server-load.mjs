@@ -238,6 +238,19 @@ try {
   const sizes = `${(news.body.length / 1000).toFixed(1)} kB ${news.headers['content-encoding'] ?? 'plain'}`;
   const pictureNote = `${(picture.body.length / 1000).toFixed(1)} kB ${picture.headers['content-type']}`;
   const webpNote = `${(webp.body.length / 1000).toFixed(1)} kB ${webp.headers['content-type']}, for Accept: image/webp`;
+  // How near nginx a Node server can come at all: ours beside plain node:http, and plain
+  // node:http in ours' place beside nginx.
+  const besidePlainNode = async (measure, oursSide, plainSide, nginxSide, note) => [
+    ...(await compare(measure, oursSide, plainSide, 'plain node:http', load, note)),
+    ...(await compare(
+      `${measure}, plain node:http in place of ours`,
+      plainSide,
+      nginxSide,
+      'nginx, 1 worker',
+      load,
+      `${note}; "ours" is plain node:http sending the same bytes`,
+    )),
+  ];
   const rows = [
     ...(await compare(
       'news-items/de 200 from the content cache',
@@ -286,22 +299,12 @@ try {
       load,
       pictureNote,
     )),
-    // How near nginx a Node server can come at all: plain node:http in ours' place.
-    ...(await compare(
+    ...(await besidePlainNode(
       'picture',
       side(ours, picturePath, encoded, 200),
       side(plain, picturePath, encoded, 200),
-      'plain node:http',
-      load,
-      pictureNote,
-    )),
-    ...(await compare(
-      'picture, plain node:http in place of ours',
-      side(plain, picturePath, encoded, 200),
       nginxPng,
-      'nginx, 1 worker',
-      load,
-      `${pictureNote}; "ours" is plain node:http sending the same bytes`,
+      pictureNote,
     )),
     ...(await compare(
       'picture as WebP',
@@ -319,21 +322,12 @@ try {
       load,
       webpNote,
     )),
-    ...(await compare(
+    ...(await besidePlainNode(
       'picture as WebP',
       side(ours, picturePath, browserAccept, 200),
       side(plain, '/webp' + picturePath, browserAccept, 200),
-      'plain node:http',
-      load,
-      webpNote,
-    )),
-    ...(await compare(
-      'picture as WebP, plain node:http in place of ours',
-      side(plain, '/webp' + picturePath, browserAccept, 200),
       side(nginx, webpFilePath, browserAccept, 200),
-      'nginx, 1 worker',
-      load,
-      `${webpNote}; "ours" is plain node:http sending the same bytes`,
+      webpNote,
     )),
     // As deployed, pictures reach visitors through the front's cache: that is the figure a
     // visitor meets.
