@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import type { MailSettings } from '../../config.ts';
 import { MailSender } from '../../mail/mail-sender.ts';
-import { createMailTransport } from '../../mail/mail-transport.ts';
+import { ThreadedMailTransport } from '../../mail/threaded-mail-transport.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,7 +21,11 @@ export default fp<{ settings: MailSettings }>(
         'SMTP_URL is not set: mails are written as .eml files into the outbox folder instead of being sent',
       );
     }
-    const sender = new MailSender(app.repositories.mail, createMailTransport(settings), app.log);
+    const sender = new MailSender(
+      app.repositories.mail,
+      new ThreadedMailTransport(settings),
+      app.log,
+    );
     sender.start();
     app.decorate('mailSender', sender);
     app.decorate('organiserEmail', settings.organiserEmail);

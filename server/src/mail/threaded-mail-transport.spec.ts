@@ -1,0 +1,85 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MailSettings } from '../config.ts';
+import type { ClaimedMail } from '../repositories/mail-repository.ts';
+import { SmtpStandIn } from '../../test/helpers/smtp-stand-in.ts';
+import { ThreadedMailTransport } from './threaded-mail-transport.ts';
+
+function mail(id: number, subject = `Mail ${id}`): ClaimedMail {
+  return {
+    id,
+    messageId: `m${id}`,
+    attempts: 1,
+    kind: 'order-confirmation',
+    language: 'de',
+    recipient: `visitor${id}@example.com`,
+    replyTo: null,
+    subject,
+    text: 'Text',
+    html: '<p>Text</p>',
+  };
+}
+
+const settings = (port: number): MailSettings => ({
+  smtp: {
+    host: '127.0.0.1',
+    port,
+    secure: false,
+    starttls: 'never',
+    user: null,
+    password: null,
+  },
+  from: 'stand@halvex.example',
+  organiserEmail: null,
+  outboxDir: '/nonexistent',
+});
+
+describe('the mail thread', () => {
+  let smtp: SmtpStandIn;
+  beforeAll(async () => {
+    smtp = await SmtpStandIn.start();
+  });
+  afterAll(async () => {
+    await smtp?.stop();
+  });
+
+  it('should hand each mail to the mail server and bring a refusal back with its codes', async () => {
+    const transport = new ThreadedMailTransport(settings(smtp.port));
+    try {
+      await Promise.all([transport.send(mail(1)), transport.send(mail(2))]);
+      expect(smtp.received.map((received) => received.subject).sort()).toEqual([
+        'Mail 1',
+        'Mail 2',
+      ]);
+      smtp.refuseNext(1);
+      await expect(transport.send(mail(3))).rejects.toMatchObject({
+        code: 'EENVELOPE',
+        responseCode: 451,
+      });
+    } finally {
+      transport.close();
+    }
+  });
+
+  it('should fail the mails of a thread that ended and start another for the next mail', async () => {
+    const transport = new ThreadedMailTransport(
+      settings(smtp.port),
+      new URL('../../test/fixtures/mail-worker-that-dies.ts', import.meta.url),
+    );
+    try {
+      await transport.send(mail(1));
+      await expect(transport.send(mail(2, 'end the thread'))).rejects.toThrow(
+        'the mail thread ended (3)',
+      );
+      await expect(transport.send(mail(3))).resolves.toBeUndefined();
+    } finally {
+      transport.close();
+    }
+  });
+
+  it('should fail the mails it still holds when it is closed', async () => {
+    const transport = new ThreadedMailTransport(settings(smtp.port));
+    const sending = transport.send(mail(1));
+    transport.close();
+    await expect(sending).rejects.toThrow('the mail transport was closed');
+  });
+});

@@ -1,0 +1,99 @@
+import type { Worker } from 'node:worker_threads';
+import type { MailSettings } from '../config.ts';
+import type { ClaimedMail } from '../repositories/mail-repository.ts';
+import { startWorker } from '../typescript-worker.ts';
+import type { MailTransport } from './mail-transport.ts';
+
+/** What the server asks of the mail thread: hand one mail over. */
+export interface SendRequest {
+  id: number;
+  mail: ClaimedMail;
+}
+
+/** The answer to a SendRequest; error is set when the mail was not taken. */
+export interface SendReply {
+  id: number;
+  error?: SendFailure;
+}
+
+/** A failure as it crosses threads: the copy keeps an Error's message, not its own fields. */
+export interface SendFailure {
+  message: string;
+  code?: string;
+  responseCode?: number;
+}
+
+export interface MailWorkerData {
+  settings: MailSettings;
+}
+
+const MAIL_WORKER = new URL('./mail-worker.ts', import.meta.url);
+
+interface Pending {
+  worker: Worker;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+/**
+ * Hands each mail to a thread of its own that builds and sends it (mail-worker.ts). Building
+ * a message costs far more than writing its order, and on the server's thread it held up the
+ * answers to the orders that came meanwhile. The thread starts with the first mail; when it
+ * dies, the mails it held fail (the sender tries them again) and the next mail starts another.
+ */
+export class ThreadedMailTransport implements MailTransport {
+  private worker: Worker | undefined;
+  private readonly pending = new Map<number, Pending>();
+  private lastId = 0;
+
+  constructor(
+    private readonly settings: MailSettings,
+    private readonly entry = MAIL_WORKER,
+  ) {}
+
+  send(mail: ClaimedMail): Promise<void> {
+    const worker = this.worker ?? this.start();
+    const id = ++this.lastId;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, { worker, resolve, reject });
+      worker.postMessage({ id, mail } satisfies SendRequest);
+    });
+  }
+
+  close(): void {
+    const worker = this.worker;
+    if (worker === undefined) return;
+    this.lost(worker, new Error('the mail transport was closed'));
+    void worker.terminate();
+  }
+
+  private start(): Worker {
+    const workerData: MailWorkerData = { settings: this.settings };
+    const worker = startWorker(this.entry, { workerData });
+    worker.on('message', (reply: SendReply) => this.answered(reply));
+    worker.on('error', (error) => this.lost(worker, error));
+    worker.on('exit', (code) => this.lost(worker, new Error(`the mail thread ended (${code})`)));
+    // Idle, the thread keeps no process alive; the sender stops it with close().
+    worker.unref();
+    this.worker = worker;
+    return worker;
+  }
+
+  private answered({ id, error }: SendReply): void {
+    const pending = this.pending.get(id);
+    if (pending === undefined) return;
+    this.pending.delete(id);
+    if (error === undefined) pending.resolve();
+    else pending.reject(Object.assign(new Error(error.message), error));
+  }
+
+  /** Fails the mails the thread held; the next mail starts a new one. */
+  private lost(worker: Worker, error: Error): void {
+    if (this.worker === worker) this.worker = undefined;
+    for (const [id, pending] of this.pending) {
+      if (pending.worker !== worker) continue;
+      this.pending.delete(id);
+      pending.reject(error);
+    }
+  }
+}
