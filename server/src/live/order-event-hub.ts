@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
+import { CoalescedRun } from '../coalesced-run.ts';
 import { HttpError } from '../http-error.ts';
 import type { OrderEventRepository } from '../repositories/order-event-repository.ts';
 import { toAdminOrder } from '../repositories/order-repository.ts';
@@ -70,8 +71,7 @@ export class OrderEventHub {
   private cursor = 0;
   private timer: NodeJS.Timeout | undefined;
   private sessionTimer: NodeJS.Timeout | undefined;
-  private polling = false;
-  private pollAgain = false;
+  private readonly reads = new CoalescedRun(() => this.readNew());
 
   constructor(
     private readonly events: OrderEventRepository,
@@ -137,7 +137,7 @@ export class OrderEventHub {
 
   /** Looks for new events now; called after this server wrote one. */
   wake(): void {
-    void this.poll();
+    this.reads.wake();
   }
 
   /** Resolves once every event read so far has been written to the streams. */
@@ -222,27 +222,17 @@ export class OrderEventHub {
     for (const outgoing of queued) this.send(subscriber, outgoing);
   }
 
-  private async poll(): Promise<void> {
-    if (this.polling) {
-      this.pollAgain = true;
-      return;
-    }
-    this.polling = true;
+  private async readNew(): Promise<void> {
     try {
-      do {
-        this.pollAgain = false;
-        for (;;) {
-          const events = await this.events.eventsAfter(this.cursor, BATCH);
-          if (events.length === 0) break;
-          this.cursor = events.at(-1)!.id;
-          this.fanOut.send(events.map((event) => new OutgoingEvent(event)));
-          if (events.length < BATCH) break;
-        }
-      } while (this.pollAgain);
+      for (;;) {
+        const events = await this.events.eventsAfter(this.cursor, BATCH);
+        if (events.length === 0) break;
+        this.cursor = events.at(-1)!.id;
+        this.fanOut.send(events.map((event) => new OutgoingEvent(event)));
+        if (events.length < BATCH) break;
+      }
     } catch (error) {
       this.log.error({ err: error }, 'reading new order events failed');
-    } finally {
-      this.polling = false;
     }
   }
 
