@@ -54,13 +54,15 @@ export class MailSender {
   /** Sends every mail that is due now; resolves when they are all dealt with. */
   async sendDue(now = new Date()): Promise<void> {
     try {
+      // The mails that went are removed with the next claim, in one write for all of them: a
+      // crash before it only sends them again once their claim runs out, with the same
+      // Message-ID.
+      let handedOver: ClaimedMail[] = [];
       for (;;) {
-        const due = await this.mails.claimDue(now, CLAIM_MS);
+        const due = await this.mails.claimDue(now, CLAIM_MS, handedOver);
         if (due.length === 0) return;
-        const handedOver = await Promise.all(due.map((mail) => this.deliver(mail, now)));
-        // One statement for all that went: a crash before it only sends them again once
-        // their claim runs out, with the same Message-ID.
-        await this.mails.sent(due.filter((_, n) => handedOver[n]));
+        const went = await Promise.all(due.map((mail) => this.deliver(mail, now)));
+        handedOver = due.filter((_, n) => went[n]);
       }
     } catch (error) {
       this.log.error({ err: error }, 'mails could not be sent');

@@ -38,8 +38,8 @@ interface Pending {
 /**
  * Hands each mail to a thread of its own that builds and sends it (mail-worker.ts). Building
  * a message costs far more than writing its order, and on the server's thread it held up the
- * answers to the orders that came meanwhile. The thread starts with the first mail; when it
- * dies, the mails it held fail (the sender tries them again) and the next mail starts another.
+ * answers to the orders that came meanwhile. When the thread dies, the mails it held fail
+ * (the sender tries them again) and the next mail starts another.
  */
 export class ThreadedMailTransport implements MailTransport {
   private worker: Worker | undefined;
@@ -51,8 +51,13 @@ export class ThreadedMailTransport implements MailTransport {
     private readonly entry = MAIL_WORKER,
   ) {}
 
+  /** Starts the thread, which takes a moment to load: best while the server starts. */
+  start(): Worker {
+    return (this.worker ??= this.spawn());
+  }
+
   send(mail: ClaimedMail): Promise<void> {
-    const worker = this.worker ?? this.start();
+    const worker = this.start();
     const id = ++this.lastId;
     return new Promise<void>((resolve, reject) => {
       this.pending.set(id, { worker, resolve, reject });
@@ -67,7 +72,7 @@ export class ThreadedMailTransport implements MailTransport {
     void worker.terminate();
   }
 
-  private start(): Worker {
+  private spawn(): Worker {
     const workerData: MailWorkerData = { settings: this.settings };
     const worker = startWorker(this.entry, { workerData });
     worker.on('message', (reply: SendReply) => this.answered(reply));
@@ -75,7 +80,6 @@ export class ThreadedMailTransport implements MailTransport {
     worker.on('exit', (code) => this.lost(worker, new Error(`the mail thread ended (${code})`)));
     // Idle, the thread keeps no process alive; the sender stops it with close().
     worker.unref();
-    this.worker = worker;
     return worker;
   }
 

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ExpressionBuilder, Insertable, Selectable, Transaction } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, Db, MailOutboxTable } from '../database.ts';
 import type { FailedMail, MailKind } from '../schemas/mail.ts';
 
@@ -88,8 +88,29 @@ export class MailRepository {
    * Takes up to `limit` mails that are due and that no server is sending, in one statement.
    * The conditions of the claim are checked again on each row as it is updated, so that a
    * row another server claimed in the meantime is left out and each mail goes out once.
+   *
+   * The mails handed over since the last claim are removed in the same transaction: a sender
+   * that keeps finding mail writes (and syncs) once per round instead of twice.
    */
-  async claimDue(now: Date, claimMs: number, limit = 20): Promise<ClaimedMail[]> {
+  async claimDue(
+    now: Date,
+    claimMs: number,
+    handedOver: readonly ClaimedMail[] = [],
+    limit = 20,
+  ): Promise<ClaimedMail[]> {
+    if (handedOver.length === 0) return this.claim(this.db, now, claimMs, limit);
+    return this.db.transaction().execute(async (trx) => {
+      await removeMails(trx, handedOver);
+      return this.claim(trx, now, claimMs, limit);
+    });
+  }
+
+  private async claim(
+    db: Kysely<Database>,
+    now: Date,
+    claimMs: number,
+    limit: number,
+  ): Promise<ClaimedMail[]> {
     const time = now.toISOString();
     const until = new Date(now.getTime() + claimMs).toISOString();
     const due = (eb: ExpressionBuilder<Database, 'mail_outbox'>) =>
@@ -98,7 +119,7 @@ export class MailRepository {
         eb('next_attempt_at', '<=', time),
         eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', time)]),
       ]);
-    const rows = await this.db
+    const rows = await db
       .updateTable('mail_outbox')
       .set((eb) => ({ claimed_until: until, attempts: eb('attempts', '+', 1) }))
       .where((eb) =>
@@ -118,19 +139,6 @@ export class MailRepository {
       .returningAll()
       .execute();
     return rows.map(toClaimedMail).sort((a, b) => a.id - b.id);
-  }
-
-  /** Removes the mails that were handed over. */
-  async sent(mails: ClaimedMail[]): Promise<void> {
-    if (mails.length === 0) return;
-    await this.db
-      .deleteFrom('mail_outbox')
-      .where(
-        'id',
-        'in',
-        mails.map((mail) => mail.id),
-      )
-      .execute();
   }
 
   /** Puts a mail back to be tried again at the given time. */
@@ -212,4 +220,17 @@ function toClaimedMail(row: Selectable<MailOutboxTable>): ClaimedMail {
     html: row.html_body,
     attempts: Number(row.attempts),
   };
+}
+
+/** Removes the mails that were handed over. */
+async function removeMails(db: Kysely<Database>, mails: readonly ClaimedMail[]): Promise<void> {
+  if (mails.length === 0) return;
+  await db
+    .deleteFrom('mail_outbox')
+    .where(
+      'id',
+      'in',
+      mails.map((mail) => mail.id),
+    )
+    .execute();
 }

@@ -21,11 +21,9 @@ export default fp<{ settings: MailSettings }>(
         'SMTP_URL is not set: mails are written as .eml files into the outbox folder instead of being sent',
       );
     }
-    const sender = new MailSender(
-      app.repositories.mail,
-      new ThreadedMailTransport(settings),
-      app.log,
-    );
+    const transport = new ThreadedMailTransport(settings);
+    transport.start();
+    const sender = new MailSender(app.repositories.mail, transport, app.log);
     sender.start();
     app.decorate('mailSender', sender);
     app.decorate('organiserEmail', settings.organiserEmail);
