@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { startContentServer } from '@halvex/server/kit';
 import { chromium } from 'playwright';
 import { appBuild, repository } from './support/builds.mjs';
+import { median } from './support/median.mjs';
 import { recordResults } from './support/results.mjs';
 
 const starts = Number(process.env.BENCH_STARTS ?? 7);
@@ -57,11 +58,6 @@ async function timedStart(context, origin) {
     await page.close();
   }
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 const profile = mkdtempSync(join(tmpdir(), 'halvex-bench-profile-'));
 const server = await startContentServer({ appDir });

@@ -3,24 +3,29 @@
 // Fastify route that makes the same writes in one transaction per request with the same
 // durability (support/bare-order-route.ts: the order row with all its members and indexes,
 // its creation event, the confirmation mail's outbox row). Our server runs as deployed, at
-// log level info, its log written to a pipe that is drained. Every request sends another
+// log level info, its log written to a pipe that is drained, and hands each confirmation
+// mail over (as an .eml file, no mail server being set). Every request sends another
 // visitor (its own e-mail address), as at the stand; no Idempotency-Key, which the bare
-// route has no use for. Each run gets a fresh server and database. The visitors' POST limit
-// is one budget per client address, and the load comes from one address, so it is raised
-// to its maximum for the run; a run faster than that budget shows 429s in its note. The
-// note gives both servers' CPU and the load generator's (this process, in cores); a server
-// below SATURATED_CORES was waiting on its commits, not on its processor.
+// route has no use for. A row gives the medians of BENCH_ROUNDS (3) rounds taken in turn,
+// each round starting with the other side; every round gets a fresh server and database.
+// The visitors' POST limit is one budget per client address, and the load comes from one
+// address, so it is raised to its maximum for the run; a run faster than that budget shows
+// 429s in its note. The note gives both servers' CPU and the load generator's (this
+// process, in cores); a server below SATURATED_CORES was waiting on its commits, not on its
+// processor.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer, startPostgres } from '@halvex/server/kit';
 import autocannon from 'autocannon';
+import { median } from './support/median.mjs';
 import { orderValues } from './support/order-values.mjs';
 import { SATURATED_CORES, withCpu } from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
 import { startStandIn } from './support/stand-in.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connectionCounts = [16, 64];
 let visitors = 0;
 
@@ -57,18 +62,10 @@ async function load(url, connections, pid) {
   };
 }
 
-async function bareRoute(connections, database) {
-  const bare = await startStandIn('bare-order-route.ts', [database], '/ready');
-  try {
-    return await load(`${bare.url}/orders`, connections, bare.pid);
-  } finally {
-    await bare.stop();
-  }
-}
-
 const cores = (figure) => figure.toFixed(2) + (figure < SATURATED_CORES ? ' (waits)' : '');
 
-async function measure(database, connections, databaseUrl, referenceDatabase) {
+/** One round of our server, on a fresh data folder and, without a URL, a fresh SQLite file. */
+async function oursOnce(connections, databaseUrl) {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-orders-'));
   try {
     const server = await startContentServer({
@@ -78,33 +75,68 @@ async function measure(database, connections, databaseUrl, referenceDatabase) {
       output: 'discard',
       env: { POST_RATE_LIMIT: '100000' },
     });
-    let ours;
     try {
-      ours = await load(`${server.url}/company-api/api/orders/app`, connections, server.pid);
+      return await load(`${server.url}/company-api/api/orders/app`, connections, server.pid);
     } finally {
       await server.stop();
     }
-    const reference = await bareRoute(
-      connections,
-      referenceDatabase ?? join(dataDir, 'bare.sqlite'),
-    );
-    return {
-      measure: `orders acknowledged, ${database}, ${connections} connections`,
-      unit: 'orders/s',
-      ours: ours.perSecond,
-      reference: reference.perSecond,
-      referenceName: 'bare route, same writes, one transaction each',
-      note: [
-        `p99 ${ours.p99} ms (bare ${reference.p99} ms)`,
-        `server ${cores(ours.serverCores)} cores (bare ${cores(reference.serverCores)})`,
-        `load ${ours.clientCores.toFixed(2)} (bare ${reference.clientCores.toFixed(2)})`,
-        ...ours.others,
-        ...reference.others.map((other) => `bare ${other}`),
-      ].join(', '),
-    };
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** One round of the bare route, on the given PostgreSQL URL or a fresh SQLite file. */
+async function bareOnce(connections, databaseUrl) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-bare-'));
+  try {
+    const bare = await startStandIn(
+      'bare-order-route.ts',
+      [databaseUrl ?? join(dataDir, 'bare.sqlite')],
+      '/ready',
+    );
+    try {
+      return await load(`${bare.url}/orders`, connections, bare.pid);
+    } finally {
+      await bare.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The round whose figure is the median, for its note. */
+function medianRound(runs) {
+  const middle = median(runs.map((run) => run.perSecond));
+  return runs.find((run) => run.perSecond === middle);
+}
+
+/** newDatabase gives a fresh PostgreSQL URL per round, or undefined for SQLite. */
+async function measure(database, connections, newDatabase = async () => undefined) {
+  const runs = { ours: [], bare: [] };
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? ['ours', 'bare'] : ['bare', 'ours'];
+    for (const name of order) {
+      const once = name === 'ours' ? oursOnce : bareOnce;
+      runs[name].push(await once(connections, await newDatabase()));
+    }
+  }
+  const [ours, reference] = [medianRound(runs.ours), medianRound(runs.bare)];
+  const perSecond = (side) => runs[side].map((run) => run.perSecond).join(', ');
+  return {
+    measure: `orders acknowledged, ${database}, ${connections} connections`,
+    unit: 'orders/s',
+    ours: ours.perSecond,
+    reference: reference.perSecond,
+    referenceName: 'bare route, same writes, one transaction each',
+    note: [
+      `medians of ${rounds} × ${seconds} s in turn (ours ${perSecond('ours')}; bare ${perSecond('bare')})`,
+      `p99 ${ours.p99} ms (bare ${reference.p99} ms)`,
+      `server ${cores(ours.serverCores)} cores (bare ${cores(reference.serverCores)})`,
+      `load ${ours.clientCores.toFixed(2)} (bare ${reference.clientCores.toFixed(2)})`,
+      ...runs.ours.flatMap((run) => run.others),
+      ...runs.bare.flatMap((run) => run.others.map((other) => `bare ${other}`)),
+    ].join(', '),
+  };
 }
 
 const rows = [];
@@ -114,10 +146,9 @@ for (const connections of connectionCounts) {
 // Durable as in production: the figures are about commits that reach the disk.
 const postgres = await startPostgres({ durable: true });
 try {
+  const newDatabase = async () => (await postgres.createDatabase()).url;
   for (const connections of connectionCounts) {
-    const ours = await postgres.createDatabase();
-    const reference = await postgres.createDatabase();
-    rows.push(await measure('PostgreSQL', connections, ours.url, reference.url));
+    rows.push(await measure('PostgreSQL', connections, newDatabase));
   }
 } finally {
   postgres.stop();

@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer } from '@halvex/server/kit';
 import { startDeployedFront } from './support/deployed-front.mjs';
+import { median } from './support/median.mjs';
 import { startNginx } from './support/nginx.mjs';
 import { SATURATED_CORES, cpuNote, pinToCores, withCpu } from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
@@ -67,8 +68,6 @@ function repeatableHeaders(headers) {
     ),
   );
 }
-
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One side of a comparison: a server (its pid for its CPU) and what is asked of it. */
 function side(server, path, headers, status) {
