@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './free-port.ts';
-import { startProcess, type StartedProcess } from './started-process.ts';
+import { PortTakenError, startProcess, type StartedProcess } from './started-process.ts';
 
 /** The server workspace: the process runs from here, as `npm start -w server` runs it. */
 export const SERVER_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -67,7 +67,19 @@ const OWN_SETTINGS = [
 export async function startContentServer(
   options: ContentServerOptions = {},
 ): Promise<ContentServer> {
-  const port = options.port ?? (await freePort());
+  // A port handed out as free may be taken by another process before the server binds it;
+  // a port of its own choosing is then tried once more.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnPort(options.port ?? (await freePort()), options);
+    } catch (error) {
+      if (!(error instanceof PortTakenError) || options.port !== undefined || attempt === 3)
+        throw error;
+    }
+  }
+}
+
+async function startOnPort(port: number, options: ContentServerOptions): Promise<ContentServer> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'halvex-server-'));
   const inherited = Object.fromEntries(

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { portHolder } from './port-holder.ts';
 
 /** How long a start may take before it counts as failed: a cold machine needs a few seconds. */
 const READY_WITHIN_MS = 60_000;
@@ -44,6 +45,16 @@ export interface StartedProcess {
 /** Processes still running; none may outlive the test run or benchmark that started it. */
 const running = new Set<ChildProcess>();
 let endsWithCaller = false;
+
+/** The process ended at start because another one listened on its port by then. */
+export class PortTakenError extends Error {
+  constructor(
+    readonly port: number,
+    message: string,
+  ) {
+    super(`port ${port} was taken by another process: ${message}`);
+  }
+}
 
 /** Starts a process and resolves once it is ready; a process that ends or hangs at start fails. */
 export async function startProcess(start: ProcessStart): Promise<StartedProcess> {
@@ -94,12 +105,18 @@ export async function startProcess(start: ProcessStart): Promise<StartedProcess>
   const said = (): string => (keep ? `:\n${started.output()}` : ' (its output is above)');
   const isReady = start.isReady ?? ((response: Response) => response.status < 400);
   const deadline = Date.now() + READY_WITHIN_MS;
+  const port = Number(new URL(start.readyUrl).port);
   for (;;) {
     if (ended()) {
       await exited;
-      throw new Error(`${start.command} ${start.args.join(' ')} ended at start${said()}`);
+      const message = `${start.command} ${start.args.join(' ')} ended at start${said()}`;
+      if (portHolder(child.pid ?? 0, port) === 'another process')
+        throw new PortTakenError(port, message);
+      throw new Error(message);
     }
-    if (await answers(start.readyUrl, isReady)) return started;
+    // Only an answer of the process itself counts: another one may have taken its port.
+    const ours = (): boolean => portHolder(child.pid ?? 0, port) !== 'another process';
+    if ((await answers(start.readyUrl, isReady)) && ours()) return started;
     if (Date.now() > deadline) {
       await started.kill();
       throw new Error(`${start.readyUrl} did not answer within ${READY_WITHIN_MS} ms${said()}`);

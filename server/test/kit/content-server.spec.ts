@@ -1,6 +1,10 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startContentServer } from '../../kit/content-server.ts';
+import { portHolder } from '../../kit/port-holder.ts';
+import { PortTakenError } from '../../kit/started-process.ts';
 import { FIXTURE_BUNDLE } from '../helpers/test-app.ts';
 
 // The start that the server tests, the journeys and the benchmarks share.
@@ -43,5 +47,21 @@ describe('the content server started by the kit', () => {
 
   it("should fail with the server's own message when the server cannot start", async () => {
     await expect(startContentServer({ adminToken: 'short' })).rejects.toThrow(/ADMIN_TOKEN/);
+  });
+
+  it("should not count another process's answer on its port as its own start", async () => {
+    // Another process listens on the port already, and answers every request as ready.
+    const other = createServer((_request, response) => response.end('ready'));
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const { port } = other.address() as AddressInfo;
+    try {
+      expect(portHolder(process.pid, port)).toBe('this process');
+      const start = startContentServer({ port, contentDir: FIXTURE_BUNDLE });
+      await expect(start).rejects.toThrow(PortTakenError);
+      await expect(start).rejects.toThrow(/EADDRINUSE/);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+    }
+    expect(portHolder(process.pid, port)).toBe('nobody');
   });
 });
