@@ -77,6 +77,7 @@ export const trees = [
           'line-writer.ts',
           'shutdown.ts',
           'coalesced-run.ts',
+          'typescript-worker.ts',
         ],
       },
     ],
