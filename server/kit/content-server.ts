@@ -68,7 +68,7 @@ export async function startContentServer(
   options: ContentServerOptions = {},
 ): Promise<ContentServer> {
   // A port handed out as free may be taken by another process before the server binds it;
-  // a port of its own choosing is then tried once more.
+  // then another free port is tried, up to three in all. A port the caller gave is kept.
   for (let attempt = 1; ; attempt++) {
     try {
       return await startOnPort(options.port ?? (await freePort()), options);

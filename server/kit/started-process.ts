@@ -106,6 +106,8 @@ export async function startProcess(start: ProcessStart): Promise<StartedProcess>
   const isReady = start.isReady ?? ((response: Response) => response.status < 400);
   const deadline = Date.now() + READY_WITHIN_MS;
   const port = Number(new URL(start.readyUrl).port);
+  // Only an answer of the process itself counts: another one may have taken its port.
+  const ours = (): boolean => portHolder(child.pid ?? 0, port) !== 'another process';
   for (;;) {
     if (ended()) {
       await exited;
@@ -114,8 +116,6 @@ export async function startProcess(start: ProcessStart): Promise<StartedProcess>
         throw new PortTakenError(port, message);
       throw new Error(message);
     }
-    // Only an answer of the process itself counts: another one may have taken its port.
-    const ours = (): boolean => portHolder(child.pid ?? 0, port) !== 'another process';
     if ((await answers(start.readyUrl, isReady)) && ours()) return started;
     if (Date.now() > deadline) {
       await started.kill();

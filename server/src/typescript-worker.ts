@@ -4,7 +4,7 @@ import { Worker, type WorkerOptions } from 'node:worker_threads';
 
 /**
  * Starts a worker thread on a module of this server. The server runs its TypeScript through
- * tsx, but Node (up to 22) does not apply tsx's module hooks to a worker's entry file, which
+ * tsx, but Node (20, as here) does not apply tsx's module hooks to a worker's entry file, which
  * it then refuses for its extension; so a .ts entry is loaded through tsx's own require,
  * which compiles it and everything it imports in the worker. A compiled .js entry starts as
  * it is.
