@@ -95,6 +95,21 @@ export async function clearOfflineCache(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Resolves once the page has fetched the offline notice's code, which a screen fetches ahead
+ * after its first paint, and is idle after it: from then on the notice can show without the
+ * network. Call it before the page is opened, so that no answer is missed.
+ */
+export function noticeCodeFetched(page: Page): Promise<void> {
+  const toastCode = page.waitForResponse(
+    async (response) =>
+      response.url().endsWith('.js') && (await response.text()).includes('toast-wrapper'),
+  );
+  return toastCode.then(() =>
+    page.evaluate(() => new Promise<void>((idle) => requestIdleCallback(() => idle()))),
+  );
+}
+
 /** Waits until the offline cache holds an entry under the key. */
 export async function waitForCacheEntry(page: Page, key: string): Promise<void> {
   await expect

@@ -4,6 +4,7 @@ import {
   clearOfflineCache,
   expect,
   gridTiles,
+  noticeCodeFetched,
   openApp,
   openMenu,
   openSection,
@@ -40,8 +41,11 @@ test.describe('offline', () => {
     page,
     context,
   }) => {
+    const noticeReady = noticeCodeFetched(page);
     await openApp(page);
     await waitForCacheEntry(page, 'pages-by-version');
+    // Without the service worker, the notice's code comes only from the network.
+    await noticeReady;
     await clearOfflineCache(page);
 
     await context.setOffline(true);
