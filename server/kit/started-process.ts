@@ -112,8 +112,7 @@ export async function startProcess(start: ProcessStart): Promise<StartedProcess>
     if (ended()) {
       await exited;
       const message = `${start.command} ${start.args.join(' ')} ended at start${said()}`;
-      if (portHolder(child.pid ?? 0, port) === 'another process')
-        throw new PortTakenError(port, message);
+      if (!ours()) throw new PortTakenError(port, message);
       throw new Error(message);
     }
     if ((await answers(start.readyUrl, isReady)) && ours()) return started;

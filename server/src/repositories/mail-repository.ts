@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { ExpressionBuilder, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { ExpressionBuilder, Insertable, Selectable, Transaction } from 'kysely';
 import type { Database, Db, MailOutboxTable } from '../database.ts';
 import type { FailedMail, MailKind } from '../schemas/mail.ts';
 
@@ -105,12 +105,7 @@ export class MailRepository {
     });
   }
 
-  private async claim(
-    db: Kysely<Database>,
-    now: Date,
-    claimMs: number,
-    limit: number,
-  ): Promise<ClaimedMail[]> {
+  private async claim(db: Db, now: Date, claimMs: number, limit: number): Promise<ClaimedMail[]> {
     const time = now.toISOString();
     const until = new Date(now.getTime() + claimMs).toISOString();
     const due = (eb: ExpressionBuilder<Database, 'mail_outbox'>) =>
@@ -223,8 +218,7 @@ function toClaimedMail(row: Selectable<MailOutboxTable>): ClaimedMail {
 }
 
 /** Removes the mails that were handed over. */
-async function removeMails(db: Kysely<Database>, mails: readonly ClaimedMail[]): Promise<void> {
-  if (mails.length === 0) return;
+async function removeMails(db: Db, mails: readonly ClaimedMail[]): Promise<void> {
   await db
     .deleteFrom('mail_outbox')
     .where(
