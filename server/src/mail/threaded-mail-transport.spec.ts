@@ -1,3 +1,8 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MailSettings } from '../config.ts';
 import type { ClaimedMail } from '../repositories/mail-repository.ts';
@@ -81,5 +86,25 @@ describe('the mail thread', () => {
     const sending = transport.send(mail(1));
     transport.close();
     await expect(sending).rejects.toThrow('the mail transport was closed');
+  });
+
+  it('should keep the process alive while the thread holds a mail', async () => {
+    // A stopping server waits for the mail in the thread after it has stopped listening.
+    const outboxDir = mkdtempSync(path.join(tmpdir(), 'halvex-outbox-'));
+    try {
+      const fixture = new URL(
+        '../../test/fixtures/mail-with-nothing-else-running.ts',
+        import.meta.url,
+      );
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', path.basename(fixture.pathname), outboxDir],
+        { cwd: path.dirname(fixture.pathname) },
+      );
+      expect(stdout.trim()).toBe('handed over');
+      expect(readdirSync(outboxDir).filter((name) => name.endsWith('.eml'))).toHaveLength(1);
+    } finally {
+      rmSync(outboxDir, { recursive: true, force: true });
+    }
   });
 });

@@ -61,6 +61,10 @@ export class ThreadedMailTransport implements MailTransport {
     const id = ++this.lastId;
     return new Promise<void>((resolve, reject) => {
       this.pending.set(id, { worker, resolve, reject });
+      // While it holds a mail, the thread keeps the process alive until its answer: a server
+      // stopping meanwhile waits for that answer, and with nothing else left to wait for,
+      // Node would end it there, before its last steps.
+      worker.ref();
       worker.postMessage({ id, mail } satisfies SendRequest);
     });
   }
@@ -87,8 +91,14 @@ export class ThreadedMailTransport implements MailTransport {
     const pending = this.pending.get(id);
     if (pending === undefined) return;
     this.pending.delete(id);
+    this.unrefWhenIdle(pending.worker);
     if (error === undefined) pending.resolve();
     else pending.reject(Object.assign(new Error(error.message), error));
+  }
+
+  private unrefWhenIdle(worker: Worker): void {
+    for (const pending of this.pending.values()) if (pending.worker === worker) return;
+    worker.unref();
   }
 
   /** Fails the mails the thread held; the next mail starts a new one. */
@@ -99,5 +109,6 @@ export class ThreadedMailTransport implements MailTransport {
       this.pending.delete(id);
       pending.reject(error);
     }
+    worker.unref();
   }
 }
