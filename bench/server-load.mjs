@@ -13,7 +13,7 @@
 // latency, and its note the CPU of both servers and of wrk while each side was measured.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer } from '@halvex/server/kit';
 import { startDeployedFront } from './support/deployed-front.mjs';
@@ -88,6 +88,24 @@ async function checkAnswer({ url, headers, status }) {
   if (first.status !== status) throw new Error(`${url} answered ${first.status}, not ${status}.`);
 }
 
+/**
+ * Both sides under load at the same moment, each from its own wrk on cores of its own, while
+ * both servers share their one core: the scheduler gives each busy server half of it, so the
+ * ratio of their answers is the ratio of the work each does per answer, and a slower or busier
+ * moment of the machine falls on both alike. Only for two single-process Node servers, which
+ * have the same threads beside their main one.
+ */
+async function measureTogether(ours, reference, load) {
+  const [first, last] = load.cores.split('-').map(Number);
+  const width = last - first + 1;
+  const beside = last + width < availableParallelism() ? `${last + 1}-${last + width}` : load.cores;
+  const [a, b] = await Promise.all([
+    measureOnce(ours, load),
+    measureOnce(reference, { ...load, cores: beside }),
+  ]);
+  return { ours: a, reference: b };
+}
+
 /** Medians over the rounds of one side. */
 function summary(runs) {
   return {
@@ -102,7 +120,7 @@ function summary(runs) {
  * The two sides in turns, each round starting with the other one, after a warm-up of each.
  * Returns the rows; a reference below SATURATED_CORES was not the limit, and its row says so.
  */
-async function compare(measure, ours, reference, referenceName, load, note) {
+async function compare(measure, ours, reference, referenceName, load, note, { together } = {}) {
   if (!measure.includes(only)) return [];
   await checkAnswer(ours);
   await checkAnswer(reference);
@@ -117,7 +135,7 @@ async function compare(measure, ours, reference, referenceName, load, note) {
   const bound = b.serverCores < SATURATED_CORES ? '; reference not saturated: a bound' : '';
   const cpu = `ours ${cpuNote(a)}; ${referenceName} ${cpuNote(b)}${bound}`;
   const how = `wrk ${load.threads} threads, ${load.connections} connections, medians of ${rounds} × ${seconds} s, servers on core ${serverCore}`;
-  return [
+  const rows = [
     {
       measure: `${measure}, req/s`,
       unit: 'req/s',
@@ -135,6 +153,23 @@ async function compare(measure, ours, reference, referenceName, load, note) {
       lowerIsBetter: true,
     },
   ];
+  if (!together) return rows;
+  const shared = { ours: [], reference: [] };
+  for (let round = 0; round < rounds; round++) {
+    const runsOfRound = await measureTogether(ours, reference, load);
+    shared.ours.push(runsOfRound.ours);
+    shared.reference.push(runsOfRound.reference);
+  }
+  const [c, d] = [summary(shared.ours), summary(shared.reference)];
+  rows.push({
+    measure: `${measure}, both at once on one core, req/s`,
+    unit: 'req/s',
+    ours: c.rps,
+    reference: d.rps,
+    referenceName,
+    note: `the servers share core ${serverCore}, each under its own wrk; ours ${cpuNote(c)}; ${referenceName} ${cpuNote(d)}; medians of ${rounds} × ${seconds} s`,
+  });
+  return rows;
 }
 
 /** The fewest wrk threads that keep nginx's worker busy: the load every comparison gets. */
@@ -237,10 +272,12 @@ try {
   const sizes = `${(news.body.length / 1000).toFixed(1)} kB ${news.headers['content-encoding'] ?? 'plain'}`;
   const pictureNote = `${(picture.body.length / 1000).toFixed(1)} kB ${picture.headers['content-type']}`;
   const webpNote = `${(webp.body.length / 1000).toFixed(1)} kB ${webp.headers['content-type']}, for Accept: image/webp`;
+  // Two Node servers are also compared under load at the same moment on their shared core.
+  const nodeBesideNode = { together: true };
   // How near nginx a Node server can come at all: ours beside plain node:http, and plain
   // node:http in ours' place beside nginx.
   const besidePlainNode = async (measure, oursSide, plainSide, nginxSide, note) => [
-    ...(await compare(measure, oursSide, plainSide, 'plain node:http', load, note)),
+    ...(await compare(measure, oursSide, plainSide, 'plain node:http', load, note, nodeBesideNode)),
     ...(await compare(
       `${measure}, plain node:http in place of ours`,
       plainSide,
@@ -258,6 +295,7 @@ try {
       'bare route',
       load,
       sizes,
+      nodeBesideNode,
     )),
     ...(await compare(
       'news-items/de 304 by ETag',
@@ -265,6 +303,8 @@ try {
       side(bare, newsPath, revalidate, 304),
       'bare route',
       load,
+      undefined,
+      nodeBesideNode,
     )),
     ...(await compare(
       'news-items/de 304 by ETag, access log off',
@@ -273,6 +313,7 @@ try {
       'bare route',
       load,
       'LOG_LEVEL=warn: what the access line costs',
+      nodeBesideNode,
     )),
     ...(await compare(
       'news-items/de 200 without cache',
@@ -289,6 +330,7 @@ try {
       'bare route',
       load,
       pictureNote,
+      nodeBesideNode,
     )),
     ...(await compare(
       'picture',
@@ -312,6 +354,7 @@ try {
       'bare route',
       load,
       webpNote,
+      nodeBesideNode,
     )),
     ...(await compare(
       'picture as WebP',
