@@ -20,7 +20,7 @@ import { startContentServer, startPostgres } from '@halvex/server/kit';
 import autocannon from 'autocannon';
 import { median } from './support/median.mjs';
 import { orderValues } from './support/order-values.mjs';
-import { SATURATED_CORES, withCpu } from './support/process-cpu.mjs';
+import { SATURATED_CORES, pinToCores, withCpu } from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
 import { startStandIn } from './support/stand-in.mjs';
 
@@ -28,6 +28,14 @@ const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connectionCounts = [16, 64];
 let visitors = 0;
+/**
+ * Both servers run on the same cores in turn, and the load generator (this process) with the
+ * PostgreSQL it starts on others: on a shared virtual machine two cores can run at speeds up
+ * to twice apart, which would otherwise decide a round by where its server was placed.
+ */
+const serverCores = process.env.BENCH_SERVER_CORES ?? '1-4';
+const loadCores = process.env.BENCH_LOAD_CORES ?? '5-8';
+pinToCores(process.pid, loadCores);
 
 /** Acknowledged orders per second and the load's other outcomes, against one address. */
 async function load(url, connections, pid) {
@@ -76,6 +84,7 @@ async function oursOnce(connections, databaseUrl) {
       env: { POST_RATE_LIMIT: '100000' },
     });
     try {
+      pinToCores(server.pid, serverCores);
       return await load(`${server.url}/company-api/api/orders/app`, connections, server.pid);
     } finally {
       await server.stop();
@@ -95,6 +104,7 @@ async function bareOnce(connections, databaseUrl) {
       '/ready',
     );
     try {
+      pinToCores(bare.pid, serverCores);
       return await load(`${bare.url}/orders`, connections, bare.pid);
     } finally {
       await bare.stop();
@@ -133,6 +143,7 @@ async function measure(database, connections, newDatabase = async () => undefine
       `p99 ${ours.p99} ms (bare ${reference.p99} ms)`,
       `server ${cores(ours.serverCores)} cores (bare ${cores(reference.serverCores)})`,
       `load ${ours.clientCores.toFixed(2)} (bare ${reference.clientCores.toFixed(2)})`,
+      `servers on cores ${serverCores}, load and PostgreSQL on ${loadCores}`,
       ...runs.ours.flatMap((run) => run.others),
       ...runs.bare.flatMap((run) => run.others.map((other) => `bare ${other}`)),
     ].join(', '),
