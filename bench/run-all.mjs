@@ -20,7 +20,11 @@ for (const script of benches) {
     stdio: 'inherit',
     cwd: here,
   });
-  if (run.status !== 0) failed.push(script);
+  if (run.status !== 0) {
+    // A bench can end without a word: Node ends with 13 when its awaited work never settles.
+    console.log(`${script} ended with ${run.status ?? run.signal}`);
+    failed.push(script);
+  }
 }
 
 const records = readAllResults();
