@@ -11,6 +11,8 @@
 // never the limit. Each comparison runs in rounds that take turns between the two sides
 // (BENCH_ROUNDS, 3); a row gives the medians of requests per second and 99th-percentile
 // latency, and its note the CPU of both servers and of wrk while each side was measured.
+// Two Node servers are also measured at the same moment on their shared core, in as many
+// rounds, which the machine's changes of speed between turns cannot tilt.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -92,8 +94,9 @@ async function checkAnswer({ url, headers, status }) {
  * Both sides under load at the same moment, each from its own wrk on cores of its own, while
  * both servers share their one core: the scheduler gives each busy server half of it, so the
  * ratio of their answers is the ratio of the work each does per answer, and a slower or busier
- * moment of the machine falls on both alike. Only for two single-process Node servers, which
- * have the same threads beside their main one.
+ * moment of the machine falls on both alike. Only for two single-process Node servers: under
+ * this load each keeps one thread busy, its main one, so that the scheduler's even shares
+ * between threads are even shares between the servers.
  */
 async function measureTogether(ours, reference, load) {
   const [first, last] = load.cores.split('-').map(Number);
