@@ -99,9 +99,13 @@ async function checkAnswer({ url, headers, status }) {
  * between threads are even shares between the servers.
  */
 async function measureTogether(ours, reference, load) {
-  const [first, last] = load.cores.split('-').map(Number);
-  const width = last - first + 1;
-  const beside = last + width < availableParallelism() ? `${last + 1}-${last + width}` : load.cores;
+  // The reference's wrk takes as many cores right after ours' (see saturatingLoad), where the
+  // machine has them.
+  const after = serverCore + load.threads;
+  const beside =
+    after + load.threads < availableParallelism()
+      ? `${after + 1}-${after + load.threads}`
+      : load.cores;
   const [a, b] = await Promise.all([
     measureOnce(ours, load),
     measureOnce(reference, { ...load, cores: beside }),

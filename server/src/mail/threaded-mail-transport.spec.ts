@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MailSettings } from '../config.ts';
@@ -92,14 +93,13 @@ describe('the mail thread', () => {
     // A stopping server waits for the mail in the thread after it has stopped listening.
     const outboxDir = mkdtempSync(path.join(tmpdir(), 'halvex-outbox-'));
     try {
-      const fixture = new URL(
-        '../../test/fixtures/mail-with-nothing-else-running.ts',
-        import.meta.url,
+      const fixture = fileURLToPath(
+        new URL('../../test/fixtures/mail-with-nothing-else-running.ts', import.meta.url),
       );
       const { stdout } = await promisify(execFile)(
         process.execPath,
-        ['--import', 'tsx', path.basename(fixture.pathname), outboxDir],
-        { cwd: path.dirname(fixture.pathname) },
+        ['--import', 'tsx', path.basename(fixture), outboxDir],
+        { cwd: path.dirname(fixture) },
       );
       expect(stdout.trim()).toBe('handed over');
       expect(readdirSync(outboxDir).filter((name) => name.endsWith('.eml'))).toHaveLength(1);
