@@ -134,6 +134,26 @@ describe.each(DATABASE_KINDS)('the mail outbox across servers on %s', (kind) => 
     }
     expect(smtp.received).toHaveLength(addresses.length);
   });
+
+  it('should hand over the orders’ mails it holds before it stops, and none of them again after its next start', async () => {
+    const addresses = ['stop.a@example.com', 'stop.b@example.com', 'stop.c@example.com'];
+    const to = () =>
+      smtp.received.flatMap((m) => m.to).filter((address) => addresses.includes(address));
+    const first = await shared.server(smtp.url);
+    for (const address of addresses) await placeOrder(first, address);
+    await first.close();
+    expect(to().sort()).toEqual(addresses);
+
+    const second = await shared.server(smtp.url);
+    try {
+      // A day later every claim has long run out.
+      await second.mailSender.sendDue(new Date(Date.now() + 24 * 60 * 60 * 1000));
+      expect(to()).toHaveLength(addresses.length);
+      expect(await second.repositories.mail.waitingCount()).toBe(0);
+    } finally {
+      await second.close();
+    }
+  });
 });
 
 describe('two servers on one PostgreSQL database', () => {
@@ -262,7 +282,8 @@ describe('mail without SMTP_URL', () => {
       'file.registration@example.com',
     ]);
     expect(mails.map((m) => m.subject)).toContain('Ihre Anmeldung: Anwenderseminar');
-    expect(await t.app.repositories.mail.waitingCount()).toBe(0);
+    // A mail that went is removed with the next order, or by the sender a moment later.
+    await expect.poll(() => t.app.repositories.mail.waitingCount()).toBe(0);
 
     expect(log).toContain('SMTP_URL is not set');
     // Neither an address nor a name nor a mail's text reaches the log.

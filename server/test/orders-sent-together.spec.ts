@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderConfirmation } from '../src/mail/order-mail.ts';
+import { MailHandoff } from '../src/repositories/mail-handoff.ts';
+import type { ClaimedMail } from '../src/repositories/mail-repository.ts';
 import { OrderRepository } from '../src/repositories/order-repository.ts';
-import type { OrderValues } from '../src/schemas/order.ts';
+import type { Order, OrderValues } from '../src/schemas/order.ts';
 import { createTestApp, DATABASE_KINDS, orderBody, type TestApp } from './helpers/test-app.ts';
 
 const ORDERS = '/company-api/api/orders/app';
@@ -115,5 +117,68 @@ describe.each(DATABASE_KINDS)('orders sent together on %s', (kind) => {
     const stored = await storedFor(email);
     expect(stored.orders.map((o) => o.visitor_order_number).sort()).toEqual([1, 2, 3, 4]);
     expect(stored).toMatchObject({ events: 4, mails: 4 });
+  });
+
+  it('should claim their mails for the sender as far as it has room, write the rest due, and remove the mails it handed over', async () => {
+    const handoff = new MailHandoff();
+    const taken: ClaimedMail[] = [];
+    let wakes = 0;
+    handoff.attach(
+      { room: () => 2 - taken.length, take: (mails) => taken.push(...mails), wake: () => wakes++ },
+      60_000,
+    );
+    const repository = new OrderRepository(t.db, '', undefined, handoff);
+    const confirmation = (order: Order) => [orderConfirmation(order, 'de')];
+    const emails = [1, 2, 3].map((n) => `handoff-${n}-${kind}@example.com`);
+    const now = new Date();
+    const orders = await Promise.all(
+      emails.map((email) => repository.create(orderBody({ email }) as OrderValues)),
+    );
+    // Claimed and due rows in one statement of many rows.
+    const handed = await t.db.transaction().execute((trx) =>
+      handoff.write(
+        trx,
+        orders.map((order) => ({ owner: { orderId: order.id }, mails: confirmation(order), now })),
+      ),
+    );
+    for (const one of handed) handoff.committed(one);
+    expect(handed.map((one) => [one.claimed.length, one.due])).toEqual([
+      [1, false],
+      [1, false],
+      [0, true],
+    ]);
+    expect(wakes).toBe(1);
+    const rows = await t.db
+      .selectFrom('mail_outbox')
+      .select(['id', 'recipient', 'attempts', 'claimed_until'])
+      .where('recipient', 'in', emails)
+      .orderBy('recipient')
+      .execute();
+    expect(
+      rows.map((row) => [row.recipient, Number(row.attempts), row.claimed_until !== null]),
+    ).toEqual([
+      [emails[0], 1, true],
+      [emails[1], 1, true],
+      [emails[2], 0, false],
+    ]);
+    expect(taken.map((mail) => [mail.id, mail.recipient, mail.attempts])).toEqual(
+      rows.slice(0, 2).map((row) => [Number(row.id), row.recipient, 1]),
+    );
+
+    // The first went out: the next order's transaction removes it.
+    handoff.handedOver(taken[0]!.id);
+    await repository.create(
+      orderBody({ email: `handoff-4-${kind}@example.com` }) as OrderValues,
+      undefined,
+      confirmation,
+    );
+    const left = await t.db
+      .selectFrom('mail_outbox')
+      .select('recipient')
+      .where('recipient', 'in', emails)
+      .orderBy('recipient')
+      .execute();
+    expect(left.map((row) => row.recipient)).toEqual(emails.slice(1));
+    expect(handoff.waitingRemoval).toBe(false);
   });
 });

@@ -89,13 +89,13 @@ export class MailRepository {
    * The conditions of the claim are checked again on each row as it is updated, so that a
    * row another server claimed in the meantime is left out and each mail goes out once.
    *
-   * The mails handed over since the last claim are removed in the same transaction: a sender
-   * that keeps finding mail writes (and syncs) once per round instead of twice.
+   * The mails handed over (their ids) are removed in the same transaction: a sender that
+   * keeps finding mail writes (and syncs) once per round instead of twice.
    */
   async claimDue(
     now: Date,
     claimMs: number,
-    handedOver: readonly ClaimedMail[] = [],
+    handedOver: readonly number[] = [],
     limit = 20,
   ): Promise<ClaimedMail[]> {
     if (handedOver.length === 0) return this.claim(this.db, now, claimMs, limit);
@@ -103,6 +103,11 @@ export class MailRepository {
       await removeMails(trx, handedOver);
       return this.claim(trx, now, claimMs, limit);
     });
+  }
+
+  /** Removes the mails handed over (their ids). */
+  async remove(handedOver: readonly number[]): Promise<void> {
+    await removeMails(this.db, handedOver);
   }
 
   private async claim(db: Db, now: Date, claimMs: number, limit: number): Promise<ClaimedMail[]> {
@@ -217,14 +222,13 @@ function toClaimedMail(row: Selectable<MailOutboxTable>): ClaimedMail {
   };
 }
 
+/** SQLite takes up to 32,766 values per statement; a removal stays far below. */
+const MOST_REMOVED_AT_ONCE = 500;
+
 /** Removes the mails that were handed over. */
-async function removeMails(db: Db, mails: readonly ClaimedMail[]): Promise<void> {
-  await db
-    .deleteFrom('mail_outbox')
-    .where(
-      'id',
-      'in',
-      mails.map((mail) => mail.id),
-    )
-    .execute();
+export async function removeMails(db: Db, ids: readonly number[]): Promise<void> {
+  for (let from = 0; from < ids.length; from += MOST_REMOVED_AT_ONCE) {
+    const some = ids.slice(from, from + MOST_REMOVED_AT_ONCE);
+    await db.deleteFrom('mail_outbox').where('id', 'in', some).execute();
+  }
 }

@@ -1,7 +1,8 @@
 import type { Selectable, Transaction } from 'kysely';
 import type { Database, GiveawayOrderTable } from '../database.ts';
 import type { BatchWriter } from './group-commit.ts';
-import { mailRows, type NewMail } from './mail-repository.ts';
+import type { HandedMails, MailHandoff } from './mail-handoff.ts';
+import type { NewMail } from './mail-repository.ts';
 
 /** An order as the batch writes it: its row (numbered there), its mails, its time. */
 export interface NewOrder {
@@ -16,17 +17,23 @@ export const APP_ACTOR = 'app';
 /**
  * Writes new orders set-wise: one query counts every visitor's earlier orders, and one
  * statement each writes the orders, their creation events and their mails, however many
- * orders the batch holds. It runs in a transaction that holds the event lock already.
+ * orders the batch holds. It runs in a transaction that holds the event lock already. Each
+ * order's result is what became of its mails, for the handoff once the batch has committed.
  */
-export const newOrderWriter: BatchWriter<Transaction<Database>, NewOrder, void> = {
-  writeOne: (trx, order) => writeOrders(trx, [order]),
-  async writeAll(trx, orders) {
-    await writeOrders(trx, orders);
-    return orders.map(() => undefined);
-  },
-};
+export function newOrderWriter(
+  handoff: MailHandoff,
+): BatchWriter<Transaction<Database>, NewOrder, HandedMails> {
+  return {
+    writeOne: async (trx, order) => (await writeOrders(trx, [order], handoff))[0]!,
+    writeAll: (trx, orders) => writeOrders(trx, orders, handoff),
+  };
+}
 
-async function writeOrders(trx: Transaction<Database>, orders: readonly NewOrder[]) {
+async function writeOrders(
+  trx: Transaction<Database>,
+  orders: readonly NewOrder[],
+  handoff: MailHandoff,
+): Promise<HandedMails[]> {
   const rows = orders.map((order) => order.row);
   await numberVisitorOrders(trx, rows);
   await trx.insertInto('giveaway_order').values(rows).execute();
@@ -42,10 +49,14 @@ async function writeOrders(trx: Transaction<Database>, orders: readonly NewOrder
       })),
     )
     .execute();
-  const mails = orders.flatMap((order) =>
-    mailRows({ orderId: order.row.id }, order.mails, order.now),
+  return handoff.write(
+    trx,
+    orders.map((order) => ({
+      owner: { orderId: order.row.id },
+      mails: order.mails,
+      now: order.now,
+    })),
   );
-  if (mails.length > 0) await trx.insertInto('mail_outbox').values(mails).execute();
 }
 
 /**

@@ -7,6 +7,7 @@ import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 import type { AttemptKey, KeyedOutcome } from './attempt-key.ts';
 import { GroupCommit } from './group-commit.ts';
 import { kyselyBatchStore } from './kysely-batch-store.ts';
+import { MailHandoff, type HandedMails } from './mail-handoff.ts';
 import type { MailsAbout } from './mail-repository.ts';
 import { APP_ACTOR, newOrderWriter, type NewOrder } from './new-order-writer.ts';
 import { queueReadyNotices } from './push-repository.ts';
@@ -26,25 +27,27 @@ export interface OrderFilter {
 
 export class OrderRepository {
   /**
-   * consentTextVersion: the version of the privacy text the order form shows, kept with each
-   * order. drawHash: where order numbers come from (random; a fixed sequence shows a collision).
-   */
-  /**
    * New orders are written in batches: those that arrive together share one commit. On
    * PostgreSQL each batch takes the event lock first, before it writes any order row, so that
    * batches of two servers wait for each other instead of each holding what the other needs.
    */
-  private readonly creations: GroupCommit<Transaction<Database>, NewOrder, void>;
+  private readonly creations: GroupCommit<Transaction<Database>, NewOrder, HandedMails>;
 
+  /**
+   * consentTextVersion: the version of the privacy text the order form shows, kept with each
+   * order. drawHash: where order numbers come from (random; a fixed sequence shows a collision).
+   * mailHandoff: where the new orders' mails go once committed; the mail sender takes them there.
+   */
   constructor(
     private readonly db: Db,
     private readonly consentTextVersion = '',
     private readonly drawHash: () => string = newOrderHash,
+    private readonly mailHandoff = new MailHandoff(),
   ) {
     this.creations = new GroupCommit(
       kyselyBatchStore(db, holdEventOrder),
       undefined,
-      newOrderWriter,
+      newOrderWriter(mailHandoff),
     );
   }
 
@@ -105,7 +108,8 @@ export class OrderRepository {
       try {
         // The batch numbers the order among its visitor's and writes its creation event,
         // holding the event lock.
-        await this.creations.run({ row, mails: mails(order), now });
+        const handed = await this.creations.run({ row, mails: mails(order), now });
+        this.mailHandoff.committed(handed);
         return { kind: 'created', value: order };
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;

@@ -29,10 +29,8 @@ const orderRoutes: FastifyPluginAsyncTypebox = async (app) => {
           ? { kind: 'created' as const, value: await orders.create(request.body, undefined, mails) }
           : await orders.createOnce(request.body, attemptKey(key, request.body), undefined, mails);
       if (outcome.kind === 'mismatch') throw new HttpError(422, KEY_REUSED);
-      if (outcome.kind === 'created') {
-        app.orderEvents.wake();
-        app.mailSender.wake();
-      }
+      // The new order's mail went to the mail sender with its commit.
+      if (outcome.kind === 'created') app.orderEvents.wake();
       // A repeat is answered as the first attempt was: its answer may be the one that was lost.
       return reply.code(201).header('cache-control', 'no-store').send(outcome.value);
     },

@@ -23,7 +23,8 @@ export default fp<{ settings: MailSettings }>(
     }
     const transport = new ThreadedMailTransport(settings);
     transport.start();
-    const sender = new MailSender(app.repositories.mail, transport, app.log);
+    const { mail, mailHandoff } = app.repositories;
+    const sender = new MailSender(mail, mailHandoff, transport, app.log);
     sender.start();
     app.decorate('mailSender', sender);
     app.decorate('organiserEmail', settings.organiserEmail);

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { AuditRepository } from '../../repositories/audit-repository.ts';
 import { ContentRepository } from '../../repositories/content-repository.ts';
+import { MailHandoff } from '../../repositories/mail-handoff.ts';
 import { MailRepository } from '../../repositories/mail-repository.ts';
 import { OrderEventRepository } from '../../repositories/order-event-repository.ts';
 import { OrderRepository } from '../../repositories/order-repository.ts';
@@ -21,6 +22,8 @@ export interface Repositories {
   privacy: PrivacyRepository;
   readiness: ReadinessRepository;
   mail: MailRepository;
+  /** The orders' mails, written claimed for this server's sender, on their way to it. */
+  mailHandoff: MailHandoff;
 }
 
 declare module 'fastify' {
@@ -31,9 +34,11 @@ declare module 'fastify' {
 
 export default fp<{ consentTextVersion: string }>(
   async (app, { consentTextVersion }) => {
+    // The orders write their mails already claimed for this server's sender, which takes them here.
+    const mailHandoff = new MailHandoff();
     app.decorate('repositories', {
       content: new ContentRepository(app.db),
-      orders: new OrderRepository(app.db, consentTextVersion),
+      orders: new OrderRepository(app.db, consentTextVersion, undefined, mailHandoff),
       registrations: new RegistrationRepository(app.db, consentTextVersion),
       orderEvents: new OrderEventRepository(app.db),
       staff: new StaffRepository(app.db),
@@ -42,6 +47,7 @@ export default fp<{ consentTextVersion: string }>(
       privacy: new PrivacyRepository(app.db),
       readiness: new ReadinessRepository(app.db),
       mail: new MailRepository(app.db),
+      mailHandoff,
     });
   },
   { name: 'repositories', dependencies: ['database'] },
