@@ -6,6 +6,8 @@ import {
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
+import { KeyValueStore } from '../services/content/key-value-store';
+import { startOrderOutboxIfWaiting } from '../services/content/order-outbox-start';
 import { SCREEN_LOADERS } from '../services/navigation/screen-registry';
 import { nextTask } from '../pages/stepwise/stepwise-drawing';
 import { firstLoadSettled } from '../services/platform/first-load-settled';
@@ -29,14 +31,19 @@ function currentDeployment(): DeploymentSettings {
 
 /**
  * Orders waiting for the network are sent while the app is open, on whichever screen.
- * The outbox's code comes once the first load has settled rather than beside it; the
- * giveaway's screen shares it and starts it at once.
+ * The outbox's code comes once the first load has settled rather than beside it, and only
+ * when an order waits; the giveaway's screen shares it and starts it at once.
  */
 function startOrderOutbox(): void {
   const injector = inject(Injector);
+  const storage = inject(KeyValueStore);
   void firstLoadSettled(inject(ApplicationRef).whenStable())
-    .then(() => import('../services/content/order-outbox'))
-    .then(({ OrderOutbox }) => injector.get(OrderOutbox))
+    .then(() =>
+      startOrderOutboxIfWaiting(storage, async () => {
+        const { OrderOutbox } = await import('../services/content/order-outbox');
+        injector.get(OrderOutbox);
+      }),
+    )
     .catch(() => {
       // Without the code, waiting orders are sent when the giveaway screen opens.
     });
