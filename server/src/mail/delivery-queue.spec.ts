@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ClaimedMail } from '../repositories/mail-repository.ts';
+import { claimedMail as mail } from '../../test/helpers/claimed-mail.ts';
 import { DeliveryQueue } from './delivery-queue.ts';
-
-const mail = (id: number): ClaimedMail => ({
-  id,
-  messageId: `m${id}`,
-  attempts: 1,
-  kind: 'order-confirmation',
-  language: 'de',
-  recipient: `visitor.${id}@example.com`,
-  replyTo: null,
-  subject: 'Bestellung',
-  text: 'Danke',
-  html: '<p>Danke</p>',
-});
 
 /** Deliveries that end when the test lets them. */
 function heldDeliveries() {

@@ -44,7 +44,6 @@ export function pauseAfter(attempt: number): number {
 export class MailSender {
   private timer: NodeJS.Timeout | undefined;
   private removal: NodeJS.Timeout | undefined;
-  private stopping = false;
   private readonly runs = new CoalescedRun(() => this.sendDue());
   /** The mails claimed for this server with their orders. */
   private readonly handedIn = new DeliveryQueue(
@@ -76,10 +75,10 @@ export class MailSender {
   }
 
   async stop(): Promise<void> {
-    this.stopping = true;
     clearInterval(this.timer);
     this.handoff.detach();
     await this.handedIn.idle();
+    // The last removal is made below; no delivery is left to ask for another.
     clearTimeout(this.removal);
     await this.runs.settled();
     try {
@@ -133,7 +132,7 @@ export class MailSender {
 
   /** Removes the mails that went with a claim of its own, unless an order's transaction does first. */
   private removeSoon(): void {
-    if (this.removal !== undefined || this.stopping) return;
+    if (this.removal !== undefined) return;
     this.removal = setTimeout(() => {
       this.removal = undefined;
       if (this.handoff.waitingRemoval) this.wake();

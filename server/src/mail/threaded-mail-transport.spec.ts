@@ -6,24 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MailSettings } from '../config.ts';
-import type { ClaimedMail } from '../repositories/mail-repository.ts';
+import { claimedMail as mail } from '../../test/helpers/claimed-mail.ts';
 import { SmtpStandIn } from '../../test/helpers/smtp-stand-in.ts';
 import { ThreadedMailTransport } from './threaded-mail-transport.ts';
-
-function mail(id: number, subject = `Mail ${id}`): ClaimedMail {
-  return {
-    id,
-    messageId: `m${id}`,
-    attempts: 1,
-    kind: 'order-confirmation',
-    language: 'de',
-    recipient: `visitor${id}@example.com`,
-    replyTo: null,
-    subject,
-    text: 'Text',
-    html: '<p>Text</p>',
-  };
-}
 
 const settings = (port: number): MailSettings => ({
   smtp: {
