@@ -60,7 +60,7 @@ export const trees = [
       { name: 'repositories', paths: ['repositories/'] },
       // The database with its migrations, and the notification connection of a cluster of
       // servers on one PostgreSQL database.
-      { name: 'database', paths: ['database.ts', 'migrations/', 'cluster/'] },
+      { name: 'database', paths: ['database.ts', 'wal-sync.ts', 'migrations/', 'cluster/'] },
       // The TypeBox schemas (the app's records among them) and what every layer may use.
       {
         name: 'schemas and ground',

@@ -13,6 +13,7 @@ import {
 import pg from 'pg';
 import type { DatabaseSettings } from './config.ts';
 import { migrations } from './migrations/index.ts';
+import { WalSync } from './wal-sync.ts';
 
 /**
  * The tables as the application code sees them. Times are ISO 8601 texts in UTC in both
@@ -347,13 +348,30 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
   await fs.mkdir(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);
   // WAL lets the content import of another process write while this server keeps reading.
-  sqlite.pragma('journal_mode = WAL');
+  const journal = sqlite.pragma('journal_mode = WAL', { simple: true });
   // FULL syncs the log on every commit, so that an order answered 201 survives a power cut or
   // an operating-system crash, not only a crash of this process (which NORMAL already covers).
+  // The batches of new orders sync it right after their commit instead, from the thread pool,
+  // and answer after that sync (logSyncedTransaction).
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keptStatements(sqlite) }) });
+  const walSync = journal === 'wal' ? new WalSync(`${settings.file}-wal`) : undefined;
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: keptStatements(sqlite, walSync) }),
+  });
+  if (walSync !== undefined) walSyncs.set(db, walSync);
+  return db;
+}
+
+const walSyncs = new WeakMap<Db, WalSync>();
+
+/**
+ * The log sync of a SQLite database opened by openDatabase, for transactions that sync it
+ * after their commit instead of during it; none on PostgreSQL.
+ */
+export function walSyncOf(db: Db): WalSync | undefined {
+  return walSyncs.get(db);
 }
 
 /** Enough for every query the server sends more than once; the rarest drop out first. */
@@ -364,13 +382,16 @@ const KEPT_STATEMENTS = 200;
  * order path that cost as much as the writes. Each statement is compiled once and kept. No
  * query of ours streams its rows, so a kept statement is never still busy when it is reused.
  */
-function keptStatements(sqlite: SQLite.Database): SqliteDatabase {
+function keptStatements(sqlite: SQLite.Database, walSync?: WalSync): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    close: () => sqlite.close(),
+    close: () => {
+      walSync?.close();
+      sqlite.close();
+    },
     prepare(text) {
       let statement = statements.get(text);
       if (statement === undefined) {

@@ -13,6 +13,8 @@ class NameStore implements BatchStore<string[]> {
   commitFailure: Error | undefined;
   private held: Promise<void> | undefined;
   private releaseHeld: (() => void) | undefined;
+  /** Syncs after the commit, as a store whose commit does not wait for the disk. */
+  private syncs: (() => void)[] | undefined;
   private readonly marks = new Map<string[], number>();
 
   holdCommits(): void {
@@ -24,13 +26,25 @@ class NameStore implements BatchStore<string[]> {
     this.held = undefined;
   }
 
-  async transaction(body: (trx: string[]) => Promise<void>): Promise<void> {
+  syncAfterCommits(): void {
+    this.syncs = [];
+  }
+
+  /** Lets the oldest sync still on its way end. */
+  finishSync(): void {
+    this.syncs?.shift()?.();
+  }
+
+  async transaction(body: (trx: string[]) => Promise<void>, committed?: () => void): Promise<void> {
     const trx: string[] = [];
     await body(trx);
     await this.held;
     if (this.commitFailure) throw this.commitFailure;
     this.committed.push(...trx);
     this.batches.push(trx);
+    if (this.syncs === undefined) return;
+    committed?.();
+    await new Promise<void>((resolve) => this.syncs!.push(resolve));
   }
 
   async savepoint(trx: string[]): Promise<void> {
@@ -97,6 +111,26 @@ describe('GroupCommit', () => {
     await Promise.all(members);
     expect(settled).toEqual(['a', 'b']);
     expect(store.committed).toEqual(['a', 'b']);
+  });
+
+  it('should write the next batch while the last one syncs, acknowledging each after its own sync', async () => {
+    const store = new NameStore();
+    const commits = new GroupCommit(store);
+    store.syncAfterCommits();
+    const settled: string[] = [];
+    const run = (name: string) => commits.run(write(name)).then(() => settled.push(name));
+    const first = run('a');
+    await turns();
+    const second = run('b');
+    await turns();
+    expect(store.batches).toEqual([['a'], ['b']]);
+    expect(settled).toEqual([]);
+    store.finishSync();
+    await first;
+    expect(settled).toEqual(['a']);
+    store.finishSync();
+    await second;
+    expect(settled).toEqual(['a', 'b']);
   });
 
   it('should fail a failing member alone and undo its writes, committing its batch-mates', async () => {

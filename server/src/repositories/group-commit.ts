@@ -1,7 +1,11 @@
 /** What GroupCommit needs of a database: one transaction at a time, and savepoints in it. */
 export interface BatchStore<T> {
-  /** Runs body in a new transaction and commits it; rejects when body or the commit fails. */
-  transaction(body: (trx: T) => Promise<void>): Promise<void>;
+  /**
+   * Runs body in a new transaction and commits it; resolves once the commit is on the disk,
+   * and rejects when body, the commit or its sync fails. A store that syncs after the commit
+   * calls committed in between, once the next transaction may begin.
+   */
+  transaction(body: (trx: T) => Promise<void>, committed?: () => void): Promise<void>;
   savepoint(trx: T, name: string): Promise<void>;
   rollbackToSavepoint(trx: T, name: string): Promise<void>;
   releaseSavepoint(trx: T, name: string): Promise<void>;
@@ -84,16 +88,24 @@ export class GroupCommit<T, I = OwnWork<T>, R = unknown> {
     const batch = this.waiting.splice(0, this.maxBatch);
     if (batch.length === 0) return;
     this.committing = true;
-    try {
-      if (!(await this.commitTogether(batch))) await this.commitEach(batch);
-    } finally {
+    // The next batch may be written while this one's sync is still on its way: its members
+    // are acknowledged after a sync of their own, which covers this batch's commit too.
+    let released = false;
+    const release = (): void => {
+      if (released) return;
+      released = true;
       this.committing = false;
       if (this.waiting.length > 0) this.schedule();
+    };
+    try {
+      if (!(await this.commitTogether(batch, release))) await this.commitEach(batch, release);
+    } finally {
+      release();
     }
   }
 
   /** False when the set-wise write failed before its commit, and nothing of it stayed. */
-  private async commitTogether(batch: Member<I, R>[]): Promise<boolean> {
+  private async commitTogether(batch: Member<I, R>[], committed: () => void): Promise<boolean> {
     const writeAll = this.writer.writeAll?.bind(this.writer);
     if (writeAll === undefined) return false;
     let values: R[] | undefined;
@@ -103,7 +115,7 @@ export class GroupCommit<T, I = OwnWork<T>, R = unknown> {
           trx,
           batch.map((member) => member.item),
         );
-      });
+      }, committed);
     } catch (error) {
       // A member alone has failed alone already: writing it once more would fail the same.
       if (values === undefined && batch.length > 1) return false;
@@ -114,7 +126,7 @@ export class GroupCommit<T, I = OwnWork<T>, R = unknown> {
     return true;
   }
 
-  private async commitEach(batch: Member<I, R>[]): Promise<void> {
+  private async commitEach(batch: Member<I, R>[], committed: () => void): Promise<void> {
     const written: { member: Member<I, R>; value: R }[] = [];
     try {
       await this.store.transaction(async (trx) => {
@@ -123,7 +135,7 @@ export class GroupCommit<T, I = OwnWork<T>, R = unknown> {
           if (outcome.ok) written.push({ member, value: outcome.value });
           else member.reject(outcome.error);
         }
-      });
+      }, committed);
       for (const { member, value } of written) member.resolve(value);
     } catch (error) {
       // Those that failed alone have their answer already; a promise settles only once.

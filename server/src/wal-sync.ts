@@ -1,0 +1,36 @@
+import { promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+
+/**
+ * Syncs a SQLite database's write-ahead log to the disk from Node's thread pool, so that the
+ * server's thread goes on with other requests meanwhile. An fsync reaches every page of the
+ * file that is still only in the operating system's cache, whichever descriptor wrote it, so
+ * once it has returned, every transaction committed before it survives a power cut.
+ *
+ * The log file is opened at the first sync and kept open: SQLite keeps it as long as a
+ * connection of this process is open, and removes it only when the last connection closes.
+ */
+export class WalSync {
+  private handle: Promise<FileHandle> | undefined;
+
+  constructor(private readonly walFile: string) {}
+
+  async sync(): Promise<void> {
+    this.handle ??= fs.open(this.walFile, 'r');
+    let file: FileHandle;
+    try {
+      file = await this.handle;
+    } catch (error) {
+      // Opened again at the next sync rather than failing every one after it.
+      this.handle = undefined;
+      throw error;
+    }
+    await file.sync();
+  }
+
+  close(): void {
+    const handle = this.handle;
+    this.handle = undefined;
+    void handle?.then((file) => file.close()).catch(() => undefined);
+  }
+}
