@@ -7,8 +7,8 @@ import type { FileHandle } from 'node:fs/promises';
  * file that is still only in the operating system's cache, whichever descriptor wrote it, so
  * once it has returned, every transaction committed before it survives a power cut.
  *
- * The log file is opened at the first sync and kept open: SQLite keeps it as long as a
- * connection of this process is open, and removes it only when the last connection closes.
+ * The log file is opened at the first sync and kept open: SQLite removes it only when the
+ * last connection to the database closes, and this server's own stays open until it stops.
  */
 export class WalSync {
   private handle: Promise<FileHandle> | undefined;
