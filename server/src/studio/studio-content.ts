@@ -34,7 +34,13 @@ import {
   savedRow,
   studioRecord,
 } from './draft-records.ts';
-import { PICTURE_TYPES, picturesNamed, usesOf, type PictureUse } from './draft-pictures.ts';
+import {
+  libraryFieldsOf,
+  PICTURE_TYPES,
+  picturesNamed,
+  usesOf,
+  type PictureUse,
+} from './draft-pictures.ts';
 import { summariseChanges } from './release-diff.ts';
 import { keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
 
@@ -349,6 +355,7 @@ export class StudioContent {
       height: metadata?.height ?? 0,
       uploaded_at: this.stamp(),
       uploaded_by: RELEASE_AUTHOR,
+      ...libraryFieldsOf(picture),
     };
   }
 
