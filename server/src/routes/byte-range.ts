@@ -25,7 +25,7 @@ export function requestedRange(
   const header = headers.range;
   if (method !== 'GET' || header === undefined) return undefined;
   const ifRange = headers['if-range'];
-  if (ifRange !== undefined && ifRange.trim() !== etag) return undefined;
+  if (ifRange !== undefined && String(ifRange).trim() !== etag) return undefined;
   const ranges = parseRange(size, header, { combine: true });
   if (ranges === -2) return undefined;
   if (ranges === -1) return 'unsatisfiable';
