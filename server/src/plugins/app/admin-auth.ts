@@ -75,6 +75,7 @@ export function bearerTokenCheck(
     if (match !== null && timingSafeEqual(digest(match[1]!), expected)) return;
     const wait = throttle.retryAfter(request.ip);
     if (wait !== undefined) {
+      request.server.metrics.signInThrottled('admin_token');
       reply.header('retry-after', String(wait));
       throw new HttpError(
         429,
