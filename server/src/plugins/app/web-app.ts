@@ -35,7 +35,7 @@ export default fp<{ appDir: string }>(
       app.log.info({ appDir }, 'serving the web app');
     }
 
-    app.setNotFoundHandler(async (request, reply) => {
+    app.setNotFoundHandler({ preHandler: app.metrics.countUnmatched }, async (request, reply) => {
       const pathname = request.url.split('?')[0]!;
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') &&
