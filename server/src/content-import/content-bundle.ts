@@ -10,6 +10,7 @@ import {
 import { LANGUAGES, type Language } from '../schemas/common.ts';
 import { ZipArea } from '../schemas/location-item.ts';
 import { describeErrors } from '../schemas/validation-message.ts';
+import { withCleanMarkup } from './clean-markup.ts';
 
 export const ZIP_AREAS_FILE = 'location-zip-areas.json';
 export const FILES_FOLDER = 'files';
@@ -90,7 +91,12 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
     for (const endpoint of CONTENT_ENDPOINT_NAMES) {
       const name = listName(lang, endpoint);
       const list = await readJsonArray(bundleDir, `${name}.json`, problems);
-      if (list !== undefined) lists.set(name, list);
+      // A bundle's rich text is cleaned as it comes in, as an editor's save is.
+      if (list !== undefined)
+        lists.set(
+          name,
+          list.map((r) => withCleanMarkup(endpoint, r)),
+        );
     }
   }
   const zipAreas = await readJsonArray(bundleDir, ZIP_AREAS_FILE, problems);

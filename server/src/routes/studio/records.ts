@@ -15,6 +15,7 @@ import {
   TranslationState,
 } from '../../schemas/studio.ts';
 import { recordSummaries, RECORD_SORTS } from '../../studio/record-summaries.ts';
+import { cleanedSave } from '../../studio/cleaned-save.ts';
 import { kindInfo } from '../../studio/studio-kinds.ts';
 import { SaveConflictError } from '../../studio/studio-content.ts';
 
@@ -77,7 +78,11 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const record = await content.create(request.params.kind, request.body, request.staff!.name);
+      const record = await content.create(
+        request.params.kind,
+        cleanedSave(request.params.kind, request.body),
+        request.staff!.name,
+      );
       await app.audit(request, 'record.create', `${record.kind} ${record.key}`);
       return reply.code(201).send(record);
     },
@@ -96,7 +101,12 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { kind, key } = request.params;
       try {
-        const record = await content.save(kind, key, request.body, request.staff!.name);
+        const record = await content.save(
+          kind,
+          key,
+          cleanedSave(kind, request.body),
+          request.staff!.name,
+        );
         await app.audit(request, 'record.save', `${kind} ${key}`);
         return record;
       } catch (error) {
