@@ -2,6 +2,8 @@ import { Type, type Static } from 'typebox';
 import { EmailText } from './common.ts';
 import { CONTENT_ENDPOINT_NAMES } from './content.ts';
 
+export type { AuditAction } from './audit-action.ts';
+
 /**
  * What the studio and its API exchange under /company-api/studio/. The studio imports
  * these as types only (through "@halvex/server/studio"); the server validates and
@@ -241,7 +243,7 @@ export const AuditEntry = Type.Object({
   at: Type.String(),
   /** Who acted: a staff name, or "admin" for the admin token. */
   actor: Type.String(),
-  /** E.g. "sign-in", "record.save", "publish", "rollback", "account.create", "privacy.erase". */
+  /** One of AUDIT_ACTIONS; kept a plain text, as older entries may name actions since renamed. */
   action: Type.String(),
   /** What it acted on, a visitor's address only masked. */
   subject: Type.String(),
