@@ -162,6 +162,35 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
     },
   );
 
+  it('should give every language the shared members as the first version of a save has them', async () => {
+    const site = await firstRecord('locations');
+    const version = (lang: 'de' | 'en' | 'cn') => site.versions[lang] as Record<string, unknown>;
+    const saved = await editor('PUT', `/company-api/studio/records/locations/${site.key}`, {
+      payload: {
+        version: site.version,
+        versions: {
+          de: { ...version('de'), lat: '42.68', title: 'Auburn Hills' },
+          en: { ...version('en'), lat: 200 },
+          cn: { ...version('cn'), lon: -83.218 },
+        },
+      },
+    });
+    expect(saved.statusCode).toBe(200);
+    const { versions } = saved.json<StudioRecord>();
+    for (const lang of ['de', 'en', 'cn'] as const)
+      expect(versions[lang]).toMatchObject({
+        lat: '42.68',
+        lon: version('de')['lon'],
+        // The region stays each language's own version of it.
+        locationCategory: version(lang)['locationCategory'],
+      });
+    expect(versions.en).toMatchObject({ title: version('en')['title'] });
+    const back = await editor('PUT', `/company-api/studio/records/locations/${site.key}`, {
+      payload: { version: site.version + 1, versions: site.versions },
+    });
+    expect(back.statusCode).toBe(200);
+  });
+
   it('should publish the draft again once every rule is kept', async () => {
     expect((await publish()).statusCode).toBe(200);
   });
