@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { constants as fsConstants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Compile } from 'typebox/compile';
 import type { NewContentEntry } from '../repositories/content-repository.ts';
@@ -259,11 +259,13 @@ async function readJsonArray(
   file: string,
   problems: string[],
 ): Promise<unknown[] | undefined> {
-  let text: string;
-  try {
-    text = await fs.readFile(path.join(bundleDir, file), 'utf8');
-  } catch {
-    problems.push(`${file}: the file is missing`);
+  const text = await readBundleFile(bundleDir, file);
+  if (text === 'missing' || text === 'elsewhere') {
+    problems.push(
+      text === 'missing'
+        ? `${file}: the file is missing`
+        : `${file}: not a regular file inside the bundle (a link or a device is not read)`,
+    );
     return undefined;
   }
   let value: unknown;
@@ -278,6 +280,35 @@ async function readJsonArray(
     return undefined;
   }
   return value;
+}
+
+/**
+ * A file of the bundle, read only when it is a regular file whose real place is inside the
+ * bundle's folder, as the pictures are: a link to elsewhere (/etc/passwd) is neither followed
+ * nor quoted in a message.
+ */
+async function readBundleFile(
+  bundleDir: string,
+  file: string,
+): Promise<string | 'missing' | 'elsewhere'> {
+  const wanted = path.join(bundleDir, file);
+  const real = await fs.realpath(wanted).catch(() => undefined);
+  if (real === undefined) {
+    const link = await fs.lstat(wanted).catch(() => undefined);
+    return link === undefined ? 'missing' : 'elsewhere';
+  }
+  if (real !== path.join(await fs.realpath(bundleDir), file)) return 'elsewhere';
+  // O_NOFOLLOW and the check of the opened file leave no moment for a swap to a link or a pipe.
+  const handle = await fs
+    .open(real, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK)
+    .catch(() => undefined);
+  if (handle === undefined) return 'elsewhere';
+  try {
+    if (!(await handle.stat()).isFile()) return 'elsewhere';
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
 }
 
 function recordName(file: string, index: number, record: unknown): string {

@@ -63,8 +63,21 @@ export const EMAIL_PATTERN =
 /** Every text a visitor sends is bounded, so that no form field can fill the database. */
 export const MAX_TEXT = 200;
 
-export const RequiredText = Type.String({ minLength: 1, maxLength: MAX_TEXT });
-export const FreeText = Type.Optional(Type.String({ maxLength: MAX_TEXT }));
+/**
+ * A one-line text holds no line break and no control character (C0, DEL, C1, and the Unicode
+ * line and paragraph separators): the app's forms never send one, and a name that carries one
+ * would start a line of its own in the mails and the organisers' lists ("Bcc: …").
+ */
+export const ONE_LINE_PATTERN = '^[^\\u0000-\\u001F\\u007F-\\u009F\\u2028\\u2029]*$';
+
+export const RequiredText = Type.String({
+  minLength: 1,
+  maxLength: MAX_TEXT,
+  pattern: ONE_LINE_PATTERN,
+});
+export const FreeText = Type.Optional(
+  Type.String({ maxLength: MAX_TEXT, pattern: ONE_LINE_PATTERN }),
+);
 export const EmailText = Type.String({ minLength: 1, maxLength: MAX_TEXT, pattern: EMAIL_PATTERN });
 
 export const LangParams = Type.Object({ lang: Type.String() });
