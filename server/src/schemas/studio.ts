@@ -1,6 +1,9 @@
 import { Type, type Static } from 'typebox';
 import { EmailText } from './common.ts';
 import { CONTENT_ENDPOINT_NAMES } from './content.ts';
+import type { MemberModel } from './content-model.ts';
+
+export type { MemberModel, RelationTarget, Wording } from './content-model.ts';
 
 export type { AuditAction } from './audit-action.ts';
 
@@ -82,6 +85,8 @@ export const StudioKindInfo = Type.Object({
   mediaMembers: Type.Array(Type.String()),
   /** The member that embeds a category, and the kind listing those categories. */
   category: Type.Optional(Type.Object({ member: Type.String(), kind: StudioKindParam })),
+  /** What each member means to the team, by its name: label, help, sharing, rules. */
+  models: Type.Unsafe<Record<string, MemberModel>>(Type.Record(Type.String(), Type.Unknown())),
 });
 export type StudioKindInfo = Static<typeof StudioKindInfo>;
 

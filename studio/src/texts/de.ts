@@ -182,6 +182,24 @@ export const de: StudioCatalogue = {
     positionUnavailable:
       'Die Karte lässt sich nicht laden; die Position kann weiter eingetippt werden.',
   },
+  model: {
+    notLink: 'Muss eine Web-Adresse sein, die mit https:// oder http:// beginnt.',
+    neededForPublishing: (label) => `${label} fehlt – nötig zum Veröffentlichen`,
+    shared: 'In allen Sprachen gleich',
+    sharedHint: 'Einmal bearbeitet; die Veröffentlichung schreibt es in jede Sprache.',
+    generatedKey: 'Wird beim ersten Speichern vergeben',
+    choosePicture: 'Bild wählen',
+    changePicture: 'Anderes Bild wählen',
+    removePicture: 'Kein Bild',
+    pictureSearch: 'Bilder nach Namen suchen',
+    pictureChosen: (name) => `Gewählt: ${name}`,
+    pictureNone: 'Kein Bild gewählt',
+    picturesFound: (n) => (n === 1 ? '1 Bild' : `${n} Bilder`),
+    closePictures: 'Bilder schließen',
+    siteSearch: 'Standort nach Namen suchen',
+    noSite: 'Kein Standort gefunden',
+  },
+
   media: {
     title: 'Bilder',
     drop: 'PNG-, JPEG- oder WebP-Bilder hierher ziehen, oder',

@@ -184,6 +184,25 @@ export const en = {
     positionHint: 'Click the map or drag the marker to set the latitude and longitude.',
     positionUnavailable: 'The map cannot be loaded; the position can still be typed in.',
   },
+  /** The content model's words in forms: shared members, pickers, what publishing needs. */
+  model: {
+    notLink: 'Must be a web address starting with https:// or http://.',
+    neededForPublishing: (label: string) => `${label} is missing – needed to publish`,
+    shared: 'The same in every language',
+    sharedHint: 'Edited once; publishing writes these into every language.',
+    generatedKey: 'Given on the first save',
+    choosePicture: 'Choose a picture',
+    changePicture: 'Change picture',
+    removePicture: 'No picture',
+    pictureSearch: 'Search pictures by name',
+    pictureChosen: (name: string) => `Chosen: ${name}`,
+    pictureNone: 'No picture chosen',
+    picturesFound: (n: number) => (n === 1 ? '1 picture' : `${n} pictures`),
+    closePictures: 'Close the pictures',
+    siteSearch: 'Search a site by its name',
+    noSite: 'No site found',
+  },
+
   media: {
     title: 'Pictures',
     drop: 'Drop PNG, JPEG or WebP pictures here, or',
