@@ -1,4 +1,6 @@
+import type { TSchema } from 'typebox';
 import { CONTENT_ENDPOINTS, type ContentEndpointName } from '../schemas/content.ts';
+import { memberModels, type MemberModel } from '../schemas/content-model.ts';
 import { ZipArea } from '../schemas/location-item.ts';
 import type { StudioKind, StudioKindInfo } from '../schemas/studio.ts';
 
@@ -25,6 +27,7 @@ export function kindInfo(kind: StudioKind): StudioKindInfo {
       htmlMembers: [],
       dateMembers: [],
       mediaMembers: [],
+      models: modelsOf(ZipArea),
     };
   }
   const endpoint = CONTENT_ENDPOINTS[kind];
@@ -37,8 +40,15 @@ export function kindInfo(kind: StudioKind): StudioKindInfo {
     // The bundle's dates (an event's date) are display texts that nothing parses.
     dateMembers: [],
     mediaMembers: endpoint.mediaMembers,
+    models: modelsOf(endpoint.record),
     ...(endpoint.category && {
       category: { member: endpoint.category.member, kind: endpoint.category.endpoint },
     }),
   };
+}
+
+function modelsOf(record: TSchema): Record<string, MemberModel> {
+  const models: Record<string, MemberModel> = {};
+  for (const [member, model] of memberModels(record)) if (model) models[member] = model;
+  return models;
 }

@@ -11,9 +11,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { Editor } from '@tiptap/core';
 import { cleanForEditor } from '../services/editor-markup';
 import { StudioTexts } from '../services/studio-texts';
+import { askForLink } from './link-dialog';
 import { richTextExtensions } from './rich-text-extensions';
 
 /**
@@ -37,6 +39,7 @@ export class HtmlEditor {
   readonly htmlChange = output<string>();
 
   protected readonly text = inject(StudioTexts).text;
+  private readonly dialog = inject(MatDialog);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
   private editor?: Editor;
   /** The markup last written by the editor, so that its own change is not set back into it. */
@@ -72,12 +75,13 @@ export class HtmlEditor {
     steps[command]().run();
   }
 
-  protected link(): void {
-    const address = globalThis.prompt?.(this.text.field.linkPrompt, 'https://');
-    if (address === null || address === undefined) return;
+  protected async link(): Promise<void> {
+    const current = this.editor?.getAttributes('link')['href'];
+    const choice = await askForLink(this.dialog, typeof current === 'string' ? current : '');
+    if (choice === undefined) return;
     const chain = this.editor?.chain().focus().extendMarkRange('link');
-    if (address.trim() === '') chain?.unsetLink().run();
-    else chain?.setLink({ href: address.trim() }).run();
+    if ('remove' in choice) chain?.unsetLink().run();
+    else chain?.setLink({ href: choice.href }).run();
   }
 
   private start(): void {
