@@ -269,6 +269,12 @@ export const de: StudioCatalogue = {
       'Die echte App in Telefongröße, mit dem Entwurf. Besucher sehen weiter die veröffentlichte Fassung.',
     frame: (language) => `Die App auf ${language}, mit dem Entwurf`,
     reload: 'Vorschauen neu laden',
+    atRecord: 'Vorschau am Eintrag',
+    hideAtRecord: 'Vorschau ausblenden',
+    atRecordIntro:
+      'Die App an diesem Eintrag, in jeder Sprache, mit dem, was Sie tippen, schon vor dem Speichern.',
+    recordFrame: (language) => `Die App an diesem Eintrag auf ${language}`,
+    noScreen: 'Einträge dieser Art haben keine eigene Seite; die Vorschau zeigt die Startseite.',
   },
   accounts: {
     title: 'Konten',

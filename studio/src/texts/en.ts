@@ -271,6 +271,12 @@ export const en = {
       'The real app at phone size, reading the draft. Visitors still get the published release.',
     frame: (language: string) => `The app in ${language}, reading the draft`,
     reload: 'Reload the previews',
+    atRecord: 'Preview at the record',
+    hideAtRecord: 'Hide the preview',
+    atRecordIntro:
+      'The app at this record, in each language, showing what you type before it is saved.',
+    recordFrame: (language: string) => `The app at this record in ${language}`,
+    noScreen: 'Records of this kind have no screen of their own; the preview shows the start page.',
   },
   accounts: {
     title: 'Accounts',

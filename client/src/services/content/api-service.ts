@@ -8,6 +8,7 @@ import {
   unavailable,
 } from './answer-memory';
 import { CONTENT_PREVIEW } from './content-preview';
+import { TypedDraft } from './typed-draft';
 import { HttpFailure, HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
 import { NetworkStatus } from '../platform/network-status';
@@ -58,6 +59,7 @@ export class ApiService {
   readonly apiUrl = `${this.serverUrl}api`;
   /** The draft preview switches where content and pictures come from; orders stay with the API. */
   private readonly preview = inject(CONTENT_PREVIEW) !== null;
+  private readonly typedDraft = inject(TypedDraft);
   readonly contentUrl = this.preview ? `${this.serverUrl}studio/preview/api` : this.apiUrl;
   readonly fileUrl = `${this.serverUrl}${this.preview ? 'studio/preview/files/' : 'files/'}`;
 
@@ -108,7 +110,7 @@ export class ApiService {
   private async readDraft(endpoint: string, langOrPath: string): Promise<ContentRead> {
     try {
       const answer = await this.http.request('GET', `${this.contentUrl}/${endpoint}/${langOrPath}`);
-      return { status: 'answered', answer };
+      return { status: 'answered', answer: this.typedDraft.apply(endpoint, answer) };
     } catch {
       return unavailable;
     }

@@ -40,6 +40,7 @@ import { StudioTexts } from '../../services/studio-texts';
 import { LONGITUDE_MEMBER } from '../../forms/site-position';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
+import { RecordPreview } from './record-preview';
 import { shownValue, versionDifferences } from './version-differences';
 
 type Language = 'de' | 'en' | 'cn';
@@ -59,7 +60,7 @@ const AUTOSAVE_DELAY_MS = 1500;
  */
 @Component({
   selector: 'studio-record-editor-page',
-  imports: [MatButtonModule, RouterLink, SchemaForm, TranslationBadges],
+  imports: [MatButtonModule, RecordPreview, RouterLink, SchemaForm, TranslationBadges],
   templateUrl: './record-editor-page.html',
   styleUrl: './record-editor-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -89,6 +90,8 @@ export class RecordEditorPage implements LeavingGuarded {
   protected readonly versions = signal<Versions>({});
   private readonly savedVersions = signal('{}');
   protected readonly saving = signal(false);
+  /** The app at this record, beside the form, following what is typed. */
+  protected readonly previewShown = signal(false);
   protected readonly conflict = signal<StudioRecord | null>(null);
   protected readonly serverProblem = signal('');
   protected readonly failure = signal('');
