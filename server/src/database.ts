@@ -41,6 +41,7 @@ export interface Database {
   draft_state: DraftStateTable;
   draft_media: DraftMediaTable;
   scheduled_publication: ScheduledPublicationTable;
+  preview_link: PreviewLinkTable;
 }
 
 export interface ContentReleaseTable {
@@ -446,4 +447,17 @@ export async function migrateToLatest(db: Db): Promise<void> {
       cause,
     });
   }
+}
+
+/** A link that shows one record's draft without a studio account, until it expires or is revoked. */
+export interface PreviewLinkTable {
+  id: string;
+  /** The SHA-256 of the link's token, in hex; the token itself is only in the link. */
+  token_digest: string;
+  kind: string;
+  record_key: string;
+  created_by: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
 }

@@ -98,7 +98,8 @@ export class AppRoot {
       // Taken only here: a start without a link sets up nothing for it.
       const opened = this.injector.get(RecordOpening).open(record);
       // The studio's preview at a record follows what its editor types.
-      if (this.preview) this.injector.get(TypedRecordFollower).follow(record, opened);
+      if (this.preview && !this.preview.link)
+        this.injector.get(TypedRecordFollower).follow(record, opened);
     }
   }
 

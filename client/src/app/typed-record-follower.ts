@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import {
   PREVIEW_READY,
+  RECORD_ENDPOINTS,
   TYPED_RECORD,
   type RecordRef,
   type TypedRecordMessage,
@@ -8,15 +9,6 @@ import {
 import { TypedDraft } from '../services/content/typed-draft';
 import { AppNavigation } from '../services/navigation/app-navigation';
 import { RecordOpening } from '../services/navigation/record-opening';
-
-/** The endpoint whose list holds each kind of record. */
-const ENDPOINTS: Readonly<Record<RecordRef['kind'], string>> = {
-  news: 'news-items',
-  video: 'video-items',
-  fair: 'event-items',
-  event: 'event-items',
-  site: 'locations',
-};
 
 /** Whether a message is a typed record for the record this frame shows. */
 export function isTypedRecord(data: unknown, shown: RecordRef): data is TypedRecordMessage {
@@ -67,7 +59,7 @@ export class TypedRecordFollower {
       const latest = this.waiting!;
       this.waiting = undefined;
       const wasOpen = await this.opened(ref);
-      this.typedDraft.set(ENDPOINTS[ref.kind], ref.id, latest.record);
+      this.typedDraft.set(RECORD_ENDPOINTS[ref.kind], ref.id, latest.record);
       if (wasOpen) await this.navigation.pop();
       await this.opening.open(ref);
     });

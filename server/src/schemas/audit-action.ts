@@ -13,6 +13,8 @@ export const AUDIT_ACTIONS = [
   'media.alt',
   'media.delete',
   'app-texts.save',
+  'preview-link.create',
+  'preview-link.revoke',
   'publish',
   'publish.schedule',
   'publish.cancel',

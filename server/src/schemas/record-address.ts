@@ -58,3 +58,12 @@ export interface TypedRecordMessage {
   /** The record's version in the frame's language, as the editor has it, saved or not. */
   record: unknown;
 }
+
+/** The content endpoint whose list holds each kind of record. */
+export const RECORD_ENDPOINTS: Readonly<Record<RecordKind, string>> = {
+  news: 'news-items',
+  video: 'video-items',
+  fair: 'event-items',
+  event: 'event-items',
+  site: 'locations',
+};

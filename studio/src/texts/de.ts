@@ -275,6 +275,14 @@ export const de: StudioCatalogue = {
       'Die App an diesem Eintrag, in jeder Sprache, mit dem, was Sie tippen, schon vor dem Speichern.',
     recordFrame: (language) => `Die App an diesem Eintrag auf ${language}`,
     noScreen: 'Einträge dieser Art haben keine eigene Seite; die Vorschau zeigt die Startseite.',
+    links: 'Vorschau-Links',
+    linksIntro:
+      'Ein Link zeigt den zuletzt gespeicherten Entwurf dieses Eintrags auch ohne Studio-Konto, 24 Stunden lang oder bis Sie ihn beenden.',
+    makeLink: 'Vorschau-Link erstellen',
+    linkIn: (language) => `Link auf ${language}`,
+    openLink: (expires) => `Gültig bis ${expires}`,
+    revoke: 'Link beenden',
+    noLinks: 'Kein Link dieses Eintrags ist offen.',
   },
   accounts: {
     title: 'Konten',
@@ -313,6 +321,8 @@ export const de: StudioCatalogue = {
       'sign-in': 'Angemeldet',
       'password.change': 'Eigenes Passwort geändert',
       'record.create': 'Eintrag angelegt',
+      'preview-link.create': 'Vorschau-Link erstellt',
+      'preview-link.revoke': 'Vorschau-Link beendet',
       'record.save': 'Eintrag gespeichert',
       'record.delete': 'Eintrag gelöscht',
       'media.upload': 'Bild hochgeladen',

@@ -277,6 +277,14 @@ export const en = {
       'The app at this record, in each language, showing what you type before it is saved.',
     recordFrame: (language: string) => `The app at this record in ${language}`,
     noScreen: 'Records of this kind have no screen of their own; the preview shows the start page.',
+    links: 'Preview links',
+    linksIntro:
+      'A link shows this record’s draft, as last saved, to someone without a studio account, for 24 hours or until you end it.',
+    makeLink: 'Make a preview link',
+    linkIn: (language: string) => `Link in ${language}`,
+    openLink: (expires: string) => `Opens until ${expires}`,
+    revoke: 'End the link',
+    noLinks: 'No link of this record is open.',
   },
   accounts: {
     title: 'Accounts',
@@ -315,6 +323,8 @@ export const en = {
       'sign-in': 'Signed in',
       'password.change': 'Changed own password',
       'record.create': 'Created a record',
+      'preview-link.create': 'Made a preview link',
+      'preview-link.revoke': 'Ended a preview link',
       'record.save': 'Saved a record',
       'record.delete': 'Deleted a record',
       'media.upload': 'Uploaded a picture',

@@ -193,7 +193,10 @@ function describeRoute(schema: FastifySchema | undefined, url: string, method: s
   }
   // The published lists and the site search are answered with an entity tag, and 304 to a
   // client that holds the content already.
-  if (/^\/company-api\/api\/(?!orders|push|event-participant)/.test(path) && key.startsWith('GET '))
+  if (
+    /^\/company-api\/api\/(?!orders|push|event-participant|preview)/.test(path) &&
+    key.startsWith('GET ')
+  )
     response['304'] = NOT_MODIFIED;
   const empty = EMPTY_ANSWERS[key];
   if (empty !== undefined) {

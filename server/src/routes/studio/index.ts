@@ -3,6 +3,7 @@ import studioAccountRoutes from './accounts.ts';
 import studioAuditRoutes from './audit.ts';
 import studioMediaRoutes from './media.ts';
 import studioOrganiserRoutes from './organisers.ts';
+import studioPreviewLinkRoutes from './preview-links.ts';
 import studioPreviewRoutes from './preview.ts';
 import studioPrivacyRoutes from './privacy.ts';
 import studioRecordRoutes from './records.ts';
@@ -31,6 +32,7 @@ const studioRoutes: FastifyPluginAsyncTypebox<{
   await app.register(studioMediaRoutes, { mediaDir });
   await app.register(studioReleaseRoutes, { mediaDir, clock });
   await app.register(studioPreviewRoutes, { prefix: '/preview', mediaDir });
+  await app.register(studioPreviewLinkRoutes, { clock });
 };
 
 export default studioRoutes;

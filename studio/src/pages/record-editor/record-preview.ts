@@ -7,16 +7,20 @@ import {
   effect,
   inject,
   input,
+  signal,
   viewChildren,
 } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import {
   PREVIEW_READY,
   TYPED_RECORD,
   type TypedRecordMessage,
 } from '@halvex/server/record-address';
-import type { StudioRecord } from '@halvex/server/studio';
+import type { NewPreviewLink, PreviewLink, StudioRecord } from '@halvex/server/studio';
+import { StudioApi, StudioApiError } from '../../services/studio-api';
 import { StudioTexts } from '../../services/studio-texts';
+import { previewLinkAddress } from './preview-link-address';
 import { recordScreen, type RecordScreen } from './record-screen';
 
 const LANGUAGES = ['de', 'en', 'cn'] as const;
@@ -32,6 +36,7 @@ const FOLLOW_DELAY_MS = 250;
  */
 @Component({
   selector: 'studio-record-preview',
+  imports: [MatButtonModule],
   templateUrl: './record-preview.html',
   styleUrl: './record-preview.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -43,6 +48,12 @@ export class RecordPreview {
 
   protected readonly text = inject(StudioTexts).text;
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly api = inject(StudioApi);
+  /** The record's links that still open, as the server lists them. */
+  protected readonly links = signal<PreviewLink[]>([]);
+  /** The tokens of the links made here: the server gives each only once. */
+  private readonly tokens = signal<Record<string, string>>({});
+  protected readonly linkFailure = signal('');
   private readonly frameElements = viewChildren<ElementRef<HTMLIFrameElement>>('frame');
   protected readonly languages = LANGUAGES;
 
@@ -95,10 +106,67 @@ export class RecordPreview {
       if (frame) this.send(frame.nativeElement);
     };
     window.addEventListener('message', answerReady);
+    effect(() => {
+      this.kind();
+      this.recordKey();
+      void this.loadLinks();
+    });
     inject(DestroyRef).onDestroy(() => {
       clearTimeout(this.timer);
       window.removeEventListener('message', answerReady);
     });
+  }
+
+  protected async makeLink(): Promise<void> {
+    this.linkFailure.set('');
+    try {
+      const link = await this.api.post<NewPreviewLink>('preview-links', {
+        kind: this.kind(),
+        key: this.recordKey(),
+      });
+      this.tokens.update((tokens) => ({ ...tokens, [link.id]: link.token }));
+      await this.loadLinks();
+    } catch (error) {
+      this.linkFailure.set(this.message(error));
+    }
+  }
+
+  protected async revoke(link: PreviewLink): Promise<void> {
+    this.linkFailure.set('');
+    try {
+      await this.api.delete(`preview-links/${encodeURIComponent(link.id)}`);
+      await this.loadLinks();
+    } catch (error) {
+      this.linkFailure.set(this.message(error));
+    }
+  }
+
+  /** A link's address in a language, when it was made here (else only its maker has it). */
+  protected addressOf(link: PreviewLink, lang: Language): string | undefined {
+    const token = this.tokens()[link.id];
+    const screen = this.screens()[lang];
+    if (token === undefined || screen === null) return undefined;
+    return previewLinkAddress(location.origin, screen.address.split('?')[0]!, lang, token);
+  }
+
+  protected expiry(link: PreviewLink): string {
+    return new Date(link.expiresAt).toLocaleString();
+  }
+
+  private async loadLinks(): Promise<void> {
+    if (!this.hasScreen()) return;
+    const query = `kind=${encodeURIComponent(this.kind())}&key=${encodeURIComponent(this.recordKey())}`;
+    try {
+      this.links.set(await this.api.get<PreviewLink[]>(`preview-links?${query}`));
+    } catch (error) {
+      this.linkFailure.set(this.message(error));
+    }
+  }
+
+  private message(error: unknown): string {
+    return error instanceof StudioApiError && error.message
+      ? error.message
+      : this.text.common.failed;
   }
 
   private sendAll(): void {
