@@ -13,19 +13,27 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
-import { RouterLink } from '@angular/router';
+import { ActivatedRoute, Router, RouterLink } from '@angular/router';
 import type { StudioKindInfo, StudioRecordSummary } from '@halvex/server/studio';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi } from '../../services/studio-api';
 import { StudioTexts } from '../../services/studio-texts';
 import { TranslationBadges } from '../translation-badges/translation-badges';
-import { type RecordQuery, recordQueryString } from './record-query';
+import {
+  type RecordQuery,
+  recordQueryFromAddress,
+  recordQueryParams,
+  recordQueryString,
+} from './record-query';
 
 const LANGUAGES = ['de', 'en', 'cn'] as const;
 const STATES = ['missing', 'current', 'outdated'] as const;
 
-/** The records of one kind with search, category and translation-state filters and sorting. */
+/**
+ * The records of one kind with search, category and translation-state filters and sorting,
+ * all of which live in the address, so that a link (or the browser's back) opens the same view.
+ */
 @Component({
   selector: 'studio-record-list-page',
   imports: [
@@ -44,6 +52,14 @@ const STATES = ['missing', 'current', 'outdated'] as const;
 })
 export class RecordListPage {
   readonly kind = input.required<string>();
+  // The address's query parameters, bound by the router.
+  readonly q = input<string>();
+  readonly category = input<string>();
+  readonly lang = input<string>();
+  readonly state = input<string>();
+  readonly sort = input<string>();
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
 
   private readonly texts = inject(StudioTexts);
   protected readonly text = this.texts.text;
@@ -59,27 +75,32 @@ export class RecordListPage {
   protected readonly records = signal<StudioRecordSummary[] | undefined>(undefined);
   protected readonly categories = signal<StudioRecordSummary[]>([]);
   protected readonly failure = signal('');
-  protected readonly query = signal<RecordQuery>({
-    q: '',
-    category: '',
-    // German first, as everywhere in the studio; the server reads a state without a language so too.
-    lang: 'de',
-    state: '',
-    sort: 'title',
-  });
+  // German first, as everywhere in the studio; the server reads a state without a language so too.
+  protected readonly query = computed<RecordQuery>(
+    () =>
+      recordQueryFromAddress({
+        q: this.q(),
+        category: this.category(),
+        lang: this.lang(),
+        state: this.state(),
+        sort: this.sort(),
+      }),
+    { equal: (a, b) => JSON.stringify(a) === JSON.stringify(b) },
+  );
   protected readonly editable = computed(() => this.session.hasAny(['editor']));
 
   constructor() {
-    effect(() => {
-      const kind = this.kind();
-      this.query.update((query) => ({ ...query, category: '' }));
-      void this.loadKind(kind);
-    });
+    effect(() => void this.loadKind(this.kind()));
     effect(() => void this.loadRecords(this.kind(), this.query()));
   }
 
+  /** Changes one filter in the address; typing a search replaces the entry instead of adding one per key. */
   protected change<K extends keyof RecordQuery>(member: K, value: RecordQuery[K]): void {
-    this.query.update((query) => ({ ...query, [member]: value }));
+    void this.router.navigate([], {
+      relativeTo: this.route,
+      queryParams: recordQueryParams({ ...this.query(), [member]: value }),
+      replaceUrl: member === 'q',
+    });
   }
 
   protected time(iso: string): string {
