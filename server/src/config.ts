@@ -58,6 +58,25 @@ export interface Config {
   mail: MailSettings;
   /** The browser key of Google's Maps JavaScript API for the studio's site map; null shows no map. */
   mapsApiKey: string | null;
+  metrics: MetricsSettings;
+  backup: BackupSettings;
+}
+
+/** Where the Prometheus metrics are answered: a port of their own, never the public one. */
+export interface MetricsSettings {
+  /** Null answers no metrics. */
+  port: number | null;
+  host: string;
+}
+
+/** Backups the running server makes by itself, in folders below `dir`. */
+export interface BackupSettings {
+  /** Null makes none. */
+  dir: string | null;
+  /** How often (ms). */
+  everyMs: number;
+  /** How many of the newest backups are kept; older ones are removed. */
+  keep: number;
 }
 
 export interface MailSettings {
@@ -103,6 +122,8 @@ export function loadConfig(env: Env = process.env): Config {
 
   if (value.DESK_LATE_MINUTES <= value.DESK_WARN_MINUTES)
     problems.push('DESK_LATE_MINUTES must be greater than DESK_WARN_MINUTES');
+  if (value.METRICS_PORT !== null && value.METRICS_PORT === value.PORT)
+    problems.push('METRICS_PORT must differ from PORT: the metrics are never answered publicly');
   if ((value.VAPID_PUBLIC_KEY === null) !== (value.VAPID_PRIVATE_KEY === null))
     problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
   if (problems.length > 0) throw new ConfigError(problems);
@@ -154,6 +175,12 @@ export function loadConfig(env: Env = process.env): Config {
       from: value.MAIL_FROM,
       organiserEmail: value.ORGANISER_EMAIL,
       outboxDir: path.join(dataDir, 'outbox'),
+    },
+    metrics: { port: value.METRICS_PORT, host: value.METRICS_HOST },
+    backup: {
+      dir: value.BACKUP_DIR === null ? null : path.resolve(value.BACKUP_DIR),
+      everyMs: value.BACKUP_EVERY * 60_000,
+      keep: value.BACKUP_KEEP,
     },
   };
 }

@@ -175,6 +175,22 @@ export const SETTINGS = {
     shownDefault: '`studio/dist/studio/browser`',
     meaning: 'the built studio served at `/studio/`',
   },
+  METRICS_PORT: {
+    group: 'server',
+    kind: 'integer',
+    default: null,
+    min: 1,
+    max: 65535,
+    meaning:
+      'the port of the Prometheus metrics (`GET /metrics`, see [Watching the servers](#watching-the-servers)), never the public `PORT`; unset answers no metrics',
+  },
+  // Loopback unless set otherwise: the metrics name the routes and the outboxes' state.
+  METRICS_HOST: {
+    group: 'server',
+    kind: 'text',
+    default: '127.0.0.1',
+    meaning: 'the interface the metrics listen on: loopback unless set otherwise',
+  },
   DATA_DIR: {
     group: 'database',
     kind: 'text',
@@ -201,6 +217,29 @@ export const SETTINGS = {
     max: 36_500,
     meaning:
       'erase orders and registrations this many days after their consent (daily in the running server, and `npm run privacy:purge`); unset keeps them',
+  },
+  BACKUP_DIR: {
+    group: 'database',
+    kind: 'text',
+    default: null,
+    meaning:
+      'the running server makes a backup into a new folder below it every `BACKUP_EVERY` minutes (see [Backup and restore](#backup-and-restore)); unset makes none',
+  },
+  BACKUP_EVERY: {
+    group: 'database',
+    kind: 'integer',
+    default: 24 * 60,
+    min: 5,
+    max: 7 * 24 * 60,
+    meaning: 'minutes between two automatic backups',
+  },
+  BACKUP_KEEP: {
+    group: 'database',
+    kind: 'integer',
+    default: 7,
+    min: 1,
+    max: 1000,
+    meaning: 'how many of the newest automatic backups are kept; older ones are removed',
   },
   CONTENT_DIR: {
     group: 'content',
