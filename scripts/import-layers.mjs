@@ -82,6 +82,11 @@ export const trees = [
         paths: [
           'schemas/',
           'config.ts',
+          // The settings' declaration, the README's tables made from it, and the mail
+          // server's address they read.
+          'settings.ts',
+          'settings-table.ts',
+          'smtp-url.ts',
           // Where the staff pages' build lies, read by the build and by the plugin serving it.
           'build/staff-pages-output.ts',
           // Entity tags and cache headers, for the routes and the plugins that answer content.
