@@ -52,10 +52,20 @@ export const trees = [
       // What the plugins and routes call besides the repositories: the live order events,
       // the content import, privacy (retention, CSV), the staff accounts' passwords and the
       // ready notices sent by Web Push, the mails and their sender, the studio's drafts and
-      // releases. Their command-line tools open the database themselves.
+      // releases, and the backups with their restore. Their command-line tools open the
+      // database themselves.
       {
         name: 'domain',
-        paths: ['live/', 'content-import/', 'privacy/', 'staff/', 'push/', 'mail/', 'studio/'],
+        paths: [
+          'live/',
+          'content-import/',
+          'privacy/',
+          'staff/',
+          'push/',
+          'mail/',
+          'studio/',
+          'backup/',
+        ],
       },
       { name: 'repositories', paths: ['repositories/'] },
       // The database with its migrations, and the notification connection of a cluster of

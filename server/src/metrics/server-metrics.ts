@@ -129,6 +129,14 @@ export class ServerMetrics {
     OUTBOXES.map((o) => [o, this.outboxFailures.labels(o)]),
   );
 
+  private lastBackupAt = 0;
+  private readonly backupDurations = new Histogram({
+    name: `${PREFIX}backup_duration_seconds`,
+    help: 'Time an automatic backup took, of those that succeeded.',
+    buckets: [1, 5, 15, 30, 60, 120, 300, 600, 1800],
+    registers: [this.registry],
+  });
+
   /** The one for the answers that no route took. */
   readonly unmatched: RouteAnswers;
 
@@ -154,6 +162,15 @@ export class ServerMetrics {
       for (const reason of REFUSAL_REASONS) this.refusedStreams.labels(channel, reason).inc(0);
     for (const kind of THROTTLED_SIGN_INS) this.throttledSignIns.labels(kind).inc(0);
     this.unmatched = this.route('ANY', UNMATCHED_ROUTE);
+    const lastBackup = (): number => this.lastBackupAt;
+    new Gauge({
+      name: `${PREFIX}backup_last_success_timestamp_seconds`,
+      help: 'When the last automatic backup of this server succeeded (Unix time); 0 before the first.',
+      registers: [this.registry],
+      collect() {
+        this.set(lastBackup());
+      },
+    });
   }
 
   /** The answers of one route, by its method and pattern. */
@@ -223,6 +240,11 @@ export class ServerMetrics {
     tried: (outbox) => this.outboxTrySeries.get(outbox)?.inc(),
     failed: (outbox) => this.outboxFailureSeries.get(outbox)?.inc(),
   };
+
+  backedUp(milliseconds: number): void {
+    this.lastBackupAt = Date.now() / 1000;
+    this.backupDurations.observe(milliseconds / 1000);
+  }
 
   logSynced(milliseconds: number): void {
     this.logSyncs.observe(milliseconds / 1000);
