@@ -37,6 +37,12 @@ export const trees = [
         layer: 'settings and records',
         withoutImports: true,
       },
+      // The records' addresses, shared with the studio's preview and the calendar files.
+      {
+        name: '@halvex/server/record-address',
+        layer: 'settings and records',
+        withoutImports: true,
+      },
     ],
     outside: [],
     allowed: [],
@@ -65,6 +71,7 @@ export const trees = [
           'mail/',
           'studio/',
           'backup/',
+          'calendar/',
         ],
       },
       { name: 'repositories', paths: ['repositories/'] },
@@ -113,6 +120,8 @@ export const trees = [
       // The studio API's shapes and the records' types; nothing of the server reaches the bundle.
       { name: '@halvex/server/studio', layer: 'texts', typeOnly: true },
       { name: '@halvex/server/records', layer: 'texts', typeOnly: true },
+      // The app's address of each record, for the preview to open a record where the app does.
+      { name: '@halvex/server/record-address', layer: 'texts', withoutImports: true },
     ],
     // The renderer's tests draw forms from the server's own record schemas.
     outside: [{ path: 'server/src/schemas/', fromSpecsOnly: true }],

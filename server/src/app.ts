@@ -39,6 +39,7 @@ import adminRoutes from './routes/admin/index.ts';
 import boardRoutes from './routes/board/index.ts';
 import deskRoutes from './routes/desk/index.ts';
 import studioRoutes from './routes/studio/index.ts';
+import calendarRoutes from './routes/calendar.ts';
 import contentRoutes from './routes/content.ts';
 import eventParticipantRoutes from './routes/event-participant.ts';
 import filesRoutes from './routes/files.ts';
@@ -180,6 +181,7 @@ export async function buildApp({
 
   await app.register(healthRoutes);
   await app.register(contentRoutes, { prefix: '/company-api/api', heldAnswers });
+  await app.register(calendarRoutes, { prefix: '/company-api/api' });
   await app.register(orderRoutes, { prefix: '/company-api/api' });
   await app.register(orderEventRoutes, { prefix: '/company-api/api' });
   await app.register(pushSubscriptionRoutes, { prefix: '/company-api/api', push: config.push });

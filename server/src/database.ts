@@ -146,6 +146,8 @@ export interface OrderEventTable {
 
 export interface StaffAccountTable {
   name: string;
+  /** The name without regard to letter case (staffNameKey); one enabled account per key. */
+  name_key: string;
   /** scrypt parameters, salt and key (see staff-password.ts). */
   password_hash: string;
   created_at: string;

@@ -225,7 +225,7 @@ export class OrderRepository {
 }
 
 export { APP_ACTOR };
-export const ADMIN_ACTOR = 'admin';
+export { ADMIN_ACTOR } from '../schemas/staff-name.ts';
 
 export interface StatusChangeOptions {
   /** The status the caller saw; the change is refused when the order has another one now. */

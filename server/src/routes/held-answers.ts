@@ -171,6 +171,8 @@ export class HeldAnswers {
     if (url === undefined) return undefined;
     if (
       headers.origin !== undefined ||
+      // A part of a picture is answered by its route: the held answers are whole ones.
+      headers.range !== undefined ||
       headers['content-length'] !== undefined ||
       headers['transfer-encoding'] !== undefined
     )

@@ -169,7 +169,7 @@ export class StudioContent {
     return {
       changes: summariseChanges(await this.publishedRecords(), recordsOf(checked)),
       gaps,
-      problems: [...checked.problems, ...checked.coverageProblems],
+      problems: [...checked.problems, ...checked.coverageProblems, ...checked.publishingNeeds],
       scheduled: await new ReleaseRepository(this.db).pending(),
     };
   }
@@ -198,7 +198,11 @@ export class StudioContent {
         const rows = await draft.records();
         const media = await draft.media();
         const checked = checkContentBundle(bundleSourceOf(rows, new Set(media.map((m) => m.path))));
-        const problems = [...checked.problems, ...checked.coverageProblems];
+        const problems = [
+          ...checked.problems,
+          ...checked.coverageProblems,
+          ...checked.publishingNeeds,
+        ];
         if (problems.length > 0)
           throw new HttpError(400, `The draft cannot be published: ${problems.join('; ')}`);
         const version = randomUUID();
