@@ -29,6 +29,21 @@ const REFUSAL_REASONS: readonly StreamRefusalReason[] = ['client_share', 'server
 export type ThrottledSignIn = 'staff' | 'admin_token';
 const THROTTLED_SIGN_INS: readonly ThrottledSignIn[] = ['staff', 'admin_token'];
 
+let processRegistry: Registry | undefined;
+
+/**
+ * prom-client's defaults (CPU, memory, event loop, garbage collection) tell of the process, and
+ * watch it from when they are set up until it ends: one set for the process, however many apps
+ * it builds (the tests build many).
+ */
+function processMetrics(): Registry {
+  if (processRegistry === undefined) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry });
+  }
+  return processRegistry;
+}
+
 /** What the order repository reports as it takes orders and moves them. */
 export interface OrderWatch {
   /** An order was created and committed. */
@@ -141,7 +156,6 @@ export class ServerMetrics {
   readonly unmatched: RouteAnswers;
 
   constructor() {
-    collectDefaultMetrics({ register: this.registry });
     const taken = (): number => this.ordersTaken;
     new Counter({
       name: `${PREFIX}orders_created_total`,
@@ -171,6 +185,11 @@ export class ServerMetrics {
         this.set(lastBackup());
       },
     });
+  }
+
+  /** The text a scrape is answered with: the process's defaults and the app's own series. */
+  exposition(): Promise<string> {
+    return Registry.merge([processMetrics(), this.registry]).metrics();
   }
 
   /** The answers of one route, by its method and pattern. */

@@ -149,8 +149,9 @@ export default fp<MetricsOptions>(
       );
     }
 
-    const server = new MetricsServer(metrics.registry, (error) =>
-      app.log.error({ err: error }, 'the metrics could not be gathered'),
+    const server = new MetricsServer(
+      () => metrics.exposition(),
+      (error) => app.log.error({ err: error }, 'the metrics could not be gathered'),
     );
     // Before the public port listens, so that a metrics port that is taken stops the start.
     app.addHook('onReady', async () => {
