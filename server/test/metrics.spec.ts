@@ -212,8 +212,10 @@ describe.each(DATABASE_KINDS)('the metrics on %s', (kind) => {
 
   it('should follow the naming rules, with bounded labels', async () => {
     const { families } = await scrape(kind);
+    expect(families.length).toBeGreaterThan(40);
     for (const { name, type, metrics } of families) {
       expect(name).toMatch(/^[a-z][a-z0-9_]*$/);
+      expect(type).not.toBe('UNTYPED');
       // The process's defaults are prom-client's own, named as Node's exporters name them.
       if (!name.startsWith('halvex_')) continue;
       if (type === 'COUNTER') expect(name).toMatch(/_total$/);
