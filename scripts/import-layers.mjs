@@ -58,7 +58,8 @@ export const trees = [
       // What the plugins and routes call besides the repositories: the live order events,
       // the content import, privacy (retention, CSV), the staff accounts' passwords and the
       // ready notices sent by Web Push, the mails and their sender, the studio's drafts and
-      // releases. Their command-line tools open the database themselves.
+      // releases, and the backups with their restore. Their command-line tools open the
+      // database themselves.
       {
         name: 'domain',
         paths: [
@@ -69,6 +70,7 @@ export const trees = [
           'push/',
           'mail/',
           'studio/',
+          'backup/',
           'calendar/',
         ],
       },

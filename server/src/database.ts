@@ -417,6 +417,42 @@ function keptStatements(sqlite: SQLite.Database, walSync?: WalSync): SqliteDatab
   };
 }
 
+/** Enough pages for any database in one step of SQLite's online backup. */
+const ALL_PAGES = 0x7fffffff;
+
+/**
+ * Copies a SQLite database through SQLite's online backup while other connections, of this
+ * process or another, go on writing. The whole database is copied in one step, inside one read
+ * transaction: the copy is the database as it was at one moment, every transaction committed
+ * before it included. (Copied a few pages at a time, a backup starts again whenever another
+ * connection writes, which under a stand's orders would be always.) The copy keeps no
+ * write-ahead log: it is one file, to be checked and moved on its own.
+ */
+export async function copySqliteOnline(file: string, target: string): Promise<void> {
+  const source = new SQLite(file, { fileMustExist: true });
+  try {
+    source.pragma('busy_timeout = 5000');
+    await source.backup(target, { progress: () => ALL_PAGES });
+  } finally {
+    source.close();
+  }
+  const copy = new SQLite(target, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
+}
+
+/**
+ * A SQLite file opened as it is, without the server's log mode or durability settings: a
+ * backup's copy, read to be counted and checked.
+ */
+export function openSqliteFile(file: string): Db {
+  const sqlite = new SQLite(file, { fileMustExist: true });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
 /** PostgreSQL offers what SQLite has no need of: notifications between servers, advisory locks. */
 export function isPostgres(db: Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
