@@ -44,6 +44,8 @@ const baseContext: RequestContext = {
     version: ['2'],
     // In the fixture bundle, 11 is an event and 10 a fair.
     eventId: ['11', '10'],
+    feed: ['de.ics', 'cn.ics'],
+    file: ['11.ics', '10.ics'],
     postcode: ['48155', '1067', '99999'],
     '/company-api/files/* *': ['slides/start.png', 'news/Robot cell 2026.png'],
     '/* *': ['index.html', 'main-ABCDEFGH.js', 'news'],
