@@ -12,13 +12,15 @@ const studioBuild = join(repository, 'studio', 'dist', 'studio', 'browser');
 /** The desk account of the run; its password is drawn anew each time. */
 const STAFF_NAME = 'stand';
 
-/** The studio's accounts of the run, by name, with their roles. */
+/** The studio's accounts of the run, by what they stand for, with their roles. */
 const STUDIO_ROLES: Record<string, string[]> = {
   editor: ['editor'],
   'second-editor': ['editor'],
   publisher: ['editor', 'publisher'],
   admin: ['admin'],
 };
+/** The names the accounts sign in with; "admin" is the admin token's and no account's. */
+const STUDIO_NAMES: Record<string, string> = { admin: 'studio-admin' };
 
 /**
  * Starts one content server for the whole run, on a fresh database with the demo content,
@@ -51,10 +53,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env['HALVEX_STAFF_NAME'] = STAFF_NAME;
   process.env['HALVEX_STAFF_PASSWORD'] = staffPassword;
   const studioAccounts = Object.fromEntries(
-    Object.entries(STUDIO_ROLES).map(([name, roles]) => {
+    Object.entries(STUDIO_ROLES).map(([account, roles]) => {
       const password = randomBytes(12).toString('base64url');
+      const name = STUDIO_NAMES[account] ?? account;
       addStaffAccount(server.dataDir, name, password, roles);
-      return [name, { name, password }];
+      return [account, { name, password }];
     }),
   );
   process.env['HALVEX_STUDIO_ACCOUNTS'] = JSON.stringify(studioAccounts);
