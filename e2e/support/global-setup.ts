@@ -51,10 +51,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env['HALVEX_STAFF_NAME'] = STAFF_NAME;
   process.env['HALVEX_STAFF_PASSWORD'] = staffPassword;
   const studioAccounts = Object.fromEntries(
-    Object.entries(STUDIO_ROLES).map(([name, roles]) => {
+    Object.entries(STUDIO_ROLES).map(([key, roles]) => {
+      // "admin" is the admin token's own name in the logs, which no account may take.
+      const name = key === 'admin' ? 'studio-admin' : key;
       const password = randomBytes(12).toString('base64url');
       addStaffAccount(server.dataDir, name, password, roles);
-      return [name, { name, password }];
+      return [key, { name, password }];
     }),
   );
   process.env['HALVEX_STUDIO_ACCOUNTS'] = JSON.stringify(studioAccounts);
