@@ -17,8 +17,13 @@ export interface Config {
   /** Null switches the admin API off entirely. */
   adminToken: string | null;
   corsOrigins: string[];
-  /** POSTs per minute per client, shared by the order and the registration endpoint. */
+  /**
+   * The visitors' writes (orders, registrations, ready notices) per minute per device, by
+   * the identity the app sends; a request without one counts for its address.
+   */
   postRateLimit: number;
+  /** The ceiling of those writes per minute per address, whatever devices they name. */
+  postAddressRateLimit: number;
   /** The built web app served at "/", when the folder exists. */
   appDir: string;
   /** The built studio served at "/studio/", when the folder exists. */
@@ -134,6 +139,21 @@ export function loadConfig(env: Env = process.env): Config {
     100_000,
     problems,
   );
+  // Behind a fair hall's Wi-Fi hundreds of phones share one public address, so an address
+  // may send many times what one device may; never less than one device.
+  const addressLimitText = text('POST_ADDRESS_RATE_LIMIT');
+  const postAddressRateLimit = integerSetting(
+    addressLimitText,
+    'POST_ADDRESS_RATE_LIMIT',
+    Math.max(1000, postRateLimit),
+    1,
+    1_000_000,
+    problems,
+  );
+  if (addressLimitText !== undefined && postAddressRateLimit < postRateLimit)
+    problems.push(
+      `POST_ADDRESS_RATE_LIMIT (${postAddressRateLimit}) must be at least POST_RATE_LIMIT (${postRateLimit}): one device never sends more than its address.`,
+    );
   const requestTimeoutSeconds = integerSetting(
     text('REQUEST_TIMEOUT'),
     'REQUEST_TIMEOUT',
@@ -277,6 +297,7 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken,
     corsOrigins,
     postRateLimit,
+    postAddressRateLimit,
     appDir: path.resolve(
       text('APP_DIR') ?? path.join(serverRoot, '..', 'client', 'dist', 'client', 'browser'),
     ),
