@@ -93,6 +93,8 @@ export const trees = [
           'shutdown.ts',
           'coalesced-run.ts',
           'typescript-worker.ts',
+          // The metrics' series and their own HTTP server, which every layer reports to.
+          'metrics/',
         ],
       },
     ],

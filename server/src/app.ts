@@ -21,6 +21,8 @@ import jsonBody from './plugins/app/json-body.ts';
 import lifecycle from './plugins/app/lifecycle.ts';
 import mail from './plugins/app/mail.ts';
 import mediaFiles from './plugins/app/media-files.ts';
+import metricsPlugin from './plugins/app/metrics.ts';
+import { ServerMetrics } from './metrics/server-metrics.ts';
 import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
 import audit from './plugins/app/audit.ts';
@@ -96,7 +98,8 @@ export async function buildApp({
   // The lines of a turn of the event loop are written together after it, to stdout.
   const logDestination = logger ? (logStream ?? new LineWriter(1)) : undefined;
   const accessLog = new AccessLog(logDestination, secrets);
-  const heldAnswers = new HeldAnswers(accessLog, new ClientAddress(config.trustedProxies));
+  const metrics = new ServerMetrics();
+  const heldAnswers = new HeldAnswers(accessLog, new ClientAddress(config.trustedProxies), metrics);
   const app = Fastify({
     serverFactory: answeringHeldFirst(heldAnswers),
     logger:
@@ -127,6 +130,12 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (onRoute !== undefined) app.addHook('onRoute', onRoute);
+  // Before every route, so that each is counted.
+  await app.register(metricsPlugin, {
+    metrics,
+    settings: config.metrics,
+    database: config.database,
+  });
   app.setValidatorCompiler(strictValidatorCompiler);
   app.setSchemaErrorFormatter(
     (errors, dataVar) =>

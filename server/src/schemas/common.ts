@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { modelled } from './content-model.ts';
 
 export const LANGUAGES = ['de', 'en', 'cn'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -26,8 +27,19 @@ export const OptionalMediaRef = Type.Optional(Type.Union([MediaRef, Type.Null()]
 
 export const Category = Type.Object(
   {
-    guid: Type.String({ minLength: 1, maxLength: 100 }),
-    title: Type.String(),
+    guid: modelled(Type.String({ minLength: 1, maxLength: 100 }), {
+      label: { de: 'Kennung', en: 'Key' },
+      help: {
+        de: 'Vom Studio vergeben; die Einträge nennen ihre Kategorie damit.',
+        en: 'Given by the studio; the items name their category by it.',
+      },
+      generated: true,
+    }),
+    title: modelled(Type.String(), {
+      label: { de: 'Name', en: 'Name' },
+      neededForPublishing: true,
+      maxLength: 100,
+    }),
   },
   { additionalProperties: false },
 );
