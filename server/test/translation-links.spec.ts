@@ -95,8 +95,15 @@ describe.each(DATABASE_KINDS)('the translation links in the studio on %s', (data
       TranslationLink[]
     >();
 
+  const regionGaps = async () =>
+    (await editor('GET', '/company-api/studio/draft'))
+      .json<{ gaps: { kind: string; lang: string; missing: number }[] }>()
+      .gaps.filter((gap) => gap.kind === 'location-categories');
+
   it('should give the draft the release’s links, and let an editor unlink and link records', async () => {
     expect(await links()).toEqual(expect.arrayContaining(SITE_REGIONS));
+    // A linked region is there in every language: no gap is reported for it.
+    expect(await regionGaps()).toEqual([]);
 
     const unlinked = await editor(
       'DELETE',
@@ -108,6 +115,11 @@ describe.each(DATABASE_KINDS)('the translation links in the studio on %s', (data
       de: '2',
       en: '1002',
     });
+    expect(await regionGaps()).toEqual([
+      { kind: 'location-categories', lang: 'de', missing: 1 },
+      { kind: 'location-categories', lang: 'en', missing: 1 },
+      { kind: 'location-categories', lang: 'cn', missing: 2 },
+    ]);
 
     const refused = await editor('POST', '/company-api/studio/links', {
       payload: { kind: 'location-categories', de: '2', cn: '1002' },

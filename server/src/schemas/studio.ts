@@ -4,6 +4,7 @@ import { CONTENT_ENDPOINT_NAMES } from './content.ts';
 import type { MemberModel } from './content-model.ts';
 
 export type { MemberModel, RelationTarget, Wording } from './content-model.ts';
+export type { TranslationLink } from './translation-link.ts';
 
 /**
  * What the studio and its API exchange under /company-api/studio/. The studio imports

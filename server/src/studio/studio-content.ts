@@ -38,7 +38,7 @@ import {
 import { PICTURE_TYPES, picturesNamed, usesOf, type PictureUse } from './draft-pictures.ts';
 import { summariseChanges } from './release-diff.ts';
 import { keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
-import { linksOfDraft } from './translation-links.ts';
+import { coveredByLink, linksOfDraft } from './translation-links.ts';
 
 /** A save over a version that someone else has replaced meanwhile. */
 export class SaveConflictError extends Error {
@@ -157,12 +157,15 @@ export class StudioContent {
     const draft = new DraftRepository(this.db);
     const rows = await draft.records();
     const checked = await this.check(draft, rows);
+    const links = await new DraftLinkRepository(this.db).links();
     const gaps: DraftState['gaps'] = [];
     for (const kind of new Set(rows.map((r) => r.kind as StudioKind))) {
       if (kind === ZIP_AREA_KIND) continue;
       const ofKind = rows.filter((r) => r.kind === kind);
       for (const lang of LANGUAGES) {
-        const missing = ofKind.filter((r) => r[lang] === null).length;
+        const missing = ofKind.filter(
+          (r) => r[lang] === null && !coveredByLink(links, kind, r.record_key, lang),
+        ).length;
         if (missing > 0) gaps.push({ kind, lang, missing });
       }
     }

@@ -31,6 +31,24 @@ export function linksOfDraft(links: TranslationLink[], rows: DraftRow[]): Transl
 }
 
 /**
+ * Whether a record's missing language is there after all, as another record of its item:
+ * the demo's site region 0 has no English version, but 1000 is its English record.
+ */
+export function coveredByLink(
+  links: TranslationLink[],
+  kind: string,
+  key: string,
+  lang: Language,
+): boolean {
+  return links.some(
+    (link) =>
+      link.kind === kind &&
+      link[lang] !== undefined &&
+      LANGUAGES.some((own) => link[own] === key && own !== lang),
+  );
+}
+
+/**
  * The studio's linking of records as one item, each change under the content lock so that
  * a publication sees the links as a change leaves them. A link names only records the
  * draft has in the languages it names them for.

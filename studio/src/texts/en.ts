@@ -189,6 +189,14 @@ export const en = {
     closePictures: 'Close the pictures',
     siteSearch: 'Search a site by its name',
     noSite: 'No site found',
+    linksTitle: 'Linked translations',
+    linksIntro:
+      'Records of one item that carry other keys in other languages are linked, so that they count as one item.',
+    linkedVersion: (language: string) => `${language} record`,
+    unlink: 'Unlink this record',
+    linkWith: (language: string) => `${language} record of this item`,
+    link: 'Link',
+    noLinkCandidate: 'No record to link',
   },
 
   media: {

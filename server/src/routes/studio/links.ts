@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { ErrorReply } from '../../schemas/error.ts';
-import { StudioLanguage } from '../../schemas/studio.ts';
+import { StudioKindParam, StudioLanguage } from '../../schemas/studio.ts';
 import { TranslationLink } from '../../schemas/translation-link.ts';
 import { TranslationLinks } from '../../studio/translation-links.ts';
 
-const LinksQuery = Type.Object({ kind: Type.Optional(TranslationLink.properties.kind) });
+// Any kind may be asked for; the postcode areas, which have no languages, have no links.
+const LinksQuery = Type.Object({ kind: Type.Optional(StudioKindParam) });
 const UnlinkParams = Type.Object({
   kind: TranslationLink.properties.kind,
   lang: StudioLanguage,
