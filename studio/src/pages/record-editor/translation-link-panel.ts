@@ -84,9 +84,9 @@ export class TranslationLinkPanel {
 
   constructor() {
     effect(() => {
-      this.kind();
-      this.record().key;
-      untracked(() => void this.load());
+      const kind = this.kind();
+      // Another record opened in the same editor has links of its own.
+      if (this.record().key !== '') untracked(() => void this.load(kind));
     });
   }
 
@@ -134,10 +134,10 @@ export class TranslationLinkPanel {
     }
   }
 
-  private async load(): Promise<void> {
+  private async load(kind = this.kind()): Promise<void> {
     const [links, records] = await Promise.all([
-      this.api.get<TranslationLink[]>(`links?kind=${this.kind()}`).catch(() => []),
-      this.api.get<StudioRecordSummary[]>(`records/${this.kind()}?sort=title`).catch(() => []),
+      this.api.get<TranslationLink[]>(`links?kind=${kind}`).catch(() => []),
+      this.api.get<StudioRecordSummary[]>(`records/${kind}?sort=title`).catch(() => []),
     ]);
     this.links.set(links);
     this.records.set(records);
