@@ -61,7 +61,16 @@ export const trees = [
       // releases. Their command-line tools open the database themselves.
       {
         name: 'domain',
-        paths: ['live/', 'content-import/', 'privacy/', 'staff/', 'push/', 'mail/', 'studio/'],
+        paths: [
+          'live/',
+          'content-import/',
+          'privacy/',
+          'staff/',
+          'push/',
+          'mail/',
+          'studio/',
+          'calendar/',
+        ],
       },
       { name: 'repositories', paths: ['repositories/'] },
       // The database with its migrations, and the notification connection of a cluster of
@@ -84,6 +93,8 @@ export const trees = [
           'shutdown.ts',
           'coalesced-run.ts',
           'typescript-worker.ts',
+          // The metrics' series and their own HTTP server, which every layer reports to.
+          'metrics/',
         ],
       },
     ],

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { MenuPage } from '../pages/menu/menu-page';
 import { StartPage } from '../pages/start/start-page';
@@ -57,7 +57,7 @@ export class AppRoot {
   private readonly imageCache = inject(ImageCache);
   private readonly startSlides = inject(StartSlides);
   private readonly navigation = inject(AppNavigation);
-  private readonly recordOpening = inject(RecordOpening);
+  private readonly injector = inject(Injector);
 
   /** Held so that the network monitor reads the connection state before any content is fetched. */
   protected readonly networkStatus = inject(NetworkStatus);
@@ -94,7 +94,8 @@ export class AppRoot {
       void this.navigation.push(screen);
     } else if (record) {
       history.replaceState(history.state, '', `/${location.search}`);
-      void this.recordOpening.open(record);
+      // Taken only here: a start without a link sets up nothing for it.
+      void this.injector.get(RecordOpening).open(record);
     }
   }
 

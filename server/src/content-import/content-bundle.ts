@@ -11,6 +11,7 @@ import { LANGUAGES, type Language } from '../schemas/common.ts';
 import { ZipArea } from '../schemas/location-item.ts';
 import { TranslationLink } from '../schemas/translation-link.ts';
 import { describeErrors } from '../schemas/validation-message.ts';
+import { withCleanMarkup } from './clean-markup.ts';
 import { checkRecordRules } from './record-rules.ts';
 
 export const ZIP_AREAS_FILE = 'location-zip-areas.json';
@@ -105,7 +106,12 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
     for (const endpoint of CONTENT_ENDPOINT_NAMES) {
       const name = listName(lang, endpoint);
       const list = await readJsonArray(bundleDir, `${name}.json`, problems);
-      if (list !== undefined) lists.set(name, list);
+      // A bundle's rich text is cleaned as it comes in, as an editor's save is.
+      if (list !== undefined)
+        lists.set(
+          name,
+          list.map((r) => withCleanMarkup(endpoint, r)),
+        );
     }
   }
   const zipAreas = await readJsonArray(bundleDir, ZIP_AREAS_FILE, problems);

@@ -6,6 +6,23 @@ import { itemIdModel, pictureModel, titleModel } from './member-models.ts';
 export const EVENT_TYPE_FAIR = 0;
 export const EVENT_TYPE_EVENT = 1;
 
+/**
+ * A day ("2026-04-13") or a day and time ("2026-05-09T10:00") on the clock of the item's
+ * place, read in its `timeZone`. The calendar files are made from these; the display
+ * text `eventDate` stays as the editors wrote it.
+ */
+const LocalDateTime = Type.Optional(
+  Type.Union([Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2})?$' }), Type.Null()]),
+);
+
+/** A time zone of the IANA database, such as "Europe/Berlin". */
+const TimeZoneName = Type.Optional(
+  Type.Union([
+    Type.String({ pattern: '^[A-Za-z]+(?:/[A-Za-z0-9_+-]+)*$', maxLength: 64 }),
+    Type.Null(),
+  ]),
+);
+
 /** A trade fair (eventType 0) or an event one can register for (eventType 1). */
 export const EventItem = Type.Object(
   {
@@ -35,6 +52,38 @@ export const EventItem = Type.Object(
       },
       neededForPublishing: true,
       maxLength: 100,
+    }),
+    startsAt: modelled(LocalDateTime, {
+      label: { de: 'Beginn', en: 'Start' },
+      help: {
+        de: 'Erster Tag (2026-04-13) oder Tag und Uhrzeit (2026-05-09T10:00) am Ort; ohne ihn kommt der Eintrag in keinen Kalender.',
+        en: 'First day (2026-04-13) or day and time (2026-05-09T10:00) at the place; without it the item goes into no calendar.',
+      },
+      shared: true,
+    }),
+    endsAt: modelled(LocalDateTime, {
+      label: { de: 'Ende', en: 'End' },
+      help: {
+        de: 'Letzter Tag (eingeschlossen) oder das Ende, in derselben Form wie der Beginn.',
+        en: 'Last day (included) or the end, in the same form as the start.',
+      },
+      shared: true,
+    }),
+    timeZone: modelled(TimeZoneName, {
+      label: { de: 'Zeitzone', en: 'Time zone' },
+      help: {
+        de: 'Die Zeitzone des Ortes, z. B. „Europe/Berlin“.',
+        en: 'The time zone of the place, e.g. "Europe/Berlin".',
+      },
+      shared: true,
+    }),
+    venue: modelled(OptionalText, {
+      label: { de: 'Veranstaltungsort', en: 'Venue' },
+      help: {
+        de: 'Halle oder Gebäude; im Kalender steht es vor der Stadt.',
+        en: 'Hall or building; calendars show it before the city.',
+      },
+      maxLength: 200,
     }),
     city: modelled(OptionalText, { label: { de: 'Stadt', en: 'City' }, maxLength: 200 }),
     country: modelled(OptionalText, { label: { de: 'Land', en: 'Country' }, maxLength: 200 }),

@@ -6,6 +6,8 @@ import type { MemberModel } from './content-model.ts';
 export type { MemberModel, RelationTarget, Wording } from './content-model.ts';
 export type { TranslationLink } from './translation-link.ts';
 
+export type { AuditAction } from './audit-action.ts';
+
 /**
  * What the studio and its API exchange under /company-api/studio/. The studio imports
  * these as types only (through "@halvex/server/studio"); the server validates and
@@ -247,7 +249,7 @@ export const AuditEntry = Type.Object({
   at: Type.String(),
   /** Who acted: a staff name, or "admin" for the admin token. */
   actor: Type.String(),
-  /** E.g. "sign-in", "record.save", "publish", "rollback", "account.create", "privacy.erase". */
+  /** One of AUDIT_ACTIONS; kept a plain text, as older entries may name actions since renamed. */
   action: Type.String(),
   /** What it acted on, a visitor's address only masked. */
   subject: Type.String(),

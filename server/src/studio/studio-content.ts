@@ -71,6 +71,8 @@ export class StudioContent {
     private readonly db: Db,
     private readonly mediaDir: string,
     private readonly now: () => Date = () => new Date(),
+    /** Told how long each publication (or rollback) took, from its start to its commit (ms). */
+    private readonly published: (milliseconds: number) => void = () => undefined,
   ) {}
 
   async records(kind: StudioKind): Promise<DraftRow[]> {
@@ -195,65 +197,69 @@ export class StudioContent {
     by: Actor,
     claim: (trx: Transaction<Database>) => Promise<boolean>,
   ): Promise<number | undefined> {
-    return this.write(async (draft, trx) => {
-      if (!(await claim(trx))) return undefined;
-      const rows = await draft.records();
-      const media = await draft.media();
-      const links = linksOfDraft(await new DraftLinkRepository(trx).links(), rows);
-      const checked = checkContentBundle({
-        ...bundleSourceOf(rows, new Set(media.map((m) => m.path))),
-        links,
-      });
-      const problems = [
-        ...checked.problems,
-        ...checked.coverageProblems,
-        ...checked.publishingNeeds,
-      ];
-      if (problems.length > 0)
-        throw new HttpError(400, `The draft cannot be published: ${problems.join('; ')}`);
-      const version = randomUUID();
-      const id = await writeRelease(
-        trx,
-        {
-          version,
-          source: 'studio',
-          importedAt: this.stamp(),
-          publishedBy: by,
-          entries: checked.entries,
-          zipAreas: checked.zipAreas,
-          links: checked.links,
-          mediaFiles: picturesNamed(checked, media),
-        },
-        summariseChanges,
-      );
-      await draft.setState(version, false);
-      return id;
-    }, false);
+    return this.timed(() =>
+      this.write(async (draft, trx) => {
+        if (!(await claim(trx))) return undefined;
+        const rows = await draft.records();
+        const media = await draft.media();
+        const links = linksOfDraft(await new DraftLinkRepository(trx).links(), rows);
+        const checked = checkContentBundle({
+          ...bundleSourceOf(rows, new Set(media.map((m) => m.path))),
+          links,
+        });
+        const problems = [
+          ...checked.problems,
+          ...checked.coverageProblems,
+          ...checked.publishingNeeds,
+        ];
+        if (problems.length > 0)
+          throw new HttpError(400, `The draft cannot be published: ${problems.join('; ')}`);
+        const version = randomUUID();
+        const id = await writeRelease(
+          trx,
+          {
+            version,
+            source: 'studio',
+            importedAt: this.stamp(),
+            publishedBy: by,
+            entries: checked.entries,
+            zipAreas: checked.zipAreas,
+            links: checked.links,
+            mediaFiles: picturesNamed(checked, media),
+          },
+          summariseChanges,
+        );
+        await draft.setState(version, false);
+        return id;
+      }, false),
+    );
   }
 
   /** Publishes an earlier release again as a new one; the draft starts afresh from it. */
   async rollback(releaseId: number, by: Actor): Promise<number> {
-    return this.write(async (draft, trx) => {
-      const earlier = await new ReleaseRepository(trx).content(releaseId);
-      if (earlier === undefined) throw notFound(`There is no release ${releaseId}.`);
-      const version = randomUUID();
-      const id = await writeRelease(
-        trx,
-        {
-          version,
-          source: `rollback to release ${releaseId}`,
-          importedAt: this.stamp(),
-          publishedBy: by,
-          rollbackOf: releaseId,
-          ...earlier.records,
-          mediaFiles: earlier.pictures,
-        },
-        summariseChanges,
-      );
-      await this.makeDraftFrom(draft, version, earlier.records, earlier.pictures);
-      await new DraftLinkRepository(trx).replace(earlier.records.links ?? []);
-      return id;
-    }, false);
+    return this.timed(() =>
+      this.write(async (draft, trx) => {
+        const earlier = await new ReleaseRepository(trx).content(releaseId);
+        if (earlier === undefined) throw notFound(`There is no release ${releaseId}.`);
+        const version = randomUUID();
+        const id = await writeRelease(
+          trx,
+          {
+            version,
+            source: `rollback to release ${releaseId}`,
+            importedAt: this.stamp(),
+            publishedBy: by,
+            rollbackOf: releaseId,
+            ...earlier.records,
+            mediaFiles: earlier.pictures,
+          },
+          summariseChanges,
+        );
+        await this.makeDraftFrom(draft, version, earlier.records, earlier.pictures);
+        await new DraftLinkRepository(trx).replace(earlier.records.links ?? []);
+        return id;
+      }, false),
+    );
   }
 
   async media(): Promise<DraftMediaRow[]> {
@@ -317,6 +323,14 @@ export class StudioContent {
   private async ready(): Promise<void> {
     if (!(await needsMaking(this.db))) return;
     await this.write(async () => undefined, false);
+  }
+
+  /** Runs a publication and tells how long it took once it has committed. */
+  private async timed<T>(publication: () => Promise<T>): Promise<T> {
+    const startedAt = performance.now();
+    const result = await publication();
+    if (result !== undefined) this.published(performance.now() - startedAt);
+    return result;
   }
 
   private async write<T>(

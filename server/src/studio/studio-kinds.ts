@@ -6,12 +6,6 @@ import type { StudioKind, StudioKindInfo } from '../schemas/studio.ts';
 
 export const ZIP_AREA_KIND = 'location-zip-areas' satisfies StudioKind;
 
-/** The members that hold HTML, which the app sanitises before it shows them. */
-const HTML_MEMBERS: Partial<Record<StudioKind, string[]>> = {
-  'news-items': ['content'],
-  locations: ['content'],
-};
-
 export function isEndpointKind(kind: StudioKind): kind is ContentEndpointName {
   return kind !== ZIP_AREA_KIND;
 }
@@ -42,7 +36,7 @@ export function kindInfo(kind: StudioKind): StudioKindInfo {
     schema: endpoint.record,
     localised: true,
     titleMember: 'title',
-    htmlMembers: HTML_MEMBERS[kind] ?? [],
+    htmlMembers: endpoint.htmlMembers,
     // The bundle's dates (an event's date) are display texts that nothing parses.
     dateMembers: [],
     mediaMembers: endpoint.mediaMembers,

@@ -74,6 +74,7 @@ export function bearerTokenCheck(
     // fair's shared network) keep their sessions, which never pass through here.
     const wait = throttle.retryAfter(request.ip);
     if (wait !== undefined) {
+      request.server.metrics.signInThrottled('admin_token');
       reply.header('retry-after', String(wait));
       throw new HttpError(
         429,

@@ -57,6 +57,7 @@ export default fp(
         // one of the attempts left, and those beyond the limit are never checked.
         const attempt = await staff.reserveLoginAttempt(limits);
         if (!attempt.reserved) {
+          app.metrics.signInThrottled('staff');
           reply.header('retry-after', String(attempt.blockedSeconds));
           throw new HttpError(429, 'Too many failed sign-ins; please wait a while.');
         }

@@ -15,6 +15,7 @@ import {
   TranslationState,
 } from '../../schemas/studio.ts';
 import { recordSummaries, RECORD_SORTS } from '../../studio/record-summaries.ts';
+import { cleanedSave } from '../../studio/cleaned-save.ts';
 import { withSharedMembers } from '../../studio/shared-members.ts';
 import { kindInfo } from '../../studio/studio-kinds.ts';
 import { SaveConflictError } from '../../studio/studio-content.ts';
@@ -80,7 +81,7 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { kind } = request.params;
       const save = { ...request.body, versions: withSharedMembers(kind, request.body.versions) };
-      const record = await content.create(kind, save, request.staff!.name);
+      const record = await content.create(kind, cleanedSave(kind, save), request.staff!.name);
       await app.audit(request, 'record.create', `${record.kind} ${record.key}`);
       return reply.code(201).send(record);
     },
@@ -100,7 +101,7 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { kind, key } = request.params;
       try {
         const save = { ...request.body, versions: withSharedMembers(kind, request.body.versions) };
-        const record = await content.save(kind, key, save, request.staff!.name);
+        const record = await content.save(kind, key, cleanedSave(kind, save), request.staff!.name);
         await app.audit(request, 'record.save', `${kind} ${key}`);
         return record;
       } catch (error) {

@@ -376,6 +376,8 @@ export class RecordEditorPage implements LeavingGuarded {
       else this.failure.set(error.message);
     } else if (error instanceof StudioApiError && error.status === 400) {
       this.serverProblem.set(error.message);
+    } else if (error instanceof StudioApiError && error.status === 401) {
+      this.failure.set(this.text.common.signedOut);
     } else if (error instanceof StudioApiError && error.status === 403) {
       this.failure.set(error.message || this.text.common.refused);
     } else {
@@ -405,7 +407,9 @@ export class RecordEditorPage implements LeavingGuarded {
         const fresh = { de: info ? emptyRecord(describeRecord(info)) : {} };
         this.record.set(null);
         this.versions.set(fresh);
-        this.savedVersions.set('{}');
+        // The empty form counts as saved: only what someone types makes a record of it, so a
+        // new record left as it opened neither saves itself nor asks before leaving.
+        this.savedVersions.set(JSON.stringify(fresh));
       } else if (this.record()?.key !== key) {
         this.adopt(await this.api.get<StudioRecord>(`records/${kind}/${key}`));
       }
