@@ -40,6 +40,7 @@ export interface Database {
   draft_record: DraftRecordTable;
   draft_state: DraftStateTable;
   draft_media: DraftMediaTable;
+  draft_link: DraftLinkTable;
   scheduled_publication: ScheduledPublicationTable;
 }
 
@@ -297,6 +298,14 @@ export interface DraftStateTable {
   edited: number;
   /** Grows with every change of the draft; the preview's answers are built once per revision. */
   revision: number;
+}
+
+/** One record of a translation link of the draft; the records of one link share `link`. */
+export interface DraftLinkTable {
+  kind: string;
+  lang: string;
+  record_key: string;
+  link: string;
 }
 
 /** The pictures the draft may name: those of the release it was made from and every upload. */

@@ -55,6 +55,7 @@ export async function importContent(
       importedAt: now.toISOString(),
       entries: bundle.entries,
       zipAreas: bundle.zipAreas,
+      links: bundle.links,
       mediaFiles,
       publishedBy: IMPORT_PUBLISHER,
     },

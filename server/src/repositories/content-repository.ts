@@ -3,6 +3,7 @@ import { isPostgres, type Database, type Db } from '../database.ts';
 import type { ContentEndpointName } from '../schemas/content.ts';
 import type { Language } from '../schemas/common.ts';
 import type { EventItem } from '../schemas/event-item.ts';
+import type { TranslationLink } from '../schemas/translation-link.ts';
 
 export interface ContentRelease {
   version: string;
@@ -35,6 +36,8 @@ export interface ReleaseMediaFile {
 export interface ReleaseRecords {
   entries: NewContentEntry[];
   zipAreas: ZipAreaRecord[];
+  /** Absent in releases from before items could be linked across languages. */
+  links?: TranslationLink[];
 }
 
 export interface NewContent extends ReleaseRecords {
@@ -244,7 +247,11 @@ export async function writeRelease(
     .values({ id: 1, ...release })
     .onConflict((oc) => oc.column('id').doUpdateSet(release))
     .execute();
-  const records: ReleaseRecords = { entries: content.entries, zipAreas: content.zipAreas };
+  const records: ReleaseRecords = {
+    entries: content.entries,
+    zipAreas: content.zipAreas,
+    ...(content.links !== undefined && content.links.length > 0 && { links: content.links }),
+  };
   const row = await trx
     .insertInto('release_history')
     .values({

@@ -8,6 +8,8 @@ export const AUDIT_ACTIONS = [
   'record.create',
   'record.save',
   'record.delete',
+  'record.link',
+  'record.unlink',
   'media.upload',
   'media.delete',
   'app-texts.save',

@@ -4,6 +4,7 @@ import { CONTENT_ENDPOINT_NAMES } from './content.ts';
 import type { MemberModel } from './content-model.ts';
 
 export type { MemberModel, RelationTarget, Wording } from './content-model.ts';
+export type { TranslationLink } from './translation-link.ts';
 
 export type { AuditAction } from './audit-action.ts';
 

@@ -184,6 +184,12 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
         versions: { de: { id: 2, title: 'Geändert', content: '<p>Werl</p>' } },
       },
       'POST /company-api/studio/publish': {},
+      'POST /company-api/studio/links': {
+        kind: 'location-categories',
+        de: '0',
+        en: '1000',
+        cn: '4000',
+      },
     },
     // A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
     validRefusals: {
@@ -191,6 +197,8 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       'POST /company-api/studio/records/:kind': [400],
       'PUT /company-api/studio/records/:kind/:key': [400],
       'POST /company-api/studio/publish': [400],
+      // A generated link rarely names records that the draft has in those languages.
+      'POST /company-api/studio/links': [400],
       // A record that another record names (a site its postcode areas) stays until they go.
       'DELETE /company-api/studio/records/:kind/:key': [400],
       // Only the content says whether a body is a picture.

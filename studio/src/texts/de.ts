@@ -198,6 +198,14 @@ export const de: StudioCatalogue = {
     closePictures: 'Bilder schließen',
     siteSearch: 'Standort nach Namen suchen',
     noSite: 'Kein Standort gefunden',
+    linksTitle: 'Verknüpfte Übersetzungen',
+    linksIntro:
+      'Einträge eines Inhalts, die in anderen Sprachen andere Kennungen tragen, sind verknüpft und zählen als ein Eintrag.',
+    linkedVersion: (language) => `${language.replace(/sch$/, 'scher')} Eintrag`,
+    unlink: 'Verknüpfung dieses Eintrags lösen',
+    linkWith: (language) => `${language.replace(/sch$/, 'scher')} Eintrag dieses Inhalts`,
+    link: 'Verknüpfen',
+    noLinkCandidate: 'Kein Eintrag zum Verknüpfen',
   },
 
   media: {
@@ -299,6 +307,8 @@ export const de: StudioCatalogue = {
       'record.create': 'Eintrag angelegt',
       'record.save': 'Eintrag gespeichert',
       'record.delete': 'Eintrag gelöscht',
+      'record.link': 'Einträge als eine Übersetzung verknüpft',
+      'record.unlink': 'Verknüpfung eines Eintrags gelöst',
       'media.upload': 'Bild hochgeladen',
       'media.delete': 'Bild gelöscht',
       'app-texts.save': 'Texte der App geändert',

@@ -201,6 +201,14 @@ export const en = {
     closePictures: 'Close the pictures',
     siteSearch: 'Search a site by its name',
     noSite: 'No site found',
+    linksTitle: 'Linked translations',
+    linksIntro:
+      'Records of one item that carry other keys in other languages are linked, so that they count as one item.',
+    linkedVersion: (language: string) => `${language} record`,
+    unlink: 'Unlink this record',
+    linkWith: (language: string) => `${language} record of this item`,
+    link: 'Link',
+    noLinkCandidate: 'No record to link',
   },
 
   media: {
@@ -301,6 +309,8 @@ export const en = {
       'record.create': 'Created a record',
       'record.save': 'Saved a record',
       'record.delete': 'Deleted a record',
+      'record.link': 'Linked records as translations',
+      'record.unlink': 'Unlinked a record',
       'media.upload': 'Uploaded a picture',
       'media.delete': 'Deleted a picture',
       'app-texts.save': "Changed the app's texts",
