@@ -37,6 +37,12 @@ export const trees = [
         layer: 'settings and records',
         withoutImports: true,
       },
+      // The widths the server offers every picture in, and their addresses; without imports too.
+      {
+        name: '@halvex/server/picture-sizes',
+        layer: 'settings and records',
+        withoutImports: true,
+      },
       // The records' addresses, shared with the studio's preview and the calendar files.
       {
         name: '@halvex/server/record-address',

@@ -75,6 +75,10 @@ export interface MediaFileTable {
   size: number;
   /** The stored WebP form of the picture, for clients that take it; null when there is none. */
   webp_stored_name: string | null;
+  /** The picture's text alternative in each language; null where it has none. */
+  alt_de: string | null;
+  alt_en: string | null;
+  alt_cn: string | null;
 }
 
 export interface GiveawayOrderTable {
@@ -320,6 +324,12 @@ export interface DraftMediaTable {
   height: number;
   uploaded_at: string;
   uploaded_by: string;
+  /** The picture's text alternative in each language; null where it has none. */
+  alt_de: string | null;
+  alt_en: string | null;
+  alt_cn: string | null;
+  /** The smaller sizes made of it (a JSON list of PictureSize); null when none were made. */
+  sizes: string | null;
 }
 
 /** A publication of the draft planned for a time; one server claims it and publishes it once. */

@@ -11,6 +11,8 @@ export const AUDIT_ACTIONS = [
   'record.link',
   'record.unlink',
   'media.upload',
+  'media.replace',
+  'media.alt',
   'media.delete',
   'app-texts.save',
   'publish',

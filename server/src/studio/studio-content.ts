@@ -35,7 +35,13 @@ import {
   savedRow,
   studioRecord,
 } from './draft-records.ts';
-import { PICTURE_TYPES, picturesNamed, usesOf, type PictureUse } from './draft-pictures.ts';
+import {
+  libraryFieldsOf,
+  PICTURE_TYPES,
+  picturesNamed,
+  usesOf,
+  type PictureUse,
+} from './draft-pictures.ts';
 import { summariseChanges } from './release-diff.ts';
 import { keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
 import { coveredByLink, linksOfDraft } from './translation-links.ts';
@@ -384,6 +390,7 @@ export class StudioContent {
       height: metadata?.height ?? 0,
       uploaded_at: this.stamp(),
       uploaded_by: RELEASE_AUTHOR,
+      ...libraryFieldsOf(picture),
     };
   }
 

@@ -153,6 +153,14 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
           .toBuffer(),
         contentType: 'image/png',
       },
+      'PUT /company-api/studio/media/*': {
+        payload: await sharp({
+          create: { width: 4, height: 4, channels: 3, background: '#0c0' },
+        })
+          .png()
+          .toBuffer(),
+        contentType: 'image/png',
+      },
     },
     routeHeaders: {
       ...baseContext.routeHeaders,
@@ -203,6 +211,9 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       'DELETE /company-api/studio/records/:kind/:key': [400],
       // Only the content says whether a body is a picture.
       'POST /company-api/studio/media': [413, 415],
+      // A picture is replaced or described only while the library has it.
+      'PUT /company-api/studio/media/*': [404, 413, 415],
+      'PATCH /company-api/studio/media/*': [404],
       'POST /company-api/desk/login': [401, 429],
       'POST /company-api/studio/session': [401, 429],
       // A generated current password is wrong, and repeated ones throttled.
