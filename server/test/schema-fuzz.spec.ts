@@ -54,6 +54,11 @@ const baseContext: RequestContext = {
     '/company-api/studio/releases/:id/diff id': ['1'],
     '/company-api/studio/releases/:id/rollback id': ['1'],
     '/company-api/studio/releases/:id/bundle.zip id': ['1'],
+    '/company-api/studio/records/:kind/:key/ready key': ['1'],
+    '/company-api/studio/records/:kind/:key/discard kind': ['video-categories'],
+    '/company-api/studio/records/:kind/:key/discard key': ['products'],
+    '/company-api/studio/records/:kind/:key/send-back kind': ['event-categories'],
+    '/company-api/studio/records/:kind/:key/send-back key': ['fairs'],
   },
   // A page of this server sends its origin with every request that changes something.
   headers: { ...adminHeaders, origin: 'http://localhost:80' },
@@ -121,6 +126,27 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
     payload: changer,
   });
   const changerCookie = changerSignIn.cookies.find((c) => c.name === SESSION_COOKIE)!;
+  // Changes for the routes that act on one: one to mark ready (and publish), one to
+  // discard, one ready to be sent back.
+  const content = t.app.studioContent;
+  const edit = async (
+    kindName: 'news-items' | 'video-categories' | 'event-categories',
+    key: string,
+  ) => {
+    const current = await content.record(kindName, key);
+    const de = { ...(current.versions.de as object), title: 'Fuzz' };
+    return content.save(
+      kindName,
+      key,
+      { version: current.version, versions: { ...current.versions, de } },
+      'fuzz',
+    );
+  };
+  const toMarkReady = await edit('news-items', '1');
+  // Categories that no news item names, so that the news items keep their versions.
+  const toDiscard = await edit('video-categories', 'products');
+  const toSendBack = await edit('event-categories', 'fairs');
+  await content.markReady('event-categories', 'fairs', toSendBack.version, 'fuzz');
   // A publication waiting to be called off.
   await t.app.inject({
     method: 'POST',
@@ -172,6 +198,9 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
         versions: { de: { id: 2, title: 'Geändert', content: '<p>Werl</p>' } },
       },
       'POST /company-api/studio/publish': {},
+      'POST /company-api/studio/records/:kind/:key/ready': { version: toMarkReady.version },
+      'POST /company-api/studio/records/:kind/:key/discard': { version: toDiscard.version },
+      'POST /company-api/studio/records/:kind/:key/send-back': { comment: 'Bitte prüfen.' },
     },
     // A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
     validRefusals: {
@@ -179,6 +208,10 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       'POST /company-api/studio/records/:kind': [400],
       'PUT /company-api/studio/records/:kind/:key': [400],
       'POST /company-api/studio/publish': [400],
+      // A change acted on once is no longer in the state the next action needs.
+      'POST /company-api/studio/records/:kind/:key/ready': [409],
+      'POST /company-api/studio/records/:kind/:key/discard': [400, 409],
+      'POST /company-api/studio/records/:kind/:key/send-back': [409],
       // A record that another record names (a site its postcode areas) stays until they go.
       'DELETE /company-api/studio/records/:kind/:key': [400],
       // Only the content says whether a body is a picture.

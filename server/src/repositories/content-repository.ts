@@ -196,24 +196,10 @@ export async function writeRelease(
   summarise: ChangeSummary,
 ): Promise<number> {
   const previous = await latestReleaseRecords(trx);
-  await trx.deleteFrom('content_entry').execute();
+  await writeEntries(trx, previous?.entries ?? [], content.entries);
   await trx.deleteFrom('zip_area').execute();
   await trx.deleteFrom('media_file').execute();
 
-  for (const batch of batches(content.entries)) {
-    await trx
-      .insertInto('content_entry')
-      .values(
-        batch.map((e) => ({
-          endpoint: e.endpoint,
-          lang: e.lang,
-          position: e.position,
-          item_id: e.itemId,
-          body: e.body,
-        })),
-      )
-      .execute();
-  }
   for (const batch of batches(content.zipAreas)) {
     await trx
       .insertInto('zip_area')
@@ -260,6 +246,68 @@ export async function writeRelease(
     .returning('id')
     .executeTakeFirstOrThrow();
   return Number(row.id);
+}
+
+/**
+ * Makes the published entries the new ones. A release mostly differs from the one before in a
+ * few records: only the entries whose place holds another record or text are written, so that
+ * a publication costs what it changes rather than what the content holds. The history of the
+ * latest release is written with the published tables in one transaction, so it tells what
+ * they hold.
+ */
+async function writeEntries(
+  trx: Transaction<Database>,
+  previous: NewContentEntry[],
+  next: NewContentEntry[],
+): Promise<void> {
+  const placeOf = (e: NewContentEntry) => `${e.endpoint}\n${e.lang}\n${e.position}`;
+  const before = new Map(previous.map((e) => [placeOf(e), e]));
+  const written: NewContentEntry[] = [];
+  for (const entry of next) {
+    const was = before.get(placeOf(entry));
+    before.delete(placeOf(entry));
+    if (was === undefined || was.body !== entry.body || was.itemId !== entry.itemId)
+      written.push(entry);
+  }
+  const cleared = [...before.values(), ...written];
+  if (previous.length === 0 || cleared.length > next.length / 2) {
+    await trx.deleteFrom('content_entry').execute();
+    await insertEntries(trx, next);
+    return;
+  }
+  for (const batch of batches(cleared))
+    await trx
+      .deleteFrom('content_entry')
+      .where((eb) =>
+        eb.or(
+          batch.map((e) =>
+            eb.and([
+              eb('endpoint', '=', e.endpoint),
+              eb('lang', '=', e.lang),
+              eb('position', '=', e.position),
+            ]),
+          ),
+        ),
+      )
+      .execute();
+  await insertEntries(trx, written);
+}
+
+async function insertEntries(trx: Transaction<Database>, entries: NewContentEntry[]) {
+  for (const batch of batches(entries)) {
+    await trx
+      .insertInto('content_entry')
+      .values(
+        batch.map((e) => ({
+          endpoint: e.endpoint,
+          lang: e.lang,
+          position: e.position,
+          item_id: e.itemId,
+          body: e.body,
+        })),
+      )
+      .execute();
+  }
 }
 
 /**
