@@ -231,6 +231,8 @@ export async function writeRelease(
     .onConflict((oc) => oc.column('id').doUpdateSet(release))
     .execute();
   const records: ReleaseRecords = { entries: content.entries, zipAreas: content.zipAreas };
+  // Should the transaction not commit, no release ever has this version: nothing reads it.
+  remembered = { version: content.version, records };
   const row = await trx
     .insertInto('release_history')
     .values({
@@ -311,6 +313,13 @@ async function insertEntries(trx: Transaction<Database>, entries: NewContentEntr
 }
 
 /**
+ * The latest release's records as this process last read or wrote them, by the release's
+ * version, which no other release ever has: a publication need not read and parse the whole
+ * of the release before it again. Nobody changes them in place.
+ */
+let remembered: { version: string; records: ReleaseRecords } | undefined;
+
+/**
  * What the latest release holds. A release published before the history was kept is read
  * from the published tables and entered into the history first, so that it can be rolled
  * back to like any other.
@@ -320,11 +329,20 @@ export async function latestReleaseRecords(
 ): Promise<ReleaseRecords | undefined> {
   const latest = await trx
     .selectFrom('release_history')
-    .select('records')
+    .select(['id', 'version'])
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (latest !== undefined) return JSON.parse(latest.records) as ReleaseRecords;
+  if (latest !== undefined) {
+    if (remembered?.version === latest.version) return remembered.records;
+    const { records } = await trx
+      .selectFrom('release_history')
+      .select('records')
+      .where('id', '=', latest.id)
+      .executeTakeFirstOrThrow();
+    remembered = { version: latest.version, records: JSON.parse(records) as ReleaseRecords };
+    return remembered.records;
+  }
   const current = await trx.selectFrom('content_release').selectAll().executeTakeFirst();
   if (current === undefined) return undefined;
   const entries = (
