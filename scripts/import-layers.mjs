@@ -37,6 +37,12 @@ export const trees = [
         layer: 'settings and records',
         withoutImports: true,
       },
+      // The records' addresses, shared with the studio's preview and the calendar files.
+      {
+        name: '@halvex/server/record-address',
+        layer: 'settings and records',
+        withoutImports: true,
+      },
     ],
     outside: [],
     allowed: [],
@@ -55,7 +61,16 @@ export const trees = [
       // releases. Their command-line tools open the database themselves.
       {
         name: 'domain',
-        paths: ['live/', 'content-import/', 'privacy/', 'staff/', 'push/', 'mail/', 'studio/'],
+        paths: [
+          'live/',
+          'content-import/',
+          'privacy/',
+          'staff/',
+          'push/',
+          'mail/',
+          'studio/',
+          'calendar/',
+        ],
       },
       { name: 'repositories', paths: ['repositories/'] },
       // The database with its migrations, and the notification connection of a cluster of
@@ -78,6 +93,8 @@ export const trees = [
           'shutdown.ts',
           'coalesced-run.ts',
           'typescript-worker.ts',
+          // The metrics' series and their own HTTP server, which every layer reports to.
+          'metrics/',
         ],
       },
     ],
@@ -101,6 +118,8 @@ export const trees = [
       // The studio API's shapes and the records' types; nothing of the server reaches the bundle.
       { name: '@halvex/server/studio', layer: 'texts', typeOnly: true },
       { name: '@halvex/server/records', layer: 'texts', typeOnly: true },
+      // The app's address of each record, for the preview to open a record where the app does.
+      { name: '@halvex/server/record-address', layer: 'texts', withoutImports: true },
     ],
     // The renderer's tests draw forms from the server's own record schemas.
     outside: [{ path: 'server/src/schemas/', fromSpecsOnly: true }],

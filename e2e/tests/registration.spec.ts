@@ -131,12 +131,14 @@ test.describe('event registration', () => {
     await expect(register).toBeDisabled();
   });
 
-  // The failure dialog's texts are fixed, the same in every language; the visitor's input stays.
+  // The failure dialog's heading and message are fixed, the same in every language; its button
+  // speaks the device's language. The visitor's input stays.
   const failures = [
     {
       locale: 'de-DE',
       language: 'de',
       register: 'Anmeldung',
+      okay: 'Okay',
       how: 'the server answers 500',
       fail: (route: Route) => route.fulfill({ status: 500, body: '' }),
     },
@@ -144,6 +146,7 @@ test.describe('event registration', () => {
       locale: 'en-GB',
       language: 'en',
       register: 'Registration',
+      okay: 'Okay',
       how: 'there is no connection',
       fail: (route: Route) => route.abort('internetdisconnected'),
     },
@@ -151,6 +154,7 @@ test.describe('event registration', () => {
       locale: 'zh-CN',
       language: 'cn',
       register: '报名',
+      okay: '好的',
       how: 'the server answers 500',
       fail: (route: Route) => route.fulfill({ status: 500, body: '' }),
     },
@@ -188,7 +192,7 @@ test.describe('event registration', () => {
         const dialog = page.getByRole('alertdialog');
         await expect(dialog.getByRole('heading', { name: 'An Error occured' })).toBeVisible();
         await expect(dialog).toContainText('Error sending mail.');
-        await dialog.getByRole('button', { name: 'Okay' }).click();
+        await dialog.getByRole('button', { name: failure.okay }).click();
         await expect(dialog).toHaveCount(0);
 
         for (const [index, text] of typed.entries())

@@ -21,6 +21,8 @@ import jsonBody from './plugins/app/json-body.ts';
 import lifecycle from './plugins/app/lifecycle.ts';
 import mail from './plugins/app/mail.ts';
 import mediaFiles from './plugins/app/media-files.ts';
+import metricsPlugin from './plugins/app/metrics.ts';
+import { ServerMetrics } from './metrics/server-metrics.ts';
 import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
 import audit from './plugins/app/audit.ts';
@@ -36,6 +38,7 @@ import adminRoutes from './routes/admin/index.ts';
 import boardRoutes from './routes/board/index.ts';
 import deskRoutes from './routes/desk/index.ts';
 import studioRoutes from './routes/studio/index.ts';
+import calendarRoutes from './routes/calendar.ts';
 import contentRoutes from './routes/content.ts';
 import eventParticipantRoutes from './routes/event-participant.ts';
 import filesRoutes from './routes/files.ts';
@@ -95,7 +98,8 @@ export async function buildApp({
   // The lines of a turn of the event loop are written together after it, to stdout.
   const logDestination = logger ? (logStream ?? new LineWriter(1)) : undefined;
   const accessLog = new AccessLog(logDestination, secrets);
-  const heldAnswers = new HeldAnswers(accessLog, new ClientAddress(config.trustedProxies));
+  const metrics = new ServerMetrics();
+  const heldAnswers = new HeldAnswers(accessLog, new ClientAddress(config.trustedProxies), metrics);
   const app = Fastify({
     serverFactory: answeringHeldFirst(heldAnswers),
     logger:
@@ -126,6 +130,12 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (onRoute !== undefined) app.addHook('onRoute', onRoute);
+  // Before every route, so that each is counted.
+  await app.register(metricsPlugin, {
+    metrics,
+    settings: config.metrics,
+    database: config.database,
+  });
   app.setValidatorCompiler(strictValidatorCompiler);
   app.setSchemaErrorFormatter(
     (errors, dataVar) =>
@@ -166,6 +176,7 @@ export async function buildApp({
 
   await app.register(healthRoutes);
   await app.register(contentRoutes, { prefix: '/company-api/api', heldAnswers });
+  await app.register(calendarRoutes, { prefix: '/company-api/api' });
   await app.register(orderRoutes, { prefix: '/company-api/api' });
   await app.register(orderEventRoutes, { prefix: '/company-api/api' });
   await app.register(pushSubscriptionRoutes, { prefix: '/company-api/api', push: config.push });

@@ -51,6 +51,25 @@ export interface Config {
   mail: MailSettings;
   /** The browser key of Google's Maps JavaScript API for the studio's site map; null shows no map. */
   mapsApiKey: string | null;
+  metrics: MetricsSettings;
+  backup: BackupSettings;
+}
+
+/** Where the Prometheus metrics are answered: a port of their own, never the public one. */
+export interface MetricsSettings {
+  /** Null answers no metrics. */
+  port: number | null;
+  host: string;
+}
+
+/** Backups the running server makes by itself, in folders below `dir`. */
+export interface BackupSettings {
+  /** Null makes none. */
+  dir: string | null;
+  /** How often (ms). */
+  everyMs: number;
+  /** How many of the newest backups are kept; older ones are removed. */
+  keep: number;
 }
 
 /** How a mail server is reached: from SMTP_URL, e.g. smtp://user:pass@host:587. */
@@ -264,6 +283,22 @@ export function loadConfig(env: Env = process.env): Config {
       ? null
       : integerSetting(retention, 'RETENTION_DAYS', 0, 1, 36_500, problems);
 
+  const metricsPortText = text('METRICS_PORT');
+  const metricsPort =
+    metricsPortText === undefined
+      ? null
+      : integerSetting(metricsPortText, 'METRICS_PORT', 0, 1, 65535, problems);
+  if (metricsPort !== null && metricsPort === port)
+    problems.push('METRICS_PORT must differ from PORT: the metrics are never answered publicly');
+  const backupDir = text('BACKUP_DIR');
+  const backup: BackupSettings = {
+    dir: backupDir === undefined ? null : path.resolve(backupDir),
+    everyMs:
+      integerSetting(text('BACKUP_EVERY'), 'BACKUP_EVERY', 24 * 60, 5, 7 * 24 * 60, problems) *
+      60_000,
+    keep: integerSetting(text('BACKUP_KEEP'), 'BACKUP_KEEP', 7, 1, 1000, problems),
+  };
+
   const consentTextVersion = text('CONSENT_TEXT_VERSION') ?? '1';
   if (consentTextVersion.length > 100)
     problems.push('CONSENT_TEXT_VERSION must be at most 100 characters');
@@ -297,6 +332,9 @@ export function loadConfig(env: Env = process.env): Config {
     maxStreams,
     push,
     mail,
+    // Loopback unless set otherwise: the metrics name the routes and the outboxes' state.
+    metrics: { port: metricsPort, host: text('METRICS_HOST') ?? '127.0.0.1' },
+    backup,
   };
 }
 

@@ -146,6 +146,8 @@ export interface OrderEventTable {
 
 export interface StaffAccountTable {
   name: string;
+  /** The name without regard to letter case (staffNameKey); one enabled account per key. */
+  name_key: string;
   /** scrypt parameters, salt and key (see staff-password.ts). */
   password_hash: string;
   created_at: string;
@@ -361,7 +363,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     // ones): without this one, a database restart during a query would end the process too.
     // The query itself fails with the same error and answers 500.
     pool.on('connect', (client) => client.on('error', () => undefined));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   await fs.mkdir(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);
@@ -383,6 +387,14 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
 }
 
 const walSyncs = new WeakMap<Db, WalSync>();
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool of a PostgreSQL database opened by openDatabase, for its metrics. */
+export function poolOf(
+  db: Db,
+): Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'> | undefined {
+  return pools.get(db);
+}
 
 /**
  * The log sync of a SQLite database opened by openDatabase, for transactions that sync it

@@ -276,6 +276,18 @@ describe.each(DATABASE_KINDS)('held pictures and the server around them on %s', 
     expect(answeredFirst(answer.line)).toBe(true);
   }
 
+  it('should leave a request for part of a held picture to its route, which answers 206', async () => {
+    const app = await listeningApp(kind);
+    try {
+      await holdPicture(app);
+      const part = await app.sendLogged(PICTURE, { range: 'bytes=0-9' });
+      expect(part.status).toBe(206);
+      expect(answeredFirst(part.line)).toBe(false);
+    } finally {
+      await app.t.close();
+    }
+  });
+
   it('should stop answering a picture that a new publication no longer has', async () => {
     const app = await listeningApp(kind);
     try {

@@ -110,6 +110,64 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+  it('should keep the oldest enabled of the staff accounts whose names differ only in case, and disable the others and any named like the admin token', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-migration-'));
+    const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
+    const db = await openDatabase(
+      postgres
+        ? { kind: 'postgres', url: postgres.url }
+        : { kind: 'sqlite', file: path.join(dataDir, 'db.sqlite') },
+    );
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('2026-12-25T13-40-00_studio-content')).error).toBe(
+        undefined,
+      );
+      const accounts = [
+        { name: 'CASEX', created_at: '2026-06-02T08:00:00.000Z', disabled: 0 },
+        { name: 'caseX', created_at: '2026-06-01T08:00:00.000Z', disabled: 0 },
+        { name: 'Admin', created_at: '2026-06-01T08:00:00.000Z', disabled: 0 },
+        { name: 'Mia', created_at: '2026-06-01T08:00:00.000Z', disabled: 1 },
+        { name: 'mia', created_at: '2026-06-03T08:00:00.000Z', disabled: 0 },
+      ];
+      for (const account of accounts) {
+        await db
+          .insertInto('staff_account')
+          .values({ ...account, password_hash: `hash-of-${account.name}` } as never)
+          .execute();
+        if (account.disabled !== 0) continue;
+        await db
+          .insertInto('staff_session')
+          .values({
+            id_hash: `session-of-${account.name}`,
+            staff_name: account.name,
+            created_at: account.created_at,
+            last_seen_at: account.created_at,
+          })
+          .execute();
+      }
+
+      await migrateToLatest(db);
+      const staff = new StaffRepository(db);
+      const disabled = Object.fromEntries(
+        (await staff.listAccounts()).map((a) => [a.name, a.disabled]),
+      );
+      expect(disabled).toEqual({ Admin: true, CASEX: true, caseX: false, Mia: true, mia: false });
+      const sessions = await db.selectFrom('staff_session').select('staff_name').execute();
+      expect(sessions.map((s) => s.staff_name).sort()).toEqual(['caseX', 'mia']);
+      expect(await staff.signInHash('CASEX')).toBe('hash-of-caseX');
+      expect(await staff.signInHash('admin')).toBeUndefined();
+      // A disabled look-alike stays so while its twin is enabled; the token's name for good.
+      expect(await staff.setDisabled('CASEX', false)).toBe(false);
+      expect(await staff.setDisabled('Admin', false)).toBe(false);
+      expect(await staff.setDisabled('mia', true)).toBe(true);
+      expect(await staff.setDisabled('Mia', false)).toBe(true);
+    } finally {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 
   it('should keep a stored draft, its edits as changes in progress and its deletions too', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-migration-'));

@@ -8,8 +8,11 @@ import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
 import { orderConfirmation } from '../src/mail/order-mail.ts';
 import { queueMails } from '../src/repositories/mail-repository.ts';
 import { hashPassword } from '../src/staff/password.ts';
+import fc from 'fast-check';
+import { isApiPath } from '../src/plugins/external/openapi.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
-import { routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
+import { brokenRequests, routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
+import { DescribedAnswers } from './helpers/described-answers.ts';
 import {
   adminHeaders,
   createTestApp,
@@ -41,6 +44,8 @@ const baseContext: RequestContext = {
     version: ['2'],
     // In the fixture bundle, 11 is an event and 10 a fair.
     eventId: ['11', '10'],
+    feed: ['de.ics', 'cn.ics'],
+    file: ['11.ics', '10.ics'],
     postcode: ['48155', '1067', '99999'],
     '/company-api/files/* *': ['slides/start.png', 'news/Robot cell 2026.png'],
     '/* *': ['index.html', 'main-ABCDEFGH.js', 'news'],
@@ -220,8 +225,9 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       'POST /company-api/studio/session': [401, 429],
       // A generated current password is wrong, and repeated ones throttled.
       'PUT /company-api/studio/session/password': [400, 429],
-      // A generated endpoint is rarely the address of a known push service.
-      'PUT /company-api/api/orders/app/:id/push-subscription': [422],
+      // A generated endpoint is rarely the address of a known push service, and a generated key
+      // of the right form rarely a point of the curve.
+      'PUT /company-api/api/orders/app/:id/push-subscription': [400, 422],
     },
   };
   return { t, context };
@@ -284,3 +290,72 @@ describe.each(apps)('requests generated from the route schemas on $kind', ({ t, 
     },
   );
 });
+
+/** The reference page and the description itself are no operations of the API. */
+const DOCUMENTATION = /^\/company-api\/(docs(\/|$)|openapi\.json$)/;
+/** Broken requests of each kind per route: enough to see each kind of refusal. */
+const BROKEN_PER_KIND = 2;
+/** Answers the samples do not reach: the empty ones, parts of pictures, content not modified. */
+const EDGES: Record<string, { url: string; headers?: Record<string, string> }[]> = {
+  'GET /company-api/api/orders/app/:id': [{ url: '/company-api/api/orders/app/no-such-order' }],
+  'GET /company-api/api/location-by-zip/:lang/:postcode': [
+    { url: '/company-api/api/location-by-zip/de/99999' },
+  ],
+  'GET /company-api/files/*': [
+    { url: '/company-api/files/slides/start.png', headers: { range: 'bytes=0-9' } },
+    { url: '/company-api/files/slides/start.png', headers: { range: 'bytes=9999-' } },
+    { url: '/company-api/files/slides%2Fstart.png' },
+  ],
+};
+
+describe.each(apps)('the API description against the answers on $kind', ({ t, context }) => {
+  it('should describe every answer of a walk over every route, valid and broken, as it came', async () => {
+    const description = await DescribedAnswers.load(
+      (await t.app.inject({ url: '/company-api/openapi.json' })).json(),
+    );
+    const problems: string[] = [];
+    let checked = 0;
+    for (const route of routes) {
+      if (!isApiPath(route.url) || DOCUMENTATION.test(route.url)) continue;
+      const operation = description.operation(route.method, route.url);
+      if (operation === undefined) {
+        problems.push(`${route.method} ${route.url}: not in the description`);
+        continue;
+      }
+      const sample = sampleRequest(route, context);
+      const requests = [
+        ...(sample === undefined
+          ? []
+          : [sample, { ...sample, headers: withoutCredentials(sample.headers) }]),
+        ...brokenRequests(route, context).flatMap((kind) =>
+          fc.sample(kind, { numRuns: BROKEN_PER_KIND, seed: SEED ?? 1 }).map((b) => b.request),
+        ),
+        ...(EDGES[`${route.method} ${route.url}`] ?? []).map((edge) => ({
+          method: route.method,
+          url: edge.url,
+          headers: { ...edge.headers },
+        })),
+      ].filter((request) => request.method === route.method);
+      // Each answer with an entity tag again, under If-None-Match.
+      for (const request of [...requests]) {
+        const seen = await answer(t.app, request);
+        const etag = seen.headers['etag'];
+        if (seen.statusCode === 200 && typeof etag === 'string')
+          requests.push({ ...request, headers: { ...request.headers, 'if-none-match': etag } });
+      }
+      for (const request of requests) {
+        const seen = await answer(t.app, request);
+        checked++;
+        for (const problem of description.problemsOf(operation, seen))
+          problems.push(`${request.method} ${request.url.slice(0, 120)}: ${problem}`);
+      }
+    }
+    expect(problems).toEqual([]);
+    expect(checked).toBeGreaterThan(routes.length);
+  });
+});
+
+function withoutCredentials(headers: Record<string, string>): Record<string, string> {
+  const { authorization: _token, cookie: _session, ...rest } = headers;
+  return rest;
+}

@@ -17,7 +17,8 @@ const ACCOUNTS: Record<string, StaffRole[]> = {
   stand: ['stand'],
   editor: ['editor'],
   publisher: ['publisher'],
-  admin: ['admin'],
+  // Not "admin": that name is the admin token's in the audit log, never an account's.
+  'admin-only': ['admin'],
   'stand-and-admin': ['stand', 'admin'],
 };
 

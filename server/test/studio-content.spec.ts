@@ -374,8 +374,11 @@ describe.each(DATABASE_KINDS)('the studio content on %s', (kind) => {
       filename: string;
       usedBy: unknown[];
     }[];
+    // A picture is one for every language: saved in German, every version shows it.
     expect(library.find((m) => m.filename === picture.filename)!.usedBy).toEqual([
       { kind: 'news-items', key: '2', lang: 'de' },
+      { kind: 'news-items', key: '2', lang: 'en' },
+      { kind: 'news-items', key: '2', lang: 'cn' },
     ]);
     const inUse = await editor(
       'DELETE',

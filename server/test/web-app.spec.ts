@@ -15,6 +15,7 @@ describe('serving the built app', () => {
       'chunk--AJcHkaF.js': 'console.log(2)',
       'styles-FTVOW7WE.css': 'body{}',
       'assets/images/halvex-logotype.svg': '<svg/>',
+      'assets/images/halvex-icon.svg': '<svg/>',
       'ngsw.json': '{}',
       'ngsw-worker.js': '',
       'manifest.webmanifest': '{}',
@@ -42,6 +43,7 @@ describe('serving the built app', () => {
     ['/styles-FTVOW7WE.css', 'text/css', 'public, max-age=31536000, immutable'],
     ['/assets/images/halvex-logotype.svg', 'image/svg+xml', 'no-cache'],
     ['/assets/i18n/de.json', 'application/json', 'no-cache'],
+    ['/favicon.ico', 'image/svg+xml', 'public, max-age=86400'],
   ])('should serve %s as %s with cache-control "%s"', async (url, type, cacheControl) => {
     const response = await t.app.inject({ url });
     expect(response.statusCode).toBe(200);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { MenuPage } from '../pages/menu/menu-page';
 import { StartPage } from '../pages/start/start-page';
@@ -16,6 +16,8 @@ import {
   supportedLanguages,
 } from './language-choice';
 import { linkedScreen } from './linked-screen';
+import { recordAtAddress } from '@halvex/server/record-address';
+import { RecordOpening } from '../services/navigation/record-opening';
 import { startUpSettings } from '../settings/start-up-settings';
 
 /**
@@ -55,6 +57,7 @@ export class AppRoot {
   private readonly imageCache = inject(ImageCache);
   private readonly startSlides = inject(StartSlides);
   private readonly navigation = inject(AppNavigation);
+  private readonly injector = inject(Injector);
 
   /** Held so that the network monitor reads the connection state before any content is fetched. */
   protected readonly networkStatus = inject(NetworkStatus);
@@ -78,14 +81,22 @@ export class AppRoot {
   }
 
   /**
-   * An address that names a screen (a ready notice's tap) opens it above the start page.
-   * The address then becomes the plain one again, so that a reload starts as usual.
+   * An address that names a screen (a ready notice's tap) or a record (a shared link to a
+   * news item, a video, a fair, an event or a site) opens it above the start page. The
+   * address then becomes the app's root again, so that a reload starts as usual; the
+   * query stays, as the studio's preview reads it.
    */
   private openLinkedScreen(): void {
     const screen = linkedScreen(location.search);
-    if (!screen) return;
-    history.replaceState(history.state, '', location.pathname);
-    void this.navigation.push(screen);
+    const record = recordAtAddress(location.pathname);
+    if (screen) {
+      history.replaceState(history.state, '', location.pathname);
+      void this.navigation.push(screen);
+    } else if (record) {
+      history.replaceState(history.state, '', `/${location.search}`);
+      // Taken only here: a start without a link sets up nothing for it.
+      void this.injector.get(RecordOpening).open(record);
+    }
   }
 
   initTranslate(): void {

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { constants as fsConstants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Compile } from 'typebox/compile';
 import type { NewContentEntry } from '../repositories/content-repository.ts';
@@ -10,6 +10,8 @@ import {
 import { LANGUAGES, type Language } from '../schemas/common.ts';
 import { ZipArea } from '../schemas/location-item.ts';
 import { describeErrors } from '../schemas/validation-message.ts';
+import { withCleanMarkup } from './clean-markup.ts';
+import { checkRecordRules } from './record-rules.ts';
 
 export const ZIP_AREAS_FILE = 'location-zip-areas.json';
 export const FILES_FOLDER = 'files';
@@ -24,6 +26,8 @@ export interface ContentBundle {
   zipAreas: { from: string; to: string; locationId: number }[];
   /** Every file below files/, by its MediaRef path ("news/Robot cell 2026.jpg"). */
   pictures: { path: string; absolutePath: string; size: number }[];
+  /** What publishing from the studio would still need; the import publishes without it. */
+  warnings: string[];
 }
 
 export class ContentBundleError extends Error {
@@ -68,6 +72,11 @@ export interface CheckedBundle {
    * area at a time passes through such states; the bundle as a whole must be free of them.
    */
   coverageProblems: string[];
+  /**
+   * Members that publishing needs and a record leaves empty (a news item's title). A draft
+   * may lack them and the import warns of them; publishing from the studio refuses them.
+   */
+  publishingNeeds: string[];
 }
 
 /** The key of one list of a bundle, as its file is named without ".json". */
@@ -90,7 +99,12 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
     for (const endpoint of CONTENT_ENDPOINT_NAMES) {
       const name = listName(lang, endpoint);
       const list = await readJsonArray(bundleDir, `${name}.json`, problems);
-      if (list !== undefined) lists.set(name, list);
+      // A bundle's rich text is cleaned as it comes in, as an editor's save is.
+      if (list !== undefined)
+        lists.set(
+          name,
+          list.map((r) => withCleanMarkup(endpoint, r)),
+        );
     }
   }
   const zipAreas = await readJsonArray(bundleDir, ZIP_AREAS_FILE, problems);
@@ -101,7 +115,12 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
   });
   problems.push(...checked.problems, ...checked.coverageProblems);
   if (problems.length > 0) throw new ContentBundleError(bundleDir, problems);
-  return { entries: checked.entries, zipAreas: checked.zipAreas, pictures };
+  return {
+    entries: checked.entries,
+    zipAreas: checked.zipAreas,
+    pictures,
+    warnings: checked.publishingNeeds,
+  };
 }
 
 /**
@@ -110,6 +129,7 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
  */
 export function checkContentBundle(source: BundleSource): CheckedBundle {
   const problems: string[] = [];
+  const publishingNeeds: string[] = [];
   const entries: NewContentEntry[] = [];
   const records = new Map<string, JsonRecord[]>();
   // Ids of every record, valid or not, so that one bad record is not reported again by each reference to it.
@@ -132,6 +152,8 @@ export function checkContentBundle(source: BundleSource): CheckedBundle {
           return;
         }
         const item = record as JsonRecord;
+        for (const broken of checkRecordRules(endpoint, item, name))
+          (broken.weight === 'refused' ? problems : publishingNeeds).push(broken.message);
         if (CONTENT_ENDPOINTS[endpoint].hasIds) {
           const id = item['id'] as number;
           if (seenIds.has(id)) problems.push(`${name}: the id ${id} is used twice in this file`);
@@ -164,7 +186,7 @@ export function checkContentBundle(source: BundleSource): CheckedBundle {
     source.zipAreas === undefined
       ? []
       : checkZipAreas(source.zipAreas, locationIds, problems, coverageProblems);
-  return { entries, zipAreas, problems, coverageProblems };
+  return { entries, zipAreas, problems, coverageProblems, publishingNeeds };
 }
 
 function checkCategoryReferences(
@@ -202,6 +224,8 @@ function checkZipAreas(
       problems.push(`${name}: ${describeErrors(zipAreaChecker.Errors(area))}`);
       return;
     }
+    for (const broken of checkRecordRules('location-zip-areas', area, name))
+      problems.push(broken.message);
     if (area.from > area.to)
       problems.push(`${name}: "from" ${area.from} lies after "to" ${area.to}`);
     for (const lang of LANGUAGES) {
@@ -241,11 +265,13 @@ async function readJsonArray(
   file: string,
   problems: string[],
 ): Promise<unknown[] | undefined> {
-  let text: string;
-  try {
-    text = await fs.readFile(path.join(bundleDir, file), 'utf8');
-  } catch {
-    problems.push(`${file}: the file is missing`);
+  const text = await readBundleFile(bundleDir, file);
+  if (text === 'missing' || text === 'elsewhere') {
+    problems.push(
+      text === 'missing'
+        ? `${file}: the file is missing`
+        : `${file}: not a regular file inside the bundle (a link or a device is not read)`,
+    );
     return undefined;
   }
   let value: unknown;
@@ -260,6 +286,35 @@ async function readJsonArray(
     return undefined;
   }
   return value;
+}
+
+/**
+ * A file of the bundle, read only when it is a regular file whose real place is inside the
+ * bundle's folder, as the pictures are: a link to elsewhere (/etc/passwd) is neither followed
+ * nor quoted in a message.
+ */
+async function readBundleFile(
+  bundleDir: string,
+  file: string,
+): Promise<string | 'missing' | 'elsewhere'> {
+  const wanted = path.join(bundleDir, file);
+  const real = await fs.realpath(wanted).catch(() => undefined);
+  if (real === undefined) {
+    const link = await fs.lstat(wanted).catch(() => undefined);
+    return link === undefined ? 'missing' : 'elsewhere';
+  }
+  if (real !== path.join(await fs.realpath(bundleDir), file)) return 'elsewhere';
+  // O_NOFOLLOW and the check of the opened file leave no moment for a swap to a link or a pipe.
+  const handle = await fs
+    .open(real, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK)
+    .catch(() => undefined);
+  if (handle === undefined) return 'elsewhere';
+  try {
+    if (!(await handle.stat()).isFile()) return 'elsewhere';
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
 }
 
 function recordName(file: string, index: number, record: unknown): string {

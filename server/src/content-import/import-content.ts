@@ -12,6 +12,8 @@ export interface ImportSummary {
   records: number;
   zipAreas: number;
   pictures: number;
+  /** Members the bundle leaves empty that publishing from the studio would need. */
+  warnings: string[];
 }
 
 /** The folder below DATA_DIR that holds the imported pictures. */
@@ -70,5 +72,6 @@ export async function importContent(
     records: bundle.entries.length,
     zipAreas: bundle.zipAreas.length,
     pictures: mediaFiles.length,
+    warnings: bundle.warnings,
   };
 }

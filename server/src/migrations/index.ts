@@ -12,7 +12,9 @@ import * as studioContent from './2026-12-25T13-40-00_studio-content.ts';
 import * as staffRolesAndAudit from './2026-12-25T13-00-00_staff-roles-and-audit.ts';
 import * as visitorOrderNumber from './2026-12-25T13-10-00_visitor-order-number.ts';
 import * as mailOutbox from './2026-12-25T13-30-00_mail-outbox.ts';
-import * as changesPerRecord from './2027-01-04T20-00-00_changes-per-record.ts';
+import * as staffNameKeys from './2027-01-04T20-00-00_staff-name-keys.ts';
+import * as visitorOrderLookup from './2027-01-04T20-30-00_visitor-order-lookup.ts';
+import * as changesPerRecord from './2027-01-04T21-00-00_changes-per-record.ts';
 
 /**
  * Every migration, by name; the migrator runs them in name order. Listed here rather than
@@ -32,5 +34,7 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25T13-10-00_visitor-order-number': visitorOrderNumber,
   '2026-12-25T13-30-00_mail-outbox': mailOutbox,
   '2026-12-25T13-40-00_studio-content': studioContent,
-  '2027-01-04T20-00-00_changes-per-record': changesPerRecord,
+  '2027-01-04T20-00-00_staff-name-keys': staffNameKeys,
+  '2027-01-04T20-30-00_visitor-order-lookup': visitorOrderLookup,
+  '2027-01-04T21-00-00_changes-per-record': changesPerRecord,
 };

@@ -1,6 +1,11 @@
 import { Type, type Static } from 'typebox';
 import { EmailText } from './common.ts';
 import { CONTENT_ENDPOINT_NAMES } from './content.ts';
+import type { MemberModel } from './content-model.ts';
+
+export type { MemberModel, RelationTarget, Wording } from './content-model.ts';
+
+export type { AuditAction } from './audit-action.ts';
 
 /**
  * What the studio and its API exchange under /company-api/studio/. The studio imports
@@ -80,6 +85,8 @@ export const StudioKindInfo = Type.Object({
   mediaMembers: Type.Array(Type.String()),
   /** The member that embeds a category, and the kind listing those categories. */
   category: Type.Optional(Type.Object({ member: Type.String(), kind: StudioKindParam })),
+  /** What each member means to the team, by its name: label, help, sharing, rules. */
+  models: Type.Unsafe<Record<string, MemberModel>>(Type.Record(Type.String(), Type.Unknown())),
 });
 export type StudioKindInfo = Static<typeof StudioKindInfo>;
 
@@ -353,7 +360,7 @@ export const AuditEntry = Type.Object({
   at: Type.String(),
   /** Who acted: a staff name, or "admin" for the admin token. */
   actor: Type.String(),
-  /** E.g. "sign-in", "record.save", "publish", "rollback", "account.create", "privacy.erase". */
+  /** One of AUDIT_ACTIONS; kept a plain text, as older entries may name actions since renamed. */
   action: Type.String(),
   /** What it acted on, a visitor's address only masked. */
   subject: Type.String(),

@@ -1,5 +1,6 @@
 import { Compile } from 'typebox/compile';
 import { FILES_FOLDER, ZIP_AREAS_FILE } from '../content-import/content-bundle.ts';
+import { checkDraftVersion } from '../content-import/record-rules.ts';
 import type { DraftRow } from '../repositories/draft-repository.ts';
 import { LANGUAGES, type Language } from '../schemas/common.ts';
 import { CONTENT_ENDPOINT_NAMES, CONTENT_ENDPOINTS } from '../schemas/content.ts';
@@ -27,8 +28,8 @@ type JsonRecord = Record<string, unknown>;
 const LISTED_USERS = 5;
 
 /**
- * The import's rules for one record as a save leaves it: its schema, the pictures it names,
- * its category, a postcode area's site. Each lookup goes through the draft's keys, so that a
+ * The import's rules for one record as a save leaves it: its schema and the content model's
+ * rules, the pictures it names, its category, a postcode area's site. Each lookup goes through the draft's keys, so that a
  * save costs the same however large the draft is; the whole draft goes through the import's
  * checks when it is published. The problems are worded as the import words them.
  */
@@ -44,6 +45,7 @@ export async function recordProblems(row: DraftRow, lookups: RecordLookups): Pro
     }
     if (area.from > area.to)
       problems.push(`${name}: "from" ${area.from} lies after "to" ${area.to}`);
+    problems.push(...refusedByRules(kind, row.record_key, 'de', area));
     const site = await lookups.record('locations', String(area.locationId));
     for (const lang of LANGUAGES)
       if (site === undefined || site.removed === 1 || site[lang] === null)
@@ -61,6 +63,7 @@ export async function recordProblems(row: DraftRow, lookups: RecordLookups): Pro
       problems.push(`${name}: ${describeErrors(checker.Errors(record))}`);
       continue;
     }
+    problems.push(...refusedByRules(kind, row.record_key, lang, record));
     const item = record as JsonRecord;
     for (const member of endpoint.mediaMembers) {
       const ref = item[member] as { type: string; filename: string } | null | undefined;
@@ -106,6 +109,13 @@ export async function deletionProblems(row: DraftRow, lookups: RecordLookups): P
         );
   }
   return problems;
+}
+
+/** The content model's rules that refuse a save; what publishing needs waits for publishing. */
+function refusedByRules(kind: StudioKind, key: string, lang: Language, record: unknown): string[] {
+  return checkDraftVersion(kind, key, lang, record)
+    .filter((broken) => broken.weight === 'refused')
+    .map((broken) => broken.message);
 }
 
 function recordName(lang: Language, kind: string, row: DraftRow, record: unknown): string {

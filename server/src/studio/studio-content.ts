@@ -89,6 +89,8 @@ export class StudioContent {
     private readonly db: Db,
     private readonly mediaDir: string,
     private readonly now: () => Date = () => new Date(),
+    /** Told how long each publication (or rollback) took, from its start to its commit (ms). */
+    private readonly published: (milliseconds: number) => void = () => undefined,
   ) {}
 
   async records(kind: StudioKind): Promise<DraftRow[]> {
@@ -306,7 +308,7 @@ export class StudioContent {
     return {
       changes: summariseChanges(await this.publishedRecords(), recordsOf(checked)),
       gaps,
-      problems: [...checked.problems, ...checked.coverageProblems],
+      problems: [...checked.problems, ...checked.coverageProblems, ...checked.publishingNeeds],
       scheduled: await new ReleaseRepository(this.db).pending(),
       inProgress: changes.length - ready.length,
       ready: ready.length,
@@ -340,35 +342,41 @@ export class StudioContent {
     claim: (trx: Transaction<Database>) => Promise<boolean>,
     chosen?: ChangeRef[],
   ): Promise<number | undefined> {
-    return this.write(async (draft, trx) => {
-      if (!(await claim(trx))) return undefined;
-      const taken = await this.readyChanges(draft, chosen);
-      const composed = composeRelease(await draft.releasedRows(), taken);
-      const media = await draft.media();
-      const checked = checkContentBundle(
-        bundleSourceOf(composed, new Set(media.map((m) => m.path))),
-      );
-      const problems = [...checked.problems, ...checked.coverageProblems];
-      if (problems.length > 0)
-        throw new HttpError(400, `The changes cannot be published: ${problems.join('; ')}`);
-      const version = randomUUID();
-      const id = await writeRelease(
-        trx,
-        {
-          version,
-          source: 'studio',
-          importedAt: this.stamp(),
-          publishedBy: by,
-          entries: checked.entries,
-          zipAreas: checked.zipAreas,
-          mediaFiles: picturesNamed(checked, media),
-        },
-        summariseChanges,
-      );
-      await this.settle(draft, composed, taken);
-      await draft.setState(version, true);
-      return id;
-    }, false);
+    return this.timed(() =>
+      this.write(async (draft, trx) => {
+        if (!(await claim(trx))) return undefined;
+        const taken = await this.readyChanges(draft, chosen);
+        const composed = composeRelease(await draft.releasedRows(), taken);
+        const media = await draft.media();
+        const checked = checkContentBundle(
+          bundleSourceOf(composed, new Set(media.map((m) => m.path))),
+        );
+        const problems = [
+          ...checked.problems,
+          ...checked.coverageProblems,
+          ...checked.publishingNeeds,
+        ];
+        if (problems.length > 0)
+          throw new HttpError(400, `The changes cannot be published: ${problems.join('; ')}`);
+        const version = randomUUID();
+        const id = await writeRelease(
+          trx,
+          {
+            version,
+            source: 'studio',
+            importedAt: this.stamp(),
+            publishedBy: by,
+            entries: checked.entries,
+            zipAreas: checked.zipAreas,
+            mediaFiles: picturesNamed(checked, media),
+          },
+          summariseChanges,
+        );
+        await this.settle(draft, composed, taken);
+        await draft.setState(version, true);
+        return id;
+      }, false),
+    );
   }
 
   /** The chosen changes, each of which must be ready; without a choice, every ready change. */
@@ -460,26 +468,28 @@ export class StudioContent {
    * record shows the clash.
    */
   async rollback(releaseId: number, by: Actor): Promise<number> {
-    return this.write(async (draft, trx) => {
-      const earlier = await new ReleaseRepository(trx).content(releaseId);
-      if (earlier === undefined) throw notFound(`There is no release ${releaseId}.`);
-      const version = randomUUID();
-      const id = await writeRelease(
-        trx,
-        {
-          version,
-          source: `rollback to release ${releaseId}`,
-          importedAt: this.stamp(),
-          publishedBy: by,
-          rollbackOf: releaseId,
-          ...earlier.records,
-          mediaFiles: earlier.pictures,
-        },
-        summariseChanges,
-      );
-      await this.rebase(draft, version, earlier.records, earlier.pictures, releaseId);
-      return id;
-    }, false);
+    return this.timed(() =>
+      this.write(async (draft, trx) => {
+        const earlier = await new ReleaseRepository(trx).content(releaseId);
+        if (earlier === undefined) throw notFound(`There is no release ${releaseId}.`);
+        const version = randomUUID();
+        const id = await writeRelease(
+          trx,
+          {
+            version,
+            source: `rollback to release ${releaseId}`,
+            importedAt: this.stamp(),
+            publishedBy: by,
+            rollbackOf: releaseId,
+            ...earlier.records,
+            mediaFiles: earlier.pictures,
+          },
+          summariseChanges,
+        );
+        await this.rebase(draft, version, earlier.records, earlier.pictures, releaseId);
+        return id;
+      }, false),
+    );
   }
 
   async media(): Promise<DraftMediaRow[]> {
@@ -539,6 +549,14 @@ export class StudioContent {
   private async ready(): Promise<void> {
     if (!(await behindRelease(this.db))) return;
     await this.write(async () => undefined, false);
+  }
+
+  /** Runs a publication and tells how long it took once it has committed. */
+  private async timed<T>(publication: () => Promise<T>): Promise<T> {
+    const startedAt = performance.now();
+    const result = await publication();
+    if (result !== undefined) this.published(performance.now() - startedAt);
+    return result;
   }
 
   private async write<T>(

@@ -24,4 +24,20 @@ export function withRole(...roles: StaffRole[]): CanActivateFn {
   return () => inject(SessionStore).hasAny(roles) || inject(Router).createUrlTree(['/']);
 }
 
+/**
+ * Sends the studio's start address to the content, or to the note that the roles allow none.
+ * A redirect would be decided before any guard ran, that is before the session was read, and
+ * so would find no roles; this guard waits for the session itself.
+ */
+export function toStartScreen(contentRoles: readonly StaffRole[]): CanActivateFn {
+  return async () => {
+    const router = inject(Router);
+    const session = inject(SessionStore);
+    await session.load().catch(() => null);
+    return router.createUrlTree([
+      session.hasAny(contentRoles) ? '/records/news-items' : '/no-access',
+    ]);
+  };
+}
+
 export const askBeforeLeaving: CanDeactivateFn<LeavingGuarded> = (screen) => screen.mayLeave();

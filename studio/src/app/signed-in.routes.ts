@@ -2,9 +2,8 @@ import { inject } from '@angular/core';
 import { MAT_DATE_LOCALE, provideNativeDateAdapter } from '@angular/material/core';
 import { MatDatepickerIntl } from '@angular/material/datepicker';
 import type { Routes } from '@angular/router';
-import { SessionStore } from '../services/session-store';
 import { StudioTexts } from '../services/studio-texts';
-import { askBeforeLeaving, signedIn, withRole } from './access-guards';
+import { askBeforeLeaving, signedIn, toStartScreen, withRole } from './access-guards';
 
 const CONTENT_ROLES = ['editor', 'publisher', 'admin'] as const;
 
@@ -30,8 +29,8 @@ export const signedInRoutes: Routes = [
       {
         path: '',
         pathMatch: 'full',
-        redirectTo: () =>
-          inject(SessionStore).hasAny(CONTENT_ROLES) ? '/records/news-items' : '/no-access',
+        canActivate: [toStartScreen(CONTENT_ROLES)],
+        children: [],
       },
       {
         path: 'no-access',

@@ -11,10 +11,11 @@ import { StudioApi } from '../services/studio-api';
 export class StudioRoot {
   constructor() {
     const router = inject(Router);
-    // A session that ended elsewhere sends the screen to the sign-in, and back afterwards.
+    // A session that ended elsewhere (signed out, disabled) sends the screen to the sign-in,
+    // which says so, and back afterwards.
     inject(StudioApi).onSessionEnded(() => {
       if (!router.url.startsWith('/sign-in'))
-        void router.navigate(['/sign-in'], { queryParams: { next: router.url } });
+        void router.navigate(['/sign-in'], { queryParams: { next: router.url, ended: 'yes' } });
     });
   }
 }

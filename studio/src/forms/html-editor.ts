@@ -11,14 +11,18 @@ import {
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatDialog } from '@angular/material/dialog';
 import { Editor } from '@tiptap/core';
+import { cleanForEditor } from '../services/editor-markup';
 import { StudioTexts } from '../services/studio-texts';
+import { askForLink } from './link-dialog';
 import { richTextExtensions } from './rich-text-extensions';
 
 /**
  * A rich-text member (a news item's content) edited with TipTap. It writes only what the
  * app's HTML sanitiser keeps (richTextExtensions), so what the editor shows is what the app
- * shows.
+ * shows. What it is given is cleaned first (cleanForEditor), so that markup the server has
+ * not cleaned never reaches the studio's own page.
  */
 @Component({
   selector: 'studio-html-editor',
@@ -35,6 +39,7 @@ export class HtmlEditor {
   readonly htmlChange = output<string>();
 
   protected readonly text = inject(StudioTexts).text;
+  private readonly dialog = inject(MatDialog);
   private readonly host = viewChild.required<ElementRef<HTMLElement>>('host');
   private editor?: Editor;
   /** The markup last written by the editor, so that its own change is not set back into it. */
@@ -48,7 +53,7 @@ export class HtmlEditor {
       // TipTap raises no update for content set from outside, so nothing is emitted back.
       if (this.editor && html !== this.written) {
         this.written = html;
-        this.editor.commands.setContent(html, { emitUpdate: false });
+        this.editor.commands.setContent(cleanForEditor(html), { emitUpdate: false });
       }
     });
   }
@@ -70,12 +75,13 @@ export class HtmlEditor {
     steps[command]().run();
   }
 
-  protected link(): void {
-    const address = globalThis.prompt?.(this.text.field.linkPrompt, 'https://');
-    if (address === null || address === undefined) return;
+  protected async link(): Promise<void> {
+    const current = this.editor?.getAttributes('link')['href'];
+    const choice = await askForLink(this.dialog, typeof current === 'string' ? current : '');
+    if (choice === undefined) return;
     const chain = this.editor?.chain().focus().extendMarkRange('link');
-    if (address.trim() === '') chain?.unsetLink().run();
-    else chain?.setLink({ href: address.trim() }).run();
+    if ('remove' in choice) chain?.unsetLink().run();
+    else chain?.setLink({ href: choice.href }).run();
   }
 
   private start(): void {
@@ -83,7 +89,7 @@ export class HtmlEditor {
     this.editor = new Editor({
       element: this.host().nativeElement,
       extensions: richTextExtensions(),
-      content: this.written,
+      content: cleanForEditor(this.written),
       editorProps: {
         attributes: {
           id: this.editorId(),

@@ -1,3 +1,4 @@
+import type { AuditAction } from '@halvex/server/studio';
 import type { StudioCatalogue } from './en';
 
 /** Die deutschen Texte des Studios. */
@@ -14,6 +15,7 @@ export const de: StudioCatalogue = {
     retry: 'Erneut versuchen',
     failed: 'Der Server ist nicht erreichbar. Bitte erneut versuchen.',
     refused: 'Ihre Rollen erlauben das nicht.',
+    signedOut: 'Sie wurden abgemeldet. Melden Sie sich wieder an, um zu speichern.',
     signOut: 'Abmelden',
     signedInAs: (name) => `Angemeldet als ${name}`,
   },
@@ -47,6 +49,7 @@ export const de: StudioCatalogue = {
     `${records} ${plural ? 'haben' : 'hat'} keine ${language.toLowerCase().replace(/sch$/, 'sche')} Fassung`,
   nav: {
     label: 'Bereiche des Studios',
+    skip: 'Zum Inhalt springen',
     content: 'Inhalte',
     media: 'Bilder',
     publish: 'Veröffentlichen',
@@ -71,6 +74,14 @@ export const de: StudioCatalogue = {
     switchToMonthViewLabel: 'Datum wählen',
     switchToMultiYearViewLabel: 'Monat und Jahr wählen',
   },
+  linkDialog: {
+    title: 'Link',
+    address: 'Adresse des Links (https://…)',
+    invalid:
+      'Geben Sie eine Webadresse mit https:// oder http:// an, oder mailto: mit einer E-Mail-Adresse.',
+    apply: 'Link setzen',
+    remove: 'Link entfernen',
+  },
   signIn: {
     title: 'Im Studio anmelden',
     name: 'Name',
@@ -78,6 +89,7 @@ export const de: StudioCatalogue = {
     submit: 'Anmelden',
     wrong: 'Name oder Passwort ist falsch.',
     throttled: 'Zu viele Versuche. Bitte eine Minute warten.',
+    ended: 'Sie wurden abgemeldet. Melden Sie sich wieder an, um weiterzuarbeiten.',
   },
   passwordChange: {
     title: 'Eigenes Passwort wählen',
@@ -161,7 +173,6 @@ export const de: StudioCatalogue = {
     bulletList: 'Aufzählung',
     orderedList: 'Nummerierte Liste',
     link: 'Link',
-    linkPrompt: 'Adresse des Links (https://…)',
     undo: 'Rückgängig',
     redo: 'Wiederholen',
     toolbar: 'Textformat',
@@ -171,6 +182,24 @@ export const de: StudioCatalogue = {
     positionUnavailable:
       'Die Karte lässt sich nicht laden; die Position kann weiter eingetippt werden.',
   },
+  model: {
+    notLink: 'Muss eine Web-Adresse sein, die mit https:// oder http:// beginnt.',
+    neededForPublishing: (label) => `${label} fehlt – nötig zum Veröffentlichen`,
+    shared: 'In allen Sprachen gleich',
+    sharedHint: 'Einmal bearbeitet; die Veröffentlichung schreibt es in jede Sprache.',
+    generatedKey: 'Wird beim ersten Speichern vergeben',
+    choosePicture: 'Bild wählen',
+    changePicture: 'Anderes Bild wählen',
+    removePicture: 'Kein Bild',
+    pictureSearch: 'Bilder nach Namen suchen',
+    pictureChosen: (name) => `Gewählt: ${name}`,
+    pictureNone: 'Kein Bild gewählt',
+    picturesFound: (n) => (n === 1 ? '1 Bild' : `${n} Bilder`),
+    closePictures: 'Bilder schließen',
+    siteSearch: 'Standort nach Namen suchen',
+    noSite: 'Kein Standort gefunden',
+  },
+
   media: {
     title: 'Bilder',
     drop: 'PNG-, JPEG- oder WebP-Bilder hierher ziehen, oder',
@@ -200,6 +229,7 @@ export const de: StudioCatalogue = {
     schedule: 'Planen',
     date: 'Datum',
     time: 'Uhrzeit',
+    chooseTime: 'Zeiten anzeigen',
     scheduled: 'Geplante Veröffentlichungen',
     scheduledEntry: (at, by) => `${at}, von ${by}`,
     cancelSchedule: 'Diese Veröffentlichung absagen',
@@ -263,6 +293,29 @@ export const de: StudioCatalogue = {
     subject: 'Woran',
     more: 'Ältere Einträge',
     none: 'Keine Einträge.',
+    actions: {
+      'sign-in': 'Angemeldet',
+      'password.change': 'Eigenes Passwort geändert',
+      'record.create': 'Eintrag angelegt',
+      'record.save': 'Eintrag gespeichert',
+      'record.delete': 'Eintrag gelöscht',
+      'media.upload': 'Bild hochgeladen',
+      'media.delete': 'Bild gelöscht',
+      'app-texts.save': 'Texte der App geändert',
+      publish: 'Veröffentlicht',
+      'publish.schedule': 'Veröffentlichung geplant',
+      'publish.cancel': 'Geplante Veröffentlichung abgesagt',
+      'publish.refused': 'Geplante Veröffentlichung abgelehnt',
+      rollback: 'Frühere Version wieder veröffentlicht',
+      'account.create': 'Konto angelegt',
+      'account.roles': 'Rollen eines Kontos geändert',
+      'account.password-reset': 'Passwort zurückgesetzt',
+      'account.disable': 'Konto gesperrt',
+      'account.enable': 'Konto entsperrt',
+      'privacy.export': 'Daten einer Person exportiert',
+      'privacy.erase': 'Daten einer Person gelöscht',
+      'registrations.export': 'Anmeldungen heruntergeladen',
+    } satisfies Record<AuditAction, string> as Partial<Record<string, string>>,
   },
   organisers: {
     title: 'Veranstalter',

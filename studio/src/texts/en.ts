@@ -1,3 +1,5 @@
+import type { AuditAction } from '@halvex/server/studio';
+
 /** The studio's English texts; the German catalogue has the same shape (StudioCatalogue). */
 export const en = {
   appName: 'HALVEX Studio',
@@ -12,6 +14,7 @@ export const en = {
     retry: 'Try again',
     failed: 'The server could not be reached. Try again.',
     refused: 'Your roles do not allow this.',
+    signedOut: 'You were signed out. Sign in again to save.',
     signOut: 'Sign out',
     signedInAs: (name: string) => `Signed in as ${name}`,
   },
@@ -50,6 +53,7 @@ export const en = {
     `${records} ${plural ? 'have' : 'has'} no ${language} version`,
   nav: {
     label: 'Studio sections',
+    skip: 'Skip to the content',
     content: 'Content',
     media: 'Pictures',
     publish: 'Publish',
@@ -75,6 +79,14 @@ export const en = {
     switchToMonthViewLabel: 'Choose date',
     switchToMultiYearViewLabel: 'Choose month and year',
   },
+  linkDialog: {
+    title: 'Link',
+    address: 'Link address (https://…)',
+    invalid:
+      'Give a web address that starts with https:// or http://, or mailto: with an e-mail address.',
+    apply: 'Set link',
+    remove: 'Remove link',
+  },
   signIn: {
     title: 'Sign in to the studio',
     name: 'Name',
@@ -82,6 +94,7 @@ export const en = {
     submit: 'Sign in',
     wrong: 'Name or password is wrong.',
     throttled: 'Too many attempts. Wait a minute and try again.',
+    ended: 'You were signed out. Sign in again to go on.',
   },
   passwordChange: {
     title: 'Choose your own password',
@@ -163,7 +176,6 @@ export const en = {
     bulletList: 'Bulleted list',
     orderedList: 'Numbered list',
     link: 'Link',
-    linkPrompt: 'Link address (https://…)',
     undo: 'Undo',
     redo: 'Redo',
     toolbar: 'Text formatting',
@@ -172,6 +184,25 @@ export const en = {
     positionHint: 'Click the map or drag the marker to set the latitude and longitude.',
     positionUnavailable: 'The map cannot be loaded; the position can still be typed in.',
   },
+  /** The content model's words in forms: shared members, pickers, what publishing needs. */
+  model: {
+    notLink: 'Must be a web address starting with https:// or http://.',
+    neededForPublishing: (label: string) => `${label} is missing – needed to publish`,
+    shared: 'The same in every language',
+    sharedHint: 'Edited once; publishing writes these into every language.',
+    generatedKey: 'Given on the first save',
+    choosePicture: 'Choose a picture',
+    changePicture: 'Change picture',
+    removePicture: 'No picture',
+    pictureSearch: 'Search pictures by name',
+    pictureChosen: (name: string) => `Chosen: ${name}`,
+    pictureNone: 'No picture chosen',
+    picturesFound: (n: number) => (n === 1 ? '1 picture' : `${n} pictures`),
+    closePictures: 'Close the pictures',
+    siteSearch: 'Search a site by its name',
+    noSite: 'No site found',
+  },
+
   media: {
     title: 'Pictures',
     drop: 'Drop PNG, JPEG or WebP pictures here, or',
@@ -200,6 +231,7 @@ export const en = {
     schedule: 'Schedule',
     date: 'Date',
     time: 'Time',
+    chooseTime: 'Show the hours',
     scheduled: 'Scheduled publications',
     scheduledEntry: (at: string, by: string) => `${at}, by ${by}`,
     cancelSchedule: 'Cancel this publication',
@@ -263,6 +295,29 @@ export const en = {
     subject: 'On',
     more: 'Older entries',
     none: 'No entries.',
+    actions: {
+      'sign-in': 'Signed in',
+      'password.change': 'Changed own password',
+      'record.create': 'Created a record',
+      'record.save': 'Saved a record',
+      'record.delete': 'Deleted a record',
+      'media.upload': 'Uploaded a picture',
+      'media.delete': 'Deleted a picture',
+      'app-texts.save': "Changed the app's texts",
+      publish: 'Published',
+      'publish.schedule': 'Scheduled a publication',
+      'publish.cancel': 'Cancelled a scheduled publication',
+      'publish.refused': 'Scheduled publication refused',
+      rollback: 'Published an earlier release again',
+      'account.create': 'Created an account',
+      'account.roles': "Changed an account's roles",
+      'account.password-reset': 'Reset a password',
+      'account.disable': 'Disabled an account',
+      'account.enable': 'Enabled an account',
+      'privacy.export': "Exported a person's data",
+      'privacy.erase': "Erased a person's data",
+      'registrations.export': 'Downloaded registrations',
+    } satisfies Record<AuditAction, string> as Partial<Record<string, string>>,
   },
   organisers: {
     title: 'Organisers',

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import type { AuditAction } from '../../schemas/audit-action.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,7 +9,7 @@ declare module 'fastify' {
      * requireRole or requireSession), or a name given as it is, as for a sign-in. The
      * subject may hold a visitor's address: the log keeps it masked.
      */
-    audit: (actor: FastifyRequest | string, action: string, subject: string) => Promise<void>;
+    audit: (actor: FastifyRequest | string, action: AuditAction, subject: string) => Promise<void>;
   }
 }
 
@@ -16,7 +17,7 @@ export default fp(
   async (app) => {
     app.decorate(
       'audit',
-      async (actor: FastifyRequest | string, action: string, subject: string) => {
+      async (actor: FastifyRequest | string, action: AuditAction, subject: string) => {
         const name = typeof actor === 'string' ? actor : actor.staff?.name;
         if (name === undefined)
           throw new Error(`"${action}" was audited for a request without staff`);

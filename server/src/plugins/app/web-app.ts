@@ -10,6 +10,9 @@ import { errorReply } from './error-handler.ts';
 
 export const API_ROOT = '/company-api/';
 
+/** The app's icon in its build, which browsers also ask for as /favicon.ico. */
+const APP_ICON = 'assets/images/halvex-icon.svg';
+
 /**
  * Serves the built app at "/" when its folder exists, with index.html for every other page
  * address, and answers unknown API addresses with the JSON error shape.
@@ -25,6 +28,14 @@ export default fp<{ appDir: string }>(
           if (!couldBeAppFile(decodedPath(request.url))) return reply.callNotFound();
         });
         sendScriptsAsTextJavascript(files);
+        // Browsers ask for /favicon.ico of their own accord (the studio's tab, a bookmark, a
+        // feed reader); the build has the icon as SVG only, which they all show by its type.
+        files.get('/favicon.ico', async (_request, reply) =>
+          reply
+            .header('cache-control', 'public, max-age=86400')
+            .type('image/svg+xml')
+            .sendFile(APP_ICON, appDir, { cacheControl: false }),
+        );
         await files.register(
           fastifyStatic,
           builtAppFiles(appDir, (reply, name) => {
@@ -35,7 +46,7 @@ export default fp<{ appDir: string }>(
       app.log.info({ appDir }, 'serving the web app');
     }
 
-    app.setNotFoundHandler(async (request, reply) => {
+    app.setNotFoundHandler({ preHandler: app.metrics.countUnmatched }, async (request, reply) => {
       const pathname = request.url.split('?')[0]!;
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') &&

@@ -21,6 +21,8 @@ import {
   TranslationState,
 } from '../../schemas/studio.ts';
 import { recordSummaries, RECORD_SORTS } from '../../studio/record-summaries.ts';
+import { cleanedSave } from '../../studio/cleaned-save.ts';
+import { withSharedMembers } from '../../studio/shared-members.ts';
 import { kindInfo } from '../../studio/studio-kinds.ts';
 import { SaveConflictError } from '../../studio/studio-content.ts';
 
@@ -92,7 +94,9 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const record = await content.create(request.params.kind, request.body, request.staff!.name);
+      const { kind } = request.params;
+      const save = { ...request.body, versions: withSharedMembers(kind, request.body.versions) };
+      const record = await content.create(kind, cleanedSave(kind, save), request.staff!.name);
       await app.audit(request, 'record.create', `${record.kind} ${record.key}`);
       return reply.code(201).send(record);
     },
@@ -111,7 +115,8 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { kind, key } = request.params;
       return answerConflict(reply, async () => {
-        const record = await content.save(kind, key, request.body, request.staff!.name);
+        const save = { ...request.body, versions: withSharedMembers(kind, request.body.versions) };
+        const record = await content.save(kind, key, cleanedSave(kind, save), request.staff!.name);
         await app.audit(request, 'record.save', `${kind} ${key}`);
         return record;
       });

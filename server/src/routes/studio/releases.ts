@@ -140,11 +140,14 @@ const studioReleaseRoutes: FastifyPluginAsyncTypebox<{
       schema: {
         params: ReleaseParams,
         response: {
-          200: Type.Unsafe<never>({
-            type: 'string',
-            format: 'binary',
+          200: {
             description: 'The release as a bundle folder that npm run content:import takes',
-          }),
+            content: {
+              'application/zip': {
+                schema: Type.Unsafe<never>({ type: 'string', contentMediaType: 'application/zip' }),
+              },
+            },
+          },
         },
       },
     },

@@ -11,6 +11,9 @@ import { StudioApi, StudioApiError } from '../../services/studio-api';
 import { StudioTexts } from '../../services/studio-texts';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 
+/** What a new account holds until the admin ticks otherwise. */
+const DEFAULT_NEW_ROLES: readonly StaffRole[] = ['editor'];
+
 interface OneTimePassword {
   name: string;
   password: string;
@@ -38,7 +41,7 @@ export class AccountsPage {
   protected readonly failure = signal('');
   protected readonly oneTime = signal<OneTimePassword | null>(null);
   protected readonly newName = signal('');
-  protected readonly newRoles = signal<ReadonlySet<StaffRole>>(new Set(['editor']));
+  protected readonly newRoles = signal<ReadonlySet<StaffRole>>(new Set(DEFAULT_NEW_ROLES));
 
   constructor() {
     void this.reload();
@@ -68,7 +71,9 @@ export class AccountsPage {
       this.oneTime.set(
         await this.api.post<OneTimePassword>('accounts', { name, roles: [...this.newRoles()] }),
       );
+      // The next account starts from the usual role again, not from the last person's.
       this.newName.set('');
+      this.newRoles.set(new Set(DEFAULT_NEW_ROLES));
     });
   }
 

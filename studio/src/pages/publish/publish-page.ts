@@ -10,6 +10,11 @@ import {
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import {
+  MatTimepicker,
+  MatTimepickerInput,
+  MatTimepickerToggle,
+} from '@angular/material/timepicker';
 import type { DraftState, ReleaseSummary } from '@halvex/server/studio';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi, StudioApiError } from '../../services/studio-api';
@@ -31,6 +36,9 @@ import { describeGap } from './gap-text';
     MatDatepickerToggle,
     MatFormFieldModule,
     MatInputModule,
+    MatTimepicker,
+    MatTimepickerInput,
+    MatTimepickerToggle,
   ],
   templateUrl: './publish-page.html',
   styleUrl: './publish-page.scss',
@@ -48,7 +56,7 @@ export class PublishPage {
   protected readonly failure = signal('');
   protected readonly busy = signal(false);
   protected readonly day = signal<Date | null>(null);
-  protected readonly timeOfDay = signal('09:00');
+  protected readonly timeOfDay = signal<Date | null>(nineOClock());
   protected readonly mayPublish = computed(() => this.session.hasAny(['publisher']));
   protected readonly gaps = computed(() =>
     (this.draft()?.gaps ?? [])
@@ -78,9 +86,9 @@ export class PublishPage {
   protected async schedule(): Promise<void> {
     const day = this.day();
     if (!day) return;
-    const [hours, minutes] = this.timeOfDay().split(':').map(Number);
+    const time = this.timeOfDay();
     const at = new Date(day);
-    at.setHours(hours ?? 0, minutes ?? 0, 0, 0);
+    at.setHours(time?.getHours() ?? 0, time?.getMinutes() ?? 0, 0, 0);
     await this.publish({ at: at.toISOString() }, () =>
       this.text.publish.scheduledDone(this.texts.time(at.toISOString())),
     );
@@ -124,4 +132,11 @@ export class PublishPage {
       this.failure.set(this.message(error));
     }
   }
+}
+
+/** A publication's usual time of day, the start of the working day. */
+function nineOClock(): Date {
+  const time = new Date();
+  time.setHours(9, 0, 0, 0);
+  return time;
 }

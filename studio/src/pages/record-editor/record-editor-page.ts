@@ -22,12 +22,22 @@ import type {
 } from '@halvex/server/studio';
 import type { LeavingGuarded } from '../leaving-guarded';
 import { SchemaForm } from '../../forms/schema-form';
-import { checkRecord, describeRecord, emptyRecord, memberNamedIn } from '../../forms/schema-fields';
+import type { RelationOption } from '../../forms/relation-picker';
+import {
+  type Field,
+  checkRecord,
+  describeRecord,
+  emptyRecord,
+  memberNamedIn,
+  publishingNeeds,
+  splitShared,
+} from '../../forms/schema-fields';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi, StudioApiError } from '../../services/studio-api';
 import { StudioSettings } from '../../services/studio-settings';
 import { StudioTexts } from '../../services/studio-texts';
+import { LONGITUDE_MEMBER } from '../../forms/site-position';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
 import { shownValue, versionDifferences } from './version-differences';
@@ -84,6 +94,7 @@ export class RecordEditorPage implements LeavingGuarded {
   protected readonly failure = signal('');
   protected readonly media = signal<MediaItem[]>([]);
   protected readonly categories = signal<Record<Language, Category[]>>({ de: [], en: [], cn: [] });
+  protected readonly sites = signal<RelationOption[]>([]);
   private readonly mapsApiKey = signal<string | null>(null);
   /** Only editors get the map: it moves the position without passing the form's fieldset. */
   protected readonly positionMapKey = computed(() =>
@@ -97,6 +108,41 @@ export class RecordEditorPage implements LeavingGuarded {
   protected readonly languages = computed<readonly Language[]>(() =>
     this.info()?.localised === false ? ['de'] : LANGUAGES,
   );
+  /**
+   * Members that are one fact for every language are edited once, above the languages, and
+   * written into each language's version; a kind without languages has one form for all.
+   */
+  protected readonly split = computed(() =>
+    this.languages().length > 1
+      ? splitShared(this.fields())
+      : { shared: [] as Field[], translated: this.fields() },
+  );
+  /** The language whose version shows the shared members: German, else the first there is. */
+  protected readonly sharedLanguage = computed<Language>(
+    () => LANGUAGES.find((lang) => this.versions()[lang] !== undefined) ?? 'de',
+  );
+  protected readonly sharedVersion = computed(
+    () => (this.versions()[this.sharedLanguage()] ?? {}) as Record<string, unknown>,
+  );
+  protected readonly sharedServerProblems = computed(() => {
+    const all = this.serverProblems();
+    const shared = new Set(this.split().shared.map((field) => field.path));
+    const found = new Map<string, string>();
+    for (const lang of LANGUAGES)
+      for (const [member, message] of all[lang]) if (shared.has(member)) found.set(member, message);
+    return found;
+  });
+  /** The map of a site's position follows its longitude, in whichever form holds it. */
+  protected readonly mapInSharedForm = computed(() =>
+    this.split().shared.some((field) => field.name === LONGITUDE_MEMBER),
+  );
+  protected readonly needs = computed(() => {
+    const fields = this.fields();
+    const versions = this.versions();
+    return Object.fromEntries(
+      LANGUAGES.map((lang) => [lang, publishingNeeds(fields, versions[lang] ?? {})]),
+    ) as Record<Language, Set<string>>;
+  });
   protected readonly dirty = computed(
     () => JSON.stringify(this.versions()) !== this.savedVersions(),
   );
@@ -175,12 +221,55 @@ export class RecordEditorPage implements LeavingGuarded {
 
   protected startVersion(lang: Language, fromGerman: boolean): void {
     const german = this.versions().de;
-    this.setVersion(
-      lang,
+    const start =
       fromGerman && german
         ? structuredClone(german as Record<string, unknown>)
-        : emptyRecord(this.fields()),
-    );
+        : emptyRecord(this.fields());
+    this.setVersion(lang, this.withShared(start, this.sharedVersion(), lang));
+  }
+
+  /** Writes the shared members, as edited once, into every language's version. */
+  protected setShared(value: Record<string, unknown>): void {
+    this.versions.update((versions) => {
+      const next = { ...versions };
+      const present = LANGUAGES.filter((lang) => next[lang] !== undefined);
+      for (const lang of present.length > 0 ? present : (['de'] as const))
+        next[lang] = this.withShared((next[lang] ?? {}) as Record<string, unknown>, value, lang);
+      return next;
+    });
+  }
+
+  /**
+   * A version with the shared members of `shared`. A category is one choice for every
+   * language, but each language names it with its own title: the language's own version of
+   * the chosen category is written.
+   */
+  private withShared(
+    version: Record<string, unknown>,
+    shared: Record<string, unknown>,
+    lang: Language,
+  ): Record<string, unknown> {
+    const next = { ...version };
+    for (const field of this.split().shared) {
+      if (field.readOnly) continue;
+      const value = shared[field.name];
+      if (value === undefined) {
+        delete next[field.name];
+        continue;
+      }
+      const guid = field.kind === 'category' ? (value as Category | null)?.guid : undefined;
+      next[field.name] =
+        guid === undefined
+          ? structuredClone(value)
+          : (this.categories()[lang].find((category) => category.guid === guid) ?? value);
+    }
+    return next;
+  }
+
+  /** A member as the team calls it, in the studio's language. */
+  protected memberLabel(name: string): string {
+    const field = this.fields().find((candidate) => candidate.name === name);
+    return field?.model?.label[this.texts.language] ?? name;
   }
 
   protected versionOf(lang: Language): Record<string, unknown> | undefined {
@@ -269,6 +358,8 @@ export class RecordEditorPage implements LeavingGuarded {
       else this.failure.set(error.message);
     } else if (error instanceof StudioApiError && error.status === 400) {
       this.serverProblem.set(error.message);
+    } else if (error instanceof StudioApiError && error.status === 401) {
+      this.failure.set(this.text.common.signedOut);
     } else if (error instanceof StudioApiError && error.status === 403) {
       this.failure.set(error.message || this.text.common.refused);
     } else {
@@ -298,7 +389,9 @@ export class RecordEditorPage implements LeavingGuarded {
         const fresh = { de: info ? emptyRecord(describeRecord(info)) : {} };
         this.record.set(null);
         this.versions.set(fresh);
-        this.savedVersions.set('{}');
+        // The empty form counts as saved: only what someone types makes a record of it, so a
+        // new record left as it opened neither saves itself nor asks before leaving.
+        this.savedVersions.set(JSON.stringify(fresh));
       } else if (this.record()?.key !== key) {
         this.adopt(await this.api.get<StudioRecord>(`records/${kind}/${key}`));
       }
@@ -319,6 +412,12 @@ export class RecordEditorPage implements LeavingGuarded {
     if (!info) return;
     if (info.mediaMembers.length > 0)
       this.media.set(await this.api.get<MediaItem[]>('media').catch(() => []));
+    if (this.fields().some((field) => field.kind === 'relation')) {
+      const sites = await this.api
+        .get<StudioRecordSummary[]>('records/locations?sort=title')
+        .catch(() => []);
+      this.sites.set(sites.map((site) => ({ key: site.key, title: site.title })));
+    }
     const category = info.category;
     if (!category) return;
     const summaries = await this.api

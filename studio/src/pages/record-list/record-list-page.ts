@@ -62,7 +62,8 @@ export class RecordListPage {
   protected readonly query = signal<RecordQuery>({
     q: '',
     category: '',
-    lang: 'cn',
+    // German first, as everywhere in the studio; the server reads a state without a language so too.
+    lang: 'de',
     state: '',
     sort: 'title',
   });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
@@ -39,6 +47,7 @@ export class StudioShell {
   );
   protected readonly admin = computed(() => this.session.hasAny(['admin']));
   protected readonly kinds = signal<StudioKind[]>([]);
+  private readonly main = viewChild.required<ElementRef<HTMLElement>>('mainContent');
 
   constructor() {
     if (this.content()) {
@@ -47,6 +56,15 @@ export class StudioShell {
         .then((kinds) => this.kinds.set(kinds.map((info) => info.kind)))
         .catch(() => undefined);
     }
+  }
+
+  /**
+   * Moves the focus past the toolbar and the navigation. The page's base address would turn
+   * the link's own "#content" into another address, so the focus moves here instead.
+   */
+  protected skipToContent(event: Event): void {
+    event.preventDefault();
+    this.main().nativeElement.focus();
   }
 
   protected async signOut(): Promise<void> {

@@ -20,6 +20,8 @@ import { StudioTexts } from '../../services/studio-texts';
 export class SignInPage {
   /** Where to go once signed in (the address that sent here). */
   readonly next = input<string>();
+  /** Set when the server ended the session (signed out elsewhere, the account disabled). */
+  readonly ended = input<string>();
 
   protected readonly text = inject(StudioTexts).text;
   private readonly session = inject(SessionStore);

@@ -1,0 +1,32 @@
+/**
+ * Every action the audit log records. The studio names each one in its staff member's
+ * language, so an action added here without a name there fails the studio's build.
+ */
+export const AUDIT_ACTIONS = [
+  'sign-in',
+  'password.change',
+  'record.create',
+  'record.save',
+  'record.delete',
+  'media.upload',
+  'media.delete',
+  'app-texts.save',
+  'change.ready',
+  'change.discard',
+  'change.send-back',
+  'publish',
+  'publish.schedule',
+  'publish.cancel',
+  'publish.refused',
+  'rollback',
+  'account.create',
+  'account.roles',
+  'account.password-reset',
+  'account.disable',
+  'account.enable',
+  'privacy.export',
+  'privacy.erase',
+  'registrations.export',
+] as const;
+
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
