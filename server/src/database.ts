@@ -293,6 +293,22 @@ export interface DraftRecordTable {
   cn_basis: number | null;
   updated_at: string;
   updated_by: string;
+  /** The published release's versions of the record; all null when the release lacks it. */
+  published_de: string | null;
+  published_en: string | null;
+  published_cn: string | null;
+  /** The record's change: null when it is as published, else "in-progress" or "ready". */
+  change_state: string | null;
+  /** 1 when the change deletes the record; the row stays until that is published or discarded. */
+  removed: number;
+  /** Why a publisher sent the change back, by whom and when; null when nobody did. */
+  review_comment: string | null;
+  reviewed_by: string | null;
+  reviewed_at: string | null;
+  /** The release whose restored content differs from this change where both changed it. */
+  clash_release: number | null;
+  /** The record this one names ("news-categories/company", "locations/3"), for deletions. */
+  refers_to: string | null;
 }
 
 /** Always one row (id 1): the release the draft was made from and whether it was edited since. */
@@ -343,6 +359,8 @@ export interface ScheduledPublicationTable {
   claimed_at: string | null;
   /** What came of it: "published <release id>", "cancelled", or the reason it was refused. */
   outcome: string | null;
+  /** JSON: the changes it takes, each { kind, key }; null takes every change ready when it is due. */
+  changes: string | null;
 }
 
 export type Db = Kysely<Database>;
