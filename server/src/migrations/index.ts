@@ -12,6 +12,7 @@ import * as studioContent from './2026-12-25T13-40-00_studio-content.ts';
 import * as staffRolesAndAudit from './2026-12-25T13-00-00_staff-roles-and-audit.ts';
 import * as visitorOrderNumber from './2026-12-25T13-10-00_visitor-order-number.ts';
 import * as mailOutbox from './2026-12-25T13-30-00_mail-outbox.ts';
+import * as appTexts from './2027-01-04T20-30-00_app-texts.ts';
 
 /**
  * Every migration, by name; the migrator runs them in name order. Listed here rather than
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25T13-10-00_visitor-order-number': visitorOrderNumber,
   '2026-12-25T13-30-00_mail-outbox': mailOutbox,
   '2026-12-25T13-40-00_studio-content': studioContent,
+  '2027-01-04T20-30-00_app-texts': appTexts,
 };

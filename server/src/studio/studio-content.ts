@@ -35,6 +35,7 @@ import {
   studioRecord,
 } from './draft-records.ts';
 import { PICTURE_TYPES, picturesNamed, usesOf, type PictureUse } from './draft-pictures.ts';
+import { AppTextDraft } from './app-text-draft.ts';
 import { summariseChanges } from './release-diff.ts';
 import { keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
 
@@ -212,6 +213,7 @@ export class StudioContent {
         },
         summariseChanges,
       );
+      await AppTextDraft.publishInto(trx, id);
       await draft.setState(version, false);
       return id;
     }, false);
