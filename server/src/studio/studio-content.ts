@@ -57,6 +57,7 @@ import {
   usesOf,
   type PictureUse,
 } from './draft-pictures.ts';
+import { AppTextDraft } from './app-text-draft.ts';
 import { rebaseRows } from './draft-rebase.ts';
 import { deletionProblems, recordProblems } from './record-check.ts';
 import { composeRelease, differsFromRelease, rowId } from './release-composition.ts';
@@ -386,6 +387,7 @@ export class StudioContent {
           },
           summariseChanges,
         );
+        await AppTextDraft.publishInto(trx, id);
         await this.settle(draft, composed, taken);
         await draft.setState(version, true);
         return id;
