@@ -357,7 +357,7 @@ export class StudioContent {
     return this.timed(() =>
       this.write(async (draft, trx) => {
         if (!(await claim(trx))) return undefined;
-        const taken = await this.readyChanges(draft, chosen);
+        const taken = await this.readyChanges(draft, trx, chosen);
         const composed = composeRelease(await draft.releasedRows(), taken);
         const media = await draft.media();
         const links = linksOfDraft(await new DraftLinkRepository(trx).links(), composed);
@@ -395,11 +395,20 @@ export class StudioContent {
     );
   }
 
-  /** The chosen changes, each of which must be ready; without a choice, every ready change. */
-  private async readyChanges(draft: DraftRepository, chosen?: ChangeRef[]): Promise<DraftRow[]> {
+  /**
+   * The chosen changes, each of which must be ready; without a choice, every ready change,
+   * which may be none when the app's texts alone have changed.
+   */
+  private async readyChanges(
+    draft: DraftRepository,
+    trx: Transaction<Database>,
+    chosen?: ChangeRef[],
+  ): Promise<DraftRow[]> {
     const ready = (await draft.changes()).filter((r) => r.change_state === 'ready');
     if (chosen === undefined) {
-      if (ready.length === 0) throw new HttpError(400, 'There is no ready change to publish.');
+      // The app's own texts go out with any release, and may be the whole of one.
+      if (ready.length === 0 && !(await AppTextDraft.hasUnpublished(trx)))
+        throw new HttpError(400, 'There is no ready change to publish.');
       return ready;
     }
     const byId = new Map(ready.map((r) => [rowId(r), r]));
