@@ -3,6 +3,7 @@ import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.
 import { SaveConflictError } from '../src/studio/studio-content.ts';
 import { HttpError } from '../src/http-error.ts';
 import { DraftRepository } from '../src/repositories/draft-repository.ts';
+import { markAllReady } from './helpers/studio-staff.ts';
 
 describe.each(DATABASE_KINDS)('the studio draft on %s', (kind) => {
   let t: TestApp;
@@ -136,8 +137,10 @@ describe.each(DATABASE_KINDS)('the studio draft on %s', (kind) => {
 
   it('should roll back to the very release named, also when it has earlier ones', async () => {
     await saveTitle('Zweite Fassung', 'erika');
+    await markAllReady(t);
     const second = await t.app.studioContent.publish('paula');
     await saveTitle('Dritte Fassung', 'erika');
+    await markAllReady(t);
     const third = await t.app.studioContent.publish('paula');
     expect(third).toBeGreaterThan(second);
 
