@@ -55,6 +55,14 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
     'GET /company-api/studio/preview/files/{filename}',
     named('previewPicture', 'A picture of the draft'),
   ],
+  [
+    'GET /company-api/api/calendar/{feed}',
+    named('getEventCalendar', 'The coming fairs and events as a calendar'),
+  ],
+  [
+    'GET /company-api/api/calendar/{lang}/{file}',
+    named('getEventCalendarFile', 'One fair or event as a calendar file'),
+  ],
   ['POST /company-api/api/orders/app', named('placeOrder', 'Place a giveaway order')],
   ['GET /company-api/api/orders/app/{id}', named('getOrder', 'A giveaway order by its id')],
   [
