@@ -9,6 +9,7 @@ import {
   orderBody,
   type TestApp,
 } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const PASSWORD = 'role-password-2026';
 
@@ -100,7 +101,7 @@ describe.each(DATABASE_KINDS)('staff roles on %s', (kind) => {
       mustChangePassword: true,
     });
     await t.app.repositories.staff.addAccount('leaver', hash, { roles: ['admin', 'stand'] });
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
     sameOrigin = { origin: base, host: new URL(base).host };
   });
   afterAll(async () => {
