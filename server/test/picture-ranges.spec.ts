@@ -101,6 +101,7 @@ describe('parts of a picture too large to be held in memory', () => {
         width: 700,
         height: 700,
         channels: 3,
+        background: '#808080',
         noise: { type: 'gaussian', mean: 128, sigma: 60 },
       },
     })
