@@ -149,7 +149,10 @@ export async function buildApp({
   await app.register(securityHeaders, { hstsIncludeSubDomains: config.hstsIncludeSubDomains });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(compress);
-  await app.register(rateLimit, { postsPerMinute: config.postRateLimit });
+  await app.register(rateLimit, {
+    postsPerMinute: config.postRateLimit,
+    postsPerMinutePerAddress: config.postAddressRateLimit,
+  });
   await app.register(openapi);
 
   const mediaDir = mediaDirectory(config.dataDir);

@@ -40,6 +40,7 @@ export interface Database {
   draft_record: DraftRecordTable;
   draft_state: DraftStateTable;
   draft_media: DraftMediaTable;
+  draft_link: DraftLinkTable;
   scheduled_publication: ScheduledPublicationTable;
 }
 
@@ -74,6 +75,10 @@ export interface MediaFileTable {
   size: number;
   /** The stored WebP form of the picture, for clients that take it; null when there is none. */
   webp_stored_name: string | null;
+  /** The picture's text alternative in each language; null where it has none. */
+  alt_de: string | null;
+  alt_en: string | null;
+  alt_cn: string | null;
 }
 
 export interface GiveawayOrderTable {
@@ -299,6 +304,14 @@ export interface DraftStateTable {
   revision: number;
 }
 
+/** One record of a translation link of the draft; the records of one link share `link`. */
+export interface DraftLinkTable {
+  kind: string;
+  lang: string;
+  record_key: string;
+  link: string;
+}
+
 /** The pictures the draft may name: those of the release it was made from and every upload. */
 export interface DraftMediaTable {
   /** The MediaRef filename. */
@@ -311,6 +324,12 @@ export interface DraftMediaTable {
   height: number;
   uploaded_at: string;
   uploaded_by: string;
+  /** The picture's text alternative in each language; null where it has none. */
+  alt_de: string | null;
+  alt_en: string | null;
+  alt_cn: string | null;
+  /** The smaller sizes made of it (a JSON list of PictureSize); null when none were made. */
+  sizes: string | null;
 }
 
 /** A publication of the draft planned for a time; one server claims it and publishes it once. */

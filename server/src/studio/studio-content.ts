@@ -19,6 +19,7 @@ import {
   type DraftMediaRow,
   type DraftRow,
 } from '../repositories/draft-repository.ts';
+import { DraftLinkRepository } from '../repositories/draft-link-repository.ts';
 import { ReleaseRepository } from '../repositories/release-repository.ts';
 import { LANGUAGES, type Language } from '../schemas/common.ts';
 import {
@@ -34,9 +35,16 @@ import {
   savedRow,
   studioRecord,
 } from './draft-records.ts';
-import { PICTURE_TYPES, picturesNamed, usesOf, type PictureUse } from './draft-pictures.ts';
+import {
+  libraryFieldsOf,
+  PICTURE_TYPES,
+  picturesNamed,
+  usesOf,
+  type PictureUse,
+} from './draft-pictures.ts';
 import { summariseChanges } from './release-diff.ts';
 import { keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
+import { coveredByLink, linksOfDraft } from './translation-links.ts';
 
 /** A save over a version that someone else has replaced meanwhile. */
 export class SaveConflictError extends Error {
@@ -157,12 +165,15 @@ export class StudioContent {
     const draft = new DraftRepository(this.db);
     const rows = await draft.records();
     const checked = await this.check(draft, rows);
+    const links = await new DraftLinkRepository(this.db).links();
     const gaps: DraftState['gaps'] = [];
     for (const kind of new Set(rows.map((r) => r.kind as StudioKind))) {
       if (kind === ZIP_AREA_KIND) continue;
       const ofKind = rows.filter((r) => r.kind === kind);
       for (const lang of LANGUAGES) {
-        const missing = ofKind.filter((r) => r[lang] === null).length;
+        const missing = ofKind.filter(
+          (r) => r[lang] === null && !coveredByLink(links, kind, r.record_key, lang),
+        ).length;
         if (missing > 0) gaps.push({ kind, lang, missing });
       }
     }
@@ -197,7 +208,11 @@ export class StudioContent {
         if (!(await claim(trx))) return undefined;
         const rows = await draft.records();
         const media = await draft.media();
-        const checked = checkContentBundle(bundleSourceOf(rows, new Set(media.map((m) => m.path))));
+        const links = linksOfDraft(await new DraftLinkRepository(trx).links(), rows);
+        const checked = checkContentBundle({
+          ...bundleSourceOf(rows, new Set(media.map((m) => m.path))),
+          links,
+        });
         const problems = [
           ...checked.problems,
           ...checked.coverageProblems,
@@ -215,6 +230,7 @@ export class StudioContent {
             publishedBy: by,
             entries: checked.entries,
             zipAreas: checked.zipAreas,
+            links: checked.links,
             mediaFiles: picturesNamed(checked, media),
           },
           summariseChanges,
@@ -246,6 +262,7 @@ export class StudioContent {
           summariseChanges,
         );
         await this.makeDraftFrom(draft, version, earlier.records, earlier.pictures);
+        await new DraftLinkRepository(trx).replace(earlier.records.links ?? []);
         return id;
       }, false),
     );
@@ -305,6 +322,10 @@ export class StudioContent {
   }
 
   /** Makes the draft when there is none, or again from a newer release nobody has edited it against. */
+  async prepare(): Promise<void> {
+    await this.ready();
+  }
+
   private async ready(): Promise<void> {
     if (!(await needsMaking(this.db))) return;
     await this.write(async () => undefined, false);
@@ -331,8 +352,10 @@ export class StudioContent {
         await latestReleaseRecords(trx);
         const latest = await releases.latestId();
         const release = latest === undefined ? undefined : await releases.content(latest);
-        if (release !== undefined)
+        if (release !== undefined) {
           await this.makeDraftFrom(draft, release.version, release.records, release.pictures);
+          await new DraftLinkRepository(trx).replace(release.records.links ?? []);
+        }
       }
       const result = await change(draft, trx);
       if (edits) await draft.markEdited();
@@ -367,6 +390,7 @@ export class StudioContent {
       height: metadata?.height ?? 0,
       uploaded_at: this.stamp(),
       uploaded_by: RELEASE_AUTHOR,
+      ...libraryFieldsOf(picture),
     };
   }
 
