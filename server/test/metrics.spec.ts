@@ -159,13 +159,6 @@ describe.each(DATABASE_KINDS)('the metrics on %s', (kind) => {
     const refused = await StreamClient.open(`${server.url}/company-api/board/events`);
     try {
       expect([board.status, refused.status]).toEqual([200, 429]);
-      const wrongToken = { authorization: `Bearer ${'w'.repeat(40)}` };
-      const statuses: number[] = [];
-      for (let n = 0; n < 11; n++)
-        statuses.push(
-          (await fetch(`${server.url}/company-api/admin/orders`, { headers: wrongToken })).status,
-        );
-      expect(statuses.at(-1)).toBe(429);
       const ordered = await fetch(`${server.url}/company-api/api/orders/app`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -178,6 +171,14 @@ describe.each(DATABASE_KINDS)('the metrics on %s', (kind) => {
         body: '{}',
       });
       expect(published.status).toBe(200);
+      // Last of the admin calls: the address is locked out of the admin API after these.
+      const wrongToken = { authorization: `Bearer ${'w'.repeat(40)}` };
+      const statuses: number[] = [];
+      for (let n = 0; n < 11; n++)
+        statuses.push(
+          (await fetch(`${server.url}/company-api/admin/orders`, { headers: wrongToken })).status,
+        );
+      expect(statuses.at(-1)).toBe(429);
 
       const text = await waitFor(
         async () => {
