@@ -42,6 +42,8 @@ export interface Database {
   draft_media: DraftMediaTable;
   draft_link: DraftLinkTable;
   scheduled_publication: ScheduledPublicationTable;
+  app_text_draft: AppTextDraftTable;
+  app_text_release: AppTextReleaseTable;
 }
 
 export interface ContentReleaseTable {
@@ -293,6 +295,22 @@ export interface DraftRecordTable {
   cn_basis: number | null;
   updated_at: string;
   updated_by: string;
+  /** The published release's versions of the record; all null when the release lacks it. */
+  published_de: string | null;
+  published_en: string | null;
+  published_cn: string | null;
+  /** The record's change: null when it is as published, else "in-progress" or "ready". */
+  change_state: string | null;
+  /** 1 when the change deletes the record; the row stays until that is published or discarded. */
+  removed: number;
+  /** Why a publisher sent the change back, by whom and when; null when nobody did. */
+  review_comment: string | null;
+  reviewed_by: string | null;
+  reviewed_at: string | null;
+  /** The release whose restored content differs from this change where both changed it. */
+  clash_release: number | null;
+  /** The record this one names ("news-categories/company", "locations/3"), for deletions. */
+  refers_to: string | null;
 }
 
 /** Always one row (id 1): the release the draft was made from and whether it was edited since. */
@@ -343,6 +361,8 @@ export interface ScheduledPublicationTable {
   claimed_at: string | null;
   /** What came of it: "published <release id>", "cancelled", or the reason it was refused. */
   outcome: string | null;
+  /** JSON: the changes it takes, each { kind, key }; null takes every change ready when it is due. */
+  changes: string | null;
 }
 
 export type Db = Kysely<Database>;
@@ -491,4 +511,32 @@ export async function migrateToLatest(db: Db): Promise<void> {
       cause,
     });
   }
+}
+
+/** One of the app's own texts as the studio edits it, its languages side by side. */
+export interface AppTextDraftTable {
+  text_key: string;
+  /** Its place in the app's catalogue, so that the studio lists the texts as the app has them. */
+  position: number;
+  /** Grows with every save, for compare-and-set. */
+  version: number;
+  de: string;
+  /** Null while there is no translation. */
+  en: string | null;
+  cn: string | null;
+  /** Grows whenever the German text changes. */
+  german_revision: number;
+  /** The German revision each translation was last saved against. */
+  en_basis: number | null;
+  cn_basis: number | null;
+  updated_at: string;
+  updated_by: string;
+}
+
+/** The app's three catalogues as a release published them, each a JSON object of key and text. */
+export interface AppTextReleaseTable {
+  release_id: number;
+  de: string;
+  en: string;
+  cn: string;
 }

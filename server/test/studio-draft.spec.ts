@@ -68,7 +68,9 @@ describe.each(DATABASE_KINDS)('the studio draft on %s', (kind) => {
     expect(await t.app.studioContent.record('news-items', '2')).toEqual(news);
   });
 
-  it('should publish the draft and roll back', async () => {
+  it('should publish the ready change and roll back', async () => {
+    const news = await t.app.studioContent.record('news-items', '1');
+    await t.app.studioContent.markReady('news-items', '1', news.version, 'erika');
     const id = await t.app.studioContent.publish('paula');
     t.app.contentCache.invalidate();
     expect((await publishedNews()).map((n) => n.title)).toContain('Geändert');
