@@ -165,11 +165,15 @@ describe.each(DATABASE_KINDS)('the metrics on %s', (kind) => {
         body: JSON.stringify(orderBody()),
       });
       expect(ordered.status).toBe(201);
-      const published = await fetch(`${server.url}/company-api/studio/publish`, {
-        method: 'POST',
-        headers: { ...adminHeaders, 'content-type': 'application/json' },
-        body: '{}',
-      });
+      // A rollback publishes the earliest release again: a publication like any other.
+      const releases = (await (
+        await fetch(`${server.url}/company-api/studio/releases`, { headers: adminHeaders })
+      ).json()) as { id: number }[];
+      const earliest = Math.min(...releases.map((release) => release.id));
+      const published = await fetch(
+        `${server.url}/company-api/studio/releases/${earliest}/rollback`,
+        { method: 'POST', headers: adminHeaders },
+      );
       expect(published.status).toBe(200);
       // Last of the admin calls: the address is locked out of the admin API after these.
       const wrongToken = { authorization: `Bearer ${'w'.repeat(40)}` };
