@@ -406,7 +406,16 @@ function describeAnswersAgainstDescription(
         const requests = [
           ...(sample === undefined
             ? []
-            : [sample, { ...sample, headers: withoutCredentials(sample.headers) }]),
+            : [
+                sample,
+                // From an address of its own: a missing token counts against its address,
+                // which must not turn away the walk's requests that carry the right one.
+                {
+                  ...sample,
+                  headers: withoutCredentials(sample.headers),
+                  remoteAddress: '10.20.30.40',
+                },
+              ]),
           ...brokenRequests(route, context).flatMap((kind) =>
             fc.sample(kind, { numRuns: BROKEN_PER_KIND, seed: SEED ?? 1 }).map((b) => b.request),
           ),
