@@ -203,6 +203,10 @@ export interface PushNoticeTable {
   next_attempt_at: string;
   /** Until when the server that took it is sending it; others leave it alone till then. */
   claimed_until: string | null;
+  /** When the last try was given up; a failed notice waits for an admin to send it again. */
+  failed_at: string | null;
+  /** The push service's answer to the last try (e.g. "503"). */
+  last_error: string | null;
 }
 
 /** The one VAPID key pair of all servers (id 1). */

@@ -14,6 +14,7 @@ import * as visitorOrderNumber from './2026-12-25T13-10-00_visitor-order-number.
 import * as mailOutbox from './2026-12-25T13-30-00_mail-outbox.ts';
 import * as staffNameKeys from './2027-01-04T20-00-00_staff-name-keys.ts';
 import * as visitorOrderLookup from './2027-01-04T20-30-00_visitor-order-lookup.ts';
+import * as pushNoticeFailed from './2027-01-04T21-00-00_push-notice-failed.ts';
 
 /**
  * Every migration, by name; the migrator runs them in name order. Listed here rather than
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25T13-40-00_studio-content': studioContent,
   '2027-01-04T20-00-00_staff-name-keys': staffNameKeys,
   '2027-01-04T20-30-00_visitor-order-lookup': visitorOrderLookup,
+  '2027-01-04T21-00-00_push-notice-failed': pushNoticeFailed,
 };

@@ -31,3 +31,21 @@ export const PushUnsubscribeBody = Type.Object(
   { endpoint: Type.String({ minLength: 1, maxLength: 2000 }) },
   { additionalProperties: false },
 );
+
+/** A ready notice the server gave up on, as the admins see it. */
+export const FailedNotice = Type.Object({
+  /** The status change the notice tells of; a resend takes all of its failed notices. */
+  eventId: Type.Integer(),
+  orderId: Type.String(),
+  /** The host of the push service; the browser's own address is a secret and stays out. */
+  pushService: Type.String(),
+  attempts: Type.Integer(),
+  /** The push service's last answer (its HTTP status) or the connection's error code. */
+  lastError: Type.String(),
+  failedAt: Type.String(),
+});
+export type FailedNotice = Static<typeof FailedNotice>;
+
+export const NoticeParams = Type.Object({
+  eventId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+});
