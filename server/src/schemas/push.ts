@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { LANGUAGES } from './common.ts';
 
 /** The server's VAPID public key, which a browser needs to subscribe. */
 export const PushKey = Type.Object({
@@ -21,7 +22,7 @@ export const PushSubscriptionBody = Type.Object(
       { additionalProperties: false },
     ),
     expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-    language: Type.Enum(['de', 'en', 'cn']),
+    language: Type.Enum([...LANGUAGES]),
   },
   { additionalProperties: false },
 );

@@ -6,6 +6,7 @@ import type { MemberModel } from './content-model.ts';
 export type { MemberModel, RelationTarget, Wording } from './content-model.ts';
 
 export type { AuditAction } from './audit-action.ts';
+export type { Language } from './common.ts';
 
 /**
  * What the studio and its API exchange under /company-api/studio/. The studio imports

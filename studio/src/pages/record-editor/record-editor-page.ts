@@ -14,6 +14,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { Router, RouterLink } from '@angular/router';
 import type { Category } from '@halvex/server/records';
 import type {
+  Language,
   MediaItem,
   SaveConflict,
   StudioKindInfo,
@@ -42,7 +43,6 @@ import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
 import { shownValue, versionDifferences } from './version-differences';
 
-type Language = 'de' | 'en' | 'cn';
 type Versions = StudioRecord['versions'];
 type SaveState = 'saved' | 'unsaved' | 'saving';
 
