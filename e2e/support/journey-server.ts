@@ -12,13 +12,15 @@ const studioBuild = join(repository, 'studio', 'dist', 'studio', 'browser');
 /** The desk account of a server; its password is drawn anew each time. */
 const STAFF_NAME = 'stand';
 
-/** The studio's accounts of a server, by name, with their roles. */
+/** The studio's accounts of a server, by what they stand for, with their roles. */
 const STUDIO_ROLES: Record<string, string[]> = {
   editor: ['editor'],
   'second-editor': ['editor'],
   publisher: ['editor', 'publisher'],
   admin: ['admin'],
 };
+/** The names the accounts sign in with; "admin" is the admin token's and no account's. */
+const STUDIO_NAMES: Record<string, string> = { admin: 'studio-admin' };
 
 export interface JourneyServer {
   server: ContentServer;
@@ -62,10 +64,11 @@ export async function startJourneyServer(): Promise<JourneyServer> {
   const staff = { name: STAFF_NAME, password: randomBytes(12).toString('base64url') };
   addStaffAccount(server.dataDir, staff.name, staff.password);
   const studioAccounts = Object.fromEntries(
-    Object.entries(STUDIO_ROLES).map(([name, roles]) => {
+    Object.entries(STUDIO_ROLES).map(([account, roles]) => {
       const password = randomBytes(12).toString('base64url');
+      const name = STUDIO_NAMES[account] ?? account;
       addStaffAccount(server.dataDir, name, password, roles);
-      return [name, { name, password }];
+      return [account, { name, password }];
     }),
   );
   return { server, adminToken, staff, studioAccounts };

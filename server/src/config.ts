@@ -24,8 +24,13 @@ export interface Config {
   /** Null switches the admin API off entirely. */
   adminToken: string | null;
   corsOrigins: string[];
-  /** POSTs per minute per client, shared by the order and the registration endpoint. */
+  /**
+   * The visitors' writes (orders, registrations, ready notices) per minute per device, by
+   * the identity the app sends; a request without one counts for its address.
+   */
   postRateLimit: number;
+  /** The ceiling of those writes per minute per address, whatever devices they name. */
+  postAddressRateLimit: number;
   /** The built web app served at "/", when the folder exists. */
   appDir: string;
   /** The built studio served at "/studio/", when the folder exists. */
@@ -124,6 +129,11 @@ export function loadConfig(env: Env = process.env): Config {
     problems.push('DESK_LATE_MINUTES must be greater than DESK_WARN_MINUTES');
   if (value.METRICS_PORT !== null && value.METRICS_PORT === value.PORT)
     problems.push('METRICS_PORT must differ from PORT: the metrics are never answered publicly');
+  const addressLimitSet = (env['POST_ADDRESS_RATE_LIMIT'] ?? '').trim() !== '';
+  if (addressLimitSet && value.POST_ADDRESS_RATE_LIMIT < value.POST_RATE_LIMIT)
+    problems.push(
+      `POST_ADDRESS_RATE_LIMIT (${value.POST_ADDRESS_RATE_LIMIT}) must be at least POST_RATE_LIMIT (${value.POST_RATE_LIMIT}): one device never sends more than its address.`,
+    );
   if ((value.VAPID_PUBLIC_KEY === null) !== (value.VAPID_PRIVATE_KEY === null))
     problems.push('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all');
   if (problems.length > 0) throw new ConfigError(problems);
@@ -140,6 +150,9 @@ export function loadConfig(env: Env = process.env): Config {
     adminToken: value.ADMIN_TOKEN,
     corsOrigins: value.CORS_ORIGINS.map((origin) => origin.replace(/\/$/, '')),
     postRateLimit: value.POST_RATE_LIMIT,
+    postAddressRateLimit: addressLimitSet
+      ? value.POST_ADDRESS_RATE_LIMIT
+      : Math.max(value.POST_ADDRESS_RATE_LIMIT, value.POST_RATE_LIMIT),
     appDir: path.resolve(
       value.APP_DIR ?? path.join(serverRoot, '..', 'client', 'dist', 'client', 'browser'),
     ),

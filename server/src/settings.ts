@@ -369,7 +369,19 @@ export const SETTINGS = {
     default: 30,
     min: 1,
     max: 100_000,
-    meaning: 'order and registration POSTs per minute per client (429 beyond)',
+    meaning:
+      "the visitors' writes (orders, registrations, ready notices) per minute per device, by the identity the app sends; a request without one counts for its address (429 beyond)",
+  },
+  // Behind a fair hall's Wi-Fi hundreds of phones share one public address, so an address
+  // may send many times what one device may.
+  POST_ADDRESS_RATE_LIMIT: {
+    group: 'limits',
+    kind: 'integer',
+    default: 1000,
+    min: 1,
+    max: 1_000_000,
+    meaning:
+      'the ceiling of those writes per minute per address, whatever devices it names; never below `POST_RATE_LIMIT` (unset: 1000, or `POST_RATE_LIMIT` when that is higher)',
   },
   REQUEST_TIMEOUT: {
     group: 'limits',

@@ -146,6 +146,48 @@ describe.each(DATABASE_KINDS)('staff roles on %s', (kind) => {
     },
   );
 
+  it.each<[string, 'POST' | 'PUT' | 'DELETE', string, object | undefined]>([
+    [
+      'create a draft record',
+      'POST',
+      '/company-api/studio/records/news-items',
+      { version: 0, versions: { de: { id: 90, title: 'Neu', content: '<p>Neu</p>' } } },
+    ],
+    [
+      'save a draft record',
+      'PUT',
+      '/company-api/studio/records/news-items/1',
+      { version: 1, versions: { de: { id: 1, title: 'Geändert', content: '<p>x</p>' } } },
+    ],
+    [
+      'delete a draft record',
+      'DELETE',
+      '/company-api/studio/records/news-items/1?version=1',
+      undefined,
+    ],
+    ['upload a picture', 'POST', '/company-api/studio/media', undefined],
+  ])(
+    'should refuse a stand-only account to %s with 403, changing nothing',
+    async (_action, method, url, payload) => {
+      const before = (
+        await t.app.inject({ url: '/company-api/studio/draft', headers: adminHeaders })
+      ).body;
+      const headers = await sessionOf('stand');
+      const response = await t.app.inject({
+        method,
+        url,
+        headers: { ...headers, ...(payload === undefined && { 'content-type': 'image/png' }) },
+        payload: payload ?? Buffer.from('not looked at'),
+      });
+      expect(response.statusCode).toBe(403);
+      expect(response.json().message).toBe('This needs the role editor.');
+      const after = (
+        await t.app.inject({ url: '/company-api/studio/draft', headers: adminHeaders })
+      ).body;
+      expect(after).toBe(before);
+    },
+  );
+
   it('should keep an account whose one-time password is unchanged out of everything its roles allow', async () => {
     const headers = await sessionOf('newcomer');
     for (const { method, url } of ACTIONS) {

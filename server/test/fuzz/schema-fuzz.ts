@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,6 +66,11 @@ const baseContext: RequestContext = {
     '/company-api/studio/releases/:id/diff id': ['1'],
     '/company-api/studio/releases/:id/rollback id': ['1'],
     '/company-api/studio/releases/:id/bundle.zip id': ['1'],
+    '/company-api/studio/records/:kind/:key/ready key': ['1'],
+    '/company-api/studio/records/:kind/:key/discard kind': ['video-categories'],
+    '/company-api/studio/records/:kind/:key/discard key': ['products'],
+    '/company-api/studio/records/:kind/:key/send-back kind': ['event-categories'],
+    '/company-api/studio/records/:kind/:key/send-back key': ['fairs'],
   },
   // A page of this server sends its origin with every request that changes something.
   headers: { ...adminHeaders, origin: 'http://localhost:80' },
@@ -81,6 +86,13 @@ const PUSH_HOST = 'push.invalid';
 const appDir = mkdtempSync(path.join(tmpdir(), 'halvex-fuzz-app-'));
 writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>HALVEX</title>');
 writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), 'console.log(1);');
+// The app's catalogues, which the studio's texts start from.
+mkdirSync(path.join(appDir, 'assets', 'i18n'), { recursive: true });
+for (const lang of ['de', 'en', 'cn'])
+  writeFileSync(
+    path.join(appDir, 'assets', 'i18n', `${lang}.json`),
+    JSON.stringify({ GIVEAWAY_TITLE: `GIVEAWAY ${lang}` }),
+  );
 const staff = { name: 'fuzz-staff', password: 'fuzz-password-2026' };
 
 /** One app per database, with samples that name records of its own. */
@@ -133,6 +145,31 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
     payload: changer,
   });
   const changerCookie = changerSignIn.cookies.find((c) => c.name === SESSION_COOKIE)!;
+  // The app's texts published once, so that the app's read of them finds a catalogue.
+  await t.app.appTexts.list();
+  await t.app.studioContent.publish('fuzz');
+  samples['/company-api/studio/app-texts/:key key'] = ['GIVEAWAY_TITLE'];
+  // Changes for the routes that act on one: one to mark ready (and publish), one to
+  // discard, one ready to be sent back.
+  const content = t.app.studioContent;
+  const edit = async (
+    kindName: 'news-items' | 'video-categories' | 'event-categories',
+    key: string,
+  ) => {
+    const current = await content.record(kindName, key);
+    const de = { ...(current.versions.de as object), title: 'Fuzz' };
+    return content.save(
+      kindName,
+      key,
+      { version: current.version, versions: { ...current.versions, de } },
+      'fuzz',
+    );
+  };
+  const toMarkReady = await edit('news-items', '1');
+  // Categories that no news item names, so that the news items keep their versions.
+  const toDiscard = await edit('video-categories', 'products');
+  const toSendBack = await edit('event-categories', 'fairs');
+  await content.markReady('event-categories', 'fairs', toSendBack.version, 'fuzz');
   // A publication waiting to be called off.
   await t.app.inject({
     method: 'POST',
@@ -148,6 +185,14 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       'POST /company-api/studio/media': {
         payload: await sharp({
           create: { width: 4, height: 4, channels: 3, background: '#c00' },
+        })
+          .png()
+          .toBuffer(),
+        contentType: 'image/png',
+      },
+      'PUT /company-api/studio/media/*': {
+        payload: await sharp({
+          create: { width: 4, height: 4, channels: 3, background: '#0c0' },
         })
           .png()
           .toBuffer(),
@@ -184,6 +229,21 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
         versions: { de: { id: 2, title: 'Geändert', content: '<p>Werl</p>' } },
       },
       'POST /company-api/studio/publish': {},
+      'PUT /company-api/studio/app-texts/:key': {
+        version: 1,
+        de: 'GIVE AWAY',
+        en: 'GIVEAWAY',
+        cn: null,
+      },
+      'POST /company-api/studio/links': {
+        kind: 'location-categories',
+        de: '0',
+        en: '1000',
+        cn: '4000',
+      },
+      'POST /company-api/studio/records/:kind/:key/ready': { version: toMarkReady.version },
+      'POST /company-api/studio/records/:kind/:key/discard': { version: toDiscard.version },
+      'POST /company-api/studio/records/:kind/:key/send-back': { comment: 'Bitte prüfen.' },
     },
     // A well-formed sign-in with a wrong name or password is refused, and repeated ones throttled.
     validRefusals: {
@@ -191,10 +251,21 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       'POST /company-api/studio/records/:kind': [400],
       'PUT /company-api/studio/records/:kind/:key': [400],
       'POST /company-api/studio/publish': [400],
+      // A generated link rarely names records that the draft has in those languages.
+      'POST /company-api/studio/links': [400],
+      // A change acted on once is no longer in the state the next action needs.
+      'POST /company-api/studio/records/:kind/:key/ready': [409],
+      'POST /company-api/studio/records/:kind/:key/discard': [400, 409],
+      'POST /company-api/studio/records/:kind/:key/send-back': [409],
       // A record that another record names (a site its postcode areas) stays until they go.
       'DELETE /company-api/studio/records/:kind/:key': [400],
+      // A generated key is rarely one of the app's texts, and a text moves on with each save.
+      'PUT /company-api/studio/app-texts/:key': [404, 409],
       // Only the content says whether a body is a picture.
       'POST /company-api/studio/media': [413, 415],
+      // A picture is replaced or described only while the library has it.
+      'PUT /company-api/studio/media/*': [404, 413, 415],
+      'PATCH /company-api/studio/media/*': [404],
       'POST /company-api/desk/login': [401, 429],
       'POST /company-api/studio/session': [401, 429],
       // A generated current password is wrong, and repeated ones throttled.
