@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { SESSION_COOKIE } from '../../src/plugins/app/staff-auth.ts';
 import { orderConfirmation } from '../../src/mail/order-mail.ts';
 import { queueMails } from '../../src/repositories/mail-repository.ts';
+import { queueReadyNotices } from '../../src/repositories/push-repository.ts';
 import { hashPassword } from '../../src/staff/password.ts';
 import fc from 'fast-check';
 import { isApiPath } from '../../src/plugins/external/openapi.ts';
@@ -131,6 +132,27 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       return String(row.id);
     }),
   ];
+  // A ready notice given up on, for the admins' call that sends it again.
+  await t.app.repositories.push.subscribe(mailedOrder.id, {
+    endpoint: `https://${PUSH_HOST}/send/fuzz-failed`,
+    p256dh: 'B'.repeat(87),
+    auth: 'c2VjcmV0LWF1dGgtMTIzNA',
+    language: 'de',
+  });
+  const creation = await t.db
+    .selectFrom('order_event')
+    .select('id')
+    .where('order_id', '=', mailedOrder.id)
+    .executeTakeFirstOrThrow();
+  await t.db.transaction().execute(async (trx) => {
+    await queueReadyNotices(trx, mailedOrder.id, Number(creation.id), new Date());
+    await trx
+      .updateTable('push_notice')
+      .set({ failed_at: new Date().toISOString(), last_error: '503' })
+      .where('event_id', '=', Number(creation.id))
+      .execute();
+  });
+  samples['/company-api/admin/push/:eventId/resend eventId'] = [String(creation.id)];
   await t.app.repositories.staff.addAccount(staff.name, await hashPassword(staff.password));
   // The account the studio's account routes change, so that the sign-in's stays as it is.
   await t.app.repositories.staff.addAccount('fuzz-colleague', await hashPassword(staff.password));

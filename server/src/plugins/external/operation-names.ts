@@ -252,4 +252,12 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
     'POST /company-api/admin/mail/{id}/resend',
     named('resendMail', 'Put a failed mail back into the outbox'),
   ],
+  [
+    'GET /company-api/admin/push/failed',
+    named('listFailedReadyNotices', 'The ready notices given up on'),
+  ],
+  [
+    'POST /company-api/admin/push/{eventId}/resend',
+    named('resendReadyNotices', 'Put a status change’s failed ready notices back into the outbox'),
+  ],
 ]);
