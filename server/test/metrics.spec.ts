@@ -172,6 +172,24 @@ describe.each(DATABASE_KINDS)('the metrics on %s', (kind) => {
         body: JSON.stringify(orderBody()),
       });
       expect(ordered.status).toBe(201);
+      // A change made ready, for the publication to take.
+      const studio = (path: string, method = 'GET', body?: unknown) =>
+        fetch(`${server.url}/company-api/studio/${path}`, {
+          method,
+          headers: { ...adminHeaders, 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+      const news = (await (await studio('records/news-items/1')).json()) as {
+        version: number;
+        versions: Record<string, Record<string, unknown>>;
+      };
+      const saved = await studio('records/news-items/1', 'PUT', {
+        version: news.version,
+        versions: { ...news.versions, de: { ...news.versions['de'], title: 'Gemessen' } },
+      });
+      expect(saved.status).toBe(200);
+      const { version } = (await saved.json()) as { version: number };
+      expect((await studio('records/news-items/1/ready', 'POST', { version })).status).toBe(200);
       const published = await fetch(`${server.url}/company-api/studio/publish`, {
         method: 'POST',
         headers: { ...adminHeaders, 'content-type': 'application/json' },

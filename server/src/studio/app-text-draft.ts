@@ -91,6 +91,13 @@ export class AppTextDraft {
     await repository.publish(releaseId, catalogues);
   }
 
+  /** Whether any of the draft's texts differs from the published catalogues. */
+  static async hasUnpublished(trx: Transaction<Database>): Promise<boolean> {
+    const repository = new AppTextRepository(trx);
+    const published = await repository.publishedAll();
+    return (await repository.rows()).some((row) => appText(row, published).changed);
+  }
+
   /** Adds the built-in texts whose keys the draft lacks. */
   private async takeInBuiltIn(): Promise<void> {
     const builtIn = this.builtInCatalogues();
