@@ -8,7 +8,6 @@ import sharp from 'sharp';
 import { SESSION_COOKIE } from '../../src/plugins/app/staff-auth.ts';
 import { orderConfirmation } from '../../src/mail/order-mail.ts';
 import { queueMails } from '../../src/repositories/mail-repository.ts';
-import { queueReadyNotices } from '../../src/repositories/push-repository.ts';
 import { hashPassword } from '../../src/staff/password.ts';
 import fc from 'fast-check';
 import { isApiPath } from '../../src/plugins/external/openapi.ts';
@@ -132,27 +131,6 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       return String(row.id);
     }),
   ];
-  // A ready notice given up on, for the admins' call that sends it again.
-  await t.app.repositories.push.subscribe(mailedOrder.id, {
-    endpoint: `https://${PUSH_HOST}/send/fuzz-failed`,
-    p256dh: 'B'.repeat(87),
-    auth: 'c2VjcmV0LWF1dGgtMTIzNA',
-    language: 'de',
-  });
-  const creation = await t.db
-    .selectFrom('order_event')
-    .select('id')
-    .where('order_id', '=', mailedOrder.id)
-    .executeTakeFirstOrThrow();
-  await t.db.transaction().execute(async (trx) => {
-    await queueReadyNotices(trx, mailedOrder.id, Number(creation.id), new Date());
-    await trx
-      .updateTable('push_notice')
-      .set({ failed_at: new Date().toISOString(), last_error: '503' })
-      .where('event_id', '=', Number(creation.id))
-      .execute();
-  });
-  samples['/company-api/admin/push/:eventId/resend eventId'] = [String(creation.id)];
   await t.app.repositories.staff.addAccount(staff.name, await hashPassword(staff.password));
   // The account the studio's account routes change, so that the sign-in's stays as it is.
   await t.app.repositories.staff.addAccount('fuzz-colleague', await hashPassword(staff.password));
@@ -430,12 +408,12 @@ function describeAnswersAgainstDescription(
             ? []
             : [
                 sample,
-                // From an address of its own: a missing token counts against its address,
-                // which must not turn away the walk's requests that carry the right one.
+                // From an address of its own: the admin API counts a request without its
+                // token as a wrong one, and the address then gets 429 even for the right one.
                 {
                   ...sample,
                   headers: withoutCredentials(sample.headers),
-                  remoteAddress: '10.20.30.40',
+                  remoteAddress: `198.51.100.${++uncredentialed % 250}`,
                 },
               ]),
           ...brokenRequests(route, context).flatMap((kind) =>
@@ -466,6 +444,8 @@ function describeAnswersAgainstDescription(
     });
   });
 }
+
+let uncredentialed = 0;
 
 function withoutCredentials(headers: Record<string, string>): Record<string, string> {
   const { authorization: _token, cookie: _session, ...rest } = headers;
