@@ -14,7 +14,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import type { StudioKindInfo, StudioRecordSummary } from '@halvex/server/studio';
+import type { ChangeCounts, StudioKindInfo, StudioRecordSummary } from '@halvex/server/studio';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi } from '../../services/studio-api';
@@ -59,6 +59,7 @@ export class RecordListPage {
   protected readonly records = signal<StudioRecordSummary[] | undefined>(undefined);
   protected readonly categories = signal<StudioRecordSummary[]>([]);
   protected readonly failure = signal('');
+  protected readonly counts = signal<ChangeCounts | undefined>(undefined);
   protected readonly query = signal<RecordQuery>({
     q: '',
     category: '',
@@ -107,6 +108,8 @@ export class RecordListPage {
         `records/${kind}?${recordQueryString(query)}`,
       );
       if (this.kind() === kind && this.query() === query) this.records.set(records);
+      const counts = await this.api.get<ChangeCounts>(`records/${kind}/counts`);
+      if (this.kind() === kind) this.counts.set(counts);
     } catch {
       this.records.set([]);
       this.failure.set(this.text.common.failed);
