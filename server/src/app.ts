@@ -26,6 +26,7 @@ import { ServerMetrics } from './metrics/server-metrics.ts';
 import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
 import audit from './plugins/app/audit.ts';
+import backups from './plugins/app/backups.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
 import studioContent from './plugins/app/studio-content.ts';
 import staffSignIn from './plugins/app/staff-sign-in.ts';
@@ -148,7 +149,10 @@ export async function buildApp({
   await app.register(securityHeaders, { hstsIncludeSubDomains: config.hstsIncludeSubDomains });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(compress);
-  await app.register(rateLimit, { postsPerMinute: config.postRateLimit });
+  await app.register(rateLimit, {
+    postsPerMinute: config.postRateLimit,
+    postsPerMinutePerAddress: config.postAddressRateLimit,
+  });
   await app.register(openapi);
 
   const mediaDir = mediaDirectory(config.dataDir);
@@ -173,6 +177,10 @@ export async function buildApp({
   await app.register(mail, { settings: config.mail });
   await app.register(staffAuth, { adminToken: config.adminToken });
   await app.register(staffSignIn);
+  await app.register(backups, {
+    settings: config.backup,
+    place: { dataDir: config.dataDir, database: config.database },
+  });
 
   await app.register(healthRoutes);
   await app.register(contentRoutes, { prefix: '/company-api/api', heldAnswers });

@@ -40,6 +40,7 @@ export interface Database {
   draft_record: DraftRecordTable;
   draft_state: DraftStateTable;
   draft_media: DraftMediaTable;
+  draft_link: DraftLinkTable;
   scheduled_publication: ScheduledPublicationTable;
 }
 
@@ -74,6 +75,10 @@ export interface MediaFileTable {
   size: number;
   /** The stored WebP form of the picture, for clients that take it; null when there is none. */
   webp_stored_name: string | null;
+  /** The picture's text alternative in each language; null where it has none. */
+  alt_de: string | null;
+  alt_en: string | null;
+  alt_cn: string | null;
 }
 
 export interface GiveawayOrderTable {
@@ -315,6 +320,14 @@ export interface DraftStateTable {
   revision: number;
 }
 
+/** One record of a translation link of the draft; the records of one link share `link`. */
+export interface DraftLinkTable {
+  kind: string;
+  lang: string;
+  record_key: string;
+  link: string;
+}
+
 /** The pictures the draft may name: those of the release it was made from and every upload. */
 export interface DraftMediaTable {
   /** The MediaRef filename. */
@@ -327,6 +340,12 @@ export interface DraftMediaTable {
   height: number;
   uploaded_at: string;
   uploaded_by: string;
+  /** The picture's text alternative in each language; null where it has none. */
+  alt_de: string | null;
+  alt_en: string | null;
+  alt_cn: string | null;
+  /** The smaller sizes made of it (a JSON list of PictureSize); null when none were made. */
+  sizes: string | null;
 }
 
 /** A publication of the draft planned for a time; one server claims it and publishes it once. */
@@ -433,6 +452,42 @@ function keptStatements(sqlite: SQLite.Database, walSync?: WalSync): SqliteDatab
       return statement;
     },
   };
+}
+
+/** Enough pages for any database in one step of SQLite's online backup. */
+const ALL_PAGES = 0x7fffffff;
+
+/**
+ * Copies a SQLite database through SQLite's online backup while other connections, of this
+ * process or another, go on writing. The whole database is copied in one step, inside one read
+ * transaction: the copy is the database as it was at one moment, every transaction committed
+ * before it included. (Copied a few pages at a time, a backup starts again whenever another
+ * connection writes, which under a stand's orders would be always.) The copy keeps no
+ * write-ahead log: it is one file, to be checked and moved on its own.
+ */
+export async function copySqliteOnline(file: string, target: string): Promise<void> {
+  const source = new SQLite(file, { fileMustExist: true });
+  try {
+    source.pragma('busy_timeout = 5000');
+    await source.backup(target, { progress: () => ALL_PAGES });
+  } finally {
+    source.close();
+  }
+  const copy = new SQLite(target, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
+}
+
+/**
+ * A SQLite file opened as it is, without the server's log mode or durability settings: a
+ * backup's copy, read to be counted and checked.
+ */
+export function openSqliteFile(file: string): Db {
+  const sqlite = new SQLite(file, { fileMustExist: true });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
 /** PostgreSQL offers what SQLite has no need of: notifications between servers, advisory locks. */

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import type { Db, DraftMediaTable, DraftRecordTable } from '../database.ts';
 
 export type DraftRow = Selectable<DraftRecordTable>;
@@ -174,12 +174,20 @@ export class DraftRepository {
   async putMedia(media: DraftMediaRow[]): Promise<void> {
     // A release's picture replaces the library's of the same name: an import may have
     // brought other bytes under it.
+    // Its text alternatives stay where the release has none (a bundle carries none).
     for (const picture of media) {
       const { path: _path, ...stored } = picture;
       await this.db
         .insertInto('draft_media')
         .values(picture)
-        .onConflict((oc) => oc.column('path').doUpdateSet(stored))
+        .onConflict((oc) =>
+          oc.column('path').doUpdateSet({
+            ...stored,
+            alt_de: sql`coalesce(excluded.alt_de, draft_media.alt_de)`,
+            alt_en: sql`coalesce(excluded.alt_en, draft_media.alt_en)`,
+            alt_cn: sql`coalesce(excluded.alt_cn, draft_media.alt_cn)`,
+          }),
+        )
         .execute();
     }
   }
@@ -290,6 +298,16 @@ export class DraftRepository {
 
   async addMedia(row: DraftMediaRow): Promise<void> {
     await this.db.insertInto('draft_media').values(row).execute();
+  }
+
+  /** Changes a library picture's texts or file; false when there is no picture of that name. */
+  async updateMedia(path: string, changes: Partial<Omit<DraftMediaRow, 'path'>>): Promise<boolean> {
+    const result = await this.db
+      .updateTable('draft_media')
+      .set(changes)
+      .where('path', '=', path)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   async removeMedia(path: string): Promise<boolean> {

@@ -4,6 +4,7 @@ import { CONTENT_ENDPOINT_NAMES } from './content.ts';
 import type { MemberModel } from './content-model.ts';
 
 export type { MemberModel, RelationTarget, Wording } from './content-model.ts';
+export type { TranslationLink } from './translation-link.ts';
 
 export type { AuditAction } from './audit-action.ts';
 
@@ -262,8 +263,19 @@ export const MediaItem = Type.Object({
   height: Type.Integer(),
   uploadedAt: Type.String(),
   usedBy: Type.Array(MediaUse),
+  /** The picture's text alternative in each language, which the app gives screen readers; '' where there is none. */
+  alt: Type.Object({ de: Type.String(), en: Type.String(), cn: Type.String() }),
 });
 export type MediaItem = Static<typeof MediaItem>;
+
+/** A picture's text alternatives as an editor saves them; '' removes one. */
+export const MediaAltTexts = Type.Object({
+  alt: Type.Object({
+    de: Type.String({ maxLength: 500 }),
+    en: Type.String({ maxLength: 500 }),
+    cn: Type.String({ maxLength: 500 }),
+  }),
+});
 
 /** What publishing the draft now would bring, and its gaps. */
 export const DraftState = Type.Object({

@@ -19,6 +19,7 @@ import {
   type DraftMediaRow,
   type DraftRow,
 } from '../repositories/draft-repository.ts';
+import { DraftLinkRepository } from '../repositories/draft-link-repository.ts';
 import { ReleaseRepository } from '../repositories/release-repository.ts';
 import { LANGUAGES, type Language } from '../schemas/common.ts';
 import {
@@ -49,12 +50,19 @@ import {
   studioRecord,
   titleOf,
 } from './draft-records.ts';
-import { PICTURE_TYPES, picturesNamed, usesOf, type PictureUse } from './draft-pictures.ts';
+import {
+  libraryFieldsOf,
+  PICTURE_TYPES,
+  picturesNamed,
+  usesOf,
+  type PictureUse,
+} from './draft-pictures.ts';
 import { rebaseRows } from './draft-rebase.ts';
 import { deletionProblems, recordProblems } from './record-check.ts';
 import { composeRelease, differsFromRelease, rowId } from './release-composition.ts';
 import { memberChanges, summariseChanges } from './release-diff.ts';
 import { keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
+import { coveredByLink, linksOfDraft } from './translation-links.ts';
 
 /** A save over a version that someone else has replaced meanwhile. */
 export class SaveConflictError extends Error {
@@ -296,12 +304,15 @@ export class StudioContent {
     const ready = changes.filter((r) => r.change_state === 'ready');
     const composed = composeRelease(await draft.releasedRows(), ready);
     const checked = await this.check(draft, composed);
+    const links = await new DraftLinkRepository(this.db).links();
     const gaps: DraftState['gaps'] = [];
     for (const kind of new Set(composed.map((r) => r.kind as StudioKind))) {
       if (kind === ZIP_AREA_KIND) continue;
       const ofKind = composed.filter((r) => r.kind === kind);
       for (const lang of LANGUAGES) {
-        const missing = ofKind.filter((r) => r[lang] === null).length;
+        const missing = ofKind.filter(
+          (r) => r[lang] === null && !coveredByLink(links, kind, r.record_key, lang),
+        ).length;
         if (missing > 0) gaps.push({ kind, lang, missing });
       }
     }
@@ -348,9 +359,11 @@ export class StudioContent {
         const taken = await this.readyChanges(draft, chosen);
         const composed = composeRelease(await draft.releasedRows(), taken);
         const media = await draft.media();
-        const checked = checkContentBundle(
-          bundleSourceOf(composed, new Set(media.map((m) => m.path))),
-        );
+        const links = linksOfDraft(await new DraftLinkRepository(trx).links(), composed);
+        const checked = checkContentBundle({
+          ...bundleSourceOf(composed, new Set(media.map((m) => m.path))),
+          links,
+        });
         const problems = [
           ...checked.problems,
           ...checked.coverageProblems,
@@ -368,6 +381,7 @@ export class StudioContent {
             publishedBy: by,
             entries: checked.entries,
             zipAreas: checked.zipAreas,
+            links: checked.links,
             mediaFiles: picturesNamed(checked, media),
           },
           summariseChanges,
@@ -487,6 +501,7 @@ export class StudioContent {
           summariseChanges,
         );
         await this.rebase(draft, version, earlier.records, earlier.pictures, releaseId);
+        await new DraftLinkRepository(trx).replace(earlier.records.links ?? []);
         return id;
       }, false),
     );
@@ -546,6 +561,10 @@ export class StudioContent {
   }
 
   /** Makes the draft when there is none, and carries it onto a release published meanwhile. */
+  async prepare(): Promise<void> {
+    await this.ready();
+  }
+
   private async ready(): Promise<void> {
     if (!(await behindRelease(this.db))) return;
     await this.write(async () => undefined, false);
@@ -572,8 +591,10 @@ export class StudioContent {
         await latestReleaseRecords(trx);
         const latest = await releases.latestId();
         const release = latest === undefined ? undefined : await releases.content(latest);
-        if (release !== undefined)
+        if (release !== undefined) {
           await this.rebase(draft, release.version, release.records, release.pictures, latest!);
+          await new DraftLinkRepository(trx).replace(release.records.links ?? []);
+        }
       }
       const result = await change(draft, trx);
       if (edits) await draft.markEdited();
@@ -620,6 +641,7 @@ export class StudioContent {
       height: metadata?.height ?? 0,
       uploaded_at: this.stamp(),
       uploaded_by: RELEASE_AUTHOR,
+      ...libraryFieldsOf(picture),
     };
   }
 

@@ -174,6 +174,14 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
   ['GET /company-api/studio/media', named('listDraftPictures', 'The draft’s pictures')],
   ['POST /company-api/studio/media', named('uploadPicture', 'Upload a picture to the draft')],
   [
+    'PUT /company-api/studio/media/{filename}',
+    named('replaceDraftPicture', 'Give a picture another file, keeping its uses'),
+  ],
+  [
+    'PATCH /company-api/studio/media/{filename}',
+    named('describeDraftPicture', 'Set a picture’s text alternatives'),
+  ],
+  [
     'DELETE /company-api/studio/media/{filename}',
     named('deleteDraftPicture', 'Delete a picture no record uses'),
   ],

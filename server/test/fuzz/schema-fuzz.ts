@@ -1,33 +1,39 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { NATIVE_SHELL_ORIGINS } from '../src/config.ts';
+import { NATIVE_SHELL_ORIGINS } from '../../src/config.ts';
 import sharp from 'sharp';
-import { SESSION_COOKIE } from '../src/plugins/app/staff-auth.ts';
-import { orderConfirmation } from '../src/mail/order-mail.ts';
-import { queueMails } from '../src/repositories/mail-repository.ts';
-import { hashPassword } from '../src/staff/password.ts';
+import { SESSION_COOKIE } from '../../src/plugins/app/staff-auth.ts';
+import { orderConfirmation } from '../../src/mail/order-mail.ts';
+import { queueMails } from '../../src/repositories/mail-repository.ts';
+import { hashPassword } from '../../src/staff/password.ts';
 import fc from 'fast-check';
-import { isApiPath } from '../src/plugins/external/openapi.ts';
-import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz/fuzz-run.ts';
-import { brokenRequests, routeCatalogue, type RequestContext } from './fuzz/route-requests.ts';
-import { DescribedAnswers } from './helpers/described-answers.ts';
+import { isApiPath } from '../../src/plugins/external/openapi.ts';
+import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz-run.ts';
+import {
+  brokenRequests,
+  routeCatalogue,
+  type FuzzRoute,
+  type RequestContext,
+} from './route-requests.ts';
+import { DescribedAnswers } from '../helpers/described-answers.ts';
 import {
   adminHeaders,
   createTestApp,
-  DATABASE_KINDS,
   orderBody,
   type DatabaseKind,
   type TestApp,
-} from './helpers/test-app.ts';
-import { BrowserSubscription } from './helpers/push-service-stand-in.ts';
+} from '../helpers/test-app.ts';
+import { BrowserSubscription } from '../helpers/push-service-stand-in.ts';
 
 /**
  * Generated requests against every route the app registers, built from the routes' own
  * schemas: a route added later is fuzzed without a line here, unless its path parameters
- * need a sample to find a record. FUZZ_RUNS sets the requests per kind (the benchmark runs
- * many more).
+ * need a sample to find a record. The routes are dealt out over FUZZ_SHARDS test files per
+ * database, each with an app of its own, so that the fuzz runs on several test workers at
+ * once. FUZZ_RUNS sets the requests per kind (the benchmark runs many more).
  */
 const RUNS = Number(process.env['FUZZ_RUNS'] ?? 100);
 /**
@@ -37,6 +43,7 @@ const RUNS = Number(process.env['FUZZ_RUNS'] ?? 100);
 const SEED =
   process.env['FUZZ_SEED'] === 'random' ? undefined : Number(process.env['FUZZ_SEED'] ?? 20261224);
 
+const SHARD_FOLDER = path.dirname(fileURLToPath(import.meta.url));
 const catalogue = routeCatalogue();
 const baseContext: RequestContext = {
   samples: {
@@ -86,7 +93,7 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
   const t = await createTestApp(kind, {
     // Subscriptions name a push service that no lookup finds, so nothing leaves the machine.
     env: { APP_DIR: appDir, PUSH_SERVICE_HOSTS: PUSH_HOST },
-    onRoute: kind === DATABASE_KINDS[0] ? catalogue.onRoute : undefined,
+    onRoute: catalogue.onRoute,
   });
   const placeOrder = async (): Promise<string> =>
     (
@@ -172,6 +179,14 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
           .toBuffer(),
         contentType: 'image/png',
       },
+      'PUT /company-api/studio/media/*': {
+        payload: await sharp({
+          create: { width: 4, height: 4, channels: 3, background: '#0c0' },
+        })
+          .png()
+          .toBuffer(),
+        contentType: 'image/png',
+      },
     },
     routeHeaders: {
       ...baseContext.routeHeaders,
@@ -203,6 +218,12 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
         versions: { de: { id: 2, title: 'Geändert', content: '<p>Werl</p>' } },
       },
       'POST /company-api/studio/publish': {},
+      'POST /company-api/studio/links': {
+        kind: 'location-categories',
+        de: '0',
+        en: '1000',
+        cn: '4000',
+      },
       'POST /company-api/studio/records/:kind/:key/ready': { version: toMarkReady.version },
       'POST /company-api/studio/records/:kind/:key/discard': { version: toDiscard.version },
       'POST /company-api/studio/records/:kind/:key/send-back': { comment: 'Bitte prüfen.' },
@@ -213,6 +234,8 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       'POST /company-api/studio/records/:kind': [400],
       'PUT /company-api/studio/records/:kind/:key': [400],
       'POST /company-api/studio/publish': [400],
+      // A generated link rarely names records that the draft has in those languages.
+      'POST /company-api/studio/links': [400],
       // A change acted on once is no longer in the state the next action needs.
       'POST /company-api/studio/records/:kind/:key/ready': [409],
       'POST /company-api/studio/records/:kind/:key/discard': [400, 409],
@@ -221,6 +244,9 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       'DELETE /company-api/studio/records/:kind/:key': [400],
       // Only the content says whether a body is a picture.
       'POST /company-api/studio/media': [413, 415],
+      // A picture is replaced or described only while the library has it.
+      'PUT /company-api/studio/media/*': [404, 413, 415],
+      'PATCH /company-api/studio/media/*': [404],
       'POST /company-api/desk/login': [401, 429],
       'POST /company-api/studio/session': [401, 429],
       // A generated current password is wrong, and repeated ones throttled.
@@ -232,64 +258,92 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
   };
   return { t, context };
 }
-// The same routes on both databases: a value one accepts may be one the other refuses.
-const apps = await Promise.all(
-  DATABASE_KINDS.map(async (kind) => ({ kind, ...(await fuzzedApp(kind)) })),
-);
-const routes = catalogue.routes;
-const tally = newTally();
+/** The test files of the fuzz per database; a shard takes every FUZZ_SHARDS-th route. */
+export const FUZZ_SHARDS = 4;
 
-afterAll(async () => {
-  await Promise.all(apps.map(({ t }) => t.close()));
-  rmSync(appDir, { recursive: true, force: true });
-  const summary = process.env['FUZZ_SUMMARY_FILE'];
-  if (summary) writeFileSync(summary, JSON.stringify({ routes: routes.length, ...tally }));
-});
+/**
+ * The fuzz of one shard of the routes on one database: a value one database accepts may be
+ * one the other refuses, so every route is fuzzed on both. The shard files live beside this
+ * one, named `<kind>-<shard>.spec.ts`; the first shard checks that all of them are there, so
+ * that no route goes unfuzzed.
+ */
+export async function describeSchemaFuzz(kind: DatabaseKind, shard: number): Promise<void> {
+  const { t, context } = await fuzzedApp(kind);
+  const routes = catalogue.routes.filter((_route, index) => index % FUZZ_SHARDS === shard - 1);
+  const tally = newTally();
 
-describe('the routes found', () => {
-  it('should find the public, admin and web app routes', () => {
-    const names = catalogue.routes.map((route) => `${route.method} ${route.url}`);
-    expect(names).toEqual(
-      expect.arrayContaining([
-        'GET /company-api/api/news-items/:lang',
-        'GET /company-api/api/location-by-zip/:lang/:postcode',
-        'POST /company-api/api/orders/app',
-        'POST /company-api/api/event-participant/:eventId',
-        'GET /company-api/files/*',
-        'GET /company-api/admin/orders',
-        'PUT /company-api/admin/orders/:id/status',
-        'GET /*',
-      ]),
+  afterAll(async () => {
+    await t.close();
+    rmSync(appDir, { recursive: true, force: true });
+    const summaryDir = process.env['FUZZ_SUMMARY_DIR'];
+    if (summaryDir)
+      writeFileSync(
+        path.join(summaryDir, `${kind}-${shard}.json`),
+        JSON.stringify({ routes: routes.length, ...tally }),
+      );
+  });
+
+  if (shard === 1) describeSamples(kind, t, context);
+  describe(`requests generated from the route schemas on ${kind}, shard ${shard} of ${FUZZ_SHARDS}`, () => {
+    it.each(routes.map((route) => [`${route.method} ${route.url}`, route] as const))(
+      'should answer %s without a 5xx, refuse malformed requests with the error shape and accept valid ones',
+      async (_name: string, route: FuzzRoute) => {
+        await fuzzRoute(t.app, route, context, RUNS, tally, SEED);
+      },
     );
   });
-});
+}
 
-describe.each(apps)('requests generated from the route schemas on $kind', ({ t, context }) => {
-  it('should accept a request made of samples and schema-valid values on every route', async () => {
-    const refused: string[] = [];
-    for (const route of routes) {
-      const request = sampleRequest(route, context);
-      if (request === undefined) {
-        refused.push(`${route.method} ${route.url}: give its path parameters a sample`);
-        continue;
+/**
+ * The checks of the whole catalogue, in the first shard: the sample requests go to every
+ * route in the order the app registered them, as some build on an earlier one (a picture
+ * uploaded before it is removed, a record saved before it is deleted).
+ */
+function describeSamples(kind: DatabaseKind, t: TestApp, context: RequestContext): void {
+  describe(`the routes found on ${kind}`, () => {
+    it('should find the public, admin and web app routes', () => {
+      const names = catalogue.routes.map((route) => `${route.method} ${route.url}`);
+      expect(names).toEqual(
+        expect.arrayContaining([
+          'GET /company-api/api/news-items/:lang',
+          'GET /company-api/api/location-by-zip/:lang/:postcode',
+          'POST /company-api/api/orders/app',
+          'POST /company-api/api/event-participant/:eventId',
+          'GET /company-api/files/*',
+          'GET /company-api/admin/orders',
+          'PUT /company-api/admin/orders/:id/status',
+          'GET /*',
+        ]),
+      );
+    });
+
+    it('should have a test file for every shard, so that every route is fuzzed', () => {
+      const files = readdirSync(SHARD_FOLDER).filter((name) => name.startsWith(`${kind}-`));
+      expect(files.sort()).toEqual(
+        Array.from({ length: FUZZ_SHARDS }, (_, i) => `${kind}-${i + 1}.spec.ts`),
+      );
+    });
+
+    it('should accept a request made of samples and schema-valid values on every route', async () => {
+      const refused: string[] = [];
+      for (const route of catalogue.routes) {
+        const request = sampleRequest(route, context);
+        if (request === undefined) {
+          refused.push(`${route.method} ${route.url}: give its path parameters a sample`);
+          continue;
+        }
+        const response = await answer(t.app, request);
+        if (response.statusCode >= 400) {
+          refused.push(
+            `${request.method} ${request.url}: ${response.statusCode} ${response.body.slice(0, 200)}`,
+          );
+        }
       }
-      const response = await answer(t.app, request);
-      if (response.statusCode >= 400) {
-        refused.push(
-          `${request.method} ${request.url}: ${response.statusCode} ${response.body.slice(0, 200)}`,
-        );
-      }
-    }
-    expect(refused).toEqual([]);
+      expect(refused).toEqual([]);
+    });
   });
-
-  it.each(routes.map((route) => [`${route.method} ${route.url}`, route] as const))(
-    'should answer %s without a 5xx, refuse malformed requests with the error shape and accept valid ones',
-    async (_name, route) => {
-      await fuzzRoute(t.app, route, context, RUNS, tally, SEED);
-    },
-  );
-});
+  describeAnswersAgainstDescription(kind, t, context);
+}
 
 /** The reference page and the description itself are no operations of the API. */
 const DOCUMENTATION = /^\/company-api\/(docs(\/|$)|openapi\.json$)/;
@@ -308,52 +362,60 @@ const EDGES: Record<string, { url: string; headers?: Record<string, string> }[]>
   ],
 };
 
-describe.each(apps)('the API description against the answers on $kind', ({ t, context }) => {
-  it('should describe every answer of a walk over every route, valid and broken, as it came', async () => {
-    const description = await DescribedAnswers.load(
-      (await t.app.inject({ url: '/company-api/openapi.json' })).json(),
-    );
-    const problems: string[] = [];
-    let checked = 0;
-    for (const route of routes) {
-      if (!isApiPath(route.url) || DOCUMENTATION.test(route.url)) continue;
-      const operation = description.operation(route.method, route.url);
-      if (operation === undefined) {
-        problems.push(`${route.method} ${route.url}: not in the description`);
-        continue;
+/** In the first shard: every route's answers, valid and broken, against the API description. */
+function describeAnswersAgainstDescription(
+  kind: DatabaseKind,
+  t: TestApp,
+  context: RequestContext,
+): void {
+  const routes = catalogue.routes;
+  describe(`the API description against the answers on ${kind}`, () => {
+    it('should describe every answer of a walk over every route, valid and broken, as it came', async () => {
+      const description = await DescribedAnswers.load(
+        (await t.app.inject({ url: '/company-api/openapi.json' })).json(),
+      );
+      const problems: string[] = [];
+      let checked = 0;
+      for (const route of routes) {
+        if (!isApiPath(route.url) || DOCUMENTATION.test(route.url)) continue;
+        const operation = description.operation(route.method, route.url);
+        if (operation === undefined) {
+          problems.push(`${route.method} ${route.url}: not in the description`);
+          continue;
+        }
+        const sample = sampleRequest(route, context);
+        const requests = [
+          ...(sample === undefined
+            ? []
+            : [sample, { ...sample, headers: withoutCredentials(sample.headers) }]),
+          ...brokenRequests(route, context).flatMap((kind) =>
+            fc.sample(kind, { numRuns: BROKEN_PER_KIND, seed: SEED ?? 1 }).map((b) => b.request),
+          ),
+          ...(EDGES[`${route.method} ${route.url}`] ?? []).map((edge) => ({
+            method: route.method,
+            url: edge.url,
+            headers: { ...edge.headers },
+          })),
+        ].filter((request) => request.method === route.method);
+        // Each answer with an entity tag again, under If-None-Match.
+        for (const request of [...requests]) {
+          const seen = await answer(t.app, request);
+          const etag = seen.headers['etag'];
+          if (seen.statusCode === 200 && typeof etag === 'string')
+            requests.push({ ...request, headers: { ...request.headers, 'if-none-match': etag } });
+        }
+        for (const request of requests) {
+          const seen = await answer(t.app, request);
+          checked++;
+          for (const problem of description.problemsOf(operation, seen))
+            problems.push(`${request.method} ${request.url.slice(0, 120)}: ${problem}`);
+        }
       }
-      const sample = sampleRequest(route, context);
-      const requests = [
-        ...(sample === undefined
-          ? []
-          : [sample, { ...sample, headers: withoutCredentials(sample.headers) }]),
-        ...brokenRequests(route, context).flatMap((kind) =>
-          fc.sample(kind, { numRuns: BROKEN_PER_KIND, seed: SEED ?? 1 }).map((b) => b.request),
-        ),
-        ...(EDGES[`${route.method} ${route.url}`] ?? []).map((edge) => ({
-          method: route.method,
-          url: edge.url,
-          headers: { ...edge.headers },
-        })),
-      ].filter((request) => request.method === route.method);
-      // Each answer with an entity tag again, under If-None-Match.
-      for (const request of [...requests]) {
-        const seen = await answer(t.app, request);
-        const etag = seen.headers['etag'];
-        if (seen.statusCode === 200 && typeof etag === 'string')
-          requests.push({ ...request, headers: { ...request.headers, 'if-none-match': etag } });
-      }
-      for (const request of requests) {
-        const seen = await answer(t.app, request);
-        checked++;
-        for (const problem of description.problemsOf(operation, seen))
-          problems.push(`${request.method} ${request.url.slice(0, 120)}: ${problem}`);
-      }
-    }
-    expect(problems).toEqual([]);
-    expect(checked).toBeGreaterThan(routes.length);
+      expect(problems).toEqual([]);
+      expect(checked).toBeGreaterThan(routes.length);
+    });
   });
-});
+}
 
 function withoutCredentials(headers: Record<string, string>): Record<string, string> {
   const { authorization: _token, cookie: _session, ...rest } = headers;
