@@ -140,11 +140,22 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
         // A draft saved before the rule was made may hold such a value still.
         const row = (await new DraftRepository(t.db).record(rule.kind, record.key))!;
         await new DraftRepository(t.db).update(
-          { ...row, version: row.version + 1, de: JSON.stringify(germanWith(record, rule).de) },
+          {
+            ...row,
+            version: row.version + 1,
+            de: JSON.stringify(germanWith(record, rule).de),
+            change_state: 'ready',
+          },
           row.version,
         );
       } else {
         expect(saved.statusCode).toBe(200);
+        const ready = await editor(
+          'POST',
+          `/company-api/studio/records/${rule.kind}/${record.key}/ready`,
+          { payload: { version: saved.json<StudioRecord>().version } },
+        );
+        expect(ready.statusCode).toBe(200);
       }
 
       const refused = await publish();
@@ -192,6 +203,14 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
   });
 
   it('should publish the draft again once every rule is kept', async () => {
+    const record = await firstRecord('news-items');
+    const de = { ...(record.versions.de as object), title: 'Nach allen Regeln' };
+    const saved = await editor('PUT', `/company-api/studio/records/news-items/${record.key}`, {
+      payload: { version: record.version, versions: { ...record.versions, de } },
+    });
+    await editor('POST', `/company-api/studio/records/news-items/${record.key}/ready`, {
+      payload: { version: saved.json<StudioRecord>().version },
+    });
     expect((await publish()).statusCode).toBe(200);
   });
 });

@@ -135,9 +135,13 @@ describe.each(DATABASE_KINDS)('the studio draft on %s', (kind) => {
   });
 
   it('should roll back to the very release named, also when it has earlier ones', async () => {
-    await saveTitle('Zweite Fassung', 'erika');
+    const saveReady = async (title: string) => {
+      const saved = await saveTitle(title, 'erika');
+      await t.app.studioContent.markReady('news-items', '1', saved.version, 'erika');
+    };
+    await saveReady('Zweite Fassung');
     const second = await t.app.studioContent.publish('paula');
-    await saveTitle('Dritte Fassung', 'erika');
+    await saveReady('Dritte Fassung');
     const third = await t.app.studioContent.publish('paula');
     expect(third).toBeGreaterThan(second);
 

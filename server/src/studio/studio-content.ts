@@ -396,10 +396,9 @@ export class StudioContent {
   /** The chosen changes, each of which must be ready; without a choice, every ready change. */
   private async readyChanges(draft: DraftRepository, chosen?: ChangeRef[]): Promise<DraftRow[]> {
     const ready = (await draft.changes()).filter((r) => r.change_state === 'ready');
-    if (chosen === undefined) {
-      if (ready.length === 0) throw new HttpError(400, 'There is no ready change to publish.');
-      return ready;
-    }
+    // With nothing ready, a publication still takes what the draft keeps beside its records
+    // (the translation links, the app's texts, pictures replaced in the library).
+    if (chosen === undefined) return ready;
     const byId = new Map(ready.map((r) => [rowId(r), r]));
     const taken: DraftRow[] = [];
     const refused: string[] = [];
