@@ -134,8 +134,12 @@ export const trees = [
       // The app's address of each record, for the preview to open a record where the app does.
       { name: '@halvex/server/record-address', layer: 'texts', withoutImports: true },
     ],
-    // The renderer's tests draw forms from the server's own record schemas.
-    outside: [{ path: 'server/src/schemas/', fromSpecsOnly: true }],
+    // The renderer's tests draw forms from the server's own record schemas, and the editor's
+    // tests take a kind as the server describes it to the studio.
+    outside: [
+      { path: 'server/src/schemas/', fromSpecsOnly: true },
+      { path: 'server/src/studio/studio-kinds.ts', fromSpecsOnly: true },
+    ],
     allowed: [],
   },
   {

@@ -42,6 +42,8 @@ export interface Database {
   draft_media: DraftMediaTable;
   draft_link: DraftLinkTable;
   scheduled_publication: ScheduledPublicationTable;
+  app_text_draft: AppTextDraftTable;
+  app_text_release: AppTextReleaseTable;
 }
 
 export interface ContentReleaseTable {
@@ -509,4 +511,32 @@ export async function migrateToLatest(db: Db): Promise<void> {
       cause,
     });
   }
+}
+
+/** One of the app's own texts as the studio edits it, its languages side by side. */
+export interface AppTextDraftTable {
+  text_key: string;
+  /** Its place in the app's catalogue, so that the studio lists the texts as the app has them. */
+  position: number;
+  /** Grows with every save, for compare-and-set. */
+  version: number;
+  de: string;
+  /** Null while there is no translation. */
+  en: string | null;
+  cn: string | null;
+  /** Grows whenever the German text changes. */
+  german_revision: number;
+  /** The German revision each translation was last saved against. */
+  en_basis: number | null;
+  cn_basis: number | null;
+  updated_at: string;
+  updated_by: string;
+}
+
+/** The app's three catalogues as a release published them, each a JSON object of key and text. */
+export interface AppTextReleaseTable {
+  release_id: number;
+  de: string;
+  en: string;
+  cn: string;
 }

@@ -23,6 +23,13 @@ function row(
 }
 const restored = (versions: { de?: string; en?: string }) => row(versions);
 
+interface Expected {
+  de: string;
+  en?: string;
+  state: string | null;
+  clash: number | null;
+}
+
 describe('carrying the draft onto a release', () => {
   it.each([
     [
@@ -49,16 +56,19 @@ describe('carrying the draft onto a release', () => {
       restored({ de: 'Zurück' }),
       { de: 'Zurück', state: null, clash: null },
     ],
-  ])('should be right when %s', (_case, draft, release, expected) => {
-    const [written] = rebaseRows([draft], [release], 12).updates;
-    expect({
-      de: JSON.parse(written!.de!).title,
-      ...(expected.en !== undefined && { en: JSON.parse(written!.en!).title }),
-      state: written!.change_state,
-      clash: written!.clash_release,
-    }).toEqual(expected);
-    expect(written!.published_de).toBe(release.de);
-  });
+  ] as [string, DraftRow, DraftRow, Expected][])(
+    'should be right when %s',
+    (_case, draft, release, expected) => {
+      const [written] = rebaseRows([draft], [release], 12).updates;
+      expect({
+        de: JSON.parse(written!.de!).title,
+        ...(expected.en !== undefined && { en: JSON.parse(written!.en!).title }),
+        state: written!.change_state,
+        clash: written!.clash_release,
+      }).toEqual(expected);
+      expect(written!.published_de).toBe(release.de);
+    },
+  );
 
   it('should keep a new record the release lacks, and drop one without a change', () => {
     const fresh = row({}, { de: 'Neu' }, 'in-progress');

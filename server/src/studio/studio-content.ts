@@ -57,6 +57,7 @@ import {
   usesOf,
   type PictureUse,
 } from './draft-pictures.ts';
+import { AppTextDraft } from './app-text-draft.ts';
 import { rebaseRows } from './draft-rebase.ts';
 import { deletionProblems, recordProblems } from './record-check.ts';
 import { composeRelease, differsFromRelease, rowId } from './release-composition.ts';
@@ -386,6 +387,7 @@ export class StudioContent {
           },
           summariseChanges,
         );
+        await AppTextDraft.publishInto(trx, id);
         await this.settle(draft, composed, taken);
         await draft.setState(version, true);
         return id;
@@ -393,7 +395,10 @@ export class StudioContent {
     );
   }
 
-  /** The chosen changes, each of which must be ready; without a choice, every ready change. */
+  /**
+   * The chosen changes, each of which must be ready; without a choice, every ready change,
+   * which may be none when only what the draft keeps beside its records has changed.
+   */
   private async readyChanges(draft: DraftRepository, chosen?: ChangeRef[]): Promise<DraftRow[]> {
     const ready = (await draft.changes()).filter((r) => r.change_state === 'ready');
     // With nothing ready, a publication still takes what the draft keeps beside its records

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -86,6 +86,13 @@ const PUSH_HOST = 'push.invalid';
 const appDir = mkdtempSync(path.join(tmpdir(), 'halvex-fuzz-app-'));
 writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>HALVEX</title>');
 writeFileSync(path.join(appDir, 'main-ABCDEFGH.js'), 'console.log(1);');
+// The app's catalogues, which the studio's texts start from.
+mkdirSync(path.join(appDir, 'assets', 'i18n'), { recursive: true });
+for (const lang of ['de', 'en', 'cn'])
+  writeFileSync(
+    path.join(appDir, 'assets', 'i18n', `${lang}.json`),
+    JSON.stringify({ GIVEAWAY_TITLE: `GIVEAWAY ${lang}` }),
+  );
 const staff = { name: 'fuzz-staff', password: 'fuzz-password-2026' };
 
 /** One app per database, with samples that name records of its own. */
@@ -138,6 +145,10 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
     payload: changer,
   });
   const changerCookie = changerSignIn.cookies.find((c) => c.name === SESSION_COOKIE)!;
+  // The app's texts published once, so that the app's read of them finds a catalogue.
+  await t.app.appTexts.list();
+  await t.app.studioContent.publish('fuzz');
+  samples['/company-api/studio/app-texts/:key key'] = ['GIVEAWAY_TITLE'];
   // Changes for the routes that act on one: one to mark ready (and publish), one to
   // discard, one ready to be sent back.
   const content = t.app.studioContent;
@@ -218,6 +229,12 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
         versions: { de: { id: 2, title: 'Geändert', content: '<p>Werl</p>' } },
       },
       'POST /company-api/studio/publish': {},
+      'PUT /company-api/studio/app-texts/:key': {
+        version: 1,
+        de: 'GIVE AWAY',
+        en: 'GIVEAWAY',
+        cn: null,
+      },
       'POST /company-api/studio/links': {
         kind: 'location-categories',
         de: '0',
@@ -242,6 +259,8 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       'POST /company-api/studio/records/:kind/:key/send-back': [409],
       // A record that another record names (a site its postcode areas) stays until they go.
       'DELETE /company-api/studio/records/:kind/:key': [400],
+      // A generated key is rarely one of the app's texts, and a text moves on with each save.
+      'PUT /company-api/studio/app-texts/:key': [404, 409],
       // Only the content says whether a body is a picture.
       'POST /company-api/studio/media': [413, 415],
       // A picture is replaced or described only while the library has it.
