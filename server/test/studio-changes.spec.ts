@@ -54,8 +54,6 @@ describe.each(DATABASE_KINDS)('changes per record on %s', (kind) => {
     publisher('POST', '/company-api/studio/publish', {
       payload: changes === undefined ? {} : { changes },
     });
-  const releases = async () =>
-    (await publisher('GET', '/company-api/studio/releases')).json() as { id: number }[];
   const changes = async () =>
     (await editor('GET', '/company-api/studio/changes')).json() as StudioChange[];
 
