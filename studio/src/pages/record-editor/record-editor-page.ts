@@ -40,6 +40,7 @@ import { StudioApi, StudioApiError } from '../../services/studio-api';
 import { StudioSettings } from '../../services/studio-settings';
 import { StudioTexts } from '../../services/studio-texts';
 import { LONGITUDE_MEMBER } from '../../forms/site-position';
+import { ChangeBar } from '../change-bar/change-bar';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
 import { TranslationLinkPanel } from './translation-link-panel';
@@ -61,7 +62,14 @@ const AUTOSAVE_DELAY_MS = 1500;
  */
 @Component({
   selector: 'studio-record-editor-page',
-  imports: [MatButtonModule, RouterLink, SchemaForm, TranslationBadges, TranslationLinkPanel],
+  imports: [
+    ChangeBar,
+    MatButtonModule,
+    RouterLink,
+    SchemaForm,
+    TranslationBadges,
+    TranslationLinkPanel,
+  ],
   templateUrl: './record-editor-page.html',
   styleUrl: './record-editor-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -390,7 +398,17 @@ export class RecordEditorPage implements LeavingGuarded {
     this.autosave = setTimeout(() => void this.save(), AUTOSAVE_DELAY_MS);
   }
 
-  private adopt(record: StudioRecord): void {
+  /** After its change was discarded: the record as published, or the list when it is gone. */
+  protected async reloadRecord(): Promise<void> {
+    try {
+      this.adopt(await this.api.get<StudioRecord>(`records/${this.kind()}/${this.key()}`));
+    } catch {
+      this.savedVersions.set(JSON.stringify(this.versions()));
+      await this.router.navigate(['/records', this.kind()]);
+    }
+  }
+
+  protected adopt(record: StudioRecord): void {
     this.record.set(record);
     this.versions.set(record.versions);
     this.savedVersions.set(JSON.stringify(record.versions));
