@@ -12,12 +12,16 @@ const studioBuild = join(repository, 'studio', 'dist', 'studio', 'browser');
 /** The desk account of the run; its password is drawn anew each time. */
 const STAFF_NAME = 'stand';
 
-/** The studio's accounts of the run, by name, with their roles. */
-const STUDIO_ROLES: Record<string, string[]> = {
-  editor: ['editor'],
-  'second-editor': ['editor'],
-  publisher: ['editor', 'publisher'],
-  admin: ['admin'],
+/**
+ * The studio's accounts of the run, by the name the journeys ask for, with the account's
+ * name and roles. The admin is not called "admin": the logs give that name to the admin
+ * token, and the staff command refuses it.
+ */
+const STUDIO_ACCOUNTS: Record<string, { name: string; roles: string[] }> = {
+  editor: { name: 'editor', roles: ['editor'] },
+  'second-editor': { name: 'second-editor', roles: ['editor'] },
+  publisher: { name: 'publisher', roles: ['editor', 'publisher'] },
+  admin: { name: 'studio-admin', roles: ['admin'] },
 };
 
 /**
@@ -51,10 +55,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env['HALVEX_STAFF_NAME'] = STAFF_NAME;
   process.env['HALVEX_STAFF_PASSWORD'] = staffPassword;
   const studioAccounts = Object.fromEntries(
-    Object.entries(STUDIO_ROLES).map(([name, roles]) => {
+    Object.entries(STUDIO_ACCOUNTS).map(([key, { name, roles }]) => {
       const password = randomBytes(12).toString('base64url');
       addStaffAccount(server.dataDir, name, password, roles);
-      return [name, { name, password }];
+      return [key, { name, password }];
     }),
   );
   process.env['HALVEX_STUDIO_ACCOUNTS'] = JSON.stringify(studioAccounts);
