@@ -136,6 +136,12 @@ test.describe.serial('the studio’s content model', () => {
     const links = page.getByRole('region', { name: TEXT.model.linksTitle });
     await expect(links.getByRole('link', { name: GERMANY.en })).toBeVisible();
     await expect(links.getByRole('link', { name: GERMANY.cn })).toBeVisible();
+    // Its English column leads to its English record rather than offering a second one.
+    const english = languageColumn(page, 'en');
+    await expect(english.getByRole('link', { name: '1000' })).toBeVisible();
+    await expect(
+      english.getByRole('button', { name: TEXT.editor.addVersion(TEXT.languages['en']!) }),
+    ).toHaveCount(0);
     await expectAccessible(page, 'the studio’s linked translations');
   });
 });

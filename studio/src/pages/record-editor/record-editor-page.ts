@@ -97,6 +97,21 @@ export class RecordEditorPage implements LeavingGuarded {
   protected readonly media = signal<MediaItem[]>([]);
   protected readonly categories = signal<Record<Language, Category[]>>({ de: [], en: [], cn: [] });
   protected readonly sites = signal<RelationOption[]>([]);
+  /** The links of this record's own kind, to tell which of its languages another record holds. */
+  private readonly ownLinks = signal<TranslationLink[]>([]);
+  /** The records of this record's item in the languages it has no version of itself. */
+  protected readonly linkedKeys = computed(() => {
+    const record = this.record();
+    if (!record) return {} as Partial<Record<Language, string>>;
+    const own = LANGUAGES.filter((lang) => record.versions[lang] !== undefined);
+    const link = this.ownLinks().find((candidate) =>
+      own.some((lang) => candidate[lang] === record.key),
+    );
+    const keys: Partial<Record<Language, string>> = {};
+    for (const lang of LANGUAGES)
+      if (link?.[lang] !== undefined && link[lang] !== record.key) keys[lang] = link[lang];
+    return keys;
+  });
   /** The links of the kind's categories: one region may carry other keys in other languages. */
   private readonly categoryLinks = signal<TranslationLink[]>([]);
   private readonly mapsApiKey = signal<string | null>(null);
@@ -282,6 +297,11 @@ export class RecordEditorPage implements LeavingGuarded {
   /** A category's links changed: the shared region picker reads them again. */
   protected reloadLinks(): void {
     void this.loadChoices(this.info());
+    void this.loadOwnLinks(this.kind());
+  }
+
+  private async loadOwnLinks(kind: string): Promise<void> {
+    this.ownLinks.set(await this.api.get<TranslationLink[]>(`links?kind=${kind}`).catch(() => []));
   }
 
   /** A member as the team calls it, in the studio's language. */
@@ -414,6 +434,7 @@ export class RecordEditorPage implements LeavingGuarded {
         this.adopt(await this.api.get<StudioRecord>(`records/${kind}/${key}`));
       }
       void this.loadChoices(info);
+      void this.loadOwnLinks(kind);
       if (kind === SITE_KIND) void this.loadMapsKey();
     } catch {
       this.failure.set(this.text.common.failed);
