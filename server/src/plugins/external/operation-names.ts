@@ -147,6 +147,18 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
     named('deleteDraftRecord', 'Delete a record from the draft'),
   ],
   ['GET /company-api/studio/draft', named('getDraft', 'The draft’s state and its problems')],
+  [
+    'GET /company-api/studio/links',
+    named('listTranslationLinks', 'The draft’s records linked as one item across languages'),
+  ],
+  [
+    'POST /company-api/studio/links',
+    named('linkTranslations', 'Link records of other languages as one item'),
+  ],
+  [
+    'DELETE /company-api/studio/links/{kind}/{lang}/{key}',
+    named('unlinkTranslation', 'Take a record out of its linked item'),
+  ],
   ['GET /company-api/studio/media', named('listDraftPictures', 'The draft’s pictures')],
   ['POST /company-api/studio/media', named('uploadPicture', 'Upload a picture to the draft')],
   [
