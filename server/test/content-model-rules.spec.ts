@@ -126,6 +126,14 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
     de: { ...(record.versions.de as object), [rule.member]: rule.value },
   });
   const publish = () => publisher('POST', '/company-api/studio/publish', { payload: {} });
+  const markReady = async (kind: string, key: string) => {
+    const now = (await editor('GET', `/company-api/studio/records/${kind}/${key}`)).json<{
+      version: number;
+    }>();
+    return editor('POST', `/company-api/studio/records/${kind}/${key}/ready`, {
+      payload: { version: now.version },
+    });
+  };
 
   it.each(RULES.map((r) => [`${r.kind}.${r.member} ${r.rule}`, r] as const))(
     'should refuse %s at publishing, and at saving unless publishing alone needs it',
@@ -140,11 +148,17 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
         // A draft saved before the rule was made may hold such a value still.
         const row = (await new DraftRepository(t.db).record(rule.kind, record.key))!;
         await new DraftRepository(t.db).update(
-          { ...row, version: row.version + 1, de: JSON.stringify(germanWith(record, rule).de) },
+          {
+            ...row,
+            version: row.version + 1,
+            de: JSON.stringify(germanWith(record, rule).de),
+            change_state: 'ready',
+          },
           row.version,
         );
       } else {
         expect(saved.statusCode).toBe(200);
+        expect((await markReady(rule.kind, record.key)).statusCode).toBe(200);
       }
 
       const refused = await publish();
@@ -192,6 +206,15 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
   });
 
   it('should publish the draft again once every rule is kept', async () => {
+    const site = await firstRecord('locations');
+    const renamed = await editor('PUT', `/company-api/studio/records/locations/${site.key}`, {
+      payload: {
+        version: site.version,
+        versions: { ...site.versions, de: { ...(site.versions.de as object), title: 'Werk 1' } },
+      },
+    });
+    expect(renamed.statusCode).toBe(200);
+    expect((await markReady('locations', site.key)).statusCode).toBe(200);
     expect((await publish()).statusCode).toBe(200);
   });
 });
