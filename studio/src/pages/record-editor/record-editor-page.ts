@@ -41,6 +41,7 @@ import { StudioTexts } from '../../services/studio-texts';
 import { LONGITUDE_MEMBER } from '../../forms/site-position';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
+import { withSharedMembers } from './shared-members';
 import { TranslationLinkPanel } from './translation-link-panel';
 import { shownValue, versionDifferences } from './version-differences';
 
@@ -258,40 +259,17 @@ export class RecordEditorPage implements LeavingGuarded {
     });
   }
 
-  /**
-   * A version with the shared members of `shared`. A category is one choice for every
-   * language, but each language names it with its own title: the language's own version of
-   * the chosen category is written.
-   */
   private withShared(
     version: Record<string, unknown>,
-    shared: Record<string, unknown>,
+    edited: Record<string, unknown>,
     lang: Language,
-  ): Record<string, unknown> {
-    const next = { ...version };
-    for (const field of this.split().shared) {
-      if (field.readOnly) continue;
-      const value = shared[field.name];
-      if (value === undefined) {
-        delete next[field.name];
-        continue;
-      }
-      const guid = field.kind === 'category' ? (value as Category | null)?.guid : undefined;
-      next[field.name] =
-        guid === undefined ? structuredClone(value) : this.categoryIn(lang, guid, value);
-    }
-    return next;
-  }
-
-  /**
-   * The language's own version of a category chosen in the shared form's language: the same
-   * key, or the key a translation link gives it in that language.
-   */
-  private categoryIn(lang: Language, guid: string, chosen: unknown): unknown {
-    const from = this.sharedLanguage();
-    const link = this.categoryLinks().find((candidate) => candidate[from] === guid);
-    const key = link?.[lang] ?? guid;
-    return this.categories()[lang].find((category) => category.guid === key) ?? chosen;
+  ) {
+    return withSharedMembers(version, edited, lang, {
+      shared: this.split().shared,
+      from: this.sharedLanguage(),
+      categories: this.categories(),
+      links: this.categoryLinks(),
+    });
   }
 
   /** A category's links changed: the shared region picker reads them again. */
