@@ -142,6 +142,20 @@ test.describe.serial('the studio’s content model', () => {
     await expect(
       english.getByRole('button', { name: TEXT.editor.addVersion(TEXT.languages['en']!) }),
     ).toHaveCount(0);
+    // ...and edits that record's English version in place, as one item.
+    const englishName = english.getByLabel('Name');
+    await expect(englishName).toHaveValue(GERMANY.en);
+    await englishName.fill('Germany (home market)');
+    await expect(english.getByRole('status')).toHaveText(TEXT.editor.saved);
+    const englishTitle = async () =>
+      (
+        (await (
+          await page.request.get('/company-api/studio/records/location-categories/1000')
+        ).json()) as { versions: { en: { title: string } } }
+      ).versions.en.title;
+    await expect.poll(englishTitle).toBe('Germany (home market)');
+    await englishName.fill(GERMANY.en);
+    await expect.poll(englishTitle).toBe(GERMANY.en);
     await expectAccessible(page, 'the studio’s linked translations');
   });
 });

@@ -42,6 +42,7 @@ import { LONGITUDE_MEMBER } from '../../forms/site-position';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
 import { withSharedMembers } from './shared-members';
+import { LinkedVersionEditor } from './linked-version-editor';
 import { TranslationLinkPanel } from './translation-link-panel';
 import { shownValue, versionDifferences } from './version-differences';
 
@@ -62,7 +63,14 @@ const AUTOSAVE_DELAY_MS = 1500;
  */
 @Component({
   selector: 'studio-record-editor-page',
-  imports: [MatButtonModule, RouterLink, SchemaForm, TranslationBadges, TranslationLinkPanel],
+  imports: [
+    MatButtonModule,
+    RouterLink,
+    SchemaForm,
+    TranslationBadges,
+    TranslationLinkPanel,
+    LinkedVersionEditor,
+  ],
   templateUrl: './record-editor-page.html',
   styleUrl: './record-editor-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
