@@ -12,7 +12,7 @@ import {
   type ContentEndpointName,
 } from '../src/schemas/content.ts';
 import type { StudioRecord } from '../src/schemas/studio.ts';
-import { signedInStaff, type StudioRequest } from './helpers/studio-staff.ts';
+import { markAllReady, signedInStaff, type StudioRequest } from './helpers/studio-staff.ts';
 import { createTestApp, DATABASE_KINDS, FIXTURE_BUNDLE, type TestApp } from './helpers/test-app.ts';
 
 interface RuleCase {
@@ -125,14 +125,9 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
     ...record.versions,
     de: { ...(record.versions.de as object), [rule.member]: rule.value },
   });
-  const publish = () => publisher('POST', '/company-api/studio/publish', { payload: {} });
-  const markReady = async (kind: string, key: string) => {
-    const now = (await editor('GET', `/company-api/studio/records/${kind}/${key}`)).json<{
-      version: number;
-    }>();
-    return editor('POST', `/company-api/studio/records/${kind}/${key}/ready`, {
-      payload: { version: now.version },
-    });
+  const publish = async () => {
+    await markAllReady(t);
+    return publisher('POST', '/company-api/studio/publish', { payload: {} });
   };
 
   it.each(RULES.map((r) => [`${r.kind}.${r.member} ${r.rule}`, r] as const))(
@@ -151,14 +146,13 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
           {
             ...row,
             version: row.version + 1,
+            change_state: 'in-progress',
             de: JSON.stringify(germanWith(record, rule).de),
-            change_state: 'ready',
           },
           row.version,
         );
       } else {
         expect(saved.statusCode).toBe(200);
-        expect((await markReady(rule.kind, record.key)).statusCode).toBe(200);
       }
 
       const refused = await publish();
@@ -206,15 +200,17 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
   });
 
   it('should publish the draft again once every rule is kept', async () => {
-    const site = await firstRecord('locations');
-    const renamed = await editor('PUT', `/company-api/studio/records/locations/${site.key}`, {
+    const news = await firstRecord('news-items');
+    const kept = await editor('PUT', `/company-api/studio/records/news-items/${news.key}`, {
       payload: {
-        version: site.version,
-        versions: { ...site.versions, de: { ...(site.versions.de as object), title: 'Werk 1' } },
+        version: news.version,
+        versions: {
+          ...news.versions,
+          de: { ...(news.versions.de as object), title: 'Neue Schweißzelle in Betrieb' },
+        },
       },
     });
-    expect(renamed.statusCode).toBe(200);
-    expect((await markReady('locations', site.key)).statusCode).toBe(200);
+    expect(kept.statusCode).toBe(200);
     expect((await publish()).statusCode).toBe(200);
   });
 });

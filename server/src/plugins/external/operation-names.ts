@@ -55,6 +55,18 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
     'GET /company-api/studio/preview/files/{filename}',
     named('previewPicture', 'A picture of the draft'),
   ],
+  [
+    'GET /company-api/api/calendar/{feed}',
+    named('getEventCalendar', 'The coming fairs and events as a calendar'),
+  ],
+  [
+    'GET /company-api/api/calendar/{lang}/{file}',
+    named('getEventCalendarFile', 'One fair or event as a calendar file'),
+  ],
+  [
+    'GET /company-api/api/app-texts/{lang}',
+    named('getAppTexts', 'The app’s own texts in a language'),
+  ],
   ['POST /company-api/api/orders/app', named('placeOrder', 'Place a giveaway order')],
   ['GET /company-api/api/orders/app/{id}', named('getOrder', 'A giveaway order by its id')],
   [
@@ -149,16 +161,18 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
   ['GET /company-api/studio/draft', named('getDraft', 'The draft’s state and its problems')],
   [
     'GET /company-api/studio/links',
-    named('listTranslationLinks', 'The draft’s records linked as one item across languages'),
+    named('listTranslationLinks', 'The draft’s records that are one item in other languages'),
   ],
   [
     'POST /company-api/studio/links',
-    named('linkTranslations', 'Link records of other languages as one item'),
+    named('linkTranslations', 'Join records of other languages as one item'),
   ],
   [
     'DELETE /company-api/studio/links/{kind}/{lang}/{key}',
-    named('unlinkTranslation', 'Take a record out of its linked item'),
+    named('unlinkTranslation', 'Part a language’s record from its item'),
   ],
+  ['GET /company-api/studio/app-texts', named('listAppTexts', 'The app’s own texts in the draft')],
+  ['PUT /company-api/studio/app-texts/{key}', named('saveAppText', 'Save one of the app’s texts')],
   [
     'GET /company-api/studio/records/{kind}/counts',
     named('countDraftChanges', 'How many records of a kind have a change in each state'),
