@@ -69,8 +69,9 @@ test.describe.serial('studio', () => {
     // The picture is one for every language, chosen once among the library's thumbnails.
     await page.getByRole('button', { name: TEXT.model.choosePicture }).click();
     await page.getByLabel(TEXT.model.pictureSearch).fill(PICTURE);
-    await page.getByRole('button', { name: PICTURE, exact: true }).click();
-    await expect(page.getByText(TEXT.model.pictureChosen(PICTURE))).toBeVisible();
+    // An upload lands below uploads/ in the library.
+    await page.getByRole('button', { name: `uploads/${PICTURE}`, exact: true }).click();
+    await expect(page.getByText(TEXT.model.pictureChosen(`uploads/${PICTURE}`))).toBeVisible();
 
     await page.getByRole('button', { name: TEXT.editor.addVersion(TEXT.languages['en']!) }).click();
     await page.locator('#en-title').fill(TITLE_EN);
