@@ -37,6 +37,12 @@ export const trees = [
         layer: 'settings and records',
         withoutImports: true,
       },
+      // The widths the server offers every picture in, and their addresses; without imports too.
+      {
+        name: '@halvex/server/picture-sizes',
+        layer: 'settings and records',
+        withoutImports: true,
+      },
       // The records' addresses, shared with the studio's preview and the calendar files.
       {
         name: '@halvex/server/record-address',
@@ -58,7 +64,8 @@ export const trees = [
       // What the plugins and routes call besides the repositories: the live order events,
       // the content import, privacy (retention, CSV), the staff accounts' passwords and the
       // ready notices sent by Web Push, the mails and their sender, the studio's drafts and
-      // releases. Their command-line tools open the database themselves.
+      // releases, and the backups with their restore. Their command-line tools open the
+      // database themselves.
       {
         name: 'domain',
         paths: [
@@ -69,6 +76,7 @@ export const trees = [
           'push/',
           'mail/',
           'studio/',
+          'backup/',
           'calendar/',
         ],
       },
@@ -82,6 +90,11 @@ export const trees = [
         paths: [
           'schemas/',
           'config.ts',
+          // The settings' declaration, the README's tables made from it, and the mail
+          // server's address they read.
+          'settings.ts',
+          'settings-table.ts',
+          'smtp-url.ts',
           // Where the staff pages' build lies, read by the build and by the plugin serving it.
           'build/staff-pages-output.ts',
           // Entity tags and cache headers, for the routes and the plugins that answer content.

@@ -18,6 +18,8 @@ export const MediaRef = Type.Object(
   {
     type: Type.String(),
     filename: Type.String({ minLength: 1, maxLength: 500 }),
+    /** The picture's text alternative in the record's language, for screen readers. */
+    alt: Type.Optional(Type.String({ maxLength: 500 })),
   },
   { additionalProperties: false },
 );

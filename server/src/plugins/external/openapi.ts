@@ -188,7 +188,8 @@ function describeRoute(schema: FastifySchema | undefined, url: string, method: s
   };
   if (picture) {
     described['params'] = PICTURE_NAME;
-    Object.assign(response, PICTURE_RESPONSES);
+    // Only reading one answers with the picture; a change answers as its own schema says.
+    if (key.startsWith('GET ')) Object.assign(response, PICTURE_RESPONSES);
   }
   // The published lists and the site search are answered with an entity tag, and 304 to a
   // client that holds the content already.

@@ -147,13 +147,48 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
     named('deleteDraftRecord', 'Delete a record from the draft'),
   ],
   ['GET /company-api/studio/draft', named('getDraft', 'The draft’s state and its problems')],
+  [
+    'GET /company-api/studio/records/{kind}/counts',
+    named('countDraftChanges', 'How many records of a kind have a change in each state'),
+  ],
+  [
+    'GET /company-api/studio/changes',
+    named('listChanges', 'Every change of the draft, with its diff'),
+  ],
+  [
+    'POST /company-api/studio/records/{kind}/{key}/ready',
+    named('markChangeReady', 'Mark a record’s change ready to publish'),
+  ],
+  [
+    'POST /company-api/studio/records/{kind}/{key}/discard',
+    named('discardChange', 'Discard a record’s change'),
+  ],
+  [
+    'POST /company-api/studio/records/{kind}/{key}/send-back',
+    named('sendChangeBack', 'Send a ready change back to its editor with a comment'),
+  ],
+  [
+    'GET /company-api/studio/releases/{id}/rollback',
+    named('planRollback', 'What a rollback to a release would do to the changes'),
+  ],
   ['GET /company-api/studio/media', named('listDraftPictures', 'The draft’s pictures')],
   ['POST /company-api/studio/media', named('uploadPicture', 'Upload a picture to the draft')],
+  [
+    'PUT /company-api/studio/media/{filename}',
+    named('replaceDraftPicture', 'Give a picture another file, keeping its uses'),
+  ],
+  [
+    'PATCH /company-api/studio/media/{filename}',
+    named('describeDraftPicture', 'Set a picture’s text alternatives'),
+  ],
   [
     'DELETE /company-api/studio/media/{filename}',
     named('deleteDraftPicture', 'Delete a picture no record uses'),
   ],
-  ['POST /company-api/studio/publish', named('publishDraft', 'Publish the draft now or at a time')],
+  [
+    'POST /company-api/studio/publish',
+    named('publishDraft', 'Publish ready changes, all or a chosen set, now or at a time'),
+  ],
   [
     'DELETE /company-api/studio/schedule/{id}',
     named('cancelPublication', 'Cancel a planned publication'),

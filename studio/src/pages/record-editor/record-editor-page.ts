@@ -19,6 +19,7 @@ import type {
   StudioKindInfo,
   StudioRecord,
   StudioRecordSummary,
+  TranslationLink,
 } from '@halvex/server/studio';
 import type { LeavingGuarded } from '../leaving-guarded';
 import { SchemaForm } from '../../forms/schema-form';
@@ -40,6 +41,7 @@ import { StudioTexts } from '../../services/studio-texts';
 import { LONGITUDE_MEMBER } from '../../forms/site-position';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
+import { TranslationLinkPanel } from './translation-link-panel';
 import { shownValue, versionDifferences } from './version-differences';
 
 type Language = 'de' | 'en' | 'cn';
@@ -59,7 +61,7 @@ const AUTOSAVE_DELAY_MS = 1500;
  */
 @Component({
   selector: 'studio-record-editor-page',
-  imports: [MatButtonModule, RouterLink, SchemaForm, TranslationBadges],
+  imports: [MatButtonModule, RouterLink, SchemaForm, TranslationBadges, TranslationLinkPanel],
   templateUrl: './record-editor-page.html',
   styleUrl: './record-editor-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -95,6 +97,8 @@ export class RecordEditorPage implements LeavingGuarded {
   protected readonly media = signal<MediaItem[]>([]);
   protected readonly categories = signal<Record<Language, Category[]>>({ de: [], en: [], cn: [] });
   protected readonly sites = signal<RelationOption[]>([]);
+  /** The links of the kind's categories: one region may carry other keys in other languages. */
+  private readonly categoryLinks = signal<TranslationLink[]>([]);
   private readonly mapsApiKey = signal<string | null>(null);
   /** Only editors get the map: it moves the position without passing the form's fieldset. */
   protected readonly positionMapKey = computed(() =>
@@ -259,11 +263,25 @@ export class RecordEditorPage implements LeavingGuarded {
       }
       const guid = field.kind === 'category' ? (value as Category | null)?.guid : undefined;
       next[field.name] =
-        guid === undefined
-          ? structuredClone(value)
-          : (this.categories()[lang].find((category) => category.guid === guid) ?? value);
+        guid === undefined ? structuredClone(value) : this.categoryIn(lang, guid, value);
     }
     return next;
+  }
+
+  /**
+   * The language's own version of a category chosen in the shared form's language: the same
+   * key, or the key a translation link gives it in that language.
+   */
+  private categoryIn(lang: Language, guid: string, chosen: unknown): unknown {
+    const from = this.sharedLanguage();
+    const link = this.categoryLinks().find((candidate) => candidate[from] === guid);
+    const key = link?.[lang] ?? guid;
+    return this.categories()[lang].find((category) => category.guid === key) ?? chosen;
+  }
+
+  /** A category's links changed: the shared region picker reads them again. */
+  protected reloadLinks(): void {
+    void this.loadChoices(this.info());
   }
 
   /** A member as the team calls it, in the studio's language. */
@@ -420,6 +438,9 @@ export class RecordEditorPage implements LeavingGuarded {
     }
     const category = info.category;
     if (!category) return;
+    this.categoryLinks.set(
+      await this.api.get<TranslationLink[]>(`links?kind=${category.kind}`).catch(() => []),
+    );
     const summaries = await this.api
       .get<StudioRecordSummary[]>(`records/${category.kind}?sort=title`)
       .catch(() => []);
