@@ -16,6 +16,7 @@ import {
   useMapsStandIn,
 } from '../support/maps-stand-in';
 import { overlap } from '../support/layout';
+import { expectAccessible } from '../support/accessibility';
 
 interface Site {
   title: string;
@@ -278,6 +279,7 @@ test.describe('locations', () => {
       expect(shownBox.y - (fieldBox.y + fieldBox.height)).toBeLessThan(40);
       const locate = screen.getByRole('button', { name: 'Standort ermitteln' });
       expect(shownBox.y).toBeLessThan((await locate.boundingBox())!.y);
+      await expectAccessible(page, `the postcode box with the message for ${postcode}`);
     }
   });
 
