@@ -252,7 +252,8 @@ export class LocationPage {
    */
   private keepZipMessageInView(): void {
     afterNextRender(
-      () => this.zipFormElement()?.nativeElement.scrollIntoView({ block: 'nearest' }),
+      // Optional: the field may be gone by then, and not every DOM scrolls (the unit tests').
+      () => this.zipFormElement()?.nativeElement.scrollIntoView?.({ block: 'nearest' }),
       { injector: this.injector },
     );
   }
