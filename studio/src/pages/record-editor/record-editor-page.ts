@@ -34,6 +34,7 @@ import {
   publishingNeeds,
   splitShared,
 } from '../../forms/schema-fields';
+import { appAddressOf } from '../preview/app-address';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi, StudioApiError } from '../../services/studio-api';
@@ -99,6 +100,11 @@ export class RecordEditorPage implements LeavingGuarded {
 
   protected readonly info = signal<StudioKindInfo | undefined>(undefined);
   protected readonly record = signal<StudioRecord | null>(null);
+  /** Where the app shows this record, for the preview to open it there. */
+  protected readonly appAddress = computed(() => {
+    const record = this.record();
+    return record ? appAddressOf(this.kind(), record.key, record.versions.de) : '/';
+  });
   protected readonly versions = signal<Versions>({});
   private readonly savedVersions = signal('{}');
   protected readonly saving = signal(false);
