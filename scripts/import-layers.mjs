@@ -100,6 +100,8 @@ export const trees = [
     packages: [
       // The studio API's shapes and the records' types; nothing of the server reaches the bundle.
       { name: '@halvex/server/studio', layer: 'texts', typeOnly: true },
+      // The app's own texts as the studio edits them.
+      { name: '@halvex/server/app-texts', layer: 'texts', typeOnly: true },
       { name: '@halvex/server/records', layer: 'texts', typeOnly: true },
     ],
     // The renderer's tests draw forms from the server's own record schemas.
