@@ -37,6 +37,18 @@ export const trees = [
         layer: 'settings and records',
         withoutImports: true,
       },
+      // The widths the server offers every picture in, and their addresses; without imports too.
+      {
+        name: '@halvex/server/picture-sizes',
+        layer: 'settings and records',
+        withoutImports: true,
+      },
+      // The records' addresses, shared with the studio's preview and the calendar files.
+      {
+        name: '@halvex/server/record-address',
+        layer: 'settings and records',
+        withoutImports: true,
+      },
     ],
     outside: [],
     allowed: [],
@@ -52,10 +64,21 @@ export const trees = [
       // What the plugins and routes call besides the repositories: the live order events,
       // the content import, privacy (retention, CSV), the staff accounts' passwords and the
       // ready notices sent by Web Push, the mails and their sender, the studio's drafts and
-      // releases. Their command-line tools open the database themselves.
+      // releases, and the backups with their restore. Their command-line tools open the
+      // database themselves.
       {
         name: 'domain',
-        paths: ['live/', 'content-import/', 'privacy/', 'staff/', 'push/', 'mail/', 'studio/'],
+        paths: [
+          'live/',
+          'content-import/',
+          'privacy/',
+          'staff/',
+          'push/',
+          'mail/',
+          'studio/',
+          'backup/',
+          'calendar/',
+        ],
       },
       { name: 'repositories', paths: ['repositories/'] },
       // The database with its migrations, and the notification connection of a cluster of
@@ -67,6 +90,11 @@ export const trees = [
         paths: [
           'schemas/',
           'config.ts',
+          // The settings' declaration, the README's tables made from it, and the mail
+          // server's address they read.
+          'settings.ts',
+          'settings-table.ts',
+          'smtp-url.ts',
           // Where the staff pages' build lies, read by the build and by the plugin serving it.
           'build/staff-pages-output.ts',
           // Entity tags and cache headers, for the routes and the plugins that answer content.
@@ -78,6 +106,8 @@ export const trees = [
           'shutdown.ts',
           'coalesced-run.ts',
           'typescript-worker.ts',
+          // The metrics' series and their own HTTP server, which every layer reports to.
+          'metrics/',
         ],
       },
     ],
@@ -103,6 +133,8 @@ export const trees = [
       // The app's own texts as the studio edits them.
       { name: '@halvex/server/app-texts', layer: 'texts', typeOnly: true },
       { name: '@halvex/server/records', layer: 'texts', typeOnly: true },
+      // The app's address of each record, for the preview to open a record where the app does.
+      { name: '@halvex/server/record-address', layer: 'texts', withoutImports: true },
     ],
     // The renderer's tests draw forms from the server's own record schemas.
     outside: [{ path: 'server/src/schemas/', fromSpecsOnly: true }],

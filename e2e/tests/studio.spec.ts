@@ -66,8 +66,11 @@ test.describe.serial('studio', () => {
     await page.getByRole('link', { name: TEXT.records.create }).click();
     await page.locator('#de-title').fill(TITLE_DE);
     await typeHtml(page, 'de-content', 'Ein Beitrag aus dem Studio.');
-    await page.locator('#de-mediaItem').click();
-    await page.getByRole('option', { name: new RegExp(PICTURE.replace('.', '\\.')) }).click();
+    // The picture is one for every language, chosen once among the library's thumbnails.
+    await page.getByRole('button', { name: TEXT.model.choosePicture }).click();
+    await page.getByLabel(TEXT.model.pictureSearch).fill(PICTURE);
+    await page.getByRole('button', { name: PICTURE, exact: true }).click();
+    await expect(page.getByText(TEXT.model.pictureChosen(PICTURE))).toBeVisible();
 
     await page.getByRole('button', { name: TEXT.editor.addVersion(TEXT.languages['en']!) }).click();
     await page.locator('#en-title').fill(TITLE_EN);

@@ -21,9 +21,12 @@ import jsonBody from './plugins/app/json-body.ts';
 import lifecycle from './plugins/app/lifecycle.ts';
 import mail from './plugins/app/mail.ts';
 import mediaFiles from './plugins/app/media-files.ts';
+import metricsPlugin from './plugins/app/metrics.ts';
+import { ServerMetrics } from './metrics/server-metrics.ts';
 import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
 import audit from './plugins/app/audit.ts';
+import backups from './plugins/app/backups.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
 import studioContent from './plugins/app/studio-content.ts';
 import appTexts from './plugins/app/app-texts.ts';
@@ -37,6 +40,7 @@ import adminRoutes from './routes/admin/index.ts';
 import boardRoutes from './routes/board/index.ts';
 import deskRoutes from './routes/desk/index.ts';
 import studioRoutes from './routes/studio/index.ts';
+import calendarRoutes from './routes/calendar.ts';
 import contentRoutes from './routes/content.ts';
 import appTextRoutes from './routes/app-texts.ts';
 import eventParticipantRoutes from './routes/event-participant.ts';
@@ -97,7 +101,8 @@ export async function buildApp({
   // The lines of a turn of the event loop are written together after it, to stdout.
   const logDestination = logger ? (logStream ?? new LineWriter(1)) : undefined;
   const accessLog = new AccessLog(logDestination, secrets);
-  const heldAnswers = new HeldAnswers(accessLog, new ClientAddress(config.trustedProxies));
+  const metrics = new ServerMetrics();
+  const heldAnswers = new HeldAnswers(accessLog, new ClientAddress(config.trustedProxies), metrics);
   const app = Fastify({
     serverFactory: answeringHeldFirst(heldAnswers),
     logger:
@@ -128,6 +133,12 @@ export async function buildApp({
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   if (onRoute !== undefined) app.addHook('onRoute', onRoute);
+  // Before every route, so that each is counted.
+  await app.register(metricsPlugin, {
+    metrics,
+    settings: config.metrics,
+    database: config.database,
+  });
   app.setValidatorCompiler(strictValidatorCompiler);
   app.setSchemaErrorFormatter(
     (errors, dataVar) =>
@@ -140,7 +151,10 @@ export async function buildApp({
   await app.register(securityHeaders, { hstsIncludeSubDomains: config.hstsIncludeSubDomains });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(compress);
-  await app.register(rateLimit, { postsPerMinute: config.postRateLimit });
+  await app.register(rateLimit, {
+    postsPerMinute: config.postRateLimit,
+    postsPerMinutePerAddress: config.postAddressRateLimit,
+  });
   await app.register(openapi);
 
   const mediaDir = mediaDirectory(config.dataDir);
@@ -166,9 +180,14 @@ export async function buildApp({
   await app.register(mail, { settings: config.mail });
   await app.register(staffAuth, { adminToken: config.adminToken });
   await app.register(staffSignIn);
+  await app.register(backups, {
+    settings: config.backup,
+    place: { dataDir: config.dataDir, database: config.database },
+  });
 
   await app.register(healthRoutes);
   await app.register(contentRoutes, { prefix: '/company-api/api', heldAnswers });
+  await app.register(calendarRoutes, { prefix: '/company-api/api' });
   await app.register(appTextRoutes, { prefix: '/company-api/api' });
   await app.register(orderRoutes, { prefix: '/company-api/api' });
   await app.register(orderEventRoutes, { prefix: '/company-api/api' });

@@ -40,6 +40,7 @@ export interface Database {
   draft_record: DraftRecordTable;
   draft_state: DraftStateTable;
   draft_media: DraftMediaTable;
+  draft_link: DraftLinkTable;
   scheduled_publication: ScheduledPublicationTable;
   app_text_draft: AppTextDraftTable;
   app_text_release: AppTextReleaseTable;
@@ -76,6 +77,10 @@ export interface MediaFileTable {
   size: number;
   /** The stored WebP form of the picture, for clients that take it; null when there is none. */
   webp_stored_name: string | null;
+  /** The picture's text alternative in each language; null where it has none. */
+  alt_de: string | null;
+  alt_en: string | null;
+  alt_cn: string | null;
 }
 
 export interface GiveawayOrderTable {
@@ -148,6 +153,8 @@ export interface OrderEventTable {
 
 export interface StaffAccountTable {
   name: string;
+  /** The name without regard to letter case (staffNameKey); one enabled account per key. */
+  name_key: string;
   /** scrypt parameters, salt and key (see staff-password.ts). */
   password_hash: string;
   created_at: string;
@@ -288,6 +295,22 @@ export interface DraftRecordTable {
   cn_basis: number | null;
   updated_at: string;
   updated_by: string;
+  /** The published release's versions of the record; all null when the release lacks it. */
+  published_de: string | null;
+  published_en: string | null;
+  published_cn: string | null;
+  /** The record's change: null when it is as published, else "in-progress" or "ready". */
+  change_state: string | null;
+  /** 1 when the change deletes the record; the row stays until that is published or discarded. */
+  removed: number;
+  /** Why a publisher sent the change back, by whom and when; null when nobody did. */
+  review_comment: string | null;
+  reviewed_by: string | null;
+  reviewed_at: string | null;
+  /** The release whose restored content differs from this change where both changed it. */
+  clash_release: number | null;
+  /** The record this one names ("news-categories/company", "locations/3"), for deletions. */
+  refers_to: string | null;
 }
 
 /** Always one row (id 1): the release the draft was made from and whether it was edited since. */
@@ -297,6 +320,14 @@ export interface DraftStateTable {
   edited: number;
   /** Grows with every change of the draft; the preview's answers are built once per revision. */
   revision: number;
+}
+
+/** One record of a translation link of the draft; the records of one link share `link`. */
+export interface DraftLinkTable {
+  kind: string;
+  lang: string;
+  record_key: string;
+  link: string;
 }
 
 /** The pictures the draft may name: those of the release it was made from and every upload. */
@@ -311,6 +342,12 @@ export interface DraftMediaTable {
   height: number;
   uploaded_at: string;
   uploaded_by: string;
+  /** The picture's text alternative in each language; null where it has none. */
+  alt_de: string | null;
+  alt_en: string | null;
+  alt_cn: string | null;
+  /** The smaller sizes made of it (a JSON list of PictureSize); null when none were made. */
+  sizes: string | null;
 }
 
 /** A publication of the draft planned for a time; one server claims it and publishes it once. */
@@ -324,6 +361,8 @@ export interface ScheduledPublicationTable {
   claimed_at: string | null;
   /** What came of it: "published <release id>", "cancelled", or the reason it was refused. */
   outcome: string | null;
+  /** JSON: the changes it takes, each { kind, key }; null takes every change ready when it is due. */
+  changes: string | null;
 }
 
 export type Db = Kysely<Database>;
@@ -345,7 +384,9 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
     // ones): without this one, a database restart during a query would end the process too.
     // The query itself fails with the same error and answers 500.
     pool.on('connect', (client) => client.on('error', () => undefined));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   await fs.mkdir(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);
@@ -367,6 +408,14 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
 }
 
 const walSyncs = new WeakMap<Db, WalSync>();
+const pools = new WeakMap<Db, pg.Pool>();
+
+/** The connection pool of a PostgreSQL database opened by openDatabase, for its metrics. */
+export function poolOf(
+  db: Db,
+): Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'> | undefined {
+  return pools.get(db);
+}
 
 /**
  * The log sync of a SQLite database opened by openDatabase, for transactions that sync it
@@ -405,6 +454,42 @@ function keptStatements(sqlite: SQLite.Database, walSync?: WalSync): SqliteDatab
       return statement;
     },
   };
+}
+
+/** Enough pages for any database in one step of SQLite's online backup. */
+const ALL_PAGES = 0x7fffffff;
+
+/**
+ * Copies a SQLite database through SQLite's online backup while other connections, of this
+ * process or another, go on writing. The whole database is copied in one step, inside one read
+ * transaction: the copy is the database as it was at one moment, every transaction committed
+ * before it included. (Copied a few pages at a time, a backup starts again whenever another
+ * connection writes, which under a stand's orders would be always.) The copy keeps no
+ * write-ahead log: it is one file, to be checked and moved on its own.
+ */
+export async function copySqliteOnline(file: string, target: string): Promise<void> {
+  const source = new SQLite(file, { fileMustExist: true });
+  try {
+    source.pragma('busy_timeout = 5000');
+    await source.backup(target, { progress: () => ALL_PAGES });
+  } finally {
+    source.close();
+  }
+  const copy = new SQLite(target, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
+}
+
+/**
+ * A SQLite file opened as it is, without the server's log mode or durability settings: a
+ * backup's copy, read to be counted and checked.
+ */
+export function openSqliteFile(file: string): Db {
+  const sqlite = new SQLite(file, { fileMustExist: true });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
 /** PostgreSQL offers what SQLite has no need of: notifications between servers, advisory locks. */

@@ -12,6 +12,8 @@ import type { FileHandle } from 'node:fs/promises';
  */
 export class WalSync {
   private handle: Promise<FileHandle> | undefined;
+  /** Told how long each sync took (ms), for the metrics. */
+  onSynced: (milliseconds: number) => void = () => undefined;
 
   constructor(private readonly walFile: string) {}
 
@@ -25,7 +27,9 @@ export class WalSync {
       this.handle = undefined;
       throw error;
     }
+    const startedAt = performance.now();
     await file.sync();
+    this.onSynced(performance.now() - startedAt);
   }
 
   close(): void {

@@ -9,7 +9,7 @@ import { adminHeaders, createTestApp } from './helpers/test-app.ts';
 const ORDERS = '/company-api/admin/orders';
 
 describe('admin authentication', () => {
-  it('should turn an address’s wrong tokens away with 429 after too many, while the right token from it and from other addresses still passes', async () => {
+  it('should turn an address’s wrong tokens away with 429 after too many, refusing the right token from it too, while the right token from other addresses passes', async () => {
     const t = await createTestApp('sqlite');
     try {
       const attacker = '203.0.113.7';
@@ -30,8 +30,14 @@ describe('admin authentication', () => {
       expect(retryAfter).toBeGreaterThan(0);
       expect(retryAfter).toBeLessThanOrEqual(ADMIN_FAILURE_WINDOW_MS / 1000);
 
-      // Staff behind the same address are not locked out by someone else's guesses.
-      expect((await tryToken(adminHeaders.authorization.slice(7))).statusCode).toBe(200);
+      // During the lock-out the right token answers as a wrong one does, so a guesser learns
+      // nothing from the answers.
+      const right = await tryToken(adminHeaders.authorization.slice(7));
+      expect(right.statusCode).toBe(429);
+      expect(right.json()).toMatchObject({
+        statusCode: 429,
+        message: expect.stringContaining('Too many wrong admin tokens'),
+      });
       expect((await tryToken('and-another-guess')).statusCode).toBe(429);
 
       const colleague = await t.app.inject({

@@ -21,6 +21,7 @@ import {
   type TestAppOptions,
 } from './helpers/test-app.ts';
 import { waitFor } from './helpers/wait-for.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const PICTURE = '/company-api/files/slides/start.png';
 const WEBP_ACCEPT = 'image/avif,image/webp,*/*;q=0.8';
@@ -49,7 +50,7 @@ async function listeningApp(kind: (typeof DATABASE_KINDS)[number], options: Test
   // The content is looked up again only when a test publishes (invalidate), so the held answers
   // are not set aside by a look-up that happens to be due.
   const t = await createTestApp(kind, { logStream, contentRefreshMs: 600_000, ...options });
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
   const port = (t.app.server.address() as AddressInfo).port;
   const send = (url: string, headers: Record<string, string> = {}, method = 'GET') =>
     new Promise<Answer>((resolve, reject) => {
@@ -275,6 +276,18 @@ describe.each(DATABASE_KINDS)('held pictures and the server around them on %s', 
     const answer = await app.sendLogged(PICTURE);
     expect(answeredFirst(answer.line)).toBe(true);
   }
+
+  it('should leave a request for part of a held picture to its route, which answers 206', async () => {
+    const app = await listeningApp(kind);
+    try {
+      await holdPicture(app);
+      const part = await app.sendLogged(PICTURE, { range: 'bytes=0-9' });
+      expect(part.status).toBe(206);
+      expect(answeredFirst(part.line)).toBe(false);
+    } finally {
+      await app.t.close();
+    }
+  });
 
   it('should stop answering a picture that a new publication no longer has', async () => {
     const app = await listeningApp(kind);

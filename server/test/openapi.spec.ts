@@ -1,7 +1,14 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { Validator } from '@seriousme/openapi-schema-validator';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isApiPath } from '../src/plugins/external/openapi.ts';
+import { CONTENT_ENDPOINTS } from '../src/schemas/content.ts';
 import { STREAM_MESSAGES, type Channel } from '../src/schemas/stream-messages.ts';
 import { createTestApp, type TestApp } from './helpers/test-app.ts';
 
@@ -9,7 +16,13 @@ const METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
 /** The reference page and the description itself are not operations of the API. */
 const DOCUMENTATION = /^\/company-api\/(docs(\/|$)|openapi\.json$)/;
 
+/** Redocly's command line, as CI runs it. */
+const REDOCLY = createRequire(import.meta.url).resolve('@redocly/cli/bin/cli.js');
+
 interface Operation {
+  operationId?: string;
+  summary?: string;
+  parameters?: { name: string; in: string; schema: { pattern?: string } }[];
   tags?: string[];
   security?: unknown[];
   responses: Record<string, { content?: Record<string, { schema?: object }> }>;
@@ -17,7 +30,11 @@ interface Operation {
 
 describe('the API description', () => {
   let t: TestApp;
-  let description: { openapi: string; paths: Record<string, Record<string, Operation>> };
+  let description: {
+    openapi: string;
+    servers?: { url: string }[];
+    paths: Record<string, Record<string, Operation>>;
+  };
   beforeAll(async () => {
     t = await createTestApp('sqlite');
     const response = await t.app.inject({ url: '/company-api/openapi.json' });
@@ -34,6 +51,105 @@ describe('the API description', () => {
     expect(result.errors ?? []).toEqual([]);
     expect(result.valid).toBe(true);
   });
+
+  it('should pass the recommended rules of Redocly’s linter without an error', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'halvex-openapi-'));
+    try {
+      const file = path.join(dir, 'openapi.json');
+      writeFileSync(file, JSON.stringify(description));
+      const linted = await promisify(execFile)(
+        process.execPath,
+        [REDOCLY, 'lint', file, '--format=json', '--max-problems=1000'],
+        {
+          // Nothing of the description leaves the machine, and no notice of a newer version.
+          env: { ...process.env, REDOCLY_TELEMETRY: 'off', REDOCLY_SUPPRESS_UPDATE_NOTICE: 'true' },
+          cwd: dir,
+        },
+      ).catch((failure: { stdout: string; code: number }) => failure);
+      const { problems } = JSON.parse(linted.stdout.slice(linted.stdout.indexOf('{'))) as {
+        problems: { severity: string; ruleId: string; message: string }[];
+      };
+      expect(problems.filter((p) => p.severity === 'error')).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('should name every operation once, with a summary, say who may call it, and where', () => {
+    const operations = Object.entries(description.paths).flatMap(([p, methods]) =>
+      Object.entries(methods).map(([method, operation]) => ({ name: `${method} ${p}`, operation })),
+    );
+    expect(operations.length).toBeGreaterThan(70);
+    const ids = operations.map(({ operation }) => operation.operationId);
+    expect(new Set(ids).size).toBe(operations.length);
+    for (const { name, operation } of operations) {
+      expect(operation.operationId, name).toMatch(/^[a-z][A-Za-z]+$/);
+      expect(operation.summary, name).toMatch(/^[A-Z].{8,}/);
+      expect(operation.security, name).toBeDefined();
+    }
+    expect(description.paths['/company-api/api/news-items/{lang}']!['get']!.security).toEqual([]);
+    expect(description.servers).toEqual([expect.objectContaining({ url: '/' })]);
+  });
+
+  it.each(['/company-api/files/{filename}', '/company-api/studio/preview/files/{filename}'])(
+    'should describe the pictures of %s by a name that holds its folders, with their answers',
+    (picturePath) => {
+      const operation = description.paths[picturePath]!['get']!;
+      const parameter = operation.parameters!.find((p) => p.in === 'path')!;
+      expect(parameter.name).toBe('filename');
+      // No pattern that stops at a slash: "fairs/mach-birmingham.png" is one name.
+      expect(parameter.schema.pattern).toBeUndefined();
+      expect(Object.keys(operation.responses)).toEqual(
+        expect.arrayContaining(['200', '206', '304']),
+      );
+      expect(operation.responses['200']!.content).toHaveProperty(['image/*']);
+    },
+  );
+
+  it.each(Object.keys(CONTENT_ENDPOINTS).map((endpoint) => [endpoint]))(
+    'should describe the 304 of the content list %s',
+    (endpoint) => {
+      const listPath = Object.keys(description.paths).find((p) =>
+        p.startsWith(`/company-api/api/${endpoint}/`),
+      )!;
+      expect(description.paths[listPath]!['get']!.responses).toHaveProperty(['304']);
+    },
+  );
+
+  it('should describe the empty 200 that answers an unknown order as it is', async () => {
+    const operation = description.paths['/company-api/api/orders/app/{id}']![
+      'get'
+    ]! as Operation & {
+      'x-empty-answer'?: string;
+    };
+    const unknown = await t.app.inject({ url: '/company-api/api/orders/app/no-such-order' });
+    expect(unknown.statusCode).toBe(200);
+    expect(unknown.body).toBe('');
+    expect(unknown.headers['content-type']).toBeUndefined();
+    expect(operation['x-empty-answer']).toContain('empty body and no Content-Type');
+    expect((operation.responses['200'] as { description?: string }).description).toContain(
+      'empty body',
+    );
+  });
+
+  it.each([undefined, 'br', 'gzip'])(
+    'should tag the description and vary it by Accept-Encoding, with %s, and answer 304 to a tool that holds it',
+    async (encoding) => {
+      const headers = encoding === undefined ? {} : { 'accept-encoding': encoding };
+      const first = await t.app.inject({ url: '/company-api/openapi.json', headers });
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['content-encoding']).toBe(encoding);
+      const etag = String(first.headers['etag']);
+      expect(etag).toMatch(/^"[^"]+"$/);
+      expect(String(first.headers['vary']).toLowerCase().split(', ')).toContain('accept-encoding');
+      const again = await t.app.inject({
+        url: '/company-api/openapi.json',
+        headers: { ...headers, 'if-none-match': etag },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.headers['etag']).toBe(etag);
+    },
+  );
 
   it('should describe every route the server answers, with its answer and its errors', () => {
     const routes = registeredRoutes(t.app).filter((r) =>

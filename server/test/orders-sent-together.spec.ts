@@ -4,6 +4,7 @@ import { orderConfirmation } from '../src/mail/order-mail.ts';
 import { MailHandoff } from '../src/repositories/mail-handoff.ts';
 import type { ClaimedMail } from '../src/repositories/mail-repository.ts';
 import { OrderRepository } from '../src/repositories/order-repository.ts';
+import { PrivacyRepository } from '../src/repositories/privacy-repository.ts';
 import type { Order, OrderValues } from '../src/schemas/order.ts';
 import { createTestApp, DATABASE_KINDS, orderBody, type TestApp } from './helpers/test-app.ts';
 
@@ -59,6 +60,25 @@ describe.each(DATABASE_KINDS)('orders sent together on %s', (kind) => {
       new Set(answers.map((a) => a.json().id)),
     );
     expect(stored).toMatchObject({ events: 6, mails: 6 });
+  });
+
+  it('should number after the highest kept order, never twice, once an earlier order was erased', async () => {
+    const email = `erased-earlier-${kind}@example.com`;
+    const first = await send(orderBody({ email }));
+    await send(orderBody({ email }));
+    await t.db
+      .updateTable('giveaway_order')
+      .set({ consented_at: '2020-01-01T00:00:00.000Z' })
+      .where('id', '=', first.json().id)
+      .execute();
+    await new PrivacyRepository(t.db).eraseConsentedBefore(new Date('2021-01-01T00:00:00Z'));
+    expect((await send(orderBody({ email: email.toUpperCase() }))).statusCode).toBe(201);
+    const stored = await t.db
+      .selectFrom('giveaway_order')
+      .select('visitor_order_number')
+      .where((eb) => eb(eb.fn('lower', ['email']), '=', email))
+      .execute();
+    expect(stored.map((o) => o.visitor_order_number).sort()).toEqual([2, 3]);
   });
 
   it('should refuse a key reused with other values alone and store the orders beside it', async () => {

@@ -101,6 +101,13 @@ describe.each(DATABASE_KINDS)('giveaway orders on %s', (kind) => {
     ['laserName of 11 characters', { laserName: 'ABCDEFGHIJK' }, 'laserName'],
     ['a text of 201 characters', { city: 'x'.repeat(201) }, 'city'],
     ['a number for a text', { forename: 42 }, 'forename must be string'],
+    [
+      'a line break in a name',
+      { surename: 'Muster\r\nBcc: all@example.com' },
+      'surename must be one line without control characters',
+    ],
+    ['a control character in a city', { city: 'Paderborn\u0007' }, 'city must be one line'],
+    ['a line separator in a company', { company: 'HALVEX\u2028GmbH' }, 'company must be one line'],
     ['an unknown member', { orderStatus: 'productionFinished' }, 'unknown member orderStatus'],
   ])('should refuse an order with %s, saying what is wrong', async (_case, changes, message) => {
     const response = await t.app.inject({

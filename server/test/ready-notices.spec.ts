@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/database.ts';
@@ -12,6 +13,15 @@ import {
 import { PushServiceStandIn, type BrowserSubscription } from './helpers/push-service-stand-in.ts';
 
 const API = '/company-api/api';
+
+/** A browser's key with its last byte changed: of the right form, but no point of the curve. */
+function keyOffTheCurve(): string {
+  const ecdh = createECDH('prime256v1');
+  ecdh.generateKeys();
+  const point = ecdh.getPublicKey();
+  point[64]! ^= 1;
+  return point.toString('base64url');
+}
 
 describe.each(DATABASE_KINDS)('ready notices by Web Push on %s', (kind) => {
   let push: PushServiceStandIn;
@@ -123,6 +133,11 @@ describe.each(DATABASE_KINDS)('ready notices by Web Push on %s', (kind) => {
     ['an address outside the known push services', { endpoint: 'https://10.0.0.8/push/x' }, 422],
     ['a plain http address', { endpoint: 'http://127.0.0.1/push/x' }, 422],
     ['keys that are no keys', { keys: { p256dh: 'short', auth: 'x' } }, 400],
+    [
+      'a key that is no point of the curve',
+      { keys: { p256dh: keyOffTheCurve(), auth: 'c2VjcmV0LWF1dGgtMTIzNA' } },
+      400,
+    ],
     ['a language the app does not speak', { language: 'fr' }, 400],
   ])('should refuse a subscription with %s', async (_case, changes, status) => {
     const order = await placeOrder();

@@ -136,6 +136,12 @@ describe.each(DATABASE_KINDS)('event registrations on %s', (kind) => {
     ['company missing', { company: undefined }, 'company'],
     ['a malformed email', { email: 'marek@' }, 'email must be a well-formed e-mail address'],
     ['a position of 201 characters', { position: 'p'.repeat(201) }, 'position'],
+    [
+      'a line break in a position',
+      { position: 'Leitung\nBcc: all@example.com' },
+      'position must be one line without control characters',
+    ],
+    ['a tab in a forename', { forename: 'Jana\tX' }, 'forename must be one line'],
     ['an unknown member', { laserName: 'X' }, 'unknown member laserName'],
   ])('should refuse a registration with %s', async (_case, changes, message) => {
     const response = await t.app.inject({

@@ -21,12 +21,19 @@ function staffCommand(...args: string[]) {
 describe('the staff command', () => {
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('should make an account with the roles named by repeated --role, and the stand’s role by default', async () => {
+  it('should make an account with the roles named by repeated --role, and the stand’s role by default, refusing the admin token’s name and look-alikes', async () => {
     expect(staffCommand('add', 'erika', '--role', 'admin', '--role', 'editor').status).toBe(0);
     expect(staffCommand('add', 'stefan').status).toBe(0);
     const refused = staffCommand('add', 'otto', '--role', 'owner');
     expect(refused.status).toBe(2);
     expect(refused.stderr).toContain('--role stand|editor|publisher|admin');
+
+    const reserved = staffCommand('add', 'Admin', '--role', 'admin');
+    expect(reserved.status).toBe(1);
+    expect(reserved.stderr).toContain('admin token');
+    const lookAlike = staffCommand('add', 'ERIKA');
+    expect(lookAlike.status).toBe(1);
+    expect(lookAlike.stderr).toContain('already an account "ERIKA"');
 
     const db = await openDatabase(loadConfig({ DATA_DIR: dataDir }).database);
     try {

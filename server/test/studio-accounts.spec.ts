@@ -12,6 +12,7 @@ import {
   registrationBody,
   type TestApp,
 } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const STUDIO = '/company-api/studio';
 const PASSWORD = 'studio-password-2026';
@@ -30,7 +31,7 @@ describe.each(DATABASE_KINDS)('the studio’s sessions and accounts on %s', (kin
     await t.app.repositories.staff.addAccount('erika', await hashPassword(PASSWORD), {
       roles: ['admin'],
     });
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
     sameOrigin = { origin: base, host: new URL(base).host };
   });
   afterAll(async () => {
@@ -209,6 +210,31 @@ describe.each(DATABASE_KINDS)('the studio’s sessions and accounts on %s', (kin
       const accounts = (await call(admin, 'GET', '/accounts')).json();
       expect(accounts.find((a: { name: string }) => a.name === 'ida').roles).toEqual(['stand']);
     });
+
+    it('should take a name in any letter case as the same account, for signing in and for a new account alike', async () => {
+      await readyAccount('caseX', ['stand']);
+      const admin = await sessionOf('erika');
+      const lookAlike = await call(admin, 'POST', '/accounts', { name: 'CASEX', roles: ['admin'] });
+      expect(lookAlike.statusCode).toBe(409);
+      const signedIn = await signIn('CASEX');
+      expect(signedIn.statusCode).toBe(200);
+      // The session and the audit log carry the name as it was made.
+      expect(signedIn.json()).toMatchObject({ name: 'caseX', roles: ['stand'] });
+      const accounts: { name: string }[] = (await call(admin, 'GET', '/accounts')).json();
+      expect(accounts.filter((a) => a.name.toLowerCase() === 'casex')).toHaveLength(1);
+    });
+
+    it.each(['admin', 'Admin', 'ADMIN'])(
+      'should keep the admin token’s name %s from every account',
+      async (name) => {
+        const admin = await sessionOf('erika');
+        const refused = await call(admin, 'POST', '/accounts', { name, roles: ['stand'] });
+        expect(refused.statusCode).toBe(422);
+        expect(refused.json().message).toContain('admin token');
+        const accounts: { name: string }[] = (await call(admin, 'GET', '/accounts')).json();
+        expect(accounts.map((a) => a.name.toLowerCase())).not.toContain('admin');
+      },
+    );
 
     it('should end every session of an account at a reset and give it a new one-time password', async () => {
       const headers = await readyAccount('paula', ['stand']);

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { MenuPage } from '../pages/menu/menu-page';
 import { StartPage } from '../pages/start/start-page';
@@ -8,14 +8,17 @@ import { CONTENT_PREVIEW } from '../services/content/content-preview';
 import { ImageCache } from '../services/platform/image-cache';
 import { NetworkStatus } from '../services/platform/network-status';
 import { PhoneChrome } from '../services/platform/phone-chrome';
+import { LanguagePreference } from '../services/texts/language-preference';
 import { Translator } from '../services/texts/translator';
 import {
-  chooseLanguage,
   defaultLanguage,
   deviceLanguageCode,
+  startLanguage,
   supportedLanguages,
 } from './language-choice';
 import { linkedScreen } from './linked-screen';
+import { recordAtAddress } from '@halvex/server/record-address';
+import { RecordOpening } from '../services/navigation/record-opening';
 import { startUpSettings } from '../settings/start-up-settings';
 
 /**
@@ -51,10 +54,12 @@ import { startUpSettings } from '../settings/start-up-settings';
 })
 export class AppRoot {
   private readonly translator = inject(Translator);
+  private readonly languagePreference = inject(LanguagePreference);
   private readonly phoneChrome = inject(PhoneChrome);
   private readonly imageCache = inject(ImageCache);
   private readonly startSlides = inject(StartSlides);
   private readonly navigation = inject(AppNavigation);
+  private readonly injector = inject(Injector);
 
   /** Held so that the network monitor reads the connection state before any content is fetched. */
   protected readonly networkStatus = inject(NetworkStatus);
@@ -78,14 +83,22 @@ export class AppRoot {
   }
 
   /**
-   * An address that names a screen (a ready notice's tap) opens it above the start page.
-   * The address then becomes the plain one again, so that a reload starts as usual.
+   * An address that names a screen (a ready notice's tap) or a record (a shared link to a
+   * news item, a video, a fair, an event or a site) opens it above the start page. The
+   * address then becomes the app's root again, so that a reload starts as usual; the
+   * query stays, as the studio's preview reads it.
    */
   private openLinkedScreen(): void {
     const screen = linkedScreen(location.search);
-    if (!screen) return;
-    history.replaceState(history.state, '', location.pathname);
-    void this.navigation.push(screen);
+    const record = recordAtAddress(location.pathname);
+    if (screen) {
+      history.replaceState(history.state, '', location.pathname);
+      void this.navigation.push(screen);
+    } else if (record) {
+      history.replaceState(history.state, '', `/${location.search}`);
+      // Taken only here: a start without a link sets up nothing for it.
+      void this.injector.get(RecordOpening).open(record);
+    }
   }
 
   initTranslate(): void {
@@ -93,7 +106,7 @@ export class AppRoot {
     this.translator.setDefaultLang(defaultLanguage);
     const code = deviceLanguageCode(navigator.language);
     console.log('Browser-Lang: ' + (code ?? ''));
-    this.translator.use(this.preview?.lang ?? chooseLanguage(code));
+    this.translator.use(this.preview?.lang ?? startLanguage(this.languagePreference.kept(), code));
     void this.translator
       .get(['BACK_BUTTON_TEXT'])
       .then((texts) => this.phoneChrome.setIosBackButtonText(texts['BACK_BUTTON_TEXT']));

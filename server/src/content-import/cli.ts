@@ -20,6 +20,10 @@ try {
   try {
     await migrateToLatest(db);
     const summary = await importContent(db, bundleDir, config.dataDir);
+    // A stored bundle may hold records that publishing from the studio would refuse; they
+    // are published as before, and their authors learn what to fill in.
+    for (const warning of summary.warnings)
+      console.warn(`Warning: ${warning}; publishing from the studio would need it.`);
     console.log(
       `Published ${summary.records} records, ${summary.zipAreas} postcode areas and ${summary.pictures} pictures from ${bundleDir} (content version ${summary.version}).`,
     );

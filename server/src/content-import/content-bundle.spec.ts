@@ -1,4 +1,13 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TSchema } from 'typebox';
@@ -147,6 +156,50 @@ describe('readContentBundle', () => {
   ])('should refuse %s, naming the file and the record', async (_case, change, expected) => {
     const problems = await problemsOf(bundleWith(change));
     expect(problems.some((p) => p.startsWith(expected))).toBe(true);
+  });
+
+  it.each<[string, (dir: string, outside: string) => void]>([
+    [
+      'a link to a file outside the bundle',
+      (dir, outside) => {
+        unlinkSync(path.join(dir, 'de/news-items.json'));
+        symlinkSync(outside, path.join(dir, 'de/news-items.json'));
+      },
+    ],
+    [
+      'a link to a file inside the bundle',
+      (dir) => {
+        unlinkSync(path.join(dir, 'de/news-items.json'));
+        symlinkSync(path.join(dir, 'en/news-items.json'), path.join(dir, 'de/news-items.json'));
+      },
+    ],
+    [
+      'a language folder that links elsewhere',
+      (dir, outside) => {
+        const elsewhere = path.dirname(outside);
+        cpSync(path.join(dir, 'de'), elsewhere, { recursive: true });
+        writeFileSync(path.join(elsewhere, 'news-items.json'), readFileSync(outside));
+        rmSync(path.join(dir, 'de'), { recursive: true });
+        symlinkSync(elsewhere, path.join(dir, 'de'));
+      },
+    ],
+    [
+      'a named pipe',
+      (dir) => {
+        unlinkSync(path.join(dir, 'de/news-items.json'));
+        execFileSync('mkfifo', [path.join(dir, 'de/news-items.json')]);
+      },
+    ],
+  ])('should read no JSON file that is %s, and quote nothing of it', async (_case, change) => {
+    const outsideDir = mkdtempSync(path.join(tmpdir(), 'halvex-outside-'));
+    copies.push(outsideDir);
+    const outside = path.join(outsideDir, 'passwd');
+    writeFileSync(outside, 'root:x:0:0:root:/root:/bin/bash\n');
+    const problems = await problemsOf(bundleWith((dir) => change(dir, outside)));
+    expect(problems).toContain(
+      'de/news-items.json: not a regular file inside the bundle (a link or a device is not read)',
+    );
+    expect(problems.join('\n')).not.toContain('root:x');
   });
 
   it('should list every problem of a bundle at once', async () => {

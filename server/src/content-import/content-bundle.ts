@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { constants as fsConstants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Compile } from 'typebox/compile';
 import type { NewContentEntry } from '../repositories/content-repository.ts';
@@ -9,9 +9,14 @@ import {
 } from '../schemas/content.ts';
 import { LANGUAGES, type Language } from '../schemas/common.ts';
 import { ZipArea } from '../schemas/location-item.ts';
+import { TranslationLink } from '../schemas/translation-link.ts';
 import { describeErrors } from '../schemas/validation-message.ts';
+import { withCleanMarkup } from './clean-markup.ts';
+import { checkRecordRules } from './record-rules.ts';
 
 export const ZIP_AREAS_FILE = 'location-zip-areas.json';
+/** Optional: the items whose records carry other keys in other languages. */
+export const TRANSLATION_LINKS_FILE = 'translation-links.json';
 export const FILES_FOLDER = 'files';
 const FIRST_POSTCODE = '01000';
 const LAST_POSTCODE = '99999';
@@ -24,6 +29,9 @@ export interface ContentBundle {
   zipAreas: { from: string; to: string; locationId: number }[];
   /** Every file below files/, by its MediaRef path ("news/Robot cell 2026.jpg"). */
   pictures: { path: string; absolutePath: string; size: number }[];
+  /** What publishing from the studio would still need; the import publishes without it. */
+  warnings: string[];
+  links: TranslationLink[];
 }
 
 export class ContentBundleError extends Error {
@@ -55,6 +63,8 @@ export interface BundleSource {
   lists: Map<string, unknown[]>;
   zipAreas: unknown[] | undefined;
   picturePaths: Set<string>;
+  /** The translation links, when the bundle has any. */
+  links?: unknown[];
 }
 
 /** What the checks found: the records ready to publish, and the problems, each naming record and member. */
@@ -68,6 +78,12 @@ export interface CheckedBundle {
    * area at a time passes through such states; the bundle as a whole must be free of them.
    */
   coverageProblems: string[];
+  /**
+   * Members that publishing needs and a record leaves empty (a news item's title). A draft
+   * may lack them and the import warns of them; publishing from the studio refuses them.
+   */
+  publishingNeeds: string[];
+  links: TranslationLink[];
 }
 
 /** The key of one list of a bundle, as its file is named without ".json". */
@@ -90,18 +106,33 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
     for (const endpoint of CONTENT_ENDPOINT_NAMES) {
       const name = listName(lang, endpoint);
       const list = await readJsonArray(bundleDir, `${name}.json`, problems);
-      if (list !== undefined) lists.set(name, list);
+      // A bundle's rich text is cleaned as it comes in, as an editor's save is.
+      if (list !== undefined)
+        lists.set(
+          name,
+          list.map((r) => withCleanMarkup(endpoint, r)),
+        );
     }
   }
   const zipAreas = await readJsonArray(bundleDir, ZIP_AREAS_FILE, problems);
+  const links = (await fileExists(path.join(bundleDir, TRANSLATION_LINKS_FILE)))
+    ? await readJsonArray(bundleDir, TRANSLATION_LINKS_FILE, problems)
+    : [];
   const checked = checkContentBundle({
     lists,
     zipAreas,
     picturePaths: new Set(pictures.map((p) => p.path)),
+    ...(links !== undefined && { links }),
   });
   problems.push(...checked.problems, ...checked.coverageProblems);
   if (problems.length > 0) throw new ContentBundleError(bundleDir, problems);
-  return { entries: checked.entries, zipAreas: checked.zipAreas, pictures };
+  return {
+    entries: checked.entries,
+    zipAreas: checked.zipAreas,
+    pictures,
+    warnings: checked.publishingNeeds,
+    links: checked.links,
+  };
 }
 
 /**
@@ -110,6 +141,7 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
  */
 export function checkContentBundle(source: BundleSource): CheckedBundle {
   const problems: string[] = [];
+  const publishingNeeds: string[] = [];
   const entries: NewContentEntry[] = [];
   const records = new Map<string, JsonRecord[]>();
   // Ids of every record, valid or not, so that one bad record is not reported again by each reference to it.
@@ -132,6 +164,8 @@ export function checkContentBundle(source: BundleSource): CheckedBundle {
           return;
         }
         const item = record as JsonRecord;
+        for (const broken of checkRecordRules(endpoint, item, name))
+          (broken.weight === 'refused' ? problems : publishingNeeds).push(broken.message);
         if (CONTENT_ENDPOINTS[endpoint].hasIds) {
           const id = item['id'] as number;
           if (seenIds.has(id)) problems.push(`${name}: the id ${id} is used twice in this file`);
@@ -164,7 +198,44 @@ export function checkContentBundle(source: BundleSource): CheckedBundle {
     source.zipAreas === undefined
       ? []
       : checkZipAreas(source.zipAreas, locationIds, problems, coverageProblems);
-  return { entries, zipAreas, problems, coverageProblems };
+  const links = checkLinks(source.links ?? [], records, problems);
+  return { entries, zipAreas, problems, coverageProblems, publishingNeeds, links };
+}
+
+const linkChecker = Compile(TranslationLink);
+
+/**
+ * Each link must name a record of its kind in at least two languages, and no record may
+ * belong to two items.
+ */
+function checkLinks(
+  list: unknown[],
+  records: Map<string, JsonRecord[]>,
+  problems: string[],
+): TranslationLink[] {
+  const links: TranslationLink[] = [];
+  const linked = new Set<string>();
+  list.forEach((link, index) => {
+    const name = `${TRANSLATION_LINKS_FILE}, link ${index + 1}`;
+    if (!linkChecker.Check(link)) {
+      problems.push(`${name}: ${describeErrors(linkChecker.Errors(link))}`);
+      return;
+    }
+    const member = CONTENT_ENDPOINTS[link.kind].hasIds ? 'id' : 'guid';
+    const languages = LANGUAGES.filter((lang) => link[lang] !== undefined);
+    if (languages.length < 2) problems.push(`${name}: names fewer than two languages`);
+    for (const lang of languages) {
+      const key = link[lang]!;
+      const list = records.get(listName(lang, link.kind)) ?? [];
+      if (!list.some((record) => String(record[member]) === key))
+        problems.push(`${name}: ${lang} ${key} is not in ${listName(lang, link.kind)}.json`);
+      const id = `${link.kind}\n${lang}\n${key}`;
+      if (linked.has(id)) problems.push(`${name}: ${lang} ${key} belongs to another link too`);
+      linked.add(id);
+    }
+    links.push(link);
+  });
+  return links;
 }
 
 function checkCategoryReferences(
@@ -202,6 +273,8 @@ function checkZipAreas(
       problems.push(`${name}: ${describeErrors(zipAreaChecker.Errors(area))}`);
       return;
     }
+    for (const broken of checkRecordRules('location-zip-areas', area, name))
+      problems.push(broken.message);
     if (area.from > area.to)
       problems.push(`${name}: "from" ${area.from} lies after "to" ${area.to}`);
     for (const lang of LANGUAGES) {
@@ -236,16 +309,22 @@ function checkZipAreas(
   return areas;
 }
 
+async function fileExists(file: string): Promise<boolean> {
+  return (await fs.stat(file).catch(() => undefined)) !== undefined;
+}
+
 async function readJsonArray(
   bundleDir: string,
   file: string,
   problems: string[],
 ): Promise<unknown[] | undefined> {
-  let text: string;
-  try {
-    text = await fs.readFile(path.join(bundleDir, file), 'utf8');
-  } catch {
-    problems.push(`${file}: the file is missing`);
+  const text = await readBundleFile(bundleDir, file);
+  if (text === 'missing' || text === 'elsewhere') {
+    problems.push(
+      text === 'missing'
+        ? `${file}: the file is missing`
+        : `${file}: not a regular file inside the bundle (a link or a device is not read)`,
+    );
     return undefined;
   }
   let value: unknown;
@@ -260,6 +339,35 @@ async function readJsonArray(
     return undefined;
   }
   return value;
+}
+
+/**
+ * A file of the bundle, read only when it is a regular file whose real place is inside the
+ * bundle's folder, as the pictures are: a link to elsewhere (/etc/passwd) is neither followed
+ * nor quoted in a message.
+ */
+async function readBundleFile(
+  bundleDir: string,
+  file: string,
+): Promise<string | 'missing' | 'elsewhere'> {
+  const wanted = path.join(bundleDir, file);
+  const real = await fs.realpath(wanted).catch(() => undefined);
+  if (real === undefined) {
+    const link = await fs.lstat(wanted).catch(() => undefined);
+    return link === undefined ? 'missing' : 'elsewhere';
+  }
+  if (real !== path.join(await fs.realpath(bundleDir), file)) return 'elsewhere';
+  // O_NOFOLLOW and the check of the opened file leave no moment for a swap to a link or a pipe.
+  const handle = await fs
+    .open(real, fsConstants.O_RDONLY | fsConstants.O_NOFOLLOW | fsConstants.O_NONBLOCK)
+    .catch(() => undefined);
+  if (handle === undefined) return 'elsewhere';
+  try {
+    if (!(await handle.stat()).isFile()) return 'elsewhere';
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
 }
 
 function recordName(file: string, index: number, record: unknown): string {

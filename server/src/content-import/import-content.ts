@@ -5,13 +5,15 @@ import type { Db } from '../database.ts';
 import { ContentRepository, IMPORT_PUBLISHER } from '../repositories/content-repository.ts';
 import { summariseChanges } from '../studio/release-diff.ts';
 import { readContentBundle } from './content-bundle.ts';
-import { removeUnusedPictures, storePicture, storeWebpForm } from './media-store.ts';
+import { removeUnusedPictures, storePicture, storeSizes, storeWebpForm } from './media-store.ts';
 
 export interface ImportSummary {
   version: string;
   records: number;
   zipAreas: number;
   pictures: number;
+  /** Members the bundle leaves empty that publishing from the studio would need. */
+  warnings: string[];
 }
 
 /** The folder below DATA_DIR that holds the imported pictures. */
@@ -42,6 +44,7 @@ export async function importContent(
       storedName: await storePicture(mediaDir, picture.absolutePath),
       size: picture.size,
       webpStoredName: (await storeWebpForm(mediaDir, picture.absolutePath)) ?? null,
+      sizes: await storeSizes(mediaDir, picture.absolutePath, path.extname(picture.path)),
     });
   }
 
@@ -53,6 +56,7 @@ export async function importContent(
       importedAt: now.toISOString(),
       entries: bundle.entries,
       zipAreas: bundle.zipAreas,
+      links: bundle.links,
       mediaFiles,
       publishedBy: IMPORT_PUBLISHER,
     },
@@ -70,5 +74,6 @@ export async function importContent(
     records: bundle.entries.length,
     zipAreas: bundle.zipAreas.length,
     pictures: mediaFiles.length,
+    warnings: bundle.warnings,
   };
 }

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
+import { PICTURE_WIDTHS, type PictureSize } from '../schemas/picture-sizes.ts';
 
 /**
  * The pictures live in one folder, each stored under the SHA-256 of its bytes. A bundle's
@@ -49,6 +50,46 @@ export async function storeWebpFormOf(
   if (webp.length >= originalSize) return undefined;
   return storeBytes(mediaDir, webp, '.webp');
 }
+
+/**
+ * Makes the picture at each of the app's widths it is wider than, in its own format and as
+ * WebP (where that is smaller), and gives what it stored; the app asks for the width it
+ * needs. A picture the converter cannot read, or one in another format, gets no sizes.
+ */
+export async function storeSizes(
+  mediaDir: string,
+  picture: string | Buffer,
+  extension: string,
+): Promise<PictureSize[]> {
+  const encode = ENCODERS[extension.toLowerCase()];
+  if (encode === undefined) return [];
+  const width = await sharp(picture)
+    .metadata()
+    .then((m) => m.width)
+    .catch(() => undefined);
+  if (width === undefined) return [];
+  const sizes: PictureSize[] = [];
+  for (const target of PICTURE_WIDTHS) {
+    if (target >= width) break;
+    const resized = () => sharp(picture).resize({ width: target });
+    const own = await encode(resized()).toBuffer();
+    const webp = await resized().webp({ quality: 80, effort: 4 }).toBuffer();
+    sizes.push({
+      width: target,
+      storedName: await storeBytes(mediaDir, own, extension.toLowerCase()),
+      size: own.length,
+      webpStoredName: webp.length < own.length ? await storeBytes(mediaDir, webp, '.webp') : null,
+    });
+  }
+  return sizes;
+}
+
+const ENCODERS: Readonly<Record<string, (image: Sharp) => Sharp>> = {
+  '.png': (image) => image.png({ compressionLevel: 9, palette: true }),
+  '.jpg': (image) => image.jpeg({ quality: 82, mozjpeg: true }),
+  '.jpeg': (image) => image.jpeg({ quality: 82, mozjpeg: true }),
+  '.webp': (image) => image.webp({ quality: 80, effort: 4 }),
+};
 
 /** Stores bytes under their SHA-256 and the extension, and gives the stored name. */
 export async function storeBytes(

@@ -8,6 +8,7 @@ import { boardStage, deskLayout } from '../schemas/order-status.ts';
 import { OutgoingEvent, visitorOrder, type Channel } from './change-message.ts';
 import { EventStream, lastEventId, type StreamMessage } from './event-stream.ts';
 import { SlicedFanOut } from './sliced-fan-out.ts';
+import type { StreamRefusalReason } from '../metrics/server-metrics.ts';
 import type { StreamAdmission, StreamRequester } from './stream-admission.ts';
 
 export type { Channel } from './change-message.ts';
@@ -54,6 +55,8 @@ export interface HubDependencies {
   liveSessions: (ids: string[]) => Promise<Set<string>>;
   /** Streams written to between two turns of the server's other work; see SlicedFanOut. */
   writesPerSlice?: number;
+  /** Told of every stream refused. */
+  refused?: (channel: Channel, reason: StreamRefusalReason) => void;
 }
 
 /**
@@ -98,6 +101,13 @@ export class OrderEventHub {
     this.sessionTimer.unref();
   }
 
+  /** The open streams of each channel. */
+  openStreams(): Map<Channel, number> {
+    const counts = new Map<Channel, number>();
+    for (const { channel } of this.subscribers) counts.set(channel, (counts.get(channel) ?? 0) + 1);
+    return counts;
+  }
+
   /** Ends every stream with a hint to reconnect soon: behind a balancer, to another server. */
   stop(): void {
     clearInterval(this.timer);
@@ -121,6 +131,10 @@ export class OrderEventHub {
   ): Promise<void> {
     const slot = this.dependencies.admission.admit(requester);
     if (!('release' in slot)) {
+      this.dependencies.refused?.(
+        channel,
+        slot.statusCode === 429 ? 'client_share' : 'server_full',
+      );
       reply.header('retry-after', String(slot.retryAfterSeconds));
       throw new HttpError(slot.statusCode, slot.message);
     }

@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { OutboxWatch } from '../metrics/server-metrics.ts';
 import type { MailHandoff } from '../repositories/mail-handoff.ts';
 import type { ClaimedMail, MailRepository } from '../repositories/mail-repository.ts';
 import type { MailTransport } from './mail-transport.ts';
@@ -59,6 +60,7 @@ export class MailSender {
     private readonly handoff: MailHandoff,
     private readonly transport: MailTransport,
     private readonly log: FastifyBaseLogger,
+    private readonly watch?: OutboxWatch,
   ) {}
 
   start(lookEveryMs = LOOK_EVERY_MS): void {
@@ -142,9 +144,11 @@ export class MailSender {
 
   /** True when the mail was handed over; a failure is recorded on it. */
   private async deliver(mail: ClaimedMail, now: Date): Promise<boolean> {
+    this.watch?.tried('mail');
     try {
       await this.transport.send(mail);
     } catch (error) {
+      this.watch?.failed('mail');
       // Only the codes: a mail server's message may quote the address it refused.
       const code = errorCode(error);
       const facts = { mail: mail.id, kind: mail.kind, attempts: mail.attempts, code };

@@ -74,13 +74,33 @@ class FileTransport implements MailTransport {
     private readonly from: string,
   ) {}
 
+  /** The folder is made before the first mail; each mail after it only writes its file. */
+  private folderMade: Promise<unknown> | null = null;
+
   async send(mail: ClaimedMail): Promise<void> {
     const info = await this.writer.sendMail(message(mail, this.from));
-    await fs.mkdir(this.folder, { recursive: true });
     const file = path.join(this.folder, `mail-${mail.id}.eml`);
     // Whoever watches the folder sees a whole file or none.
-    await fs.writeFile(`${file}.part`, info.message as Buffer);
+    await this.writePart(`${file}.part`, info.message as Buffer);
     await fs.rename(`${file}.part`, file);
+  }
+
+  /**
+   * Writes into the folder made once. A folder that someone removed while the server ran
+   * (a person clearing the mails they read) is made again rather than failing every mail
+   * after it.
+   */
+  private async writePart(part: string, bytes: Buffer): Promise<void> {
+    this.folderMade ??= fs.mkdir(this.folder, { recursive: true });
+    try {
+      await this.folderMade;
+      await fs.writeFile(part, bytes);
+    } catch (error) {
+      this.folderMade = null;
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      await fs.mkdir(this.folder, { recursive: true });
+      await fs.writeFile(part, bytes);
+    }
   }
 
   close(): void {

@@ -1,5 +1,6 @@
 import type { Agent } from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
+import type { OutboxWatch } from '../metrics/server-metrics.ts';
 import * as webpush from 'web-push';
 import type { ClaimedNotice, PushKeys, PushRepository } from '../repositories/push-repository.ts';
 import { readyNotice } from './ready-notice.ts';
@@ -38,6 +39,7 @@ export class ReadyNotifier {
     private readonly notices: PushRepository,
     private readonly options: ReadyNotifierOptions,
     private readonly log: FastifyBaseLogger,
+    private readonly watch?: OutboxWatch,
   ) {}
 
   start(lookEveryMs = LOOK_EVERY_MS): void {
@@ -70,6 +72,7 @@ export class ReadyNotifier {
 
   private async deliver(notice: ClaimedNotice, now: Date): Promise<void> {
     const { keys, subject, agent } = this.options;
+    this.watch?.tried('push');
     try {
       await webpush.sendNotification(
         { endpoint: notice.endpoint, keys: { p256dh: notice.p256dh, auth: notice.auth } },
@@ -85,6 +88,7 @@ export class ReadyNotifier {
       );
       await this.notices.delivered(notice);
     } catch (error) {
+      this.watch?.failed('push');
       const status = error instanceof webpush.WebPushError ? error.statusCode : undefined;
       if (status === 404 || status === 410) {
         // The browser has unsubscribed or gone: nothing will ever reach it there.

@@ -3,6 +3,14 @@ import { isPostgres, type Database, type Db } from '../database.ts';
 import type { ContentEndpointName } from '../schemas/content.ts';
 import type { Language } from '../schemas/common.ts';
 import type { EventItem } from '../schemas/event-item.ts';
+import type { TranslationLink } from '../schemas/translation-link.ts';
+import { withAltTexts } from './alt-texts-in-entries.ts';
+import {
+  isSizedPath,
+  PICTURE_WIDTHS,
+  sizedPath,
+  type PictureSize,
+} from '../schemas/picture-sizes.ts';
 
 export interface ContentRelease {
   version: string;
@@ -29,12 +37,20 @@ export interface ReleaseMediaFile {
   storedName: string;
   size: number;
   webpStoredName: string | null;
+  /** The text alternative in each language that has one. */
+  alt?: AltTexts;
+  /** The smaller sizes made of it; absent for pictures stored before sizes were made. */
+  sizes?: PictureSize[];
 }
+
+export type AltTexts = Partial<Record<Language, string>>;
 
 /** What a release holds, as kept in its history. */
 export interface ReleaseRecords {
   entries: NewContentEntry[];
   zipAreas: ZipAreaRecord[];
+  /** Absent in releases from before items could be linked across languages. */
+  links?: TranslationLink[];
 }
 
 export interface NewContent extends ReleaseRecords {
@@ -58,6 +74,7 @@ export interface StoredMediaFile {
   storedName: string;
   size: number;
   webpStoredName: string | null;
+  alt?: AltTexts;
 }
 
 /** Any fixed number, the same in every server: the key of the advisory lock that imports share. */
@@ -114,10 +131,18 @@ export class ContentRepository {
   async mediaFiles(): Promise<Map<string, StoredMediaFile>> {
     const rows = await this.db.selectFrom('media_file').selectAll().execute();
     return new Map(
-      rows.map((r) => [
-        r.path,
-        { storedName: r.stored_name, size: Number(r.size), webpStoredName: r.webp_stored_name },
-      ]),
+      rows.map((r) => {
+        const alt = altTextsOf(r);
+        return [
+          r.path,
+          {
+            storedName: r.stored_name,
+            size: Number(r.size),
+            webpStoredName: r.webp_stored_name,
+            ...(alt && { alt }),
+          },
+        ];
+      }),
     );
   }
 
@@ -169,11 +194,16 @@ export class ContentRepository {
     };
     for (const row of await this.db.selectFrom('media_file').selectAll().execute())
       add(row.stored_name, row.webp_stored_name);
-    for (const row of await this.db.selectFrom('draft_media').selectAll().execute())
+    for (const row of await this.db.selectFrom('draft_media').selectAll().execute()) {
       add(row.stored_name, row.webp_stored_name);
+      for (const size of JSON.parse(row.sizes ?? '[]') as PictureSize[])
+        add(size.storedName, size.webpStoredName);
+    }
     for (const row of await this.db.selectFrom('release_history').select('pictures').execute())
-      for (const m of JSON.parse(row.pictures) as ReleaseMediaFile[])
+      for (const m of JSON.parse(row.pictures) as ReleaseMediaFile[]) {
         add(m.storedName, m.webpStoredName);
+        for (const size of m.sizes ?? []) add(size.storedName, size.webpStoredName);
+      }
     return names;
   }
 }
@@ -196,42 +226,32 @@ export async function writeRelease(
   summarise: ChangeSummary,
 ): Promise<number> {
   const previous = await latestReleaseRecords(trx);
-  await trx.deleteFrom('content_entry').execute();
+  // The answers carry each picture's text alternative; the release's own records do not, so
+  // that the draft, the history and its diffs know a picture's texts only from the library.
+  const alts = new Map(
+    content.mediaFiles.flatMap((m) => (m.alt === undefined ? [] : [[m.path, m.alt] as const])),
+  );
+  const stored = content.entries.map((e) => ({
+    ...e,
+    body: withAltTexts(e.endpoint, e.lang, e.body, alts),
+  }));
+  // Only the entries as this process wrote them tell what the published table holds now: a
+  // picture's text may have changed while its records did not. Read from the history, the
+  // table is written anew.
+  const storedBefore =
+    previous !== undefined && remembered?.records === previous ? (remembered.stored ?? []) : [];
+  await writeEntries(trx, storedBefore, stored);
   await trx.deleteFrom('zip_area').execute();
   await trx.deleteFrom('media_file').execute();
 
-  for (const batch of batches(content.entries)) {
-    await trx
-      .insertInto('content_entry')
-      .values(
-        batch.map((e) => ({
-          endpoint: e.endpoint,
-          lang: e.lang,
-          position: e.position,
-          item_id: e.itemId,
-          body: e.body,
-        })),
-      )
-      .execute();
-  }
   for (const batch of batches(content.zipAreas)) {
     await trx
       .insertInto('zip_area')
       .values(batch.map((a) => ({ from_zip: a.from, to_zip: a.to, location_id: a.locationId })))
       .execute();
   }
-  for (const batch of batches(content.mediaFiles)) {
-    await trx
-      .insertInto('media_file')
-      .values(
-        batch.map((m) => ({
-          path: m.path,
-          stored_name: m.storedName,
-          size: m.size,
-          webp_stored_name: m.webpStoredName,
-        })),
-      )
-      .execute();
+  for (const batch of batches(content.mediaFiles.flatMap(publishedFiles))) {
+    await trx.insertInto('media_file').values(batch).execute();
   }
 
   const release = {
@@ -244,7 +264,13 @@ export async function writeRelease(
     .values({ id: 1, ...release })
     .onConflict((oc) => oc.column('id').doUpdateSet(release))
     .execute();
-  const records: ReleaseRecords = { entries: content.entries, zipAreas: content.zipAreas };
+  const records: ReleaseRecords = {
+    entries: content.entries,
+    zipAreas: content.zipAreas,
+    ...(content.links !== undefined && content.links.length > 0 && { links: content.links }),
+  };
+  // Should the transaction not commit, no release ever has this version: nothing reads it.
+  remembered = { version: content.version, records, stored };
   const row = await trx
     .insertInto('release_history')
     .values({
@@ -263,6 +289,117 @@ export async function writeRelease(
 }
 
 /**
+ * The rows a published picture takes: its own, with its text alternatives, and one at each
+ * of the app's widths, which is the picture itself where no smaller size was made.
+ */
+function publishedFiles(m: ReleaseMediaFile) {
+  const own = {
+    path: m.path,
+    stored_name: m.storedName,
+    size: m.size,
+    webp_stored_name: m.webpStoredName,
+    alt_de: m.alt?.de ?? null,
+    alt_en: m.alt?.en ?? null,
+    alt_cn: m.alt?.cn ?? null,
+  };
+  const sized = PICTURE_WIDTHS.map((width) => {
+    const made = m.sizes?.find((s) => s.width === width);
+    return {
+      ...own,
+      path: sizedPath(m.path, width),
+      ...(made && {
+        stored_name: made.storedName,
+        size: made.size,
+        webp_stored_name: made.webpStoredName,
+      }),
+    };
+  });
+  return [own, ...sized];
+}
+
+function altTextsOf(row: {
+  alt_de: string | null;
+  alt_en: string | null;
+  alt_cn: string | null;
+}): AltTexts | undefined {
+  const alt: AltTexts = {};
+  if (row.alt_de) alt.de = row.alt_de;
+  if (row.alt_en) alt.en = row.alt_en;
+  if (row.alt_cn) alt.cn = row.alt_cn;
+  return Object.keys(alt).length > 0 ? alt : undefined;
+}
+
+/**
+ * Makes the published entries the new ones. A release mostly differs from the one before in a
+ * few records: only the entries whose place holds another record or text are written, so that
+ * a publication costs what it changes rather than what the content holds. The history of the
+ * latest release is written with the published tables in one transaction, so it tells what
+ * they hold.
+ */
+async function writeEntries(
+  trx: Transaction<Database>,
+  previous: NewContentEntry[],
+  next: NewContentEntry[],
+): Promise<void> {
+  const placeOf = (e: NewContentEntry) => `${e.endpoint}\n${e.lang}\n${e.position}`;
+  const before = new Map(previous.map((e) => [placeOf(e), e]));
+  const written: NewContentEntry[] = [];
+  for (const entry of next) {
+    const was = before.get(placeOf(entry));
+    before.delete(placeOf(entry));
+    if (was === undefined || was.body !== entry.body || was.itemId !== entry.itemId)
+      written.push(entry);
+  }
+  const cleared = [...before.values(), ...written];
+  if (previous.length === 0 || cleared.length > next.length / 2) {
+    await trx.deleteFrom('content_entry').execute();
+    await insertEntries(trx, next);
+    return;
+  }
+  for (const batch of batches(cleared))
+    await trx
+      .deleteFrom('content_entry')
+      .where((eb) =>
+        eb.or(
+          batch.map((e) =>
+            eb.and([
+              eb('endpoint', '=', e.endpoint),
+              eb('lang', '=', e.lang),
+              eb('position', '=', e.position),
+            ]),
+          ),
+        ),
+      )
+      .execute();
+  await insertEntries(trx, written);
+}
+
+async function insertEntries(trx: Transaction<Database>, entries: NewContentEntry[]) {
+  for (const batch of batches(entries)) {
+    await trx
+      .insertInto('content_entry')
+      .values(
+        batch.map((e) => ({
+          endpoint: e.endpoint,
+          lang: e.lang,
+          position: e.position,
+          item_id: e.itemId,
+          body: e.body,
+        })),
+      )
+      .execute();
+  }
+}
+
+/**
+ * The latest release's records as this process last read or wrote them, by the release's
+ * version, which no other release ever has: a publication need not read and parse the whole
+ * of the release before it again. Nobody changes them in place.
+ */
+let remembered:
+  { version: string; records: ReleaseRecords; stored?: NewContentEntry[] } | undefined;
+
+/**
  * What the latest release holds. A release published before the history was kept is read
  * from the published tables and entered into the history first, so that it can be rolled
  * back to like any other.
@@ -272,11 +409,20 @@ export async function latestReleaseRecords(
 ): Promise<ReleaseRecords | undefined> {
   const latest = await trx
     .selectFrom('release_history')
-    .select('records')
+    .select(['id', 'version'])
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (latest !== undefined) return JSON.parse(latest.records) as ReleaseRecords;
+  if (latest !== undefined) {
+    if (remembered?.version === latest.version) return remembered.records;
+    const { records } = await trx
+      .selectFrom('release_history')
+      .select('records')
+      .where('id', '=', latest.id)
+      .executeTakeFirstOrThrow();
+    remembered = { version: latest.version, records: JSON.parse(records) as ReleaseRecords };
+    return remembered.records;
+  }
   const current = await trx.selectFrom('content_release').selectAll().executeTakeFirst();
   if (current === undefined) return undefined;
   const entries = (
@@ -297,12 +443,15 @@ export async function latestReleaseRecords(
   const zipAreas = (await trx.selectFrom('zip_area').selectAll().orderBy('from_zip').execute()).map(
     (r) => ({ from: r.from_zip, to: r.to_zip, locationId: Number(r.location_id) }),
   );
-  const pictures = (await trx.selectFrom('media_file').selectAll().execute()).map((r) => ({
-    path: r.path,
-    storedName: r.stored_name,
-    size: Number(r.size),
-    webpStoredName: r.webp_stored_name,
-  }));
+  const files = await trx.selectFrom('media_file').selectAll().execute();
+  const pictures = files
+    .filter((r) => !isSizedPath(r.path))
+    .map((r) => ({
+      path: r.path,
+      storedName: r.stored_name,
+      size: Number(r.size),
+      webpStoredName: r.webp_stored_name,
+    }));
   const records = { entries, zipAreas };
   await trx
     .insertInto('release_history')

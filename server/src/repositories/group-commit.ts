@@ -63,6 +63,8 @@ export class GroupCommit<T, I = OwnWork<T>, R = unknown> {
     private readonly store: BatchStore<T>,
     private readonly maxBatch = 50,
     private readonly writer = OWN_WORK as unknown as BatchWriter<T, I, R>,
+    /** Told of each batch once it is dealt with: its size and how long it took (ms). */
+    private readonly onBatch: (size: number, milliseconds: number) => void = () => undefined,
   ) {}
 
   /** Writes item in the next batch's transaction; resolves with its result after the commit. */
@@ -88,6 +90,7 @@ export class GroupCommit<T, I = OwnWork<T>, R = unknown> {
     const batch = this.waiting.splice(0, this.maxBatch);
     if (batch.length === 0) return;
     this.committing = true;
+    const startedAt = performance.now();
     // The next batch may be written while this one's sync is still on its way: its members
     // are acknowledged after a sync of their own, which covers this batch's commit too.
     let released = false;
@@ -101,6 +104,7 @@ export class GroupCommit<T, I = OwnWork<T>, R = unknown> {
       if (!(await this.commitTogether(batch, release))) await this.commitEach(batch, release);
     } finally {
       release();
+      this.onBatch(batch.length, performance.now() - startedAt);
     }
   }
 

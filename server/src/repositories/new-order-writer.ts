@@ -1,4 +1,4 @@
-import type { Selectable, Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { Database, GiveawayOrderTable } from '../database.ts';
 import type { BatchWriter } from './group-commit.ts';
 import type { HandedMails, MailHandoff } from './mail-handoff.ts';
@@ -15,7 +15,7 @@ export interface NewOrder {
 export const APP_ACTOR = 'app';
 
 /**
- * Writes new orders set-wise: one query counts every visitor's earlier orders, and one
+ * Writes new orders set-wise: one query finds every visitor's last order number, and one
  * statement each writes the orders, their creation events and their mails, however many
  * orders the batch holds. It runs in a transaction that holds the event lock already. Each
  * order's result is what became of its mails, for the handoff once the batch has committed.
@@ -60,29 +60,30 @@ async function writeOrders(
 }
 
 /**
- * Gives each order its visitor's number: one more than the orders of that address stored
- * before, and in turn for several of one address in the batch. The event lock held by the
- * transaction keeps other batches, on any server, from counting at the same time.
+ * Gives each order its visitor's number: one more than the highest that visitor's stored
+ * orders carry, and in turn for several of one address in the batch. Each address's
+ * highest number is one look-up in the index on (address, number), so that numbering costs
+ * the same for a visitor's first order as for a shared address's thousandth; and an order
+ * erased in between leaves a gap rather than a number given twice. The event lock held by
+ * the transaction keeps other batches, on any server, from numbering at the same time.
  */
 async function numberVisitorOrders(
   trx: Transaction<Database>,
   rows: Selectable<GiveawayOrderTable>[],
 ): Promise<void> {
   const keys = [...new Set(rows.map((row) => row.email.toLowerCase()))];
-  const counted = await trx
-    .selectFrom('giveaway_order')
-    .select((eb) => [
-      eb.fn<string>('lower', ['email']).as('email_key'),
-      eb.fn.countAll<string>().as('orders'),
-    ])
-    .where((eb) => eb(eb.fn('lower', ['email']), 'in', keys))
-    .groupBy((eb) => eb.fn('lower', ['email']))
-    .execute();
-  const orders = new Map(counted.map((c) => [c.email_key, Number(c.orders)]));
+  // A scalar max per address, rather than one grouped over all of them, is what both
+  // databases answer from the index's last entry for that address.
+  const highest = await sql<{ email_key: string; highest: number | string | null }>`
+    select v.column1 as email_key,
+      (select max(o.visitor_order_number) from giveaway_order o
+        where lower(o.email) = v.column1) as highest
+    from (values ${sql.join(keys.map((key) => sql`(${key})`))}) as v`.execute(trx);
+  const numbers = new Map(highest.rows.map((r) => [r.email_key, Number(r.highest ?? 0)]));
   for (const row of rows) {
     const key = row.email.toLowerCase();
-    const number = (orders.get(key) ?? 0) + 1;
-    orders.set(key, number);
+    const number = (numbers.get(key) ?? 0) + 1;
+    numbers.set(key, number);
     row.visitor_order_number = number;
   }
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql, type Insertable, type Selectable, type Transaction } from 'kysely';
 import type { Database, Db, GiveawayOrderTable, OrderEventTable } from '../database.ts';
+import type { OrderWatch } from '../metrics/server-metrics.ts';
 import type { AdminOrder, Order, OrderValues } from '../schemas/order.ts';
 import type { OrderStatusName } from '../schemas/order-status.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
@@ -18,6 +19,13 @@ const HASH_LENGTH = 6;
 /** 18 random bytes: 144 bits, far beyond guessing, as 24 URL-safe characters. */
 const ID_BYTES = 18;
 const CREATE_ATTEMPTS = 5;
+
+/** For the repositories made without metrics: the command-line tools and some tests. */
+const UNWATCHED: OrderWatch = {
+  orderTaken: () => undefined,
+  statusChanged: () => undefined,
+  batchCommitted: () => undefined,
+};
 
 export interface OrderFilter {
   status?: OrderStatusName;
@@ -43,11 +51,13 @@ export class OrderRepository {
     private readonly consentTextVersion = '',
     private readonly drawHash: () => string = newOrderHash,
     private readonly mailHandoff = new MailHandoff(),
+    private readonly watch: OrderWatch = UNWATCHED,
   ) {
     this.creations = new GroupCommit(
       kyselyBatchStore(db, holdEventOrder),
       undefined,
       newOrderWriter(mailHandoff),
+      watch.batchCommitted,
     );
   }
 
@@ -110,6 +120,7 @@ export class OrderRepository {
         // holding the event lock.
         const handed = await this.creations.run({ row, mails: mails(order), now });
         this.mailHandoff.committed(handed);
+        this.watch.orderTaken();
         return { kind: 'created', value: order };
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
@@ -169,48 +180,52 @@ export class OrderRepository {
     { expected, actor, now = new Date() }: StatusChangeOptions,
   ): Promise<StatusChangeResult | undefined> {
     const time = now.toISOString();
-    return this.db.transaction().execute(async (trx) => {
-      for (;;) {
-        const current = await trx
-          .selectFrom('giveaway_order')
-          .select('order_status')
-          .where('id', '=', id)
-          .executeTakeFirst();
-        if (current === undefined) return undefined;
-        const from = current.order_status;
-        if (expected !== undefined && from !== expected) {
-          return { kind: 'stale', order: toAdminOrder(await findRow(trx, id)) };
-        }
-        // Compare and set: the update applies only to the status just read, so a change
-        // that slipped in between (another server, another connection) is never overwritten.
-        const row = await trx
-          .updateTable('giveaway_order')
-          .set({ order_status: status, updated_at: time })
-          .where('id', '=', id)
-          .where('order_status', '=', from)
-          .returningAll()
-          .executeTakeFirst();
-        if (row === undefined) {
-          if (expected !== undefined)
+    const result = await this.db
+      .transaction()
+      .execute(async (trx): Promise<StatusChangeResult | undefined> => {
+        for (;;) {
+          const current = await trx
+            .selectFrom('giveaway_order')
+            .select('order_status')
+            .where('id', '=', id)
+            .executeTakeFirst();
+          if (current === undefined) return undefined;
+          const from = current.order_status;
+          if (expected !== undefined && from !== expected) {
             return { kind: 'stale', order: toAdminOrder(await findRow(trx, id)) };
-          continue;
+          }
+          // Compare and set: the update applies only to the status just read, so a change
+          // that slipped in between (another server, another connection) is never overwritten.
+          const row = await trx
+            .updateTable('giveaway_order')
+            .set({ order_status: status, updated_at: time })
+            .where('id', '=', id)
+            .where('order_status', '=', from)
+            .returningAll()
+            .executeTakeFirst();
+          if (row === undefined) {
+            if (expected !== undefined)
+              return { kind: 'stale', order: toAdminOrder(await findRow(trx, id)) };
+            continue;
+          }
+          const eventId = await insertEvent(trx, {
+            order_id: id,
+            from_status: from,
+            to_status: status,
+            actor,
+            created_at: time,
+          });
+          if (status === 'productionFinished') await queueReadyNotices(trx, id, eventId, now);
+          return { kind: 'changed', order: toAdminOrder(row), eventId, from };
         }
-        const eventId = await insertEvent(trx, {
-          order_id: id,
-          from_status: from,
-          to_status: status,
-          actor,
-          created_at: time,
-        });
-        if (status === 'productionFinished') await queueReadyNotices(trx, id, eventId, now);
-        return { kind: 'changed', order: toAdminOrder(row), eventId, from };
-      }
-    });
+      });
+    if (result?.kind === 'changed') this.watch.statusChanged(status);
+    return result;
   }
 }
 
 export { APP_ACTOR };
-export const ADMIN_ACTOR = 'admin';
+export { ADMIN_ACTOR } from '../schemas/staff-name.ts';
 
 export interface StatusChangeOptions {
   /** The status the caller saw; the change is refused when the order has another one now. */

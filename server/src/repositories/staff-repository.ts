@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../database.ts';
+import { isReservedStaffName, staffNameKey } from '../schemas/staff-name.ts';
 import { STAFF_ROLES, type StaffAccount, type StaffRole } from '../schemas/studio.ts';
 
 /** 16 random bytes: the 128 bits of a session id, as 22 URL-safe characters. */
@@ -35,26 +36,41 @@ export interface LoginLimit {
 export class StaffRepository {
   constructor(private readonly db: Db) {}
 
+  /**
+   * Adds an account unless its name is the admin token's or an account's already, in any
+   * letter case: "taken" then, or "reserved".
+   */
   async addAccount(
     name: string,
     passwordHash: string,
     { roles = ['stand'], mustChangePassword = false }: NewAccountOptions = {},
     now = new Date(),
-  ): Promise<boolean> {
+  ): Promise<'added' | 'taken' | 'reserved'> {
+    if (isReservedStaffName(name)) return 'reserved';
+    const key = staffNameKey(name);
     return this.db.transaction().execute(async (trx) => {
+      const lookAlike = await trx
+        .selectFrom('staff_account')
+        .select('name')
+        .where('name_key', '=', key)
+        .executeTakeFirst();
+      if (lookAlike !== undefined) return 'taken';
+      // Without a target, a clash on the name or on the enabled accounts' keys leaves the
+      // row out, so that two look-alikes added at the same moment make one account.
       const result = await trx
         .insertInto('staff_account')
         .values({
           name,
+          name_key: key,
           password_hash: passwordHash,
           created_at: now.toISOString(),
           must_change_password: mustChangePassword ? 1 : 0,
         })
-        .onConflict((c) => c.column('name').doNothing())
+        .onConflict((c) => c.doNothing())
         .executeTakeFirst();
-      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+      if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return 'taken';
       await insertRoles(trx, name, roles);
-      return true;
+      return 'added';
     });
   }
 
@@ -92,13 +108,21 @@ export class StaffRepository {
 
   /** The stored password of an account that may sign in; undefined for unknown and disabled ones. */
   async signInHash(name: string): Promise<string | undefined> {
+    return (await this.signInAccount(name))?.passwordHash;
+  }
+
+  /**
+   * The enabled account a typed name signs in to, in any letter case, with its name as stored
+   * and its password; undefined for unknown and disabled ones.
+   */
+  async signInAccount(name: string): Promise<{ name: string; passwordHash: string } | undefined> {
     const row = await this.db
       .selectFrom('staff_account')
-      .select('password_hash')
-      .where('name', '=', name)
+      .select(['name', 'password_hash'])
+      .where('name_key', '=', staffNameKey(name))
       .where('disabled', '=', 0)
       .executeTakeFirst();
-    return row?.password_hash;
+    return row && { name: row.name, passwordHash: row.password_hash };
   }
 
   /** Gives the account exactly these roles. False when there is no such account. */
@@ -120,9 +144,12 @@ export class StaffRepository {
 
   /**
    * Disables or enables the account. Disabling ends its sessions in the same transaction, so
-   * that no server lets one of them through afterwards. False when there is no such account.
+   * that no server lets one of them through afterwards. An account named like the admin token,
+   * or like an enabled one in other letters, stays disabled (see staysDisabled). False when
+   * there is no such account or it stays disabled.
    */
   async setDisabled(name: string, disabled: boolean): Promise<boolean> {
+    if (!disabled && (await this.staysDisabled(name))) return false;
     return this.db.transaction().execute(async (trx) => {
       const result = await trx
         .updateTable('staff_account')
@@ -133,6 +160,22 @@ export class StaffRepository {
       if (disabled) await trx.deleteFrom('staff_session').where('staff_name', '=', name).execute();
       return true;
     });
+  }
+
+  /**
+   * True for a disabled account that may not be enabled: its name is the admin token's, or an
+   * enabled account's in other letters (look-alikes kept from before names ignored case).
+   */
+  async staysDisabled(name: string): Promise<boolean> {
+    if (isReservedStaffName(name)) return true;
+    const twin = await this.db
+      .selectFrom('staff_account')
+      .select('name')
+      .where('name_key', '=', staffNameKey(name))
+      .where('name', '!=', name)
+      .where('disabled', '=', 0)
+      .executeTakeFirst();
+    return twin !== undefined;
   }
 
   /**

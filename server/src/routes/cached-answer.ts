@@ -32,7 +32,7 @@ export function sendCachedAnswer(
   reply.type('application/json; charset=utf-8');
   const encoded = answer.body.encodedFor(request.headers['accept-encoding']);
   if (encoded !== undefined) reply.header('content-encoding', encoded.encoding);
-  const body = encoded?.bytes ?? answer.body.text;
+  const body = encoded?.bytes ?? answer.body.plain;
   reply.send(body);
   held?.learn(request, reply, answer, body);
   return reply;

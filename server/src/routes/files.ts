@@ -4,7 +4,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StoredMediaFile } from '../repositories/content-repository.ts';
 import { addVary, entityTag, matchesEtag } from '../cache-headers.ts';
-import { notFound } from '../http-error.ts';
+import { HttpError, notFound } from '../http-error.ts';
+import { requestedRange } from './byte-range.ts';
 import type { HeldAnswers } from './held-answers.ts';
 import { wantsWebp } from './webp-choice.ts';
 
@@ -85,9 +86,24 @@ const filesRoutes: FastifyPluginAsyncTypebox<FilesOptions> = async (
   }
 
   function send(request: FastifyRequest, reply: FastifyReply, picture: HeldPicture): void {
-    reply.header('etag', picture.etag);
-    if (matchesEtag(request.headers['if-none-match'], picture.etag)) reply.code(304).send();
-    else reply.type(picture.type).send(picture.bytes);
+    const size = picture.bytes.length;
+    reply.header('etag', picture.etag).header('accept-ranges', 'bytes');
+    if (matchesEtag(request.headers['if-none-match'], picture.etag)) {
+      reply.code(304).send();
+      return;
+    }
+    const range = requestedRange(request.method, request.headers, picture.etag, size);
+    if (range === 'unsatisfiable') {
+      reply.header('content-range', `bytes */${size}`);
+      throw new HttpError(416, `The picture has ${size} bytes; no range asked for lies inside.`);
+    }
+    if (range === undefined) reply.type(picture.type).send(picture.bytes);
+    else
+      reply
+        .code(206)
+        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+        .type(picture.type)
+        .send(picture.bytes.subarray(range.start, range.end + 1));
   }
 
   async function sendFromDisk(

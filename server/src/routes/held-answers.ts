@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessLog, RequestLinePart } from '../access-log.ts';
 import { matchesEtag } from '../cache-headers.ts';
 import { maskedUrl } from '../logger.ts';
+import type { RouteAnswers } from '../metrics/route-answers.ts';
+import type { ServerMetrics } from '../metrics/server-metrics.ts';
 import type { Lifecycle } from '../plugins/app/lifecycle.ts';
 import type { TrafficWatch } from '../plugins/app/traffic-watch.ts';
 import type { ClientAddress } from './client-address.ts';
@@ -44,6 +46,8 @@ interface HeldForm {
   etag: string;
   /** The method and address of its access lines. */
   line: RequestLinePart;
+  /** The metrics of the route that gave it. */
+  answers: RouteAnswers;
   full?: HeldAnswer;
   notModified?: HeldAnswer;
 }
@@ -77,6 +81,7 @@ export class HeldAnswers {
   constructor(
     private readonly accessLog: AccessLog,
     private readonly clients: ClientAddress,
+    private readonly metrics: Pick<ServerMetrics, 'route'>,
   ) {}
 
   /** From now on requests may be answered here; before, all go to Fastify. */
@@ -124,6 +129,7 @@ export class HeldAnswers {
       const learnt = held.forms.get(key) ?? {
         etag,
         line: this.accessLog.requestLinePart(raw.method!, maskedUrl(request)),
+        answers: this.metrics.route(raw.method!, request.routeOptions.url!),
       };
       if (notModified) learnt.notModified = answer;
       else learnt.full = answer;
@@ -147,12 +153,14 @@ export class HeldAnswers {
     sources.traffic.requestArrived();
     response.writeHead(given.status, given.headers);
     response.end(given.body);
+    const responseTime = performance.now() - startedAt;
     this.accessLog.answered(held.logLevel, form.line, {
       reqId: `held-${(this.answered = (this.answered + 1) & 0x7fffffff).toString(36)}`,
       remoteAddress: this.clients.ip(request),
       statusCode: given.status,
-      responseTime: performance.now() - startedAt,
+      responseTime,
     });
+    form.answers.answered(given.status, responseTime);
     return true;
   }
 
@@ -163,6 +171,8 @@ export class HeldAnswers {
     if (url === undefined) return undefined;
     if (
       headers.origin !== undefined ||
+      // A part of a picture is answered by its route: the held answers are whole ones.
+      headers.range !== undefined ||
       headers['content-length'] !== undefined ||
       headers['transfer-encoding'] !== undefined
     )

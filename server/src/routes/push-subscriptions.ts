@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import type { PushSettings } from '../config.ts';
 import { HttpError, notFound } from '../http-error.ts';
 import { isAllowedPushEndpoint } from '../push/push-endpoint.ts';
+import { isSubscriberKey } from '../push/subscriber-key.ts';
 import { ErrorReply } from '../schemas/error.ts';
 import { OrderParams } from '../schemas/order.ts';
 import { PushKey, PushSubscriptionBody, PushUnsubscribeBody } from '../schemas/push.ts';
@@ -32,6 +33,8 @@ const pushSubscriptionRoutes: FastifyPluginAsyncTypebox<{ push: PushSettings }> 
     },
     async (request, reply) => {
       const { endpoint, keys, language } = request.body;
+      if (!isSubscriberKey(keys.p256dh))
+        throw new HttpError(400, 'keys.p256dh must be a point of the P-256 curve');
       if (!isAllowedPushEndpoint(endpoint, push.serviceHosts))
         throw new HttpError(422, 'endpoint: not the address of a known push service');
       const kept = await app.repositories.push.subscribe(request.params.id, {

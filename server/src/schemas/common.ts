@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { modelled } from './content-model.ts';
 
 export const LANGUAGES = ['de', 'en', 'cn'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -17,6 +18,8 @@ export const MediaRef = Type.Object(
   {
     type: Type.String(),
     filename: Type.String({ minLength: 1, maxLength: 500 }),
+    /** The picture's text alternative in the record's language, for screen readers. */
+    alt: Type.Optional(Type.String({ maxLength: 500 })),
   },
   { additionalProperties: false },
 );
@@ -26,8 +29,19 @@ export const OptionalMediaRef = Type.Optional(Type.Union([MediaRef, Type.Null()]
 
 export const Category = Type.Object(
   {
-    guid: Type.String({ minLength: 1, maxLength: 100 }),
-    title: Type.String(),
+    guid: modelled(Type.String({ minLength: 1, maxLength: 100 }), {
+      label: { de: 'Kennung', en: 'Key' },
+      help: {
+        de: 'Vom Studio vergeben; die Einträge nennen ihre Kategorie damit.',
+        en: 'Given by the studio; the items name their category by it.',
+      },
+      generated: true,
+    }),
+    title: modelled(Type.String(), {
+      label: { de: 'Name', en: 'Name' },
+      neededForPublishing: true,
+      maxLength: 100,
+    }),
   },
   { additionalProperties: false },
 );
@@ -51,8 +65,21 @@ export const EMAIL_PATTERN =
 /** Every text a visitor sends is bounded, so that no form field can fill the database. */
 export const MAX_TEXT = 200;
 
-export const RequiredText = Type.String({ minLength: 1, maxLength: MAX_TEXT });
-export const FreeText = Type.Optional(Type.String({ maxLength: MAX_TEXT }));
+/**
+ * A one-line text holds no line break and no control character (C0, DEL, C1, and the Unicode
+ * line and paragraph separators): the app's forms never send one, and a name that carries one
+ * would start a line of its own in the mails and the organisers' lists ("Bcc: …").
+ */
+export const ONE_LINE_PATTERN = '^[^\\u0000-\\u001F\\u007F-\\u009F\\u2028\\u2029]*$';
+
+export const RequiredText = Type.String({
+  minLength: 1,
+  maxLength: MAX_TEXT,
+  pattern: ONE_LINE_PATTERN,
+});
+export const FreeText = Type.Optional(
+  Type.String({ maxLength: MAX_TEXT, pattern: ONE_LINE_PATTERN }),
+);
 export const EmailText = Type.String({ minLength: 1, maxLength: MAX_TEXT, pattern: EMAIL_PATTERN });
 
 export const LangParams = Type.Object({ lang: Type.String() });

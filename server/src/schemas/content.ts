@@ -15,6 +15,8 @@ export interface ContentEndpoint {
   category?: { member: string; endpoint: ContentEndpointName };
   /** The members holding a MediaRef whose picture must exist. */
   mediaMembers: string[];
+  /** The members holding rich text, which the app shows as HTML once sanitised. */
+  htmlMembers: string[];
 }
 
 export const CONTENT_ENDPOINT_NAMES = [
@@ -30,15 +32,26 @@ export const CONTENT_ENDPOINT_NAMES = [
 ] as const;
 export type ContentEndpointName = (typeof CONTENT_ENDPOINT_NAMES)[number];
 
-const categories: ContentEndpoint = { record: Category, hasIds: false, mediaMembers: [] };
+const categories: ContentEndpoint = {
+  record: Category,
+  hasIds: false,
+  mediaMembers: [],
+  htmlMembers: [],
+};
 
 export const CONTENT_ENDPOINTS: Record<ContentEndpointName, ContentEndpoint> = {
-  'pages-by-version': { record: PageEntry, hasIds: true, mediaMembers: ['mediaItem'] },
+  'pages-by-version': {
+    record: PageEntry,
+    hasIds: true,
+    mediaMembers: ['mediaItem'],
+    htmlMembers: [],
+  },
   'news-items': {
     record: NewsItem,
     hasIds: true,
     category: { member: 'newsCategory', endpoint: 'news-categories' },
     mediaMembers: ['mediaItem'],
+    htmlMembers: ['content'],
   },
   'news-categories': categories,
   'video-items': {
@@ -46,6 +59,7 @@ export const CONTENT_ENDPOINTS: Record<ContentEndpointName, ContentEndpoint> = {
     hasIds: true,
     category: { member: 'videoCategory', endpoint: 'video-categories' },
     mediaMembers: ['previewImage'],
+    htmlMembers: [],
   },
   'video-categories': categories,
   'event-items': {
@@ -53,6 +67,7 @@ export const CONTENT_ENDPOINTS: Record<ContentEndpointName, ContentEndpoint> = {
     hasIds: true,
     category: { member: 'eventCategory', endpoint: 'event-categories' },
     mediaMembers: ['mediaItem'],
+    htmlMembers: [],
   },
   'event-categories': categories,
   locations: {
@@ -60,6 +75,7 @@ export const CONTENT_ENDPOINTS: Record<ContentEndpointName, ContentEndpoint> = {
     hasIds: true,
     category: { member: 'locationCategory', endpoint: 'location-categories' },
     mediaMembers: [],
+    htmlMembers: ['content'],
   },
   'location-categories': categories,
 };

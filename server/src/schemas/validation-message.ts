@@ -1,4 +1,4 @@
-import { EMAIL_PATTERN } from './common.ts';
+import { EMAIL_PATTERN, ONE_LINE_PATTERN } from './common.ts';
 
 export interface SchemaError {
   keyword: string;
@@ -66,7 +66,9 @@ export function describeErrors(errors: Iterable<SchemaError>): string {
         add(
           params['pattern'] === EMAIL_PATTERN
             ? `${where}must be a well-formed e-mail address`
-            : `${where}${error.message}`,
+            : params['pattern'] === ONE_LINE_PATTERN
+              ? `${where}must be one line without control characters`
+              : `${where}${error.message}`,
         );
         break;
       case 'minLength':

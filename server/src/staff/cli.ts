@@ -43,9 +43,13 @@ async function main(args: string[]): Promise<number> {
         const added = await staff.addAccount(name!, await hashPassword(password!), {
           roles: given,
         });
-        if (!added) {
+        if (added === 'reserved') {
+          console.error(`"${name}" is the admin token's name in the logs; please choose another.`);
+          return 1;
+        }
+        if (added === 'taken') {
           console.error(
-            `There is already an account "${name}"; remove it first to set a new password.`,
+            `There is already an account "${name}" (in any letter case); remove it first to set a new password.`,
           );
           return 1;
         }

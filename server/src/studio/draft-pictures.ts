@@ -1,8 +1,9 @@
 import type { CheckedBundle } from '../content-import/content-bundle.ts';
-import type { ReleaseMediaFile } from '../repositories/content-repository.ts';
+import type { AltTexts, ReleaseMediaFile } from '../repositories/content-repository.ts';
 import type { DraftMediaRow, DraftRow } from '../repositories/draft-repository.ts';
 import { LANGUAGES, type Language } from '../schemas/common.ts';
 import { CONTENT_ENDPOINTS, type ContentEndpointName } from '../schemas/content.ts';
+import type { PictureSize } from '../schemas/picture-sizes.ts';
 import type { StudioKind } from '../schemas/studio.ts';
 import { isEndpointKind } from './studio-kinds.ts';
 
@@ -45,12 +46,49 @@ export function picturesNamed(checked: CheckedBundle, media: DraftMediaRow[]): R
   const named = new Set(checked.entries.flatMap((e) => picturePaths(e.endpoint, e.body)));
   return media
     .filter((m) => named.has(m.path))
-    .map((m) => ({
-      path: m.path,
-      storedName: m.stored_name,
-      size: m.size,
-      webpStoredName: m.webp_stored_name,
-    }));
+    .map((m) => {
+      const alt = altTextsOf(m);
+      return {
+        path: m.path,
+        storedName: m.stored_name,
+        size: m.size,
+        webpStoredName: m.webp_stored_name,
+        ...(alt && { alt }),
+        ...(m.sizes !== null && { sizes: JSON.parse(m.sizes) as PictureSize[] }),
+      };
+    });
+}
+
+/** The text alternatives a library picture has, or undefined when it has none. */
+export function altTextsOf(row: DraftMediaRow): AltTexts | undefined {
+  const alt: AltTexts = {};
+  for (const lang of LANGUAGES) {
+    const text = row[`alt_${lang}`];
+    if (text) alt[lang] = text;
+  }
+  return Object.keys(alt).length > 0 ? alt : undefined;
+}
+
+/** The library's text alternatives by picture, for the preview's answers. */
+export function altTextsOfLibrary(media: DraftMediaRow[]): Map<string, AltTexts> {
+  return new Map(
+    media.flatMap((m) => {
+      const alt = altTextsOf(m);
+      return alt === undefined ? [] : [[m.path, alt] as const];
+    }),
+  );
+}
+
+/** What a released picture brings to the library besides its file: its texts and sizes. */
+export function libraryFieldsOf(
+  picture: ReleaseMediaFile,
+): Pick<DraftMediaRow, 'alt_de' | 'alt_en' | 'alt_cn' | 'sizes'> {
+  return {
+    alt_de: picture.alt?.de ?? null,
+    alt_en: picture.alt?.en ?? null,
+    alt_cn: picture.alt?.cn ?? null,
+    sizes: picture.sizes === undefined ? null : JSON.stringify(picture.sizes),
+  };
 }
 
 function picturePaths(endpoint: ContentEndpointName, body: string): string[] {

@@ -1,14 +1,10 @@
+import type { TSchema } from 'typebox';
 import { CONTENT_ENDPOINTS, type ContentEndpointName } from '../schemas/content.ts';
+import { memberModels, type MemberModel } from '../schemas/content-model.ts';
 import { ZipArea } from '../schemas/location-item.ts';
 import type { StudioKind, StudioKindInfo } from '../schemas/studio.ts';
 
 export const ZIP_AREA_KIND = 'location-zip-areas' satisfies StudioKind;
-
-/** The members that hold HTML, which the app sanitises before it shows them. */
-const HTML_MEMBERS: Partial<Record<StudioKind, string[]>> = {
-  'news-items': ['content'],
-  locations: ['content'],
-};
 
 export function isEndpointKind(kind: StudioKind): kind is ContentEndpointName {
   return kind !== ZIP_AREA_KIND;
@@ -31,6 +27,7 @@ export function kindInfo(kind: StudioKind): StudioKindInfo {
       htmlMembers: [],
       dateMembers: [],
       mediaMembers: [],
+      models: modelsOf(ZipArea),
     };
   }
   const endpoint = CONTENT_ENDPOINTS[kind];
@@ -39,12 +36,19 @@ export function kindInfo(kind: StudioKind): StudioKindInfo {
     schema: endpoint.record,
     localised: true,
     titleMember: 'title',
-    htmlMembers: HTML_MEMBERS[kind] ?? [],
+    htmlMembers: endpoint.htmlMembers,
     // The bundle's dates (an event's date) are display texts that nothing parses.
     dateMembers: [],
     mediaMembers: endpoint.mediaMembers,
+    models: modelsOf(endpoint.record),
     ...(endpoint.category && {
       category: { member: endpoint.category.member, kind: endpoint.category.endpoint },
     }),
   };
+}
+
+function modelsOf(record: TSchema): Record<string, MemberModel> {
+  const models: Record<string, MemberModel> = {};
+  for (const [member, model] of memberModels(record)) if (model) models[member] = model;
+  return models;
 }

@@ -5,7 +5,7 @@ import type { Routes } from '@angular/router';
 import { StudioTexts } from '../services/studio-texts';
 import { askBeforeLeaving, signedIn, toStartScreen, withRole } from './access-guards';
 
-const CONTENT_ROLES = ['editor', 'publisher', 'admin'] as const;
+export const CONTENT_ROLES = ['editor', 'publisher', 'admin'] as const;
 
 /** The screens behind the sign-in, each loaded when first opened. */
 export const signedInRoutes: Routes = [

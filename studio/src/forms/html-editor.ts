@@ -13,6 +13,7 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { Editor } from '@tiptap/core';
+import { cleanForEditor } from '../services/editor-markup';
 import { StudioTexts } from '../services/studio-texts';
 import { askForLink } from './link-dialog';
 import { richTextExtensions } from './rich-text-extensions';
@@ -20,7 +21,8 @@ import { richTextExtensions } from './rich-text-extensions';
 /**
  * A rich-text member (a news item's content) edited with TipTap. It writes only what the
  * app's HTML sanitiser keeps (richTextExtensions), so what the editor shows is what the app
- * shows.
+ * shows. What it is given is cleaned first (cleanForEditor), so that markup the server has
+ * not cleaned never reaches the studio's own page.
  */
 @Component({
   selector: 'studio-html-editor',
@@ -51,7 +53,7 @@ export class HtmlEditor {
       // TipTap raises no update for content set from outside, so nothing is emitted back.
       if (this.editor && html !== this.written) {
         this.written = html;
-        this.editor.commands.setContent(html, { emitUpdate: false });
+        this.editor.commands.setContent(cleanForEditor(html), { emitUpdate: false });
       }
     });
   }
@@ -87,7 +89,7 @@ export class HtmlEditor {
     this.editor = new Editor({
       element: this.host().nativeElement,
       extensions: richTextExtensions(),
-      content: this.written,
+      content: cleanForEditor(this.written),
       editorProps: {
         attributes: {
           id: this.editorId(),

@@ -1,5 +1,7 @@
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import type { StudioKindInfo } from '@halvex/server/studio';
+import { Category } from '../../../server/src/schemas/common.ts';
+import { memberModels } from '../../../server/src/schemas/content-model.ts';
 import { EventItem } from '../../../server/src/schemas/event-item.ts';
 import { LocationItem, ZipArea } from '../../../server/src/schemas/location-item.ts';
 import { NewsItem } from '../../../server/src/schemas/news-item.ts';
@@ -12,6 +14,8 @@ import {
   describeRecord,
   emptyRecord,
   memberNamedIn,
+  publishingNeeds,
+  splitShared,
 } from './schema-fields';
 
 /** A kind as the server describes it: its schema travels as JSON, as GET /kinds sends it. */
@@ -140,5 +144,52 @@ describe('memberNamedIn', () => {
     ['news-items 3 has no German version', null],
   ])('should find in %j the member %j', (message, member) => {
     expect(memberNamedIn(fields, message)).toBe(member);
+  });
+});
+
+describe('the content model in forms', () => {
+  /** A kind with its members' models, as GET /kinds sends it. */
+  const modelled = (schema: TSchema, extra: Partial<StudioKindInfo> = {}) =>
+    kind(schema, {
+      models: Object.fromEntries(memberModels(schema)) as StudioKindInfo['models'],
+      ...extra,
+    });
+  const sites = modelled(LocationItem, {
+    category: { member: 'locationCategory', kind: 'location-categories' },
+  });
+  const events = modelled(EventItem);
+
+  it.each<[string, unknown, FieldProblem | null, StudioKindInfo]>([
+    ['lat', 200, { problem: 'tooLarge', limit: 90 }, sites],
+    ['lat', '-90.5', { problem: 'tooSmall', limit: -90 }, sites],
+    ['lon', '179.9', null, sites],
+    ['lon', -181, { problem: 'tooSmall', limit: -180 }, sites],
+    ['url', 'www.mach.example', { problem: 'notLink' }, events],
+    ['url', 'https://www.mach.example/2027', null, events],
+    ['url', '', null, events],
+    ['title', 'x'.repeat(201), { problem: 'tooLong', limit: 200 }, events],
+  ])('should judge %s = %j as %j by the model (case %#)', (name, value, problem, info) => {
+    expect(checkValue(field(info, name), value)).toEqual(problem);
+  });
+
+  it('should edit the shared members once and give each language the rest', () => {
+    const { shared, translated } = splitShared(describeRecord(sites));
+    expect(shared.map((member) => member.name)).toEqual(['id', 'lat', 'lon', 'locationCategory']);
+    expect(translated.map((member) => member.name)).toEqual(['title', 'content']);
+  });
+
+  it('should say which members publishing still needs, without refusing the draft', () => {
+    const fields = describeRecord(events);
+    const version = { id: 3, eventType: 0, title: '', eventDate: '' };
+    expect([...publishingNeeds(fields, version)]).toEqual(['title', 'eventDate']);
+    expect(checkRecord(fields, version).size).toBe(0);
+  });
+
+  it('should pick a postcode area’s site by its name and leave generated keys to the studio', () => {
+    expect(field(modelled(ZipArea), 'locationId')).toMatchObject({
+      kind: 'relation',
+      target: 'locations',
+    });
+    expect(field(modelled(Category), 'guid')).toMatchObject({ readOnly: true });
   });
 });

@@ -1,4 +1,4 @@
-import type { StudioKindInfo } from '@halvex/server/studio';
+import type { MemberModel, StudioKindInfo } from '@halvex/server/studio';
 
 /**
  * The form of a record kind, worked out from the kind's JSON Schema alone, so that a member
@@ -12,6 +12,7 @@ export type Field =
   | ValueField<'html' | 'date' | 'dateTime' | 'boolean' | 'media' | 'category' | 'raw'>
   | NumberField
   | ChoiceField
+  | RelationField
   | GroupField;
 
 interface FieldBase {
@@ -25,6 +26,8 @@ interface FieldBase {
   nullable: boolean;
   /** Members the server owns: an item's id, a category's guid. */
   readOnly: boolean;
+  /** What the member means to the team, from the content model; absent for nested members. */
+  model?: MemberModel;
 }
 
 export interface ValueField<K extends string> extends FieldBase {
@@ -36,6 +39,8 @@ export interface TextField extends FieldBase {
   minLength?: number;
   maxLength?: number;
   pattern?: string;
+  /** A web address starting with http:// or https://, or nothing. */
+  link?: boolean;
 }
 
 export interface NumberField extends FieldBase {
@@ -55,6 +60,12 @@ export interface ChoiceField extends FieldBase {
   options: (string | number | boolean)[];
 }
 
+/** A member naming another record by its key, picked by that record's title. */
+export interface RelationField extends FieldBase {
+  kind: 'relation';
+  target: 'locations';
+}
+
 export interface GroupField extends FieldBase {
   kind: 'group';
   fields: Field[];
@@ -62,7 +73,7 @@ export interface GroupField extends FieldBase {
 
 /** What is wrong with a value, told apart so that each language can word it. */
 export type FieldProblem =
-  | { problem: 'required' | 'pattern' | 'notNumber' | 'notInteger' }
+  | { problem: 'required' | 'pattern' | 'notNumber' | 'notInteger' | 'notLink' }
   | { problem: 'tooShort' | 'tooLong' | 'tooSmall' | 'tooLarge'; limit: number };
 
 type Schema = Record<string, unknown>;
@@ -71,6 +82,8 @@ type Schema = Record<string, unknown>;
 const SERVER_OWNED_MEMBERS = new Set(['id', 'guid']);
 
 const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
+/** The server's link rule: a web address with a host, starting with http:// or https://. */
+const LINK = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
 
 /** The fields of one language version of a record of the kind. */
 export function describeRecord(info: StudioKindInfo): Field[] {
@@ -95,17 +108,21 @@ function describeMember(
   top: boolean,
 ): Field {
   const { schema: core, nullable } = withoutNull(schema);
+  const model = top ? info.models?.[name] : undefined;
   const base: FieldBase = {
     name,
     path,
     required,
     nullable,
-    readOnly: top && SERVER_OWNED_MEMBERS.has(name),
+    readOnly: top && (SERVER_OWNED_MEMBERS.has(name) || model?.generated === true),
+    ...(model && { model }),
   };
+  const range = model?.range ?? {};
   const choices = constantChoices(core);
   if (choices) return { ...base, kind: 'choice', options: choices };
   const decimal = decimalUnion(core);
-  if (decimal) return { ...base, kind: 'decimal', freeText: decimal.freeText };
+  if (decimal) return { ...base, kind: 'decimal', freeText: decimal.freeText, ...range };
+  if (model?.relation === 'locations') return { ...base, kind: 'relation', target: 'locations' };
 
   const type = core['type'];
   if (top && info.mediaMembers.includes(name)) return { ...base, kind: 'media' };
@@ -115,15 +132,19 @@ function describeMember(
     if (core['format'] === 'date-time') return { ...base, kind: 'dateTime' };
     if (core['format'] === 'date' || (top && info.dateMembers.includes(name)))
       return { ...base, kind: 'date' };
+    const lengths = pick(core, 'minLength', 'maxLength');
+    const maxLength = Math.min(lengths['maxLength'] ?? Infinity, model?.maxLength ?? Infinity);
     return {
       ...base,
       kind: 'text',
-      ...pick(core, 'minLength', 'maxLength'),
+      ...lengths,
+      ...(Number.isFinite(maxLength) && { maxLength }),
       ...(typeof core['pattern'] === 'string' ? { pattern: core['pattern'] } : {}),
+      ...(model?.format === 'link' && { link: true }),
     };
   }
   if (type === 'integer' || type === 'number')
-    return { ...base, kind: type, ...pick(core, 'minimum', 'maximum') };
+    return { ...base, kind: type, ...pick(core, 'minimum', 'maximum'), ...range };
   if (type === 'boolean') return { ...base, kind: 'boolean' };
   if (type === 'object' && core['properties'])
     return { ...base, kind: 'group', fields: objectFields(core, `${path}.`, info, false) };
@@ -190,6 +211,7 @@ export function checkValue(field: Field, value: unknown): FieldProblem | null {
         return { problem: 'tooLong', limit: field.maxLength };
       if (field.pattern !== undefined && !new RegExp(field.pattern, 'u').test(text))
         return { problem: 'pattern' };
+      if (field.link && !LINK.test(text)) return { problem: 'notLink' };
       return null;
     }
     case 'integer':
@@ -209,6 +231,29 @@ export function checkValue(field: Field, value: unknown): FieldProblem | null {
     default:
       return null;
   }
+}
+
+/**
+ * The members a version leaves empty that publishing will need (a title): a draft may be
+ * saved without them, and the form says so beside each.
+ */
+export function publishingNeeds(fields: Field[], record: unknown): Set<string> {
+  const object = (record ?? {}) as Record<string, unknown>;
+  const needed = new Set<string>();
+  for (const field of fields) {
+    const value = object[field.name];
+    if (field.model?.neededForPublishing && (value === undefined || value === null || value === ''))
+      needed.add(field.path);
+  }
+  return needed;
+}
+
+/** The members edited once for every language, and those each language has its own of. */
+export function splitShared(fields: Field[]): { shared: Field[]; translated: Field[] } {
+  return {
+    shared: fields.filter((field) => field.model?.shared),
+    translated: fields.filter((field) => !field.model?.shared),
+  };
 }
 
 function isTextKind(field: Field): boolean {

@@ -1,19 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import type { StudioKindInfo } from '@halvex/server/studio';
+import { memberModels } from '../../../server/src/schemas/content-model.ts';
 import { EventItem } from '../../../server/src/schemas/event-item.ts';
 import { describeRecord } from './schema-fields';
 import { SchemaForm } from './schema-form';
 
-const events = {
-  kind: 'event-items',
-  schema: JSON.parse(JSON.stringify(EventItem)),
-  localised: true,
-  titleMember: 'title',
-  htmlMembers: [],
-  dateMembers: [],
-  mediaMembers: ['mediaItem'],
-  category: { member: 'eventCategory', kind: 'event-categories' },
-} as unknown as StudioKindInfo;
+/** The kind as GET /kinds sends it: its schema and its members' models travel as JSON. */
+const events = JSON.parse(
+  JSON.stringify({
+    kind: 'event-items',
+    schema: EventItem,
+    localised: true,
+    titleMember: 'title',
+    htmlMembers: [],
+    dateMembers: [],
+    mediaMembers: ['mediaItem'],
+    category: { member: 'eventCategory', kind: 'event-categories' },
+    models: Object.fromEntries(memberModels(EventItem)),
+  }),
+) as StudioKindInfo;
 
 describe('SchemaForm', () => {
   // The position map is a deferred dependency, which the test bed resolves only when asked.
@@ -30,10 +35,14 @@ describe('SchemaForm', () => {
     return { element: fixture.nativeElement as HTMLElement, emitted };
   }
 
-  it('should show one control per member of the schema, labelled with its name', async () => {
+  it('should show one control per member of the schema, labelled as the content model says', async () => {
     const { element } = await render({ id: 4, title: 'MACH 2026', eventType: 0, eventDate: '' });
-    const labels = [...element.querySelectorAll('mat-label')].map((label) => label.textContent);
-    expect(labels).toEqual(Object.keys(EventItem.properties));
+    const labels = [...element.querySelectorAll('mat-label, legend')].map((label) =>
+      label.textContent?.trim(),
+    );
+    expect(labels).toEqual(Object.values(events.models).map((model) => model.label.en));
+    expect(labels).toContain('Web site');
+    expect(element.querySelector('mat-select#en-eventType')?.textContent).toContain('Trade fair');
     expect(element.querySelector<HTMLInputElement>('#en-title')?.value).toBe('MACH 2026');
     expect(element.querySelector<HTMLInputElement>('#en-id')?.readOnly).toBe(true);
   });

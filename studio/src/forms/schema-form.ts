@@ -17,7 +17,9 @@ import { HtmlEditor } from './html-editor';
 import { ShownProblem } from './shown-problem';
 import { type Field, type FieldProblem } from './schema-fields';
 import { fromDateValue, toDateValue } from './date-value';
+import { PicturePicker } from './picture-picker';
 import { PositionMap } from './position-map';
+import { RelationPicker, type RelationOption } from './relation-picker';
 import { LONGITUDE_MEMBER, positionOf, withPosition, type Position } from './site-position';
 
 /**
@@ -36,7 +38,9 @@ import { LONGITUDE_MEMBER, positionOf, withPosition, type Position } from './sit
     MatInputModule,
     MatSelectModule,
     NgTemplateOutlet,
+    PicturePicker,
     PositionMap,
+    RelationPicker,
     ShownProblem,
   ],
   templateUrl: './schema-form.html',
@@ -51,7 +55,11 @@ export class SchemaForm {
   readonly problems = input<ReadonlyMap<string, FieldProblem>>(new Map());
   /** The server's message for the member it names. */
   readonly serverProblems = input<ReadonlyMap<string, string>>(new Map());
+  /** Members the version leaves empty that publishing will need. */
+  readonly needs = input<ReadonlySet<string>>(new Set());
   readonly categories = input<Category[]>([]);
+  /** The sites a postcode area may name. */
+  readonly sites = input<RelationOption[]>([]);
   readonly media = input<MediaItem[]>([]);
   /**
    * The Maps key, given for a site: a map of its position then follows its longitude. The
@@ -60,11 +68,8 @@ export class SchemaForm {
   readonly positionMapKey = input<string | null>(null);
   readonly valueChange = output<Record<string, unknown>>();
 
-  protected readonly text = inject(StudioTexts).text;
-  protected readonly pictureUrls = computed(
-    () => new Map(this.media().map((item) => [item.filename, item.url])),
-  );
-
+  private readonly texts = inject(StudioTexts);
+  protected readonly text = this.texts.text;
   protected readonly position = computed(() => positionOf(this.value()));
 
   protected showsPositionMapAfter(field: Field): boolean {
@@ -73,6 +78,21 @@ export class SchemaForm {
 
   protected moveTo(position: Position): void {
     this.valueChange.emit(withPosition(this.value(), position));
+  }
+
+  /** The member's label in the studio's language; a nested member without one keeps its name. */
+  protected label(field: Field): string {
+    return field.model?.label[this.texts.language] ?? field.name;
+  }
+
+  /** What publishing still needs of the member, else its help. */
+  protected hint(field: Field): string {
+    if (this.needs().has(field.path)) return this.text.model.neededForPublishing(this.label(field));
+    return field.model?.help?.[this.texts.language] ?? '';
+  }
+
+  protected choiceLabel(field: Field, option: string | number | boolean): string {
+    return field.model?.choices?.[String(option)]?.[this.texts.language] ?? String(option);
   }
 
   protected member(field: Field): unknown {
@@ -163,6 +183,8 @@ export class SchemaForm {
       case 'tooSmall':
       case 'tooLarge':
         return words[problem.problem](problem.limit);
+      case 'notLink':
+        return this.text.model.notLink;
       default:
         return words[problem.problem];
     }

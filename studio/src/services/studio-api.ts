@@ -68,6 +68,38 @@ export class StudioApi {
     });
   }
 
+  /**
+   * Sends a file's bytes as upload() does, telling onProgress what share of them has gone
+   * (0 to 1) as they go. fetch() reports no upload progress, so this one call goes through
+   * XMLHttpRequest, with the same cookie, errors and session end as every other.
+   */
+  uploadWithProgress<T>(
+    method: 'POST' | 'PUT',
+    path: string,
+    file: File,
+    onProgress: (share: number) => void,
+  ): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const request = new XMLHttpRequest();
+      request.open(method, this.url(path));
+      request.withCredentials = true;
+      request.setRequestHeader('content-type', 'application/octet-stream');
+      request.setRequestHeader('x-file-name', encodeURIComponent(file.name));
+      request.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
+      };
+      request.onerror = () => reject(new StudioApiError(0, '', null));
+      request.onload = () => {
+        try {
+          resolve(this.answerOf<T>(path, request.status, request.responseText));
+        } catch (error) {
+          reject(error as Error);
+        }
+      };
+      request.send(file);
+    });
+  }
+
   /** The address of a download (a CSV or a zip) that the browser fetches itself. */
   url(path: string): string {
     return `${STUDIO_API_ROOT}${path}`;
@@ -89,17 +121,20 @@ export class StudioApi {
     } catch {
       throw new StudioApiError(0, '', null);
     }
-    const text = await response.text();
+    return this.answerOf<T>(path, response.status, await response.text());
+  }
+
+  private answerOf<T>(path: string, status: number, text: string): T {
     const answer: unknown = text === '' ? null : parseJson(text);
-    if (response.status === 401 && path !== 'session') {
+    if (status === 401 && path !== 'session') {
       for (const listener of this.sessionEndListeners) listener();
     }
-    if (!response.ok) {
+    if (status < 200 || status > 299) {
       const message =
         typeof answer === 'object' && answer !== null && 'message' in answer
           ? String((answer as { message: unknown }).message)
           : '';
-      throw new StudioApiError(response.status, message, answer);
+      throw new StudioApiError(status, message, answer);
     }
     return answer as T;
   }

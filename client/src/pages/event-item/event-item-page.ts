@@ -1,4 +1,5 @@
 import { Component, computed, inject, input, signal, viewChild } from '@angular/core';
+import { recordAddress } from '@halvex/server/record-address';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import { map } from 'rxjs';
@@ -19,6 +20,7 @@ import {
   registrationInputs,
   registrationPath,
 } from './event-registration-form';
+import { CalendarLink } from '../detail-screen/calendar-link';
 import { DetailHeader } from '../detail-screen/detail-header';
 import { FieldReason } from '../form-field/field-reason';
 
@@ -33,7 +35,15 @@ const scrollAfterSuccessMs = 500;
  */
 @Component({
   selector: 'page-event-item',
-  imports: [DetailHeader, FieldReason, IonButton, IonContent, ReactiveFormsModule, TranslatePipe],
+  imports: [
+    CalendarLink,
+    DetailHeader,
+    FieldReason,
+    IonButton,
+    IonContent,
+    ReactiveFormsModule,
+    TranslatePipe,
+  ],
   templateUrl: './event-item-page.html',
   styleUrls: ['../detail-screen/pairs-detail.scss', './event-item-page.scss'],
 })
@@ -46,6 +56,8 @@ export class EventItemPage {
 
   /** The event and its picture address, from the navigation parameters of the same names. */
   readonly eventItem = input.required<EventItem>();
+  /** The record's own address, which its share button hands on. */
+  protected readonly address = computed(() => recordAddress('event', this.eventItem().id));
   readonly eventImage = input('');
 
   private readonly content = viewChild(IonContent);

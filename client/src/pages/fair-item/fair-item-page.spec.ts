@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { EventItem } from '@halvex/server/records';
 import { Translator } from '../../services/texts/translator';
+import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import { FairItemPage } from './fair-item-page';
 
 const fair: EventItem = {
@@ -22,9 +23,14 @@ describe('FairItemPage', () => {
       providers: [
         {
           provide: Translator,
-          useValue: { instant: (key: string) => key, text: (key: string) => signal(key) },
+          useValue: {
+            instant: (key: string) => key,
+            text: (key: string) => signal(key),
+            currentLang: signal('en'),
+          },
         },
         { provide: AppNavigation, useValue: { pop: vi.fn() } },
+        { provide: DEPLOYMENT_SETTINGS, useValue: deployments.web },
       ],
     });
     const fixture = TestBed.createComponent(FairItemPage);
@@ -62,5 +68,24 @@ describe('FairItemPage', () => {
     const image = render({}, '/company-api/files/fairs/hannover.png').querySelector('.picture img');
     expect(image?.getAttribute('src')).toBe('/company-api/files/fairs/hannover.png');
     expect(image?.getAttribute('alt')).toBe('Hannover Messe 2026');
+  });
+
+  it.each([
+    ['a fair with a date', { startsAt: '2026-04-20' }, ['/company-api/api/calendar/en/2.ics']],
+    ['a fair without one', { startsAt: null }, []],
+  ])(
+    'should offer the calendar file in the current language for %s only',
+    (_case, changes, links) => {
+      const page = render(changes);
+      const calendarLinks = Array.from(page.querySelectorAll('a'))
+        .filter((link) => link.textContent?.trim() === 'CALENDAR_ADD')
+        .map((link) => link.getAttribute('href'));
+      expect(calendarLinks).toEqual(links);
+    },
+  );
+
+  it("should offer the fair's own address to share", () => {
+    const buttons = Array.from(render({}).querySelectorAll('button'));
+    expect(buttons.map((button) => button.textContent?.trim())).toContain('SHARE_BTN');
   });
 });

@@ -1,8 +1,10 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
+import { recordAddress } from '@halvex/server/record-address';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { EventItem } from '@halvex/server/records';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
+import { CalendarLink } from '../detail-screen/calendar-link';
 import { DetailHeader } from '../detail-screen/detail-header';
 
 /**
@@ -11,7 +13,7 @@ import { DetailHeader } from '../detail-screen/detail-header';
  */
 @Component({
   selector: 'page-fair-item',
-  imports: [DetailHeader, IonContent, TranslatePipe],
+  imports: [CalendarLink, DetailHeader, IonContent, TranslatePipe],
   templateUrl: './fair-item-page.html',
   styleUrls: ['../detail-screen/pairs-detail.scss', './fair-item-page.scss'],
 })
@@ -20,6 +22,8 @@ export class FairItemPage {
 
   /** The fair and its picture address, from the navigation parameters of the same names. */
   readonly fairItem = input.required<EventItem>();
+  /** The record's own address, which its share button hands on. */
+  protected readonly address = computed(() => recordAddress('fair', this.fairItem().id));
   readonly fairImage = input('');
 
   closeFairItem(): Promise<void> {

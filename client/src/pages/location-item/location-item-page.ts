@@ -1,4 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
+import { recordAddress } from '@halvex/server/record-address';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AppNavigation } from '../../services/navigation/app-navigation';
 import type { LocationItem } from '@halvex/server/records';
@@ -24,6 +25,8 @@ export class LocationItemPage {
 
   /** The site, from the navigation parameter "locationItem". */
   readonly locationItem = input.required<LocationItem>();
+  /** The record's own address, which its share button hands on. */
+  protected readonly address = computed(() => recordAddress('site', this.locationItem().id));
 
   /** The description with its headings placed under the screen's title in the outline. */
   protected readonly content = computed(() => continueOutline(this.locationItem().content ?? ''));

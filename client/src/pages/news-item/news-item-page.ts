@@ -1,4 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
+import { recordAddress } from '@halvex/server/record-address';
 import { IonContent } from '@ionic/angular/ion-content';
 import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { ApiService } from '../../services/content/api-service';
@@ -31,6 +32,8 @@ export class NewsItemPage {
 
   /** The article, from the navigation parameter "newsItem". */
   readonly newsItem = input.required<NewsItem>();
+  /** The record's own address, which its share button hands on. */
+  protected readonly address = computed(() => recordAddress('news', this.newsItem().id));
 
   readonly newsItemImageUrl = computed(() => this.apiService.mediaUrl(this.newsItem().mediaItem));
   /** The body's headings continue under the article's title (h1), whatever levels the server wrote. */

@@ -1,4 +1,5 @@
 import { Component, computed, inject, input } from '@angular/core';
+import { recordAddress } from '@halvex/server/record-address';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
@@ -32,6 +33,8 @@ export class VideoItemPage {
 
   /** The video, from the navigation parameter "videoItem". */
   readonly videoItem = input.required<VideoItem>();
+  /** The record's own address, which its share button hands on. */
+  protected readonly address = computed(() => recordAddress('video', this.videoItem().id));
 
   protected readonly header = new HeaderOverPicture();
   /** The play button shows only its icon; its name comes in the screen's language. */

@@ -172,6 +172,11 @@ export class ApiService {
     }
   }
 
+  /** The calendar file of a fair or an event, to put its date into the device's calendar. */
+  calendarFileUrl(id: number, lang: string): string {
+    return `${this.apiUrl}/calendar/${lang}/${id}.ics`;
+  }
+
   /** The picture address of a server file: `fileUrl` + `filename` for images, else the empty text. */
   mediaUrl(ref: MediaRef | null | undefined): string {
     return ref?.type === 'image' ? this.fileUrl + ref.filename : '';

@@ -69,18 +69,19 @@ export function bearerTokenCheck(
   return async (request, reply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer ([^\s]+)$/i.exec(header);
-    // The right token always passes: staff behind the same address as a guesser (a fair's
-    // shared network) must not be locked out. Telling a right guess from the refused ones
-    // helps nobody, since the token is long and random (see the settings' check).
-    if (match !== null && timingSafeEqual(digest(match[1]!), expected)) return;
+    // A locked-out address is refused before its token is compared, so that the answer to a
+    // guess never tells a right one from the wrong ones. Staff behind the same address (a
+    // fair's shared network) keep their sessions, which never pass through here.
     const wait = throttle.retryAfter(request.ip);
     if (wait !== undefined) {
+      request.server.metrics.signInThrottled('admin_token');
       reply.header('retry-after', String(wait));
       throw new HttpError(
         429,
         `Too many wrong admin tokens from this address; try again in ${wait} seconds.`,
       );
     }
+    if (match !== null && timingSafeEqual(digest(match[1]!), expected)) return;
     throttle.recordFailure(request.ip);
     reply.header('www-authenticate', 'Bearer realm="halvex-admin"');
     throw new HttpError(

@@ -7,31 +7,42 @@ const MIN_COMPRESSED_SIZE = 1024;
 
 /**
  * A JSON answer that is sent many times: each compressed form is made once, on first
- * demand, at the strongest setting, instead of once per request at a fast one.
+ * demand, at the strongest setting, instead of once per request at a fast one. The plain
+ * form is kept as its UTF-8 bytes too, so that an uncompressed answer is written as it is
+ * rather than encoded from the text again for every request.
  */
 export class CompressedBody {
   private readonly forms = new Map<BodyEncoding, Buffer>();
+  /** The body uncompressed, as it goes out. */
+  readonly plain: Buffer;
 
-  constructor(readonly text: string) {}
+  constructor(text: string) {
+    this.plain = Buffer.from(text, 'utf8');
+  }
+
+  /** The JSON text, for whoever reads the answer rather than sends it. */
+  get text(): string {
+    return this.plain.toString('utf8');
+  }
 
   /** The body in the best encoding the client accepts, or undefined for the plain text. */
   encodedFor(
     acceptEncoding: string | undefined,
   ): { encoding: BodyEncoding; bytes: Buffer } | undefined {
-    if (this.text.length < MIN_COMPRESSED_SIZE) return undefined;
+    if (this.plain.length < MIN_COMPRESSED_SIZE) return undefined;
     const encoding = preferredEncoding(acceptEncoding);
     if (encoding === undefined) return undefined;
     let bytes = this.forms.get(encoding);
     if (bytes === undefined) {
       bytes =
         encoding === 'br'
-          ? brotliCompressSync(this.text, {
+          ? brotliCompressSync(this.plain, {
               params: {
                 [constants.BROTLI_PARAM_QUALITY]: 11,
                 [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
               },
             })
-          : gzipSync(this.text, { level: 9 });
+          : gzipSync(this.plain, { level: 9 });
       this.forms.set(encoding, bytes);
     }
     return { encoding, bytes };

@@ -24,7 +24,7 @@ export default fp<{ settings: MailSettings }>(
     const transport = new ThreadedMailTransport(settings);
     transport.start();
     const { mail, mailHandoff } = app.repositories;
-    const sender = new MailSender(mail, mailHandoff, transport, app.log);
+    const sender = new MailSender(mail, mailHandoff, transport, app.log, app.metrics.outboxes);
     sender.start();
     app.decorate('mailSender', sender);
     app.decorate('organiserEmail', settings.organiserEmail);

@@ -25,6 +25,7 @@ export default fp<OrderEventsOptions>(
       admission: new StreamAdmission(streamsPerAddress, maxStreams),
       liveSessions: (ids) => app.repositories.staff.liveSessions(ids),
       writesPerSlice,
+      refused: (channel, reason) => app.metrics.streamRefused(channel, reason),
     });
     // On PostgreSQL every order event is announced (whichever server wrote it) and read at
     // once; the slow look is the safety net. Alone on SQLite, the look finds the events that

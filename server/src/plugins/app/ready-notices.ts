@@ -19,6 +19,7 @@ export default fp<{ settings: PushSettings; agent?: Agent }>(
       app.repositories.push,
       { keys, subject: settings.subject, agent },
       app.log,
+      app.metrics.outboxes,
     );
     notifier.start();
     // Whichever server wrote the event, every server looks; the claim lets one of them send.

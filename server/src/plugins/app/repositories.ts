@@ -41,7 +41,13 @@ export default fp<{ consentTextVersion: string }>(
     const mailHandoff = new MailHandoff();
     app.decorate('repositories', {
       content: new ContentRepository(app.db),
-      orders: new OrderRepository(app.db, consentTextVersion, undefined, mailHandoff),
+      orders: new OrderRepository(
+        app.db,
+        consentTextVersion,
+        undefined,
+        mailHandoff,
+        app.metrics.orders,
+      ),
       registrations: new RegistrationRepository(app.db, consentTextVersion),
       orderEvents: new OrderEventRepository(app.db),
       staff: new StaffRepository(app.db),

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { staffNameKey } from '../../schemas/staff-name.ts';
 import { HttpError } from '../../http-error.ts';
 import { SESSION_COOKIE } from './staff-auth.ts';
 import type { StudioSession } from '../../schemas/studio.ts';
@@ -47,26 +48,29 @@ export default fp(
         reply: FastifyReply,
         credentials: { name: string; password: string },
       ): Promise<StudioSession> => {
-        const name = credentials.name.trim();
+        const typed = credentials.name.trim();
         const limits = [
-          { key: `pair:${name.toLowerCase()}|${request.ip}`, limit: LOGIN_LIMITS.pair },
+          { key: `pair:${staffNameKey(typed)}|${request.ip}`, limit: LOGIN_LIMITS.pair },
           { key: `address:${request.ip}`, limit: LOGIN_LIMITS.address },
         ];
         // The attempt is counted before the password is checked: parallel guesses each take
         // one of the attempts left, and those beyond the limit are never checked.
         const attempt = await staff.reserveLoginAttempt(limits);
         if (!attempt.reserved) {
+          app.metrics.signInThrottled('staff');
           reply.header('retry-after', String(attempt.blockedSeconds));
           throw new HttpError(429, 'Too many failed sign-ins; please wait a while.');
         }
         // Unknown names and disabled accounts are checked against a stand-in of the same
         // cost, so that they answer the same, as slowly, as a wrong password.
-        const stored = await staff.signInHash(name);
+        // Names are found in any letter case; the session and the logs carry the stored one.
+        const account = await staff.signInAccount(typed);
+        const stored = account?.passwordHash;
         const valid = await verifyPassword(credentials.password, stored ?? UNKNOWN_ACCOUNT_HASH);
-        if (!valid || stored === undefined) {
+        if (!valid || account === undefined) {
           // A name that is no account may be a password typed into the wrong field.
           request.log.info(
-            { staff: stored === undefined ? '[unknown name]' : name },
+            { staff: account === undefined ? '[unknown name]' : account.name },
             'failed staff sign-in',
           );
           throw new HttpError(401, WRONG_LOGIN);
@@ -75,15 +79,16 @@ export default fp(
         // attempt does not count against the address.
         await staff.clearLoginFailures([limits[0]!.key]);
         await staff.releaseLoginAttempt([limits[1]!]);
+        const { name } = account;
         const session = await staff.createSession(name);
         app.setSessionCookie(request, reply, session);
         request.log.info({ staff: name }, 'staff sign-in');
         await app.audit(name, 'sign-in', name);
-        const account = await staff.account(name);
+        const signedIn = await staff.account(name);
         return {
           name,
-          roles: account?.roles ?? [],
-          mustChangePassword: account?.mustChangePassword ?? false,
+          roles: signedIn?.roles ?? [],
+          mustChangePassword: signedIn?.mustChangePassword ?? false,
         };
       },
     );

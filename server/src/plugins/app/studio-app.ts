@@ -21,20 +21,23 @@ export default fp<{ studioDir: string }>(
       async (studio) => {
         sendScriptsAsTextJavascript(studio);
         await studio.register(fastifyStatic, builtAppFiles(studioDir));
-        studio.setNotFoundHandler(async (request, reply) => {
-          const pathname = request.url.split('?')[0]!;
-          const isPage =
-            (request.method === 'GET' || request.method === 'HEAD') &&
-            !path.posix.basename(pathname).includes('.');
-          if (!isPage)
+        studio.setNotFoundHandler(
+          { preHandler: app.metrics.countUnmatched },
+          async (request, reply) => {
+            const pathname = request.url.split('?')[0]!;
+            const isPage =
+              (request.method === 'GET' || request.method === 'HEAD') &&
+              !path.posix.basename(pathname).includes('.');
+            if (!isPage)
+              return reply
+                .code(404)
+                .send(errorReply(404, `Nothing at ${request.method} ${pathname}.`));
             return reply
-              .code(404)
-              .send(errorReply(404, `Nothing at ${request.method} ${pathname}.`));
-          return reply
-            .header('cache-control', 'no-cache')
-            .type('text/html; charset=utf-8')
-            .sendFile('index.html', studioDir, { cacheControl: false });
-        });
+              .header('cache-control', 'no-cache')
+              .type('text/html; charset=utf-8')
+              .sendFile('index.html', studioDir, { cacheControl: false });
+          },
+        );
       },
       { prefix: '/studio' },
     );

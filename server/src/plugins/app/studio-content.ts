@@ -16,7 +16,7 @@ declare module 'fastify' {
 /** The studio's draft and its publications, on the clock the app is given. */
 export default fp<{ mediaDir: string; clock: () => Date }>(
   async (app, { mediaDir, clock }) => {
-    const content = new StudioContent(app.db, mediaDir, clock);
+    const content = new StudioContent(app.db, mediaDir, clock, (ms) => app.metrics.published(ms));
     const listeners: PublishedListener[] = [];
     const schedule = new PublicationSchedule(
       content,

@@ -30,6 +30,7 @@ export default fp<{ appDir: string }>(
         sendScriptsAsTextJavascript(files);
         // Browsers ask for /favicon.ico of their own accord (the studio's tab, a bookmark, a
         // feed reader); the build has the icon as SVG only, which they all show by its type.
+        // A build without the icon answers that address as any other missing file.
         if (existsSync(path.join(appDir, APP_ICON)))
           files.get('/favicon.ico', async (_request, reply) =>
             reply
@@ -47,7 +48,7 @@ export default fp<{ appDir: string }>(
       app.log.info({ appDir }, 'serving the web app');
     }
 
-    app.setNotFoundHandler(async (request, reply) => {
+    app.setNotFoundHandler({ preHandler: app.metrics.countUnmatched }, async (request, reply) => {
       const pathname = request.url.split('?')[0]!;
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') &&

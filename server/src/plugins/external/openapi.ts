@@ -2,8 +2,10 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import type { FastifySchema } from 'fastify';
 import fp from 'fastify-plugin';
+import { addVary, contentDigest, entityTag, matchesEtag } from '../../cache-headers.ts';
 import { ErrorReply } from '../../schemas/error.ts';
 import { SESSION_COOKIE } from '../app/staff-auth.ts';
+import { OPERATION_NAMES } from './operation-names.ts';
 
 export const OPENAPI_PATH = '/company-api/openapi.json';
 export const API_DOCS_PATH = '/company-api/docs';
@@ -63,6 +65,8 @@ export default fp(
           description:
             'Content per language, pictures, giveaway orders and event registrations for the HALVEX app; the staff API behind a bearer token.',
         },
+        // The description is served by the server it describes, wherever that runs.
+        servers: [{ url: '/', description: 'This server' }],
         tags: TAGS.map(({ name, description }) => ({ name, description })),
         components: {
           securitySchemes: {
@@ -85,8 +89,21 @@ export default fp(
       // The page loads its description from the address below instead of its own copy.
       transformSpecificationClone: false,
     });
-    app.get(OPENAPI_PATH, { schema: { hide: true } }, async (_request, reply) => {
-      return reply.header('cache-control', 'no-cache').send(app.swagger());
+    // The description is the same for the server's whole run: written and tagged once, so that
+    // a tool that holds it already gets 304.
+    let written: { text: string; etag: string } | undefined;
+    app.get(OPENAPI_PATH, { schema: { hide: true } }, async (request, reply) => {
+      if (written === undefined) {
+        const text = JSON.stringify(app.swagger());
+        written = { text, etag: entityTag(contentDigest(text)) };
+      }
+      reply.header('cache-control', 'no-cache').header('etag', written.etag);
+      // Compressed or not after the request's Accept-Encoding, so a cache keeps both apart.
+      // Written in lower case, as the compression plugin looks for it before adding its own.
+      addVary(reply, 'accept-encoding');
+      if (matchesEtag(request.headers['if-none-match'], written.etag))
+        return reply.code(304).send();
+      return reply.type('application/json; charset=utf-8').send(written.text);
     });
   },
   { name: 'openapi' },
@@ -97,28 +114,101 @@ export function isApiPath(url: string): boolean {
   return url.startsWith('/company-api/') || PROBES.includes(url);
 }
 
+/** Where the API's answers hold an empty 200 instead of a JSON body, and why. */
+const EMPTY_ANSWERS: Readonly<Record<string, string>> = {
+  'GET /company-api/api/orders/app/{id}':
+    'The order. An id that names no order, never or no longer, is answered 200 with an empty body and no Content-Type: the app then drops the order it kept, while it keeps it on a failure.',
+  'GET /company-api/api/location-by-zip/{lang}/{postcode}':
+    'The site that serves the postcode. A postcode no site serves is answered 200 with an empty body and no Content-Type, so that the app does not fall back to the site of an earlier search.',
+  'GET /company-api/studio/preview/api/location-by-zip/{lang}/{postcode}':
+    'The site that serves the postcode in the draft. A postcode no site serves is answered 200 with an empty body and no Content-Type, as the published content answers it.',
+};
+
+const ETAG_HEADER = { type: 'string', description: 'The entity tag of this answer’s content' };
+const NOT_MODIFIED = {
+  type: 'null',
+  description: 'Not Modified: the If-None-Match named the entity tag of the current content',
+  headers: { etag: ETAG_HEADER },
+};
+
+/** A picture's answers: whole, a range of its bytes, or not modified. */
+const PICTURE_RESPONSES = {
+  200: {
+    description: 'The picture (WebP when Accept names image/webp and the picture has that form)',
+    content: { 'image/*': { schema: { type: 'string', contentMediaType: 'image/*' } } },
+    headers: {
+      etag: ETAG_HEADER,
+      'accept-ranges': {
+        type: 'string',
+        enum: ['bytes'],
+        description: 'Ranges of bytes may be asked for',
+      },
+    },
+  },
+  206: {
+    description:
+      'The one range of bytes asked for by Range (and If-Range, when it names this picture)',
+    content: { 'image/*': { schema: { type: 'string', contentMediaType: 'image/*' } } },
+    headers: {
+      etag: ETAG_HEADER,
+      'content-range': { type: 'string', description: 'bytes FIRST-LAST/SIZE' },
+    },
+  },
+  304: NOT_MODIFIED,
+};
+
+/** The wildcard of the picture routes, named as a path parameter that holds whole file names. */
+const PICTURE_NAME = {
+  type: 'object',
+  properties: {
+    filename: {
+      type: 'string',
+      minLength: 1,
+      description:
+        'The MediaRef filename, with its folders and their slashes (fairs/mach-birmingham.png); each / may be sent as it stands or as %2F',
+    },
+  },
+  required: ['filename'],
+};
+
 function describeRoute(schema: FastifySchema | undefined, url: string, method: string | string[]) {
   if (!isApiPath(url)) return { schema: { ...schema, hide: true }, url };
   const tag = TAGS.find((t) => url.startsWith(t.prefix))!.name;
-  let path = url;
-  const described: Record<string, unknown> = { ...schema, tags: [tag] };
-  if (path.endsWith('/*')) {
-    // A wildcard has no name of its own; in the description it is the picture's file name.
-    path = `${path.slice(0, -1)}{filename}`;
-    described['params'] = {
-      type: 'object',
-      properties: { filename: { type: 'string', description: 'The MediaRef filename' } },
-      required: ['filename'],
-    };
+  const picture = url.endsWith('/*');
+  // A wildcard has no name of its own; in the description it is the picture's file name.
+  const path = (picture ? `${url.slice(0, -1)}{filename}` : url).replace(/:(\w+)/g, '{$1}');
+  const key = `${[method].flat().find((m) => m !== 'HEAD')} ${path}`;
+  const described: Record<string, unknown> = {
+    ...OPERATION_NAMES.get(key),
+    ...schema,
+    tags: [tag],
+  };
+  const response: Record<string, unknown> = {
+    ...(schema?.response as Record<string, unknown> | undefined),
+  };
+  if (picture) {
+    described['params'] = PICTURE_NAME;
+    // Only reading one answers with the picture; a change answers as its own schema says.
+    if (key.startsWith('GET ')) Object.assign(response, PICTURE_RESPONSES);
   }
-  const response = { ...(schema?.response as Record<string, unknown> | undefined) };
+  // The published lists and the site search are answered with an entity tag, and 304 to a
+  // client that holds the content already.
+  if (/^\/company-api\/api\/(?!orders|push|event-participant)/.test(path) && key.startsWith('GET '))
+    response['304'] = NOT_MODIFIED;
+  const empty = EMPTY_ANSWERS[key];
+  if (empty !== undefined) {
+    response['200'] = { ...(response['200'] as object), 'x-response-description': empty };
+    described['x-empty-answer'] = empty;
+  }
   response['4xx'] ??= ErrorReply;
   response['5xx'] ??= ErrorReply;
   described['response'] = response;
-  if (tag === 'admin') described['security'] = [{ adminToken: [] }, { staffSession: [] }];
   // Scripts may use the admin token where a desk or the studio uses its session.
   const signIn = [method].flat().some((m) => SIGN_IN_ROUTES.includes(`${m} ${url}`));
-  if ((tag === 'desk' || tag === 'studio') && !signIn)
+  if (tag === 'admin') described['security'] = [{ adminToken: [] }, { staffSession: [] }];
+  else if ((tag === 'desk' || tag === 'studio') && !signIn)
     described['security'] = [{ staffSession: [] }, { adminToken: [] }];
+  // Everything else is open to anyone: the visitors' app, the board, the probes, signing in.
+  else described['security'] = [];
   return { schema: described as FastifySchema, url: path };
 }

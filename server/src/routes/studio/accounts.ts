@@ -34,7 +34,15 @@ const studioAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         roles,
         mustChangePassword: true,
       });
-      if (!added) throw new HttpError(409, `There is already a staff account "${name}".`);
+      if (added === 'reserved') {
+        throw new HttpError(422, `"${name}" is the admin token's name; please choose another.`);
+      }
+      if (added === 'taken') {
+        throw new HttpError(
+          409,
+          `There is already a staff account "${name}" (in any letter case).`,
+        );
+      }
       await app.audit(request, 'account.create', `${name} (${roles.join(', ')})`);
       reply.header('cache-control', 'no-store');
       return reply.code(201).send({ name, password });
@@ -64,6 +72,12 @@ const studioAccountRoutes: FastifyPluginAsyncTypebox = async (app) => {
         );
       }
       if ((await staff.account(name)) === undefined) throw notFound(NO_ACCOUNT);
+      if (disabled === false && (await staff.staysDisabled(name))) {
+        throw new HttpError(
+          409,
+          `"${name}" stays disabled: its name is the admin token's or an enabled account's in other letters.`,
+        );
+      }
       if (roles !== undefined && (await staff.setRoles(name, roles))) {
         await app.audit(request, 'account.roles', `${name}: ${roles.join(', ')}`);
       }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import studioAccountRoutes from './accounts.ts';
 import studioAppTextRoutes from './app-texts.ts';
 import studioAuditRoutes from './audit.ts';
+import studioLinkRoutes from './links.ts';
 import studioMediaRoutes from './media.ts';
 import studioOrganiserRoutes from './organisers.ts';
 import studioPreviewRoutes from './preview.ts';
@@ -29,6 +30,7 @@ const studioRoutes: FastifyPluginAsyncTypebox<{
   await app.register(studioOrganiserRoutes);
   await app.register(studioPrivacyRoutes);
   await app.register(studioRecordRoutes);
+  await app.register(studioLinkRoutes);
   await app.register(studioAppTextRoutes);
   await app.register(studioMediaRoutes, { mediaDir });
   await app.register(studioReleaseRoutes, { mediaDir, clock });

@@ -9,6 +9,9 @@ import { LocationByZipParams, LocationItem } from '../../schemas/location-item.t
 import { requireLanguage, sendEmpty } from '../cached-answer.ts';
 import { normalisePostcode, PAGES_VERSION } from '../content.ts';
 import { acceptsWebp } from '../webp-choice.ts';
+import { withAltTexts } from '../../repositories/alt-texts-in-entries.ts';
+import { parseSizedPath, type PictureSize } from '../../schemas/picture-sizes.ts';
+import { altTextsOfLibrary } from '../../studio/draft-pictures.ts';
 
 /**
  * The draft as the app reads its content, at the same paths and in the same shapes as under
@@ -42,7 +45,10 @@ const studioPreviewRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = asy
         const language = requireLanguage(lang);
         if (isPages && version !== PAGES_VERSION)
           throw notFound(`There are no slides for version "${version}".`);
-        return sendJson(reply, await content.previewList(endpoint, language));
+        const list = JSON.parse(await content.previewList(endpoint, language)) as unknown[];
+        const alts = altTextsOfLibrary(await content.media());
+        const bodies = list.map((r) => withAltTexts(endpoint, language, JSON.stringify(r), alts));
+        return sendJson(reply, `[${bodies.join(',')}]`);
       },
     );
   }
@@ -61,12 +67,16 @@ const studioPreviewRoutes: FastifyPluginAsyncTypebox<{ mediaDir: string }> = asy
 
   app.get('/files/*', async (request, reply) => {
     const name = (request.params as { '*': string })['*'];
-    const file = await content.mediaFile(name);
+    const sized = parseSizedPath(name);
+    const file = await content.mediaFile(sized?.filename ?? name);
     if (file === undefined) throw notFound(`There is no picture "${name}" in the draft.`);
-    const storedName =
-      file.webp_stored_name !== null && acceptsWebp(request.headers.accept)
-        ? file.webp_stored_name
-        : file.stored_name;
+    // A size that was not made is the picture itself, as in the published content.
+    const size = (JSON.parse(file.sizes ?? '[]') as PictureSize[]).find(
+      (s) => s.width === sized?.width,
+    );
+    const own = size?.storedName ?? file.stored_name;
+    const webp = size === undefined ? file.webp_stored_name : size.webpStoredName;
+    const storedName = webp !== null && acceptsWebp(request.headers.accept) ? webp : own;
     reply.header('vary', 'Accept');
     return reply
       .type(path.extname(storedName) === '.webp' ? 'image/webp' : file.type)

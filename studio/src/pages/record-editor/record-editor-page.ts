@@ -19,17 +19,29 @@ import type {
   StudioKindInfo,
   StudioRecord,
   StudioRecordSummary,
+  TranslationLink,
 } from '@halvex/server/studio';
 import type { LeavingGuarded } from '../leaving-guarded';
 import { SchemaForm } from '../../forms/schema-form';
-import { checkRecord, describeRecord, emptyRecord, memberNamedIn } from '../../forms/schema-fields';
+import type { RelationOption } from '../../forms/relation-picker';
+import {
+  type Field,
+  checkRecord,
+  describeRecord,
+  emptyRecord,
+  memberNamedIn,
+  publishingNeeds,
+  splitShared,
+} from '../../forms/schema-fields';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi, StudioApiError } from '../../services/studio-api';
 import { StudioSettings } from '../../services/studio-settings';
 import { StudioTexts } from '../../services/studio-texts';
+import { LONGITUDE_MEMBER } from '../../forms/site-position';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
+import { TranslationLinkPanel } from './translation-link-panel';
 import { shownValue, versionDifferences } from './version-differences';
 
 type Language = 'de' | 'en' | 'cn';
@@ -49,7 +61,7 @@ const AUTOSAVE_DELAY_MS = 1500;
  */
 @Component({
   selector: 'studio-record-editor-page',
-  imports: [MatButtonModule, RouterLink, SchemaForm, TranslationBadges],
+  imports: [MatButtonModule, RouterLink, SchemaForm, TranslationBadges, TranslationLinkPanel],
   templateUrl: './record-editor-page.html',
   styleUrl: './record-editor-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -84,6 +96,9 @@ export class RecordEditorPage implements LeavingGuarded {
   protected readonly failure = signal('');
   protected readonly media = signal<MediaItem[]>([]);
   protected readonly categories = signal<Record<Language, Category[]>>({ de: [], en: [], cn: [] });
+  protected readonly sites = signal<RelationOption[]>([]);
+  /** The links of the kind's categories: one region may carry other keys in other languages. */
+  private readonly categoryLinks = signal<TranslationLink[]>([]);
   private readonly mapsApiKey = signal<string | null>(null);
   /** Only editors get the map: it moves the position without passing the form's fieldset. */
   protected readonly positionMapKey = computed(() =>
@@ -97,6 +112,41 @@ export class RecordEditorPage implements LeavingGuarded {
   protected readonly languages = computed<readonly Language[]>(() =>
     this.info()?.localised === false ? ['de'] : LANGUAGES,
   );
+  /**
+   * Members that are one fact for every language are edited once, above the languages, and
+   * written into each language's version; a kind without languages has one form for all.
+   */
+  protected readonly split = computed(() =>
+    this.languages().length > 1
+      ? splitShared(this.fields())
+      : { shared: [] as Field[], translated: this.fields() },
+  );
+  /** The language whose version shows the shared members: German, else the first there is. */
+  protected readonly sharedLanguage = computed<Language>(
+    () => LANGUAGES.find((lang) => this.versions()[lang] !== undefined) ?? 'de',
+  );
+  protected readonly sharedVersion = computed(
+    () => (this.versions()[this.sharedLanguage()] ?? {}) as Record<string, unknown>,
+  );
+  protected readonly sharedServerProblems = computed(() => {
+    const all = this.serverProblems();
+    const shared = new Set(this.split().shared.map((field) => field.path));
+    const found = new Map<string, string>();
+    for (const lang of LANGUAGES)
+      for (const [member, message] of all[lang]) if (shared.has(member)) found.set(member, message);
+    return found;
+  });
+  /** The map of a site's position follows its longitude, in whichever form holds it. */
+  protected readonly mapInSharedForm = computed(() =>
+    this.split().shared.some((field) => field.name === LONGITUDE_MEMBER),
+  );
+  protected readonly needs = computed(() => {
+    const fields = this.fields();
+    const versions = this.versions();
+    return Object.fromEntries(
+      LANGUAGES.map((lang) => [lang, publishingNeeds(fields, versions[lang] ?? {})]),
+    ) as Record<Language, Set<string>>;
+  });
   protected readonly dirty = computed(
     () => JSON.stringify(this.versions()) !== this.savedVersions(),
   );
@@ -175,12 +225,69 @@ export class RecordEditorPage implements LeavingGuarded {
 
   protected startVersion(lang: Language, fromGerman: boolean): void {
     const german = this.versions().de;
-    this.setVersion(
-      lang,
+    const start =
       fromGerman && german
         ? structuredClone(german as Record<string, unknown>)
-        : emptyRecord(this.fields()),
-    );
+        : emptyRecord(this.fields());
+    this.setVersion(lang, this.withShared(start, this.sharedVersion(), lang));
+  }
+
+  /** Writes the shared members, as edited once, into every language's version. */
+  protected setShared(value: Record<string, unknown>): void {
+    this.versions.update((versions) => {
+      const next = { ...versions };
+      const present = LANGUAGES.filter((lang) => next[lang] !== undefined);
+      for (const lang of present.length > 0 ? present : (['de'] as const))
+        next[lang] = this.withShared((next[lang] ?? {}) as Record<string, unknown>, value, lang);
+      return next;
+    });
+  }
+
+  /**
+   * A version with the shared members of `shared`. A category is one choice for every
+   * language, but each language names it with its own title: the language's own version of
+   * the chosen category is written.
+   */
+  private withShared(
+    version: Record<string, unknown>,
+    shared: Record<string, unknown>,
+    lang: Language,
+  ): Record<string, unknown> {
+    const next = { ...version };
+    for (const field of this.split().shared) {
+      if (field.readOnly) continue;
+      const value = shared[field.name];
+      if (value === undefined) {
+        delete next[field.name];
+        continue;
+      }
+      const guid = field.kind === 'category' ? (value as Category | null)?.guid : undefined;
+      next[field.name] =
+        guid === undefined ? structuredClone(value) : this.categoryIn(lang, guid, value);
+    }
+    return next;
+  }
+
+  /**
+   * The language's own version of a category chosen in the shared form's language: the same
+   * key, or the key a translation link gives it in that language.
+   */
+  private categoryIn(lang: Language, guid: string, chosen: unknown): unknown {
+    const from = this.sharedLanguage();
+    const link = this.categoryLinks().find((candidate) => candidate[from] === guid);
+    const key = link?.[lang] ?? guid;
+    return this.categories()[lang].find((category) => category.guid === key) ?? chosen;
+  }
+
+  /** A category's links changed: the shared region picker reads them again. */
+  protected reloadLinks(): void {
+    void this.loadChoices(this.info());
+  }
+
+  /** A member as the team calls it, in the studio's language. */
+  protected memberLabel(name: string): string {
+    const field = this.fields().find((candidate) => candidate.name === name);
+    return field?.model?.label[this.texts.language] ?? name;
   }
 
   protected versionOf(lang: Language): Record<string, unknown> | undefined {
@@ -323,8 +430,17 @@ export class RecordEditorPage implements LeavingGuarded {
     if (!info) return;
     if (info.mediaMembers.length > 0)
       this.media.set(await this.api.get<MediaItem[]>('media').catch(() => []));
+    if (this.fields().some((field) => field.kind === 'relation')) {
+      const sites = await this.api
+        .get<StudioRecordSummary[]>('records/locations?sort=title')
+        .catch(() => []);
+      this.sites.set(sites.map((site) => ({ key: site.key, title: site.title })));
+    }
     const category = info.category;
     if (!category) return;
+    this.categoryLinks.set(
+      await this.api.get<TranslationLink[]>(`links?kind=${category.kind}`).catch(() => []),
+    );
     const summaries = await this.api
       .get<StudioRecordSummary[]>(`records/${category.kind}?sort=title`)
       .catch(() => []);

@@ -14,12 +14,13 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import type { StudioKindInfo, StudioRecordSummary } from '@halvex/server/studio';
+import type { StudioKindInfo, StudioRecordSummary, TranslationLink } from '@halvex/server/studio';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi } from '../../services/studio-api';
 import { StudioTexts } from '../../services/studio-texts';
 import { TranslationBadges } from '../translation-badges/translation-badges';
+import { mergeLinked } from './linked-records';
 import { type RecordQuery, recordQueryString } from './record-query';
 
 const LANGUAGES = ['de', 'en', 'cn'] as const;
@@ -103,8 +104,15 @@ export class RecordListPage {
   private async loadRecords(kind: string, query: RecordQuery): Promise<void> {
     this.failure.set('');
     try {
-      const records = await this.api.get<StudioRecordSummary[]>(
-        `records/${kind}?${recordQueryString(query)}`,
+      const links = await this.api
+        .get<TranslationLink[]>(`links?kind=${kind}`)
+        .catch((): TranslationLink[] => []);
+      // Linked records are one item, whose state is known only once all of them are read.
+      const asked = links.length > 0 ? { ...query, state: '' as const } : query;
+      const records = mergeLinked(
+        await this.api.get<StudioRecordSummary[]>(`records/${kind}?${recordQueryString(asked)}`),
+        links,
+        query,
       );
       if (this.kind() === kind && this.query() === query) this.records.set(records);
     } catch {

@@ -1,0 +1,45 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { ClaimedMail } from '../repositories/mail-repository.ts';
+import { createMailTransport, type MailTransport } from './mail-transport.ts';
+
+const mail = (id: number): ClaimedMail => ({
+  id,
+  messageId: `message-${id}`,
+  attempts: 1,
+  kind: 'order-confirmation',
+  language: 'de',
+  recipient: 'visitor@example.com',
+  replyTo: null,
+  subject: 'Ihre Bestellung',
+  text: 'Danke.',
+  html: '<p>Danke.</p>',
+});
+
+describe('mails written as files without a mail server', () => {
+  const folders: string[] = [];
+  let transport: MailTransport | undefined;
+  afterEach(() => {
+    transport?.close();
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('should make the folder for the first mail and again when it was removed meanwhile', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'halvex-eml-'));
+    folders.push(root);
+    const outboxDir = path.join(root, 'outbox');
+    transport = createMailTransport({
+      smtp: null,
+      from: 'stand@halvex.example',
+      organiserEmail: null,
+      outboxDir,
+    });
+    await transport.send(mail(1));
+    expect(readdirSync(outboxDir)).toEqual(['mail-1.eml']);
+    rmSync(outboxDir, { recursive: true });
+    await transport.send(mail(2));
+    expect(readdirSync(outboxDir)).toEqual(['mail-2.eml']);
+  });
+});
