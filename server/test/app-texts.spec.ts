@@ -125,6 +125,11 @@ describe.each(DATABASE_KINDS)("the app's own texts on %s", (kind) => {
     const chinese = await published('cn');
     expect(chinese.statusCode).toBe(200);
     expect(chinese.headers['cache-control']).toBe('no-cache');
+    const again = await t.app.inject({
+      url: '/company-api/api/app-texts/cn',
+      headers: { 'if-none-match': chinese.headers['etag'] as string },
+    });
+    expect(again.statusCode).toBe(304);
     expect(chinese.json()).toEqual({
       GIVEAWAY_TITLE: 'S&S 2029 展会赠品',
       GA_SHOW_ORDER_OK: '好的',
@@ -136,7 +141,7 @@ describe.each(DATABASE_KINDS)("the app's own texts on %s", (kind) => {
     expect((await texts()).every((text) => !text.changed)).toBe(true);
   });
 
-  it('should keep the published texts when a release comes without them', async () => {
+  it('should keep answering the published texts while a change waits for the next release', async () => {
     const [title] = await texts();
     await editor('PUT', '/company-api/studio/app-texts/GIVEAWAY_TITLE', {
       payload: { version: title!.version, de: title!.de, en: title!.en, cn: 'Entwurf' },

@@ -91,6 +91,16 @@ export class AppTextDraft {
     await repository.publish(releaseId, catalogues);
   }
 
+  /**
+   * Whether the draft holds texts that the newest published catalogues do not, so that a
+   * publication of them alone has something to publish.
+   */
+  static async waiting(trx: Transaction<Database>): Promise<boolean> {
+    const repository = new AppTextRepository(trx);
+    const published = await repository.publishedAll();
+    return (await repository.rows()).some((row) => appText(row, published).changed);
+  }
+
   /** Adds the built-in texts whose keys the draft lacks. */
   private async takeInBuiltIn(): Promise<void> {
     const builtIn = this.builtInCatalogues();

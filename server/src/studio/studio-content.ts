@@ -357,7 +357,7 @@ export class StudioContent {
     return this.timed(() =>
       this.write(async (draft, trx) => {
         if (!(await claim(trx))) return undefined;
-        const taken = await this.readyChanges(draft, chosen);
+        const taken = await this.readyChanges(draft, chosen, await AppTextDraft.waiting(trx));
         const composed = composeRelease(await draft.releasedRows(), taken);
         const media = await draft.media();
         const links = linksOfDraft(await new DraftLinkRepository(trx).links(), composed);
@@ -395,11 +395,19 @@ export class StudioContent {
     );
   }
 
-  /** The chosen changes, each of which must be ready; without a choice, every ready change. */
-  private async readyChanges(draft: DraftRepository, chosen?: ChangeRef[]): Promise<DraftRow[]> {
+  /**
+   * The chosen changes, each of which must be ready; without a choice, every ready change,
+   * which may be none when the app's texts wait to be published.
+   */
+  private async readyChanges(
+    draft: DraftRepository,
+    chosen: ChangeRef[] | undefined,
+    appTextsWaiting: boolean,
+  ): Promise<DraftRow[]> {
     const ready = (await draft.changes()).filter((r) => r.change_state === 'ready');
     if (chosen === undefined) {
-      if (ready.length === 0) throw new HttpError(400, 'There is no ready change to publish.');
+      if (ready.length === 0 && !appTextsWaiting)
+        throw new HttpError(400, 'There is no ready change to publish.');
       return ready;
     }
     const byId = new Map(ready.map((r) => [rowId(r), r]));
