@@ -60,6 +60,9 @@ test.describe("the app's own texts", () => {
         new RegExp(TEXT.states['outdated']!),
       );
       await expect(entry.getByText(TEXT.appTexts.changed)).toBeVisible();
+      await expect(
+        page.getByText(TEXT.appTexts.waiting(Object.keys(NEXT_FAIR).indexOf(key) + 1)),
+      ).toBeVisible();
     }
 
     const publisher = await studioPageOf(browser, baseURL!, studioAccount('publisher'));

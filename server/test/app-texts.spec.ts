@@ -45,7 +45,8 @@ describe.each(DATABASE_KINDS)("the app's own texts on %s", (kind) => {
     expect(answer.json()).toMatchObject({ statusCode: 404 });
   });
 
-  it("should list the build's texts in its order with each translation's state", async () => {
+  it("should list the build's texts in its order with each translation's state, none changed from what the app shows", async () => {
+    expect((await texts()).filter((text) => text.changed)).toEqual([]);
     expect(
       (await texts()).map(({ key, de, en, cn, translation }) => ({ key, de, en, cn, translation })),
     ).toEqual([

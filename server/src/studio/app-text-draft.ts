@@ -45,12 +45,15 @@ export class AppTextDraft {
     private readonly clock: () => Date,
   ) {}
 
-  /** Every text in the app's order, each marked where it differs from the published one. */
+  /**
+   * Every text in the app's order, each marked where it differs from what the app shows: the
+   * published texts, or its built-in ones before any release published texts.
+   */
   async list(): Promise<AppText[]> {
     await this.takeInBuiltIn();
     const repository = new AppTextRepository(this.db);
-    const published = await repository.publishedAll();
-    return (await repository.rows()).map((row) => appText(row, published));
+    const shown = (await repository.publishedAll()) ?? this.builtInCatalogues();
+    return (await repository.rows()).map((row) => appText(row, shown));
   }
 
   /** Saves a text's three languages over the version the editor started from. */
@@ -60,7 +63,7 @@ export class AppTextDraft {
       const repository = new AppTextRepository(trx);
       const row = await repository.row(key);
       if (row === undefined) throw notFound(`The app has no text "${key}".`);
-      const published = await repository.publishedAll();
+      const published = (await repository.publishedAll()) ?? this.builtInCatalogues();
       if (row.version !== change.version) throw new AppTextConflictError(appText(row, published));
       const next = changedRow(row, change, this.clock().toISOString(), by);
       if (!(await repository.replace(next, row.version))) {

@@ -100,6 +100,10 @@ export const de: StudioCatalogue = {
       `${name} hat ${key} inzwischen gespeichert. Jetzt steht dessen Text hier; Ihre Fassung wurde nicht gespeichert.`,
     emptyMeansGerman: 'Leer gelassen, zeigt die App den deutschen Text.',
     changed: 'geändert seit der letzten Veröffentlichung',
+    waiting: (count) =>
+      count === 0
+        ? 'Die App zeigt jeden Text so, wie er hier steht.'
+        : `${count === 1 ? '1 Text wartet' : `${count} Texte warten`} auf die nächste Veröffentlichung.`,
   },
   signIn: {
     title: 'Im Studio anmelden',

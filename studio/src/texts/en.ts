@@ -105,6 +105,10 @@ export const en = {
       `${name} saved ${key} meanwhile. Their text is shown now; your wording was not saved.`,
     emptyMeansGerman: 'Left empty, the app shows the German text.',
     changed: 'changed since the last publication',
+    waiting: (count: number) =>
+      count === 0
+        ? 'The app shows every text as it is here.'
+        : `${count === 1 ? '1 text waits' : `${count} texts wait`} for the next publication.`,
   },
   signIn: {
     title: 'Sign in to the studio',

@@ -66,6 +66,7 @@ export class AppTextsPage {
 
   protected readonly matching = computed(() => matchingTexts(this.all() ?? [], this.query()));
   protected readonly shown = computed(() => this.matching().slice(0, this.shownCount()));
+  protected readonly waiting = computed(() => (this.all() ?? []).filter((t) => t.changed).length);
 
   constructor() {
     void this.load();
