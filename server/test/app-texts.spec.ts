@@ -121,6 +121,19 @@ describe.each(DATABASE_KINDS)("the app's own texts on %s", (kind) => {
     ]);
   });
 
+  it("should preview the draft's texts to the studio's staff alone, kept by no cache", async () => {
+    const preview = await publisher('GET', '/company-api/studio/preview/api/app-texts/cn');
+    expect(preview.statusCode).toBe(200);
+    expect(preview.headers['cache-control']).toBe('no-store');
+    expect(preview.json()).toEqual({
+      GIVEAWAY_TITLE: 'S&S 2029 展会赠品',
+      GA_SHOW_ORDER_OK: '好的',
+    });
+    const visitor = await t.app.inject({ url: '/company-api/studio/preview/api/app-texts/cn' });
+    expect(visitor.statusCode).toBe(401);
+    expect((await published('cn')).statusCode).toBe(404);
+  });
+
   it('should publish the texts with the next release, leaving a missing translation to German', async () => {
     await t.app.studioContent.publish('paula');
     const chinese = await published('cn');

@@ -56,6 +56,12 @@ export class AppTextDraft {
     return (await repository.rows()).map((row) => appText(row, shown));
   }
 
+  /** A language's catalogue as the next publication would publish it, for the preview. */
+  async catalogue(lang: Language): Promise<CatalogueTexts> {
+    await this.takeInBuiltIn();
+    return cataloguesOf(await new AppTextRepository(this.db).rows())[lang];
+  }
+
   /** Saves a text's three languages over the version the editor started from. */
   async save(key: string, change: AppTextSave, by: string): Promise<AppText> {
     await this.takeInBuiltIn();
@@ -85,13 +91,7 @@ export class AppTextDraft {
     const repository = new AppTextRepository(trx);
     const rows = await repository.rows();
     if (rows.length === 0) return;
-    const catalogues: PublishedCatalogues = { de: {}, en: {}, cn: {} };
-    for (const row of rows)
-      for (const lang of LANGUAGES) {
-        const text = row[lang];
-        if (text !== null) catalogues[lang][row.text_key] = text;
-      }
-    await repository.publish(releaseId, catalogues);
+    await repository.publish(releaseId, cataloguesOf(rows));
   }
 
   /**
@@ -140,6 +140,17 @@ export class AppTextDraft {
     };
     return this.builtIn;
   }
+}
+
+/** The catalogues of the rows, each translation left out where there is none. */
+function cataloguesOf(rows: readonly AppTextRow[]): PublishedCatalogues {
+  const catalogues: PublishedCatalogues = { de: {}, en: {}, cn: {} };
+  for (const row of rows)
+    for (const lang of LANGUAGES) {
+      const text = row[lang];
+      if (text !== null) catalogues[lang][row.text_key] = text;
+    }
+  return catalogues;
 }
 
 /**

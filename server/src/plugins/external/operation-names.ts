@@ -60,6 +60,10 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
     named('listDraftAppTexts', 'The app’s own texts as the draft has them'),
   ],
   [
+    'GET /company-api/studio/preview/api/app-texts/{lang}',
+    named('previewAppTexts', 'The app’s own texts in one language, as the draft has them'),
+  ],
+  [
     'PUT /company-api/studio/app-texts/{key}',
     named('saveDraftAppText', 'Save one of the app’s own texts in the draft'),
   ],
