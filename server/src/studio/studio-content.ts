@@ -771,7 +771,7 @@ async function changedBesideRecords(
   links: TranslationLink[],
   pictures: ReleaseMediaFile[],
 ): Promise<boolean> {
-  if (await AppTextDraft.hasUnpublished(trx)) return true;
+  if (await AppTextDraft.waiting(trx)) return true;
   const releases = new ReleaseRepository(trx);
   const latest = await releases.latestId();
   const published = latest === undefined ? undefined : await releases.content(latest);

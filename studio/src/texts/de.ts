@@ -55,6 +55,7 @@ export const de: StudioCatalogue = {
     publish: 'Veröffentlichen',
     history: 'Verlauf',
     preview: 'Vorschau',
+    appTexts: 'Texte der App',
     admin: 'Verwaltung',
     accounts: 'Konten',
     audit: 'Protokoll',
@@ -81,6 +82,28 @@ export const de: StudioCatalogue = {
       'Geben Sie eine Webadresse mit https:// oder http:// an, oder mailto: mit einer E-Mail-Adresse.',
     apply: 'Link setzen',
     remove: 'Link entfernen',
+  },
+  appTexts: {
+    title: 'Texte der App',
+    intro:
+      'Die festen Texte der App in ihren drei Sprachen: Schaltflächen, Formulare, Dialoge und die Erklärungen des Give-aways. Eine Änderung erreicht die App mit der nächsten Veröffentlichung.',
+    search: 'Nach Schlüssel oder Text suchen',
+    show: 'Zeigen',
+    all: 'Alle Texte',
+    filter: (language, state) => `${language}: ${state}`,
+    count: (shown, total) => `${shown} von ${total} Texten`,
+    none: 'Kein Text passt.',
+    more: 'Weitere Texte zeigen',
+    save: (key) => `${key} speichern`,
+    saved: (key) => `${key} ist gespeichert; die App zeigt es ab der nächsten Veröffentlichung.`,
+    conflict: (key, name) =>
+      `${name} hat ${key} inzwischen gespeichert. Jetzt steht dessen Text hier; Ihre Fassung wurde nicht gespeichert.`,
+    emptyMeansGerman: 'Leer gelassen, zeigt die App den deutschen Text.',
+    changed: 'geändert seit der letzten Veröffentlichung',
+    waiting: (count) =>
+      count === 0
+        ? 'Die App zeigt jeden Text so, wie er hier steht.'
+        : `${count === 1 ? '1 Text wartet' : `${count} Texte warten`} auf die nächste Veröffentlichung.`,
   },
   signIn: {
     title: 'Im Studio anmelden',

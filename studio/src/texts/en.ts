@@ -59,6 +59,7 @@ export const en = {
     publish: 'Publish',
     history: 'History',
     preview: 'Preview',
+    appTexts: "The app's texts",
     admin: 'Administration',
     accounts: 'Accounts',
     audit: 'Audit log',
@@ -86,6 +87,28 @@ export const en = {
       'Give a web address that starts with https:// or http://, or mailto: with an e-mail address.',
     apply: 'Set link',
     remove: 'Remove link',
+  },
+  appTexts: {
+    title: "The app's texts",
+    intro:
+      "The app's fixed texts in its three languages: its buttons, forms, dialogs and the giveaway's explanations. A change reaches the app with the next publication.",
+    search: 'Search by key or text',
+    show: 'Show',
+    all: 'All texts',
+    filter: (language: string, state: string) => `${language}: ${state}`,
+    count: (shown: number, total: number) => `${shown} of ${total} texts`,
+    none: 'No text matches.',
+    more: 'Show more texts',
+    save: (key: string) => `Save ${key}`,
+    saved: (key: string) => `${key} is saved; it reaches the app with the next publication.`,
+    conflict: (key: string, name: string) =>
+      `${name} saved ${key} meanwhile. Their text is shown now; your wording was not saved.`,
+    emptyMeansGerman: 'Left empty, the app shows the German text.',
+    changed: 'changed since the last publication',
+    waiting: (count: number) =>
+      count === 0
+        ? 'The app shows every text as it is here.'
+        : `${count === 1 ? '1 text waits' : `${count} texts wait`} for the next publication.`,
   },
   signIn: {
     title: 'Sign in to the studio',
