@@ -7,10 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
+import { listenOnFreePort } from '@halvex/server/kit';
 // The server runs in this process, so that each run can set its database up before it starts.
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
-import { migrateToLatest, openDatabase } from '../server/src/database.ts';
+import { buildApp, loadConfig, migrateToLatest, openDatabase } from '@halvex/server/embedded';
 import { recordResults } from './support/results.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -42,7 +41,7 @@ async function ordersPerSecond(synchronous) {
   await migrateToLatest(db);
   if (synchronous !== 'FULL') await sql.raw(`PRAGMA synchronous = ${synchronous}`).execute(db);
   const app = await buildApp({ config, db, logger: false });
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  await listenOnFreePort((free) => app.listen({ port: free, host: '127.0.0.1' }));
   const { port } = app.server.address();
   let client = 0;
   try {

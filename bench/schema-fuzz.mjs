@@ -1,8 +1,8 @@
-// The schema fuzz test of the server (server/test/schema-fuzz.spec.ts) with many more
+// The schema fuzz of the server (its vitest project "fuzz", server/test/fuzz/) with many more
 // generated requests per route and kind than `npm test` sends. Records how many requests
 // were sent, how fast, and whether every answer kept the rules.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repository } from './support/builds.mjs';
@@ -15,26 +15,40 @@ import { recordResults } from './support/results.mjs';
  */
 const runs = Number(process.env.FUZZ_RUNS ?? 300);
 const scratch = mkdtempSync(join(tmpdir(), 'halvex-bench-fuzz-'));
-const summaryFile = join(scratch, 'summary.json');
 
 const started = performance.now();
 const run = spawnSync(
   join(repository, 'node_modules', '.bin', 'vitest'),
-  ['run', 'test/schema-fuzz.spec.ts', '--testTimeout=0'],
+  ['run', '--project', 'fuzz', '--testTimeout=0'],
   {
     cwd: join(repository, 'server'),
     env: {
       FUZZ_SEED: 'random',
       ...process.env,
       FUZZ_RUNS: String(runs),
-      FUZZ_SUMMARY_FILE: summaryFile,
+      FUZZ_SUMMARY_DIR: scratch,
     },
     stdio: 'inherit',
   },
 );
 const seconds = (performance.now() - started) / 1000;
-const summary = JSON.parse(readFileSync(summaryFile, 'utf8'));
+// Each shard of the fuzz (a test file per database and share of the routes) writes its own
+// tally; the routes are counted once, on one database.
+const shards = readdirSync(scratch).map((name) => ({
+  kind: name.split('-')[0],
+  ...JSON.parse(readFileSync(join(scratch, name), 'utf8')),
+}));
 rmSync(scratch, { recursive: true, force: true });
+const summary = {
+  routes: shards.filter((s) => s.kind === shards[0]?.kind).reduce((n, s) => n + s.routes, 0),
+  requests: shards.reduce((n, s) => n + s.requests, 0),
+  byExpectation: Object.fromEntries(
+    ['valid', 'malformed', 'noisy'].map((e) => [
+      e,
+      shards.reduce((n, s) => n + s.byExpectation[e], 0),
+    ]),
+  ),
+};
 
 const { valid, malformed, noisy } = summary.byExpectation;
 recordResults('schema-fuzz', [

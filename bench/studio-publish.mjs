@@ -1,20 +1,23 @@
-// Two content servers on one throw-away PostgreSQL, with a bundle of 1,000 generated news items
-// per language besides the test fixture's other records. A publisher changes one item through
-// the studio on server A and publishes the draft, again and again; measured are the
-// publication itself (the import's checks over the whole draft, the release and its history
-// written in one transaction) and the time from its answer until server B answers the new
-// release, and each save before it (checked with the import's checks against the whole
-// draft). For orientation on one machine, not a pass/fail figure.
+// Two content servers on one throw-away PostgreSQL, with a bundle of generated news items
+// (BENCH_RECORDS per language, 1,000 unless told) besides the test fixture's other records. A
+// publisher changes one item through the studio on server A, marks the change ready and
+// publishes it, again and again; measured are each save (the checks of the one record it
+// touches), the publication itself (the release the ready change makes, through the import's
+// checks, written with its history in one transaction) and the time from its answer until
+// server B answers the new release. For orientation on one machine, not a pass/fail figure.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startContentServer, startPostgres } from '@halvex/server/kit';
 // The server's own modules: the same settings, accounts and sessions as production.
-import { loadConfig } from '../server/src/config.ts';
-import { migrateToLatest, openDatabase } from '../server/src/database.ts';
-import { SESSION_COOKIE } from '../server/src/plugins/app/staff-auth.ts';
-import { StaffRepository } from '../server/src/repositories/staff-repository.ts';
-import { hashPassword } from '../server/src/staff/password.ts';
+import {
+  hashPassword,
+  loadConfig,
+  migrateToLatest,
+  openDatabase,
+  SESSION_COOKIE,
+  StaffRepository,
+} from '@halvex/server/embedded';
 import { repository } from './support/builds.mjs';
 import { recordResults } from './support/results.mjs';
 
@@ -77,8 +80,11 @@ try {
       versions: { ...item.versions, de: { ...item.versions.de, title } },
     });
     if (saved.status !== 200) throw new Error(`the save failed: ${await saved.text()}`);
-    await saved.arrayBuffer();
+    const { version } = await saved.json();
     saveMs.push(performance.now() - saveStarted);
+    const ready = await studio('POST', '/records/news-items/1/ready', { version });
+    if (ready.status !== 200) throw new Error(`marking ready failed: ${await ready.text()}`);
+    await ready.arrayBuffer();
     const sentAt = performance.now();
     const published = await studio('POST', '/publish', {});
     if (published.status !== 200) throw new Error(`publishing failed: ${await published.text()}`);
@@ -107,7 +113,7 @@ const round = (ms) => Number(ms.toFixed(1));
 const size = `${RECORDS} news items per language`;
 recordResults('studio-publish', [
   {
-    measure: `save of one record, checked against the whole draft of ${size}, median of ${publications}`,
+    measure: `save of one record in a draft of ${size}, median of ${publications}`,
     unit: 'ms',
     ours: round(quantile(saveMs, 0.5)),
     lowerIsBetter: true,
@@ -135,6 +141,6 @@ recordResults('studio-publish', [
     unit: 'ms',
     ours: round(Math.max(...answerMs)),
     lowerIsBetter: true,
-    note: 'LISTEN/NOTIFY from the release table; B builds the 1,000-item answer afresh',
+    note: `LISTEN/NOTIFY from the release table; B builds the ${RECORDS}-item answer afresh`,
   },
 ]);

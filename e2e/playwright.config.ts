@@ -3,15 +3,17 @@ import { chromiumPath } from './support/chromium';
 
 /**
  * Browser journeys against the real content server (fresh database, demo content) and
- * the real production build, in Debian's Chromium at a phone size. The server is
- * started once for the run by the global setup; build the client, the staff pages and the
- * studio first (`npm run build`).
+ * the real production build, in Debian's Chromium at a phone size. Each worker starts a server
+ * of its own (support/fixtures.ts); build the client, the staff pages and the studio first
+ * (`npm run build`).
  */
 export default defineConfig({
   testDir: './tests',
   globalSetup: './support/global-setup.ts',
-  // One server for the run, and journeys that change its data: one at a time.
-  workers: 1,
+  // Several workers, each with its own server; the journeys of one file run one after
+  // another on one worker, as some of them build on the data an earlier one left.
+  // E2E_WORKERS sets another number, e.g. 1 to watch one journey after another.
+  workers: Number(process.env['E2E_WORKERS'] ?? 4),
   fullyParallel: false,
   forbidOnly: !!process.env['CI'],
   // A journey that fails once and then passes is reported as flaky in CI rather than

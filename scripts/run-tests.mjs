@@ -1,16 +1,31 @@
-// Runs every test suite of the repository in order and ends with one summary line
+// Runs the test suites of the repository in order and ends with one summary line
 // ("N passed, N failed") so that a reader of the log sees the totals at a glance.
 // Each suite still decides on its own exit code; any failing suite fails the run.
+// `node scripts/run-tests.mjs quick` (npm run test:quick) is the loop while working: the lint,
+// the units and the route tests on SQLite, without the builds, the schema fuzz and the journeys.
 import { spawn } from 'node:child_process';
+
+const quick = process.argv[2] === 'quick';
 
 const suites = [
   { name: 'lint', command: 'npm', args: ['run', 'lint'] },
-  { name: 'server', command: 'npm', args: ['test', '-w', 'server'], counts: vitestCounts },
+  quick
+    ? {
+        name: 'server',
+        command: 'npm',
+        args: ['run', 'test:quick', '-w', 'server'],
+        counts: vitestCounts,
+      }
+    : { name: 'server', command: 'npm', args: ['test', '-w', 'server'], counts: vitestCounts },
   { name: 'client', command: 'npm', args: ['test', '-w', 'client'], counts: vitestCounts },
   { name: 'studio', command: 'npm', args: ['test', '-w', 'studio'], counts: vitestCounts },
-  // The app, the staff pages and the studio, as the journeys run against the built ones.
-  { name: 'build', command: 'npm', args: ['run', 'build'] },
-  { name: 'e2e', command: 'npm', args: ['test', '-w', 'e2e'], counts: playwrightCounts },
+  ...(quick
+    ? []
+    : [
+        // The app, the staff pages and the studio, as the journeys run against the built ones.
+        { name: 'build', command: 'npm', args: ['run', 'build'] },
+        { name: 'e2e', command: 'npm', args: ['test', '-w', 'e2e'], counts: playwrightCounts },
+      ]),
 ];
 
 function vitestCounts(output) {

@@ -2,6 +2,7 @@ import { createStore, get, set } from 'idb-keyval';
 import { storeDatabaseName, storeTableName } from '../src/services/content/key-value-store-names';
 import { listPlacedOrder } from '../src/services/content/placed-orders';
 import {
+  DEVICE_HEADER,
   WAITING_ORDERS_SYNC_TAG,
   isWaitingOrder,
   orderHeaders,
@@ -52,7 +53,11 @@ async function sendWaitingOrders(): Promise<void> {
     if (Date.now() - entry.queuedAt >= waitingOrderLifetimeMs) continue;
     const response = await fetch(ordersUrl, {
       method: 'POST',
-      headers: { ...orderHeaders, 'Idempotency-Key': entry.key },
+      headers: {
+        ...orderHeaders,
+        ...(entry.device ? { [DEVICE_HEADER]: entry.device } : {}),
+        'Idempotency-Key': entry.key,
+      },
       body: entry.body,
     });
     if (!response.ok) continue;

@@ -1,34 +1,48 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { startJourneyServer, type JourneyServer } from './journey-server';
 
 export { expect };
 
 interface AppFixtures {
-  /** The admin API's bearer token of the server of this run. */
+  /** The admin API's bearer token of this worker's server. */
   adminToken: string;
-  /** The desk account that the global setup created. */
+  /** The desk account of this worker's server. */
   staff: { name: string; password: string };
 }
 
+interface WorkerFixtures {
+  /** The content server of this worker, started before its first journey. */
+  journeyServer: JourneyServer;
+}
+
 /**
- * The journeys' test: the base address and admin token of the server started by the
- * global setup. Every test gets a fresh browser context, so its offline cache starts
- * empty.
+ * The journeys' test: every worker has a content server of its own (a fresh database with the
+ * demo content, the production build), so that workers run side by side; the journeys of one
+ * worker share it, one after another. Every test gets a fresh browser context, so its offline
+ * cache starts empty.
  */
-export const test = base.extend<AppFixtures>({
-  baseURL: async ({}, use) => {
-    const address = process.env['HALVEX_BASE_URL'];
-    if (!address)
-      throw new Error('HALVEX_BASE_URL is not set: run the journeys through playwright.config.ts.');
-    await use(address);
+export const test = base.extend<AppFixtures, WorkerFixtures>({
+  journeyServer: [
+    async ({}, use) => {
+      const started = await startJourneyServer();
+      // The studio's journeys look their accounts up by name, outside the fixtures; the
+      // worker is a process of its own, so its environment is this server's alone.
+      process.env['HALVEX_STUDIO_ACCOUNTS'] = JSON.stringify(started.studioAccounts);
+      await use(started);
+      await started.server.stop();
+    },
+    // A server's start (migrations, the demo content, the staff accounts) takes a while on a
+    // busy machine.
+    { scope: 'worker', auto: true, timeout: 120_000 },
+  ],
+  baseURL: async ({ journeyServer }, use) => {
+    await use(journeyServer.server.url);
   },
-  adminToken: async ({}, use) => {
-    await use(process.env['HALVEX_ADMIN_TOKEN'] ?? '');
+  adminToken: async ({ journeyServer }, use) => {
+    await use(journeyServer.adminToken);
   },
-  staff: async ({}, use) => {
-    await use({
-      name: process.env['HALVEX_STAFF_NAME'] ?? '',
-      password: process.env['HALVEX_STAFF_PASSWORD'] ?? '',
-    });
+  staff: async ({ journeyServer }, use) => {
+    await use(journeyServer.staff);
   },
 });
 

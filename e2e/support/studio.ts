@@ -14,7 +14,7 @@ export interface StudioAccount {
   password: string;
 }
 
-/** The studio accounts that the global setup created, by name. */
+/** The studio accounts of this worker's server, by name. */
 export function studioAccount(name: StudioAccountName): StudioAccount {
   const accounts = JSON.parse(process.env['HALVEX_STUDIO_ACCOUNTS'] ?? '{}') as Record<
     string,

@@ -14,16 +14,16 @@ const TEXT = studioText;
 /** The headquarters in the demo content, and where it lies. */
 const SITE = { key: '1', lat: 51.698, lng: 8.737 };
 
-/** Opens the site in the record editor and gives back its German column. */
+/** Opens the site in the record editor and gives back its members shared by every language. */
 async function openSite(page: Page): Promise<Locator> {
   const settingsRead = page.waitForResponse((response) =>
     response.url().endsWith('/company-api/studio/settings'),
   );
   await page.goto(`/studio/records/locations/${SITE.key}`);
   await settingsRead;
-  const german = page.getByRole('region', { name: new RegExp(`^${TEXT.languages['de']}`) });
-  await expect(german.locator('#de-lat')).toHaveValue(String(SITE.lat));
-  return german;
+  const shared = page.getByRole('region', { name: TEXT.model.shared });
+  await expect(shared.locator('#shared-lat')).toHaveValue(String(SITE.lat));
+  return shared;
 }
 
 /** Any request the page makes to Google, recorded from the start. */
@@ -43,8 +43,8 @@ test.describe.serial('the studio’s site map', () => {
   }) => {
     const requests = googleRequests(page);
     await signInToStudio(page, studioAccount('editor'));
-    const german = await openSite(page);
-    await expect(german.locator('#de-lon')).toHaveValue(String(SITE.lng));
+    const shared = await openSite(page);
+    await expect(shared.locator('#shared-lon')).toHaveValue(String(SITE.lng));
     await expect(page.getByText(TEXT.field.positionHint)).toHaveCount(0);
     await expect(page.getByRole('region', { name: TEXT.field.positionMap })).toHaveCount(0);
     expect(requests).toEqual([]);
@@ -58,9 +58,9 @@ test.describe.serial('the studio’s site map', () => {
     );
     await serveMapsStandIn(page);
     await signInToStudio(page, studioAccount('editor'));
-    const german = await openSite(page);
+    const shared = await openSite(page);
 
-    const map = german.getByRole('region', { name: TEXT.field.positionMap });
+    const map = shared.getByRole('region', { name: TEXT.field.positionMap });
     await expect(map.getByRole('button', { name: TEXT.field.positionMarker })).toBeVisible();
     await expectAccessible(page, 'the studio’s site with its map');
 
@@ -68,15 +68,15 @@ test.describe.serial('the studio’s site map', () => {
     const box = (await map.boundingBox())!;
     await map.click({ position: { x: box.width / 2 + 100, y: box.height / 2 - 50 } });
     await expect
-      .poll(async () => Number(await german.locator('#de-lat').inputValue()))
+      .poll(async () => Number(await shared.locator('#shared-lat').inputValue()))
       .toBeCloseTo(SITE.lat + 0.05, 2);
-    expect(Number(await german.locator('#de-lon').inputValue())).toBeCloseTo(SITE.lng + 0.1, 2);
+    expect(Number(await shared.locator('#shared-lon').inputValue())).toBeCloseTo(SITE.lng + 0.1, 2);
     await waitForSaved(page);
 
     // The headquarters go back where they are, for the journeys that publish the draft.
-    await german.locator('#de-lat').fill(String(SITE.lat));
-    await german.locator('#de-lon').fill(String(SITE.lng));
-    await expect(german.locator('#de-lat')).toHaveValue(String(SITE.lat));
+    await shared.locator('#shared-lat').fill(String(SITE.lat));
+    await shared.locator('#shared-lon').fill(String(SITE.lng));
+    await expect(shared.locator('#shared-lat')).toHaveValue(String(SITE.lat));
     await waitForSaved(page);
   });
 });

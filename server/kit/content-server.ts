@@ -57,6 +57,10 @@ const OWN_SETTINGS = [
   'STUDIO_DIR',
   'CONTENT_DIR',
   'LOG_LEVEL',
+  // A second server on the same metrics port would not start, and backups belong elsewhere.
+  'METRICS_PORT',
+  'METRICS_HOST',
+  'BACKUP_DIR',
 ];
 
 /**

@@ -26,8 +26,10 @@ import { ServerMetrics } from './metrics/server-metrics.ts';
 import orderEvents from './plugins/app/order-events.ts';
 import readyNotices from './plugins/app/ready-notices.ts';
 import audit from './plugins/app/audit.ts';
+import backups from './plugins/app/backups.ts';
 import staffAuth from './plugins/app/staff-auth.ts';
 import studioContent from './plugins/app/studio-content.ts';
+import appTexts from './plugins/app/app-texts.ts';
 import staffSignIn from './plugins/app/staff-sign-in.ts';
 import staffPages from './plugins/app/staff-pages.ts';
 import studioApp from './plugins/app/studio-app.ts';
@@ -41,11 +43,12 @@ import studioRoutes from './routes/studio/index.ts';
 import previewLinkRoutes from './routes/preview-link.ts';
 import calendarRoutes from './routes/calendar.ts';
 import contentRoutes from './routes/content.ts';
+import appTextRoutes from './routes/app-texts.ts';
 import eventParticipantRoutes from './routes/event-participant.ts';
 import filesRoutes from './routes/files.ts';
-import { ClientAddress } from './routes/client-address.ts';
-import { HeldAnswers } from './routes/held-answers.ts';
-import { answeringHeldFirst } from './routes/held-answer-server.ts';
+import { ClientAddress } from './http/client-address.ts';
+import { HeldAnswers } from './http/held-answers.ts';
+import { answeringHeldFirst } from './http/held-answer-server.ts';
 import healthRoutes from './routes/health.ts';
 import orderEventRoutes from './routes/order-events.ts';
 import orderRoutes from './routes/orders.ts';
@@ -149,7 +152,10 @@ export async function buildApp({
   await app.register(securityHeaders, { hstsIncludeSubDomains: config.hstsIncludeSubDomains });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(compress);
-  await app.register(rateLimit, { postsPerMinute: config.postRateLimit });
+  await app.register(rateLimit, {
+    postsPerMinute: config.postRateLimit,
+    postsPerMinutePerAddress: config.postAddressRateLimit,
+  });
   await app.register(openapi);
 
   const mediaDir = mediaDirectory(config.dataDir);
@@ -163,6 +169,7 @@ export async function buildApp({
   await app.register(contentCache, { refreshMs: contentRefreshMs });
   await app.register(mediaFiles, { mediaDir });
   await app.register(studioContent, { mediaDir, clock });
+  await app.register(appTexts, { appDir: config.appDir, clock });
   await app.register(orderEvents, {
     settings: config.desk,
     streamsPerAddress: config.streamsPerAddress,
@@ -174,10 +181,15 @@ export async function buildApp({
   await app.register(mail, { settings: config.mail });
   await app.register(staffAuth, { adminToken: config.adminToken });
   await app.register(staffSignIn);
+  await app.register(backups, {
+    settings: config.backup,
+    place: { dataDir: config.dataDir, database: config.database },
+  });
 
   await app.register(healthRoutes);
   await app.register(contentRoutes, { prefix: '/company-api/api', heldAnswers });
   await app.register(calendarRoutes, { prefix: '/company-api/api' });
+  await app.register(appTextRoutes, { prefix: '/company-api/api' });
   await app.register(previewLinkRoutes, { prefix: '/company-api/api', clock });
   await app.register(orderRoutes, { prefix: '/company-api/api' });
   await app.register(orderEventRoutes, { prefix: '/company-api/api' });

@@ -14,6 +14,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from './config.ts';
 import { migrations } from './migrations/index.ts';
 import { WalSync } from './wal-sync.ts';
+import type { VisitorContactColumns } from './schemas/visitor-contact.ts';
 
 /**
  * The tables as the application code sees them. Times are ISO 8601 texts in UTC in both
@@ -40,7 +41,10 @@ export interface Database {
   draft_record: DraftRecordTable;
   draft_state: DraftStateTable;
   draft_media: DraftMediaTable;
+  draft_link: DraftLinkTable;
   scheduled_publication: ScheduledPublicationTable;
+  app_text_draft: AppTextDraftTable;
+  app_text_release: AppTextReleaseTable;
   preview_link: PreviewLinkTable;
 }
 
@@ -81,18 +85,11 @@ export interface MediaFileTable {
   alt_cn: string | null;
 }
 
-export interface GiveawayOrderTable {
+/** An order's row: the visitor's contact details (as the forms ask for them), and more. */
+export interface GiveawayOrderTable extends VisitorContactColumns {
   id: string;
   hash: string;
   order_status: string;
-  forename: string;
-  surename: string;
-  email: string;
-  company: string;
-  street: string;
-  zip: string;
-  city: string;
-  phone: string;
   laser_name: string;
   /** When the visitor sent the form, agreeing to the privacy declaration it shows. */
   consented_at: string;
@@ -108,7 +105,7 @@ export interface GiveawayOrderTable {
   updated_at: string;
 }
 
-export interface EventRegistrationTable {
+export interface EventRegistrationTable extends VisitorContactColumns {
   event_id: number;
   /** The e-mail address in lower case: the rows of one address and event belong together. */
   email_key: string;
@@ -117,14 +114,6 @@ export interface EventRegistrationTable {
    * one never changes an earlier: anyone may send a form with someone else's address.
    */
   attempt: number;
-  forename: string;
-  surename: string;
-  email: string;
-  company: string;
-  street: string;
-  zip: string;
-  city: string;
-  phone: string;
   position: string;
   consented_at: string;
   consent_text_version: string;
@@ -208,6 +197,10 @@ export interface PushNoticeTable {
   next_attempt_at: string;
   /** Until when the server that took it is sending it; others leave it alone till then. */
   claimed_until: string | null;
+  /** When the last try was given up; a failed notice waits for an admin to send it again. */
+  failed_at: string | null;
+  /** The push service's answer to the last try (e.g. "503"). */
+  last_error: string | null;
 }
 
 /** The one VAPID key pair of all servers (id 1). */
@@ -293,6 +286,22 @@ export interface DraftRecordTable {
   cn_basis: number | null;
   updated_at: string;
   updated_by: string;
+  /** The published release's versions of the record; all null when the release lacks it. */
+  published_de: string | null;
+  published_en: string | null;
+  published_cn: string | null;
+  /** The record's change: null when it is as published, else "in-progress" or "ready". */
+  change_state: string | null;
+  /** 1 when the change deletes the record; the row stays until that is published or discarded. */
+  removed: number;
+  /** Why a publisher sent the change back, by whom and when; null when nobody did. */
+  review_comment: string | null;
+  reviewed_by: string | null;
+  reviewed_at: string | null;
+  /** The release whose restored content differs from this change where both changed it. */
+  clash_release: number | null;
+  /** The record this one names ("news-categories/company", "locations/3"), for deletions. */
+  refers_to: string | null;
 }
 
 /** Always one row (id 1): the release the draft was made from and whether it was edited since. */
@@ -302,6 +311,14 @@ export interface DraftStateTable {
   edited: number;
   /** Grows with every change of the draft; the preview's answers are built once per revision. */
   revision: number;
+}
+
+/** One record of a translation link of the draft; the records of one link share `link`. */
+export interface DraftLinkTable {
+  kind: string;
+  lang: string;
+  record_key: string;
+  link: string;
 }
 
 /** The pictures the draft may name: those of the release it was made from and every upload. */
@@ -335,6 +352,8 @@ export interface ScheduledPublicationTable {
   claimed_at: string | null;
   /** What came of it: "published <release id>", "cancelled", or the reason it was refused. */
   outcome: string | null;
+  /** JSON: the changes it takes, each { kind, key }; null takes every change ready when it is due. */
+  changes: string | null;
 }
 
 export type Db = Kysely<Database>;
@@ -428,6 +447,42 @@ function keptStatements(sqlite: SQLite.Database, walSync?: WalSync): SqliteDatab
   };
 }
 
+/** Enough pages for any database in one step of SQLite's online backup. */
+const ALL_PAGES = 0x7fffffff;
+
+/**
+ * Copies a SQLite database through SQLite's online backup while other connections, of this
+ * process or another, go on writing. The whole database is copied in one step, inside one read
+ * transaction: the copy is the database as it was at one moment, every transaction committed
+ * before it included. (Copied a few pages at a time, a backup starts again whenever another
+ * connection writes, which under a stand's orders would be always.) The copy keeps no
+ * write-ahead log: it is one file, to be checked and moved on its own.
+ */
+export async function copySqliteOnline(file: string, target: string): Promise<void> {
+  const source = new SQLite(file, { fileMustExist: true });
+  try {
+    source.pragma('busy_timeout = 5000');
+    await source.backup(target, { progress: () => ALL_PAGES });
+  } finally {
+    source.close();
+  }
+  const copy = new SQLite(target, { fileMustExist: true });
+  try {
+    copy.pragma('journal_mode = DELETE');
+  } finally {
+    copy.close();
+  }
+}
+
+/**
+ * A SQLite file opened as it is, without the server's log mode or durability settings: a
+ * backup's copy, read to be counted and checked.
+ */
+export function openSqliteFile(file: string): Db {
+  const sqlite = new SQLite(file, { fileMustExist: true });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
 /** PostgreSQL offers what SQLite has no need of: notifications between servers, advisory locks. */
 export function isPostgres(db: Kysely<Database>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
@@ -447,6 +502,34 @@ export async function migrateToLatest(db: Db): Promise<void> {
       cause,
     });
   }
+}
+
+/** One of the app's own texts as the studio edits it, its languages side by side. */
+export interface AppTextDraftTable {
+  text_key: string;
+  /** Its place in the app's catalogue, so that the studio lists the texts as the app has them. */
+  position: number;
+  /** Grows with every save, for compare-and-set. */
+  version: number;
+  de: string;
+  /** Null while there is no translation. */
+  en: string | null;
+  cn: string | null;
+  /** Grows whenever the German text changes. */
+  german_revision: number;
+  /** The German revision each translation was last saved against. */
+  en_basis: number | null;
+  cn_basis: number | null;
+  updated_at: string;
+  updated_by: string;
+}
+
+/** The app's three catalogues as a release published them, each a JSON object of key and text. */
+export interface AppTextReleaseTable {
+  release_id: number;
+  de: string;
+  en: string;
+  cn: string;
 }
 
 /** A link that shows one record's draft without a studio account, until it expires or is revoked. */

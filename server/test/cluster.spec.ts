@@ -150,6 +150,10 @@ describe('two servers on one PostgreSQL database', () => {
     });
     expect(saved.status).toBe(200);
     expect(await newsTitles(b)).not.toContain('Aus dem Studio');
+    const ready = await studio('POST', '/records/news-items/1/ready', {
+      version: ((await saved.json()) as StudioRecord).version,
+    });
+    expect(ready.status).toBe(200);
 
     const published = await studio('POST', '/publish', {});
     expect(published.status).toBe(200);

@@ -20,6 +20,7 @@ import {
   orderBody,
   type TestApp,
 } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const DESK = '/company-api/desk';
 const ORDERS = '/company-api/api/orders/app';
@@ -35,7 +36,7 @@ describe.each(DATABASE_KINDS)('production desk on %s', (kind) => {
     t = await createTestApp(kind);
     await t.app.repositories.staff.addAccount('anna', await hashPassword(PASSWORD));
     await t.app.repositories.staff.addAccount('ben', await hashPassword(PASSWORD));
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
     sameOrigin = { origin: base, host: new URL(base).host };
   });
   afterAll(async () => {
@@ -566,7 +567,9 @@ describe.each(DATABASE_KINDS)('production desk on %s', (kind) => {
       const db = await openDatabase(t.config.database);
       const other = await buildApp({ config: t.config, db, logger: false });
       try {
-        const otherBase = await other.listen({ port: 0, host: '127.0.0.1' });
+        const otherBase = await listenOnFreePort((port) =>
+          other.listen({ port, host: '127.0.0.1' }),
+        );
         const order = await placeOrder();
         const stream = await StreamClient.open(`${otherBase}${ORDERS}/${order.id}/events`);
         try {
@@ -736,7 +739,7 @@ describe('request logs of the desk and the streams', () => {
     let secrets: string[] = [];
     try {
       await t.app.repositories.staff.addAccount('anna', await hashPassword(PASSWORD));
-      const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const base = await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
       const origin = { origin: base, host: new URL(base).host };
       const login = await t.app.inject({
         method: 'POST',

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StreamClient } from '../kit/event-stream-client.ts';
 import { createTestApp, orderBody, type TestApp } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 // What a server answers between SIGTERM and the moment it stops listening: nginx learns from
 // a 503 to a read that it should ask the other server, and resends that read there; what it
@@ -10,7 +11,7 @@ describe('a draining server', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await createTestApp('sqlite');
-    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
     t.app.lifecycle.drain();
   });
   afterAll(async () => {

@@ -21,6 +21,7 @@ import {
   type TestAppOptions,
 } from './helpers/test-app.ts';
 import { waitFor } from './helpers/wait-for.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const PICTURE = '/company-api/files/slides/start.png';
 const WEBP_ACCEPT = 'image/avif,image/webp,*/*;q=0.8';
@@ -49,7 +50,7 @@ async function listeningApp(kind: (typeof DATABASE_KINDS)[number], options: Test
   // The content is looked up again only when a test publishes (invalidate), so the held answers
   // are not set aside by a look-up that happens to be due.
   const t = await createTestApp(kind, { logStream, contentRefreshMs: 600_000, ...options });
-  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
   const port = (t.app.server.address() as AddressInfo).port;
   const send = (url: string, headers: Record<string, string> = {}, method = 'GET') =>
     new Promise<Answer>((resolve, reject) => {

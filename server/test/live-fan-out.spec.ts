@@ -9,6 +9,7 @@ import {
   orderBody,
   type TestApp,
 } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const BOARD = '/company-api/board/events';
 /** Two streams per slice, so that a handful of streams take several turns of the event loop. */
@@ -23,7 +24,7 @@ describe.each(DATABASE_KINDS)('live fan-out in slices on %s', (kind) => {
       env: { STREAMS_PER_ADDRESS: '50' },
       streamWritesPerSlice: WRITES_PER_SLICE,
     });
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
   });
   afterAll(async () => {
     await t?.close();

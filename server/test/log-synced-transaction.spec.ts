@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, promises as fs, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -27,6 +28,23 @@ function holdSyncs(db: Db) {
   const done = new Promise<void>((resolve) => (release = resolve));
   const sync = vi.spyOn(walSyncOf(db)!, 'sync').mockImplementation(() => done);
   return { sync, release };
+}
+
+/**
+ * Counts the real fsyncs of open files, by the inode each reached, letting each go through to
+ * the disk: what the operating system is asked, not what our own code says it did.
+ */
+async function countFileSyncs(dir: string) {
+  const probe = await fs.open(path.join(dir, 'probe'), 'w');
+  const prototype = Object.getPrototypeOf(probe) as FileHandle;
+  await probe.close();
+  const synced: number[] = [];
+  const original = prototype.sync;
+  vi.spyOn(prototype, 'sync').mockImplementation(async function (this: FileHandle) {
+    synced.push((await this.stat()).ino);
+    return original.call(this);
+  });
+  return synced;
 }
 
 describe('transactions that sync the SQLite log after their commit', () => {
@@ -71,6 +89,18 @@ describe('transactions that sync the SQLite log after their commit', () => {
     expect(answered).toBe(false);
     release();
     await expect(done).resolves.toBe('written');
+  });
+
+  it('should have the log file itself synced to the disk before it answers', async () => {
+    const synced = await countFileSyncs(dataDir);
+    const walInode = () => statSync(path.join(dataDir, 'db.sqlite-wal')).ino;
+    for (const name of ['a', 'b']) {
+      const before = synced.length;
+      const syncedAtAnswer = await logSyncedTransaction(db, async (trx) => {
+        await sql`insert into note (name) values (${name})`.execute(trx);
+      }).then(() => synced.slice(before));
+      expect(syncedAtAnswer).toEqual([walInode()]);
+    }
   });
 
   it('should leave a connection set below FULL on purpose as it is, and sync nothing', async () => {
@@ -127,8 +157,11 @@ describe('WalSync', () => {
     try {
       await expect(walSync.sync()).rejects.toThrow(/ENOENT/);
       writeFileSync(walFile, 'frames');
+      const synced = await countFileSyncs(dataDir);
       await expect(walSync.sync()).resolves.toBeUndefined();
+      expect(synced).toEqual([statSync(walFile).ino]);
     } finally {
+      vi.restoreAllMocks();
       walSync.close();
       rmSync(dataDir, { recursive: true, force: true });
     }

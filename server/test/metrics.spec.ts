@@ -5,6 +5,7 @@ import parsePrometheusTextFormat, { type ParsedFamily } from 'parse-prometheus-t
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parse as parseYaml } from 'yaml';
 import { startContentServer, type ContentServer } from '../kit/content-server.ts';
+import { StreamClient } from '../kit/event-stream-client.ts';
 import { freePort } from '../kit/free-port.ts';
 import { loadConfig } from '../src/config.ts';
 import {
@@ -16,6 +17,7 @@ import {
   orderBody,
   type DatabaseKind,
 } from './helpers/test-app.ts';
+import { waitFor } from './helpers/wait-for.ts';
 
 const DEPLOY = path.join(import.meta.dirname, '..', '..', 'deploy');
 
@@ -35,11 +37,18 @@ beforeAll(async () => {
     DATABASE_KINDS.map(async (kind) => {
       const database = kind === 'postgres' ? await createPostgresDatabase() : undefined;
       const metricsPort = await freePort();
+      // A mail server that is not there: every mail fails, as when the stand's is down.
+      const noMailServer = await freePort();
       const server = await startContentServer({
         databaseUrl: database?.url,
         contentDir: FIXTURE_BUNDLE,
         adminToken: ADMIN_TOKEN,
-        env: { METRICS_PORT: String(metricsPort), POST_RATE_LIMIT: '10000' },
+        env: {
+          METRICS_PORT: String(metricsPort),
+          POST_RATE_LIMIT: '10000',
+          STREAMS_PER_ADDRESS: '1',
+          SMTP_URL: `smtp://127.0.0.1:${noMailServer}?starttls=never`,
+        },
       });
       servers.set(kind, {
         server,
@@ -143,10 +152,75 @@ describe.each(DATABASE_KINDS)('the metrics on %s', (kind) => {
       expect(text).not.toContain(visitorData);
   });
 
+  it('should tell of refused streams, throttled tokens, failing mails and publications', async () => {
+    const { server } = servers.get(kind)!;
+    const before = (await scrape(kind)).text;
+    const board = await StreamClient.open(`${server.url}/company-api/board/events`);
+    const refused = await StreamClient.open(`${server.url}/company-api/board/events`);
+    try {
+      expect([board.status, refused.status]).toEqual([200, 429]);
+      const ordered = await fetch(`${server.url}/company-api/api/orders/app`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(orderBody()),
+      });
+      expect(ordered.status).toBe(201);
+      // A rollback publishes the earliest release again: a publication like any other.
+      const releases = (await (
+        await fetch(`${server.url}/company-api/studio/releases`, { headers: adminHeaders })
+      ).json()) as { id: number }[];
+      const earliest = Math.min(...releases.map((release) => release.id));
+      const published = await fetch(
+        `${server.url}/company-api/studio/releases/${earliest}/rollback`,
+        { method: 'POST', headers: adminHeaders },
+      );
+      expect(published.status).toBe(200);
+      // Last of the admin calls: the address is locked out of the admin API after these.
+      const wrongToken = { authorization: `Bearer ${'w'.repeat(40)}` };
+      const statuses: number[] = [];
+      for (let n = 0; n < 11; n++)
+        statuses.push(
+          (await fetch(`${server.url}/company-api/admin/orders`, { headers: wrongToken })).status,
+        );
+      expect(statuses.at(-1)).toBe(429);
+
+      const text = await waitFor(
+        async () => {
+          const { text } = await scrape(kind);
+          const failed = valueOf(text, 'halvex_outbox_failures_total', { outbox: 'mail' })!;
+          return failed > (valueOf(before, 'halvex_outbox_failures_total', { outbox: 'mail' }) ?? 0)
+            ? text
+            : undefined;
+        },
+        10_000,
+        'a failed mail',
+      );
+      const grown = (name: string, labels: Record<string, string> = {}) =>
+        valueOf(text, name, labels)! - (valueOf(before, name, labels) ?? 0);
+      expect(valueOf(text, 'halvex_live_streams', { channel: 'board' })).toBe(1);
+      expect(
+        grown('halvex_live_streams_refused_total', { channel: 'board', reason: 'client_share' }),
+      ).toBe(1);
+      expect(grown('halvex_sign_ins_throttled_total', { kind: 'admin_token' })).toBeGreaterThan(0);
+      expect(grown('halvex_outbox_attempts_total', { outbox: 'mail' })).toBeGreaterThan(0);
+      // The mail waits for its next try.
+      expect(valueOf(text, 'halvex_outbox_waiting', { outbox: 'mail' })).toBeGreaterThan(0);
+      expect(valueOf(text, 'halvex_outbox_oldest_age_seconds', { outbox: 'mail' })).toBeGreaterThan(
+        0,
+      );
+      expect(grown('halvex_publication_duration_seconds_count')).toBe(1);
+    } finally {
+      board.close();
+      refused.close();
+    }
+  });
+
   it('should follow the naming rules, with bounded labels', async () => {
     const { families } = await scrape(kind);
+    expect(families.length).toBeGreaterThan(40);
     for (const { name, type, metrics } of families) {
       expect(name).toMatch(/^[a-z][a-z0-9_]*$/);
+      expect(type).not.toBe('UNTYPED');
       // The process's defaults are prom-client's own, named as Node's exporters name them.
       if (!name.startsWith('halvex_')) continue;
       if (type === 'COUNTER') expect(name).toMatch(/_total$/);

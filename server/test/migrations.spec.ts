@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { migrateToLatest, openDatabase } from '../src/database.ts';
 import { migrations } from '../src/migrations/index.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
+import { StudioContent } from '../src/studio/studio-content.ts';
 import { createPostgresDatabase, DATABASE_KINDS } from './helpers/test-app.ts';
 
 describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
@@ -161,6 +162,91 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
       expect(await staff.setDisabled('Admin', false)).toBe(false);
       expect(await staff.setDisabled('mia', true)).toBe(true);
       expect(await staff.setDisabled('Mia', false)).toBe(true);
+    } finally {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('should keep a stored draft, its edits as changes in progress and its deletions too', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-migration-'));
+    const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
+    const db = await openDatabase(
+      postgres
+        ? { kind: 'postgres', url: postgres.url }
+        : { kind: 'sqlite', file: path.join(dataDir, 'db.sqlite') },
+    );
+    try {
+      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+      expect((await migrator.migrateTo('2026-12-25T13-40-00_studio-content')).error).toBe(
+        undefined,
+      );
+      const at = '2026-12-30T09:00:00.000Z';
+      const news = (id: number, title: string) => JSON.stringify({ id, title, content: '' });
+      const entries = [1, 2, 3].map((id, position) => ({
+        endpoint: 'news-items',
+        lang: 'de',
+        position,
+        itemId: id,
+        body: news(id, `Titel ${id}`),
+      }));
+      await db
+        .insertInto('content_release')
+        .values({ id: 1, version: 'v1', imported_at: at, source: 'bundle' })
+        .execute();
+      await db
+        .insertInto('release_history')
+        .values({
+          version: 'v1',
+          published_at: at,
+          published_by: 'content:import',
+          source: 'bundle',
+          rollback_of: null,
+          changes: '[]',
+          records: JSON.stringify({ entries, zipAreas: [] }),
+          pictures: '[]',
+        } as never)
+        .execute();
+      await db
+        .insertInto('draft_state')
+        .values({ id: 1, base_version: 'v1', edited: 1, revision: 3 })
+        .execute();
+      // Item 1 as published, item 2 edited, item 3 deleted from the draft.
+      for (const [id, title] of [
+        [1, 'Titel 1'],
+        [2, 'Bearbeitet'],
+      ] as const)
+        await db
+          .insertInto('draft_record')
+          .values({
+            kind: 'news-items',
+            record_key: String(id),
+            position: id - 1,
+            version: id,
+            de: news(id, title),
+            en: null,
+            cn: null,
+            german_revision: id,
+            en_basis: null,
+            cn_basis: null,
+            updated_at: at,
+            updated_by: 'erika',
+          } as never)
+          .execute();
+
+      await migrateToLatest(db);
+      const content = new StudioContent(db, dataDir);
+      expect(
+        (await content.changes()).map((c) => ({ key: c.key, state: c.state, removed: c.removed })),
+      ).toEqual([
+        { key: '2', state: 'in-progress', removed: false },
+        { key: '3', state: 'in-progress', removed: true },
+      ]);
+      expect((await content.record('news-items', '2')).versions.de).toMatchObject({
+        title: 'Bearbeitet',
+      });
+      expect((await content.records('news-items')).map((r) => r.record_key)).toEqual(['1', '2']);
     } finally {
       await db.destroy();
       await postgres?.drop();

@@ -30,7 +30,11 @@ interface Operation {
 
 describe('the API description', () => {
   let t: TestApp;
-  let description: { openapi: string; paths: Record<string, Record<string, Operation>> };
+  let description: {
+    openapi: string;
+    servers?: { url: string }[];
+    paths: Record<string, Record<string, Operation>>;
+  };
   beforeAll(async () => {
     t = await createTestApp('sqlite');
     const response = await t.app.inject({ url: '/company-api/openapi.json' });

@@ -2,12 +2,13 @@ import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { createTestApp } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 describe('request time limit', () => {
   it('should cut off a client that trickles its body, even while it keeps sending', async () => {
     const t = await createTestApp('sqlite', { env: { REQUEST_TIMEOUT: '1' } });
     try {
-      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
       const { port } = t.app.server.address() as AddressInfo;
       const socket = connect(port, '127.0.0.1');
       let answer = '';

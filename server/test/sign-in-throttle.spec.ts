@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { LOGIN_LIMITS } from '../src/plugins/app/staff-sign-in.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const LOGIN = '/company-api/desk/login';
 const PASSWORD = 'stand-password-2026';
@@ -13,7 +14,7 @@ describe.each(DATABASE_KINDS)('the desk sign-in throttle on %s', (kind) => {
   beforeAll(async () => {
     t = await createTestApp(kind);
     await t.app.repositories.staff.addAccount('anna', await hashPassword(PASSWORD));
-    const base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
     origin = { origin: base, host: new URL(base).host };
   });
   afterAll(async () => {

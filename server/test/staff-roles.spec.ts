@@ -9,6 +9,7 @@ import {
   orderBody,
   type TestApp,
 } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const PASSWORD = 'role-password-2026';
 
@@ -100,7 +101,7 @@ describe.each(DATABASE_KINDS)('staff roles on %s', (kind) => {
       mustChangePassword: true,
     });
     await t.app.repositories.staff.addAccount('leaver', hash, { roles: ['admin', 'stand'] });
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
     sameOrigin = { origin: base, host: new URL(base).host };
   });
   afterAll(async () => {
@@ -142,6 +143,48 @@ describe.each(DATABASE_KINDS)('staff roles on %s', (kind) => {
     async (_name, { method, url }) => {
       expect((await t.app.inject({ method, url, headers: adminHeaders })).statusCode).toBe(200);
       expect((await t.app.inject({ method, url })).statusCode).toBe(401);
+    },
+  );
+
+  it.each<[string, 'POST' | 'PUT' | 'DELETE', string, object | undefined]>([
+    [
+      'create a draft record',
+      'POST',
+      '/company-api/studio/records/news-items',
+      { version: 0, versions: { de: { id: 90, title: 'Neu', content: '<p>Neu</p>' } } },
+    ],
+    [
+      'save a draft record',
+      'PUT',
+      '/company-api/studio/records/news-items/1',
+      { version: 1, versions: { de: { id: 1, title: 'Geändert', content: '<p>x</p>' } } },
+    ],
+    [
+      'delete a draft record',
+      'DELETE',
+      '/company-api/studio/records/news-items/1?version=1',
+      undefined,
+    ],
+    ['upload a picture', 'POST', '/company-api/studio/media', undefined],
+  ])(
+    'should refuse a stand-only account to %s with 403, changing nothing',
+    async (_action, method, url, payload) => {
+      const before = (
+        await t.app.inject({ url: '/company-api/studio/draft', headers: adminHeaders })
+      ).body;
+      const headers = await sessionOf('stand');
+      const response = await t.app.inject({
+        method,
+        url,
+        headers: { ...headers, ...(payload === undefined && { 'content-type': 'image/png' }) },
+        payload: payload ?? Buffer.from('not looked at'),
+      });
+      expect(response.statusCode).toBe(403);
+      expect(response.json().message).toBe('This needs the role editor.');
+      const after = (
+        await t.app.inject({ url: '/company-api/studio/draft', headers: adminHeaders })
+      ).body;
+      expect(after).toBe(before);
     },
   );
 

@@ -4,6 +4,7 @@ import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { hashPassword } from '../src/staff/password.ts';
 import { StreamClient } from '../kit/event-stream-client.ts';
 import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const BOARD = '/company-api/board/events';
 const DESK = '/company-api/desk';
@@ -19,7 +20,7 @@ describe.each(DATABASE_KINDS)('live stream limits on %s', (kind) => {
     t = await createTestApp(kind, {
       env: { STREAMS_PER_ADDRESS: '2', TRUSTED_PROXIES: '127.0.0.1' },
     });
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
   });
   afterAll(async () => {
     for (const stream of open) stream.close();

@@ -9,6 +9,7 @@ import {
 import { hashPassword } from '../src/staff/password.ts';
 import { StreamClient, type ReceivedEvent } from '../kit/event-stream-client.ts';
 import { createTestApp, DATABASE_KINDS, orderBody, type TestApp } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const PASSWORD = 'stand-password-2026';
 
@@ -29,7 +30,7 @@ describe.each(DATABASE_KINDS)('the live streams’ messages on %s', (kind) => {
   beforeAll(async () => {
     t = await createTestApp(kind);
     await t.app.repositories.staff.addAccount('anna', await hashPassword(PASSWORD));
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
   });
   afterAll(async () => {
     await t?.close();

@@ -12,6 +12,7 @@ import {
   registrationBody,
   type TestApp,
 } from './helpers/test-app.ts';
+import { listenOnFreePort } from '../kit/free-port.ts';
 
 const STUDIO = '/company-api/studio';
 const PASSWORD = 'studio-password-2026';
@@ -30,7 +31,7 @@ describe.each(DATABASE_KINDS)('the studio’s sessions and accounts on %s', (kin
     await t.app.repositories.staff.addAccount('erika', await hashPassword(PASSWORD), {
       roles: ['admin'],
     });
-    base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    base = await listenOnFreePort((port) => t.app.listen({ port, host: '127.0.0.1' }));
     sameOrigin = { origin: base, host: new URL(base).host };
   });
   afterAll(async () => {

@@ -49,6 +49,13 @@ describe.each(DATABASE_KINDS)('the studio content on %s', (kind) => {
       },
     });
   };
+  const markReady = async (kindName: string, key: string) => {
+    const current = await record(kindName, key);
+    const marked = await editor('POST', `/company-api/studio/records/${kindName}/${key}/ready`, {
+      payload: { version: current.version },
+    });
+    expect(marked.statusCode).toBe(200);
+  };
   const releaseCount = async () =>
     ((await publisher('GET', '/company-api/studio/releases')).json() as unknown[]).length;
 
@@ -176,7 +183,12 @@ describe.each(DATABASE_KINDS)('the studio content on %s', (kind) => {
     const draft = (await editor('GET', '/company-api/studio/draft')).json() as {
       problems: string[];
     };
-    expect(draft.problems).toContain('location-zip-areas.json: no area covers 50000–50099');
+    expect(draft.problems).not.toContain('location-zip-areas.json: no area covers 50000–50099');
+    await markReady('location-zip-areas', '2');
+    const ready = (await editor('GET', '/company-api/studio/draft')).json() as {
+      problems: string[];
+    };
+    expect(ready.problems).toContain('location-zip-areas.json: no area covers 50000–50099');
 
     const releases = await releaseCount();
     const refused = await publisher('POST', '/company-api/studio/publish', { payload: {} });
@@ -221,8 +233,11 @@ describe.each(DATABASE_KINDS)('the studio content on %s', (kind) => {
       gaps: unknown[];
       changes: unknown[];
     };
-    expect(draft.gaps).toContainEqual({ kind: 'news-items', lang: 'cn', missing: 1 });
-    expect(draft.changes).toContainEqual({ kind: 'news-items', added: 1, changed: 2, removed: 0 });
+    expect(draft.gaps).not.toContainEqual({ kind: 'news-items', lang: 'cn', missing: 1 });
+    for (const key of ['1', '2', '3']) await markReady('news-items', key);
+    const ready = (await editor('GET', '/company-api/studio/draft')).json() as typeof draft;
+    expect(ready.gaps).toContainEqual({ kind: 'news-items', lang: 'cn', missing: 1 });
+    expect(ready.changes).toContainEqual({ kind: 'news-items', added: 1, changed: 2, removed: 0 });
 
     const published = await publisher('POST', '/company-api/studio/publish', { payload: {} });
     expect(published.statusCode).toBe(200);

@@ -47,14 +47,27 @@ describe.each(DATABASE_KINDS)('a scheduled publication with two servers on %s', 
       publishedBy: string;
     }[];
 
-  it('should publish once, on one server, when its time has come', async () => {
-    const news = (await editor('GET', '/company-api/studio/records/news-items/1')).json();
-    await editor('PUT', '/company-api/studio/records/news-items/1', {
+  const saveTitle = async (key: string, title: string) => {
+    const news = (await editor('GET', `/company-api/studio/records/news-items/${key}`)).json();
+    const saved = await editor('PUT', `/company-api/studio/records/news-items/${key}`, {
       payload: {
         version: news.version,
-        versions: { ...news.versions, de: { ...news.versions.de, title: 'Zur Messe' } },
+        versions: { ...news.versions, de: { ...news.versions.de, title } },
       },
     });
+    return saved.json() as { version: number };
+  };
+  const markReady = async (kindName: string, key: string) => {
+    const current = (await editor('GET', `/company-api/studio/records/${kindName}/${key}`)).json();
+    const marked = await editor('POST', `/company-api/studio/records/${kindName}/${key}/ready`, {
+      payload: { version: current.version },
+    });
+    expect(marked.statusCode).toBe(200);
+  };
+
+  it('should publish once, on one server, when its time has come', async () => {
+    await saveTitle('1', 'Zur Messe');
+    await markReady('news-items', '1');
     const planned = await publisher('POST', '/company-api/studio/publish', {
       payload: { at: new Date(now + HOUR).toISOString() },
     });
@@ -103,6 +116,7 @@ describe.each(DATABASE_KINDS)('a scheduled publication with two servers on %s', 
     await editor('PUT', '/company-api/studio/records/location-zip-areas/2', {
       payload: { version: area.version, versions: { de: { ...area.versions.de, from: '50100' } } },
     });
+    await markReady('location-zip-areas', '2');
     const planned = await publisher('POST', '/company-api/studio/publish', {
       payload: { at: new Date(now + HOUR).toISOString() },
     });
@@ -119,6 +133,51 @@ describe.each(DATABASE_KINDS)('a scheduled publication with two servers on %s', 
     await editor('PUT', '/company-api/studio/records/location-zip-areas/2', {
       payload: { version: back.version, versions: area.versions },
     });
+  });
+
+  it('should publish exactly the changes the plan names, and refuse one sent back meanwhile', async () => {
+    await saveTitle('1', 'Geplant');
+    await markReady('news-items', '1');
+    await saveTitle('2', 'Auch bereit, nicht geplant');
+    await markReady('news-items', '2');
+    const planned = await publisher('POST', '/company-api/studio/publish', {
+      payload: {
+        at: new Date(now + HOUR).toISOString(),
+        changes: [{ kind: 'news-items', key: '1' }],
+      },
+    });
+    expect(planned.statusCode).toBe(202);
+    expect(planned.json().changes).toEqual([{ kind: 'news-items', key: '1' }]);
+    now += 2 * HOUR;
+    await Promise.all([t.app.publicationSchedule.runDue(), other.publicationSchedule.runDue()]);
+    for (const app of [t.app, other]) {
+      expect(await titles(app)).toContain('Geplant');
+      expect(await titles(app)).not.toContain('Auch bereit, nicht geplant');
+    }
+    const second = (await editor('GET', '/company-api/studio/records/news-items/2')).json();
+    expect(second.change).toMatchObject({ state: 'ready' });
+
+    const later = await publisher('POST', '/company-api/studio/publish', {
+      payload: {
+        at: new Date(now + HOUR).toISOString(),
+        changes: [{ kind: 'news-items', key: '2' }],
+      },
+    });
+    const sentBack = await publisher('POST', '/company-api/studio/records/news-items/2/send-back', {
+      payload: { comment: 'Titel kürzen' },
+    });
+    expect(sentBack.statusCode).toBe(200);
+    const before = await releases();
+    now += 2 * HOUR;
+    await Promise.all([t.app.publicationSchedule.runDue(), other.publicationSchedule.runDue()]);
+    expect(await releases()).toHaveLength(before.length);
+    expect(await titles(t.app)).not.toContain('Auch bereit, nicht geplant');
+    expect(await audited()).toContainEqual(
+      expect.objectContaining({
+        action: 'publish.refused',
+        subject: expect.stringContaining(`planned publication ${later.json().id}`),
+      }),
+    );
   });
 
   it('should publish nothing of a publication called off', async () => {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { LanguagePreference } from '../services/texts/language-preference';
 import { StartSlides } from '../pages/start/start-slides';
 import { AppNavigation } from '../services/navigation/app-navigation';
 import { ImageCache } from '../services/platform/image-cache';
@@ -86,6 +87,13 @@ describe('AppRoot', () => {
     // A reload afterwards starts as usual.
     expect(location.search).toBe(opened.length ? '' : new URL(address, location.href).search);
     history.replaceState(null, '', '/');
+  });
+
+  it('should start in the language chosen in the menu at an earlier start, whatever the device', () => {
+    new LanguagePreference().keep('en');
+    createRoot('de-DE');
+    expect(translator.use).toHaveBeenCalledWith('en');
+    localStorage.clear();
   });
 
   it("should show the studio's draft preview in the language it names, whatever the device's", () => {

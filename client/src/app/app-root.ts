@@ -8,11 +8,12 @@ import { CONTENT_PREVIEW } from '../services/content/content-preview';
 import { ImageCache } from '../services/platform/image-cache';
 import { NetworkStatus } from '../services/platform/network-status';
 import { PhoneChrome } from '../services/platform/phone-chrome';
+import { LanguagePreference } from '../services/texts/language-preference';
 import { Translator } from '../services/texts/translator';
 import {
-  chooseLanguage,
   defaultLanguage,
   deviceLanguageCode,
+  startLanguage,
   supportedLanguages,
 } from './language-choice';
 import { linkedScreen } from './linked-screen';
@@ -54,6 +55,7 @@ import { startUpSettings } from '../settings/start-up-settings';
 })
 export class AppRoot {
   private readonly translator = inject(Translator);
+  private readonly languagePreference = inject(LanguagePreference);
   private readonly phoneChrome = inject(PhoneChrome);
   private readonly imageCache = inject(ImageCache);
   private readonly startSlides = inject(StartSlides);
@@ -108,7 +110,7 @@ export class AppRoot {
     this.translator.setDefaultLang(defaultLanguage);
     const code = deviceLanguageCode(navigator.language);
     console.log('Browser-Lang: ' + (code ?? ''));
-    this.translator.use(this.preview?.lang ?? chooseLanguage(code));
+    this.translator.use(this.preview?.lang ?? startLanguage(this.languagePreference.kept(), code));
     void this.translator
       .get(['BACK_BUTTON_TEXT'])
       .then((texts) => this.phoneChrome.setIosBackButtonText(texts['BACK_BUTTON_TEXT']));

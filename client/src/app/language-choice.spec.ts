@@ -1,4 +1,4 @@
-import { chooseLanguage, deviceLanguageCode } from './language-choice';
+import { chooseLanguage, deviceLanguageCode, startLanguage } from './language-choice';
 
 describe('language choice', () => {
   it.each([
@@ -17,5 +17,20 @@ describe('language choice', () => {
   ])('should read %j as the code %j and choose %j', (tag, code, language) => {
     expect(deviceLanguageCode(tag)).toBe(code);
     expect(chooseLanguage(deviceLanguageCode(tag))).toBe(language);
+  });
+});
+
+describe('start language', () => {
+  it.each([
+    ['cn', 'de', 'cn'],
+    ['de', 'zh', 'de'],
+    ['en', undefined, 'en'],
+    [undefined, 'zh', 'cn'],
+    [undefined, 'fr', 'en'],
+    // A kept value the app does not speak (an older version's, a hand-edited one) counts as none.
+    ['fr', 'de', 'de'],
+    ['', 'de', 'de'],
+  ])('should start with the choice %j on a device of %j in %j', (chosen, device, language) => {
+    expect(startLanguage(chosen, device)).toBe(language);
   });
 });

@@ -24,3 +24,13 @@ export function chooseLanguage(code: string | undefined): string {
     ? (candidate as string)
     : fallbackLanguage;
 }
+
+/**
+ * The language a run starts in: the visitor's own choice from the side menu when it is one
+ * of the app's, else the device's language as `chooseLanguage` reads it.
+ */
+export function startLanguage(chosen: string | undefined, deviceCode: string | undefined): string {
+  return (supportedLanguages as readonly string[]).includes(chosen ?? '')
+    ? (chosen as string)
+    : chooseLanguage(deviceCode);
+}

@@ -9,11 +9,14 @@ import {
 } from '../schemas/content.ts';
 import { LANGUAGES, type Language } from '../schemas/common.ts';
 import { ZipArea } from '../schemas/location-item.ts';
+import { TranslationLink } from '../schemas/translation-link.ts';
 import { describeErrors } from '../schemas/validation-message.ts';
 import { withCleanMarkup } from './clean-markup.ts';
 import { checkRecordRules } from './record-rules.ts';
 
 export const ZIP_AREAS_FILE = 'location-zip-areas.json';
+/** Optional: the items whose records carry other keys in other languages. */
+export const TRANSLATION_LINKS_FILE = 'translation-links.json';
 export const FILES_FOLDER = 'files';
 const FIRST_POSTCODE = '01000';
 const LAST_POSTCODE = '99999';
@@ -28,6 +31,7 @@ export interface ContentBundle {
   pictures: { path: string; absolutePath: string; size: number }[];
   /** What publishing from the studio would still need; the import publishes without it. */
   warnings: string[];
+  links: TranslationLink[];
 }
 
 export class ContentBundleError extends Error {
@@ -59,6 +63,8 @@ export interface BundleSource {
   lists: Map<string, unknown[]>;
   zipAreas: unknown[] | undefined;
   picturePaths: Set<string>;
+  /** The translation links, when the bundle has any. */
+  links?: unknown[];
 }
 
 /** What the checks found: the records ready to publish, and the problems, each naming record and member. */
@@ -77,6 +83,7 @@ export interface CheckedBundle {
    * may lack them and the import warns of them; publishing from the studio refuses them.
    */
   publishingNeeds: string[];
+  links: TranslationLink[];
 }
 
 /** The key of one list of a bundle, as its file is named without ".json". */
@@ -108,10 +115,14 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
     }
   }
   const zipAreas = await readJsonArray(bundleDir, ZIP_AREAS_FILE, problems);
+  const links = (await fileExists(path.join(bundleDir, TRANSLATION_LINKS_FILE)))
+    ? await readJsonArray(bundleDir, TRANSLATION_LINKS_FILE, problems)
+    : [];
   const checked = checkContentBundle({
     lists,
     zipAreas,
     picturePaths: new Set(pictures.map((p) => p.path)),
+    ...(links !== undefined && { links }),
   });
   problems.push(...checked.problems, ...checked.coverageProblems);
   if (problems.length > 0) throw new ContentBundleError(bundleDir, problems);
@@ -120,6 +131,7 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
     zipAreas: checked.zipAreas,
     pictures,
     warnings: checked.publishingNeeds,
+    links: checked.links,
   };
 }
 
@@ -186,7 +198,44 @@ export function checkContentBundle(source: BundleSource): CheckedBundle {
     source.zipAreas === undefined
       ? []
       : checkZipAreas(source.zipAreas, locationIds, problems, coverageProblems);
-  return { entries, zipAreas, problems, coverageProblems, publishingNeeds };
+  const links = checkLinks(source.links ?? [], records, problems);
+  return { entries, zipAreas, problems, coverageProblems, publishingNeeds, links };
+}
+
+const linkChecker = Compile(TranslationLink);
+
+/**
+ * Each link must name a record of its kind in at least two languages, and no record may
+ * belong to two items.
+ */
+function checkLinks(
+  list: unknown[],
+  records: Map<string, JsonRecord[]>,
+  problems: string[],
+): TranslationLink[] {
+  const links: TranslationLink[] = [];
+  const linked = new Set<string>();
+  list.forEach((link, index) => {
+    const name = `${TRANSLATION_LINKS_FILE}, link ${index + 1}`;
+    if (!linkChecker.Check(link)) {
+      problems.push(`${name}: ${describeErrors(linkChecker.Errors(link))}`);
+      return;
+    }
+    const member = CONTENT_ENDPOINTS[link.kind].hasIds ? 'id' : 'guid';
+    const languages = LANGUAGES.filter((lang) => link[lang] !== undefined);
+    if (languages.length < 2) problems.push(`${name}: names fewer than two languages`);
+    for (const lang of languages) {
+      const key = link[lang]!;
+      const list = records.get(listName(lang, link.kind)) ?? [];
+      if (!list.some((record) => String(record[member]) === key))
+        problems.push(`${name}: ${lang} ${key} is not in ${listName(lang, link.kind)}.json`);
+      const id = `${link.kind}\n${lang}\n${key}`;
+      if (linked.has(id)) problems.push(`${name}: ${lang} ${key} belongs to another link too`);
+      linked.add(id);
+    }
+    links.push(link);
+  });
+  return links;
 }
 
 function checkCategoryReferences(
@@ -258,6 +307,10 @@ function checkZipAreas(
       `${ZIP_AREAS_FILE}: no area covers ${postcode(expected)}–${LAST_POSTCODE}`,
     );
   return areas;
+}
+
+async function fileExists(file: string): Promise<boolean> {
+  return (await fs.stat(file).catch(() => undefined)) !== undefined;
 }
 
 async function readJsonArray(

@@ -56,6 +56,7 @@ export async function importContent(
       importedAt: now.toISOString(),
       entries: bundle.entries,
       zipAreas: bundle.zipAreas,
+      links: bundle.links,
       mediaFiles,
       publishedBy: IMPORT_PUBLISHER,
     },

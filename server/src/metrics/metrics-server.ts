@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Registry } from 'prom-client';
+import { Registry } from 'prom-client';
 
 /**
  * The metrics' own HTTP server, apart from the public one: what it tells (the routes, the
@@ -12,7 +12,7 @@ export class MetricsServer {
   private readonly server: Server;
 
   constructor(
-    private readonly registry: Registry,
+    private readonly exposition: () => Promise<string>,
     private readonly onError: (error: unknown) => void,
   ) {
     this.server = createServer((request, response) => {
@@ -22,10 +22,10 @@ export class MetricsServer {
         response.end('Only GET /metrics is answered here.\n');
         return;
       }
-      this.registry.metrics().then(
+      this.exposition().then(
         (text) => {
           response.writeHead(200, {
-            'content-type': this.registry.contentType,
+            'content-type': Registry.PROMETHEUS_CONTENT_TYPE,
             'cache-control': 'no-store',
           });
           response.end(request.method === 'HEAD' ? undefined : text);

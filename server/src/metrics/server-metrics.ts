@@ -29,6 +29,21 @@ const REFUSAL_REASONS: readonly StreamRefusalReason[] = ['client_share', 'server
 export type ThrottledSignIn = 'staff' | 'admin_token';
 const THROTTLED_SIGN_INS: readonly ThrottledSignIn[] = ['staff', 'admin_token'];
 
+let processRegistry: Registry | undefined;
+
+/**
+ * prom-client's defaults (CPU, memory, event loop, garbage collection) tell of the process, and
+ * watch it from when they are set up until it ends: one set for the process, however many apps
+ * it builds (the tests build many).
+ */
+function processMetrics(): Registry {
+  if (processRegistry === undefined) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry });
+  }
+  return processRegistry;
+}
+
 /** What the order repository reports as it takes orders and moves them. */
 export interface OrderWatch {
   /** An order was created and committed. */
@@ -46,10 +61,10 @@ export interface OutboxWatch {
 }
 
 /**
- * The server's metrics in the Prometheus text format, one registry per app. The series that
- * are touched on every request or every order have their labels set up once (the routes as
- * they are added, the stages and the outboxes here), so that counting looks up nothing by a
- * text made per call. What a scrape can read off the server as it is (open streams, outbox
+ * The server's metrics in the Prometheus text format: one registry per app, answered beside
+ * the process's defaults (one set per process). The series that are touched on every request
+ * or every order have their labels set up once (the routes as they are added, the stages and
+ * the outboxes here), so that counting looks up nothing by a text made per call. What a scrape can read off the server as it is (open streams, outbox
  * rows, the database's size) is read then, through `collect`, and costs the requests nothing.
  *
  * No series carries anything a visitor sent: routes are named by their pattern, statuses
@@ -129,11 +144,18 @@ export class ServerMetrics {
     OUTBOXES.map((o) => [o, this.outboxFailures.labels(o)]),
   );
 
+  private lastBackupAt = 0;
+  private readonly backupDurations = new Histogram({
+    name: `${PREFIX}backup_duration_seconds`,
+    help: 'Time an automatic backup took, of those that succeeded.',
+    buckets: [1, 5, 15, 30, 60, 120, 300, 600, 1800],
+    registers: [this.registry],
+  });
+
   /** The one for the answers that no route took. */
   readonly unmatched: RouteAnswers;
 
   constructor() {
-    collectDefaultMetrics({ register: this.registry });
     const taken = (): number => this.ordersTaken;
     new Counter({
       name: `${PREFIX}orders_created_total`,
@@ -154,6 +176,20 @@ export class ServerMetrics {
       for (const reason of REFUSAL_REASONS) this.refusedStreams.labels(channel, reason).inc(0);
     for (const kind of THROTTLED_SIGN_INS) this.throttledSignIns.labels(kind).inc(0);
     this.unmatched = this.route('ANY', UNMATCHED_ROUTE);
+    const lastBackup = (): number => this.lastBackupAt;
+    new Gauge({
+      name: `${PREFIX}backup_last_success_timestamp_seconds`,
+      help: 'When the last automatic backup of this server succeeded (Unix time); 0 before the first.',
+      registers: [this.registry],
+      collect() {
+        this.set(lastBackup());
+      },
+    });
+  }
+
+  /** The text a scrape is answered with: the process's defaults and the app's own series. */
+  exposition(): Promise<string> {
+    return Registry.merge([processMetrics(), this.registry]).metrics();
   }
 
   /** The answers of one route, by its method and pattern. */
@@ -223,6 +259,11 @@ export class ServerMetrics {
     tried: (outbox) => this.outboxTrySeries.get(outbox)?.inc(),
     failed: (outbox) => this.outboxFailureSeries.get(outbox)?.inc(),
   };
+
+  backedUp(milliseconds: number): void {
+    this.lastBackupAt = Date.now() / 1000;
+    this.backupDurations.observe(milliseconds / 1000);
+  }
 
   logSynced(milliseconds: number): void {
     this.logSyncs.observe(milliseconds / 1000);

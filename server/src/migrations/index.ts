@@ -14,7 +14,11 @@ import * as visitorOrderNumber from './2026-12-25T13-10-00_visitor-order-number.
 import * as mailOutbox from './2026-12-25T13-30-00_mail-outbox.ts';
 import * as staffNameKeys from './2027-01-04T20-00-00_staff-name-keys.ts';
 import * as visitorOrderLookup from './2027-01-04T20-30-00_visitor-order-lookup.ts';
+import * as translationLinks from './2027-01-04T20-40-00_translation-links.ts';
 import * as pictureLibrary from './2027-01-04T21-00-00_picture-library.ts';
+import * as changesPerRecord from './2027-01-04T21-00-00_changes-per-record.ts';
+import * as appTexts from './2027-01-04T20-30-00_app-texts.ts';
+import * as pushNoticeFailed from './2027-01-04T21-10-00_push-notice-failed.ts';
 import * as previewLinks from './2027-01-04T21-30-00_preview-links.ts';
 
 /**
@@ -37,6 +41,10 @@ export const migrations: Record<string, Migration> = {
   '2026-12-25T13-40-00_studio-content': studioContent,
   '2027-01-04T20-00-00_staff-name-keys': staffNameKeys,
   '2027-01-04T20-30-00_visitor-order-lookup': visitorOrderLookup,
+  '2027-01-04T20-40-00_translation-links': translationLinks,
   '2027-01-04T21-00-00_picture-library': pictureLibrary,
+  '2027-01-04T21-00-00_changes-per-record': changesPerRecord,
+  '2027-01-04T20-30-00_app-texts': appTexts,
+  '2027-01-04T21-10-00_push-notice-failed': pushNoticeFailed,
   '2027-01-04T21-30-00_preview-links': previewLinks,
 };

@@ -3,6 +3,7 @@ import { isPostgres, type Database, type Db } from '../database.ts';
 import type { ContentEndpointName } from '../schemas/content.ts';
 import type { Language } from '../schemas/common.ts';
 import type { EventItem } from '../schemas/event-item.ts';
+import type { TranslationLink } from '../schemas/translation-link.ts';
 import { withAltTexts } from './alt-texts-in-entries.ts';
 import {
   isSizedPath,
@@ -48,6 +49,8 @@ export type AltTexts = Partial<Record<Language, string>>;
 export interface ReleaseRecords {
   entries: NewContentEntry[];
   zipAreas: ZipAreaRecord[];
+  /** Absent in releases from before items could be linked across languages. */
+  links?: TranslationLink[];
 }
 
 export interface NewContent extends ReleaseRecords {
@@ -223,29 +226,24 @@ export async function writeRelease(
   summarise: ChangeSummary,
 ): Promise<number> {
   const previous = await latestReleaseRecords(trx);
-  await trx.deleteFrom('content_entry').execute();
-  await trx.deleteFrom('zip_area').execute();
-  await trx.deleteFrom('media_file').execute();
-
   // The answers carry each picture's text alternative; the release's own records do not, so
   // that the draft, the history and its diffs know a picture's texts only from the library.
   const alts = new Map(
     content.mediaFiles.flatMap((m) => (m.alt === undefined ? [] : [[m.path, m.alt] as const])),
   );
-  for (const batch of batches(content.entries)) {
-    await trx
-      .insertInto('content_entry')
-      .values(
-        batch.map((e) => ({
-          endpoint: e.endpoint,
-          lang: e.lang,
-          position: e.position,
-          item_id: e.itemId,
-          body: withAltTexts(e.endpoint, e.lang, e.body, alts),
-        })),
-      )
-      .execute();
-  }
+  const stored = content.entries.map((e) => ({
+    ...e,
+    body: withAltTexts(e.endpoint, e.lang, e.body, alts),
+  }));
+  // Only the entries as this process wrote them tell what the published table holds now: a
+  // picture's text may have changed while its records did not. Read from the history, the
+  // table is written anew.
+  const storedBefore =
+    previous !== undefined && remembered?.records === previous ? (remembered.stored ?? []) : [];
+  await writeEntries(trx, storedBefore, stored);
+  await trx.deleteFrom('zip_area').execute();
+  await trx.deleteFrom('media_file').execute();
+
   for (const batch of batches(content.zipAreas)) {
     await trx
       .insertInto('zip_area')
@@ -266,7 +264,13 @@ export async function writeRelease(
     .values({ id: 1, ...release })
     .onConflict((oc) => oc.column('id').doUpdateSet(release))
     .execute();
-  const records: ReleaseRecords = { entries: content.entries, zipAreas: content.zipAreas };
+  const records: ReleaseRecords = {
+    entries: content.entries,
+    zipAreas: content.zipAreas,
+    ...(content.links !== undefined && content.links.length > 0 && { links: content.links }),
+  };
+  // Should the transaction not commit, no release ever has this version: nothing reads it.
+  remembered = { version: content.version, records, stored };
   const row = await trx
     .insertInto('release_history')
     .values({
@@ -326,6 +330,76 @@ function altTextsOf(row: {
 }
 
 /**
+ * Makes the published entries the new ones. A release mostly differs from the one before in a
+ * few records: only the entries whose place holds another record or text are written, so that
+ * a publication costs what it changes rather than what the content holds. The history of the
+ * latest release is written with the published tables in one transaction, so it tells what
+ * they hold.
+ */
+async function writeEntries(
+  trx: Transaction<Database>,
+  previous: NewContentEntry[],
+  next: NewContentEntry[],
+): Promise<void> {
+  const placeOf = (e: NewContentEntry) => `${e.endpoint}\n${e.lang}\n${e.position}`;
+  const before = new Map(previous.map((e) => [placeOf(e), e]));
+  const written: NewContentEntry[] = [];
+  for (const entry of next) {
+    const was = before.get(placeOf(entry));
+    before.delete(placeOf(entry));
+    if (was === undefined || was.body !== entry.body || was.itemId !== entry.itemId)
+      written.push(entry);
+  }
+  const cleared = [...before.values(), ...written];
+  if (previous.length === 0 || cleared.length > next.length / 2) {
+    await trx.deleteFrom('content_entry').execute();
+    await insertEntries(trx, next);
+    return;
+  }
+  for (const batch of batches(cleared))
+    await trx
+      .deleteFrom('content_entry')
+      .where((eb) =>
+        eb.or(
+          batch.map((e) =>
+            eb.and([
+              eb('endpoint', '=', e.endpoint),
+              eb('lang', '=', e.lang),
+              eb('position', '=', e.position),
+            ]),
+          ),
+        ),
+      )
+      .execute();
+  await insertEntries(trx, written);
+}
+
+async function insertEntries(trx: Transaction<Database>, entries: NewContentEntry[]) {
+  for (const batch of batches(entries)) {
+    await trx
+      .insertInto('content_entry')
+      .values(
+        batch.map((e) => ({
+          endpoint: e.endpoint,
+          lang: e.lang,
+          position: e.position,
+          item_id: e.itemId,
+          body: e.body,
+        })),
+      )
+      .execute();
+  }
+}
+
+/**
+ * The latest release's records as this process last read or wrote them, by the release's
+ * version, which no other release ever has: a publication need not read and parse the whole
+ * of the release before it again. Nobody changes them in place.
+ */
+let remembered:
+  { version: string; records: ReleaseRecords; stored?: NewContentEntry[] } | undefined;
+
+/**
  * What the latest release holds. A release published before the history was kept is read
  * from the published tables and entered into the history first, so that it can be rolled
  * back to like any other.
@@ -335,11 +409,20 @@ export async function latestReleaseRecords(
 ): Promise<ReleaseRecords | undefined> {
   const latest = await trx
     .selectFrom('release_history')
-    .select('records')
+    .select(['id', 'version'])
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (latest !== undefined) return JSON.parse(latest.records) as ReleaseRecords;
+  if (latest !== undefined) {
+    if (remembered?.version === latest.version) return remembered.records;
+    const { records } = await trx
+      .selectFrom('release_history')
+      .select('records')
+      .where('id', '=', latest.id)
+      .executeTakeFirstOrThrow();
+    remembered = { version: latest.version, records: JSON.parse(records) as ReleaseRecords };
+    return remembered.records;
+  }
   const current = await trx.selectFrom('content_release').selectAll().executeTakeFirst();
   if (current === undefined) return undefined;
   const entries = (

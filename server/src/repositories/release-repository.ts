@@ -1,4 +1,5 @@
 import type { Db } from '../database.ts';
+import type { ChangeRef } from '../schemas/studio.ts';
 import type { ReleaseMediaFile, ReleaseRecords } from './content-repository.ts';
 
 export interface ReleaseRow {
@@ -20,6 +21,8 @@ export interface ScheduledPublication {
   id: number;
   at: string;
   by: string;
+  /** The changes it takes; absent for every change ready when it is due. */
+  changes?: ChangeRef[];
 }
 
 /** Marks a scheduled publication that was called off before any server took it. */
@@ -76,24 +79,39 @@ export class ReleaseRepository {
     return row && Number(row.id);
   }
 
-  async schedule(at: string, by: string, now: string): Promise<ScheduledPublication> {
+  async schedule(
+    at: string,
+    by: string,
+    now: string,
+    changes?: ChangeRef[],
+  ): Promise<ScheduledPublication> {
     const row = await this.db
       .insertInto('scheduled_publication')
-      .values({ publish_at: at, requested_by: by, requested_at: now })
+      .values({
+        publish_at: at,
+        requested_by: by,
+        requested_at: now,
+        changes: changes === undefined ? null : JSON.stringify(changes),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return { id: Number(row.id), at, by };
+    return { id: Number(row.id), at, by, ...(changes !== undefined && { changes }) };
   }
 
   /** The publications no server has taken yet, soonest first. */
   async pending(): Promise<ScheduledPublication[]> {
     const rows = await this.db
       .selectFrom('scheduled_publication')
-      .select(['id', 'publish_at', 'requested_by'])
+      .select(['id', 'publish_at', 'requested_by', 'changes'])
       .where('claimed_by', 'is', null)
       .orderBy('publish_at')
       .execute();
-    return rows.map((r) => ({ id: Number(r.id), at: r.publish_at, by: r.requested_by }));
+    return rows.map((r) => ({
+      id: Number(r.id),
+      at: r.publish_at,
+      by: r.requested_by,
+      ...(r.changes !== null && { changes: JSON.parse(r.changes) as ChangeRef[] }),
+    }));
   }
 
   /** Calls a publication off; false when a server has taken it already, or there is none. */

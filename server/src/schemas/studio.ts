@@ -4,8 +4,10 @@ import { CONTENT_ENDPOINT_NAMES } from './content.ts';
 import type { MemberModel } from './content-model.ts';
 
 export type { MemberModel, RelationTarget, Wording } from './content-model.ts';
+export type { TranslationLink } from './translation-link.ts';
 
 export type { AuditAction } from './audit-action.ts';
+export type { Language } from './common.ts';
 
 /**
  * What the studio and its API exchange under /company-api/studio/. The studio imports
@@ -102,6 +104,34 @@ export const TranslationStates = Type.Object({
   cn: TranslationState,
 });
 
+/**
+ * A record's change against the published release: in progress while its editor works on it,
+ * ready once the editor says so. Only ready changes are published.
+ */
+export const CHANGE_STATES = ['in-progress', 'ready'] as const;
+export type ChangeState = (typeof CHANGE_STATES)[number];
+export const ChangeStateSchema = Type.Enum([...CHANGE_STATES]);
+
+/** A publisher's reason for sending a change back to its editor. */
+export const ChangeReview = Type.Object({
+  comment: Type.String(),
+  by: Type.String(),
+  at: Type.String(),
+});
+
+export const RecordChange = Type.Object({
+  state: ChangeStateSchema,
+  /** The change deletes the record. */
+  removed: Type.Boolean(),
+  /** Set while the last word of a publisher who sent the change back stands. */
+  review: Type.Optional(ChangeReview),
+  /**
+   * A rollback (or an imported release) restored other content where this change also
+   * changed the record: the restored versions, to be compared with the change's own.
+   */
+  clash: Type.Optional(Type.Object({ release: Type.Integer(), versions: Type.Unknown() })),
+});
+
 /** One record of the draft with its language versions side by side. */
 export const StudioRecord = Type.Object({
   kind: StudioKindParam,
@@ -113,6 +143,8 @@ export const StudioRecord = Type.Object({
   translation: TranslationStates,
   updatedAt: Type.String(),
   updatedBy: Type.String(),
+  /** Absent while the record is as published. */
+  change: Type.Optional(RecordChange),
 });
 export type StudioRecord = Static<typeof StudioRecord>;
 
@@ -125,10 +157,79 @@ export const StudioRecordSummary = Type.Object({
   category: Type.Optional(Type.String()),
   updatedAt: Type.String(),
   updatedBy: Type.String(),
-  /** Whether the draft differs from the published release for this record. */
+  /** Whether the record has a change waiting to be published. */
   changed: Type.Boolean(),
+  /** The state of that change. */
+  change: Type.Optional(ChangeStateSchema),
 });
 export type StudioRecordSummary = Static<typeof StudioRecordSummary>;
+
+/** How many records of a kind have a change in each state, and how many there are. */
+export const ChangeCounts = Type.Object({
+  records: Type.Integer(),
+  inProgress: Type.Integer(),
+  ready: Type.Integer(),
+});
+export type ChangeCounts = Static<typeof ChangeCounts>;
+
+/** A change named for publishing, by its record. */
+export const ChangeRef = Type.Object({
+  kind: StudioKindParam,
+  key: Type.String({ maxLength: 100 }),
+});
+export type ChangeRef = Static<typeof ChangeRef>;
+
+/** Marking ready or discarding names the version seen, as a save does. */
+export const ChangeAction = Type.Object({ version: Type.Integer({ minimum: 1 }) });
+
+export const SendBack = Type.Object({
+  comment: Type.String({ minLength: 1, maxLength: 2000 }),
+});
+
+/** One member of a language version that differs, before and after. */
+export const MemberChange = Type.Object({
+  member: Type.String(),
+  before: Type.Unknown(),
+  after: Type.Unknown(),
+});
+
+export const ChangeKind = Type.Union([
+  Type.Literal('added'),
+  Type.Literal('changed'),
+  Type.Literal('removed'),
+]);
+
+/** A change as a publisher reviews it: the record, its state and how it differs per language. */
+export const StudioChange = Type.Object({
+  kind: StudioKindParam,
+  key: Type.String(),
+  title: Type.String(),
+  version: Type.Integer(),
+  state: ChangeStateSchema,
+  removed: Type.Boolean(),
+  updatedAt: Type.String(),
+  updatedBy: Type.String(),
+  review: Type.Optional(ChangeReview),
+  /** The release whose restored content clashes with this change. */
+  clash: Type.Optional(Type.Integer()),
+  diff: Type.Array(
+    Type.Object({ lang: StudioLanguage, change: ChangeKind, members: Type.Array(MemberChange) }),
+  ),
+});
+export type StudioChange = Static<typeof StudioChange>;
+
+/** What a rollback to a release would do, for its confirmation. */
+export const RollbackPlan = Type.Object({
+  release: Type.Integer(),
+  /** The changes kept on top of the restored content, by state. */
+  inProgress: Type.Integer(),
+  ready: Type.Integer(),
+  /** Those whose record the rollback changes too; they go back to in progress to be looked at. */
+  clashes: Type.Array(
+    Type.Object({ kind: StudioKindParam, key: Type.String(), title: Type.String() }),
+  ),
+});
+export type RollbackPlan = Static<typeof RollbackPlan>;
 
 /** A save: the version the editor started from (0 for a new record) and the versions. */
 export const StudioRecordSave = Type.Object({
@@ -193,13 +294,26 @@ export const DraftState = Type.Object({
   ),
   /** Empty when the import's checks pass; otherwise each names record and member. */
   problems: Type.Array(Type.String()),
-  scheduled: Type.Array(Type.Object({ id: Type.Integer(), at: Type.String(), by: Type.String() })),
+  scheduled: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      at: Type.String(),
+      by: Type.String(),
+      /** The changes it takes; absent when it takes every change ready by then. */
+      changes: Type.Optional(Type.Array(ChangeRef)),
+    }),
+  ),
+  /** How many changes of the whole draft are in progress and ready. */
+  inProgress: Type.Integer(),
+  ready: Type.Integer(),
 });
 export type DraftState = Static<typeof DraftState>;
 
 export const PublishRequest = Type.Object({
   /** Publish at this time (ISO 8601) instead of now. */
   at: Type.Optional(Type.String({ format: 'date-time' })),
+  /** The ready changes to publish; without it, every change ready at the time. */
+  changes: Type.Optional(Type.Array(ChangeRef, { minItems: 1, maxItems: 10000 })),
 });
 
 export const ReleaseSummary = Type.Object({

@@ -3,8 +3,8 @@ import { listName } from '../content-import/content-bundle.ts';
 import type { ReleaseRecords } from '../repositories/content-repository.ts';
 import type { DraftRow } from '../repositories/draft-repository.ts';
 import { LANGUAGES, type Language } from '../schemas/common.ts';
-import { CONTENT_ENDPOINT_NAMES } from '../schemas/content.ts';
-import type { StudioKind, StudioRecord, TranslationState } from '../schemas/studio.ts';
+import { CONTENT_ENDPOINT_NAMES, CONTENT_ENDPOINTS } from '../schemas/content.ts';
+import type { ChangeState, StudioKind, StudioRecord, TranslationState } from '../schemas/studio.ts';
 import { isEndpointKind, keyMember, ZIP_AREA_KIND } from './studio-kinds.ts';
 
 type Versions = StudioRecord['versions'];
@@ -42,10 +42,27 @@ export function rowsFromRelease(records: ReleaseRecords, now: string, by: string
     ...emptyRow(ZIP_AREA_KIND, String(index + 1), index, now, by),
     [UNLOCALISED]: JSON.stringify(area),
   }));
-  return [...rows.values(), ...areas];
+  return [...rows.values(), ...areas].map(asPublished);
 }
 
-function emptyRow(kind: StudioKind, key: string, position: number, now: string, by: string) {
+/** A row whose versions are the release's, with no change. */
+function asPublished(row: DraftRow): DraftRow {
+  return {
+    ...row,
+    published_de: row.de,
+    published_en: row.en,
+    published_cn: row.cn,
+    refers_to: refersTo(row.kind as StudioKind, row),
+  };
+}
+
+export function emptyRow(
+  kind: StudioKind,
+  key: string,
+  position: number,
+  now: string,
+  by: string,
+): DraftRow {
   return {
     kind,
     record_key: key,
@@ -59,7 +76,49 @@ function emptyRow(kind: StudioKind, key: string, position: number, now: string, 
     cn_basis: 0,
     updated_at: now,
     updated_by: by,
-  } satisfies DraftRow;
+    published_de: null,
+    published_en: null,
+    published_cn: null,
+    change_state: null,
+    removed: 0,
+    review_comment: null,
+    reviewed_by: null,
+    reviewed_at: null,
+    clash_release: null,
+    refers_to: null,
+  };
+}
+
+/** The release's versions of a row, as a row of their own. */
+export function publishedBodies(row: DraftRow): Record<Language, string | null> {
+  return { de: row.published_de, en: row.published_en, cn: row.published_cn };
+}
+
+/** Whether the release has the record at all. */
+export function isPublished(row: DraftRow): boolean {
+  return LANGUAGES.some((lang) => row[`published_${lang}`] !== null);
+}
+
+/** Whether the edited versions are the release's. */
+export function asReleased(row: DraftRow): boolean {
+  return row.removed === 0 && LANGUAGES.every((lang) => row[lang] === row[`published_${lang}`]);
+}
+
+/**
+ * The record a record names, as "kind/key": an item its category, a postcode area its site.
+ * Kept in an indexed column, so that deleting a record finds its users without reading all.
+ */
+export function refersTo(kind: StudioKind, bodies: Record<Language, string | null>): string | null {
+  const first = bodies.de ?? bodies.en ?? bodies.cn;
+  if (first === null) return null;
+  const record = JSON.parse(first) as Record<string, unknown> | null;
+  // A version that is no record at all is refused by the checks after this.
+  if (typeof record !== 'object' || record === null) return null;
+  if (!isEndpointKind(kind)) return `locations/${String(record['locationId'])}`;
+  const link = CONTENT_ENDPOINTS[kind].category;
+  if (link === undefined) return null;
+  const ref = record[link.member] as { guid?: unknown } | null | undefined;
+  return typeof ref?.guid === 'string' ? `${link.endpoint}/${ref.guid}` : null;
 }
 
 /** The draft as the import would read it from a bundle's files. */
@@ -117,6 +176,24 @@ export function studioRecord(row: DraftRow): StudioRecord {
     },
     updatedAt: row.updated_at,
     updatedBy: row.updated_by,
+    ...(row.change_state !== null && { change: changeOf(row) }),
+  };
+}
+
+/** What the studio shows of a record's change: its state, the review, the clash. */
+function changeOf(row: DraftRow): NonNullable<StudioRecord['change']> {
+  return {
+    state: row.change_state as ChangeState,
+    removed: row.removed === 1,
+    ...(row.review_comment !== null && {
+      review: { comment: row.review_comment, by: row.reviewed_by ?? '', at: row.reviewed_at ?? '' },
+    }),
+    ...(row.clash_release !== null && {
+      clash: {
+        release: row.clash_release,
+        versions: versionsOf({ ...row, ...publishedBodies(row) }),
+      },
+    }),
   };
 }
 
@@ -153,6 +230,7 @@ export function savedRow(
     return germanRevision;
   };
   return {
+    ...(stored ?? emptyRow(kind, key, position, now, by)),
     kind,
     record_key: key,
     position: stored?.position ?? position,
@@ -163,6 +241,11 @@ export function savedRow(
     cn_basis: basis('cn'),
     updated_at: now,
     updated_by: by,
+    // A saved change waits for its editor to mark it ready again; a save settles a clash.
+    change_state: 'in-progress',
+    removed: 0,
+    clash_release: null,
+    refers_to: refersTo(kind, bodies),
   };
 }
 
@@ -196,4 +279,14 @@ export function itemsWithCategory(
       changed.push({ ...next, version: item.version + 1, updated_at: now, updated_by: by });
   }
   return changed;
+}
+
+/** A record's title in German, or in the first language it has; a postcode area's range. */
+export function titleOf(row: DraftRow): string {
+  const kind = row.kind as StudioKind;
+  const versions = versionsOf(row);
+  const first = (versions.de ?? versions.en ?? versions.cn) as Record<string, unknown> | undefined;
+  if (kind === ZIP_AREA_KIND) return `${String(first?.['from'])}–${String(first?.['to'])}`;
+  const title = first?.['title'];
+  return typeof title === 'string' && title !== '' ? title : row.record_key;
 }

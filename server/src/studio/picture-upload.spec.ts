@@ -1,5 +1,12 @@
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { sniffFormat, uploadPath } from './picture-upload.ts';
+import { HttpError } from '../http-error.ts';
+import { inspectPicture, sniffFormat, uploadPath } from './picture-upload.ts';
+
+/** An SVG with a size, which sharp reads as a picture of its own format, and a script. */
+const SIZED_SVG = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="30"><script>alert(1)</script><rect width="40" height="30" fill="#c00"/></svg>',
+);
 
 describe('an upload by its content and name', () => {
   it.each([
@@ -29,4 +36,20 @@ describe('an upload by its content and name', () => {
   ])('should file %s as a safe name with the extension of its content', (name, extension, path) => {
     expect(uploadPath(name, extension)).toBe(path);
   });
+
+  it('should refuse an SVG that sharp can read, since its content is no PNG, JPEG or WebP', async () => {
+    // sharp reads it, so only the file's own first bytes tell it from a picture.
+    expect((await sharp(SIZED_SVG).metadata()).format).toBe('svg');
+    const refused = await inspectPicture(SIZED_SVG).catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(HttpError);
+    expect((refused as HttpError).statusCode).toBe(415);
+  });
+
+  it.each(['png', 'jpeg', 'webp'] as const)(
+    'should take a %s picture as the format its bytes and sharp agree on',
+    async (format) => {
+      const bytes = await sharp(SIZED_SVG).toFormat(format).toBuffer();
+      expect(await inspectPicture(bytes)).toMatchObject({ format, width: 40, height: 30 });
+    },
+  );
 });

@@ -16,10 +16,11 @@ export type PublishedListener = (
 ) => Promise<void>;
 
 /**
- * Publishes the draft at the planned times. Every server looks; the claim (one UPDATE that only
+ * Publishes ready changes at the planned times: those the plan names, or every change ready
+ * by then. Every server looks; the claim (one UPDATE that only
  * matches a publication nobody has taken, in the publication's own transaction) lets exactly
- * one of them publish it, once. A draft the import's checks refuse by then is not published,
- * and the reason is kept with the plan.
+ * one of them publish it, once. A named change that is no longer ready by then, or a release
+ * the import's checks would refuse, publishes nothing, and the reason is kept with the plan.
  */
 export class PublicationSchedule {
   private timer: NodeJS.Timeout | undefined;
@@ -58,8 +59,10 @@ export class PublicationSchedule {
       for (const publication of await this.releases.due(now)) {
         let outcome: PublicationOutcome;
         try {
-          const releaseId = await this.content.publishClaimed(publication.by, (trx) =>
-            this.releases.claim(publication.id, this.serverId, now, trx),
+          const releaseId = await this.content.publishClaimed(
+            publication.by,
+            (trx) => this.releases.claim(publication.id, this.serverId, now, trx),
+            publication.changes,
           );
           if (releaseId === undefined) continue;
           await this.releases.recordOutcome(publication.id, `published release ${releaseId}`);

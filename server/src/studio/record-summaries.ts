@@ -1,10 +1,14 @@
-import type { ReleaseRecords } from '../repositories/content-repository.ts';
 import type { DraftRow } from '../repositories/draft-repository.ts';
 import type { Language } from '../schemas/common.ts';
 import { CONTENT_ENDPOINTS } from '../schemas/content.ts';
-import type { StudioKind, StudioRecordSummary, TranslationState } from '../schemas/studio.ts';
-import { rowsFromRelease, translationState, versionsOf } from './draft-records.ts';
-import { isEndpointKind, ZIP_AREA_KIND } from './studio-kinds.ts';
+import type {
+  ChangeState,
+  StudioKind,
+  StudioRecordSummary,
+  TranslationState,
+} from '../schemas/studio.ts';
+import { titleOf, translationState, versionsOf } from './draft-records.ts';
+import { isEndpointKind } from './studio-kinds.ts';
 
 export const RECORD_SORTS = ['position', 'title', 'updated'] as const;
 
@@ -16,20 +20,16 @@ export interface RecordFilter {
   lang?: Language;
   state?: TranslationState;
   sort?: (typeof RECORD_SORTS)[number];
+  /** Only records whose change is in this state ("none": those as published). */
+  change?: ChangeState | 'none';
 }
 
-/** The list of a kind's draft records, filtered and sorted, each marked when it differs from the release. */
+/** The list of a kind's draft records, filtered and sorted, each with the state of its change. */
 export function recordSummaries(
   kind: StudioKind,
   rows: DraftRow[],
-  published: ReleaseRecords | undefined,
   filter: RecordFilter,
 ): StudioRecordSummary[] {
-  const released = new Map(
-    (published === undefined ? [] : rowsFromRelease(published, '', ''))
-      .filter((r) => r.kind === kind)
-      .map((r) => [r.record_key, r]),
-  );
   const words = (filter.q ?? '').toLowerCase().split(/\s+/).filter(Boolean);
   const summaries = rows
     .filter((row) => {
@@ -40,14 +40,15 @@ export function recordSummaries(
       if (filter.state !== undefined && translationState(row, filter.lang ?? 'de') !== filter.state)
         return false;
       if (filter.category !== undefined && categoryOf(kind, row) !== filter.category) return false;
+      if (filter.change !== undefined && (row.change_state ?? 'none') !== filter.change)
+        return false;
       return true;
     })
     .map((row) => {
-      const was = released.get(row.record_key);
       const category = categoryOf(kind, row);
       return {
         key: row.record_key,
-        title: titleOf(kind, row),
+        title: titleOf(row),
         version: row.version,
         translation: {
           de: translationState(row, 'de'),
@@ -57,7 +58,8 @@ export function recordSummaries(
         ...(category !== undefined && { category }),
         updatedAt: row.updated_at,
         updatedBy: row.updated_by,
-        changed: was === undefined || was.de !== row.de || was.en !== row.en || was.cn !== row.cn,
+        changed: row.change_state !== null,
+        ...(row.change_state !== null && { change: row.change_state as ChangeState }),
         position: row.position,
       };
     });
@@ -66,15 +68,6 @@ export function recordSummaries(
     summaries.sort((a, b) => b.updatedAt.localeCompare(a.updatedAt));
   else summaries.sort((a, b) => a.position - b.position);
   return summaries.map(({ position: _position, ...summary }) => summary);
-}
-
-/** A record's title in German, or in the first language it has; a postcode area's range. */
-function titleOf(kind: StudioKind, row: DraftRow): string {
-  const versions = versionsOf(row);
-  const first = (versions.de ?? versions.en ?? versions.cn) as Record<string, unknown> | undefined;
-  if (kind === ZIP_AREA_KIND) return `${String(first?.['from'])}–${String(first?.['to'])}`;
-  const title = first?.['title'];
-  return typeof title === 'string' && title !== '' ? title : row.record_key;
 }
 
 function categoryOf(kind: StudioKind, row: DraftRow): string | undefined {

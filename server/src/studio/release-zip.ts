@@ -1,7 +1,12 @@
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { ZipFile } from 'yazl';
-import { FILES_FOLDER, listName, ZIP_AREAS_FILE } from '../content-import/content-bundle.ts';
+import {
+  FILES_FOLDER,
+  listName,
+  TRANSLATION_LINKS_FILE,
+  ZIP_AREAS_FILE,
+} from '../content-import/content-bundle.ts';
 import type { ReleaseContent } from '../repositories/release-repository.ts';
 import { LANGUAGES } from '../schemas/common.ts';
 import { CONTENT_ENDPOINT_NAMES } from '../schemas/content.ts';
@@ -27,6 +32,9 @@ export function releaseZip(release: ReleaseContent, mediaDir: string): Readable 
     }
   }
   zip.addBuffer(jsonFile(release.records.zipAreas), ZIP_AREAS_FILE, { mtime });
+  // Only a release with links has the file, so that a bundle without them comes back as it went.
+  const links = release.records.links ?? [];
+  if (links.length > 0) zip.addBuffer(jsonFile(links), TRANSLATION_LINKS_FILE, { mtime });
   for (const picture of release.pictures) {
     zip.addFile(path.join(mediaDir, picture.storedName), `${FILES_FOLDER}/${picture.path}`, {
       ...STORED,

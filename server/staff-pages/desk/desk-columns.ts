@@ -5,6 +5,7 @@ import type { CardTimes } from './card-age.ts';
 import { cardElement, showTimes, type CardActions, type CardTexts } from './desk-card.ts';
 import type { CardUpdate } from './desk-state.ts';
 import type { StageFlow } from './stage-flow.ts';
+import { UnseenArrivals } from './unseen-arrivals.ts';
 
 interface Drawn {
   card: DeskCard;
@@ -18,12 +19,17 @@ interface Column {
   section: HTMLElement;
   count: HTMLElement;
   hits: HTMLElement;
+  /** At the column's head: how many new orders are unseen, and a tap that shows them. */
+  unseen: HTMLButtonElement;
 }
 
 /**
  * The desk's columns. Each change redraws the one card it is about and leaves every other
  * card as it is: redrawing them all would swallow a tap under way on another card. A card
  * that stays in its stage keeps even its own buttons; only its times change.
+ *
+ * A column's head stays in sight while the page scrolls and counts the new orders that
+ * arrived below the fold, unseen; a tap on the count brings the first of them into view.
  */
 export class DeskColumns {
   readonly element = h('div', { class: 'columns' });
@@ -31,6 +37,9 @@ export class DeskColumns {
   private readonly drawn = new Map<string, Drawn>();
   private readonly cardOf = new WeakMap<Element, DeskCard>();
   private search = '';
+  private readonly arrivals = new UnseenArrivals<DeskColumnName>((counts) =>
+    this.showUnseen(counts),
+  );
 
   constructor(
     private readonly flow: StageFlow,
@@ -38,21 +47,36 @@ export class DeskColumns {
     private readonly texts: CardTexts,
     private readonly actions: CardActions,
     private readonly timesOf: (card: DeskCard) => CardTimes,
+    /** How many new orders are unseen on the whole desk, after every change. */
+    private readonly unseenChanged: (total: number) => void = () => undefined,
   ) {
     flow.columns.forEach(({ name }, index) => {
       const headingId = `column-${index}`;
       const count = h('span', { class: 'count' }, '0');
       // The count in the heading stays the column's own; a search's hits are told beside it.
       const hits = h('p', { class: 'hits', hidden: true });
+      const unseen = h('button', { type: 'button', class: 'unseen', hidden: true });
+      unseen.addEventListener('click', () => this.showFirstUnseen(name));
       const section = h(
         'section',
         { class: 'column', 'aria-labelledby': headingId },
-        h('h2', { id: headingId }, titles[name], ' ', count),
+        h(
+          'div',
+          { class: 'column-head' },
+          h('h2', { id: headingId }, titles[name], ' ', count),
+          unseen,
+        ),
         hits,
       );
-      this.columns.set(name, { section, count, hits });
+      this.columns.set(name, { section, count, hits, unseen });
       this.element.append(section);
     });
+  }
+
+  /** A new order has come in: its card counts as unseen until it has been in sight. */
+  announce(id: string): void {
+    const drawn = this.drawn.get(id);
+    if (drawn !== undefined) this.arrivals.arrived(id, drawn.element, drawn.column);
   }
 
   /** One line a card, so that a busy column fits the screen. */
@@ -69,6 +93,7 @@ export class DeskColumns {
       window.clearTimeout(drawn.arrivalTimer);
       drawn.element.remove();
       this.drawn.delete(id);
+      this.arrivals.redrawn(id, undefined, undefined);
       this.recount(drawn.column);
       return;
     }
@@ -87,6 +112,7 @@ export class DeskColumns {
     this.place(element, card, this.columns.get(column)!.section);
     const now: Drawn = { card, element, column };
     this.drawn.set(id, now);
+    this.arrivals.redrawn(id, element, column);
     this.showTimes(now);
     if (drawn !== undefined && drawn.column !== column) this.recount(drawn.column);
     this.recount(column);
@@ -111,6 +137,27 @@ export class DeskColumns {
     if (times.arrivalLeftMs > 0) {
       drawn.arrivalTimer = window.setTimeout(() => this.showTimes(drawn), times.arrivalLeftMs);
     }
+  }
+
+  private showUnseen(counts: ReadonlyMap<DeskColumnName, number>): void {
+    let total = 0;
+    for (const [name, { section, unseen }] of this.columns) {
+      const count = counts.get(name) ?? 0;
+      total += count;
+      section.classList.toggle('has-unseen', count > 0);
+      unseen.hidden = count === 0;
+      setText(unseen, count === 0 ? '' : fill(this.texts.t.unseen, { count }));
+    }
+    this.unseenChanged(total);
+  }
+
+  /** Brings the column's first unseen card into the window and gives it the focus. */
+  private showFirstUnseen(name: DeskColumnName): void {
+    const [first] = this.arrivals.cardsOf(name);
+    if (!(first instanceof HTMLElement)) return;
+    first.tabIndex = -1;
+    first.scrollIntoView({ block: 'center' });
+    first.focus({ preventScroll: true });
   }
 
   private matches(card: DeskCard): boolean {

@@ -4,7 +4,7 @@ import type { Texts } from '../shared/texts.ts';
 
 /** Where this device remembers its view and its sound. */
 const COMPACT_SETTING = 'halvex-desk-compact';
-const SOUND_SETTING = 'halvex-desk-sound';
+export const SOUND_SETTING = 'halvex-desk-sound';
 
 /** What the header's controls do; the desk decides. */
 export interface HeaderActions {

@@ -8,6 +8,7 @@ import type {
   StaffIdentity,
   StreamMessage,
 } from '../../src/schemas/records.ts';
+import { keepDeviceSetting } from '../shared/device-toggle.ts';
 import { h } from '../shared/dom.ts';
 import { LiveStream } from '../shared/live-stream.ts';
 import { fill, pageLanguage, textsFor } from '../shared/texts.ts';
@@ -16,7 +17,7 @@ import { cardTimes, type AgeLimits } from './card-age.ts';
 import { DESK_EVENTS_URL, deskApi } from './desk-api.ts';
 import type { CardActions, CardTexts } from './desk-card.ts';
 import { DeskColumns } from './desk-columns.ts';
-import { deskHeader } from './desk-header.ts';
+import { deskHeader, SOUND_SETTING } from './desk-header.ts';
 import { openHistoryDialog } from './desk-history.ts';
 import { DeskState, type CardUpdate } from './desk-state.ts';
 import { columnTitles, nextTexts, statusTexts } from './desk-texts.ts';
@@ -30,7 +31,8 @@ const CLOCK_MS = 15_000;
 const language = pageLanguage(navigator.languages);
 const t = textsFor(language);
 document.documentElement.lang = language;
-document.title = `HALVEX – ${t.deskTitle}`;
+const DESK_TITLE = `HALVEX – ${t.deskTitle}`;
+document.title = DESK_TITLE;
 
 const TEXTS: CardTexts = { language, t, status: statusTexts(t), next: nextTexts(t) };
 
@@ -85,8 +87,12 @@ class Desk {
     this.state = new DeskState();
     this.flow = undefined;
     this.view = undefined;
+    document.title = DESK_TITLE;
     this.columns = h('div', { class: 'columns' });
-    const { form, focus } = signInForm(t, message, (name, password, error) => {
+    const { form, focus } = signInForm(t, message, (name, password, error, withSound) => {
+      // The sign-in's tap is the gesture the browser asks before a page may sound.
+      keepDeviceSetting(SOUND_SETTING, withSound);
+      if (withSound) this.sound.unlock();
       void this.signIn(name, password, error);
     });
     this.root.replaceChildren(form);
@@ -113,25 +119,30 @@ class Desk {
     document.addEventListener('pointerdown', () => this.soundOn && this.sound.unlock(), {
       once: true,
     });
+    const header = deskHeader(t, staffName, this.liveBadge, {
+      searchChanged: (search) => {
+        this.search = search;
+        this.say('');
+        this.view?.filter(search);
+      },
+      searchSent: () => void this.lookUp(this.search),
+      compactChanged: (on) => {
+        this.compact = on;
+        this.view?.setCompact(on);
+      },
+      soundChanged: (on) => {
+        this.soundOn = on;
+        if (on) this.sound.unlock();
+      },
+      showHistory: () => void this.showHistory(),
+      signOut: () => void this.signOut(),
+    });
+    // The columns' heads stay in sight just below the header, whose height wraps with the width.
+    new ResizeObserver(() =>
+      document.documentElement.style.setProperty('--header-height', `${header.offsetHeight}px`),
+    ).observe(header);
     this.root.replaceChildren(
-      deskHeader(t, staffName, this.liveBadge, {
-        searchChanged: (search) => {
-          this.search = search;
-          this.say('');
-          this.view?.filter(search);
-        },
-        searchSent: () => void this.lookUp(this.search),
-        compactChanged: (on) => {
-          this.compact = on;
-          this.view?.setCompact(on);
-        },
-        soundChanged: (on) => {
-          this.soundOn = on;
-          if (on) this.sound.unlock();
-        },
-        showHistory: () => void this.showHistory(),
-        signOut: () => void this.signOut(),
-      }),
+      header,
       this.figures,
       this.notice,
       this.columns,
@@ -146,7 +157,10 @@ class Desk {
         snapshot: (data) => this.applySnapshot(data),
         change: (data) => {
           this.show(this.state.applyServer(data.order));
-          if (data.from === null && this.soundOn) this.sound.beep();
+          if (data.from === null) {
+            this.view?.announce(data.order.id);
+            if (this.soundOn) this.sound.beep();
+          }
           this.refreshFigures();
         },
       },
@@ -190,8 +204,14 @@ class Desk {
     if (this.flow === undefined || this.view === undefined || !this.flow.sameAs(data)) {
       // A server with other columns (after an update): the desk is drawn anew, once.
       this.flow = new StageFlow(data);
-      this.view = new DeskColumns(this.flow, columnTitles(t), TEXTS, this.actions, (card) =>
-        cardTimes(card, Date.now() + this.clockOffset, this.limits),
+      this.view = new DeskColumns(
+        this.flow,
+        columnTitles(t),
+        TEXTS,
+        this.actions,
+        (card) => cardTimes(card, Date.now() + this.clockOffset, this.limits),
+        // The tab tells of new orders too, also while another tab is in front.
+        (unseen) => (document.title = unseen > 0 ? `(${unseen}) ${DESK_TITLE}` : DESK_TITLE),
       );
       this.view.setCompact(this.compact);
       this.columns.replaceWith(this.view.element);

@@ -16,14 +16,15 @@ export function deviceToggle(
   };
   button.addEventListener('click', () => {
     const on = button.getAttribute('aria-pressed') !== 'true';
-    storeSetting(key, on);
+    keepDeviceSetting(key, on);
     show(on);
   });
-  show(readSetting(key));
+  show(deviceSetting(key));
   return button;
 }
 
-function readSetting(key: string): boolean {
+/** A switch's state as this device remembers it; off when it never was switched. */
+export function deviceSetting(key: string): boolean {
   try {
     return localStorage.getItem(key) === 'on';
   } catch {
@@ -32,7 +33,8 @@ function readSetting(key: string): boolean {
   }
 }
 
-function storeSetting(key: string, on: boolean): void {
+/** Remembers a switch's state on this device, also when it is set elsewhere than by its button. */
+export function keepDeviceSetting(key: string, on: boolean): void {
   try {
     localStorage.setItem(key, on ? 'on' : 'off');
   } catch {

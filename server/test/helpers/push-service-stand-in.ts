@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ece from 'http_ece';
+import { listenOnFreePort } from '../../kit/free-port.ts';
 
 export interface PushDelivery {
   path: string;
@@ -100,7 +101,13 @@ export class PushServiceStandIn {
         response.writeHead(standIn.answers.shift() ?? 201).end();
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    await listenOnFreePort(
+      (port) =>
+        new Promise<void>((resolve, reject) => {
+          server.once('error', reject);
+          server.listen(port, '127.0.0.1', resolve);
+        }),
+    );
     return standIn;
   }
 

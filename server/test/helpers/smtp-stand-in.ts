@@ -1,4 +1,5 @@
 import { createServer, type Server, type Socket } from 'node:net';
+import { listenOnFreePort } from '../../kit/free-port.ts';
 
 /** A mail as the stand-in received it: the envelope, the message as sent, and its parts. */
 export interface ReceivedMail {
@@ -30,9 +31,15 @@ export class SmtpStandIn {
 
   private constructor(public port: number) {}
 
-  static async start(port = 0): Promise<SmtpStandIn> {
-    const standIn = new SmtpStandIn(port);
-    await standIn.listen();
+  /** Starts on the given port, or on a free one (within TEST_PORTS when that is set). */
+  static async start(port?: number): Promise<SmtpStandIn> {
+    const standIn = new SmtpStandIn(port ?? 0);
+    if (port !== undefined) await standIn.listen();
+    else
+      await listenOnFreePort((free) => {
+        standIn.port = free;
+        return standIn.listen();
+      });
     return standIn;
   }
 

@@ -20,8 +20,24 @@ export const FIXTURE_BUNDLE = path.join(
 export const ADMIN_TOKEN = 'test-admin-token-0123456789abcdef';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
-/** The route tests run once per kind: the same code must work on both. */
-export const DATABASE_KINDS: DatabaseKind[] = ['sqlite', 'postgres'];
+/**
+ * The route tests run once per kind: the same code must work on both. TEST_DATABASES=sqlite
+ * (as `npm run test:quick` sets it) runs them on SQLite alone, for a quicker loop while
+ * working; the tests that exist for PostgreSQL alone still run on it.
+ */
+export const DATABASE_KINDS: DatabaseKind[] = databaseKinds(process.env['TEST_DATABASES']);
+
+function databaseKinds(value: string | undefined): DatabaseKind[] {
+  const all: DatabaseKind[] = ['sqlite', 'postgres'];
+  if (value === undefined || value.trim() === '') return all;
+  const chosen = value.split(',').map((kind) => kind.trim());
+  const unknown = chosen.filter((kind) => !(all as string[]).includes(kind));
+  if (unknown.length > 0 || chosen.length === 0)
+    throw new Error(
+      `TEST_DATABASES names ${unknown.join(', ')}; it takes sqlite, postgres or both`,
+    );
+  return all.filter((kind) => chosen.includes(kind));
+}
 
 export interface TestApp {
   app: FastifyInstance;

@@ -6,6 +6,7 @@ import { startContentServer } from '../../kit/content-server.ts';
 import { portHolder } from '../../kit/port-holder.ts';
 import { PortTakenError } from '../../kit/started-process.ts';
 import { FIXTURE_BUNDLE } from '../helpers/test-app.ts';
+import { listenOnFreePort } from '../../kit/free-port.ts';
 
 // The start that the server tests, the journeys and the benchmarks share.
 describe('the content server started by the kit', () => {
@@ -52,7 +53,13 @@ describe('the content server started by the kit', () => {
   it("should not count another process's answer on its port as its own start", async () => {
     // Another process listens on the port already, and answers every request as ready.
     const other = createServer((_request, response) => response.end('ready'));
-    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    await listenOnFreePort(
+      (free) =>
+        new Promise<void>((resolve, reject) => {
+          other.once('error', reject);
+          other.listen(free, '127.0.0.1', resolve);
+        }),
+    );
     const { port } = other.address() as AddressInfo;
     try {
       expect(portHolder(process.pid, port)).toBe('this process');

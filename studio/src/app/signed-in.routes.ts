@@ -5,7 +5,7 @@ import type { Routes } from '@angular/router';
 import { StudioTexts } from '../services/studio-texts';
 import { askBeforeLeaving, signedIn, toStartScreen, withRole } from './access-guards';
 
-const CONTENT_ROLES = ['editor', 'publisher', 'admin'] as const;
+export const CONTENT_ROLES = ['editor', 'publisher', 'admin'] as const;
 
 /** The screens behind the sign-in, each loaded when first opened. */
 export const signedInRoutes: Routes = [
@@ -55,6 +55,12 @@ export const signedInRoutes: Routes = [
         canActivate: [withRole(...CONTENT_ROLES)],
         loadComponent: () =>
           import('../pages/media-library/media-library-page').then((m) => m.MediaLibraryPage),
+      },
+      {
+        path: 'app-texts',
+        canActivate: [withRole(...CONTENT_ROLES)],
+        loadComponent: () =>
+          import('../pages/app-texts/app-texts-page').then((m) => m.AppTextsPage),
       },
       {
         path: 'publish',

@@ -298,6 +298,7 @@ describe('EventItemPage', () => {
           'Content-Type': 'application/json',
           Accept: 'application/json',
           'Idempotency-Key': expect.stringMatching(uuid),
+          'Device-Id': expect.stringMatching(uuid),
         },
       });
     });

@@ -445,6 +445,9 @@ describe('GiveawayPage', () => {
         'Idempotency-Key': expect.stringMatching(
           /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
         ),
+        'Device-Id': expect.stringMatching(
+          /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+        ),
       });
       expect(sendingNote()).toBe('GA_ORDER_SENDING');
       expect(sent.body).toBe(

@@ -86,6 +86,7 @@ describe('MenuContents', () => {
     fixture.componentInstance.entryChosen.subscribe((entry) => chosen.push(entry.title));
     fixture.componentInstance.imprintChosen.subscribe(() => chosen.push('imprint'));
     fixture.componentInstance.closeRequested.subscribe(() => chosen.push('close'));
+    fixture.componentInstance.languageChosen.subscribe((language) => chosen.push(language));
 
     const buttons = [...element.querySelectorAll('button')];
     expect(buttons.map((button) => button.textContent?.trim())).toEqual([
@@ -93,14 +94,42 @@ describe('MenuContents', () => {
       'START',
       'NEWS',
       'FAIRS',
+      'Deutsch',
+      'English',
+      '中文',
       'IMPRINT_TITLE',
     ]);
     for (const button of buttons) button.click();
-    expect(chosen).toEqual(['close', 'START', 'NEWS', 'FAIRS', 'imprint']);
+    expect(chosen).toEqual(['close', 'START', 'NEWS', 'FAIRS', 'de', 'en', 'cn', 'imprint']);
 
     const ionicTags = [...element.querySelectorAll('*')]
       .map((node) => node.localName)
       .filter((name) => name.startsWith('ion-'));
     expect(ionicTags).toEqual([]);
+  });
+
+  it('should offer every language by its own name, the current one pressed, and tell which was chosen', async () => {
+    const { fixture } = render();
+    fixture.componentRef.setInput('drawnAtOnce', true);
+    fixture.componentRef.setInput('language', 'en');
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const chosen: string[] = [];
+    fixture.componentInstance.languageChosen.subscribe((language) => chosen.push(language));
+    const group = (fixture.nativeElement as HTMLElement).querySelector('[role="group"]')!;
+    const buttons = Array.from(group.querySelectorAll('button'));
+    expect(
+      buttons.map((button) => [
+        button.textContent?.trim(),
+        button.getAttribute('lang'),
+        button.getAttribute('aria-pressed'),
+      ]),
+    ).toEqual([
+      ['Deutsch', 'de', 'false'],
+      ['English', 'en', 'true'],
+      ['中文', 'zh', 'false'],
+    ]);
+    buttons[2]!.click();
+    expect(chosen).toEqual(['cn']);
   });
 });

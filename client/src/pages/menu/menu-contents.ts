@@ -12,11 +12,13 @@ import { DEPLOYMENT_SETTINGS } from '../../settings/deployment-settings';
 import { TranslatePipe } from '../../services/texts/translate-pipe';
 import { HalvexLogo } from '../halvex-logo/halvex-logo';
 import { StepwiseDrawing } from '../stepwise/stepwise-drawing';
+import { languageOptions } from './language-options';
 import type { MenuEntry } from './menu-entries';
 
 /**
- * What the side menu shows: its bar with the closing button, the entries and the
- * company's address with the imprint. It only tells which was chosen; the menu opens it.
+ * What the side menu shows: its bar with the closing button, the entries, the choice of
+ * language and the company's address with the imprint. It only tells which was chosen;
+ * the menu opens it, or switches the language.
  *
  * It is drawn with plain elements, so that opening the menu sets up none of Ionic's
  * components and the first load fetches no code of theirs for it.
@@ -34,12 +36,16 @@ import type { MenuEntry } from './menu-entries';
 export class MenuContents {
   readonly entries = input.required<MenuEntry[]>();
   readonly drawnAtOnce = input(false);
+  /** The language in use, shown as the pressed one of the choice. */
+  readonly language = input('');
   readonly entryChosen = output<MenuEntry>();
+  readonly languageChosen = output<string>();
   readonly imprintChosen = output();
   readonly closeRequested = output();
   private readonly headline = viewChild<ElementRef<HTMLElement>>('headline');
 
   protected readonly contact = inject(DEPLOYMENT_SETTINGS).contact;
+  protected readonly languageOptions = languageOptions;
   protected readonly companyName = this.contact.companyName.map((line) => line.toUpperCase());
 
   private readonly drawing = new StepwiseDrawing(1);

@@ -14,6 +14,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppNavigation, NavigationStack } from '../../services/navigation/app-navigation';
 import { firstLoadSettled } from '../../services/platform/first-load-settled';
+import { LanguagePreference } from '../../services/texts/language-preference';
 import { Translator } from '../../services/texts/translator';
 import { MenuContents } from './menu-contents';
 import { MenuEntry, menuEntriesFor, menuTitleKeys } from './menu-entries';
@@ -29,7 +30,8 @@ import { MenuEntry, menuEntriesFor, menuTitleKeys } from './menu-entries';
   styleUrl: './menu-page.scss',
 })
 export class MenuPage {
-  private readonly translator = inject(Translator);
+  protected readonly translator = inject(Translator);
+  private readonly languagePreference = inject(LanguagePreference);
   private readonly navigation = inject(AppNavigation);
 
   /** The first page of the navigation stack. */
@@ -73,6 +75,19 @@ export class MenuPage {
 
   protected chooseEntry(entry: MenuEntry): void {
     void this.closeMenuAndOpen(this.openPage(entry));
+  }
+
+  /**
+   * The visitor's choice of language is kept for every later start. The texts, the menu's
+   * entries and a fresh start page follow at once; every later screen reads its content,
+   * and every form asks its mails, in the chosen language.
+   */
+  protected chooseLanguage(language: string): void {
+    this.languagePreference.keep(language);
+    if (language === this.translator.currentLang()) return;
+    this.translator.use(language);
+    this.buildEntries();
+    void this.closeMenuAndOpen(this.navigation.goToStart());
   }
 
   protected chooseImprint(): void {

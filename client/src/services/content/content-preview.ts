@@ -1,3 +1,4 @@
+import type { Language } from '@halvex/server/records';
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 import { RECORD_ENDPOINTS, recordAtAddress } from '@halvex/server/record-address';
 
@@ -12,12 +13,12 @@ import { RECORD_ENDPOINTS, recordAtAddress } from '@halvex/server/record-address
  * the content as every visitor does.
  */
 export interface ContentPreview {
-  lang: 'de' | 'en' | 'cn';
+  lang: Language;
   /** For a preview link: its token, and the endpoint of the record it shows. */
   link?: { token: string; endpoint: string };
 }
 
-const PREVIEW_LANGUAGES = ['de', 'en', 'cn'] as const;
+const PREVIEW_LANGUAGES = ['de', 'en', 'cn'] as const satisfies readonly Language[];
 
 export function previewFromAddress(
   search: string,

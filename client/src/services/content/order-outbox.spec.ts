@@ -144,7 +144,12 @@ describe('OrderOutbox', () => {
       outbox.onDelivered((sent) => delivered.push(sent));
       await outbox.queue(body);
       const [waiting] = outbox.waiting();
-      expect(waiting).toEqual({ key: expect.any(String), body, queuedAt: start });
+      expect(waiting).toEqual({
+        key: expect.any(String),
+        body,
+        queuedAt: start,
+        device: expect.any(String),
+      });
       expect(await store.get(waitingOrdersKey)).toEqual([waiting]);
       expect(server.posts).toEqual([]);
 

@@ -3,6 +3,7 @@ import type { Order } from '@halvex/server/records';
 import { WaitingOrderNotice } from '../notices/waiting-order-notice';
 import { NetworkStatus } from '../platform/network-status';
 import { ApiService, type PostOutcome } from './api-service';
+import { DeviceIdentity } from './device-identity';
 import { KeyValueStore } from './key-value-store';
 import { listPlacedOrder } from './placed-orders';
 import { RepeatedPost, newAttemptKey } from './repeated-post';
@@ -35,6 +36,7 @@ export const waitingRetryMs = 30_000;
 export class OrderOutbox {
   private readonly api = inject(ApiService);
   private readonly post = inject(RepeatedPost);
+  private readonly device = inject(DeviceIdentity);
   private readonly storage = inject(KeyValueStore);
   private readonly networkStatus = inject(NetworkStatus);
   private readonly notice = inject(WaitingOrderNotice);
@@ -82,7 +84,7 @@ export class OrderOutbox {
     await this.loaded;
     const key = this.keyFor(body);
     this.unanswered = undefined;
-    this.save([...this.entries(), { key, body, queuedAt: Date.now() }]);
+    this.save([...this.entries(), { key, body, queuedAt: Date.now(), device: this.device.value }]);
     await this.writes;
     requestBackgroundSync();
     if (this.networkStatus.online) void this.deliverWaiting();

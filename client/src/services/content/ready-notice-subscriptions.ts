@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Order, PushKey, PushSubscriptionBody } from '@halvex/server/records';
 import { ApiService } from './api-service';
+import { DeviceIdentity } from './device-identity';
 import { HttpTransport } from './http-transport';
 
 const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
@@ -15,6 +16,7 @@ const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/j
 export class ReadyNoticeSubscriptions {
   private readonly http = inject(HttpTransport);
   private readonly api = inject(ApiService);
+  private readonly device = inject(DeviceIdentity);
 
   /** The server's public key for Web Push (URL-safe base64). */
   async serverKey(): Promise<string> {
@@ -43,7 +45,7 @@ export class ReadyNoticeSubscriptions {
       'PUT',
       `${this.api.apiUrl}/${this.api.orders}/${encodeURIComponent(String(orderId))}/push-subscription`,
       JSON.stringify(body),
-      jsonHeaders,
+      { ...jsonHeaders, ...this.device.header() },
     );
   }
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DEPLOYMENT_SETTINGS, deployments } from '../../settings/deployment-settings';
 import { NetworkInformation } from '../platform/network-information';
 import { HttpFailure, HttpTransport, type HttpMethod } from './http-transport';
+import { DeviceIdentity } from './device-identity';
 import { RepeatedPost, newAttemptKey, resendPausesMs, tryTimeLimitMs } from './repeated-post';
 
 /** How one try ends: an answer, a refusal with an answer, no answer, or an answer that never comes. */
@@ -10,6 +11,7 @@ type TryEnd = 'answer' | 'refusal' | 'no answer' | 'silence';
 /** A server that ends each try as the test's script says, and notes the key each try carried. */
 class ScriptedServer extends HttpTransport {
   readonly keys: string[] = [];
+  readonly devices: string[] = [];
   script: TryEnd[] = [];
 
   override request(
@@ -19,6 +21,7 @@ class ScriptedServer extends HttpTransport {
     headers?: Record<string, string>,
   ): Promise<unknown> {
     this.keys.push(headers?.['Idempotency-Key'] ?? '');
+    this.devices.push(headers?.['Device-Id'] ?? '');
     const end = this.script.shift() ?? 'answer';
     if (end === 'answer') return Promise.resolve({ id: 'o1', hash: 'K7QX2M' });
     if (end === 'silence') return new Promise(() => undefined);
@@ -72,6 +75,18 @@ describe('RepeatedPost', () => {
     await vi.advanceTimersByTimeAsync(tryTimeLimitMs * 4 + 7000);
     expect((await sending).status).toBe(status);
     expect(server.keys).toEqual(Array(tries).fill(key));
+  });
+
+  it("should name the device in every try of every attempt, beside the attempt's key", async () => {
+    server.script = ['no answer', 'answer', 'answer'];
+    const post = TestBed.inject(RepeatedPost);
+    const first = post.send('orders/app', '{}', {}, newAttemptKey());
+    await vi.advanceTimersByTimeAsync(2000);
+    await first;
+    await post.send('orders/app', '{}', {}, newAttemptKey());
+    const device = TestBed.inject(DeviceIdentity).value;
+    expect(device).toMatch(uuid);
+    expect(server.devices).toEqual([device, device, device]);
   });
 
   it('should wait each pause in turn before the next try, and no longer', async () => {

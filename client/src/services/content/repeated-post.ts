@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { withTimeLimit } from '../platform/time-limit';
 import { ApiService, type PostOutcome } from './api-service';
+import { DeviceIdentity } from './device-identity';
+import { randomUuid } from './random-uuid';
 
 /** The pauses before each further try of a write that got no answer: three more tries in about 7 s. */
 export const resendPausesMs: readonly number[] = [1000, 2000, 4000];
@@ -18,11 +20,13 @@ export const tryTimeLimitMs = 15_000;
  * first try created, so sending again after a lost answer never makes a second record.
  * A try without an answer is repeated after each pause of `resendPausesMs`; an answer,
  * also a refusal, ends the attempt at once, since sending the same body again would
- * only be refused again.
+ * only be refused again. Every try also names the device (`DeviceIdentity`), by which
+ * the server counts a device's writes.
  */
 @Injectable({ providedIn: 'root' })
 export class RepeatedPost {
   private readonly api = inject(ApiService);
+  private readonly device = inject(DeviceIdentity);
 
   async send<T>(
     endpointPath: string,
@@ -30,7 +34,7 @@ export class RepeatedPost {
     headers: Record<string, string>,
     key: string,
   ): Promise<PostOutcome<T>> {
-    const options = { headers: { ...headers, 'Idempotency-Key': key } };
+    const options = { headers: { ...headers, ...this.device.header(), 'Idempotency-Key': key } };
     let outcome = await this.tryOnce<T>(endpointPath, body, options);
     for (const pause of resendPausesMs) {
       if (outcome.status !== 'unanswered') break;
@@ -57,16 +61,7 @@ export class RepeatedPost {
   }
 }
 
-/**
- * A new attempt's key: a random UUID. `crypto.randomUUID` exists only on secure origins;
- * a web build served over plain http at a stand still gets a version-4 UUID from the
- * random values every origin has.
- */
+/** A new attempt's key: a random version-4 UUID. */
 export function newAttemptKey(): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return randomUuid();
 }

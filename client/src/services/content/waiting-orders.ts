@@ -18,11 +18,18 @@ export const orderHeaders = {
   'Content-Type': 'application/json',
 };
 
-/** An order the visitor asked to send once the device is online: its key, its JSON body and when it was queued. */
+/** The header that names the device beside an attempt's `Idempotency-Key` (see `DeviceIdentity`). */
+export const DEVICE_HEADER = 'Device-Id';
+
+/**
+ * An order the visitor asked to send once the device is online: its key, its JSON body,
+ * when it was queued and the device's identity (missing in orders kept before it existed).
+ */
 export interface WaitingOrder {
   key: string;
   body: string;
   queuedAt: number;
+  device?: string;
 }
 
 export function isWaitingOrder(entry: unknown): entry is WaitingOrder {

@@ -19,8 +19,6 @@ declare module 'fastify' {
 }
 
 const CHANNELS = Object.keys(STREAM_MESSAGES) as Channel[];
-/** One scrape reads the outboxes once, for all the series that tell of them. */
-const OUTBOX_READ_KEPT_MS = 1000;
 /** A database that has not answered by then counts as gone, as for /readyz. */
 const READINESS_CHECK_MS = 2000;
 
@@ -45,17 +43,19 @@ export default fp<MetricsOptions>(
       for (const channel of CHANNELS) this.labels(channel).set(open.get(channel) ?? 0);
     });
 
-    let outboxRead: { at: number; states: Promise<Map<OutboxName, OutboxState>> } | undefined;
+    // A scrape starts every collect in the same turn: the outboxes are read once for all the
+    // series that tell of them, and afresh for the next scrape.
+    let outboxRead: Promise<Map<OutboxName, OutboxState>> | undefined;
     const outboxStates = (): Promise<Map<OutboxName, OutboxState>> => {
-      const now = Date.now();
-      if (outboxRead === undefined || now - outboxRead.at > OUTBOX_READ_KEPT_MS) {
+      if (outboxRead === undefined) {
         const stats = new OutboxStatsRepository(app.db);
-        const states = Promise.all([stats.mail(), stats.push()]).then(
-          ([mail, push]) => new Map([['mail', mail] as const, ['push', push] as const]),
-        );
-        outboxRead = { at: now, states };
+        outboxRead = Promise.all([stats.mail(), stats.push()])
+          .then(([mail, push]) => new Map([['mail', mail] as const, ['push', push] as const]))
+          .finally(() => {
+            outboxRead = undefined;
+          });
       }
-      return outboxRead.states;
+      return outboxRead;
     };
     metrics.gauge(
       'outbox_waiting',
@@ -149,8 +149,9 @@ export default fp<MetricsOptions>(
       );
     }
 
-    const server = new MetricsServer(metrics.registry, (error) =>
-      app.log.error({ err: error }, 'the metrics could not be gathered'),
+    const server = new MetricsServer(
+      () => metrics.exposition(),
+      (error) => app.log.error({ err: error }, 'the metrics could not be gathered'),
     );
     // Before the public port listens, so that a metrics port that is taken stops the start.
     app.addHook('onReady', async () => {

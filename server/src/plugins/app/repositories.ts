@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { AppTextRepository } from '../../repositories/app-text-repository.ts';
 import { AuditRepository } from '../../repositories/audit-repository.ts';
 import { ContentRepository } from '../../repositories/content-repository.ts';
 import { MailHandoff } from '../../repositories/mail-handoff.ts';
@@ -24,6 +25,8 @@ export interface Repositories {
   mail: MailRepository;
   /** The orders' mails, written claimed for this server's sender, on their way to it. */
   mailHandoff: MailHandoff;
+  /** The app's own texts: the studio's draft and the published catalogues. */
+  appTexts: AppTextRepository;
 }
 
 declare module 'fastify' {
@@ -54,6 +57,7 @@ export default fp<{ consentTextVersion: string }>(
       readiness: new ReadinessRepository(app.db),
       mail: new MailRepository(app.db),
       mailHandoff,
+      appTexts: new AppTextRepository(app.db),
     });
   },
   { name: 'repositories', dependencies: ['database'] },

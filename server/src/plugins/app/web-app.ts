@@ -30,12 +30,14 @@ export default fp<{ appDir: string }>(
         sendScriptsAsTextJavascript(files);
         // Browsers ask for /favicon.ico of their own accord (the studio's tab, a bookmark, a
         // feed reader); the build has the icon as SVG only, which they all show by its type.
-        files.get('/favicon.ico', async (_request, reply) =>
-          reply
-            .header('cache-control', 'public, max-age=86400')
-            .type('image/svg+xml')
-            .sendFile(APP_ICON, appDir, { cacheControl: false }),
-        );
+        // A build without the icon answers that address as any other missing file.
+        if (existsSync(path.join(appDir, APP_ICON)))
+          files.get('/favicon.ico', async (_request, reply) =>
+            reply
+              .header('cache-control', 'public, max-age=86400')
+              .type('image/svg+xml')
+              .sendFile(APP_ICON, appDir, { cacheControl: false }),
+          );
         await files.register(
           fastifyStatic,
           builtAppFiles(appDir, (reply, name) => {

@@ -15,6 +15,7 @@ export default fp<{ origins: string[] }>(
         'Authorization',
         'If-None-Match',
         'Idempotency-Key',
+        'Device-Id',
       ],
       maxAge: 600,
     });

@@ -52,8 +52,36 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
   ...contentOperations('/company-api/studio/preview/api/', 'preview', 'as the draft has them'),
   ['GET /company-api/files/{filename}', named('getPicture', 'A picture of the published content')],
   [
+    'GET /company-api/api/app-texts/{lang}',
+    named('getAppTexts', 'The app’s own texts in one language, as published'),
+  ],
+  [
+    'GET /company-api/studio/app-texts',
+    named('listDraftAppTexts', 'The app’s own texts as the draft has them'),
+  ],
+  [
+    'GET /company-api/studio/preview/api/app-texts/{lang}',
+    named('previewAppTexts', 'The app’s own texts in one language, as the draft has them'),
+  ],
+  [
+    'PUT /company-api/studio/app-texts/{key}',
+    named('saveDraftAppText', 'Save one of the app’s own texts in the draft'),
+  ],
+  [
     'GET /company-api/studio/preview/files/{filename}',
     named('previewPicture', 'A picture of the draft'),
+  ],
+  [
+    'GET /company-api/api/calendar/{feed}',
+    named('getEventCalendar', 'The coming fairs and events as a calendar'),
+  ],
+  [
+    'GET /company-api/api/calendar/{lang}/{file}',
+    named('getEventCalendarFile', 'One fair or event as a calendar file'),
+  ],
+  [
+    'GET /company-api/api/app-texts/{lang}',
+    named('getAppTexts', 'The app’s own texts in a language'),
   ],
   ['POST /company-api/api/orders/app', named('placeOrder', 'Place a giveaway order')],
   ['GET /company-api/api/orders/app/{id}', named('getOrder', 'A giveaway order by its id')],
@@ -147,6 +175,44 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
     named('deleteDraftRecord', 'Delete a record from the draft'),
   ],
   ['GET /company-api/studio/draft', named('getDraft', 'The draft’s state and its problems')],
+  [
+    'GET /company-api/studio/links',
+    named('listTranslationLinks', 'The draft’s records that are one item in other languages'),
+  ],
+  [
+    'POST /company-api/studio/links',
+    named('linkTranslations', 'Join records of other languages as one item'),
+  ],
+  [
+    'DELETE /company-api/studio/links/{kind}/{lang}/{key}',
+    named('unlinkTranslation', 'Part a language’s record from its item'),
+  ],
+  ['GET /company-api/studio/app-texts', named('listAppTexts', 'The app’s own texts in the draft')],
+  ['PUT /company-api/studio/app-texts/{key}', named('saveAppText', 'Save one of the app’s texts')],
+  [
+    'GET /company-api/studio/records/{kind}/counts',
+    named('countDraftChanges', 'How many records of a kind have a change in each state'),
+  ],
+  [
+    'GET /company-api/studio/changes',
+    named('listChanges', 'Every change of the draft, with its diff'),
+  ],
+  [
+    'POST /company-api/studio/records/{kind}/{key}/ready',
+    named('markChangeReady', 'Mark a record’s change ready to publish'),
+  ],
+  [
+    'POST /company-api/studio/records/{kind}/{key}/discard',
+    named('discardChange', 'Discard a record’s change'),
+  ],
+  [
+    'POST /company-api/studio/records/{kind}/{key}/send-back',
+    named('sendChangeBack', 'Send a ready change back to its editor with a comment'),
+  ],
+  [
+    'GET /company-api/studio/releases/{id}/rollback',
+    named('planRollback', 'What a rollback to a release would do to the changes'),
+  ],
   ['GET /company-api/studio/media', named('listDraftPictures', 'The draft’s pictures')],
   ['POST /company-api/studio/media', named('uploadPicture', 'Upload a picture to the draft')],
   [
@@ -177,7 +243,10 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
     'GET /company-api/api/preview/{endpoint}/{lang}',
     named('getPreviewLinkRecord', 'The draft of a preview link’s record, in one language'),
   ],
-  ['POST /company-api/studio/publish', named('publishDraft', 'Publish the draft now or at a time')],
+  [
+    'POST /company-api/studio/publish',
+    named('publishDraft', 'Publish ready changes, all or a chosen set, now or at a time'),
+  ],
   [
     'DELETE /company-api/studio/schedule/{id}',
     named('cancelPublication', 'Cancel a planned publication'),
@@ -214,5 +283,13 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
   [
     'POST /company-api/admin/mail/{id}/resend',
     named('resendMail', 'Put a failed mail back into the outbox'),
+  ],
+  [
+    'GET /company-api/admin/push/failed',
+    named('listFailedReadyNotices', 'The ready notices given up on'),
+  ],
+  [
+    'POST /company-api/admin/push/{eventId}/resend',
+    named('resendReadyNotices', 'Put a status change’s failed ready notices back into the outbox'),
   ],
 ]);

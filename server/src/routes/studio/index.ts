@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import studioAccountRoutes from './accounts.ts';
+import studioAppTextRoutes from './app-texts.ts';
 import studioAuditRoutes from './audit.ts';
+import studioLinkRoutes from './links.ts';
 import studioMediaRoutes from './media.ts';
 import studioOrganiserRoutes from './organisers.ts';
 import studioPreviewLinkRoutes from './preview-links.ts';
@@ -29,6 +31,8 @@ const studioRoutes: FastifyPluginAsyncTypebox<{
   await app.register(studioOrganiserRoutes);
   await app.register(studioPrivacyRoutes);
   await app.register(studioRecordRoutes);
+  await app.register(studioLinkRoutes);
+  await app.register(studioAppTextRoutes);
   await app.register(studioMediaRoutes, { mediaDir });
   await app.register(studioReleaseRoutes, { mediaDir, clock });
   await app.register(studioPreviewRoutes, { prefix: '/preview', mediaDir });

@@ -1,9 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { errorReply } from '../../plugins/app/error-handler.ts';
 import { ErrorReply } from '../../schemas/error.ts';
 import {
+  ChangeAction,
+  ChangeCounts,
+  ChangeStateSchema,
   DraftState,
+  SendBack,
+  StudioChange,
   SaveConflict,
   STUDIO_KINDS,
   StudioKindInfo,
@@ -28,14 +34,18 @@ const RecordQuery = Type.Object({
   lang: Type.Optional(StudioLanguage),
   state: Type.Optional(TranslationState),
   sort: Type.Optional(Type.Union(RECORD_SORTS.map((s) => Type.Literal(s)))),
+  change: Type.Optional(Type.Union([ChangeStateSchema, Type.Literal('none')])),
 });
 const DeleteQuery = Type.Object({ version: Type.Integer({ minimum: 1 }) });
+/** A newer version, with it; or a change not in the state the action needs. */
+const ChangeConflict = Type.Union([SaveConflict, ErrorReply]);
 
 /** The draft's records: read by the staff of the studio, saved by editors. */
 const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const content = app.studioContent;
   const readers = app.requireRole('editor', 'publisher', 'admin');
   const editors = app.requireRole('editor');
+  const publishers = app.requireRole('publisher');
 
   app.get(
     '/kinds',
@@ -57,9 +67,14 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
       recordSummaries(
         request.params.kind,
         await content.records(request.params.kind),
-        await content.publishedRecords(),
         request.query,
       ),
+  );
+
+  app.get(
+    '/records/:kind/counts',
+    { onRequest: readers, schema: { params: KindParams, response: { 200: ChangeCounts } } },
+    async (request) => content.counts(request.params.kind),
   );
 
   app.get(
@@ -99,17 +114,12 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { kind, key } = request.params;
-      try {
+      return answerConflict(reply, async () => {
         const save = { ...request.body, versions: withSharedMembers(kind, request.body.versions) };
         const record = await content.save(kind, key, cleanedSave(kind, save), request.staff!.name);
         await app.audit(request, 'record.save', `${kind} ${key}`);
         return record;
-      } catch (error) {
-        if (!(error instanceof SaveConflictError) || error.current === undefined) throw error;
-        return reply
-          .code(409)
-          .send({ ...errorReply(409, error.message), statusCode: 409, current: error.current });
-      }
+      });
     },
   );
 
@@ -125,7 +135,7 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { kind, key } = request.params;
-      await content.remove(kind, key, request.query.version);
+      await content.remove(kind, key, request.query.version, request.staff!.name);
       await app.audit(request, 'record.delete', `${kind} ${key}`);
       return reply.code(204).send(null);
     },
@@ -134,6 +144,95 @@ const studioRecordRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/draft', { onRequest: readers, schema: { response: { 200: DraftState } } }, async () =>
     content.draftState(),
   );
+
+  app.get(
+    '/changes',
+    { onRequest: readers, schema: { response: { 200: Type.Array(StudioChange) } } },
+    async () => content.changes(),
+  );
+
+  // One record's change at a time, so that a list's bulk action is a loop over these calls.
+  app.post(
+    '/records/:kind/:key/ready',
+    {
+      onRequest: editors,
+      schema: {
+        params: RecordParams,
+        body: ChangeAction,
+        response: { 200: StudioRecord, 409: ChangeConflict },
+      },
+    },
+    async (request, reply) => {
+      const { kind, key } = request.params;
+      return answerConflict(reply, async () => {
+        const record = await content.markReady(
+          kind,
+          key,
+          request.body.version,
+          request.staff!.name,
+        );
+        await app.audit(request, 'change.ready', `${kind} ${key}`);
+        return record;
+      });
+    },
+  );
+
+  app.post(
+    '/records/:kind/:key/discard',
+    {
+      onRequest: editors,
+      schema: {
+        params: RecordParams,
+        body: ChangeAction,
+        response: {
+          204: Type.Null({ description: 'Discarded' }),
+          400: ErrorReply,
+          409: ChangeConflict,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { kind, key } = request.params;
+      return answerConflict(reply, async () => {
+        await content.discard(kind, key, request.body.version);
+        await app.audit(request, 'change.discard', `${kind} ${key}`);
+        return reply.code(204).send(null);
+      });
+    },
+  );
+
+  app.post(
+    '/records/:kind/:key/send-back',
+    {
+      onRequest: publishers,
+      schema: {
+        params: RecordParams,
+        body: SendBack,
+        response: { 200: StudioRecord, 409: ErrorReply },
+      },
+    },
+    async (request) => {
+      const { kind, key } = request.params;
+      const record = await content.sendBack(kind, key, request.body.comment, request.staff!.name);
+      await app.audit(request, 'change.send-back', `${kind} ${key}: ${request.body.comment}`);
+      return record;
+    },
+  );
 };
+
+/** A save over a newer version answers 409 with that version, so that neither change is lost. */
+async function answerConflict<T>(
+  reply: FastifyReply,
+  act: () => Promise<T>,
+): Promise<T | FastifyReply> {
+  try {
+    return await act();
+  } catch (error) {
+    if (!(error instanceof SaveConflictError) || error.current === undefined) throw error;
+    return reply
+      .code(409)
+      .send({ ...errorReply(409, error.message), statusCode: 409, current: error.current });
+  }
+}
 
 export default studioRecordRoutes;

@@ -3,12 +3,19 @@ import { Type } from 'typebox';
 import { HttpError, notFound } from '../../http-error.ts';
 import { ReleaseRepository, type ReleaseRow } from '../../repositories/release-repository.ts';
 import { ErrorReply } from '../../schemas/error.ts';
-import { PublishRequest, ReleaseDiff, ReleaseSummary } from '../../schemas/studio.ts';
+import {
+  DraftState,
+  PublishRequest,
+  ReleaseDiff,
+  ReleaseSummary,
+  RollbackPlan,
+  type ChangeRef,
+} from '../../schemas/studio.ts';
 import { diffRecords, type KindChanges } from '../../studio/release-diff.ts';
 import { releaseZip } from '../../studio/release-zip.ts';
 
 const ReleaseParams = Type.Object({ id: Type.Integer({ minimum: 1 }) });
-const Scheduled = Type.Object({ id: Type.Integer(), at: Type.String(), by: Type.String() });
+const Scheduled = DraftState.properties.scheduled.items;
 
 /** Publishing the draft, now or later, and the history of releases with rollback and download. */
 const studioReleaseRoutes: FastifyPluginAsyncTypebox<{
@@ -44,17 +51,24 @@ const studioReleaseRoutes: FastifyPluginAsyncTypebox<{
     },
     async (request, reply) => {
       const by = request.staff!.name;
+      const { changes } = request.body;
+      const named = changes === undefined ? '' : ` (${changes.map(changeName).join(', ')})`;
       if (request.body.at !== undefined) {
         const at = new Date(request.body.at);
         if (at.getTime() <= clock().getTime())
           throw new HttpError(400, 'A publication can only be planned for a time to come.');
-        const planned = await releases.schedule(at.toISOString(), by, clock().toISOString());
-        await app.audit(by, 'publish.schedule', `${planned.id} at ${planned.at}`);
+        const planned = await releases.schedule(
+          at.toISOString(),
+          by,
+          clock().toISOString(),
+          changes,
+        );
+        await app.audit(by, 'publish.schedule', `${planned.id} at ${planned.at}${named}`);
         return reply.code(202).send(planned);
       }
-      const id = await content.publish(by);
+      const id = await content.publish(by, changes);
       app.contentCache.invalidate();
-      await app.audit(by, 'publish', `release ${id}`);
+      await app.audit(by, 'publish', `release ${id}${named}`);
       return summary(id);
     },
   );
@@ -96,6 +110,12 @@ const studioReleaseRoutes: FastifyPluginAsyncTypebox<{
       const previous = previousId === undefined ? undefined : await releases.content(previousId);
       return { id, records: diffRecords(previous?.records, release.records) };
     },
+  );
+
+  app.get(
+    '/releases/:id/rollback',
+    { onRequest: readers, schema: { params: ReleaseParams, response: { 200: RollbackPlan } } },
+    async (request) => content.rollbackPlan(request.params.id),
   );
 
   app.post(
@@ -142,6 +162,10 @@ const studioReleaseRoutes: FastifyPluginAsyncTypebox<{
     },
   );
 };
+
+function changeName(change: ChangeRef): string {
+  return `${change.kind} ${change.key}`;
+}
 
 function summaryOf(row: ReleaseRow, current: boolean): ReleaseSummary {
   return {

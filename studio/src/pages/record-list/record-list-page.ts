@@ -14,12 +14,18 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { ActivatedRoute, Router, RouterLink } from '@angular/router';
-import type { StudioKindInfo, StudioRecordSummary } from '@halvex/server/studio';
+import type {
+  ChangeCounts,
+  StudioKindInfo,
+  StudioRecordSummary,
+  TranslationLink,
+} from '@halvex/server/studio';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi } from '../../services/studio-api';
 import { StudioTexts } from '../../services/studio-texts';
 import { TranslationBadges } from '../translation-badges/translation-badges';
+import { mergeLinked } from './linked-records';
 import {
   type RecordQuery,
   recordQueryFromAddress,
@@ -52,7 +58,7 @@ const STATES = ['missing', 'current', 'outdated'] as const;
 })
 export class RecordListPage {
   readonly kind = input.required<string>();
-  // The address's query parameters, bound by the router.
+  // The address's query parameters, bound by the router: the list's view lives in the address.
   readonly q = input<string>();
   readonly category = input<string>();
   readonly lang = input<string>();
@@ -75,6 +81,7 @@ export class RecordListPage {
   protected readonly records = signal<StudioRecordSummary[] | undefined>(undefined);
   protected readonly categories = signal<StudioRecordSummary[]>([]);
   protected readonly failure = signal('');
+  protected readonly counts = signal<ChangeCounts | undefined>(undefined);
   // German first, as everywhere in the studio; the server reads a state without a language so too.
   protected readonly query = computed<RecordQuery>(
     () =>
@@ -124,10 +131,19 @@ export class RecordListPage {
   private async loadRecords(kind: string, query: RecordQuery): Promise<void> {
     this.failure.set('');
     try {
-      const records = await this.api.get<StudioRecordSummary[]>(
-        `records/${kind}?${recordQueryString(query)}`,
+      const links = await this.api
+        .get<TranslationLink[]>(`links?kind=${kind}`)
+        .catch((): TranslationLink[] => []);
+      // Linked records are one item, whose state is known only once all of them are read.
+      const asked = links.length > 0 ? { ...query, state: '' as const } : query;
+      const records = mergeLinked(
+        await this.api.get<StudioRecordSummary[]>(`records/${kind}?${recordQueryString(asked)}`),
+        links,
+        query,
       );
       if (this.kind() === kind && this.query() === query) this.records.set(records);
+      const counts = await this.api.get<ChangeCounts>(`records/${kind}/counts`);
+      if (this.kind() === kind) this.counts.set(counts);
     } catch {
       this.records.set([]);
       this.failure.set(this.text.common.failed);

@@ -1,0 +1,3 @@
+import { describeSchemaFuzz } from './schema-fuzz.ts';
+
+await describeSchemaFuzz('sqlite', 2);
