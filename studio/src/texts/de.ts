@@ -142,6 +142,21 @@ export const de: StudioCatalogue = {
     none: 'Keine passenden Einträge.',
     create: 'Neuer Eintrag',
     untitled: '(ohne Titel)',
+    choose: (title) => `${title} wählen`,
+    chooseAll: 'Alle gezeigten Einträge wählen',
+    chosen: (count) => `${count} gewählt`,
+    bulkReady: 'Als fertig markieren',
+    bulkDiscard: 'Änderungen verwerfen',
+    bulkDelete: 'Löschen',
+    bulkConfirm: {
+      ready: (count) => `${count} Änderungen in Arbeit als fertig zur Veröffentlichung markieren?`,
+      discard: (count) =>
+        `${count} Änderungen verwerfen? Jeder Eintrag kehrt zu seiner veröffentlichten Fassung zurück; ein neuer Eintrag entfällt.`,
+      delete: (count) => `${count} Einträge aus dem Entwurf löschen?`,
+    },
+    bulkNothing: 'Keiner der gewählten Einträge hat eine Änderung, für die das gilt.',
+    bulkDone: (done) => `Für ${done} Einträge erledigt.`,
+    bulkFailed: (key, message) => `${key}: ${message}`,
   },
   editor: {
     title: (kind, key) => `${kind} ${key}`,

@@ -146,6 +146,21 @@ export const en = {
     none: 'No records match.',
     create: 'New record',
     untitled: '(no title)',
+    choose: (title: string) => `Choose ${title}`,
+    chooseAll: 'Choose every record shown',
+    chosen: (count: number) => `${count} chosen`,
+    bulkReady: 'Mark ready',
+    bulkDiscard: 'Discard changes',
+    bulkDelete: 'Delete',
+    bulkConfirm: {
+      ready: (count: number) => `Mark ${count} changes in progress ready to publish?`,
+      discard: (count: number) =>
+        `Discard ${count} changes? Each record goes back to its published version; a new record goes.`,
+      delete: (count: number) => `Delete ${count} records from the draft?`,
+    } as Record<string, (count: number) => string>,
+    bulkNothing: 'None of the chosen records has a change this applies to.',
+    bulkDone: (done: number) => `Done for ${done} records.`,
+    bulkFailed: (key: string, message: string) => `${key}: ${message}`,
   },
   editor: {
     title: (kind: string, key: string) => `${kind} ${key}`,

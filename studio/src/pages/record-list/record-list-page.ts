@@ -9,6 +9,8 @@ import {
 } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
+import { MatCheckboxModule } from '@angular/material/checkbox';
+import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
@@ -22,9 +24,11 @@ import type {
 } from '@halvex/server/studio';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
-import { StudioApi } from '../../services/studio-api';
+import { StudioApi, StudioApiError } from '../../services/studio-api';
 import { StudioTexts } from '../../services/studio-texts';
+import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
+import { type BulkAction, bulkRequests } from './bulk-action';
 import { mergeLinked } from './linked-records';
 import {
   type RecordQuery,
@@ -45,6 +49,7 @@ const STATES = ['missing', 'current', 'outdated'] as const;
   imports: [
     FormsModule,
     MatButtonModule,
+    MatCheckboxModule,
     MatFormFieldModule,
     MatInputModule,
     MatSelectModule,
@@ -75,7 +80,22 @@ export class RecordListPage {
 
   protected readonly languages = LANGUAGES;
   protected readonly states = STATES;
-  protected readonly columns = ['title', 'translation', 'updated'];
+  protected readonly columns = computed(() =>
+    this.editable()
+      ? ['select', 'title', 'translation', 'updated']
+      : ['title', 'translation', 'updated'],
+  );
+  private readonly dialog = inject(MatDialog);
+  /** The keys of the records chosen for a bulk action. */
+  protected readonly chosen = signal<ReadonlySet<string>>(new Set());
+  protected readonly bulkActions: readonly BulkAction[] = ['ready', 'discard', 'delete'];
+  protected readonly bulkNotice = signal('');
+  protected readonly bulkFailures = signal<string[]>([]);
+  protected readonly working = signal(false);
+  protected readonly allChosen = computed(() => {
+    const records = this.records() ?? [];
+    return records.length > 0 && records.every((r) => this.chosen().has(r.key));
+  });
 
   protected readonly info = signal<StudioKindInfo | undefined>(undefined);
   protected readonly records = signal<StudioRecordSummary[] | undefined>(undefined);
@@ -108,6 +128,68 @@ export class RecordListPage {
       queryParams: recordQueryParams({ ...this.query(), [member]: value }),
       replaceUrl: member === 'q',
     });
+  }
+
+  protected choose(key: string, chosen: boolean): void {
+    this.chosen.update((keys) => {
+      const next = new Set(keys);
+      if (chosen) next.add(key);
+      else next.delete(key);
+      return next;
+    });
+  }
+
+  protected chooseAll(chosen: boolean): void {
+    this.chosen.set(new Set(chosen ? (this.records() ?? []).map((r) => r.key) : []));
+  }
+
+  /**
+   * Applies an action to the chosen records after asking, one call per record; a record
+   * refused (changed meanwhile, or needed by another) is named and the others go on.
+   */
+  protected async bulk(action: BulkAction): Promise<void> {
+    const records = (this.records() ?? []).filter((r) => this.chosen().has(r.key));
+    const calls = bulkRequests(this.kind(), action, records);
+    this.bulkNotice.set('');
+    this.bulkFailures.set([]);
+    if (calls.length === 0) {
+      this.bulkNotice.set(this.text.records.bulkNothing);
+      return;
+    }
+    const confirmed = await askToConfirm(this.dialog, {
+      question: this.text.records.bulkConfirm[action]!(calls.length),
+      confirm: this.bulkLabel(action),
+      cancel: this.text.common.cancel,
+    });
+    if (!confirmed) return;
+    this.working.set(true);
+    const failures: string[] = [];
+    for (const call of calls) {
+      try {
+        if (call.method === 'DELETE') await this.api.delete(call.path);
+        else await this.api.post(call.path, call.body);
+      } catch (error) {
+        const message =
+          error instanceof StudioApiError && error.message
+            ? error.message
+            : this.text.common.failed;
+        failures.push(this.text.records.bulkFailed(call.key, message));
+      }
+    }
+    this.working.set(false);
+    this.chosen.set(new Set());
+    this.bulkFailures.set(failures);
+    this.bulkNotice.set(this.text.records.bulkDone(calls.length - failures.length));
+    await this.loadRecords(this.kind(), this.query());
+  }
+
+  protected bulkLabel(action: BulkAction): string {
+    const labels = {
+      ready: this.text.records.bulkReady,
+      discard: this.text.records.bulkDiscard,
+      delete: this.text.records.bulkDelete,
+    };
+    return labels[action];
   }
 
   protected time(iso: string): string {
