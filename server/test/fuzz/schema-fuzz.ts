@@ -9,6 +9,7 @@ import { SESSION_COOKIE } from '../../src/plugins/app/staff-auth.ts';
 import { orderConfirmation } from '../../src/mail/order-mail.ts';
 import { queueMails } from '../../src/repositories/mail-repository.ts';
 import { hashPassword } from '../../src/staff/password.ts';
+import { PreviewLinks } from '../../src/studio/preview-links.ts';
 import fc from 'fast-check';
 import { isApiPath } from '../../src/plugins/external/openapi.ts';
 import { answer, fuzzRoute, newTally, sampleRequest } from './fuzz-run.ts';
@@ -76,8 +77,6 @@ const baseContext: RequestContext = {
   headers: { ...adminHeaders, origin: 'http://localhost:80' },
   routeHeaders: {
     'OPTIONS *': { origin: NATIVE_SHELL_ORIGINS[0]!, 'access-control-request-method': 'GET' },
-    // A well-formed token of a link that does not exist.
-    'GET /company-api/api/preview/:endpoint/:lang': { 'x-preview-token': 'fuzz-preview-token' },
   },
 };
 
@@ -179,6 +178,12 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
     headers: baseContext.headers,
     payload: { at: new Date(Date.now() + 86_400_000).toISOString() },
   });
+  // Preview links of a record: one to be read with its token, one to be revoked.
+  const previewLinks = new PreviewLinks(t.app.db, () => new Date());
+  const toRead = await previewLinks.create('news-items', '1', 'fuzz');
+  const toRevoke = await previewLinks.create('news-items', '1', 'fuzz');
+  samples['/company-api/studio/preview-links/:id id'] = [toRevoke.id];
+  samples['/company-api/api/preview/:endpoint/:lang endpoint'] = ['news-items'];
   const context: RequestContext = {
     ...baseContext,
     samples,
@@ -203,12 +208,14 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
     },
     routeHeaders: {
       ...baseContext.routeHeaders,
+      'GET /company-api/api/preview/:endpoint/:lang': { 'x-preview-token': toRead.token },
       'PUT /company-api/studio/session/password': {
         cookie: `${SESSION_COOKIE}=${changerCookie.value}`,
       },
     },
     sampleBodies: {
       'POST /company-api/desk/login': staff,
+      'POST /company-api/studio/preview-links': { kind: 'news-items', key: '1' },
       'POST /company-api/studio/session': staff,
       'PUT /company-api/studio/session/password': {
         current: changer.password,
