@@ -1,12 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { StudioKindInfo, StudioRecord } from '@halvex/server/studio';
-import { kindInfo } from '../../../../server/src/studio/studio-kinds.ts';
+import { memberModels } from '../../../../server/src/schemas/content-model.ts';
+import { CONTENT_ENDPOINTS } from '../../../../server/src/schemas/content.ts';
 import { STUDIO_API_ROOT } from '../../services/studio-api';
 import { RecordEditorPage } from './record-editor-page';
 
 /** The kind as GET /kinds sends it: its schema and its members' models travel as JSON. */
-const CATEGORIES = JSON.parse(JSON.stringify(kindInfo('news-categories'))) as StudioKindInfo;
+const NEWS_CATEGORIES = CONTENT_ENDPOINTS['news-categories'];
+const CATEGORIES = JSON.parse(
+  JSON.stringify({
+    kind: 'news-categories',
+    schema: NEWS_CATEGORIES.record,
+    localised: true,
+    titleMember: 'title',
+    htmlMembers: NEWS_CATEGORIES.htmlMembers,
+    dateMembers: [],
+    mediaMembers: NEWS_CATEGORIES.mediaMembers,
+    models: Object.fromEntries(memberModels(NEWS_CATEGORIES.record)),
+  }),
+) as StudioKindInfo;
 
 const RECORD: StudioRecord = {
   kind: 'news-categories',

@@ -14,6 +14,7 @@ import { MatDialog } from '@angular/material/dialog';
 import { Router, RouterLink } from '@angular/router';
 import type { Category } from '@halvex/server/records';
 import type {
+  Language,
   MediaItem,
   SaveConflict,
   StudioKindInfo,
@@ -44,7 +45,6 @@ import { TranslationBadges } from '../translation-badges/translation-badges';
 import { TranslationLinkPanel } from './translation-link-panel';
 import { shownValue, versionDifferences } from './version-differences';
 
-type Language = 'de' | 'en' | 'cn';
 type Versions = StudioRecord['versions'];
 type SaveState = 'saved' | 'unsaved' | 'saving';
 
