@@ -94,8 +94,11 @@ export class AppTextDraft {
     await repository.publish(releaseId, cataloguesOf(rows));
   }
 
-  /** Whether any of the draft's texts differs from the published catalogues. */
-  static async hasUnpublished(trx: Transaction<Database>): Promise<boolean> {
+  /**
+   * Whether the draft holds texts that the newest published catalogues do not, so that a
+   * publication of them alone has something to publish.
+   */
+  static async waiting(trx: Transaction<Database>): Promise<boolean> {
     const repository = new AppTextRepository(trx);
     const published = await repository.publishedAll();
     return (await repository.rows()).some((row) => appText(row, published).changed);
