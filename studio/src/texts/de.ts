@@ -100,6 +100,7 @@ export const de: StudioCatalogue = {
       `${name} hat ${key} inzwischen gespeichert. Jetzt steht dessen Text hier; Ihre Fassung wurde nicht gespeichert.`,
     emptyMeansGerman: 'Leer gelassen, zeigt die App den deutschen Text.',
     changed: 'geändert seit der letzten Veröffentlichung',
+    confirmPublish: 'Die geänderten Texte der App veröffentlichen?',
     waiting: (count) =>
       count === 0
         ? 'Die App zeigt jeden Text so, wie er hier steht.'

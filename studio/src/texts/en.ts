@@ -105,6 +105,7 @@ export const en = {
       `${name} saved ${key} meanwhile. Their text is shown now; your wording was not saved.`,
     emptyMeansGerman: 'Left empty, the app shows the German text.',
     changed: 'changed since the last publication',
+    confirmPublish: 'Publish the changed texts of the app?',
     waiting: (count: number) =>
       count === 0
         ? 'The app shows every text as it is here.'
