@@ -1,16 +1,33 @@
 import { fill, textsFor } from '../../server/staff-pages/shared/texts';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
+import type { APIRequestContext } from '@playwright/test';
 import {
   closeDevices,
   deskCard,
   deskColumn,
   newDevice,
   openDesk,
-  placeOrder,
+  placeOrder as placeStandOrder,
+  setStatus,
 } from '../support/stand';
 
-test.afterEach(closeDevices);
+/**
+ * The orders a journey here placed, taken off the desk again after it, so that the desks of
+ * later journeys of this worker's server are as they expect.
+ */
+const placed: string[] = [];
+
+test.afterEach(async ({ request, adminToken }) => {
+  await closeDevices();
+  for (const id of placed.splice(0)) await setStatus(request, adminToken, id, 'orderDeleted');
+});
+
+async function placeOrder(request: APIRequestContext, forename: string) {
+  const order = await placeStandOrder(request, forename);
+  placed.push(order.id);
+  return order;
+}
 
 const t = textsFor('de');
 /** The stand's tablet in landscape, where the fourth new order is already below the fold. */
