@@ -1,5 +1,4 @@
-/** The languages the app speaks; a notice in another falls back to German. */
-type Language = 'de' | 'en' | 'cn';
+import type { Language } from '../schemas/common.ts';
 
 const TEXTS: Record<Language, { title: string; body: (hash: string) => string }> = {
   de: {

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -6,7 +6,7 @@ import type { StoredMediaFile } from '../repositories/content-repository.ts';
 import { addVary, entityTag, matchesEtag } from '../cache-headers.ts';
 import { HttpError, notFound } from '../http-error.ts';
 import { requestedRange } from './byte-range.ts';
-import type { HeldAnswers } from './held-answers.ts';
+import type { HeldAnswers } from '../http/held-answers.ts';
 import { wantsWebp } from './webp-choice.ts';
 
 /** Pictures may change with a new import under the same name, so they are not marked immutable. */
@@ -117,16 +117,34 @@ const filesRoutes: FastifyPluginAsyncTypebox<FilesOptions> = async (
     const type = PICTURE_TYPES[path.extname(storedName)];
     if (type === undefined || file.size > IN_MEMORY_MAX_BYTES) {
       const etag = etagOf(storedName);
-      reply.header('etag', etag);
+      reply.header('etag', etag).header('accept-ranges', 'bytes');
       if (matchesEtag(request.headers['if-none-match'], etag)) {
         await reply.code(304).send();
         return;
       }
-      // The tag above, not the file library's own from size and time, names the picture.
+      const stored = path.join(mediaDir, storedName);
+      const { size } = await fs.stat(stored);
+      const range = requestedRange(request.method, request.headers, etag, size);
+      if (range === 'unsatisfiable') {
+        reply.header('content-range', `bytes */${size}`);
+        throw new HttpError(416, `The picture has ${size} bytes; no range asked for lies inside.`);
+      }
+      if (range !== undefined) {
+        await reply
+          .code(206)
+          .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+          .header('content-length', String(range.end - range.start + 1))
+          .type(type ?? 'application/octet-stream')
+          .send(createReadStream(stored, { start: range.start, end: range.end }));
+        return;
+      }
+      // The tag above, not the file library's own from size and time, names the picture; its
+      // ranges are answered above, against that tag.
       await reply.sendFile(storedName, mediaDir, {
         cacheControl: false,
         etag: false,
         lastModified: false,
+        acceptRanges: false,
       });
       return;
     }
