@@ -66,6 +66,35 @@ test('should announce a new order where the crew looks when 40 are on the desk, 
   await expect(desk).toHaveTitle(`HALVEX – ${t.deskTitle}`);
 });
 
+test('should count a new order as unseen while the desk’s tab is in the background, and as seen once it is shown', async ({
+  browser,
+  baseURL,
+  staff,
+  request,
+}) => {
+  const desk = await openDesk(browser, baseURL!, staff, undefined, { viewport: TABLET });
+  // Another tab in front: the browser says the page is hidden.
+  const showPage = (visibility: 'hidden' | 'visible') =>
+    desk.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visibility);
+  await showPage('hidden');
+
+  const { hash } = await placeOrder(request, 'Hinten');
+  const column = deskColumn(desk, t.columnNew);
+  const announcement = column.getByRole('button', { name: fill(t.unseen, { count: 1 }) });
+  await expect(desk).toHaveTitle(`(1) HALVEX – ${t.deskTitle}`);
+  await announcement.click();
+  await expect(deskCard(desk, hash)).toBeInViewport();
+  // In the window, but nobody looks at a hidden page.
+  await expect(desk).toHaveTitle(`(1) HALVEX – ${t.deskTitle}`);
+
+  await showPage('visible');
+  await expect(announcement).toBeHidden();
+  await expect(desk).toHaveTitle(`HALVEX – ${t.deskTitle}`);
+});
+
 test('should keep the undo bar whole at the foot of the window at 1024 × 768', async ({
   browser,
   baseURL,
