@@ -115,15 +115,18 @@ describe.each(DATABASE_KINDS)('changes per record on %s', (kind) => {
     ]);
   });
 
-  it('should publish no record while nothing is ready, however many are in progress', async () => {
+  it('should publish nothing while nothing is ready, however many are in progress', async () => {
     expect((await publish()).statusCode).toBe(200);
     const before = await published();
+    const count = ((await publisher('GET', '/company-api/studio/releases')).json() as unknown[])
+      .length;
     await saveGerman('news-items', '1', { title: 'Nicht bereit' });
-    const done = await publish();
-    expect(done.statusCode).toBe(200);
-    const diff = await publisher('GET', `/company-api/studio/releases/${done.json().id}/diff`);
-    expect(diff.json().records).toEqual([]);
+    const refused = await publish();
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().message).toContain('no ready change');
+    expect((await publisher('GET', '/company-api/studio/releases')).json()).toHaveLength(count);
     expect(await published()).toEqual(before);
+    expect((await record('news-items', '1')).change).toMatchObject({ state: 'in-progress' });
     expect((await act('news-items', '1', 'discard')).statusCode).toBe(204);
   });
 
