@@ -71,6 +71,25 @@ export async function withCpu(pids, work) {
   };
 }
 
+/**
+ * The CPU a server spent per answer, in ms, from how busy it was (cores) and how many
+ * answers it gave per second. On a shared machine this moves less than the answers per
+ * second, since a server that gets less of its core also answers less in the same time.
+ */
+export function cpuMsPerRequest(serverCores, perSecond) {
+  return perSecond > 0 ? Number(((serverCores * 1000) / perSecond).toFixed(3)) : 0;
+}
+
+/** The cores a process may run on, as the system says ("1-4"), for a row's note. */
+export function coresOf(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return /^Cpus_allowed_list:\s*(\S+)/m.exec(status)?.[1] ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
+}
+
 /** "server 0.98 cores, load 2.10 of 15": the line a bench adds to a row's note. */
 export function cpuNote({ serverCores, clientCores }) {
   return `server ${serverCores.toFixed(2)} cores, load ${clientCores.toFixed(2)} of ${cores}`;
