@@ -13,7 +13,10 @@
 // 429s in its note. The note gives both servers' CPU and the load generator's (this
 // process, in cores) and the cores each side was kept to; a server below SATURATED_CORES was
 // waiting on its commits, not on its processor. A second row per measure gives each server's
-// own CPU time per acknowledged order (from /proc), which a busy machine moves less.
+// own CPU time per acknowledged order (from /proc), which a busy machine moves less: all its
+// threads, and in the note its main thread alone. Ours also builds each confirmation as a
+// MIME message and writes its .eml file (on its mail thread, after the commit), which the
+// bare route does not do at all: that counts in ours' all-threads figure only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -48,7 +51,7 @@ pinToCores(process.pid, loadCores);
 
 /** Acknowledged orders per second and the load's other outcomes, against one address. */
 async function load(url, connections, pid) {
-  const { result, serverCores, clientCores } = await withCpu(pid, () =>
+  const { result, serverCores, mainThreadCores, clientCores } = await withCpu(pid, () =>
     autocannon({
       url,
       connections,
@@ -76,6 +79,7 @@ async function load(url, connections, pid) {
     p99: result.latency.p99,
     serverCores,
     cpuMs: cpuMsPerRequest(serverCores, perSecond),
+    mainThreadMs: cpuMsPerRequest(mainThreadCores, perSecond),
     clientCores,
     cores: coresOf(pid),
     others,
@@ -146,6 +150,7 @@ async function measure(database, connections, newDatabase = async () => undefine
   const perSecond = (side) => runs[side].map((run) => run.perSecond).join(', ');
   const cpuMs = (side) => median(runs[side].map((run) => run.cpuMs));
   const cpuOf = (side) => runs[side].map((run) => run.cpuMs.toFixed(2)).join(', ');
+  const mainThreadMs = (side) => median(runs[side].map((run) => run.mainThreadMs)).toFixed(2);
   const cpuRow = {
     measure: `CPU per acknowledged order, ${database}, ${connections} connections`,
     unit: 'ms',
@@ -153,7 +158,7 @@ async function measure(database, connections, newDatabase = async () => undefine
     reference: cpuMs('bare'),
     referenceName: 'bare route',
     lowerIsBetter: true,
-    note: `the server's own CPU time over its 201s, medians of ${rounds} (ours ${cpuOf('ours')}; bare ${cpuOf('bare')})`,
+    note: `the server's own CPU time, all its threads, over its 201s, medians of ${rounds} (ours ${cpuOf('ours')}; bare ${cpuOf('bare')}); the main thread's alone ${mainThreadMs('ours')} ms (bare ${mainThreadMs('bare')} ms)`,
   };
   const throughputRow = {
     measure: `orders acknowledged, ${database}, ${connections} connections`,

@@ -47,6 +47,15 @@ export function cpuMsOf(pid) {
   return (ticks * 1000) / TICKS_PER_SECOND;
 }
 
+/**
+ * CPU time in ms of a process's main thread alone: the one that answers the requests of a
+ * Node server, without its worker threads (a mail thread building messages), the thread
+ * pool's syncs or the collector's helpers.
+ */
+export function mainThreadCpuMsOf(pid) {
+  return ((statOf(`${pid}/task/${pid}`)?.ticks ?? 0) * 1000) / TICKS_PER_SECOND;
+}
+
 function ownCpuMs() {
   const { user, system } = process.cpuUsage();
   return (user + system) / 1000;
@@ -59,14 +68,18 @@ function ownCpuMs() {
  */
 export async function withCpu(pids, work) {
   const serverCpuMs = () => [pids].flat().reduce((sum, pid) => sum + cpuMsOf(pid), 0);
+  const mainCpuMs = () => [pids].flat().reduce((sum, pid) => sum + mainThreadCpuMsOf(pid), 0);
   const startedAt = performance.now();
   const serverBefore = serverCpuMs();
+  const mainBefore = mainCpuMs();
   const clientBefore = ownCpuMs();
   const result = await work();
   const wallMs = performance.now() - startedAt;
   return {
     result,
     serverCores: (serverCpuMs() - serverBefore) / wallMs,
+    /** The main threads' share of serverCores. */
+    mainThreadCores: (mainCpuMs() - mainBefore) / wallMs,
     clientCores: (ownCpuMs() - clientBefore) / wallMs,
   };
 }
