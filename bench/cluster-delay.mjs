@@ -9,9 +9,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { StreamClient, startContentServer, startPostgres } from '@halvex/server/kit';
 // The server's own modules: the same import and settings code as production.
-import { loadConfig } from '../server/src/config.ts';
-import { importContent } from '../server/src/content-import/import-content.ts';
-import { migrateToLatest, openDatabase } from '../server/src/database.ts';
+import { importContent, loadConfig, migrateToLatest, openDatabase } from '@halvex/server/embedded';
 import { repository } from './support/builds.mjs';
 import { recordResults } from './support/results.mjs';
 

@@ -9,9 +9,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { listenOnFreePort } from '@halvex/server/kit';
 // The server runs in this process, so that each run can set its database up before it starts.
-import { buildApp } from '../server/src/app.ts';
-import { loadConfig } from '../server/src/config.ts';
-import { migrateToLatest, openDatabase } from '../server/src/database.ts';
+import { buildApp, loadConfig, migrateToLatest, openDatabase } from '@halvex/server/embedded';
 import { recordResults } from './support/results.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);

@@ -10,11 +10,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startContentServer, startPostgres } from '@halvex/server/kit';
 // The server's own modules: the same settings, accounts and sessions as production.
-import { loadConfig } from '../server/src/config.ts';
-import { migrateToLatest, openDatabase } from '../server/src/database.ts';
-import { SESSION_COOKIE } from '../server/src/plugins/app/staff-auth.ts';
-import { StaffRepository } from '../server/src/repositories/staff-repository.ts';
-import { hashPassword } from '../server/src/staff/password.ts';
+import {
+  hashPassword,
+  loadConfig,
+  migrateToLatest,
+  openDatabase,
+  SESSION_COOKIE,
+  StaffRepository,
+} from '@halvex/server/embedded';
 import { repository } from './support/builds.mjs';
 import { recordResults } from './support/results.mjs';
 

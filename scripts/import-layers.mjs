@@ -58,8 +58,15 @@ export const trees = [
     layers: [
       // The composition root: it starts the server and registers every plugin and route.
       // Beside it the build of the staff pages, a tool of its own.
-      { name: 'start', paths: ['main.ts', 'app.ts', 'build/cli.ts', 'build/staff-pages.ts'] },
+      // The server as a library for the benchmarks (`embedded.ts`) sits here too.
+      {
+        name: 'start',
+        paths: ['main.ts', 'app.ts', 'embedded.ts', 'build/cli.ts', 'build/staff-pages.ts'],
+      },
       { name: 'routes', paths: ['routes/'] },
+      // The app's HTTP server itself: the answers it holds and gives before Fastify runs (no
+      // hook, route or reply of Fastify's sees those requests), and the client's address.
+      { name: 'http', paths: ['http/'] },
       { name: 'plugins', paths: ['plugins/'] },
       // What the plugins and routes call besides the repositories: the live order events,
       // the content import, privacy (retention, CSV), the staff accounts' passwords and the
@@ -130,6 +137,8 @@ export const trees = [
     packages: [
       // The studio API's shapes and the records' types; nothing of the server reaches the bundle.
       { name: '@halvex/server/studio', layer: 'texts', typeOnly: true },
+      // The app's own texts as the studio edits them.
+      { name: '@halvex/server/app-texts', layer: 'texts', typeOnly: true },
       { name: '@halvex/server/records', layer: 'texts', typeOnly: true },
       // The app's address of each record, for the preview to open a record where the app does.
       { name: '@halvex/server/record-address', layer: 'texts', withoutImports: true },

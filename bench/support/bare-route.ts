@@ -9,7 +9,7 @@
 import { readFileSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
-import { CompressedBody } from '../../server/src/plugins/app/compressed-body.ts';
+import { CompressedBody } from '@halvex/server/embedded';
 
 interface RecordedAnswer {
   path: string;

@@ -2,9 +2,7 @@
 // content cache that forgets its answers before every list request: every answer is read
 // from the database, serialised and compressed again, as after each new import. Run as
 //   node --import tsx cold-cache-server.ts PORT DATA_DIR
-import { buildApp } from '../../server/src/app.ts';
-import { loadConfig } from '../../server/src/config.ts';
-import { openDatabase } from '../../server/src/database.ts';
+import { buildApp, loadConfig, openDatabase } from '@halvex/server/embedded';
 
 const [port, dataDir] = process.argv.slice(2);
 const config = loadConfig({

@@ -14,6 +14,7 @@ import pg from 'pg';
 import type { DatabaseSettings } from './config.ts';
 import { migrations } from './migrations/index.ts';
 import { WalSync } from './wal-sync.ts';
+import type { VisitorContactColumns } from './schemas/visitor-contact.ts';
 
 /**
  * The tables as the application code sees them. Times are ISO 8601 texts in UTC in both
@@ -83,18 +84,11 @@ export interface MediaFileTable {
   alt_cn: string | null;
 }
 
-export interface GiveawayOrderTable {
+/** An order's row: the visitor's contact details (as the forms ask for them), and more. */
+export interface GiveawayOrderTable extends VisitorContactColumns {
   id: string;
   hash: string;
   order_status: string;
-  forename: string;
-  surename: string;
-  email: string;
-  company: string;
-  street: string;
-  zip: string;
-  city: string;
-  phone: string;
   laser_name: string;
   /** When the visitor sent the form, agreeing to the privacy declaration it shows. */
   consented_at: string;
@@ -110,7 +104,7 @@ export interface GiveawayOrderTable {
   updated_at: string;
 }
 
-export interface EventRegistrationTable {
+export interface EventRegistrationTable extends VisitorContactColumns {
   event_id: number;
   /** The e-mail address in lower case: the rows of one address and event belong together. */
   email_key: string;
@@ -119,14 +113,6 @@ export interface EventRegistrationTable {
    * one never changes an earlier: anyone may send a form with someone else's address.
    */
   attempt: number;
-  forename: string;
-  surename: string;
-  email: string;
-  company: string;
-  street: string;
-  zip: string;
-  city: string;
-  phone: string;
   position: string;
   consented_at: string;
   consent_text_version: string;
@@ -210,6 +196,10 @@ export interface PushNoticeTable {
   next_attempt_at: string;
   /** Until when the server that took it is sending it; others leave it alone till then. */
   claimed_until: string | null;
+  /** When the last try was given up; a failed notice waits for an admin to send it again. */
+  failed_at: string | null;
+  /** The push service's answer to the last try (e.g. "503"). */
+  last_error: string | null;
 }
 
 /** The one VAPID key pair of all servers (id 1). */

@@ -153,6 +153,12 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
         );
       } else {
         expect(saved.statusCode).toBe(200);
+        const ready = await editor(
+          'POST',
+          `/company-api/studio/records/${rule.kind}/${record.key}/ready`,
+          { payload: { version: saved.json<StudioRecord>().version } },
+        );
+        expect(ready.statusCode).toBe(200);
       }
 
       const refused = await publish();

@@ -65,13 +65,16 @@ describe.each(DATABASE_KINDS)('the picture library on %s', (kind) => {
       versions: Record<string, object>;
     };
     const uses = { mediaItem: { type: 'image', filename } };
-    await editor('PUT', '/company-api/studio/records/news-items/2', {
+    const saved = await editor('PUT', '/company-api/studio/records/news-items/2', {
       payload: {
         version: news.version,
         versions: Object.fromEntries(
           Object.entries(news.versions).map(([lang, v]) => [lang, { ...v, ...uses }]),
         ),
       },
+    });
+    await editor('POST', '/company-api/studio/records/news-items/2/ready', {
+      payload: { version: (saved.json() as { version: number }).version },
     });
     await publish();
 

@@ -105,9 +105,10 @@ describe.each(DATABASE_KINDS)('ready notices by Web Push on %s', (kind) => {
     await expect.poll(() => subscriptions(order.id)).toBe(0);
   });
 
-  it('should try a failing push service again with growing pauses, then give up', async () => {
+  it('should try a failing push service again with growing pauses, then give it up for the admins', async () => {
     const order = await placeOrder();
-    await subscribe(order.id, push.subscription());
+    const browser = push.subscription();
+    await subscribe(order.id, browser);
     push.answerNext(...Array.from({ length: MAX_ATTEMPTS }, () => 503));
     const before = push.deliveries.length;
     await moveTo(order.id, 'productionFinished');
@@ -126,7 +127,35 @@ describe.each(DATABASE_KINDS)('ready notices by Web Push on %s', (kind) => {
       expect(push.deliveries.length).toBe(before + attempt);
     }
     expect(await t.app.repositories.push.pendingNotices()).toEqual([]);
+    expect(await t.app.repositories.push.listFailed()).toEqual([
+      expect.objectContaining({ orderId: order.id, attempts: MAX_ATTEMPTS, lastError: '503' }),
+    ]);
+    // Given up: no later look tries it again.
+    await t.app.readyNotices.sendDue(new Date(clock + 86_400_000));
+    expect(push.deliveries.length).toBe(before + MAX_ATTEMPTS);
     expect(await subscriptions(order.id)).toBe(1);
+
+    // The admins see it, with its push service's host but not the browser's address, and
+    // send it again; it then goes out at once.
+    const failed = await t.app.inject({
+      url: '/company-api/admin/push/failed',
+      headers: adminHeaders,
+    });
+    expect(failed.statusCode).toBe(200);
+    const [notice] = failed.json();
+    expect(notice).toMatchObject({ orderId: order.id, attempts: MAX_ATTEMPTS, lastError: '503' });
+    expect(notice.pushService).toBe(new URL(browser.endpoint).host);
+    expect(failed.body).not.toContain(new URL(browser.endpoint).pathname);
+    const resend = (eventId: number) =>
+      t.app.inject({
+        method: 'POST',
+        url: `/company-api/admin/push/${eventId}/resend`,
+        headers: adminHeaders,
+      });
+    expect((await resend(notice.eventId)).statusCode).toBe(204);
+    await expect.poll(() => push.deliveries.length).toBe(before + MAX_ATTEMPTS + 1);
+    await expect.poll(() => t.app.repositories.push.pendingNotices()).toEqual([]);
+    expect((await resend(notice.eventId)).statusCode).toBe(404);
   });
 
   it.each([

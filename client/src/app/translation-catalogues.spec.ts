@@ -1,10 +1,11 @@
 /// <reference types="node" />
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import type { Language } from '@halvex/server/records';
 import { deployments } from '../settings/deployment-settings';
 import { menuTitleKeys } from '../pages/menu/menu-entries';
 
-type Lang = 'de' | 'en' | 'cn';
+type Lang = Language;
 type Catalogue = Record<string, string>;
 
 const langs: Lang[] = ['de', 'en', 'cn'];

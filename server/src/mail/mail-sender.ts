@@ -5,6 +5,7 @@ import type { ClaimedMail, MailRepository } from '../repositories/mail-repositor
 import type { MailTransport } from './mail-transport.ts';
 import { CoalescedRun } from '../coalesced-run.ts';
 import { DeliveryQueue } from './delivery-queue.ts';
+import { MAIL_RETRIES } from '../repositories/outbox.ts';
 
 /** How often due mails are looked for, besides right after this server wrote one. */
 const LOOK_EVERY_MS = 5000;
@@ -23,16 +24,13 @@ const AT_ONCE = 20;
  * within their claim.
  */
 const HANDED_IN_AT_MOST = 200;
-/**
- * Tries in all; the pauses between them grow fourfold from the first, so that a mail server
- * that is down for up to about three hours (30 s, 2, 8, 32 and 128 min) still gets every mail.
- */
-export const MAX_ATTEMPTS = 6;
-export const FIRST_PAUSE_MS = 30_000;
+/** Tries in all, and the pauses between them, by the mails' schedule (see outbox.ts). */
+export const MAX_ATTEMPTS = MAIL_RETRIES.tries;
+export const FIRST_PAUSE_MS = MAIL_RETRIES.firstPauseMs;
 
 /** The pause after the given (failed) try. */
 export function pauseAfter(attempt: number): number {
-  return FIRST_PAUSE_MS * 4 ** (attempt - 1);
+  return MAIL_RETRIES.pauseAfter(attempt);
 }
 
 /**

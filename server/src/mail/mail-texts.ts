@@ -1,4 +1,5 @@
 import type { Language } from '../schemas/common.ts';
+import type { VisitorContactField } from '../schemas/visitor-contact.ts';
 
 /** The texts of one language's mails; every value put into them is given as a parameter. */
 export interface MailTexts {
@@ -21,18 +22,8 @@ export interface NoticeTexts {
   subject: (title: string) => string;
   intro: string;
   repeated: (attempt: number) => string;
-  labels: {
-    forename: string;
-    surename: string;
-    email: string;
-    company: string;
-    street: string;
-    zip: string;
-    city: string;
-    phone: string;
-    position: string;
-    language: string;
-  };
+  /** A label for each of the visitor's contact details, and for the registration's own. */
+  labels: Record<VisitorContactField | 'position' | 'language', string>;
 }
 
 export const MAIL_TEXTS: Record<Language, MailTexts> = {

@@ -1,16 +1,10 @@
 import type { AdminRegistration } from '../schemas/event-registration.ts';
+import { VISITOR_CONTACT_FIELDS } from '../schemas/visitor-contact.ts';
 import { csvDocument } from './csv.ts';
 
 const REGISTRATION_COLUMNS = [
   'attempt',
-  'forename',
-  'surename',
-  'email',
-  'company',
-  'street',
-  'zip',
-  'city',
-  'phone',
+  ...VISITOR_CONTACT_FIELDS,
   'position',
   'consentedAt',
   'consentTextVersion',

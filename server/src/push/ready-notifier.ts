@@ -5,14 +5,14 @@ import * as webpush from 'web-push';
 import type { ClaimedNotice, PushKeys, PushRepository } from '../repositories/push-repository.ts';
 import { readyNotice } from './ready-notice.ts';
 import { CoalescedRun } from '../coalesced-run.ts';
+import { PUSH_RETRIES } from '../repositories/outbox.ts';
 
 /** How often due notices are looked for, besides right after this server wrote one. */
 const LOOK_EVERY_MS = 5000;
 /** A server that took a notice has this long to send it before another may. */
 const CLAIM_MS = 60_000;
-/** Tries in all; the pauses between them grow from the first one fourfold. */
-export const MAX_ATTEMPTS = 5;
-const FIRST_PAUSE_MS = 5000;
+/** Tries in all, by the ready notices' schedule (see outbox.ts). */
+export const MAX_ATTEMPTS = PUSH_RETRIES.tries;
 /** A notice that the push service cannot deliver within an hour is of no use at the stand. */
 const TIME_TO_LIVE_SECONDS = 60 * 60;
 const SEND_TIMEOUT_MS = 10_000;
@@ -28,8 +28,8 @@ export interface ReadyNotifierOptions {
 /**
  * Delivers the queued ready notices after their status change has committed, so that a
  * push service, however slow, never holds up the desk. Each notice is claimed before it is
- * sent (one server sends it), tried again with growing pauses when the service fails, and
- * dropped with its subscription when the service says the browser has gone (404, 410).
+ * sent (one server sends it), tried again with growing pauses when the service fails, marked
+ * failed for the admins after the last try, and dropped with its subscription when the service says the browser has gone (404, 410).
  */
 export class ReadyNotifier {
   private timer: NodeJS.Timeout | undefined;
@@ -95,14 +95,18 @@ export class ReadyNotifier {
         await this.notices.unsubscribe(notice.orderId, notice.endpoint);
         return;
       }
-      if (notice.attempts >= MAX_ATTEMPTS) {
-        this.log.warn({ status, attempts: notice.attempts }, 'a ready notice was given up');
-        await this.notices.delivered(notice);
+      const code = String(status ?? (error as NodeJS.ErrnoException).code ?? 'ERROR');
+      if (PUSH_RETRIES.givesUp(notice.attempts)) {
+        this.log.warn(
+          { status, attempts: notice.attempts },
+          'a ready notice was given up; the admins can send it again',
+        );
+        await this.notices.failed(notice, now, code);
         return;
       }
-      const pause = FIRST_PAUSE_MS * 4 ** (notice.attempts - 1);
+      const pause = PUSH_RETRIES.pauseAfter(notice.attempts);
       this.log.info({ status, attempts: notice.attempts }, 'a ready notice will be tried again');
-      await this.notices.retryAt(notice, new Date(now.getTime() + pause));
+      await this.notices.retryAt(notice, new Date(now.getTime() + pause), code);
     }
   }
 }

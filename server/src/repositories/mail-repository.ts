@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { ExpressionBuilder, Insertable, Selectable, Transaction } from 'kysely';
+import type { Insertable, Selectable, Transaction } from 'kysely';
 import type { Database, Db, MailOutboxTable } from '../database.ts';
 import type { FailedMail, MailKind } from '../schemas/mail.ts';
+import { claimable } from './outbox.ts';
 
 /** A mail as it is written: whom it goes to and its finished texts. */
 export interface NewMail {
@@ -111,14 +112,8 @@ export class MailRepository {
   }
 
   private async claim(db: Db, now: Date, claimMs: number, limit: number): Promise<ClaimedMail[]> {
-    const time = now.toISOString();
     const until = new Date(now.getTime() + claimMs).toISOString();
-    const due = (eb: ExpressionBuilder<Database, 'mail_outbox'>) =>
-      eb.and([
-        eb('failed_at', 'is', null),
-        eb('next_attempt_at', '<=', time),
-        eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', time)]),
-      ]);
+    const due = claimable(now);
     const rows = await db
       .updateTable('mail_outbox')
       .set((eb) => ({ claimed_until: until, attempts: eb('attempts', '+', 1) }))

@@ -6,8 +6,8 @@ import type { AdminOrder, Order, OrderValues } from '../schemas/order.ts';
 import type { OrderStatusName } from '../schemas/order-status.ts';
 import { visitorContactColumns } from '../schemas/visitor-contact.ts';
 import type { AttemptKey, KeyedOutcome } from './attempt-key.ts';
-import { GroupCommit } from './group-commit.ts';
-import { kyselyBatchStore } from './kysely-batch-store.ts';
+import { GroupCommit, type BatchStore } from './group-commit.ts';
+import { logSyncedTransaction } from './log-synced-transaction.ts';
 import { MailHandoff, type HandedMails } from './mail-handoff.ts';
 import type { MailsAbout } from './mail-repository.ts';
 import { APP_ACTOR, newOrderWriter, type NewOrder } from './new-order-writer.ts';
@@ -323,4 +323,36 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+/**
+ * GroupCommit's transactions on our database, in either dialect: SQLite and PostgreSQL
+ * spell savepoints alike. A batch's commit does not hold the server's thread for its sync.
+ * begin runs first in every transaction, for locks that must be taken before any member
+ * writes.
+ */
+function kyselyBatchStore(
+  db: Db,
+  begin: (trx: Transaction<Database>) => Promise<void> = async () => undefined,
+): BatchStore<Transaction<Database>> {
+  return {
+    transaction: (body, committed) =>
+      logSyncedTransaction(
+        db,
+        async (trx) => {
+          await begin(trx);
+          await body(trx);
+        },
+        committed,
+      ),
+    savepoint: async (trx, name) => {
+      await sql`savepoint ${sql.id(name)}`.execute(trx);
+    },
+    rollbackToSavepoint: async (trx, name) => {
+      await sql`rollback to savepoint ${sql.id(name)}`.execute(trx);
+    },
+    releaseSavepoint: async (trx, name) => {
+      await sql`release savepoint ${sql.id(name)}`.execute(trx);
+    },
+  };
 }

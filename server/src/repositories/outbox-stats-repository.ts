@@ -33,18 +33,27 @@ export class OutboxStatsRepository {
 
   /**
    * A ready notice is queued by the status change that finished its order, so it has waited
-   * since that event; a notice given up is dropped, so none is ever failed.
+   * since that event.
    */
   async push(): Promise<OutboxState> {
     const row = await this.db
       .selectFrom('push_notice')
       .innerJoin('order_event', 'order_event.id', 'push_notice.event_id')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('waiting'),
-        eb.fn.min<string | null>('order_event.created_at').as('oldest'),
+      .select([
+        sql<number>`sum(case when push_notice.failed_at is null then 1 else 0 end)`.as('waiting'),
+        sql<
+          string | null
+        >`min(case when push_notice.failed_at is null then order_event.created_at end)`.as(
+          'oldest',
+        ),
+        sql<number>`sum(case when push_notice.failed_at is null then 0 else 1 end)`.as('failed'),
       ])
       .executeTakeFirstOrThrow();
-    return { waiting: Number(row.waiting), oldestSince: row.oldest ?? null, failed: 0 };
+    return {
+      waiting: Number(row.waiting ?? 0),
+      oldestSince: row.oldest ?? null,
+      failed: Number(row.failed ?? 0),
+    };
   }
 
   /** The database's own size in bytes on PostgreSQL; undefined on SQLite, whose files tell it. */

@@ -1,5 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database, Db } from '../database.ts';
+import type { FailedNotice } from '../schemas/push.ts';
+import { claimable } from './outbox.ts';
 
 export interface PushKeys {
   publicKey: string;
@@ -70,11 +72,12 @@ export class PushRepository {
     return Number(row.count);
   }
 
-  /** Ids of the notices waiting to be delivered; for the admins' view and the tests. */
+  /** The notices waiting to be delivered (not those given up); for the tests. */
   async pendingNotices(): Promise<{ eventId: number; endpoint: string; attempts: number }[]> {
     const rows = await this.db
       .selectFrom('push_notice')
       .select(['event_id', 'endpoint', 'attempts'])
+      .where('failed_at', 'is', null)
       .orderBy('event_id')
       .execute();
     return rows.map((r) => ({
@@ -85,49 +88,62 @@ export class PushRepository {
   }
 
   /**
-   * Takes up to `limit` notices that are due and that no server is sending, each by a
-   * compare-and-set on its claim, so that with several servers each notice goes out once.
+   * Takes up to `limit` notices that are due and that no server is sending, in one statement
+   * (see outbox.ts), so that with several servers each notice goes out once; then reads what
+   * their sending needs in one more.
    */
   async claimDue(now: Date, claimMs: number, limit = 20): Promise<ClaimedNotice[]> {
-    const time = now.toISOString();
-    const candidates = await this.db
-      .selectFrom('push_notice')
-      .select(['event_id', 'endpoint'])
-      .where('next_attempt_at', '<=', time)
-      .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', time)]))
-      .orderBy('next_attempt_at')
-      .limit(limit)
+    const until = new Date(now.getTime() + claimMs).toISOString();
+    const taken = await this.db
+      .updateTable('push_notice')
+      .set((eb) => ({ claimed_until: until, attempts: eb('attempts', '+', 1) }))
+      .where((eb) =>
+        eb(
+          eb.refTuple('event_id', 'endpoint'),
+          'in',
+          eb
+            .selectFrom('push_notice')
+            .select(['event_id', 'endpoint'])
+            .where(claimable(now))
+            .orderBy('next_attempt_at')
+            .orderBy('event_id')
+            .limit(limit)
+            .$asTuple('event_id', 'endpoint'),
+        ),
+      )
+      .where(claimable(now))
+      .returning(['event_id', 'order_id', 'endpoint', 'attempts'])
+      .execute();
+    if (taken.length === 0) return [];
+    // The subscription is there while its notice is: removing it removes its notices.
+    const details = await this.db
+      .selectFrom('push_subscription')
+      .innerJoin('giveaway_order', 'giveaway_order.id', 'push_subscription.order_id')
+      .select(['order_id', 'endpoint', 'p256dh', 'auth', 'language', 'giveaway_order.hash'])
+      .where((eb) =>
+        eb(
+          eb.refTuple('push_subscription.order_id', 'push_subscription.endpoint'),
+          'in',
+          taken.map((row) => eb.tuple(row.order_id, row.endpoint)),
+        ),
+      )
       .execute();
     const claimed: ClaimedNotice[] = [];
-    const until = new Date(now.getTime() + claimMs).toISOString();
-    for (const candidate of candidates) {
-      const taken = await this.db
-        .updateTable('push_notice')
-        .set((eb) => ({ claimed_until: until, attempts: eb('attempts', '+', 1) }))
-        .where('event_id', '=', candidate.event_id)
-        .where('endpoint', '=', candidate.endpoint)
-        .where('next_attempt_at', '<=', time)
-        .where((eb) => eb.or([eb('claimed_until', 'is', null), eb('claimed_until', '<', time)]))
-        .returning(['event_id', 'order_id', 'endpoint', 'attempts'])
-        .executeTakeFirst();
-      if (taken === undefined) continue;
-      const details = await this.db
-        .selectFrom('push_subscription')
-        .innerJoin('giveaway_order', 'giveaway_order.id', 'push_subscription.order_id')
-        .select(['p256dh', 'auth', 'language', 'giveaway_order.hash'])
-        .where('push_subscription.order_id', '=', taken.order_id)
-        .where('push_subscription.endpoint', '=', taken.endpoint)
-        .executeTakeFirst();
-      if (details === undefined) continue;
+    for (const row of taken) {
+      const found = details.find((d) => d.order_id === row.order_id && d.endpoint === row.endpoint);
+      if (found === undefined) continue;
       claimed.push({
-        eventId: Number(taken.event_id),
-        orderId: taken.order_id,
-        endpoint: taken.endpoint,
-        attempts: Number(taken.attempts),
-        ...details,
+        eventId: Number(row.event_id),
+        orderId: row.order_id,
+        endpoint: row.endpoint,
+        attempts: Number(row.attempts),
+        p256dh: found.p256dh,
+        auth: found.auth,
+        language: found.language,
+        hash: found.hash,
       });
     }
-    return claimed;
+    return claimed.sort((a, b) => a.eventId - b.eventId);
   }
 
   async delivered(notice: ClaimedNotice): Promise<void> {
@@ -139,13 +155,64 @@ export class PushRepository {
   }
 
   /** Puts a notice back to be tried again at the given time. */
-  async retryAt(notice: ClaimedNotice, at: Date): Promise<void> {
+  async retryAt(notice: ClaimedNotice, at: Date, error: string): Promise<void> {
     await this.db
       .updateTable('push_notice')
-      .set({ next_attempt_at: at.toISOString(), claimed_until: null })
+      .set({ next_attempt_at: at.toISOString(), claimed_until: null, last_error: error })
       .where('event_id', '=', notice.eventId)
       .where('endpoint', '=', notice.endpoint)
       .execute();
+  }
+
+  /** Gives a notice up: it stays, failed, until an admin sends it again or its order is erased. */
+  async failed(notice: ClaimedNotice, now: Date, error: string): Promise<void> {
+    await this.db
+      .updateTable('push_notice')
+      .set({ failed_at: now.toISOString(), claimed_until: null, last_error: error })
+      .where('event_id', '=', notice.eventId)
+      .where('endpoint', '=', notice.endpoint)
+      .execute();
+  }
+
+  /**
+   * The notices given up, oldest first. The endpoint is a browser's secret address, so only
+   * its push service's host is shown.
+   */
+  async listFailed(): Promise<FailedNotice[]> {
+    const rows = await this.db
+      .selectFrom('push_notice')
+      .select(['event_id', 'order_id', 'endpoint', 'attempts', 'last_error', 'failed_at'])
+      .where('failed_at', 'is not', null)
+      .orderBy('failed_at')
+      .orderBy('event_id')
+      .execute();
+    return rows.map((row) => ({
+      eventId: Number(row.event_id),
+      orderId: row.order_id,
+      pushService: new URL(row.endpoint).host,
+      attempts: Number(row.attempts),
+      lastError: row.last_error ?? '',
+      failedAt: row.failed_at ?? '',
+    }));
+  }
+
+  /**
+   * Puts the failed notices of a status change back into the queue with fresh tries; false
+   * when that change has no failed notice.
+   */
+  async resend(eventId: number, now = new Date()): Promise<boolean> {
+    const result = await this.db
+      .updateTable('push_notice')
+      .set({
+        failed_at: null,
+        attempts: 0,
+        next_attempt_at: now.toISOString(),
+        claimed_until: null,
+      })
+      .where('event_id', '=', eventId)
+      .where('failed_at', 'is not', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
   }
 
   /** The key pair all servers sign with: the first server to ask makes it. */

@@ -3,7 +3,7 @@ import { addVary, matchesEtag } from '../cache-headers.ts';
 import type { CachedAnswer } from '../plugins/app/content-cache.ts';
 import { isLanguage, LANGUAGES, type Language } from '../schemas/common.ts';
 import { notFound } from '../http-error.ts';
-import type { HeldAnswers } from './held-answers.ts';
+import type { HeldAnswers } from '../http/held-answers.ts';
 
 export function requireLanguage(lang: string): Language {
   if (!isLanguage(lang))

@@ -9,7 +9,7 @@ import {
 import { LocationByZipParams, LocationItem } from '../schemas/location-item.ts';
 import { notFound } from '../http-error.ts';
 import { requireLanguage, sendCachedAnswer, sendEmpty, sendWhenBuilt } from './cached-answer.ts';
-import type { HeldAnswers } from './held-answers.ts';
+import type { HeldAnswers } from '../http/held-answers.ts';
 
 /** The slide set the app asks for; it is fixed in the app. */
 export const PAGES_VERSION = '2';

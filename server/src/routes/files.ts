@@ -6,7 +6,7 @@ import type { StoredMediaFile } from '../repositories/content-repository.ts';
 import { addVary, entityTag, matchesEtag } from '../cache-headers.ts';
 import { HttpError, notFound } from '../http-error.ts';
 import { requestedRange } from './byte-range.ts';
-import type { HeldAnswers } from './held-answers.ts';
+import type { HeldAnswers } from '../http/held-answers.ts';
 import { wantsWebp } from './webp-choice.ts';
 
 /** Pictures may change with a new import under the same name, so they are not marked immutable. */

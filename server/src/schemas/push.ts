@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { LANGUAGES } from './common.ts';
 
 /** The server's VAPID public key, which a browser needs to subscribe. */
 export const PushKey = Type.Object({
@@ -21,7 +22,7 @@ export const PushSubscriptionBody = Type.Object(
       { additionalProperties: false },
     ),
     expirationTime: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-    language: Type.Enum(['de', 'en', 'cn']),
+    language: Type.Enum([...LANGUAGES]),
   },
   { additionalProperties: false },
 );
@@ -31,3 +32,21 @@ export const PushUnsubscribeBody = Type.Object(
   { endpoint: Type.String({ minLength: 1, maxLength: 2000 }) },
   { additionalProperties: false },
 );
+
+/** A ready notice the server gave up on, as the admins see it. */
+export const FailedNotice = Type.Object({
+  /** The status change the notice tells of; a resend takes all of its failed notices. */
+  eventId: Type.Integer(),
+  orderId: Type.String(),
+  /** The host of the push service; the browser's own address is a secret and stays out. */
+  pushService: Type.String(),
+  attempts: Type.Integer(),
+  /** The push service's last answer (its HTTP status) or the connection's error code. */
+  lastError: Type.String(),
+  failedAt: Type.String(),
+});
+export type FailedNotice = Static<typeof FailedNotice>;
+
+export const NoticeParams = Type.Object({
+  eventId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+});

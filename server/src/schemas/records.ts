@@ -5,7 +5,7 @@
  * serialises with (the live streams' messages among them). Only types leave this file;
  * nothing of the server reaches a page's bundle.
  */
-export type { Category, MediaRef } from './common.ts';
+export type { Category, Language, MediaRef } from './common.ts';
 export type { EventItem } from './event-item.ts';
 export type { EventRegistration, RegistrationRequest } from './event-registration.ts';
 export type { LocationItem } from './location-item.ts';

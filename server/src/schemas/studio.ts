@@ -7,6 +7,7 @@ export type { MemberModel, RelationTarget, Wording } from './content-model.ts';
 export type { TranslationLink } from './translation-link.ts';
 
 export type { AuditAction } from './audit-action.ts';
+export type { Language } from './common.ts';
 
 /**
  * What the studio and its API exchange under /company-api/studio/. The studio imports

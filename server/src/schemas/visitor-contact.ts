@@ -16,6 +16,13 @@ export const visitorContactMembers = {
   phone: FreeText,
 };
 
+/** The members of the contact details, in the forms' order: the one list of them. */
+export const VISITOR_CONTACT_FIELDS = Object.keys(visitorContactMembers) as VisitorContactField[];
+export type VisitorContactField = keyof typeof visitorContactMembers;
+
+/** The contact details as stored, every member a text (empty when left out). */
+export type VisitorContactColumns = Record<VisitorContactField, string>;
+
 /** The language the app speaks to the visitor, which their mails are written in; German when missing. */
 export const VisitorLanguage = Type.Optional(Type.Enum([...LANGUAGES]));
 
@@ -23,15 +30,8 @@ export const VisitorContact = Type.Object(visitorContactMembers);
 export type VisitorContact = Static<typeof VisitorContact>;
 
 /** The stored columns of the contact details; an optional member left out is stored empty. */
-export function visitorContactColumns(values: VisitorContact) {
-  return {
-    forename: values.forename,
-    surename: values.surename,
-    email: values.email,
-    company: values.company,
-    street: values.street ?? '',
-    zip: values.zip ?? '',
-    city: values.city ?? '',
-    phone: values.phone ?? '',
-  };
+export function visitorContactColumns(values: VisitorContact): VisitorContactColumns {
+  return Object.fromEntries(
+    VISITOR_CONTACT_FIELDS.map((field) => [field, values[field] ?? '']),
+  ) as VisitorContactColumns;
 }

@@ -399,9 +399,14 @@ export class StudioContent {
     );
   }
 
-  /** The chosen changes, each of which must be ready; without a choice, every ready change. */
+  /**
+   * The chosen changes, each of which must be ready; without a choice, every ready change,
+   * which may be none when only what the draft keeps beside its records has changed.
+   */
   private async readyChanges(draft: DraftRepository, chosen?: ChangeRef[]): Promise<DraftRow[]> {
     const ready = (await draft.changes()).filter((r) => r.change_state === 'ready');
+    // With nothing ready, a publication still takes what the draft keeps beside its records
+    // (the translation links, the app's texts, pictures replaced in the library).
     if (chosen === undefined) return ready;
     const byId = new Map(ready.map((r) => [rowId(r), r]));
     const taken: DraftRow[] = [];
@@ -766,7 +771,7 @@ async function changedBesideRecords(
   links: TranslationLink[],
   pictures: ReleaseMediaFile[],
 ): Promise<boolean> {
-  if (await AppTextDraft.hasUnpublished(trx)) return true;
+  if (await AppTextDraft.waiting(trx)) return true;
   const releases = new ReleaseRepository(trx);
   const latest = await releases.latestId();
   const published = latest === undefined ? undefined : await releases.content(latest);

@@ -406,7 +406,16 @@ function describeAnswersAgainstDescription(
         const requests = [
           ...(sample === undefined
             ? []
-            : [sample, { ...sample, headers: withoutCredentials(sample.headers) }]),
+            : [
+                sample,
+                // From an address of its own: the admin API counts a request without its
+                // token as a wrong one, and the address then gets 429 even for the right one.
+                {
+                  ...sample,
+                  headers: withoutCredentials(sample.headers),
+                  remoteAddress: `198.51.100.${++uncredentialed % 250}`,
+                },
+              ]),
           ...brokenRequests(route, context).flatMap((kind) =>
             fc.sample(kind, { numRuns: BROKEN_PER_KIND, seed: SEED ?? 1 }).map((b) => b.request),
           ),
@@ -435,6 +444,8 @@ function describeAnswersAgainstDescription(
     });
   });
 }
+
+let uncredentialed = 0;
 
 function withoutCredentials(headers: Record<string, string>): Record<string, string> {
   const { authorization: _token, cookie: _session, ...rest } = headers;

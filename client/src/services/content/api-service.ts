@@ -177,6 +177,16 @@ export class ApiService {
     return `${this.apiUrl}/calendar/${lang}/${id}.ics`;
   }
 
+  /**
+   * The calendar of every coming fair and event in a language, for a calendar program to
+   * subscribe to: the feed's full address under the `webcal:` scheme, which those programs
+   * take as a subscription rather than a download.
+   */
+  calendarFeedUrl(lang: string): string {
+    const feed = new URL(`${this.apiUrl}/calendar/${lang}.ics`, location.href);
+    return `webcal://${feed.host}${feed.pathname}`;
+  }
+
   /** The picture address of a server file: `fileUrl` + `filename` for images, else the empty text. */
   mediaUrl(ref: MediaRef | null | undefined): string {
     return ref?.type === 'image' ? this.fileUrl + ref.filename : '';

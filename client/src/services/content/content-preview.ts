@@ -1,3 +1,4 @@
+import type { Language } from '@halvex/server/records';
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
 
 /**
@@ -6,10 +7,10 @@ import { DOCUMENT, InjectionToken, inject } from '@angular/core';
  * keeps none of it offline and marks itself as a preview.
  */
 export interface ContentPreview {
-  lang: 'de' | 'en' | 'cn';
+  lang: Language;
 }
 
-const PREVIEW_LANGUAGES = ['de', 'en', 'cn'] as const;
+const PREVIEW_LANGUAGES = ['de', 'en', 'cn'] as const satisfies readonly Language[];
 
 export function previewFromAddress(search: string): ContentPreview | null {
   const parameters = new URLSearchParams(search);

@@ -52,6 +52,22 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
   ...contentOperations('/company-api/studio/preview/api/', 'preview', 'as the draft has them'),
   ['GET /company-api/files/{filename}', named('getPicture', 'A picture of the published content')],
   [
+    'GET /company-api/api/app-texts/{lang}',
+    named('getAppTexts', 'The app’s own texts in one language, as published'),
+  ],
+  [
+    'GET /company-api/studio/app-texts',
+    named('listDraftAppTexts', 'The app’s own texts as the draft has them'),
+  ],
+  [
+    'GET /company-api/studio/preview/api/app-texts/{lang}',
+    named('previewAppTexts', 'The app’s own texts in one language, as the draft has them'),
+  ],
+  [
+    'PUT /company-api/studio/app-texts/{key}',
+    named('saveDraftAppText', 'Save one of the app’s own texts in the draft'),
+  ],
+  [
     'GET /company-api/studio/preview/files/{filename}',
     named('previewPicture', 'A picture of the draft'),
   ],
@@ -251,5 +267,13 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
   [
     'POST /company-api/admin/mail/{id}/resend',
     named('resendMail', 'Put a failed mail back into the outbox'),
+  ],
+  [
+    'GET /company-api/admin/push/failed',
+    named('listFailedReadyNotices', 'The ready notices given up on'),
+  ],
+  [
+    'POST /company-api/admin/push/{eventId}/resend',
+    named('resendReadyNotices', 'Put a status change’s failed ready notices back into the outbox'),
   ],
 ]);

@@ -4,6 +4,7 @@ import { SESSION_COOKIE } from '../../plugins/app/staff-auth.ts';
 import adminMailRoutes from './mail.ts';
 import adminOrderRoutes from './orders.ts';
 import adminPrivacyRoutes from './privacy.ts';
+import adminPushRoutes from './push.ts';
 import adminRegistrationRoutes from './registrations.ts';
 
 /**
@@ -24,6 +25,7 @@ const adminRoutes: FastifyPluginAsyncTypebox<{ token: string }> = async (app, { 
   await app.register(adminRegistrationRoutes);
   await app.register(adminPrivacyRoutes);
   await app.register(adminMailRoutes);
+  await app.register(adminPushRoutes);
 };
 
 export default adminRoutes;

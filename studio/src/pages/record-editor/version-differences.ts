@@ -1,13 +1,13 @@
-import type { StudioRecord } from '@halvex/server/studio';
+import type { Language, StudioRecord } from '@halvex/server/studio';
 
 export interface VersionDifference {
-  lang: 'de' | 'en' | 'cn';
+  lang: Language;
   member: string;
   theirs: unknown;
   mine: unknown;
 }
 
-const LANGUAGES = ['de', 'en', 'cn'] as const;
+const LANGUAGES = ['de', 'en', 'cn'] as const satisfies readonly Language[];
 
 /** Every member, per language, where the other editor's saved version and mine differ. */
 export function versionDifferences(

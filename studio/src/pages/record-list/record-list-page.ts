@@ -14,7 +14,12 @@ import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { MatTableModule } from '@angular/material/table';
 import { RouterLink } from '@angular/router';
-import type { StudioKindInfo, StudioRecordSummary, TranslationLink } from '@halvex/server/studio';
+import type {
+  ChangeCounts,
+  StudioKindInfo,
+  StudioRecordSummary,
+  TranslationLink,
+} from '@halvex/server/studio';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi } from '../../services/studio-api';
@@ -60,6 +65,7 @@ export class RecordListPage {
   protected readonly records = signal<StudioRecordSummary[] | undefined>(undefined);
   protected readonly categories = signal<StudioRecordSummary[]>([]);
   protected readonly failure = signal('');
+  protected readonly counts = signal<ChangeCounts | undefined>(undefined);
   protected readonly query = signal<RecordQuery>({
     q: '',
     category: '',
@@ -115,6 +121,8 @@ export class RecordListPage {
         query,
       );
       if (this.kind() === kind && this.query() === query) this.records.set(records);
+      const counts = await this.api.get<ChangeCounts>(`records/${kind}/counts`);
+      if (this.kind() === kind) this.counts.set(counts);
     } catch {
       this.records.set([]);
       this.failure.set(this.text.common.failed);

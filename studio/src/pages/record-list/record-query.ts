@@ -1,8 +1,10 @@
+import type { Language } from '@halvex/server/studio';
+
 /** The list's filters as the records API takes them. */
 export interface RecordQuery {
   q: string;
   category: string;
-  lang: 'de' | 'en' | 'cn';
+  lang: Language;
   state: '' | 'missing' | 'current' | 'outdated';
   sort: 'title' | 'updated';
 }

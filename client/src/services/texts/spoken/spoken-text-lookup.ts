@@ -1,5 +1,4 @@
-/** The languages of the app; every table of spoken texts carries each of them. */
-export type SpokenLanguage = 'de' | 'en' | 'cn';
+import type { Language } from '@halvex/server/records';
 
 /**
  * A table of texts that the catalogues do not carry, mostly ones only assistive
@@ -10,7 +9,7 @@ export type SpokenLanguage = 'de' | 'en' | 'cn';
  * stays out of the first download.
  */
 export type SpokenTextTable<Key extends string> = Readonly<
-  Record<SpokenLanguage, Readonly<Record<Key, string>>>
+  Record<Language, Readonly<Record<Key, string>>>
 >;
 
 /** The texts of a language: its own, or German for a language the app does not have. */
@@ -18,7 +17,7 @@ export function textsIn<Key extends string>(
   table: SpokenTextTable<Key>,
   language: string,
 ): Readonly<Record<Key, string>> {
-  return Object.hasOwn(table, language) ? table[language as SpokenLanguage] : table.de;
+  return Object.hasOwn(table, language) ? table[language as Language] : table.de;
 }
 
 /**
