@@ -28,6 +28,8 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
       // The studio's journeys look their accounts up by name, outside the fixtures; the
       // worker is a process of its own, so its environment is this server's alone.
       process.env['HALVEX_STUDIO_ACCOUNTS'] = JSON.stringify(started.studioAccounts);
+      // Journeys that read what the server wrote (the mails of its outbox folder) find it here.
+      process.env['HALVEX_DATA_DIR'] = started.server.dataDir;
       await use(started);
       await started.server.stop();
     },

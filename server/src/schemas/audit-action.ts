@@ -32,6 +32,7 @@ export const AUDIT_ACTIONS = [
   'account.enable',
   'privacy.export',
   'privacy.erase',
+  'outbox.resend',
   'registrations.export',
 ] as const;
 

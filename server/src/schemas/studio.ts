@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { EmailText } from './common.ts';
+import { FailedMail } from './mail.ts';
+import { FailedNotice } from './push.ts';
 import { CONTENT_ENDPOINT_NAMES } from './content.ts';
 import type { MemberModel } from './content-model.ts';
 
@@ -8,6 +10,15 @@ export type { TranslationLink } from './translation-link.ts';
 
 export type { AuditAction } from './audit-action.ts';
 export type { Language } from './common.ts';
+export type { FailedMail } from './mail.ts';
+export type { FailedNotice } from './push.ts';
+
+/** What the outbox gave up on, as the studio's admins see it. */
+export const FailedOutbox = Type.Object({
+  mails: Type.Array(FailedMail),
+  notices: Type.Array(FailedNotice),
+});
+export type FailedOutbox = Static<typeof FailedOutbox>;
 
 /**
  * What the studio and its API exchange under /company-api/studio/. The studio imports

@@ -61,6 +61,7 @@ export const de: StudioCatalogue = {
     audit: 'Protokoll',
     organisers: 'Veranstalter',
     privacy: 'Datenschutz',
+    outbox: 'Postausgang',
   },
   calendar: {
     calendarLabel: 'Kalender',
@@ -100,6 +101,7 @@ export const de: StudioCatalogue = {
       `${name} hat ${key} inzwischen gespeichert. Jetzt steht dessen Text hier; Ihre Fassung wurde nicht gespeichert.`,
     emptyMeansGerman: 'Leer gelassen, zeigt die App den deutschen Text.',
     changed: 'geändert seit der letzten Veröffentlichung',
+    confirmPublish: 'Die geänderten Texte der App veröffentlichen?',
     waiting: (count) =>
       count === 0
         ? 'Die App zeigt jeden Text so, wie er hier steht.'
@@ -436,6 +438,7 @@ export const de: StudioCatalogue = {
       'account.enable': 'Konto entsperrt',
       'privacy.export': 'Daten einer Person exportiert',
       'privacy.erase': 'Daten einer Person gelöscht',
+      'outbox.resend': 'Fehlgeschlagene Mail oder Fertigmeldung erneut gesendet',
       'registrations.export': 'Anmeldungen heruntergeladen',
     } satisfies Record<AuditAction, string> as Partial<Record<string, string>>,
   },
@@ -457,5 +460,20 @@ export const de: StudioCatalogue = {
       `Alle Anmeldungen und Bestellungen von ${email} löschen? Das lässt sich nicht rückgängig machen.`,
     exported: 'Was der Server zu dieser Adresse speichert:',
     erased: 'Gelöscht.',
+  },
+  outbox: {
+    title: 'Fehlgeschlagene Mails und Fertigmeldungen',
+    mails: 'Mails',
+    notices: 'Fertigmeldungen',
+    none: 'Keine aufgegeben.',
+    failedAt: 'Aufgegeben',
+    recipient: 'An',
+    subject: 'Betreff',
+    order: 'Bestellung',
+    pushService: 'Push-Dienst',
+    cause: 'Ursache',
+    tries: (attempts, error) => `${attempts} Versuche, zuletzt: ${error}`,
+    resend: 'Erneut senden',
+    resent: 'Wieder im Postausgang: sie geht mit der nächsten Runde hinaus.',
   },
 };

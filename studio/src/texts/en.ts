@@ -65,6 +65,7 @@ export const en = {
     audit: 'Audit log',
     organisers: 'Organisers',
     privacy: 'Privacy',
+    outbox: 'Outbox',
   },
   /** Angular Material's date picker, in the studio's language. */
   calendar: {
@@ -105,6 +106,7 @@ export const en = {
       `${name} saved ${key} meanwhile. Their text is shown now; your wording was not saved.`,
     emptyMeansGerman: 'Left empty, the app shows the German text.',
     changed: 'changed since the last publication',
+    confirmPublish: 'Publish the changed texts of the app?',
     waiting: (count: number) =>
       count === 0
         ? 'The app shows every text as it is here.'
@@ -440,6 +442,7 @@ export const en = {
       'account.enable': 'Enabled an account',
       'privacy.export': "Exported a person's data",
       'privacy.erase': "Erased a person's data",
+      'outbox.resend': 'Sent a failed mail or ready notice again',
       'registrations.export': 'Downloaded registrations',
     } satisfies Record<AuditAction, string> as Partial<Record<string, string>>,
   },
@@ -461,6 +464,21 @@ export const en = {
       `Erase every registration and order of ${email}? This cannot be undone.`,
     exported: 'What the server keeps for this address:',
     erased: 'Erased.',
+  },
+  outbox: {
+    title: 'Failed mails and ready notices',
+    mails: 'Mails',
+    notices: 'Ready notices',
+    none: 'None given up on.',
+    failedAt: 'Given up',
+    recipient: 'To',
+    subject: 'Subject',
+    order: 'Order',
+    pushService: 'Push service',
+    cause: 'Cause',
+    tries: (attempts: number, error: string) => `${attempts} tries, last: ${error}`,
+    resend: 'Send again',
+    resent: 'Back in the outbox: it goes out with its next turn.',
   },
 };
 

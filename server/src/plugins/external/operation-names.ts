@@ -285,6 +285,21 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
     named('resendMail', 'Put a failed mail back into the outbox'),
   ],
   [
+    'GET /company-api/studio/outbox/failed',
+    named('studioListFailedOutbox', 'The mails and ready notices given up on'),
+  ],
+  [
+    'POST /company-api/studio/outbox/mail/{id}/resend',
+    named('studioResendMail', 'Put a failed mail back into the outbox'),
+  ],
+  [
+    'POST /company-api/studio/outbox/push/{eventId}/resend',
+    named(
+      'studioResendReadyNotices',
+      'Put a status change’s failed ready notices back into the outbox',
+    ),
+  ],
+  [
     'GET /company-api/admin/push/failed',
     named('listFailedReadyNotices', 'The ready notices given up on'),
   ],

@@ -7,6 +7,7 @@ import studioMediaRoutes from './media.ts';
 import studioOrganiserRoutes from './organisers.ts';
 import studioPreviewLinkRoutes from './preview-links.ts';
 import studioPreviewRoutes from './preview.ts';
+import studioOutboxRoutes from './outbox.ts';
 import studioPrivacyRoutes from './privacy.ts';
 import studioRecordRoutes from './records.ts';
 import studioReleaseRoutes from './releases.ts';
@@ -30,6 +31,7 @@ const studioRoutes: FastifyPluginAsyncTypebox<{
   await app.register(studioAuditRoutes);
   await app.register(studioOrganiserRoutes);
   await app.register(studioPrivacyRoutes);
+  await app.register(studioOutboxRoutes);
   await app.register(studioRecordRoutes);
   await app.register(studioLinkRoutes);
   await app.register(studioAppTextRoutes);
