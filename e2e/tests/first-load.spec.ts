@@ -16,13 +16,18 @@ test.describe('first load', () => {
     expect(new Set(pictures).size).toBeGreaterThan(3);
     const asked: string[] = [];
     const types = new Map<string, string>();
+    // A picture is asked for at the width the phone needs (srcset): counted as that picture.
+    const pictureOf = (url: string) =>
+      decodeURI(new URL(url).pathname).replace(
+        /^\/company-api\/files\/_sizes\/\d+\//,
+        '/company-api/files/',
+      );
     page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/company-api/files/')) asked.push(decodeURI(path));
+      const path = pictureOf(r.url());
+      if (path.startsWith('/company-api/files/')) asked.push(path);
     });
     page.on('response', (r) => {
-      const path = decodeURI(new URL(r.url()).pathname);
-      types.set(path, r.headers()['content-type'] ?? '');
+      types.set(pictureOf(r.url()), r.headers()['content-type'] ?? '');
     });
 
     await openApp(page);
