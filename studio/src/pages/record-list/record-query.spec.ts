@@ -47,6 +47,8 @@ describe('the list’s address', () => {
     { category: 'fairs-events', sort: 'updated' },
     { lang: 'en', state: 'missing' },
     { state: 'outdated' },
+    // A language chosen before its state stays chosen.
+    { lang: 'cn' },
   ])('should give the view %j an address that opens it again', (view) => {
     const query = { ...first, ...view };
     const params = Object.fromEntries(

@@ -51,12 +51,12 @@ export function recordQueryFromAddress(params: RecordQueryParams): RecordQuery {
  * address.
  */
 export function recordQueryParams(query: RecordQuery): Record<keyof RecordQuery, string | null> {
-  const filtered = query.state !== '';
+  // The language stays chosen without a state too: it is picked before the state is.
   return {
     q: query.q === '' ? null : query.q,
     category: query.category === '' ? null : query.category,
-    lang: filtered && query.lang !== 'de' ? query.lang : null,
-    state: filtered ? query.state : null,
+    lang: query.lang === 'de' ? null : query.lang,
+    state: query.state === '' ? null : query.state,
     sort: query.sort === 'title' ? null : query.sort,
   };
 }
