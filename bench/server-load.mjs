@@ -235,6 +235,9 @@ try {
   stops.push(quiet.stop);
 
   const news = await fetchRaw(ours.url, newsPath, { 'accept-encoding': acceptEncoding });
+  // The same answer for a client that takes no compression: its bytes are the largest.
+  const identity = { 'accept-encoding': 'identity' };
+  const plainNews = await fetchRaw(ours.url, newsPath, identity);
   const picture = await fetchRaw(ours.url, picturePath, { 'accept-encoding': acceptEncoding });
   const browserAccept = { ...{ 'accept-encoding': acceptEncoding }, accept: 'image/webp,*/*' };
   const webp = await fetchRaw(ours.url, picturePath, browserAccept);
@@ -245,6 +248,11 @@ try {
       headers: repeatableHeaders(news.headers),
       body: news.body.toString('base64'),
       etag,
+    },
+    {
+      path: '/identity' + newsPath,
+      headers: repeatableHeaders(plainNews.headers),
+      body: plainNews.body.toString('base64'),
     },
     {
       path: picturePath,
@@ -332,6 +340,15 @@ try {
       'bare route',
       load,
       sizes,
+      nodeBesideNode,
+    )),
+    ...(await compare(
+      'news-items/de 200 uncompressed (accept-encoding: identity)',
+      side(ours, newsPath, identity, 200),
+      side(bare, '/identity' + newsPath, identity, 200),
+      'bare route',
+      load,
+      `${(plainNews.body.length / 1000).toFixed(1)} kB plain`,
       nodeBesideNode,
     )),
     ...(await compare(
