@@ -49,6 +49,7 @@ test.describe('studio accessibility', () => {
       ['audit', TEXT.audit.title],
       ['organisers', TEXT.organisers.title],
       ['privacy', TEXT.privacy.title],
+      ['outbox', TEXT.outbox.title],
     ]) {
       await openScreen(page, path, heading!);
       await expectAccessible(page, `the studio's ${path}`);

@@ -67,7 +67,10 @@ test.describe("the app's own texts", () => {
 
     const publisher = await studioPageOf(browser, baseURL!, studioAccount('publisher'));
     await openStudioSection(publisher, TEXT.nav.publish);
-    await publisher.getByRole('button', { name: TEXT.publish.now }).click();
+    // The texts are no record's change; they go out with a publication of their own.
+    await expect(publisher.getByText(TEXT.appTexts.waiting(2))).toBeVisible();
+    await publisher.getByRole('button', { name: TEXT.changes.publishAll }).click();
+    await expect(publisher.getByRole('alertdialog')).toContainText(TEXT.appTexts.confirmPublish);
     await publisher
       .getByRole('alertdialog')
       .getByRole('button', { name: TEXT.publish.now })

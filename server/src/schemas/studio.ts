@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
 import { EmailText } from './common.ts';
+import { FailedMail } from './mail.ts';
+import { FailedNotice } from './push.ts';
 import { CONTENT_ENDPOINT_NAMES } from './content.ts';
 import type { MemberModel } from './content-model.ts';
 
@@ -8,6 +10,15 @@ export type { TranslationLink } from './translation-link.ts';
 
 export type { AuditAction } from './audit-action.ts';
 export type { Language } from './common.ts';
+export type { FailedMail } from './mail.ts';
+export type { FailedNotice } from './push.ts';
+
+/** What the outbox gave up on, as the studio's admins see it. */
+export const FailedOutbox = Type.Object({
+  mails: Type.Array(FailedMail),
+  notices: Type.Array(FailedNotice),
+});
+export type FailedOutbox = Static<typeof FailedOutbox>;
 
 /**
  * What the studio and its API exchange under /company-api/studio/. The studio imports
@@ -399,3 +410,27 @@ export const StudioErasureRequest = Type.Object(
   },
   { additionalProperties: false },
 );
+
+/** A link that shows one record's draft to a colleague without a studio account. */
+export const PreviewLink = Type.Object({
+  id: Type.String(),
+  kind: StudioKindParam,
+  key: Type.String(),
+  createdBy: Type.String(),
+  createdAt: Type.String(),
+  /** The link opens until then (24 hours after it was made) unless it is revoked before. */
+  expiresAt: Type.String(),
+});
+export type PreviewLink = Static<typeof PreviewLink>;
+
+/** A new preview link, with its token: the only time the server gives it out. */
+export const NewPreviewLink = Type.Object({
+  ...PreviewLink.properties,
+  token: Type.String({ description: 'Goes into the app address after #preview-token=' }),
+});
+export type NewPreviewLink = Static<typeof NewPreviewLink>;
+
+export const PreviewLinkRequest = Type.Object({
+  kind: StudioKindParam,
+  key: Type.String({ minLength: 1, maxLength: 100 }),
+});

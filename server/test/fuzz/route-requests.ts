@@ -262,12 +262,13 @@ export function brokenRequests(
   const params = paramSchema(route);
 
   if (names.length > 0) {
-    // An invalid parameter text; for a route whose parameters accept any text there is none.
-    const invalidParam = fc
-      .constantFrom(...names)
-      .chain((name) => fc.tuple(fc.constant(name), invalidText(memberSchema(params, name))));
-    const checkable = names.some((name) => isConstrained(memberSchema(params, name)));
-    if (checkable) {
+    // An invalid parameter text, of a parameter that refuses some text: one that accepts any
+    // text has none, and looking for one would never end.
+    const constrained = names.filter((name) => isConstrained(memberSchema(params, name)));
+    if (constrained.length > 0) {
+      const invalidParam = fc
+        .constantFrom(...constrained)
+        .chain((name) => fc.tuple(fc.constant(name), invalidText(memberSchema(params, name))));
       result.push(
         fc
           .tuple(valid, invalidParam)

@@ -76,6 +76,8 @@ const baseContext: RequestContext = {
   headers: { ...adminHeaders, origin: 'http://localhost:80' },
   routeHeaders: {
     'OPTIONS *': { origin: NATIVE_SHELL_ORIGINS[0]!, 'access-control-request-method': 'GET' },
+    // A well-formed token of a link that does not exist.
+    'GET /company-api/api/preview/:endpoint/:lang': { 'x-preview-token': 'fuzz-preview-token' },
   },
 };
 
@@ -266,6 +268,10 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       // A picture is replaced or described only while the library has it.
       'PUT /company-api/studio/media/*': [404, 413, 415],
       'PATCH /company-api/studio/media/*': [404],
+      // A preview link is made only for a record of the draft, and a generated token opens none.
+      'POST /company-api/studio/preview-links': [404],
+      'DELETE /company-api/studio/preview-links/:id': [404],
+      'GET /company-api/api/preview/:endpoint/:lang': [404],
       'POST /company-api/desk/login': [401, 429],
       'POST /company-api/studio/session': [401, 429],
       // A generated current password is wrong, and repeated ones throttled.

@@ -95,6 +95,11 @@ export const signedInRoutes: Routes = [
           import('../pages/organisers/organisers-page').then((m) => m.OrganisersPage),
       },
       {
+        path: 'outbox',
+        canActivate: [withRole('admin')],
+        loadComponent: () => import('../pages/outbox/outbox-page').then((m) => m.OutboxPage),
+      },
+      {
         path: 'privacy',
         canActivate: [withRole('admin')],
         loadComponent: () => import('../pages/privacy/privacy-page').then((m) => m.PrivacyPage),

@@ -61,6 +61,7 @@ export const de: StudioCatalogue = {
     audit: 'Protokoll',
     organisers: 'Veranstalter',
     privacy: 'Datenschutz',
+    outbox: 'Postausgang',
   },
   calendar: {
     calendarLabel: 'Kalender',
@@ -100,6 +101,7 @@ export const de: StudioCatalogue = {
       `${name} hat ${key} inzwischen gespeichert. Jetzt steht dessen Text hier; Ihre Fassung wurde nicht gespeichert.`,
     emptyMeansGerman: 'Leer gelassen, zeigt die App den deutschen Text.',
     changed: 'geändert seit der letzten Veröffentlichung',
+    confirmPublish: 'Die geänderten Texte der App veröffentlichen?',
     waiting: (count) =>
       count === 0
         ? 'Die App zeigt jeden Text so, wie er hier steht.'
@@ -142,6 +144,21 @@ export const de: StudioCatalogue = {
     none: 'Keine passenden Einträge.',
     create: 'Neuer Eintrag',
     untitled: '(ohne Titel)',
+    choose: (title) => `${title} wählen`,
+    chooseAll: 'Alle gezeigten Einträge wählen',
+    chosen: (count) => `${count} gewählt`,
+    bulkReady: 'Als fertig markieren',
+    bulkDiscard: 'Änderungen verwerfen',
+    bulkDelete: 'Löschen',
+    bulkConfirm: {
+      ready: (count) => `${count} Änderungen in Arbeit als fertig zur Veröffentlichung markieren?`,
+      discard: (count) =>
+        `${count} Änderungen verwerfen? Jeder Eintrag kehrt zu seiner veröffentlichten Fassung zurück; ein neuer Eintrag entfällt.`,
+      delete: (count) => `${count} Einträge aus dem Entwurf löschen?`,
+    },
+    bulkNothing: 'Keiner der gewählten Einträge hat eine Änderung, für die das gilt.',
+    bulkDone: (done) => `Für ${done} Einträge erledigt.`,
+    bulkFailed: (key, message) => `${key}: ${message}`,
   },
   editor: {
     title: (kind, key) => `${kind} ${key}`,
@@ -343,6 +360,20 @@ export const de: StudioCatalogue = {
       'Die echte App in Telefongröße, mit dem Entwurf. Besucher sehen weiter die veröffentlichte Fassung.',
     frame: (language) => `Die App auf ${language}, mit dem Entwurf`,
     reload: 'Vorschauen neu laden',
+    atRecord: 'Vorschau am Eintrag',
+    hideAtRecord: 'Vorschau ausblenden',
+    atRecordIntro:
+      'Die App an diesem Eintrag, in jeder Sprache, mit dem, was Sie tippen, schon vor dem Speichern.',
+    recordFrame: (language) => `Die App an diesem Eintrag auf ${language}`,
+    noScreen: 'Einträge dieser Art haben keine eigene Seite; die Vorschau zeigt die Startseite.',
+    links: 'Vorschau-Links',
+    linksIntro:
+      'Ein Link zeigt den zuletzt gespeicherten Entwurf dieses Eintrags auch ohne Studio-Konto, 24 Stunden lang oder bis Sie ihn beenden.',
+    makeLink: 'Vorschau-Link erstellen',
+    linkIn: (language) => `Link auf ${language}`,
+    openLink: (expires) => `Gültig bis ${expires}`,
+    revoke: 'Link beenden',
+    noLinks: 'Kein Link dieses Eintrags ist offen.',
   },
   accounts: {
     title: 'Konten',
@@ -381,6 +412,8 @@ export const de: StudioCatalogue = {
       'sign-in': 'Angemeldet',
       'password.change': 'Eigenes Passwort geändert',
       'record.create': 'Eintrag angelegt',
+      'preview-link.create': 'Vorschau-Link erstellt',
+      'preview-link.revoke': 'Vorschau-Link beendet',
       'record.save': 'Eintrag gespeichert',
       'record.delete': 'Eintrag gelöscht',
       'record.link': 'Einträge als eine Übersetzung verknüpft',
@@ -405,6 +438,7 @@ export const de: StudioCatalogue = {
       'account.enable': 'Konto entsperrt',
       'privacy.export': 'Daten einer Person exportiert',
       'privacy.erase': 'Daten einer Person gelöscht',
+      'outbox.resend': 'Fehlgeschlagene Mail oder Fertigmeldung erneut gesendet',
       'registrations.export': 'Anmeldungen heruntergeladen',
     } satisfies Record<AuditAction, string> as Partial<Record<string, string>>,
   },
@@ -426,5 +460,20 @@ export const de: StudioCatalogue = {
       `Alle Anmeldungen und Bestellungen von ${email} löschen? Das lässt sich nicht rückgängig machen.`,
     exported: 'Was der Server zu dieser Adresse speichert:',
     erased: 'Gelöscht.',
+  },
+  outbox: {
+    title: 'Fehlgeschlagene Mails und Fertigmeldungen',
+    mails: 'Mails',
+    notices: 'Fertigmeldungen',
+    none: 'Keine aufgegeben.',
+    failedAt: 'Aufgegeben',
+    recipient: 'An',
+    subject: 'Betreff',
+    order: 'Bestellung',
+    pushService: 'Push-Dienst',
+    cause: 'Ursache',
+    tries: (attempts, error) => `${attempts} Versuche, zuletzt: ${error}`,
+    resend: 'Erneut senden',
+    resent: 'Wieder im Postausgang: sie geht mit der nächsten Runde hinaus.',
   },
 };

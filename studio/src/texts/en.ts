@@ -65,6 +65,7 @@ export const en = {
     audit: 'Audit log',
     organisers: 'Organisers',
     privacy: 'Privacy',
+    outbox: 'Outbox',
   },
   /** Angular Material's date picker, in the studio's language. */
   calendar: {
@@ -105,6 +106,7 @@ export const en = {
       `${name} saved ${key} meanwhile. Their text is shown now; your wording was not saved.`,
     emptyMeansGerman: 'Left empty, the app shows the German text.',
     changed: 'changed since the last publication',
+    confirmPublish: 'Publish the changed texts of the app?',
     waiting: (count: number) =>
       count === 0
         ? 'The app shows every text as it is here.'
@@ -146,6 +148,21 @@ export const en = {
     none: 'No records match.',
     create: 'New record',
     untitled: '(no title)',
+    choose: (title: string) => `Choose ${title}`,
+    chooseAll: 'Choose every record shown',
+    chosen: (count: number) => `${count} chosen`,
+    bulkReady: 'Mark ready',
+    bulkDiscard: 'Discard changes',
+    bulkDelete: 'Delete',
+    bulkConfirm: {
+      ready: (count: number) => `Mark ${count} changes in progress ready to publish?`,
+      discard: (count: number) =>
+        `Discard ${count} changes? Each record goes back to its published version; a new record goes.`,
+      delete: (count: number) => `Delete ${count} records from the draft?`,
+    } as Record<string, (count: number) => string>,
+    bulkNothing: 'None of the chosen records has a change this applies to.',
+    bulkDone: (done: number) => `Done for ${done} records.`,
+    bulkFailed: (key: string, message: string) => `${key}: ${message}`,
   },
   editor: {
     title: (kind: string, key: string) => `${kind} ${key}`,
@@ -347,6 +364,20 @@ export const en = {
       'The real app at phone size, reading the draft. Visitors still get the published release.',
     frame: (language: string) => `The app in ${language}, reading the draft`,
     reload: 'Reload the previews',
+    atRecord: 'Preview at the record',
+    hideAtRecord: 'Hide the preview',
+    atRecordIntro:
+      'The app at this record, in each language, showing what you type before it is saved.',
+    recordFrame: (language: string) => `The app at this record in ${language}`,
+    noScreen: 'Records of this kind have no screen of their own; the preview shows the start page.',
+    links: 'Preview links',
+    linksIntro:
+      'A link shows this record’s draft, as last saved, to someone without a studio account, for 24 hours or until you end it.',
+    makeLink: 'Make a preview link',
+    linkIn: (language: string) => `Link in ${language}`,
+    openLink: (expires: string) => `Opens until ${expires}`,
+    revoke: 'End the link',
+    noLinks: 'No link of this record is open.',
   },
   accounts: {
     title: 'Accounts',
@@ -385,6 +416,8 @@ export const en = {
       'sign-in': 'Signed in',
       'password.change': 'Changed own password',
       'record.create': 'Created a record',
+      'preview-link.create': 'Made a preview link',
+      'preview-link.revoke': 'Ended a preview link',
       'record.save': 'Saved a record',
       'record.delete': 'Deleted a record',
       'change.ready': 'Marked a change ready',
@@ -409,6 +442,7 @@ export const en = {
       'account.enable': 'Enabled an account',
       'privacy.export': "Exported a person's data",
       'privacy.erase': "Erased a person's data",
+      'outbox.resend': 'Sent a failed mail or ready notice again',
       'registrations.export': 'Downloaded registrations',
     } satisfies Record<AuditAction, string> as Partial<Record<string, string>>,
   },
@@ -430,6 +464,21 @@ export const en = {
       `Erase every registration and order of ${email}? This cannot be undone.`,
     exported: 'What the server keeps for this address:',
     erased: 'Erased.',
+  },
+  outbox: {
+    title: 'Failed mails and ready notices',
+    mails: 'Mails',
+    notices: 'Ready notices',
+    none: 'None given up on.',
+    failedAt: 'Given up',
+    recipient: 'To',
+    subject: 'Subject',
+    order: 'Order',
+    pushService: 'Push service',
+    cause: 'Cause',
+    tries: (attempts: number, error: string) => `${attempts} tries, last: ${error}`,
+    resend: 'Send again',
+    resent: 'Back in the outbox: it goes out with its next turn.',
   },
 };
 

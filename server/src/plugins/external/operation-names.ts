@@ -228,6 +228,22 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
     named('deleteDraftPicture', 'Delete a picture no record uses'),
   ],
   [
+    'POST /company-api/studio/preview-links',
+    named('createPreviewLink', 'Make a link that shows a record’s draft for a day'),
+  ],
+  [
+    'GET /company-api/studio/preview-links',
+    named('listPreviewLinks', 'A record’s open preview links'),
+  ],
+  [
+    'DELETE /company-api/studio/preview-links/{id}',
+    named('revokePreviewLink', 'End a preview link at once'),
+  ],
+  [
+    'GET /company-api/api/preview/{endpoint}/{lang}',
+    named('getPreviewLinkRecord', 'The draft of a preview link’s record, in one language'),
+  ],
+  [
     'POST /company-api/studio/publish',
     named('publishDraft', 'Publish ready changes, all or a chosen set, now or at a time'),
   ],
@@ -267,6 +283,21 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
   [
     'POST /company-api/admin/mail/{id}/resend',
     named('resendMail', 'Put a failed mail back into the outbox'),
+  ],
+  [
+    'GET /company-api/studio/outbox/failed',
+    named('studioListFailedOutbox', 'The mails and ready notices given up on'),
+  ],
+  [
+    'POST /company-api/studio/outbox/mail/{id}/resend',
+    named('studioResendMail', 'Put a failed mail back into the outbox'),
+  ],
+  [
+    'POST /company-api/studio/outbox/push/{eventId}/resend',
+    named(
+      'studioResendReadyNotices',
+      'Put a status change’s failed ready notices back into the outbox',
+    ),
   ],
   [
     'GET /company-api/admin/push/failed',

@@ -5,7 +5,9 @@ import studioAuditRoutes from './audit.ts';
 import studioLinkRoutes from './links.ts';
 import studioMediaRoutes from './media.ts';
 import studioOrganiserRoutes from './organisers.ts';
+import studioPreviewLinkRoutes from './preview-links.ts';
 import studioPreviewRoutes from './preview.ts';
+import studioOutboxRoutes from './outbox.ts';
 import studioPrivacyRoutes from './privacy.ts';
 import studioRecordRoutes from './records.ts';
 import studioReleaseRoutes from './releases.ts';
@@ -29,12 +31,14 @@ const studioRoutes: FastifyPluginAsyncTypebox<{
   await app.register(studioAuditRoutes);
   await app.register(studioOrganiserRoutes);
   await app.register(studioPrivacyRoutes);
+  await app.register(studioOutboxRoutes);
   await app.register(studioRecordRoutes);
   await app.register(studioLinkRoutes);
   await app.register(studioAppTextRoutes);
   await app.register(studioMediaRoutes, { mediaDir });
   await app.register(studioReleaseRoutes, { mediaDir, clock });
   await app.register(studioPreviewRoutes, { prefix: '/preview', mediaDir });
+  await app.register(studioPreviewLinkRoutes, { clock });
 };
 
 export default studioRoutes;

@@ -15,6 +15,7 @@ import {
   MatTimepickerInput,
   MatTimepickerToggle,
 } from '@angular/material/timepicker';
+import type { AppText } from '@halvex/server/app-texts';
 import type { ChangeRef, DraftState, ReleaseSummary, StudioChange } from '@halvex/server/studio';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi, StudioApiError } from '../../services/studio-api';
@@ -71,6 +72,8 @@ export class PublishPage {
   protected readonly mayEdit = computed(() => this.session.hasAny(['editor']));
   protected readonly changes = signal<StudioChange[]>([]);
   protected readonly ready = computed(() => this.changes().filter((c) => c.state === 'ready'));
+  /** The app's texts changed since the last publication, which any publication takes along. */
+  protected readonly appTextsWaiting = signal(0);
   protected readonly inProgress = computed(() =>
     this.changes().filter((c) => c.state === 'in-progress'),
   );
@@ -143,7 +146,8 @@ export class PublishPage {
   private async publishChanges(changes: ChangeRef[] | undefined): Promise<void> {
     const count = changes?.length ?? this.ready().length;
     const confirmed = await askToConfirm(this.dialog, {
-      question: this.text.changes.confirmPublish(count),
+      question:
+        count === 0 ? this.text.appTexts.confirmPublish : this.text.changes.confirmPublish(count),
       confirm: this.text.publish.now,
       cancel: this.text.common.cancel,
     });
@@ -215,6 +219,12 @@ export class PublishPage {
       : this.text.common.failed;
   }
 
+  /** Without the count (a failed read), only ready changes open the publication. */
+  private async countAppTexts(): Promise<void> {
+    const texts = await this.api.get<AppText[]>('app-texts').catch(() => []);
+    this.appTextsWaiting.set(texts.filter((text) => text.changed).length);
+  }
+
   private async reload(): Promise<void> {
     try {
       const [draft, changes] = await Promise.all([
@@ -223,6 +233,7 @@ export class PublishPage {
       ]);
       this.draft.set(draft);
       this.changes.set(changes);
+      void this.countAppTexts();
       // A change no longer ready is no longer chosen.
       const ready = new Set(changes.filter((c) => c.state === 'ready').map(idOf));
       this.chosen.set(new Set([...this.chosen()].filter((id) => ready.has(id))));

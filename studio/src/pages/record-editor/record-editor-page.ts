@@ -44,6 +44,7 @@ import { LONGITUDE_MEMBER } from '../../forms/site-position';
 import { ChangeBar } from '../change-bar/change-bar';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
+import { RecordPreview } from './record-preview';
 import { withSharedMembers } from './shared-members';
 import { LinkedVersionEditor } from './linked-version-editor';
 import { TranslationLinkPanel } from './translation-link-panel';
@@ -68,6 +69,7 @@ const AUTOSAVE_DELAY_MS = 1500;
   imports: [
     ChangeBar,
     MatButtonModule,
+    RecordPreview,
     RouterLink,
     SchemaForm,
     TranslationBadges,
@@ -108,6 +110,8 @@ export class RecordEditorPage implements LeavingGuarded {
   protected readonly versions = signal<Versions>({});
   private readonly savedVersions = signal('{}');
   protected readonly saving = signal(false);
+  /** The app at this record, beside the form, following what is typed. */
+  protected readonly previewShown = signal(false);
   protected readonly conflict = signal<StudioRecord | null>(null);
   protected readonly serverProblem = signal('');
   protected readonly failure = signal('');
