@@ -5,7 +5,7 @@
 // own choice of median run). The server's CPU plays no part in a simulated load.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { startContentServer } from '@halvex/server/kit';
+import { freePort, startContentServer } from '@halvex/server/kit';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { computeMedianRun } from 'lighthouse/core/lib/median-run.js';
@@ -22,7 +22,8 @@ const chromeFlags = [
 ];
 
 async function audit(url) {
-  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
+  // Its debugging port too keeps to the benches' port range when one is given.
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags, port: await freePort() });
   try {
     const result = await lighthouse(url, {
       port: chrome.port,

@@ -174,9 +174,9 @@ async function compare(measure, ours, reference, referenceName, load, note, { to
     },
     {
       measure: `${measure}, CPU per request`,
-      unit: 'ms',
-      ours: a.cpuMs,
-      reference: b.cpuMs,
+      unit: 'µs',
+      ours: Math.round(a.cpuMs * 1000),
+      reference: Math.round(b.cpuMs * 1000),
       referenceName,
       lowerIsBetter: true,
       note: "each server's own CPU time over its answers, medians of the same rounds",
@@ -200,9 +200,9 @@ async function compare(measure, ours, reference, referenceName, load, note, { to
   });
   rows.push({
     measure: `${measure}, both at once on one core, CPU per request`,
-    unit: 'ms',
-    ours: c.cpuMs,
-    reference: d.cpuMs,
+    unit: 'µs',
+    ours: Math.round(c.cpuMs * 1000),
+    reference: Math.round(d.cpuMs * 1000),
     referenceName,
     lowerIsBetter: true,
   });
@@ -235,6 +235,9 @@ try {
   stops.push(quiet.stop);
 
   const news = await fetchRaw(ours.url, newsPath, { 'accept-encoding': acceptEncoding });
+  // The same answer for a client that takes no compression: its bytes are the largest.
+  const identity = { 'accept-encoding': 'identity' };
+  const plainNews = await fetchRaw(ours.url, newsPath, identity);
   const picture = await fetchRaw(ours.url, picturePath, { 'accept-encoding': acceptEncoding });
   const browserAccept = { ...{ 'accept-encoding': acceptEncoding }, accept: 'image/webp,*/*' };
   const webp = await fetchRaw(ours.url, picturePath, browserAccept);
@@ -245,6 +248,11 @@ try {
       headers: repeatableHeaders(news.headers),
       body: news.body.toString('base64'),
       etag,
+    },
+    {
+      path: '/identity' + newsPath,
+      headers: repeatableHeaders(plainNews.headers),
+      body: plainNews.body.toString('base64'),
     },
     {
       path: picturePath,
@@ -266,6 +274,8 @@ try {
   writeFileSync(answersFile, JSON.stringify(answers));
   const bare = await startStandIn('bare-route.ts', [answersFile], '/ready');
   stops.push(bare.stop);
+  const barePinoLine = await startStandIn('bare-route.ts', [answersFile, 'pino-line'], '/ready');
+  stops.push(barePinoLine.stop);
   const plain = await startStandIn('plain-http-route.ts', [answersFile], '/ready');
   stops.push(plain.stop);
   const cold = await startStandIn('cold-cache-server.ts', [ours.dataDir], newsPath);
@@ -289,7 +299,7 @@ try {
   });
   stops.push(front.stop);
 
-  for (const server of [ours, quiet, bare, plain, cold, nginx, nginxOpenFiles, front])
+  for (const server of [ours, quiet, bare, barePinoLine, plain, cold, nginx, nginxOpenFiles, front])
     pinToCores(server.pid, String(serverCore));
 
   const encoded = { 'accept-encoding': acceptEncoding };
@@ -335,12 +345,30 @@ try {
       nodeBesideNode,
     )),
     ...(await compare(
+      'news-items/de 200 uncompressed (accept-encoding: identity)',
+      side(ours, newsPath, identity, 200),
+      side(bare, '/identity' + newsPath, identity, 200),
+      'bare route',
+      load,
+      `${(plainNews.body.length / 1000).toFixed(1)} kB plain`,
+      nodeBesideNode,
+    )),
+    ...(await compare(
       'news-items/de 304 by ETag',
       side(ours, newsPath, revalidate, 304),
       side(bare, newsPath, revalidate, 304),
       'bare route',
       load,
       undefined,
+      nodeBesideNode,
+    )),
+    ...(await compare(
+      'news-items/de 304 by ETag, beside a bare route writing one pino line per answer',
+      side(ours, newsPath, revalidate, 304),
+      side(barePinoLine, newsPath, revalidate, 304),
+      'bare route + pino line',
+      load,
+      'what our access line costs beside a plain pino line',
       nodeBesideNode,
     )),
     ...(await compare(

@@ -6,9 +6,13 @@
 // If-None-Match names the recorded ETag gets the 304 with the same headers. An answer
 // with `database` instead of `body` is read from that SQLite file on every request and
 // compressed as the content server compresses (the work of an answer no cache holds).
+// With a third argument "pino-line" it writes one line per answer through a bare pino logger
+// (its defaults, to stdout), with the members of the content server's access line: what a
+// plain pino line costs, the yardstick of that access line.
 import { readFileSync } from 'node:fs';
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
+import pino from 'pino';
 import { CompressedBody } from '@halvex/server/embedded';
 
 interface RecordedAnswer {
@@ -19,9 +23,24 @@ interface RecordedAnswer {
   database?: { file: string; endpoint: string; lang: string };
 }
 
-const [port, answersFile] = process.argv.slice(2);
+const [port, answersFile, logging] = process.argv.slice(2);
 const answers = JSON.parse(readFileSync(answersFile!, 'utf8')) as RecordedAnswer[];
 const app = Fastify({ logger: false });
+if (logging === 'pino-line') {
+  const log = pino();
+  app.addHook('onResponse', (request, reply, done) => {
+    log.info(
+      {
+        reqId: request.id,
+        req: { method: request.method, url: request.url, remoteAddress: request.ip },
+        res: { statusCode: reply.statusCode },
+        responseTime: reply.elapsedTime,
+      },
+      'request completed',
+    );
+    done();
+  });
+}
 
 app.get('/ready', async () => 'ready');
 for (const answer of answers) {

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
@@ -90,14 +90,19 @@ class FileTransport implements MailTransport {
   ) {}
 
   /** The folder is made before the first mail; each mail after it only writes its file. */
-  private folderMade: Promise<unknown> | null = null;
+  private folderMade = false;
 
+  /**
+   * The file is written with blocking calls: this transport runs on the mail thread, which
+   * waits for nothing else meanwhile, and each call of the promise API was a hop to Node's
+   * thread pool and back (four per mail) that cost more than the small write itself.
+   */
   async send(mail: OutgoingMail): Promise<void> {
     const info = await this.writer.sendMail(message(mail, this.from));
     const file = path.join(this.folder, `mail-${mail.id}.eml`);
     // Whoever watches the folder sees a whole file or none.
-    await this.writePart(`${file}.part`, info.message as Buffer);
-    await fs.rename(`${file}.part`, file);
+    this.writePart(`${file}.part`, info.message as Buffer);
+    renameSync(`${file}.part`, file);
   }
 
   /**
@@ -105,16 +110,19 @@ class FileTransport implements MailTransport {
    * (a person clearing the mails they read) is made again rather than failing every mail
    * after it.
    */
-  private async writePart(part: string, bytes: Buffer): Promise<void> {
-    this.folderMade ??= fs.mkdir(this.folder, { recursive: true });
+  private writePart(part: string, bytes: Buffer): void {
+    if (!this.folderMade) {
+      mkdirSync(this.folder, { recursive: true });
+      this.folderMade = true;
+    }
     try {
-      await this.folderMade;
-      await fs.writeFile(part, bytes);
+      writeFileSync(part, bytes);
     } catch (error) {
-      this.folderMade = null;
+      this.folderMade = false;
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      await fs.mkdir(this.folder, { recursive: true });
-      await fs.writeFile(part, bytes);
+      mkdirSync(this.folder, { recursive: true });
+      this.folderMade = true;
+      writeFileSync(part, bytes);
     }
   }
 

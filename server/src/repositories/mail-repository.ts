@@ -1,8 +1,8 @@
-import { randomBytes } from 'node:crypto';
 import type { Insertable, Selectable, Transaction } from 'kysely';
 import type { Database, Db, MailOutboxTable } from '../database.ts';
 import type { FailedMail, MailKind } from '../schemas/mail.ts';
 import { claimable } from './outbox.ts';
+import { orderRandom } from './random-pool.ts';
 
 /** A mail as it is written: whom it goes to and its finished texts. */
 export interface NewMail {
@@ -70,7 +70,7 @@ export function mailRows(
     ...owned,
     kind: mail.kind,
     language: mail.language,
-    message_id: randomBytes(16).toString('hex'),
+    message_id: orderRandom.take(16).toString('hex'),
     recipient: mail.recipient,
     reply_to: mail.replyTo,
     subject: mail.subject,

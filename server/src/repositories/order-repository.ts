@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { PostgresAdapter, sql, type Insertable, type Selectable, type Transaction } from 'kysely';
 import type { Database, Db, GiveawayOrderTable, OrderEventTable } from '../database.ts';
 import type { OrderWatch } from '../metrics/server-metrics.ts';
@@ -12,6 +11,7 @@ import { MailHandoff, type HandedMails } from './mail-handoff.ts';
 import type { MailsAbout } from './mail-repository.ts';
 import { APP_ACTOR, newOrderWriter, type NewOrder } from './new-order-writer.ts';
 import { queueReadyNotices } from './push-repository.ts';
+import { orderRandom } from './random-pool.ts';
 
 /** Order numbers are read aloud at the stand: no 0/O or 1/I to mix up. 32 letters, 5 bits each. */
 const HASH_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
@@ -99,7 +99,7 @@ export class OrderRepository {
     // looking first and inserting after would let two servers take the same number.
     for (let tries = 1; ; tries++) {
       const row: Selectable<GiveawayOrderTable> = {
-        id: randomBytes(ID_BYTES).toString('base64url'),
+        id: orderRandom.take(ID_BYTES).toString('base64url'),
         hash: this.drawHash(),
         order_status: 'orderNew',
         ...visitorContactColumns(values),
@@ -284,7 +284,7 @@ async function insertEventRow(
 
 export function newOrderHash(): string {
   // 256 is a multiple of 32, so taking the low five bits of each byte keeps every letter equally likely.
-  return [...randomBytes(HASH_LENGTH)].map((b) => HASH_ALPHABET[b & 31]).join('');
+  return [...orderRandom.take(HASH_LENGTH)].map((b) => HASH_ALPHABET[b & 31]).join('');
 }
 
 export function toOrder(row: Selectable<GiveawayOrderTable>): Order {
