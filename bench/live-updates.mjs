@@ -31,6 +31,7 @@ import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { freePort, startContentServer } from '@halvex/server/kit';
+import { coresOf } from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
 import { startStandIn } from './support/stand-in.mjs';
 
@@ -191,7 +192,7 @@ function duringFanOut(probes, changes) {
  * One side at one size: opens the streams, runs the quiet and the probed batch of changes
  * through `change(i)` (which resolves to { key, sent, answered }) and returns the figures.
  */
-async function measure({ clients, streamsUrl, origin, change, cpu, probePaths, rss }) {
+async function measure({ clients, streamsUrl, origin, change, cpu, probePaths, rss, pid }) {
   const streams = await openStreams(streamsUrl, clients);
   const rssWithStreams = rss?.();
   const intervalMs = intervalFor(clients);
@@ -256,6 +257,7 @@ async function measure({ clients, streamsUrl, origin, change, cpu, probePaths, r
     refused: quiet.refused + probed.refused,
     dropped: quiet.report.dropped + probed.report.dropped,
     rssWithStreams,
+    cores: coresOf(pid),
   };
 }
 
@@ -307,6 +309,7 @@ async function contentServerSide() {
     return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
   };
   return {
+    pid: server.pid,
     rssIdle: rss(),
     rss,
     origin: server.url,
@@ -343,6 +346,7 @@ async function bareSide() {
   const origin = peer.url;
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   return {
+    pid: peer.pid,
     origin,
     streamsUrl: `${origin}/events`,
     probePaths: ['/healthz'],
@@ -366,7 +370,7 @@ async function bareSide() {
 
 function rowsFor(ours, bare) {
   const prefix = `${ours.clients} streams:`;
-  const note = `${ours.clients} board streams, a change every ${ours.intervalMs} ms (in pairs while probed), ${ours.changes} changes`;
+  const note = `${ours.clients} board streams, a change every ${ours.intervalMs} ms (in pairs while probed), ${ours.changes} changes; ours on cores ${ours.cores}, bare on ${bare.cores}, load on ${coresOf(process.pid)}`;
   const reference = (value) => ({ reference: round(value), referenceName: 'bare node:http' });
   const [healthz, content] = ours.probes;
   return [

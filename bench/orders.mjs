@@ -11,8 +11,12 @@
 // The visitors' POST limit is one budget per client address, and the load comes from one
 // address, so it is raised to its maximum for the run; a run faster than that budget shows
 // 429s in its note. The note gives both servers' CPU and the load generator's (this
-// process, in cores); a server below SATURATED_CORES was waiting on its commits, not on its
-// processor.
+// process, in cores) and the cores each side was kept to; a server below SATURATED_CORES was
+// waiting on its commits, not on its processor. A second row per measure gives each server's
+// own CPU time per acknowledged order (from /proc), which a busy machine moves less: all its
+// threads, and in the note its main thread alone. Ours also builds each confirmation as a
+// MIME message and writes its .eml file (on its mail thread, after the commit), which the
+// bare route does not do at all: that counts in ours' all-threads figure only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,13 +24,21 @@ import { startContentServer, startPostgres } from '@halvex/server/kit';
 import autocannon from 'autocannon';
 import { median } from './support/median.mjs';
 import { orderValues } from './support/order-values.mjs';
-import { SATURATED_CORES, pinToCores, withCpu } from './support/process-cpu.mjs';
+import {
+  SATURATED_CORES,
+  coresOf,
+  cpuMsPerRequest,
+  pinToCores,
+  withCpu,
+} from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
 import { startStandIn } from './support/stand-in.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connectionCounts = [16, 64];
+/** Only the databases whose name holds this text ("SQLite"), for short runs while working on one. */
+const only = process.env.BENCH_ONLY ?? '';
 let visitors = 0;
 /**
  * Both servers run on the same cores in turn, and the load generator (this process) with the
@@ -39,7 +51,7 @@ pinToCores(process.pid, loadCores);
 
 /** Acknowledged orders per second and the load's other outcomes, against one address. */
 async function load(url, connections, pid) {
-  const { result, serverCores, clientCores } = await withCpu(pid, () =>
+  const { result, serverCores, mainThreadCores, clientCores } = await withCpu(pid, () =>
     autocannon({
       url,
       connections,
@@ -61,11 +73,15 @@ async function load(url, connections, pid) {
     .filter(([status]) => status !== '201')
     .map(([status, { count }]) => `${count}× ${status}`);
   if (result.errors > 0) others.push(`${result.errors} errors`);
+  const perSecond = Math.round(acknowledged / seconds);
   return {
-    perSecond: Math.round(acknowledged / seconds),
+    perSecond,
     p99: result.latency.p99,
     serverCores,
+    cpuMs: cpuMsPerRequest(serverCores, perSecond),
+    mainThreadMs: cpuMsPerRequest(mainThreadCores, perSecond),
     clientCores,
+    cores: coresOf(pid),
     others,
   };
 }
@@ -132,7 +148,19 @@ async function measure(database, connections, newDatabase = async () => undefine
   }
   const [ours, reference] = [medianRound(runs.ours), medianRound(runs.bare)];
   const perSecond = (side) => runs[side].map((run) => run.perSecond).join(', ');
-  return {
+  const cpuMs = (side) => median(runs[side].map((run) => run.cpuMs));
+  const cpuOf = (side) => runs[side].map((run) => run.cpuMs.toFixed(2)).join(', ');
+  const mainThreadMs = (side) => median(runs[side].map((run) => run.mainThreadMs)).toFixed(2);
+  const cpuRow = {
+    measure: `CPU per acknowledged order, ${database}, ${connections} connections`,
+    unit: 'ms',
+    ours: cpuMs('ours'),
+    reference: cpuMs('bare'),
+    referenceName: 'bare route',
+    lowerIsBetter: true,
+    note: `the server's own CPU time, all its threads, over its 201s, medians of ${rounds} (ours ${cpuOf('ours')}; bare ${cpuOf('bare')}); the main thread's alone ${mainThreadMs('ours')} ms (bare ${mainThreadMs('bare')} ms)`,
+  };
+  const throughputRow = {
     measure: `orders acknowledged, ${database}, ${connections} connections`,
     unit: 'orders/s',
     ours: ours.perSecond,
@@ -143,25 +171,30 @@ async function measure(database, connections, newDatabase = async () => undefine
       `p99 ${ours.p99} ms (bare ${reference.p99} ms)`,
       `server ${cores(ours.serverCores)} cores (bare ${cores(reference.serverCores)})`,
       `load ${ours.clientCores.toFixed(2)} (bare ${reference.clientCores.toFixed(2)})`,
-      `servers on cores ${serverCores}, load and PostgreSQL on ${loadCores}`,
+      `ours on cores ${ours.cores}, bare on ${reference.cores}, load and PostgreSQL on ${coresOf(process.pid)}`,
       ...runs.ours.flatMap((run) => run.others),
       ...runs.bare.flatMap((run) => run.others.map((other) => `bare ${other}`)),
     ].join(', '),
   };
+  return [throughputRow, cpuRow];
 }
 
 const rows = [];
-for (const connections of connectionCounts) {
-  rows.push(await measure('SQLite', connections));
-}
-// Durable as in production: the figures are about commits that reach the disk.
-const postgres = await startPostgres({ durable: true });
-try {
-  const newDatabase = async () => (await postgres.createDatabase()).url;
+if ('SQLite'.includes(only)) {
   for (const connections of connectionCounts) {
-    rows.push(await measure('PostgreSQL', connections, newDatabase));
+    rows.push(...(await measure('SQLite', connections)));
   }
-} finally {
-  postgres.stop();
+}
+if ('PostgreSQL'.includes(only)) {
+  // Durable as in production: the figures are about commits that reach the disk.
+  const postgres = await startPostgres({ durable: true });
+  try {
+    const newDatabase = async () => (await postgres.createDatabase()).url;
+    for (const connections of connectionCounts) {
+      rows.push(...(await measure('PostgreSQL', connections, newDatabase)));
+    }
+  } finally {
+    postgres.stop();
+  }
 }
 recordResults('orders', rows);

@@ -9,8 +9,10 @@
 // files). The load comes from wrk (Debian's, installed when missing),
 // with as many threads as it takes to keep nginx's one worker busy, so that the client is
 // never the limit. Each comparison runs in rounds that take turns between the two sides
-// (BENCH_ROUNDS, 3); a row gives the medians of requests per second and 99th-percentile
-// latency, and its note the CPU of both servers and of wrk while each side was measured.
+// (BENCH_ROUNDS, 3); rows give the medians of requests per second, of 99th-percentile
+// latency and of each server's own CPU time per request (from /proc, which a busy machine
+// moves less than the answers per second), and a note the CPU of both servers and of wrk
+// while each side was measured and the cores every side was kept to.
 // Two Node servers are also measured at the same moment on their shared core, in as many
 // rounds, which the machine's changes of speed between turns cannot tilt.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,7 +23,14 @@ import { startContentServer } from '@halvex/server/kit';
 import { startDeployedFront } from './support/deployed-front.mjs';
 import { median } from './support/median.mjs';
 import { startNginx } from './support/nginx.mjs';
-import { SATURATED_CORES, cpuNote, pinToCores, withCpu } from './support/process-cpu.mjs';
+import {
+  SATURATED_CORES,
+  coresOf,
+  cpuMsPerRequest,
+  cpuNote,
+  pinToCores,
+  withCpu,
+} from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
 import { startStandIn } from './support/stand-in.mjs';
 import { runWrk } from './support/wrk.mjs';
@@ -82,8 +91,11 @@ async function measureOnce({ url, pid, headers }, load, duration = seconds) {
   );
   if (result.otherAnswers > 0 || result.errors > 0)
     console.warn(`${url}: ${result.otherAnswers} other answers, ${result.errors} socket errors`);
-  return { ...result, serverCores };
+  return { ...result, serverCores, cpuMs: cpuMsPerRequest(serverCores, result.rps) };
 }
+
+/** The cores a side's server processes were kept to, for the note ("1", or "1 + 1"). */
+const coresOfSide = ({ pid }) => [pid].flat().map(coresOf).join(' + ');
 
 async function checkAnswer({ url, headers, status }) {
   const first = await fetchRaw(url, '', headers);
@@ -120,6 +132,7 @@ function summary(runs) {
     p99: median(runs.map((run) => run.p99)),
     serverCores: median(runs.map((run) => run.serverCores)),
     clientCores: median(runs.map((run) => run.loadCores)),
+    cpuMs: median(runs.map((run) => run.cpuMs)),
   };
 }
 
@@ -141,7 +154,7 @@ async function compare(measure, ours, reference, referenceName, load, note, { to
   const [a, b] = [summary(runs.ours), summary(runs.reference)];
   const bound = b.serverCores < SATURATED_CORES ? '; reference not saturated: a bound' : '';
   const cpu = `ours ${cpuNote(a)}; ${referenceName} ${cpuNote(b)}${bound}`;
-  const how = `wrk ${load.threads} threads, ${load.connections} connections, medians of ${rounds} × ${seconds} s, servers on core ${serverCore}`;
+  const how = `wrk ${load.threads} threads on cores ${load.cores}, ${load.connections} connections, medians of ${rounds} × ${seconds} s, ours on cores ${coresOfSide(ours)}, ${referenceName} on ${coresOfSide(reference)}`;
   const rows = [
     {
       measure: `${measure}, req/s`,
@@ -159,6 +172,15 @@ async function compare(measure, ours, reference, referenceName, load, note, { to
       referenceName,
       lowerIsBetter: true,
     },
+    {
+      measure: `${measure}, CPU per request`,
+      unit: 'ms',
+      ours: a.cpuMs,
+      reference: b.cpuMs,
+      referenceName,
+      lowerIsBetter: true,
+      note: "each server's own CPU time over its answers, medians of the same rounds",
+    },
   ];
   if (!together) return rows;
   const shared = { ours: [], reference: [] };
@@ -175,6 +197,14 @@ async function compare(measure, ours, reference, referenceName, load, note, { to
     reference: d.rps,
     referenceName,
     note: `the servers share core ${serverCore}, each under its own wrk; ours ${cpuNote(c)}; ${referenceName} ${cpuNote(d)}; medians of ${rounds} × ${seconds} s`,
+  });
+  rows.push({
+    measure: `${measure}, both at once on one core, CPU per request`,
+    unit: 'ms',
+    ours: c.cpuMs,
+    reference: d.cpuMs,
+    referenceName,
+    lowerIsBetter: true,
   });
   return rows;
 }

@@ -137,6 +137,8 @@ export const trees = [
     packages: [
       // The studio API's shapes and the records' types; nothing of the server reaches the bundle.
       { name: '@halvex/server/studio', layer: 'texts', typeOnly: true },
+      // The app's own texts as the studio edits them.
+      { name: '@halvex/server/app-texts', layer: 'texts', typeOnly: true },
       { name: '@halvex/server/records', layer: 'texts', typeOnly: true },
       // The app's address of each record, for the preview to open a record where the app does.
       { name: '@halvex/server/record-address', layer: 'texts', withoutImports: true },

@@ -1,12 +1,17 @@
-// The reference of the orders benchmark: a bare Fastify route that makes the same writes as
-// the content server's order route, one transaction per request, with the same durability
-// (SQLite in WAL mode with synchronous=FULL and foreign keys checked, or PostgreSQL with
-// synchronous commits through a pool of ten). The tables carry the columns, keys, indexes
-// and, on PostgreSQL, the announcing trigger of the server's migrations. Each request counts
-// the visitor's earlier orders, stores the order row (consent and attempt-key members too),
-// its creation event (behind the advisory lock that keeps event ids in commit order on
-// PostgreSQL) and the confirmation mail's outbox row, and answers 201 with the stored record.
-// No schema, no limits, no security headers, no log, and the mail's texts are a fixed
+// The reference of the orders benchmark: a bare Fastify route that makes, in the answer's
+// transaction, the same writes as the content server's order route, one transaction per
+// request, with the same durability (SQLite in WAL mode with synchronous=FULL and foreign
+// keys checked, or PostgreSQL with synchronous commits through a pool of ten): the order
+// row with all its members and indexes, its creation event (behind the advisory lock that
+// keeps event ids in commit order on PostgreSQL) and the confirmation mail's outbox row. The
+// tables carry the columns, keys, indexes and, on PostgreSQL, the announcing trigger of the
+// server's migrations. Each request numbers the visitor's order from the highest number of
+// that address in the index on (address, number), and answers 201 with the stored record
+// once its commit is on the disk.
+// Left outside the transaction, on both sides alike: handing the mail over (our server
+// writes its .eml file after the commit; this route writes none) and removing the outbox
+// rows of mails already handed over (ours does it in a later transaction; this route keeps
+// them). No schema, no limits, no security headers, no log, and the mail's texts are a fixed
 // template of the same length instead of the server's layout.
 // Usage: node --import tsx bare-order-route.ts <port> <sqlite file | postgres:// URL>
 import { randomBytes } from 'node:crypto';
@@ -67,6 +72,7 @@ const SCHEMA = [
     created_at text NOT NULL, updated_at text NOT NULL)`,
   `CREATE INDEX giveaway_order_status ON giveaway_order (order_status, created_at)`,
   `CREATE INDEX giveaway_order_email ON giveaway_order (lower(email))`,
+  `CREATE INDEX giveaway_order_visitor_number ON giveaway_order (lower(email), visitor_order_number)`,
   `CREATE UNIQUE INDEX giveaway_order_idempotency_key ON giveaway_order (idempotency_key)`,
   `CREATE TABLE order_event (
     id ${serial}, order_id text NOT NULL REFERENCES giveaway_order (id) ON DELETE CASCADE,
@@ -93,7 +99,8 @@ const POSTGRES_ANNOUNCEMENT = [
    FOR EACH ROW EXECUTE FUNCTION announce_order_event()`,
 ];
 
-const COUNT = 'SELECT count(*) AS orders FROM giveaway_order WHERE lower(email) = ?';
+const HIGHEST =
+  'SELECT max(visitor_order_number) AS highest FROM giveaway_order WHERE lower(email) = ?';
 const insertInto = (table: string, columns: string[]) =>
   `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 /** pg numbers its parameters. */
@@ -104,7 +111,7 @@ const numbered = (statement: string) => {
 
 interface Writes {
   email: string;
-  /** The order row without its visitor order number, which the count gives. */
+  /** The order row without its visitor order number, which the highest so far gives. */
   order: (number: number) => unknown[];
   event: unknown[];
   mail: unknown[];
@@ -121,7 +128,7 @@ async function openStore(): Promise<Store> {
     });
     for (const statement of [...SCHEMA, ...POSTGRES_ANNOUNCEMENT]) await pool.query(statement);
     const statements = {
-      count: numbered(COUNT),
+      highest: numbered(HIGHEST),
       order: numbered(insertInto('giveaway_order', ORDER_COLUMNS)),
       event: numbered(insertInto('order_event', EVENT_COLUMNS)),
       mail: numbered(insertInto('mail_outbox', MAIL_COLUMNS)),
@@ -130,8 +137,10 @@ async function openStore(): Promise<Store> {
       const client = await pool.connect();
       try {
         await client.query('BEGIN');
-        const { rows } = await client.query<{ orders: string }>(statements.count, [writes.email]);
-        const number = Number(rows[0]?.orders ?? 0) + 1;
+        const { rows } = await client.query<{ highest: number | null }>(statements.highest, [
+          writes.email,
+        ]);
+        const number = Number(rows[0]?.highest ?? 0) + 1;
         await client.query(statements.order, writes.order(number));
         await client.query('SELECT pg_advisory_xact_lock(727001)');
         await client.query(statements.event, writes.event);
@@ -152,12 +161,12 @@ async function openStore(): Promise<Store> {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   for (const statement of SCHEMA) db.exec(statement);
-  const count = db.prepare<[string], { orders: number }>(COUNT);
+  const highest = db.prepare<[string], { highest: number | null }>(HIGHEST);
   const order = db.prepare(insertInto('giveaway_order', ORDER_COLUMNS));
   const event = db.prepare(insertInto('order_event', EVENT_COLUMNS));
   const mail = db.prepare(insertInto('mail_outbox', MAIL_COLUMNS));
   const write = db.transaction((writes: Writes) => {
-    const number = (count.get(writes.email)?.orders ?? 0) + 1;
+    const number = (highest.get(writes.email)?.highest ?? 0) + 1;
     order.run(writes.order(number));
     event.run(writes.event);
     mail.run(writes.mail);

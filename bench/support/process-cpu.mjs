@@ -47,6 +47,15 @@ export function cpuMsOf(pid) {
   return (ticks * 1000) / TICKS_PER_SECOND;
 }
 
+/**
+ * CPU time in ms of a process's main thread alone: the one that answers the requests of a
+ * Node server, without its worker threads (a mail thread building messages), the thread
+ * pool's syncs or the collector's helpers.
+ */
+export function mainThreadCpuMsOf(pid) {
+  return ((statOf(`${pid}/task/${pid}`)?.ticks ?? 0) * 1000) / TICKS_PER_SECOND;
+}
+
 function ownCpuMs() {
   const { user, system } = process.cpuUsage();
   return (user + system) / 1000;
@@ -59,16 +68,39 @@ function ownCpuMs() {
  */
 export async function withCpu(pids, work) {
   const serverCpuMs = () => [pids].flat().reduce((sum, pid) => sum + cpuMsOf(pid), 0);
+  const mainCpuMs = () => [pids].flat().reduce((sum, pid) => sum + mainThreadCpuMsOf(pid), 0);
   const startedAt = performance.now();
   const serverBefore = serverCpuMs();
+  const mainBefore = mainCpuMs();
   const clientBefore = ownCpuMs();
   const result = await work();
   const wallMs = performance.now() - startedAt;
   return {
     result,
     serverCores: (serverCpuMs() - serverBefore) / wallMs,
+    /** The main threads' share of serverCores. */
+    mainThreadCores: (mainCpuMs() - mainBefore) / wallMs,
     clientCores: (ownCpuMs() - clientBefore) / wallMs,
   };
+}
+
+/**
+ * The CPU a server spent per answer, in ms, from how busy it was (cores) and how many
+ * answers it gave per second. On a shared machine this moves less than the answers per
+ * second, since a server that gets less of its core also answers less in the same time.
+ */
+export function cpuMsPerRequest(serverCores, perSecond) {
+  return perSecond > 0 ? Number(((serverCores * 1000) / perSecond).toFixed(3)) : 0;
+}
+
+/** The cores a process may run on, as the system says ("1-4"), for a row's note. */
+export function coresOf(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return /^Cpus_allowed_list:\s*(\S+)/m.exec(status)?.[1] ?? 'unknown';
+  } catch {
+    return 'unknown';
+  }
 }
 
 /** "server 0.98 cores, load 2.10 of 15": the line a bench adds to a row's note. */

@@ -25,10 +25,10 @@ export const test = base.extend<AppFixtures, WorkerFixtures>({
   journeyServer: [
     async ({}, use) => {
       const started = await startJourneyServer();
-      // The studio's journeys look their accounts up by name, and the mail journeys read the
-      // server's data folder, outside the fixtures; the worker is a process of its own, so its
-      // environment is this server's alone.
+      // The studio's journeys look their accounts up by name, outside the fixtures; the
+      // worker is a process of its own, so its environment is this server's alone.
       process.env['HALVEX_STUDIO_ACCOUNTS'] = JSON.stringify(started.studioAccounts);
+      // Journeys that read what the server wrote (the mails of its outbox folder) find it here.
       process.env['HALVEX_DATA_DIR'] = started.server.dataDir;
       await use(started);
       await started.server.stop();

@@ -1,16 +1,33 @@
 import { fill, textsFor } from '../../server/staff-pages/shared/texts';
 import { expectAccessible } from '../support/accessibility';
 import { expect, test } from '../support/fixtures';
+import type { APIRequestContext } from '@playwright/test';
 import {
   closeDevices,
   deskCard,
   deskColumn,
   newDevice,
   openDesk,
-  placeOrder,
+  placeOrder as placeStandOrder,
+  setStatus,
 } from '../support/stand';
 
-test.afterEach(closeDevices);
+/**
+ * The orders a journey here placed, taken off the desk again after it, so that the desks of
+ * later journeys of this worker's server are as they expect.
+ */
+const placed: string[] = [];
+
+test.afterEach(async ({ request, adminToken }) => {
+  await closeDevices();
+  for (const id of placed.splice(0)) await setStatus(request, adminToken, id, 'orderDeleted');
+});
+
+async function placeOrder(request: APIRequestContext, forename: string) {
+  const order = await placeStandOrder(request, forename);
+  placed.push(order.id);
+  return order;
+}
 
 const t = textsFor('de');
 /** The stand's tablet in landscape, where the fourth new order is already below the fold. */
@@ -45,6 +62,35 @@ test('should announce a new order where the crew looks when 40 are on the desk, 
   await announcement.click();
   await expect(card).toBeInViewport();
   await expect(card).toBeFocused();
+  await expect(announcement).toBeHidden();
+  await expect(desk).toHaveTitle(`HALVEX – ${t.deskTitle}`);
+});
+
+test('should count a new order as unseen while the desk’s tab is in the background, and as seen once it is shown', async ({
+  browser,
+  baseURL,
+  staff,
+  request,
+}) => {
+  const desk = await openDesk(browser, baseURL!, staff, undefined, { viewport: TABLET });
+  // Another tab in front: the browser says the page is hidden.
+  const showPage = (visibility: 'hidden' | 'visible') =>
+    desk.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, visibility);
+  await showPage('hidden');
+
+  const { hash } = await placeOrder(request, 'Hinten');
+  const column = deskColumn(desk, t.columnNew);
+  const announcement = column.getByRole('button', { name: fill(t.unseen, { count: 1 }) });
+  await expect(desk).toHaveTitle(`(1) HALVEX – ${t.deskTitle}`);
+  await announcement.click();
+  await expect(deskCard(desk, hash)).toBeInViewport();
+  // In the window, but nobody looks at a hidden page.
+  await expect(desk).toHaveTitle(`(1) HALVEX – ${t.deskTitle}`);
+
+  await showPage('visible');
   await expect(announcement).toBeHidden();
   await expect(desk).toHaveTitle(`HALVEX – ${t.deskTitle}`);
 });

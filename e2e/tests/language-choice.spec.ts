@@ -13,8 +13,8 @@ import {
 } from '../support/fixtures';
 
 /** The text of every mail the server has written so far (no SMTP server in the journeys). */
-async function writtenMails(): Promise<string[]> {
-  const outbox = join(process.env['HALVEX_DATA_DIR'] ?? '', 'outbox');
+async function writtenMails(dataDir: string): Promise<string[]> {
+  const outbox = join(dataDir, 'outbox');
   const names = await readdir(outbox).catch(() => [] as string[]);
   return Promise.all(names.map((name) => readFile(join(outbox, name), 'utf8')));
 }
@@ -23,7 +23,10 @@ test.describe('the language chosen in the menu', () => {
   // A German device: the choice, not the device, decides.
   test.use({ locale: 'de-DE' });
 
-  test('should stay after a restart and reach the next order’s mail', async ({ page }) => {
+  test('should stay after a restart and reach the next order’s mail', async ({
+    page,
+    journeyServer,
+  }) => {
     await openApp(page);
     await openMenu(page);
     const choice = sideMenu(page).getByRole('group', { name: 'Sprache' });
@@ -78,7 +81,11 @@ test.describe('the language chosen in the menu', () => {
     const hash = (await row.innerText()).split('\n')[0]!.replace('Order number:', '').trim();
 
     await expect
-      .poll(async () => (await writtenMails()).find((mail) => mail.includes(hash)) ?? '')
+      .poll(
+        async () =>
+          (await writtenMails(journeyServer.server.dataDir)).find((mail) => mail.includes(hash)) ??
+          '',
+      )
       .toContain(`Subject: ${MAIL_TEXTS.en.orderSubject(hash)}`);
   });
 });

@@ -16,6 +16,7 @@ import {
   useMapsStandIn,
 } from '../support/maps-stand-in';
 import { overlap } from '../support/layout';
+import { expectAccessible } from '../support/accessibility';
 
 interface Site {
   title: string;
@@ -252,6 +253,34 @@ test.describe('locations', () => {
     expect(searches.map((url) => new URL(url).pathname)).toEqual([
       '/company-api/api/location-by-zip/de/33106',
     ]);
+  });
+
+  test('should show a wrong postcode’s message beside the field and in view at 390 × 844', async ({
+    page,
+  }) => {
+    await useMapsStandIn(page);
+    const screen = await openLocations(page);
+    const field = postcodeField(screen);
+
+    for (const [postcode, message] of [
+      ['3310', 'Die Postleitzahl hat genau 5 Zeichen.'],
+      ['../ab', 'Für diese Postleitzahl haben wir keinen Standort gefunden.'],
+    ] as const) {
+      // The visitor starts with the field at the foot of the window, as after tapping it.
+      await field.evaluate((element) => element.scrollIntoView({ block: 'end' }));
+      await searchPostcode(screen, postcode);
+      const shown = screen.getByText(message);
+      await expect(shown).toBeInViewport({ ratio: 1 });
+      const fieldBox = (await field.boundingBox())!;
+      const shownBox = (await shown.boundingBox())!;
+      // Drawn to be read, not only spoken.
+      expect(shownBox.height).toBeGreaterThan(10);
+      // Right under the field, above the locate button.
+      expect(shownBox.y - (fieldBox.y + fieldBox.height)).toBeLessThan(40);
+      const locate = screen.getByRole('button', { name: 'Standort ermitteln' });
+      expect(shownBox.y).toBeLessThan((await locate.boundingBox())!.y);
+      await expectAccessible(page, `the postcode box with the message for ${postcode}`);
+    }
   });
 
   test('should tell in one line that no site serves a postcode, and keep a slash inside the postcode', async ({

@@ -79,6 +79,26 @@ test.describe('shared links', () => {
     expect(calendar.getFirstSubcomponent('vevent')!.getFirstPropertyValue('url')).toBe(
       new URL('/events/11', page.url()).href,
     );
+
+    // Beside it, the feed of every date still to come, for a calendar program to subscribe to.
+    const feedLink = await event
+      .getByRole('link', { name: 'Alle Termine abonnieren' })
+      .getAttribute('href');
+    expect(feedLink).toMatch(/^webcal:\/\//);
+    const feed = await page.request.get(
+      feedLink!.replace(/^webcal:/, new URL(page.url()).protocol),
+    );
+    expect(feed.headers()['content-type']).toBe('text/calendar; charset=utf-8');
+    const feedCalendar = new ICAL.Component(ICAL.parse(await feed.text()));
+    expect(feedCalendar.getFirstPropertyValue('x-wr-calname')).toBe(
+      'HALVEX Messen und Veranstaltungen',
+    );
+    for (const zone of feedCalendar.getAllSubcomponents('vtimezone'))
+      ICAL.TimezoneService.register(new ICAL.Timezone(zone));
+    const ends = feedCalendar
+      .getAllSubcomponents('vevent')
+      .map((entry) => new ICAL.Event(entry).endDate.toJSDate().getTime());
+    for (const end of ends) expect(end).toBeGreaterThan(Date.now() - 60_000);
   });
 });
 

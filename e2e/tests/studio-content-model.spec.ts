@@ -45,7 +45,7 @@ test.describe.serial('the studio’s content model', () => {
 
     // The members that are one fact for every language come once, labelled as people say them.
     const shared = page.getByRole('region', { name: TEXT.model.shared });
-    await expect(shared.getByLabel('Nummer')).toHaveAttribute('readonly', '');
+    await expect(shared.getByLabel('Nummer')).not.toBeEditable();
     await expect(shared.getByLabel('Nummer')).toHaveAttribute(
       'placeholder',
       TEXT.model.generatedKey,
@@ -85,7 +85,7 @@ test.describe.serial('the studio’s content model', () => {
     for (const language of ['de', 'en', 'cn'] as const) {
       const site = (await previewSites(page, language)).find((s) => s.title === SITE[language]);
       expect(site).toMatchObject({
-        lat: SITE.lat,
+        lat: Number(SITE.lat),
         lon: 9.9878,
         locationCategory: { title: GERMANY[language] },
       });
@@ -107,7 +107,7 @@ test.describe.serial('the studio’s content model', () => {
     await page.goto('/studio/records/news-items/1');
     const shared = page.getByRole('region', { name: TEXT.model.shared });
     await shared.getByRole('button', { name: TEXT.model.changePicture }).click();
-    await shared.getByLabel(TEXT.model.pictureSearch).fill('hannover');
+    await shared.getByLabel(TEXT.model.pictureSearch).fill('hannover messe 2026');
     await expect(shared.getByRole('status')).toHaveText(TEXT.model.picturesFound(1));
     await expect(
       shared.getByRole('button', { name: 'news/hannover-messe-2026.png', exact: true }),
@@ -136,6 +136,26 @@ test.describe.serial('the studio’s content model', () => {
     const links = page.getByRole('region', { name: TEXT.model.linksTitle });
     await expect(links.getByRole('link', { name: GERMANY.en })).toBeVisible();
     await expect(links.getByRole('link', { name: GERMANY.cn })).toBeVisible();
+    // Its English column leads to its English record rather than offering a second one.
+    const english = languageColumn(page, 'en');
+    await expect(english.getByRole('link', { name: '1000' })).toBeVisible();
+    await expect(
+      english.getByRole('button', { name: TEXT.editor.addVersion(TEXT.languages['en']!) }),
+    ).toHaveCount(0);
+    // ...and edits that record's English version in place, as one item.
+    const englishName = english.getByLabel('Name');
+    await expect(englishName).toHaveValue(GERMANY.en);
+    await englishName.fill('Germany (home market)');
+    await expect(english.getByRole('status')).toHaveText(TEXT.editor.saved);
+    const englishTitle = async () =>
+      (
+        (await (
+          await page.request.get('/company-api/studio/records/location-categories/1000')
+        ).json()) as { versions: { en: { title: string } } }
+      ).versions.en.title;
+    await expect.poll(englishTitle).toBe('Germany (home market)');
+    await englishName.fill(GERMANY.en);
+    await expect.poll(englishTitle).toBe(GERMANY.en);
     await expectAccessible(page, 'the studio’s linked translations');
   });
 });

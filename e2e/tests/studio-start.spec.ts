@@ -106,12 +106,13 @@ test.describe('the studio at its start and in its forms', () => {
     page,
     browser,
     baseURL,
+    journeyServer,
   }) => {
     const leaving = {
       name: `leaving-${randomBytes(3).toString('hex')}`,
       password: 'a-long-password-1',
     };
-    addStaffAccount(process.env['HALVEX_DATA_DIR']!, leaving.name, leaving.password, ['editor']);
+    addStaffAccount(journeyServer.server.dataDir, leaving.name, leaving.password, ['editor']);
     await signInToStudio(page, leaving);
     await page.goto('/studio/records/news-items/1');
     const title = page.locator('#de-title');

@@ -69,13 +69,16 @@ test.describe.serial('studio', () => {
     // The picture is one for every language, chosen once among the library's thumbnails.
     await page.getByRole('button', { name: TEXT.model.choosePicture }).click();
     await page.getByLabel(TEXT.model.pictureSearch).fill(PICTURE);
-    await page.getByRole('button', { name: PICTURE, exact: true }).click();
-    await expect(page.getByText(TEXT.model.pictureChosen(PICTURE))).toBeVisible();
+    // An upload lands below uploads/ in the library.
+    await page.getByRole('button', { name: `uploads/${PICTURE}`, exact: true }).click();
+    await expect(page.getByText(TEXT.model.pictureChosen(`uploads/${PICTURE}`))).toBeVisible();
 
     await page.getByRole('button', { name: TEXT.editor.addVersion(TEXT.languages['en']!) }).click();
     await page.locator('#en-title').fill(TITLE_EN);
     await typeHtml(page, 'en-content', 'A note from the studio.');
     await waitForSaved(page);
+    await page.getByRole('button', { name: TEXT.changes.markReady }).click();
+    await expect(page.getByText(TEXT.changes.state['ready']!, { exact: true })).toBeVisible();
 
     // The Chinese version is missing, in its column and in the record's translation state.
     const chinese = languageColumn(page, 'cn');
@@ -114,7 +117,7 @@ test.describe.serial('studio', () => {
     await expect(
       studio.getByText(/News-Beitr(ag|äge) ha(t|ben) keine chinesische Fassung/),
     ).toBeVisible();
-    await studio.getByRole('button', { name: TEXT.publish.now }).click();
+    await studio.getByRole('button', { name: TEXT.changes.publishAll }).click();
     await studio.getByRole('alertdialog').getByRole('button', { name: TEXT.publish.now }).click();
     await expect(
       studio.getByRole('status').filter({ hasText: /ist veröffentlicht/ }),
@@ -145,7 +148,7 @@ test.describe.serial('studio', () => {
     await signInToStudio(page, studioAccount('editor'));
     await openStudioSection(page, TEXT.nav.publish);
     await expect(page.getByRole('heading', { name: TEXT.publish.gaps })).toBeVisible();
-    await expect(page.getByRole('button', { name: TEXT.publish.now })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: TEXT.changes.publishAll })).toHaveCount(0);
 
     const answer = await page.request.post('/company-api/studio/publish', {
       data: {},

@@ -40,6 +40,7 @@ import adminRoutes from './routes/admin/index.ts';
 import boardRoutes from './routes/board/index.ts';
 import deskRoutes from './routes/desk/index.ts';
 import studioRoutes from './routes/studio/index.ts';
+import previewLinkRoutes from './routes/preview-link.ts';
 import calendarRoutes from './routes/calendar.ts';
 import contentRoutes from './routes/content.ts';
 import appTextRoutes from './routes/app-texts.ts';
@@ -189,6 +190,7 @@ export async function buildApp({
   await app.register(contentRoutes, { prefix: '/company-api/api', heldAnswers });
   await app.register(calendarRoutes, { prefix: '/company-api/api' });
   await app.register(appTextRoutes, { prefix: '/company-api/api' });
+  await app.register(previewLinkRoutes, { prefix: '/company-api/api', clock });
   await app.register(orderRoutes, { prefix: '/company-api/api' });
   await app.register(orderEventRoutes, { prefix: '/company-api/api' });
   await app.register(pushSubscriptionRoutes, { prefix: '/company-api/api', push: config.push });

@@ -45,6 +45,7 @@ export interface Database {
   scheduled_publication: ScheduledPublicationTable;
   app_text_draft: AppTextDraftTable;
   app_text_release: AppTextReleaseTable;
+  preview_link: PreviewLinkTable;
 }
 
 export interface ContentReleaseTable {
@@ -529,4 +530,17 @@ export interface AppTextReleaseTable {
   de: string;
   en: string;
   cn: string;
+}
+
+/** A link that shows one record's draft without a studio account, until it expires or is revoked. */
+export interface PreviewLinkTable {
+  id: string;
+  /** The SHA-256 of the link's token, in hex; the token itself is only in the link. */
+  token_digest: string;
+  kind: string;
+  record_key: string;
+  created_by: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
 }

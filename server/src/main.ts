@@ -55,6 +55,8 @@ async function publishFirstContent(db: Db, config: Config): Promise<void> {
     console.log(
       `First start: published ${summary.records} records and ${summary.pictures} pictures from ${config.contentDir}.`,
     );
+    for (const warning of summary.warnings)
+      console.warn(`Warning: ${warning}; publishing from the studio would need it.`);
   } catch (error) {
     console.error(error instanceof ContentBundleError ? error.message : error);
     await db.destroy();

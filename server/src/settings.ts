@@ -269,7 +269,7 @@ export const SETTINGS = {
         ? `ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long, with at least ${MIN_ADMIN_TOKEN_CHARACTERS} different characters and no blanks (e.g. from "openssl rand -hex 32")`
         : undefined,
     meaning:
-      "bearer token of the staff's admin API: at least 32 characters, at least 8 different ones, no blanks (`openssl rand -hex 32`); unset switches the admin API off. After 10 wrong tokens in 15 minutes an address gets 429 for the rest of those 15 minutes",
+      "bearer token of the staff's admin API: at least 32 characters, at least 8 different ones, no blanks (`openssl rand -hex 32`); unset switches the admin API off. After 10 wrong tokens in 15 minutes an address gets 429 for the rest of those 15 minutes, for the right token too, so that no answer tells a right guess apart; sessions of signed-in admins go on",
   },
   DESK_WARN_MINUTES: {
     group: 'staff',

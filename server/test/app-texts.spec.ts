@@ -45,7 +45,8 @@ describe.each(DATABASE_KINDS)("the app's own texts on %s", (kind) => {
     expect(answer.json()).toMatchObject({ statusCode: 404 });
   });
 
-  it("should list the build's texts in its order with each translation's state", async () => {
+  it("should list the build's texts in its order with each translation's state, none changed from what the app shows", async () => {
+    expect((await texts()).filter((text) => text.changed)).toEqual([]);
     expect(
       (await texts()).map(({ key, de, en, cn, translation }) => ({ key, de, en, cn, translation })),
     ).toEqual([
@@ -120,11 +121,29 @@ describe.each(DATABASE_KINDS)("the app's own texts on %s", (kind) => {
     ]);
   });
 
+  it("should preview the draft's texts to the studio's staff alone, kept by no cache", async () => {
+    const preview = await publisher('GET', '/company-api/studio/preview/api/app-texts/cn');
+    expect(preview.statusCode).toBe(200);
+    expect(preview.headers['cache-control']).toBe('no-store');
+    expect(preview.json()).toEqual({
+      GIVEAWAY_TITLE: 'S&S 2029 展会赠品',
+      GA_SHOW_ORDER_OK: '好的',
+    });
+    const visitor = await t.app.inject({ url: '/company-api/studio/preview/api/app-texts/cn' });
+    expect(visitor.statusCode).toBe(401);
+    expect((await published('cn')).statusCode).toBe(404);
+  });
+
   it('should publish the texts with the next release, leaving a missing translation to German', async () => {
     await t.app.studioContent.publish('paula');
     const chinese = await published('cn');
     expect(chinese.statusCode).toBe(200);
     expect(chinese.headers['cache-control']).toBe('no-cache');
+    const again = await t.app.inject({
+      url: '/company-api/api/app-texts/cn',
+      headers: { 'if-none-match': chinese.headers['etag'] as string },
+    });
+    expect(again.statusCode).toBe(304);
     expect(chinese.json()).toEqual({
       GIVEAWAY_TITLE: 'S&S 2029 展会赠品',
       GA_SHOW_ORDER_OK: '好的',
@@ -136,7 +155,7 @@ describe.each(DATABASE_KINDS)("the app's own texts on %s", (kind) => {
     expect((await texts()).every((text) => !text.changed)).toBe(true);
   });
 
-  it('should keep the published texts when a release comes without them', async () => {
+  it('should keep answering the published texts while a change waits for the next release', async () => {
     const [title] = await texts();
     await editor('PUT', '/company-api/studio/app-texts/GIVEAWAY_TITLE', {
       payload: { version: title!.version, de: title!.de, en: title!.en, cn: 'Entwurf' },

@@ -281,6 +281,18 @@ describe('a restore', () => {
   });
 });
 
+describe('a backup that fails', () => {
+  it('should say why and leave no half backup behind', async () => {
+    const folder = path.join(temporaryFolder('backup'), 'taken');
+    const failed = await runBackupCommand(['backup', folder], {
+      dataDir: temporaryFolder('no-data'),
+    });
+    expect(failed.output).toContain('There is no database');
+    expect(failed.code).toBe(1);
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
 describe('automatic backups', () => {
   it('should make a backup into a folder of its own and keep only the newest', async () => {
     const backupDir = temporaryFolder('backups');

@@ -12,7 +12,7 @@ import {
   type ContentEndpointName,
 } from '../src/schemas/content.ts';
 import type { StudioRecord } from '../src/schemas/studio.ts';
-import { signedInStaff, type StudioRequest } from './helpers/studio-staff.ts';
+import { markAllReady, signedInStaff, type StudioRequest } from './helpers/studio-staff.ts';
 import { createTestApp, DATABASE_KINDS, FIXTURE_BUNDLE, type TestApp } from './helpers/test-app.ts';
 
 interface RuleCase {
@@ -125,7 +125,10 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
     ...record.versions,
     de: { ...(record.versions.de as object), [rule.member]: rule.value },
   });
-  const publish = () => publisher('POST', '/company-api/studio/publish', { payload: {} });
+  const publish = async () => {
+    await markAllReady(t);
+    return publisher('POST', '/company-api/studio/publish', { payload: {} });
+  };
 
   it.each(RULES.map((r) => [`${r.kind}.${r.member} ${r.rule}`, r] as const))(
     'should refuse %s at publishing, and at saving unless publishing alone needs it',
@@ -140,11 +143,22 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
         // A draft saved before the rule was made may hold such a value still.
         const row = (await new DraftRepository(t.db).record(rule.kind, record.key))!;
         await new DraftRepository(t.db).update(
-          { ...row, version: row.version + 1, de: JSON.stringify(germanWith(record, rule).de) },
+          {
+            ...row,
+            version: row.version + 1,
+            change_state: 'in-progress',
+            de: JSON.stringify(germanWith(record, rule).de),
+          },
           row.version,
         );
       } else {
         expect(saved.statusCode).toBe(200);
+        const ready = await editor(
+          'POST',
+          `/company-api/studio/records/${rule.kind}/${record.key}/ready`,
+          { payload: { version: saved.json<StudioRecord>().version } },
+        );
+        expect(ready.statusCode).toBe(200);
       }
 
       const refused = await publish();
@@ -192,6 +206,17 @@ describe.each(DATABASE_KINDS)('the content model’s rules in the studio on %s',
   });
 
   it('should publish the draft again once every rule is kept', async () => {
+    const news = await firstRecord('news-items');
+    const kept = await editor('PUT', `/company-api/studio/records/news-items/${news.key}`, {
+      payload: {
+        version: news.version,
+        versions: {
+          ...news.versions,
+          de: { ...(news.versions.de as object), title: 'Neue Schweißzelle in Betrieb' },
+        },
+      },
+    });
+    expect(kept.statusCode).toBe(200);
     expect((await publish()).statusCode).toBe(200);
   });
 });

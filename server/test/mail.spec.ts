@@ -171,25 +171,24 @@ describe.each(DATABASE_KINDS)('mail through a mail server on %s', (kind) => {
   });
 
   it.each([
-    ['forename', 'Eve\r\nBcc: spy@evil.example', 'Bcc: spy@evil.example'],
-    ['surename', 'Doe\nTo: spy@evil.example', 'To: spy@evil.example'],
-    ['company', 'ACME\r\n\r\n<b>spoofed body</b>', '&lt;b&gt;spoofed body&lt;/b&gt;'],
+    ['forename', 'Eve\r\nBcc: spy@evil.example'],
+    ['surename', 'Doe\nTo: spy@evil.example'],
+    ['company', 'ACME\r\n\r\n<b>spoofed body</b>'],
   ])(
-    'should keep a %s with line breaks inside the text, adding no header or recipient',
-    async (member, value, shown) => {
+    'should refuse a %s with line breaks with 400 naming it, so that no mail takes a header or recipient from it',
+    async (member, value) => {
       const address = `injection.${member}@example.com`;
-      expect((await register({ email: address, [member]: value })).statusCode).toBe(201);
-      const [confirmation] = await mailsTo(address);
-      const notice = await noticeAbout(address);
-      for (const mail of [confirmation!, notice]) {
-        expect(mail.to).toHaveLength(1);
-        expect(mail.head).not.toMatch(/^(bcc|to): .*evil/im);
-        expect(mail.headerCount('to')).toBe(1);
-        expect(mail.headerCount('bcc')).toBe(0);
-        expect(mail.html).not.toContain('<b>');
-      }
+      const refused = await register({ email: address, [member]: value });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().message).toContain(`${member} must be one line`);
+      const stored = await t.db
+        .selectFrom('mail_outbox')
+        .select('id')
+        .where('recipient', '=', address)
+        .execute();
+      expect(stored).toEqual([]);
       expect(smtp.received.flatMap((m) => m.to)).not.toContain('spy@evil.example');
-      expect(notice.html).toContain(shown);
+      expect(smtp.received.flatMap((m) => m.to)).not.toContain(address);
     },
   );
 

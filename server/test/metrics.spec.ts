@@ -159,6 +159,23 @@ describe.each(DATABASE_KINDS)('the metrics on %s', (kind) => {
     const refused = await StreamClient.open(`${server.url}/company-api/board/events`);
     try {
       expect([board.status, refused.status]).toEqual([200, 429]);
+      const ordered = await fetch(`${server.url}/company-api/api/orders/app`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(orderBody()),
+      });
+      expect(ordered.status).toBe(201);
+      // A rollback publishes the earliest release again: a publication like any other.
+      const releases = (await (
+        await fetch(`${server.url}/company-api/studio/releases`, { headers: adminHeaders })
+      ).json()) as { id: number }[];
+      const earliest = Math.min(...releases.map((release) => release.id));
+      const published = await fetch(
+        `${server.url}/company-api/studio/releases/${earliest}/rollback`,
+        { method: 'POST', headers: adminHeaders },
+      );
+      expect(published.status).toBe(200);
+      // Last of the admin calls: the address is locked out of the admin API after these.
       const wrongToken = { authorization: `Bearer ${'w'.repeat(40)}` };
       const statuses: number[] = [];
       for (let n = 0; n < 11; n++)
@@ -166,18 +183,6 @@ describe.each(DATABASE_KINDS)('the metrics on %s', (kind) => {
           (await fetch(`${server.url}/company-api/admin/orders`, { headers: wrongToken })).status,
         );
       expect(statuses.at(-1)).toBe(429);
-      const ordered = await fetch(`${server.url}/company-api/api/orders/app`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(orderBody()),
-      });
-      expect(ordered.status).toBe(201);
-      const published = await fetch(`${server.url}/company-api/studio/publish`, {
-        method: 'POST',
-        headers: { ...adminHeaders, 'content-type': 'application/json' },
-        body: '{}',
-      });
-      expect(published.status).toBe(200);
 
       const text = await waitFor(
         async () => {

@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MediaItem } from '../src/schemas/studio.ts';
 import { PICTURE_WIDTHS, sizedPath } from '../src/schemas/picture-sizes.ts';
-import { signedInStaff, type StudioRequest } from './helpers/studio-staff.ts';
+import { markAllReady, signedInStaff, type StudioRequest } from './helpers/studio-staff.ts';
 import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
 
 const USED = 'news/Robot cell 2026.png';
@@ -43,6 +43,7 @@ describe.each(DATABASE_KINDS)('the picture library on %s', (kind) => {
       )
     ).json() as MediaItem[];
   const publish = async () => {
+    await markAllReady(t);
     expect(
       (await publisher('POST', '/company-api/studio/publish', { payload: {} })).statusCode,
     ).toBe(200);
@@ -64,13 +65,16 @@ describe.each(DATABASE_KINDS)('the picture library on %s', (kind) => {
       versions: Record<string, object>;
     };
     const uses = { mediaItem: { type: 'image', filename } };
-    await editor('PUT', '/company-api/studio/records/news-items/2', {
+    const saved = await editor('PUT', '/company-api/studio/records/news-items/2', {
       payload: {
         version: news.version,
         versions: Object.fromEntries(
           Object.entries(news.versions).map(([lang, v]) => [lang, { ...v, ...uses }]),
         ),
       },
+    });
+    await editor('POST', '/company-api/studio/records/news-items/2/ready', {
+      payload: { version: (saved.json() as { version: number }).version },
     });
     await publish();
 

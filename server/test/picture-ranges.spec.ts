@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importContent } from '../src/content-import/import-content.ts';
 import { createTestApp, FIXTURE_BUNDLE, type TestApp } from './helpers/test-app.ts';
 
 const URL = '/company-api/files/slides/start.png';
@@ -83,5 +86,58 @@ describe('parts of a picture by Range', () => {
       headers: { range: 'bytes=0-9', 'if-none-match': etag },
     });
     expect(held.statusCode).toBe(304);
+  });
+});
+
+describe('parts of a picture too large to be held in memory', () => {
+  let t: TestApp;
+  let dir: string;
+  let picture: Buffer;
+  beforeAll(async () => {
+    t = await createTestApp('sqlite');
+    // Noise does not compress: a PNG of well over the half megabyte held in memory.
+    picture = await sharp({
+      create: {
+        width: 700,
+        height: 700,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .png()
+      .toBuffer();
+    dir = mkdtempSync(path.join(tmpdir(), 'halvex-large-picture-'));
+    cpSync(FIXTURE_BUNDLE, dir, { recursive: true });
+    writeFileSync(path.join(dir, 'files', 'slides', 'start.png'), picture);
+    await importContent(t.db, dir, t.config.dataDir);
+    t.app.contentCache.invalidate();
+  });
+  afterAll(async () => {
+    await t?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('should answer a range of its bytes with 206 as the pictures in memory do', async () => {
+    expect(picture.length).toBeGreaterThan(1024 * 1024);
+    const whole = await t.app.inject({ url: URL });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const etag = String(whole.headers['etag']);
+    const part = await t.app.inject({
+      url: URL,
+      headers: { range: 'bytes=1000-1999', 'if-range': etag },
+    });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 1000-1999/${picture.length}`);
+    expect(part.rawPayload).toEqual(picture.subarray(1000, 2000));
+    const beyond = await t.app.inject({ url: URL, headers: { range: `bytes=${picture.length}-` } });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe(`bytes */${picture.length}`);
+    const stale = await t.app.inject({
+      url: URL,
+      headers: { range: 'bytes=0-9', 'if-range': '"old"' },
+    });
+    expect(stale.statusCode).toBe(200);
   });
 });

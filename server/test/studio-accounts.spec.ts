@@ -224,6 +224,13 @@ describe.each(DATABASE_KINDS)('the studio’s sessions and accounts on %s', (kin
       expect(accounts.filter((a) => a.name.toLowerCase() === 'casex')).toHaveLength(1);
     });
 
+    it('should let the admin token disable any account, none being the token’s own', async () => {
+      await readyAccount('tilda', ['admin']);
+      const disabled = await call(adminHeaders, 'PATCH', '/accounts/tilda', { disabled: true });
+      expect(disabled.statusCode).toBe(200);
+      expect(disabled.json()).toMatchObject({ name: 'tilda', disabled: true });
+    });
+
     it.each(['admin', 'Admin', 'ADMIN'])(
       'should keep the admin token’s name %s from every account',
       async (name) => {

@@ -1,7 +1,11 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importContent } from '../src/content-import/import-content.ts';
 import type { ChangeCounts, StudioChange, StudioRecord } from '../src/schemas/studio.ts';
 import { signedInStaff, type StudioRequest } from './helpers/studio-staff.ts';
 import { adminHeaders, createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
+
+const FIXTURE_BUNDLE = path.join(import.meta.dirname, 'fixtures', 'bundle');
 
 describe.each(DATABASE_KINDS)('changes per record on %s', (kind) => {
   let t: TestApp;
@@ -50,8 +54,6 @@ describe.each(DATABASE_KINDS)('changes per record on %s', (kind) => {
     publisher('POST', '/company-api/studio/publish', {
       payload: changes === undefined ? {} : { changes },
     });
-  const releases = async () =>
-    (await publisher('GET', '/company-api/studio/releases')).json() as { id: number }[];
   const changes = async () =>
     (await editor('GET', '/company-api/studio/changes')).json() as StudioChange[];
 
@@ -113,13 +115,19 @@ describe.each(DATABASE_KINDS)('changes per record on %s', (kind) => {
     ]);
   });
 
-  it('should answer a publication with nothing ready by refusing it', async () => {
+  it('should publish nothing while nothing is ready, however many are in progress', async () => {
     expect((await publish()).statusCode).toBe(200);
-    const count = (await releases()).length;
+    const before = await published();
+    const count = ((await publisher('GET', '/company-api/studio/releases')).json() as unknown[])
+      .length;
+    await saveGerman('news-items', '1', { title: 'Nicht bereit' });
     const refused = await publish();
     expect(refused.statusCode).toBe(400);
     expect(refused.json().message).toContain('no ready change');
-    expect(await releases()).toHaveLength(count);
+    expect((await publisher('GET', '/company-api/studio/releases')).json()).toHaveLength(count);
+    expect(await published()).toEqual(before);
+    expect((await record('news-items', '1')).change).toMatchObject({ state: 'in-progress' });
+    expect((await act('news-items', '1', 'discard')).statusCode).toBe(204);
   });
 
   it('should let a publisher send a change back with a comment the editor sees on the record, and log it', async () => {
@@ -301,5 +309,21 @@ describe.each(DATABASE_KINDS)('a rollback with changes in the draft on %s', (kin
 
     expect((await record(fresh)).versions.de).toMatchObject({ title: 'Ganz neu' });
     expect((await record(fresh)).change).toMatchObject({ state: 'in-progress' });
+  });
+
+  it('should keep the changes when a release is imported meanwhile, and show where it clashes', async () => {
+    await importContent(t.db, FIXTURE_BUNDLE, t.config.dataDir);
+    const [imported] = (await publisher('GET', '/company-api/studio/releases')).json() as {
+      id: number;
+    }[];
+    const second = await record('2');
+    expect(second.versions.en).toMatchObject({ title: 'English in progress' });
+    expect(second.change).toMatchObject({ state: 'in-progress' });
+    const first = await record('1');
+    expect(first.versions.de).toMatchObject({ title: 'Meine Fassung' });
+    expect(first.change?.clash).toMatchObject({
+      release: imported!.id,
+      versions: { de: { title: 'Neue Schweißzelle' } },
+    });
   });
 });

@@ -83,7 +83,11 @@ describe.each(DATABASE_KINDS)('the studio draft on %s', (kind) => {
     });
   });
 
-  /** Saves a new German title of news item 1 over the version read just before. */
+  /** Saves a new German title of news item 1 over the version read just before, ready to publish. */
+  const saveReadyTitle = async (title: string, by: string) => {
+    const saved = await saveTitle(title, by);
+    return t.app.studioContent.markReady('news-items', '1', saved.version, by);
+  };
   const saveTitle = async (title: string, by: string) => {
     const news = await t.app.studioContent.record('news-items', '1');
     return t.app.studioContent.save(
@@ -135,9 +139,9 @@ describe.each(DATABASE_KINDS)('the studio draft on %s', (kind) => {
   });
 
   it('should roll back to the very release named, also when it has earlier ones', async () => {
-    await saveTitle('Zweite Fassung', 'erika');
+    await saveReadyTitle('Zweite Fassung', 'erika');
     const second = await t.app.studioContent.publish('paula');
-    await saveTitle('Dritte Fassung', 'erika');
+    await saveReadyTitle('Dritte Fassung', 'erika');
     const third = await t.app.studioContent.publish('paula');
     expect(third).toBeGreaterThan(second);
 

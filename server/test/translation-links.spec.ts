@@ -138,6 +138,22 @@ describe.each(DATABASE_KINDS)('the translation links in the studio on %s', (data
     expect(
       (await editor('DELETE', '/company-api/studio/links/location-categories/de/1')).statusCode,
     ).toBe(204);
+    // The links go out with the next publication of a change.
+    const region = (await editor('GET', '/company-api/studio/records/location-categories/0')).json<{
+      version: number;
+      versions: { de: object };
+    }>();
+    const saved = await editor('PUT', '/company-api/studio/records/location-categories/0', {
+      payload: {
+        version: region.version,
+        versions: { de: { ...region.versions.de, title: 'Deutschland (Inland)' } },
+      },
+    });
+    expect(saved.statusCode).toBe(200);
+    const ready = await editor('POST', '/company-api/studio/records/location-categories/0/ready', {
+      payload: { version: saved.json<{ version: number }>().version },
+    });
+    expect(ready.statusCode).toBe(200);
     const published = await publisher('POST', '/company-api/studio/publish', { payload: {} });
     expect(published.statusCode).toBe(200);
 

@@ -18,6 +18,7 @@ import {
 } from './language-choice';
 import { linkedScreen } from './linked-screen';
 import { recordAtAddress } from '@halvex/server/record-address';
+import { TypedRecordFollower } from './typed-record-follower';
 import { RecordOpening } from '../services/navigation/record-opening';
 import { startUpSettings } from '../settings/start-up-settings';
 
@@ -97,7 +98,10 @@ export class AppRoot {
     } else if (record) {
       history.replaceState(history.state, '', `/${location.search}`);
       // Taken only here: a start without a link sets up nothing for it.
-      void this.injector.get(RecordOpening).open(record);
+      const opened = this.injector.get(RecordOpening).open(record);
+      // The studio's preview at a record follows what its editor types.
+      if (this.preview && !this.preview.link)
+        this.injector.get(TypedRecordFollower).follow(record, opened);
     }
   }
 

@@ -9,6 +9,7 @@ import {
 import { KeyValueStore } from '../services/content/key-value-store';
 import { startOrderOutboxIfWaiting } from '../services/content/order-outbox-start';
 import { SCREEN_LOADERS } from '../services/navigation/screen-registry';
+import { PublishedCatalogues } from '../services/texts/published-catalogues';
 import { nextTask } from '../pages/stepwise/stepwise-drawing';
 import { firstLoadSettled } from '../services/platform/first-load-settled';
 import { isNativePlatform } from '../services/platform/native-platform';
@@ -68,6 +69,8 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: SCREEN_LOADERS, useValue: screenLoaders },
     { provide: DEPLOYMENT_SETTINGS, useFactory: currentDeployment },
+    // The texts the studio published come before the app's own files.
+    PublishedCatalogues,
     provideAppInitializer(startOrderOutbox),
     provideAppInitializer(drawFirstViewInNextTask),
   ],

@@ -22,7 +22,8 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  // npm runs this in the server's folder; a relative folder means the caller's own.
+  // npm runs this in the server's folder; a relative folder is taken from where npm was
+  // started for (INIT_CWD: the repository's folder for `npm run backup` at its root).
   const folder = path.resolve(process.env['INIT_CWD'] ?? process.cwd(), folderArgument);
   const config = loadConfig();
   if (command === 'backup') {

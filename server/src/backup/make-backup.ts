@@ -29,9 +29,20 @@ interface DatabaseCopy {
  * one is no backup. Every order acknowledged before the backup began is in it.
  */
 export async function makeBackup(config: Config, folder: string): Promise<BackupManifest> {
-  const started = performance.now();
   if (!(await isEmptyFolder(folder)))
     throw new Error(`${folder} is not empty: a backup goes into a new or empty folder.`);
+  try {
+    return await backUpInto(config, folder);
+  } catch (error) {
+    // What a failed backup wrote is no backup: the folder is left empty for the next try.
+    for (const entry of await fs.readdir(folder).catch(() => [] as string[]))
+      await fs.rm(path.join(folder, entry), { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function backUpInto(config: Config, folder: string): Promise<BackupManifest> {
+  const started = performance.now();
   await fs.mkdir(path.join(folder, 'media'), { recursive: true });
   const takenAt = new Date().toISOString();
   const copy =
@@ -72,6 +83,8 @@ export async function makeBackup(config: Config, folder: string): Promise<Backup
 }
 
 async function copySqlite(file: string, folder: string): Promise<DatabaseCopy> {
+  if ((await fs.stat(file).catch(() => undefined)) === undefined)
+    throw new Error(`There is no database at ${file}: check DATA_DIR.`);
   const target = path.join(folder, SQLITE_COPY);
   await copySqliteOnline(file, target);
   const db = openSqliteFile(target);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ClaimedMail } from '../repositories/mail-repository.ts';
-import { createMailTransport, type MailTransport } from './mail-transport.ts';
+import { createMailTransport, outgoingMail, type MailTransport } from './mail-transport.ts';
 
 const mail = (id: number): ClaimedMail => ({
   id,
@@ -41,5 +41,19 @@ describe('mails written as files without a mail server', () => {
     rmSync(outboxDir, { recursive: true });
     await transport.send(mail(2));
     expect(readdirSync(outboxDir)).toEqual(['mail-2.eml']);
+  });
+});
+
+describe('the mail as it goes to the mail thread', () => {
+  it('should carry what its message is written from and none of the outbox bookkeeping', () => {
+    expect(outgoingMail(mail(7))).toStrictEqual({
+      id: 7,
+      messageId: 'message-7',
+      recipient: 'visitor@example.com',
+      replyTo: null,
+      subject: 'Ihre Bestellung',
+      text: 'Danke.',
+      html: '<p>Danke.</p>',
+    });
   });
 });

@@ -9,9 +9,24 @@ import type { ClaimedMail } from '../repositories/mail-repository.ts';
 const CONNECTION_TIMEOUT_MS = 10_000;
 const SOCKET_TIMEOUT_MS = 30_000;
 
+/**
+ * What a message is written from: the outbox's id names its file, the rest its headers and
+ * parts. Only this crosses to the mail thread, not the outbox's bookkeeping of the mail.
+ */
+export type OutgoingMail = Pick<
+  ClaimedMail,
+  'id' | 'messageId' | 'recipient' | 'replyTo' | 'subject' | 'text' | 'html'
+>;
+
+/** The members of an outbox mail that its message is written from, and no others. */
+export function outgoingMail(mail: OutgoingMail): OutgoingMail {
+  const { id, messageId, recipient, replyTo, subject, text, html } = mail;
+  return { id, messageId, recipient, replyTo, subject, text, html };
+}
+
 /** Hands a mail over for delivery; throws when it was not taken. */
 export interface MailTransport {
-  send(mail: ClaimedMail): Promise<void>;
+  send(mail: OutgoingMail): Promise<void>;
   close(): void;
 }
 
@@ -21,7 +36,7 @@ export interface MailTransport {
  * parsed as a list of recipients; nodemailer writes each header value on one line, and no
  * value may make it read a file or fetch an address.
  */
-function message(mail: ClaimedMail, from: string): Mail.Options {
+function message(mail: OutgoingMail, from: string): Mail.Options {
   return {
     from: { name: 'HALVEX', address: from },
     to: { name: '', address: mail.recipient },
@@ -77,7 +92,7 @@ class FileTransport implements MailTransport {
   /** The folder is made before the first mail; each mail after it only writes its file. */
   private folderMade: Promise<unknown> | null = null;
 
-  async send(mail: ClaimedMail): Promise<void> {
+  async send(mail: OutgoingMail): Promise<void> {
     const info = await this.writer.sendMail(message(mail, this.from));
     const file = path.join(this.folder, `mail-${mail.id}.eml`);
     // Whoever watches the folder sees a whole file or none.

@@ -1,13 +1,12 @@
 import type { Worker } from 'node:worker_threads';
 import type { MailSettings } from '../config.ts';
-import type { ClaimedMail } from '../repositories/mail-repository.ts';
 import { startWorker } from '../typescript-worker.ts';
-import type { MailTransport } from './mail-transport.ts';
+import { outgoingMail, type MailTransport, type OutgoingMail } from './mail-transport.ts';
 
 /** What the server asks of the mail thread: hand one mail over. */
 export interface SendRequest {
   id: number;
-  mail: ClaimedMail;
+  mail: OutgoingMail;
 }
 
 /** The answer to a SendRequest; error is set when the mail was not taken. */
@@ -56,7 +55,7 @@ export class ThreadedMailTransport implements MailTransport {
     return (this.worker ??= this.spawn());
   }
 
-  send(mail: ClaimedMail): Promise<void> {
+  send(mail: OutgoingMail): Promise<void> {
     const worker = this.start();
     const id = ++this.lastId;
     return new Promise<void>((resolve, reject) => {
@@ -65,7 +64,8 @@ export class ThreadedMailTransport implements MailTransport {
       // stopping meanwhile waits for that answer, and with nothing else left to wait for,
       // Node would end it there, before its last steps.
       worker.ref();
-      worker.postMessage({ id, mail } satisfies SendRequest);
+      // Copied between threads member by member: the outbox's bookkeeping stays here.
+      worker.postMessage({ id, mail: outgoingMail(mail) } satisfies SendRequest);
     });
   }
 

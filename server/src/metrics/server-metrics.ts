@@ -61,10 +61,10 @@ export interface OutboxWatch {
 }
 
 /**
- * The server's metrics in the Prometheus text format, one registry per app. The series that
- * are touched on every request or every order have their labels set up once (the routes as
- * they are added, the stages and the outboxes here), so that counting looks up nothing by a
- * text made per call. What a scrape can read off the server as it is (open streams, outbox
+ * The server's metrics in the Prometheus text format: one registry per app, answered beside
+ * the process's defaults (one set per process). The series that are touched on every request
+ * or every order have their labels set up once (the routes as they are added, the stages and
+ * the outboxes here), so that counting looks up nothing by a text made per call. What a scrape can read off the server as it is (open streams, outbox
  * rows, the database's size) is read then, through `collect`, and costs the requests nothing.
  *
  * No series carries anything a visitor sent: routes are named by their pattern, statuses

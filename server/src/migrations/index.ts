@@ -19,6 +19,7 @@ import * as pictureLibrary from './2027-01-04T21-00-00_picture-library.ts';
 import * as changesPerRecord from './2027-01-04T21-00-00_changes-per-record.ts';
 import * as appTexts from './2027-01-04T20-30-00_app-texts.ts';
 import * as pushNoticeFailed from './2027-01-04T21-10-00_push-notice-failed.ts';
+import * as previewLinks from './2027-01-04T21-30-00_preview-links.ts';
 
 /**
  * Every migration, by name; the migrator runs them in name order. Listed here rather than
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '2027-01-04T21-00-00_changes-per-record': changesPerRecord,
   '2027-01-04T20-30-00_app-texts': appTexts,
   '2027-01-04T21-10-00_push-notice-failed': pushNoticeFailed,
+  '2027-01-04T21-30-00_preview-links': previewLinks,
 };

@@ -29,7 +29,9 @@ export function readyNotice(hash: string, language: string): string {
     notification: {
       title: texts.title,
       body: texts.body(hash),
-      icon: '/assets/images/halvex-icon.svg',
+      // PNG, which every browser's notices show; the badge is the status bar's monochrome mark.
+      icon: '/icons/icon-192.png',
+      badge: '/icons/badge-96.png',
       tag: `order-${hash}`,
       data: {
         onActionClick: {

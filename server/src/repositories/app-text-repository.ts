@@ -65,15 +65,18 @@ export class AppTextRepository {
       .execute();
   }
 
-  /** The catalogue of a language as the newest release that published catalogues has it. */
-  async published(lang: Language): Promise<CatalogueTexts | undefined> {
+  /**
+   * The catalogue of a language as the newest release that published catalogues has it,
+   * with that release's id, as the JSON text it was stored as.
+   */
+  async published(lang: Language): Promise<{ releaseId: number; json: string } | undefined> {
     const row = await this.db
       .selectFrom('app_text_release')
-      .select(lang)
+      .select(['release_id', lang])
       .orderBy('release_id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    return row === undefined ? undefined : (JSON.parse(row[lang]) as CatalogueTexts);
+    return row === undefined ? undefined : { releaseId: row.release_id, json: row[lang] };
   }
 
   /** Every published catalogue of the newest release that has them. */

@@ -1,8 +1,15 @@
-import { sql, type Transaction } from 'kysely';
+import { CompiledQuery, type Transaction } from 'kysely';
 import { walSyncOf, type Database, type Db } from '../database.ts';
 
 /** SQLite's `synchronous` level that syncs the log in every commit. */
 const FULL = 2;
+
+// Compiled once: they run around every batch of orders.
+const READ_LEVEL = CompiledQuery.raw('pragma synchronous') as CompiledQuery<{
+  synchronous: number;
+}>;
+const LEVEL_NORMAL = CompiledQuery.raw('pragma synchronous = normal');
+const LEVEL_FULL = CompiledQuery.raw('pragma synchronous = full');
 
 /**
  * Runs body in a transaction that is acknowledged only once it is on the disk, as with every
@@ -27,15 +34,15 @@ export async function logSyncedTransaction<T>(
   const walSync = walSyncOf(db);
   if (walSync === undefined) return db.transaction().execute(body);
   const { value, syncAfter } = await db.connection().execute(async (connection) => {
-    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(connection);
+    const { rows } = await connection.executeQuery(READ_LEVEL);
     if (rows[0]?.synchronous !== FULL) {
       return { value: await connection.transaction().execute(body), syncAfter: false };
     }
-    await sql`pragma synchronous = normal`.execute(connection);
+    await connection.executeQuery(LEVEL_NORMAL);
     try {
       return { value: await connection.transaction().execute(body), syncAfter: true };
     } finally {
-      await sql`pragma synchronous = full`.execute(connection);
+      await connection.executeQuery(LEVEL_FULL);
     }
   });
   if (syncAfter) {

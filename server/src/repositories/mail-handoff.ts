@@ -7,6 +7,12 @@ import {
   type MailOwner,
   type NewMail,
 } from './mail-repository.ts';
+import {
+  ShapedStatements,
+  insertColumns,
+  insertParameters,
+  insertShape,
+} from './shaped-statements.ts';
 
 /** The mails of one record, as a batch writes them. */
 export interface OwnedMails {
@@ -51,6 +57,7 @@ export class MailHandoff {
   private receiver: MailReceiver | undefined;
   private claimMs = 0;
   private readonly sent = new Set<number>();
+  private readonly statements = new ShapedStatements();
 
   /** From now on the mails written are claimed for claimMs and given to receiver, as it has room. */
   attach(receiver: MailReceiver, claimMs: number): void {
@@ -90,11 +97,15 @@ export class MailHandoff {
     const all = rows.flat();
     const ids = new Map<string, number>();
     if (all.length > 0) {
-      const written = await trx
-        .insertInto('mail_outbox')
-        .values(all)
-        .returning(['id', 'message_id'])
-        .execute();
+      const columns = insertColumns(all);
+      const { rows: written } = await trx.executeQuery(
+        this.statements.query(
+          trx,
+          insertShape('mail_outbox returning id', columns, all.length),
+          () => trx.insertInto('mail_outbox').values(all).returning(['id', 'message_id']).compile(),
+          () => insertParameters(all, columns),
+        ),
+      );
       // Matched by the Message-ID, which is random and unique: the order of the rows a
       // statement returns is not promised.
       for (const row of written) ids.set(row.message_id, Number(row.id));

@@ -19,16 +19,20 @@ const appTextRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: "The app's own texts in a language",
         params: CatalogueParams,
-        response: { 200: PublishedCatalogue, 404: ErrorReply },
+        response: { 200: PublishedCatalogue, 304: Type.Null(), 404: ErrorReply },
       },
     },
     async (request, reply) => {
-      const catalogue = await app.repositories.appTexts.published(request.params.lang);
+      const { lang } = request.params;
+      const catalogue = await app.repositories.appTexts.published(lang);
       if (catalogue === undefined)
-        throw notFound(`No release has published the app's texts in ${request.params.lang}.`);
-      // Checked again on every start of the app: a publication changes it at once.
-      void reply.header('cache-control', 'no-cache');
-      return catalogue;
+        throw notFound(`No release has published the app's texts in ${lang}.`);
+      // Checked again on every start of the app, which a publication changes at once; the
+      // release's id tells whether the app holds these texts already.
+      const tag = `"app-texts-${catalogue.releaseId}-${lang}"`;
+      void reply.header('cache-control', 'no-cache').header('etag', tag);
+      if (request.headers['if-none-match'] === tag) return reply.code(304).send(null);
+      return JSON.parse(catalogue.json) as PublishedCatalogue;
     },
   );
 };

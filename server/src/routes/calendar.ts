@@ -33,6 +33,7 @@ const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/calendar/:feed',
     {
       schema: {
+        operationId: 'getCalendarFeed',
         summary: 'The coming fairs and events of a language as a calendar to subscribe to',
         params: Type.Object({
           feed: Type.String({ description: 'The language and ".ics", e.g. "de.ics"' }),
@@ -53,6 +54,7 @@ const calendarRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/calendar/:lang/:file',
     {
       schema: {
+        operationId: 'getCalendarFile',
         summary: 'One fair or event as a calendar file',
         params: Type.Object({
           lang: Type.String(),

@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -117,16 +117,34 @@ const filesRoutes: FastifyPluginAsyncTypebox<FilesOptions> = async (
     const type = PICTURE_TYPES[path.extname(storedName)];
     if (type === undefined || file.size > IN_MEMORY_MAX_BYTES) {
       const etag = etagOf(storedName);
-      reply.header('etag', etag);
+      reply.header('etag', etag).header('accept-ranges', 'bytes');
       if (matchesEtag(request.headers['if-none-match'], etag)) {
         await reply.code(304).send();
         return;
       }
-      // The tag above, not the file library's own from size and time, names the picture.
+      const stored = path.join(mediaDir, storedName);
+      const { size } = await fs.stat(stored);
+      const range = requestedRange(request.method, request.headers, etag, size);
+      if (range === 'unsatisfiable') {
+        reply.header('content-range', `bytes */${size}`);
+        throw new HttpError(416, `The picture has ${size} bytes; no range asked for lies inside.`);
+      }
+      if (range !== undefined) {
+        await reply
+          .code(206)
+          .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
+          .header('content-length', String(range.end - range.start + 1))
+          .type(type ?? 'application/octet-stream')
+          .send(createReadStream(stored, { start: range.start, end: range.end }));
+        return;
+      }
+      // The tag above, not the file library's own from size and time, names the picture; its
+      // ranges are answered above, against that tag.
       await reply.sendFile(storedName, mediaDir, {
         cacheControl: false,
         etag: false,
         lastModified: false,
+        acceptRanges: false,
       });
       return;
     }

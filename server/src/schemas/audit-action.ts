@@ -18,6 +18,8 @@ export const AUDIT_ACTIONS = [
   'change.ready',
   'change.discard',
   'change.send-back',
+  'preview-link.create',
+  'preview-link.revoke',
   'publish',
   'publish.schedule',
   'publish.cancel',

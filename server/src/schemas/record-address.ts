@@ -41,3 +41,29 @@ export function recordAtAddress(pathname: string): RecordRef | null {
   const id = Number(match[2]);
   return kind && id <= 2_147_483_647 ? { kind, id } : null;
 }
+
+/**
+ * The studio's preview frames the app at a record's address and sends it, as the editor
+ * types, the record's version in the frame's language (postMessage, same origin only). The
+ * app answers PREVIEW_READY once it listens, so that the first version is not sent into a
+ * frame that cannot hear it yet.
+ */
+export const TYPED_RECORD = 'halvex-typed-record';
+export const PREVIEW_READY = 'halvex-preview-ready';
+
+export interface TypedRecordMessage {
+  type: typeof TYPED_RECORD;
+  kind: RecordKind;
+  id: number;
+  /** The record's version in the frame's language, as the editor has it, saved or not. */
+  record: unknown;
+}
+
+/** The content endpoint whose list holds each kind of record. */
+export const RECORD_ENDPOINTS: Readonly<Record<RecordKind, string>> = {
+  news: 'news-items',
+  video: 'video-items',
+  fair: 'event-items',
+  event: 'event-items',
+  site: 'locations',
+};

@@ -410,3 +410,27 @@ export const StudioErasureRequest = Type.Object(
   },
   { additionalProperties: false },
 );
+
+/** A link that shows one record's draft to a colleague without a studio account. */
+export const PreviewLink = Type.Object({
+  id: Type.String(),
+  kind: StudioKindParam,
+  key: Type.String(),
+  createdBy: Type.String(),
+  createdAt: Type.String(),
+  /** The link opens until then (24 hours after it was made) unless it is revoked before. */
+  expiresAt: Type.String(),
+});
+export type PreviewLink = Static<typeof PreviewLink>;
+
+/** A new preview link, with its token: the only time the server gives it out. */
+export const NewPreviewLink = Type.Object({
+  ...PreviewLink.properties,
+  token: Type.String({ description: 'Goes into the app address after #preview-token=' }),
+});
+export type NewPreviewLink = Static<typeof NewPreviewLink>;
+
+export const PreviewLinkRequest = Type.Object({
+  kind: StudioKindParam,
+  key: Type.String({ minLength: 1, maxLength: 100 }),
+});

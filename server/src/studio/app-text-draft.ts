@@ -45,12 +45,21 @@ export class AppTextDraft {
     private readonly clock: () => Date,
   ) {}
 
-  /** Every text in the app's order, each marked where it differs from the published one. */
+  /**
+   * Every text in the app's order, each marked where it differs from what the app shows: the
+   * published texts, or its built-in ones before any release published texts.
+   */
   async list(): Promise<AppText[]> {
     await this.takeInBuiltIn();
     const repository = new AppTextRepository(this.db);
-    const published = await repository.publishedAll();
-    return (await repository.rows()).map((row) => appText(row, published));
+    const shown = (await repository.publishedAll()) ?? this.builtInCatalogues();
+    return (await repository.rows()).map((row) => appText(row, shown));
+  }
+
+  /** A language's catalogue as the next publication would publish it, for the preview. */
+  async catalogue(lang: Language): Promise<CatalogueTexts> {
+    await this.takeInBuiltIn();
+    return cataloguesOf(await new AppTextRepository(this.db).rows())[lang];
   }
 
   /** Saves a text's three languages over the version the editor started from. */
@@ -60,7 +69,7 @@ export class AppTextDraft {
       const repository = new AppTextRepository(trx);
       const row = await repository.row(key);
       if (row === undefined) throw notFound(`The app has no text "${key}".`);
-      const published = await repository.publishedAll();
+      const published = (await repository.publishedAll()) ?? this.builtInCatalogues();
       if (row.version !== change.version) throw new AppTextConflictError(appText(row, published));
       const next = changedRow(row, change, this.clock().toISOString(), by);
       if (!(await repository.replace(next, row.version))) {
@@ -82,17 +91,14 @@ export class AppTextDraft {
     const repository = new AppTextRepository(trx);
     const rows = await repository.rows();
     if (rows.length === 0) return;
-    const catalogues: PublishedCatalogues = { de: {}, en: {}, cn: {} };
-    for (const row of rows)
-      for (const lang of LANGUAGES) {
-        const text = row[lang];
-        if (text !== null) catalogues[lang][row.text_key] = text;
-      }
-    await repository.publish(releaseId, catalogues);
+    await repository.publish(releaseId, cataloguesOf(rows));
   }
 
-  /** Whether any of the draft's texts differs from the published catalogues. */
-  static async hasUnpublished(trx: Transaction<Database>): Promise<boolean> {
+  /**
+   * Whether the draft holds texts that the newest published catalogues do not, so that a
+   * publication of them alone has something to publish.
+   */
+  static async waiting(trx: Transaction<Database>): Promise<boolean> {
     const repository = new AppTextRepository(trx);
     const published = await repository.publishedAll();
     return (await repository.rows()).some((row) => appText(row, published).changed);
@@ -134,6 +140,17 @@ export class AppTextDraft {
     };
     return this.builtIn;
   }
+}
+
+/** The catalogues of the rows, each translation left out where there is none. */
+function cataloguesOf(rows: readonly AppTextRow[]): PublishedCatalogues {
+  const catalogues: PublishedCatalogues = { de: {}, en: {}, cn: {} };
+  for (const row of rows)
+    for (const lang of LANGUAGES) {
+      const text = row[lang];
+      if (text !== null) catalogues[lang][row.text_key] = text;
+    }
+  return catalogues;
 }
 
 /**

@@ -57,6 +57,7 @@ import {
   usesOf,
   type PictureUse,
 } from './draft-pictures.ts';
+import type { TranslationLink } from '../schemas/translation-link.ts';
 import { AppTextDraft } from './app-text-draft.ts';
 import { rebaseRows } from './draft-rebase.ts';
 import { deletionProblems, recordProblems } from './record-check.ts';
@@ -357,7 +358,7 @@ export class StudioContent {
     return this.timed(() =>
       this.write(async (draft, trx) => {
         if (!(await claim(trx))) return undefined;
-        const taken = await this.readyChanges(draft, trx, chosen);
+        const taken = await this.readyChanges(draft, chosen);
         const composed = composeRelease(await draft.releasedRows(), taken);
         const media = await draft.media();
         const links = linksOfDraft(await new DraftLinkRepository(trx).links(), composed);
@@ -365,6 +366,9 @@ export class StudioContent {
           ...bundleSourceOf(composed, new Set(media.map((m) => m.path))),
           links,
         });
+        const pictures = picturesNamed(checked, media);
+        if (taken.length === 0 && !(await changedBesideRecords(trx, checked.links ?? [], pictures)))
+          throw new HttpError(400, 'There is no ready change to publish.');
         const problems = [
           ...checked.problems,
           ...checked.coverageProblems,
@@ -383,7 +387,7 @@ export class StudioContent {
             entries: checked.entries,
             zipAreas: checked.zipAreas,
             links: checked.links,
-            mediaFiles: picturesNamed(checked, media),
+            mediaFiles: pictures,
           },
           summariseChanges,
         );
@@ -397,20 +401,13 @@ export class StudioContent {
 
   /**
    * The chosen changes, each of which must be ready; without a choice, every ready change,
-   * which may be none when the app's texts alone have changed.
+   * which may be none when only what the draft keeps beside its records has changed.
    */
-  private async readyChanges(
-    draft: DraftRepository,
-    trx: Transaction<Database>,
-    chosen?: ChangeRef[],
-  ): Promise<DraftRow[]> {
+  private async readyChanges(draft: DraftRepository, chosen?: ChangeRef[]): Promise<DraftRow[]> {
     const ready = (await draft.changes()).filter((r) => r.change_state === 'ready');
-    if (chosen === undefined) {
-      // The app's own texts go out with any release, and may be the whole of one.
-      if (ready.length === 0 && !(await AppTextDraft.hasUnpublished(trx)))
-        throw new HttpError(400, 'There is no ready change to publish.');
-      return ready;
-    }
+    // With nothing ready, a publication still takes what the draft keeps beside its records
+    // (the translation links, the app's texts, pictures replaced in the library).
+    if (chosen === undefined) return ready;
     const byId = new Map(ready.map((r) => [rowId(r), r]));
     const taken: DraftRow[] = [];
     const refused: string[] = [];
@@ -762,4 +759,44 @@ function changeOf(row: DraftRow): StudioChange {
     ...(row.clash_release !== null && { clash: row.clash_release }),
     diff,
   };
+}
+
+/**
+ * Whether a publication without record changes still brings something: the app's own texts,
+ * the translation links or the pictures' files and texts, which are no records' changes and
+ * go out with any release.
+ */
+async function changedBesideRecords(
+  trx: Transaction<Database>,
+  links: TranslationLink[],
+  pictures: ReleaseMediaFile[],
+): Promise<boolean> {
+  if (await AppTextDraft.waiting(trx)) return true;
+  const releases = new ReleaseRepository(trx);
+  const latest = await releases.latestId();
+  const published = latest === undefined ? undefined : await releases.content(latest);
+  if (published === undefined) return true;
+  return (
+    canonical(published.records.links ?? []) !== canonical(links) ||
+    canonical(published.pictures) !== canonical(pictures)
+  );
+}
+
+/** The same text for the same items, whatever their order and their members' order. */
+function canonical(items: readonly object[]): string {
+  const sorted = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(sorted)
+      : value !== null && typeof value === 'object'
+        ? Object.fromEntries(
+            Object.entries(value)
+              .filter(([, member]) => member !== undefined)
+              .sort(([a], [b]) => a.localeCompare(b))
+              .map(([key, member]) => [key, sorted(member)]),
+          )
+        : value;
+  return items
+    .map((item) => JSON.stringify(sorted(item)))
+    .sort()
+    .join('\n');
 }

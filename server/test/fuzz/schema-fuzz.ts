@@ -8,7 +8,6 @@ import sharp from 'sharp';
 import { SESSION_COOKIE } from '../../src/plugins/app/staff-auth.ts';
 import { orderConfirmation } from '../../src/mail/order-mail.ts';
 import { queueMails } from '../../src/repositories/mail-repository.ts';
-import { queueReadyNotices } from '../../src/repositories/push-repository.ts';
 import { hashPassword } from '../../src/staff/password.ts';
 import fc from 'fast-check';
 import { isApiPath } from '../../src/plugins/external/openapi.ts';
@@ -77,6 +76,8 @@ const baseContext: RequestContext = {
   headers: { ...adminHeaders, origin: 'http://localhost:80' },
   routeHeaders: {
     'OPTIONS *': { origin: NATIVE_SHELL_ORIGINS[0]!, 'access-control-request-method': 'GET' },
+    // A well-formed token of a link that does not exist.
+    'GET /company-api/api/preview/:endpoint/:lang': { 'x-preview-token': 'fuzz-preview-token' },
   },
 };
 
@@ -322,6 +323,10 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       // A picture is replaced or described only while the library has it.
       'PUT /company-api/studio/media/*': [404, 413, 415],
       'PATCH /company-api/studio/media/*': [404],
+      // A preview link is made only for a record of the draft, and a generated token opens none.
+      'POST /company-api/studio/preview-links': [404],
+      'DELETE /company-api/studio/preview-links/:id': [404],
+      'GET /company-api/api/preview/:endpoint/:lang': [404],
       'POST /company-api/desk/login': [401, 429],
       'POST /company-api/studio/session': [401, 429],
       // A generated current password is wrong, and repeated ones throttled.
@@ -462,7 +467,16 @@ function describeAnswersAgainstDescription(
         const requests = [
           ...(sample === undefined
             ? []
-            : [sample, { ...sample, headers: withoutCredentials(sample.headers) }]),
+            : [
+                sample,
+                // From an address of its own: the admin API counts a request without its
+                // token as a wrong one, and the address then gets 429 even for the right one.
+                {
+                  ...sample,
+                  headers: withoutCredentials(sample.headers),
+                  remoteAddress: `198.51.100.${++uncredentialed % 250}`,
+                },
+              ]),
           ...brokenRequests(route, context).flatMap((kind) =>
             fc.sample(kind, { numRuns: BROKEN_PER_KIND, seed: SEED ?? 1 }).map((b) => b.request),
           ),
@@ -491,6 +505,8 @@ function describeAnswersAgainstDescription(
     });
   });
 }
+
+let uncredentialed = 0;
 
 function withoutCredentials(headers: Record<string, string>): Record<string, string> {
   const { authorization: _token, cookie: _session, ...rest } = headers;

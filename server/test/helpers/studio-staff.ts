@@ -34,3 +34,10 @@ export async function signedInStaff(
       ...(options.payload !== undefined && { payload: options.payload }),
     });
 }
+
+/** Marks every change in progress ready, as its editors do before a publication takes it. */
+export async function markAllReady(t: TestApp, by = 'erika'): Promise<void> {
+  for (const change of await t.app.studioContent.changes())
+    if (change.state === 'in-progress')
+      await t.app.studioContent.markReady(change.kind, change.key, change.version, by);
+}

@@ -57,6 +57,12 @@ export const signedInRoutes: Routes = [
           import('../pages/media-library/media-library-page').then((m) => m.MediaLibraryPage),
       },
       {
+        path: 'app-texts',
+        canActivate: [withRole(...CONTENT_ROLES)],
+        loadComponent: () =>
+          import('../pages/app-texts/app-texts-page').then((m) => m.AppTextsPage),
+      },
+      {
         path: 'publish',
         canActivate: [withRole(...CONTENT_ROLES)],
         loadComponent: () => import('../pages/publish/publish-page').then((m) => m.PublishPage),

@@ -55,6 +55,7 @@ export const de: StudioCatalogue = {
     publish: 'Veröffentlichen',
     history: 'Verlauf',
     preview: 'Vorschau',
+    appTexts: 'Texte der App',
     admin: 'Verwaltung',
     accounts: 'Konten',
     audit: 'Protokoll',
@@ -82,6 +83,29 @@ export const de: StudioCatalogue = {
       'Geben Sie eine Webadresse mit https:// oder http:// an, oder mailto: mit einer E-Mail-Adresse.',
     apply: 'Link setzen',
     remove: 'Link entfernen',
+  },
+  appTexts: {
+    title: 'Texte der App',
+    intro:
+      'Die festen Texte der App in ihren drei Sprachen: Schaltflächen, Formulare, Dialoge und die Erklärungen des Give-aways. Eine Änderung erreicht die App mit der nächsten Veröffentlichung.',
+    search: 'Nach Schlüssel oder Text suchen',
+    show: 'Zeigen',
+    all: 'Alle Texte',
+    filter: (language, state) => `${language}: ${state}`,
+    count: (shown, total) => `${shown} von ${total} Texten`,
+    none: 'Kein Text passt.',
+    more: 'Weitere Texte zeigen',
+    save: (key) => `${key} speichern`,
+    saved: (key) => `${key} ist gespeichert; die App zeigt es ab der nächsten Veröffentlichung.`,
+    conflict: (key, name) =>
+      `${name} hat ${key} inzwischen gespeichert. Jetzt steht dessen Text hier; Ihre Fassung wurde nicht gespeichert.`,
+    emptyMeansGerman: 'Leer gelassen, zeigt die App den deutschen Text.',
+    changed: 'geändert seit der letzten Veröffentlichung',
+    confirmPublish: 'Die geänderten Texte der App veröffentlichen?',
+    waiting: (count) =>
+      count === 0
+        ? 'Die App zeigt jeden Text so, wie er hier steht.'
+        : `${count === 1 ? '1 Text wartet' : `${count} Texte warten`} auf die nächste Veröffentlichung.`,
   },
   signIn: {
     title: 'Im Studio anmelden',
@@ -120,6 +144,21 @@ export const de: StudioCatalogue = {
     none: 'Keine passenden Einträge.',
     create: 'Neuer Eintrag',
     untitled: '(ohne Titel)',
+    choose: (title) => `${title} wählen`,
+    chooseAll: 'Alle gezeigten Einträge wählen',
+    chosen: (count) => `${count} gewählt`,
+    bulkReady: 'Als fertig markieren',
+    bulkDiscard: 'Änderungen verwerfen',
+    bulkDelete: 'Löschen',
+    bulkConfirm: {
+      ready: (count) => `${count} Änderungen in Arbeit als fertig zur Veröffentlichung markieren?`,
+      discard: (count) =>
+        `${count} Änderungen verwerfen? Jeder Eintrag kehrt zu seiner veröffentlichten Fassung zurück; ein neuer Eintrag entfällt.`,
+      delete: (count) => `${count} Einträge aus dem Entwurf löschen?`,
+    },
+    bulkNothing: 'Keiner der gewählten Einträge hat eine Änderung, für die das gilt.',
+    bulkDone: (done) => `Für ${done} Einträge erledigt.`,
+    bulkFailed: (key, message) => `${key}: ${message}`,
   },
   editor: {
     title: (kind, key) => `${kind} ${key}`,
@@ -136,7 +175,7 @@ export const de: StudioCatalogue = {
     missing: 'In dieser Sprache gibt es noch keine Fassung.',
     deleteRecord: 'Eintrag löschen',
     deleteConfirm:
-      'Diesen Eintrag aus dem Entwurf löschen? Er verschwindet mit der nächsten Veröffentlichung.',
+      'Diesen Eintrag löschen? Das Löschen ist eine Änderung wie jede andere: veröffentlicht wird es, sobald es als bereit markiert ist und jemand es veröffentlicht.',
     leaveConfirm: 'Ohne Speichern verlassen? Ihre ungespeicherten Änderungen gehen verloren.',
     leave: 'Verlassen',
     stay: 'Bleiben',
@@ -234,14 +273,14 @@ export const de: StudioCatalogue = {
   },
   publish: {
     title: 'Veröffentlichen',
-    changes: 'Was der Entwurf ändert',
+    changes: 'Was die Veröffentlichung aller bereiten Änderungen bringt',
     added: 'neu',
     changedCount: 'geändert',
     removed: 'entfernt',
-    noChanges: 'Der Entwurf gleicht der veröffentlichten Fassung.',
+    noChanges: 'Keine Änderung ist bereit.',
     gaps: 'Übersetzungslücken',
     noGaps: 'Jeder Eintrag hat alle drei Sprachen.',
-    problems: 'Der Entwurf kann noch nicht veröffentlicht werden:',
+    problems: 'Die bereiten Änderungen können noch nicht zusammen veröffentlicht werden:',
     now: 'Jetzt veröffentlichen',
     nowConfirm:
       'Den Entwurf jetzt veröffentlichen? Alle Besucher erhalten ihn binnen einer Sekunde.',
@@ -264,13 +303,56 @@ export const de: StudioCatalogue = {
     diff: 'Änderungen zeigen',
     noDiff: 'Kein Eintrag hat sich geändert.',
     rollback: 'Zu dieser Fassung zurückkehren',
-    rollbackConfirm: (id) =>
-      `Fassung ${id} erneut als neue Fassung veröffentlichen? Alle Besucher erhalten sie sofort.`,
+    rollbackPlan: (id, inProgress, ready, clashes) =>
+      `Fassung ${id} erneut als neue Fassung veröffentlichen? Alle Besucher erhalten sie sofort. ` +
+      (inProgress + ready === 0
+        ? 'Der Entwurf hat keine Änderungen.'
+        : `Die ${inProgress} Änderungen in Arbeit und ${ready} bereiten des Entwurfs bleiben und werden auf den Inhalt von Fassung ${id} übertragen.`) +
+      (clashes.length === 0
+        ? ''
+        : ` Fassung ${id} weicht auch dort ab, wo diese Änderungen den Eintrag geändert haben: ${clashes.join(', ')}. Sie gehen zum Vergleich zurück in Arbeit.`),
     rolledBack: (id) => `Fassung ${id} ist veröffentlicht.`,
     download: 'Als Zip herunterladen',
     before: 'Vorher',
     after: 'Nachher',
     change: { added: 'neu', changed: 'geändert', removed: 'entfernt' },
+  },
+  changes: {
+    ready: 'Bereit zur Veröffentlichung',
+    inProgress: 'In Arbeit',
+    noReady: 'Keine Änderung ist bereit.',
+    noneInProgress: 'Keine Änderung ist in Arbeit.',
+    state: { 'in-progress': 'Änderung in Arbeit', ready: 'Änderung bereit' },
+    counts: (records, inProgress, ready) =>
+      `${records} Einträge · ${inProgress} Änderungen in Arbeit · ${ready} bereit`,
+    deletion: 'löscht den Eintrag',
+    by: (at, by) => `${at} von ${by}`,
+    choose: (title) => `„${title}“ auswählen`,
+    publishChosen: (count) => `Die ${count} ausgewählten veröffentlichen`,
+    publishAll: 'Alle bereiten Änderungen veröffentlichen',
+    publishAlone: 'Nur diese Änderung veröffentlichen',
+    confirmPublish: (count) =>
+      count === 1
+        ? 'Diese eine Änderung jetzt veröffentlichen? Alle Besucher erhalten sie binnen einer Sekunde; sonst wird nichts veröffentlicht.'
+        : `Diese ${count} Änderungen jetzt veröffentlichen? Alle Besucher erhalten sie binnen einer Sekunde; Änderungen in Arbeit bleiben im Entwurf.`,
+    scheduleChosen: (count) => `Die ${count} ausgewählten planen`,
+    sendBack: 'Zurückgeben',
+    comment: 'Kommentar für die Redaktion',
+    sentBackDone: 'Die Änderung ist an die Redaktion zurückgegangen.',
+    discard: 'Änderung verwerfen',
+    discardConfirm:
+      'Diese Änderung verwerfen? Der Eintrag kehrt zur veröffentlichten Fassung zurück; ein nie veröffentlichter verschwindet ganz.',
+    discarded: 'Die Änderung ist verworfen.',
+    markReady: 'Als bereit markieren',
+    markedReady: 'Die Änderung ist bereit für die Veröffentlichung.',
+    readyHint: 'Erst speichern, dann als bereit markieren.',
+    sentBack: (by, at, comment) => `${by} hat diese Änderung am ${at} zurückgegeben: „${comment}“`,
+    clash: (release) =>
+      `Eine Rückkehr hat Fassung ${release} wiederhergestellt, die sich von dieser Änderung unterscheidet, wo beide den Eintrag geändert haben. Vergleichen Sie beide und speichern Sie den Eintrag, wie er sein soll; dann kann er wieder als bereit markiert werden.`,
+    clashShort: 'widerspricht einer Rückkehr',
+    restored: 'Durch die Rückkehr wiederhergestellt',
+    mine: 'Diese Änderung',
+    asPublished: 'wie veröffentlicht',
   },
   preview: {
     title: 'Vorschau',
@@ -278,6 +360,20 @@ export const de: StudioCatalogue = {
       'Die echte App in Telefongröße, mit dem Entwurf. Besucher sehen weiter die veröffentlichte Fassung.',
     frame: (language) => `Die App auf ${language}, mit dem Entwurf`,
     reload: 'Vorschauen neu laden',
+    atRecord: 'Vorschau am Eintrag',
+    hideAtRecord: 'Vorschau ausblenden',
+    atRecordIntro:
+      'Die App an diesem Eintrag, in jeder Sprache, mit dem, was Sie tippen, schon vor dem Speichern.',
+    recordFrame: (language) => `Die App an diesem Eintrag auf ${language}`,
+    noScreen: 'Einträge dieser Art haben keine eigene Seite; die Vorschau zeigt die Startseite.',
+    links: 'Vorschau-Links',
+    linksIntro:
+      'Ein Link zeigt den zuletzt gespeicherten Entwurf dieses Eintrags auch ohne Studio-Konto, 24 Stunden lang oder bis Sie ihn beenden.',
+    makeLink: 'Vorschau-Link erstellen',
+    linkIn: (language) => `Link auf ${language}`,
+    openLink: (expires) => `Gültig bis ${expires}`,
+    revoke: 'Link beenden',
+    noLinks: 'Kein Link dieses Eintrags ist offen.',
   },
   accounts: {
     title: 'Konten',
@@ -316,11 +412,10 @@ export const de: StudioCatalogue = {
       'sign-in': 'Angemeldet',
       'password.change': 'Eigenes Passwort geändert',
       'record.create': 'Eintrag angelegt',
+      'preview-link.create': 'Vorschau-Link erstellt',
+      'preview-link.revoke': 'Vorschau-Link beendet',
       'record.save': 'Eintrag gespeichert',
       'record.delete': 'Eintrag gelöscht',
-      'change.ready': 'Änderung als fertig markiert',
-      'change.discard': 'Änderung verworfen',
-      'change.send-back': 'Änderung mit Kommentar zurückgegeben',
       'record.link': 'Einträge als eine Übersetzung verknüpft',
       'record.unlink': 'Verknüpfung eines Eintrags gelöst',
       'media.upload': 'Bild hochgeladen',
@@ -328,6 +423,9 @@ export const de: StudioCatalogue = {
       'media.alt': 'Alternativtexte eines Bildes geändert',
       'media.delete': 'Bild gelöscht',
       'app-texts.save': 'Texte der App geändert',
+      'change.ready': 'Änderung als bereit markiert',
+      'change.discard': 'Änderung verworfen',
+      'change.send-back': 'Änderung mit Kommentar zurückgegeben',
       publish: 'Veröffentlicht',
       'publish.schedule': 'Veröffentlichung geplant',
       'publish.cancel': 'Geplante Veröffentlichung abgesagt',

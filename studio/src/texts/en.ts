@@ -59,6 +59,7 @@ export const en = {
     publish: 'Publish',
     history: 'History',
     preview: 'Preview',
+    appTexts: "The app's texts",
     admin: 'Administration',
     accounts: 'Accounts',
     audit: 'Audit log',
@@ -87,6 +88,29 @@ export const en = {
       'Give a web address that starts with https:// or http://, or mailto: with an e-mail address.',
     apply: 'Set link',
     remove: 'Remove link',
+  },
+  appTexts: {
+    title: "The app's texts",
+    intro:
+      "The app's fixed texts in its three languages: its buttons, forms, dialogs and the giveaway's explanations. A change reaches the app with the next publication.",
+    search: 'Search by key or text',
+    show: 'Show',
+    all: 'All texts',
+    filter: (language: string, state: string) => `${language}: ${state}`,
+    count: (shown: number, total: number) => `${shown} of ${total} texts`,
+    none: 'No text matches.',
+    more: 'Show more texts',
+    save: (key: string) => `Save ${key}`,
+    saved: (key: string) => `${key} is saved; it reaches the app with the next publication.`,
+    conflict: (key: string, name: string) =>
+      `${name} saved ${key} meanwhile. Their text is shown now; your wording was not saved.`,
+    emptyMeansGerman: 'Left empty, the app shows the German text.',
+    changed: 'changed since the last publication',
+    confirmPublish: 'Publish the changed texts of the app?',
+    waiting: (count: number) =>
+      count === 0
+        ? 'The app shows every text as it is here.'
+        : `${count === 1 ? '1 text waits' : `${count} texts wait`} for the next publication.`,
   },
   signIn: {
     title: 'Sign in to the studio',
@@ -124,6 +148,21 @@ export const en = {
     none: 'No records match.',
     create: 'New record',
     untitled: '(no title)',
+    choose: (title: string) => `Choose ${title}`,
+    chooseAll: 'Choose every record shown',
+    chosen: (count: number) => `${count} chosen`,
+    bulkReady: 'Mark ready',
+    bulkDiscard: 'Discard changes',
+    bulkDelete: 'Delete',
+    bulkConfirm: {
+      ready: (count: number) => `Mark ${count} changes in progress ready to publish?`,
+      discard: (count: number) =>
+        `Discard ${count} changes? Each record goes back to its published version; a new record goes.`,
+      delete: (count: number) => `Delete ${count} records from the draft?`,
+    } as Record<string, (count: number) => string>,
+    bulkNothing: 'None of the chosen records has a change this applies to.',
+    bulkDone: (done: number) => `Done for ${done} records.`,
+    bulkFailed: (key: string, message: string) => `${key}: ${message}`,
   },
   editor: {
     title: (kind: string, key: string) => `${kind} ${key}`,
@@ -139,7 +178,8 @@ export const en = {
     removeVersion: 'Remove this language version',
     missing: 'No version in this language yet.',
     deleteRecord: 'Delete record',
-    deleteConfirm: 'Delete this record from the draft? It disappears with the next publication.',
+    deleteConfirm:
+      'Delete this record? The deletion is a change like any other: it is published once it is marked ready and a publisher publishes it.',
     leaveConfirm: 'Leave without saving? Your unsaved changes are lost.',
     leave: 'Leave',
     stay: 'Stay',
@@ -237,14 +277,14 @@ export const en = {
   },
   publish: {
     title: 'Publish',
-    changes: 'What the draft changes',
+    changes: 'What publishing every ready change brings',
     added: 'added',
     changedCount: 'changed',
     removed: 'removed',
-    noChanges: 'The draft equals the published release.',
+    noChanges: 'No change is ready.',
     gaps: 'Translation gaps',
     noGaps: 'Every record has all three languages.',
-    problems: 'The draft cannot be published yet:',
+    problems: 'The ready changes cannot be published together yet:',
     now: 'Publish now',
     nowConfirm: 'Publish the draft now? Every visitor gets it within a second.',
     schedule: 'Schedule',
@@ -266,13 +306,57 @@ export const en = {
     diff: 'Show changes',
     noDiff: 'No record changed.',
     rollback: 'Roll back to this release',
-    rollbackConfirm: (id: number) =>
-      `Publish release ${id} again as a new release? Every visitor gets it at once.`,
+    rollbackPlan: (id: number, inProgress: number, ready: number, clashes: string[]) =>
+      `Publish release ${id} again as a new release? Every visitor gets it at once. ` +
+      (inProgress + ready === 0
+        ? 'The draft has no changes.'
+        : `The draft's ${inProgress} changes in progress and ${ready} ready ones stay, carried onto release ${id}'s content.`) +
+      (clashes.length === 0
+        ? ''
+        : ` Release ${id} also differs where these changes changed the record: ${clashes.join(', ')}. They go back to in progress, to be compared.`),
     rolledBack: (id: number) => `Release ${id} is published.`,
     download: 'Download as zip',
     before: 'Before',
     after: 'After',
     change: { added: 'added', changed: 'changed', removed: 'removed' } as Record<string, string>,
+  },
+  changes: {
+    ready: 'Ready to publish',
+    inProgress: 'In progress',
+    noReady: 'No change is ready to publish.',
+    noneInProgress: 'No change is in progress.',
+    state: { 'in-progress': 'change in progress', ready: 'change ready' } as Record<string, string>,
+    counts: (records: number, inProgress: number, ready: number) =>
+      `${records} records · ${inProgress} changes in progress · ${ready} ready`,
+    deletion: 'deletes the record',
+    by: (at: string, by: string) => `${at} by ${by}`,
+    choose: (title: string) => `Choose “${title}”`,
+    publishChosen: (count: number) => `Publish the ${count} chosen`,
+    publishAll: 'Publish all ready changes',
+    publishAlone: 'Publish this change alone',
+    confirmPublish: (count: number) =>
+      count === 1
+        ? 'Publish this one change now? Every visitor gets it within a second; nothing else is published.'
+        : `Publish these ${count} changes now? Every visitor gets them within a second; changes in progress stay in the draft.`,
+    scheduleChosen: (count: number) => `Schedule the ${count} chosen`,
+    sendBack: 'Send back',
+    comment: 'Comment for the editor',
+    sentBackDone: 'The change went back to its editor.',
+    discard: 'Discard the change',
+    discardConfirm:
+      'Discard this change? The record goes back to its published version; one that was never published goes altogether.',
+    discarded: 'The change is discarded.',
+    markReady: 'Mark ready',
+    markedReady: 'The change is ready for a publisher.',
+    readyHint: 'Save your edits before marking the change ready.',
+    sentBack: (by: string, at: string, comment: string) =>
+      `${by} sent this change back on ${at}: “${comment}”`,
+    clash: (release: number) =>
+      `A rollback restored release ${release}, which differs from this change where both changed the record. Compare them and save the record as it should be; then it can be marked ready again.`,
+    clashShort: 'clashes with a rollback',
+    restored: 'Restored by the rollback',
+    mine: 'This change',
+    asPublished: 'as published',
   },
   preview: {
     title: 'Preview',
@@ -280,6 +364,20 @@ export const en = {
       'The real app at phone size, reading the draft. Visitors still get the published release.',
     frame: (language: string) => `The app in ${language}, reading the draft`,
     reload: 'Reload the previews',
+    atRecord: 'Preview at the record',
+    hideAtRecord: 'Hide the preview',
+    atRecordIntro:
+      'The app at this record, in each language, showing what you type before it is saved.',
+    recordFrame: (language: string) => `The app at this record in ${language}`,
+    noScreen: 'Records of this kind have no screen of their own; the preview shows the start page.',
+    links: 'Preview links',
+    linksIntro:
+      'A link shows this record’s draft, as last saved, to someone without a studio account, for 24 hours or until you end it.',
+    makeLink: 'Make a preview link',
+    linkIn: (language: string) => `Link in ${language}`,
+    openLink: (expires: string) => `Opens until ${expires}`,
+    revoke: 'End the link',
+    noLinks: 'No link of this record is open.',
   },
   accounts: {
     title: 'Accounts',
@@ -318,6 +416,8 @@ export const en = {
       'sign-in': 'Signed in',
       'password.change': 'Changed own password',
       'record.create': 'Created a record',
+      'preview-link.create': 'Made a preview link',
+      'preview-link.revoke': 'Ended a preview link',
       'record.save': 'Saved a record',
       'record.delete': 'Deleted a record',
       'change.ready': 'Marked a change ready',

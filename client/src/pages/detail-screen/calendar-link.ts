@@ -7,7 +7,8 @@ import { Translator } from '../../services/texts/translator';
 /**
  * `<detail-calendar-link [item]="…" />`: the download of a fair's or an event's calendar file, in
  * the current language, for items whose date the server can write into a calendar.
- * A phone hands the file to its calendar, which offers to keep the date.
+ * A phone hands the file to its calendar, which offers to keep the date. Beside it, the
+ * feed of every coming fair and event, to subscribe to.
  */
 @Component({
   selector: 'detail-calendar-link',
@@ -15,6 +16,7 @@ import { Translator } from '../../services/texts/translator';
   template: `
     @if (fileUrl(); as url) {
       <a class="calendar-button" [href]="url" download>{{ 'CALENDAR_ADD' | translate }}</a>
+      <a class="calendar-feed" [href]="feedUrl()">{{ 'CALENDAR_SUBSCRIBE' | translate }}</a>
     }
   `,
   styles: `
@@ -29,6 +31,13 @@ import { Translator } from '../../services/texts/translator';
       text-align: center;
       text-decoration: none;
     }
+
+    .calendar-feed {
+      display: block;
+      margin-top: 12px;
+      color: var(--halvex-link);
+      text-align: center;
+    }
   `,
 })
 export class CalendarLink {
@@ -42,4 +51,7 @@ export class CalendarLink {
     const language = this.injector.get(Translator).currentLang();
     return this.injector.get(ApiService).calendarFileUrl(this.item().id, language);
   });
+  protected readonly feedUrl = computed(() =>
+    this.injector.get(ApiService).calendarFeedUrl(this.injector.get(Translator).currentLang()),
+  );
 }

@@ -77,10 +77,15 @@ describe('FairItemPage', () => {
     'should offer the calendar file in the current language for %s only',
     (_case, changes, links) => {
       const page = render(changes);
-      const calendarLinks = Array.from(page.querySelectorAll('a'))
-        .filter((link) => link.textContent?.trim() === 'CALENDAR_ADD')
-        .map((link) => link.getAttribute('href'));
-      expect(calendarLinks).toEqual(links);
+      const linksNamed = (name: string) =>
+        Array.from(page.querySelectorAll('a'))
+          .filter((link) => link.textContent?.trim() === name)
+          .map((link) => link.getAttribute('href'));
+      expect(linksNamed('CALENDAR_ADD')).toEqual(links);
+      // Beside it, the feed of every coming date, to subscribe to.
+      expect(linksNamed('CALENDAR_SUBSCRIBE')).toEqual(
+        links.map(() => `webcal://${location.host}/company-api/api/calendar/en.ics`),
+      );
     },
   );
 

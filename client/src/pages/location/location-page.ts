@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
+  afterNextRender,
   computed,
   inject,
   signal,
@@ -86,6 +87,7 @@ export class LocationPage {
 
   private readonly map = viewChild(GoogleMap);
   private readonly zipBox = viewChild<ElementRef<HTMLElement>>('zipBox');
+  private readonly zipFormElement = viewChild<ElementRef<HTMLElement>>('zipFormElement');
 
   readonly currentLang = inject(Translator).currentLang();
   private readonly initialView = initialViewFor(this.currentLang);
@@ -232,14 +234,28 @@ export class LocationPage {
    */
   async zipSearch(): Promise<void> {
     this.zipSent.set(true);
-    if (!this.zipForm.valid) return;
+    if (!this.zipForm.valid) return this.keepZipMessageInView();
     this.zipLine.set(null);
     const result: PostcodeResult = await this.postcodeSearch
       .find(this.currentLang, this.currentZip)
       .catch(() => ({ status: 'unavailable' as const }));
     if (result.status === 'found') await this.openLocationItem(result.site);
-    else if (result.status === 'empty') this.zipLine.set('noSiteFound');
-    else await this.offlineNotice.show(this.zipBox()?.nativeElement);
+    else if (result.status === 'empty') {
+      this.zipLine.set('noSiteFound');
+      this.keepZipMessageInView();
+    } else await this.offlineNotice.show(this.zipBox()?.nativeElement);
+  }
+
+  /**
+   * Once drawn, the field with its message is scrolled into the window as far as needed:
+   * on a phone the box lies below the map, and a message below the fold would go unread.
+   */
+  private keepZipMessageInView(): void {
+    afterNextRender(
+      // Optional: the field may be gone by then, and not every DOM scrolls (the unit tests').
+      () => this.zipFormElement()?.nativeElement.scrollIntoView?.({ block: 'nearest' }),
+      { injector: this.injector },
+    );
   }
 
   /**
@@ -254,6 +270,7 @@ export class LocationPage {
     await indicator.dismiss();
     if (located.postcode === undefined) {
       this.zipLine.set(located.failure);
+      this.keepZipMessageInView();
       return;
     }
     this.currentZip = located.postcode;

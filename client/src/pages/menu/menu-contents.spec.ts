@@ -94,13 +94,13 @@ describe('MenuContents', () => {
       'START',
       'NEWS',
       'FAIRS',
+      'IMPRINT_TITLE',
       'Deutsch',
       'English',
       '中文',
-      'IMPRINT_TITLE',
     ]);
     for (const button of buttons) button.click();
-    expect(chosen).toEqual(['close', 'START', 'NEWS', 'FAIRS', 'de', 'en', 'cn', 'imprint']);
+    expect(chosen).toEqual(['close', 'START', 'NEWS', 'FAIRS', 'imprint', 'de', 'en', 'cn']);
 
     const ionicTags = [...element.querySelectorAll('*')]
       .map((node) => node.localName)

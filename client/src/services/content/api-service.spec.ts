@@ -155,6 +155,61 @@ describe('ApiService', () => {
     });
   });
 
+  describe('with a preview link', () => {
+    beforeEach(() => {
+      TestBed.resetTestingModule();
+      TestBed.configureTestingModule({
+        providers: [
+          ...providers(),
+          {
+            provide: CONTENT_PREVIEW,
+            useValue: previewFromAddress('?preview=link&lang=en', '#preview-token=abc', '/news/1'),
+          },
+        ],
+      });
+      store = TestBed.inject(KeyValueStore);
+    });
+
+    it('should read its record’s list with the token and the rest as published, keeping none', async () => {
+      const api = await start();
+      server.answers.set('/company-api/api/preview/news-items/en', [{ id: 1 }]);
+      server.answers.set('/company-api/api/news-categories/en', [{ guid: 'x' }]);
+      expect(await api.get('news-items', 'en')).toEqual([{ id: 1 }]);
+      expect(await api.get('news-categories', 'en')).toEqual([{ guid: 'x' }]);
+      expect(server.sent.map((request) => request.url)).toEqual([
+        '/company-api/api/preview/news-items/en',
+        '/company-api/api/news-categories/en',
+      ]);
+      expect(server.sent.map((request) => request.headers)).toEqual([
+        { 'x-preview-token': 'abc' },
+        undefined,
+      ]);
+      expect(api.mediaUrl({ type: 'image', filename: 'news/a.png' })).toBe(
+        '/company-api/files/news/a.png',
+      );
+      expect(await store.get('news-items')).toBeUndefined();
+    });
+  });
+
+  it.each([
+    [
+      '?preview=link&lang=cn',
+      '#preview-token=t0k',
+      '/sites/2',
+      { lang: 'cn', link: { token: 't0k', endpoint: 'locations' } },
+    ],
+    [
+      '?preview=link&lang=en',
+      '#preview-token=t0k',
+      '/events/11',
+      { lang: 'en', link: { token: 't0k', endpoint: 'event-items' } },
+    ],
+    ['?preview=link&lang=en', '', '/news/1', null],
+    ['?preview=link&lang=en', '#preview-token=t0k', '/', null],
+  ])('should read the address %j %j at %j as the preview %j', (search, hash, pathname, preview) => {
+    expect(previewFromAddress(search, hash, pathname)).toEqual(preview);
+  });
+
   it.each([
     ['?preview=draft&lang=cn', { lang: 'cn' }],
     ['?preview=draft&lang=xx', { lang: 'de' }],

@@ -8,6 +8,7 @@ import {
   unavailable,
 } from './answer-memory';
 import { CONTENT_PREVIEW } from './content-preview';
+import { TypedDraft } from './typed-draft';
 import { HttpFailure, HttpTransport } from './http-transport';
 import { KeyValueStore } from './key-value-store';
 import { NetworkStatus } from '../platform/network-status';
@@ -57,7 +58,11 @@ export class ApiService {
   readonly serverUrl = inject(DEPLOYMENT_SETTINGS).serverUrl;
   readonly apiUrl = `${this.serverUrl}api`;
   /** The draft preview switches where content and pictures come from; orders stay with the API. */
-  private readonly preview = inject(CONTENT_PREVIEW) !== null;
+  private readonly previewed = inject(CONTENT_PREVIEW);
+  private readonly link = this.previewed?.link;
+  /** The studio's own preview of the draft; a preview link reads the published content but for its record. */
+  private readonly preview = this.previewed !== null && this.link === undefined;
+  private readonly typedDraft = inject(TypedDraft);
   readonly contentUrl = this.preview ? `${this.serverUrl}studio/preview/api` : this.apiUrl;
   readonly fileUrl = `${this.serverUrl}${this.preview ? 'studio/preview/files/' : 'files/'}`;
 
@@ -88,6 +93,7 @@ export class ApiService {
   async read(endpoint: string, langOrPath: string, memory: AnswerMemory): Promise<ContentRead> {
     // A draft is never kept: it would stand in for the published content offline.
     if (this.preview) return this.readDraft(endpoint, langOrPath);
+    if (this.link) return this.readLinked(this.link, endpoint, langOrPath);
     if (!this.networkStatus.online) return memory.recall(endpoint, langOrPath);
     // The answer goes into the store, or a kept one comes out of it should the request fail:
     // the database opens while the request is on its way rather than after it, which on a
@@ -108,6 +114,29 @@ export class ApiService {
   private async readDraft(endpoint: string, langOrPath: string): Promise<ContentRead> {
     try {
       const answer = await this.http.request('GET', `${this.contentUrl}/${endpoint}/${langOrPath}`);
+      return { status: 'answered', answer: this.typedDraft.apply(endpoint, answer) };
+    } catch {
+      return unavailable;
+    }
+  }
+
+  /**
+   * With a preview link: its record's list from the link's answer, the rest as published;
+   * nothing is kept, so that the device holds no draft and the link leaves nothing behind.
+   */
+  private async readLinked(
+    link: { token: string; endpoint: string },
+    endpoint: string,
+    langOrPath: string,
+  ): Promise<ContentRead> {
+    const own = endpoint === link.endpoint;
+    try {
+      const answer = await this.http.request(
+        'GET',
+        `${this.apiUrl}/${own ? 'preview/' : ''}${endpoint}/${langOrPath}`,
+        undefined,
+        own ? { 'x-preview-token': link.token } : undefined,
+      );
       return { status: 'answered', answer };
     } catch {
       return unavailable;
@@ -175,6 +204,16 @@ export class ApiService {
   /** The calendar file of a fair or an event, to put its date into the device's calendar. */
   calendarFileUrl(id: number, lang: string): string {
     return `${this.apiUrl}/calendar/${lang}/${id}.ics`;
+  }
+
+  /**
+   * The calendar of every coming fair and event in a language, for a calendar program to
+   * subscribe to: the feed's full address under the `webcal:` scheme, which those programs
+   * take as a subscription rather than a download.
+   */
+  calendarFeedUrl(lang: string): string {
+    const feed = new URL(`${this.apiUrl}/calendar/${lang}.ics`, location.href);
+    return `webcal://${feed.host}${feed.pathname}`;
   }
 
   /** The picture address of a server file: `fileUrl` + `filename` for images, else the empty text. */

@@ -78,6 +78,11 @@ export class AppNavigation {
     await this.focusScreenHeading();
   }
 
+  /** The element name of the screen on top ("page-news-item"), if there is one. */
+  async topScreenName(): Promise<string | undefined> {
+    return (await (await this.host()).getActive())?.element?.tagName.toLowerCase();
+  }
+
   async setRoot<K extends ScreenName>(screen: K, ...params: ScreenArgs<K>): Promise<void> {
     const [component, stack] = await Promise.all([this.loaders[screen](), this.host()]);
     await stack.setRoot(component, params[0]);
@@ -92,6 +97,9 @@ export class AppNavigation {
    * focus away would send the next key press to the heading.
    */
   async focusScreenHeading(): Promise<void> {
+    // A framed app (the studio's preview) that does not have the focus leaves it where it
+    // is: moving it would take it from the page around the frame, the editor's form.
+    if (window.top !== window && !document.hasFocus()) return;
     const screen = (await (await this.host()).getActive())?.element;
     if (!screen || hasFocusWithin(screen)) return;
     const heading = headingSelectors

@@ -25,7 +25,7 @@ export class Translator {
   /** Per language, settles when its catalogue has been read or has failed. */
   private readonly settled = new Map<string, Promise<void>>();
 
-  /** The language in use ("de", "en" or "cn"); fixed for the run once chosen. */
+  /** The language in use ("de", "en" or "cn"); changes only by `use`, as the side menu's choice does. */
   readonly currentLang = this.language.asReadonly();
 
   addLangs(languages: string[]): void {

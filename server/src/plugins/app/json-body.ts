@@ -3,6 +3,8 @@ import { HttpError } from '../../http-error.ts';
 
 const CHARSET = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
 const UTF8_NAMES = new Set(['utf-8', 'utf8']);
+/** Made once: a decode without `stream` keeps nothing from one body to the next. */
+const STRICT_UTF8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * Reads JSON bodies strictly. A body in another declared charset is refused rather than read
@@ -17,7 +19,7 @@ export function parseJsonBody(contentType: string | undefined, body: Buffer): un
     throw new HttpError(415, 'Send the body as UTF-8 (charset=utf-8).');
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+    text = STRICT_UTF8.decode(body);
   } catch {
     throw new HttpError(400, 'The body is not valid UTF-8.');
   }

@@ -3,6 +3,7 @@ import swaggerUi from '@fastify/swagger-ui';
 import type { FastifySchema } from 'fastify';
 import fp from 'fastify-plugin';
 import { addVary, contentDigest, entityTag, matchesEtag } from '../../cache-headers.ts';
+import { CONTENT_ENDPOINT_NAMES } from '../../schemas/content.ts';
 import { ErrorReply } from '../../schemas/error.ts';
 import { SESSION_COOKIE } from '../app/staff-auth.ts';
 import { OPERATION_NAMES } from './operation-names.ts';
@@ -124,6 +125,11 @@ const EMPTY_ANSWERS: Readonly<Record<string, string>> = {
     'The site that serves the postcode in the draft. A postcode no site serves is answered 200 with an empty body and no Content-Type, as the published content answers it.',
 };
 
+/** The published lists and the site search, which the content cache answers with a tag. */
+const CACHED_LISTS = new RegExp(
+  `^/company-api/api/(${[...CONTENT_ENDPOINT_NAMES, 'location-by-zip'].join('|')})/`,
+);
+
 const ETAG_HEADER = { type: 'string', description: 'The entity tag of this answer’s content' };
 const NOT_MODIFIED = {
   type: 'null',
@@ -193,8 +199,7 @@ function describeRoute(schema: FastifySchema | undefined, url: string, method: s
   }
   // The published lists and the site search are answered with an entity tag, and 304 to a
   // client that holds the content already.
-  if (/^\/company-api\/api\/(?!orders|push|event-participant)/.test(path) && key.startsWith('GET '))
-    response['304'] = NOT_MODIFIED;
+  if (CACHED_LISTS.test(path) && key.startsWith('GET ')) response['304'] = NOT_MODIFIED;
   const empty = EMPTY_ANSWERS[key];
   if (empty !== undefined) {
     response['200'] = { ...(response['200'] as object), 'x-response-description': empty };

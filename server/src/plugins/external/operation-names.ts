@@ -52,8 +52,36 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
   ...contentOperations('/company-api/studio/preview/api/', 'preview', 'as the draft has them'),
   ['GET /company-api/files/{filename}', named('getPicture', 'A picture of the published content')],
   [
+    'GET /company-api/api/app-texts/{lang}',
+    named('getAppTexts', 'The app’s own texts in one language, as published'),
+  ],
+  [
+    'GET /company-api/studio/app-texts',
+    named('listDraftAppTexts', 'The app’s own texts as the draft has them'),
+  ],
+  [
+    'GET /company-api/studio/preview/api/app-texts/{lang}',
+    named('previewAppTexts', 'The app’s own texts in one language, as the draft has them'),
+  ],
+  [
+    'PUT /company-api/studio/app-texts/{key}',
+    named('saveDraftAppText', 'Save one of the app’s own texts in the draft'),
+  ],
+  [
     'GET /company-api/studio/preview/files/{filename}',
     named('previewPicture', 'A picture of the draft'),
+  ],
+  [
+    'GET /company-api/api/calendar/{feed}',
+    named('getEventCalendar', 'The coming fairs and events as a calendar'),
+  ],
+  [
+    'GET /company-api/api/calendar/{lang}/{file}',
+    named('getEventCalendarFile', 'One fair or event as a calendar file'),
+  ],
+  [
+    'GET /company-api/api/app-texts/{lang}',
+    named('getAppTexts', 'The app’s own texts in a language'),
   ],
   ['POST /company-api/api/orders/app', named('placeOrder', 'Place a giveaway order')],
   ['GET /company-api/api/orders/app/{id}', named('getOrder', 'A giveaway order by its id')],
@@ -148,6 +176,20 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
   ],
   ['GET /company-api/studio/draft', named('getDraft', 'The draft’s state and its problems')],
   [
+    'GET /company-api/studio/links',
+    named('listTranslationLinks', 'The draft’s records that are one item in other languages'),
+  ],
+  [
+    'POST /company-api/studio/links',
+    named('linkTranslations', 'Join records of other languages as one item'),
+  ],
+  [
+    'DELETE /company-api/studio/links/{kind}/{lang}/{key}',
+    named('unlinkTranslation', 'Part a language’s record from its item'),
+  ],
+  ['GET /company-api/studio/app-texts', named('listAppTexts', 'The app’s own texts in the draft')],
+  ['PUT /company-api/studio/app-texts/{key}', named('saveAppText', 'Save one of the app’s texts')],
+  [
     'GET /company-api/studio/records/{kind}/counts',
     named('countDraftChanges', 'How many records of a kind have a change in each state'),
   ],
@@ -184,6 +226,22 @@ export const OPERATION_NAMES: ReadonlyMap<string, OperationName> = new Map([
   [
     'DELETE /company-api/studio/media/{filename}',
     named('deleteDraftPicture', 'Delete a picture no record uses'),
+  ],
+  [
+    'POST /company-api/studio/preview-links',
+    named('createPreviewLink', 'Make a link that shows a record’s draft for a day'),
+  ],
+  [
+    'GET /company-api/studio/preview-links',
+    named('listPreviewLinks', 'A record’s open preview links'),
+  ],
+  [
+    'DELETE /company-api/studio/preview-links/{id}',
+    named('revokePreviewLink', 'End a preview link at once'),
+  ],
+  [
+    'GET /company-api/api/preview/{endpoint}/{lang}',
+    named('getPreviewLinkRecord', 'The draft of a preview link’s record, in one language'),
   ],
   [
     'POST /company-api/studio/publish',

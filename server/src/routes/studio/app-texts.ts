@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { errorReply } from '../../plugins/app/error-handler.ts';
 import {
   APP_TEXT_SAVE_MAX_BYTES,
@@ -7,8 +8,10 @@ import {
   AppTextList,
   AppTextParams,
   AppTextSave,
+  PublishedCatalogue,
 } from '../../schemas/app-texts.ts';
 import { ErrorReply } from '../../schemas/error.ts';
+import { StudioLanguage } from '../../schemas/studio.ts';
 import { AppTextConflictError } from '../../studio/app-text-draft.ts';
 
 /**
@@ -23,6 +26,23 @@ const studioAppTextRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/app-texts',
     { onRequest: readers, schema: { response: { 200: AppTextList } } },
     async () => app.appTexts.list(),
+  );
+
+  // The draft's texts at the app's path below the preview, so that the preview shows them.
+  // Like the rest of the preview, no cache keeps them.
+  app.get(
+    '/preview/api/app-texts/:lang',
+    {
+      onRequest: readers,
+      schema: {
+        params: Type.Object({ lang: StudioLanguage }),
+        response: { 200: PublishedCatalogue },
+      },
+    },
+    async (request, reply) => {
+      void reply.header('cache-control', 'no-store');
+      return app.appTexts.catalogue(request.params.lang);
+    },
   );
 
   app.put(

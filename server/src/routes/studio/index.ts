@@ -5,6 +5,7 @@ import studioAuditRoutes from './audit.ts';
 import studioLinkRoutes from './links.ts';
 import studioMediaRoutes from './media.ts';
 import studioOrganiserRoutes from './organisers.ts';
+import studioPreviewLinkRoutes from './preview-links.ts';
 import studioPreviewRoutes from './preview.ts';
 import studioOutboxRoutes from './outbox.ts';
 import studioPrivacyRoutes from './privacy.ts';
@@ -37,6 +38,7 @@ const studioRoutes: FastifyPluginAsyncTypebox<{
   await app.register(studioMediaRoutes, { mediaDir });
   await app.register(studioReleaseRoutes, { mediaDir, clock });
   await app.register(studioPreviewRoutes, { prefix: '/preview', mediaDir });
+  await app.register(studioPreviewLinkRoutes, { clock });
 };
 
 export default studioRoutes;

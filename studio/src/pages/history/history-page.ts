@@ -2,14 +2,17 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatExpansionModule } from '@angular/material/expansion';
-import type { ReleaseDiff, ReleaseSummary } from '@halvex/server/studio';
+import type { ReleaseDiff, ReleaseSummary, RollbackPlan } from '@halvex/server/studio';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi, StudioApiError } from '../../services/studio-api';
 import { StudioTexts } from '../../services/studio-texts';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { shownValue } from '../record-editor/version-differences';
 
-/** Every release with who published it and what it changed; rollback and download. */
+/**
+ * Every release with who published it and what it changed; download, and rollback, whose
+ * confirmation says what becomes of the draft's changes.
+ */
 @Component({
   selector: 'studio-history-page',
   imports: [MatButtonModule, MatExpansionModule],
@@ -50,8 +53,17 @@ export class HistoryPage {
   }
 
   protected async rollBack(release: ReleaseSummary): Promise<void> {
+    let plan: RollbackPlan;
+    try {
+      plan = await this.api.get<RollbackPlan>(`releases/${release.id}/rollback`);
+    } catch (error) {
+      this.failure.set(this.message(error));
+      return;
+    }
+    const clashes = plan.clashes.map((c) => `${this.text.kinds[c.kind] ?? c.kind} “${c.title}”`);
     const confirmed = await askToConfirm(this.dialog, {
-      question: this.text.history.rollbackConfirm(release.id),
+      // What happens to the changes in the draft is said before anything happens.
+      question: this.text.history.rollbackPlan(release.id, plan.inProgress, plan.ready, clashes),
       confirm: this.text.history.rollback,
       cancel: this.text.common.cancel,
     });

@@ -1,13 +1,17 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
 import { StudioTexts } from '../../services/studio-texts';
+import { previewedAddress } from './app-address';
 
 const LANGUAGES = ['de', 'en', 'cn'] as const;
 
-/** The app's address in its draft preview: the app itself reads the draft and marks it. */
-export function previewAddress(lang: string, reload: number): string {
-  return `/?preview=draft&lang=${lang}&view=${reload}`;
+/**
+ * The app's address in its draft preview, at the app's start or at a record's own address
+ * (`/news/12`): the app itself reads the draft and marks it.
+ */
+export function previewAddress(lang: string, reload: number, at = '/'): string {
+  return `${at}?preview=draft&lang=${lang}&view=${reload}`;
 }
 
 /**
@@ -25,20 +29,24 @@ export class PreviewPage {
   protected readonly text = inject(StudioTexts).text;
   private readonly sanitizer = inject(DomSanitizer);
   protected readonly languages = LANGUAGES;
+  /** The record to show, by its address in the app (the editor's preview link sets it). */
+  readonly at = input<string>();
   private readonly reloads = signal(0);
-  protected readonly frames = signal(this.addresses(0));
+  protected readonly frames = computed(() =>
+    this.addresses(this.reloads(), previewedAddress(this.at())),
+  );
 
   protected reload(): void {
     this.reloads.update((count) => count + 1);
-    this.frames.set(this.addresses(this.reloads()));
   }
 
-  private addresses(reload: number): Record<string, SafeResourceUrl> {
-    // The addresses are the studio's own, fixed but for the language: nothing outside reaches them.
+  private addresses(reload: number, at: string): Record<string, SafeResourceUrl> {
+    // The addresses are the studio's own, fixed but for the language and a record's address
+    // that previewedAddress has checked: nothing outside reaches them.
     return Object.fromEntries(
       LANGUAGES.map((lang) => [
         lang,
-        this.sanitizer.bypassSecurityTrustResourceUrl(previewAddress(lang, reload)),
+        this.sanitizer.bypassSecurityTrustResourceUrl(previewAddress(lang, reload, at)),
       ]),
     );
   }

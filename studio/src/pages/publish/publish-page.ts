@@ -15,20 +15,25 @@ import {
   MatTimepickerInput,
   MatTimepickerToggle,
 } from '@angular/material/timepicker';
-import type { DraftState, ReleaseSummary } from '@halvex/server/studio';
+import type { AppText } from '@halvex/server/app-texts';
+import type { ChangeRef, DraftState, ReleaseSummary, StudioChange } from '@halvex/server/studio';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi, StudioApiError } from '../../services/studio-api';
 import { StudioTexts } from '../../services/studio-texts';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
+import { ChangeItem } from './change-item';
 import { describeGap } from './gap-text';
 
 /**
- * What publishing the draft would bring, its translation gaps and what stops it; publish
- * now or at a time. Gaps do not stop a publication, problems the import names do.
+ * The draft's changes: the ready ones with what they change, to publish all, a chosen set or
+ * one alone, now or at a time, or to send back; those in progress, which never ship. What
+ * publishing the ready changes would bring, its translation gaps and what stops it. Gaps do
+ * not stop a publication, problems the import names do.
  */
 @Component({
   selector: 'studio-publish-page',
   imports: [
+    ChangeItem,
     FormsModule,
     MatButtonModule,
     MatDatepicker,
@@ -64,6 +69,21 @@ export class PublishPage {
       .map((gap) => describeGap(this.text, gap)),
   );
   protected readonly blocked = computed(() => (this.draft()?.problems.length ?? 0) > 0);
+  protected readonly mayEdit = computed(() => this.session.hasAny(['editor']));
+  protected readonly changes = signal<StudioChange[]>([]);
+  protected readonly ready = computed(() => this.changes().filter((c) => c.state === 'ready'));
+  /** The app's texts changed since the last publication, which any publication takes along. */
+  protected readonly appTextsWaiting = signal(0);
+  protected readonly inProgress = computed(() =>
+    this.changes().filter((c) => c.state === 'in-progress'),
+  );
+  /** The ready changes chosen for the next publication, by kind and key. */
+  protected readonly chosen = signal<ReadonlySet<string>>(new Set());
+  protected readonly chosenRefs = computed(() =>
+    this.ready()
+      .filter((c) => this.chosen().has(idOf(c)))
+      .map((c): ChangeRef => ({ kind: c.kind, key: c.key })),
+  );
 
   constructor() {
     void this.reload();
@@ -73,14 +93,83 @@ export class PublishPage {
     return this.texts.time(iso);
   }
 
+  protected isChosen(change: StudioChange): boolean {
+    return this.chosen().has(idOf(change));
+  }
+
+  protected choose(change: StudioChange, chosen: boolean): void {
+    const next = new Set(this.chosen());
+    if (chosen) next.add(idOf(change));
+    else next.delete(idOf(change));
+    this.chosen.set(next);
+  }
+
+  /** Every ready change, or the chosen ones when some are chosen. */
   protected async publishNow(): Promise<void> {
+    const chosen = this.chosenRefs();
+    await this.publishChanges(chosen.length > 0 ? chosen : undefined);
+  }
+
+  protected async publishAlone(change: StudioChange): Promise<void> {
+    await this.publishChanges([{ kind: change.kind, key: change.key }]);
+  }
+
+  protected async sendBack(change: StudioChange, comment: string): Promise<void> {
+    await this.act(
+      () => this.api.post(`records/${change.kind}/${change.key}/send-back`, { comment }),
+      this.text.changes.sentBackDone,
+    );
+  }
+
+  protected async markReady(change: StudioChange): Promise<void> {
+    await this.act(
+      () =>
+        this.api.post(`records/${change.kind}/${change.key}/ready`, { version: change.version }),
+      this.text.changes.markedReady,
+    );
+  }
+
+  protected async discard(change: StudioChange): Promise<void> {
     const confirmed = await askToConfirm(this.dialog, {
-      question: this.text.publish.nowConfirm,
+      question: this.text.changes.discardConfirm,
+      confirm: this.text.changes.discard,
+      cancel: this.text.common.cancel,
+    });
+    if (!confirmed) return;
+    await this.act(
+      () =>
+        this.api.post(`records/${change.kind}/${change.key}/discard`, { version: change.version }),
+      this.text.changes.discarded,
+    );
+  }
+
+  private async publishChanges(changes: ChangeRef[] | undefined): Promise<void> {
+    const count = changes?.length ?? this.ready().length;
+    const confirmed = await askToConfirm(this.dialog, {
+      question:
+        count === 0 ? this.text.appTexts.confirmPublish : this.text.changes.confirmPublish(count),
       confirm: this.text.publish.now,
       cancel: this.text.common.cancel,
     });
     if (!confirmed) return;
-    await this.publish({}, (answer) => this.text.publish.published((answer as ReleaseSummary).id));
+    await this.publish(changes === undefined ? {} : { changes }, (answer) =>
+      this.text.publish.published((answer as ReleaseSummary).id),
+    );
+  }
+
+  private async act(step: () => Promise<unknown>, said: string): Promise<void> {
+    this.busy.set(true);
+    this.notice.set('');
+    this.failure.set('');
+    try {
+      await step();
+      this.notice.set(said);
+    } catch (error) {
+      this.failure.set(this.message(error));
+    } finally {
+      this.busy.set(false);
+    }
+    await this.reload();
   }
 
   protected async schedule(): Promise<void> {
@@ -89,7 +178,9 @@ export class PublishPage {
     const time = this.timeOfDay();
     const at = new Date(day);
     at.setHours(time?.getHours() ?? 0, time?.getMinutes() ?? 0, 0, 0);
-    await this.publish({ at: at.toISOString() }, () =>
+    const chosen = this.chosenRefs();
+    const body = { at: at.toISOString(), ...(chosen.length > 0 && { changes: chosen }) };
+    await this.publish(body, () =>
       this.text.publish.scheduledDone(this.texts.time(at.toISOString())),
     );
   }
@@ -103,7 +194,10 @@ export class PublishPage {
     await this.reload();
   }
 
-  private async publish(body: { at?: string }, said: (answer: unknown) => string): Promise<void> {
+  private async publish(
+    body: { at?: string; changes?: ChangeRef[] },
+    said: (answer: unknown) => string,
+  ): Promise<void> {
     this.busy.set(true);
     this.notice.set('');
     this.failure.set('');
@@ -125,13 +219,32 @@ export class PublishPage {
       : this.text.common.failed;
   }
 
+  /** Without the count (a failed read), only ready changes open the publication. */
+  private async countAppTexts(): Promise<void> {
+    const texts = await this.api.get<AppText[]>('app-texts').catch(() => []);
+    this.appTextsWaiting.set(texts.filter((text) => text.changed).length);
+  }
+
   private async reload(): Promise<void> {
     try {
-      this.draft.set(await this.api.get<DraftState>('draft'));
+      const [draft, changes] = await Promise.all([
+        this.api.get<DraftState>('draft'),
+        this.api.get<StudioChange[]>('changes'),
+      ]);
+      this.draft.set(draft);
+      this.changes.set(changes);
+      void this.countAppTexts();
+      // A change no longer ready is no longer chosen.
+      const ready = new Set(changes.filter((c) => c.state === 'ready').map(idOf));
+      this.chosen.set(new Set([...this.chosen()].filter((id) => ready.has(id))));
     } catch (error) {
       this.failure.set(this.message(error));
     }
   }
+}
+
+function idOf(change: { kind: string; key: string }): string {
+  return `${change.kind}\n${change.key}`;
 }
 
 /** A publication's usual time of day, the start of the working day. */

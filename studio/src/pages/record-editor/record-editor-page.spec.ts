@@ -1,12 +1,26 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import type { StudioKindInfo, StudioRecord } from '@halvex/server/studio';
-import { kindInfo } from '../../../../server/src/studio/studio-kinds.ts';
+import { memberModels } from '../../../../server/src/schemas/content-model.ts';
+import { CONTENT_ENDPOINTS } from '../../../../server/src/schemas/content.ts';
+import { SessionStore } from '../../services/session-store';
 import { STUDIO_API_ROOT } from '../../services/studio-api';
 import { RecordEditorPage } from './record-editor-page';
 
 /** The kind as GET /kinds sends it: its schema and its members' models travel as JSON. */
-const CATEGORIES = JSON.parse(JSON.stringify(kindInfo('news-categories'))) as StudioKindInfo;
+const NEWS_CATEGORIES = CONTENT_ENDPOINTS['news-categories'];
+const CATEGORIES = JSON.parse(
+  JSON.stringify({
+    kind: 'news-categories',
+    schema: NEWS_CATEGORIES.record,
+    localised: true,
+    titleMember: 'title',
+    htmlMembers: NEWS_CATEGORIES.htmlMembers,
+    dateMembers: [],
+    mediaMembers: NEWS_CATEGORIES.mediaMembers,
+    models: Object.fromEntries(memberModels(NEWS_CATEGORIES.record)),
+  }),
+) as StudioKindInfo;
 
 const RECORD: StudioRecord = {
   kind: 'news-categories',
@@ -35,6 +49,7 @@ type Answer = { status: number; body?: unknown };
  */
 class StudioServerStandIn {
   readonly calls: Call[] = [];
+  record: StudioRecord = RECORD;
   saveAnswer: (body: { version: number; versions: StudioRecord['versions'] }) => Answer = (
     body,
   ) => ({ status: 200, body: { ...RECORD, version: body.version + 1, versions: body.versions } });
@@ -56,7 +71,18 @@ class StudioServerStandIn {
       return { status: 200, body: { name: 'erika', roles: ['editor'], mustChangePassword: false } };
     if (method === 'GET' && path === 'kinds') return { status: 200, body: [CATEGORIES] };
     if (method === 'GET' && path === 'records/news-categories/technik')
-      return { status: 200, body: RECORD };
+      return { status: 200, body: this.record };
+    if (method === 'POST' && path === 'records/news-categories/technik/ready') {
+      const { change: _change, ...record } = this.record;
+      return {
+        status: 200,
+        body: {
+          ...record,
+          version: this.record.version + 1,
+          change: { state: 'ready', removed: false },
+        },
+      };
+    }
     if (method === 'PUT' && path === 'records/news-categories/technik')
       return this.saveAnswer(body as { version: number; versions: StudioRecord['versions'] });
     if (method === 'GET') return { status: 200, body: [] };
@@ -171,6 +197,47 @@ describe('RecordEditorPage', () => {
       await expect(leaving).resolves.toBe(leaves);
     },
   );
+
+  it('should show a publisher’s comment and a rollback’s clash on the record, and mark the change ready only once the clash is settled', async () => {
+    server.record = {
+      ...RECORD,
+      versions: { ...RECORD.versions, en: { guid: 'technik', title: 'Engineering' } },
+      change: {
+        state: 'in-progress',
+        removed: false,
+        review: { comment: 'Please say it shorter.', by: 'paul', at: '2026-12-02T09:00:00.000Z' },
+        clash: { release: 7, versions: RECORD.versions },
+      },
+    };
+    // The studio's guards read the session before any screen opens.
+    await TestBed.inject(SessionStore).load();
+    const { element, settle } = await openRecord();
+    expect(element.querySelector('[role="note"]')?.textContent).toContain(
+      '“Please say it shorter.”',
+    );
+    const clash = element.querySelector('.clash')!;
+    expect(clash.textContent).toContain('release 7');
+    expect([...clash.querySelectorAll('tbody td')].map((cell) => cell.textContent?.trim())).toEqual(
+      ['Technology', 'Engineering'],
+    );
+    const markReady = (page: HTMLElement) =>
+      [...page.querySelectorAll<HTMLButtonElement>('button')].find(
+        (button) => button.textContent?.trim() === 'Mark ready',
+      );
+    // The steps show once the session says the account is an editor's.
+    await vi.waitFor(() => expect(markReady(element)?.disabled).toBe(true));
+
+    server.record = { ...server.record, change: { state: 'in-progress', removed: false } };
+    const { element: settled } = await openRecord();
+    await vi.waitFor(() => expect(markReady(settled)?.disabled).toBe(false));
+    const ready = markReady(settled)!;
+    ready.click();
+    await settle();
+    await vi.waitFor(() => expect(settled.textContent).toContain('change ready'));
+    expect(server.calls.filter((call) => call.method === 'POST')).toEqual([
+      { method: 'POST', path: 'records/news-categories/technik/ready', body: { version: 3 } },
+    ]);
+  });
 
   it('should show the newer record beside mine when a save conflicts, and lose neither', async () => {
     const theirs: StudioRecord = {

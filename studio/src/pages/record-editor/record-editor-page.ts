@@ -34,14 +34,19 @@ import {
   publishingNeeds,
   splitShared,
 } from '../../forms/schema-fields';
+import { appAddressOf } from '../preview/app-address';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioApi, StudioApiError } from '../../services/studio-api';
 import { StudioSettings } from '../../services/studio-settings';
 import { StudioTexts } from '../../services/studio-texts';
 import { LONGITUDE_MEMBER } from '../../forms/site-position';
+import { ChangeBar } from '../change-bar/change-bar';
 import { askToConfirm } from '../confirm-dialog/confirm-dialog';
 import { TranslationBadges } from '../translation-badges/translation-badges';
+import { RecordPreview } from './record-preview';
+import { withSharedMembers } from './shared-members';
+import { LinkedVersionEditor } from './linked-version-editor';
 import { TranslationLinkPanel } from './translation-link-panel';
 import { shownValue, versionDifferences } from './version-differences';
 
@@ -61,7 +66,16 @@ const AUTOSAVE_DELAY_MS = 1500;
  */
 @Component({
   selector: 'studio-record-editor-page',
-  imports: [MatButtonModule, RouterLink, SchemaForm, TranslationBadges, TranslationLinkPanel],
+  imports: [
+    ChangeBar,
+    MatButtonModule,
+    RecordPreview,
+    RouterLink,
+    SchemaForm,
+    TranslationBadges,
+    TranslationLinkPanel,
+    LinkedVersionEditor,
+  ],
   templateUrl: './record-editor-page.html',
   styleUrl: './record-editor-page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -88,15 +102,37 @@ export class RecordEditorPage implements LeavingGuarded {
 
   protected readonly info = signal<StudioKindInfo | undefined>(undefined);
   protected readonly record = signal<StudioRecord | null>(null);
+  /** Where the app shows this record, for the preview to open it there. */
+  protected readonly appAddress = computed(() => {
+    const record = this.record();
+    return record ? appAddressOf(this.kind(), record.key, record.versions.de) : '/';
+  });
   protected readonly versions = signal<Versions>({});
   private readonly savedVersions = signal('{}');
   protected readonly saving = signal(false);
+  /** The app at this record, beside the form, following what is typed. */
+  protected readonly previewShown = signal(false);
   protected readonly conflict = signal<StudioRecord | null>(null);
   protected readonly serverProblem = signal('');
   protected readonly failure = signal('');
   protected readonly media = signal<MediaItem[]>([]);
   protected readonly categories = signal<Record<Language, Category[]>>({ de: [], en: [], cn: [] });
   protected readonly sites = signal<RelationOption[]>([]);
+  /** The links of this record's own kind, to tell which of its languages another record holds. */
+  private readonly ownLinks = signal<TranslationLink[]>([]);
+  /** The records of this record's item in the languages it has no version of itself. */
+  protected readonly linkedKeys = computed(() => {
+    const record = this.record();
+    if (!record) return {} as Partial<Record<Language, string>>;
+    const own = LANGUAGES.filter((lang) => record.versions[lang] !== undefined);
+    const link = this.ownLinks().find((candidate) =>
+      own.some((lang) => candidate[lang] === record.key),
+    );
+    const keys: Partial<Record<Language, string>> = {};
+    for (const lang of LANGUAGES)
+      if (link?.[lang] !== undefined && link[lang] !== record.key) keys[lang] = link[lang];
+    return keys;
+  });
   /** The links of the kind's categories: one region may carry other keys in other languages. */
   private readonly categoryLinks = signal<TranslationLink[]>([]);
   private readonly mapsApiKey = signal<string | null>(null);
@@ -243,45 +279,27 @@ export class RecordEditorPage implements LeavingGuarded {
     });
   }
 
-  /**
-   * A version with the shared members of `shared`. A category is one choice for every
-   * language, but each language names it with its own title: the language's own version of
-   * the chosen category is written.
-   */
   private withShared(
     version: Record<string, unknown>,
-    shared: Record<string, unknown>,
+    edited: Record<string, unknown>,
     lang: Language,
-  ): Record<string, unknown> {
-    const next = { ...version };
-    for (const field of this.split().shared) {
-      if (field.readOnly) continue;
-      const value = shared[field.name];
-      if (value === undefined) {
-        delete next[field.name];
-        continue;
-      }
-      const guid = field.kind === 'category' ? (value as Category | null)?.guid : undefined;
-      next[field.name] =
-        guid === undefined ? structuredClone(value) : this.categoryIn(lang, guid, value);
-    }
-    return next;
-  }
-
-  /**
-   * The language's own version of a category chosen in the shared form's language: the same
-   * key, or the key a translation link gives it in that language.
-   */
-  private categoryIn(lang: Language, guid: string, chosen: unknown): unknown {
-    const from = this.sharedLanguage();
-    const link = this.categoryLinks().find((candidate) => candidate[from] === guid);
-    const key = link?.[lang] ?? guid;
-    return this.categories()[lang].find((category) => category.guid === key) ?? chosen;
+  ) {
+    return withSharedMembers(version, edited, lang, {
+      shared: this.split().shared,
+      from: this.sharedLanguage(),
+      categories: this.categories(),
+      links: this.categoryLinks(),
+    });
   }
 
   /** A category's links changed: the shared region picker reads them again. */
   protected reloadLinks(): void {
     void this.loadChoices(this.info());
+    void this.loadOwnLinks(this.kind());
+  }
+
+  private async loadOwnLinks(kind: string): Promise<void> {
+    this.ownLinks.set(await this.api.get<TranslationLink[]>(`links?kind=${kind}`).catch(() => []));
   }
 
   /** A member as the team calls it, in the studio's language. */
@@ -390,7 +408,17 @@ export class RecordEditorPage implements LeavingGuarded {
     this.autosave = setTimeout(() => void this.save(), AUTOSAVE_DELAY_MS);
   }
 
-  private adopt(record: StudioRecord): void {
+  /** After its change was discarded: the record as published, or the list when it is gone. */
+  protected async reloadRecord(): Promise<void> {
+    try {
+      this.adopt(await this.api.get<StudioRecord>(`records/${this.kind()}/${this.key()}`));
+    } catch {
+      this.savedVersions.set(JSON.stringify(this.versions()));
+      await this.router.navigate(['/records', this.kind()]);
+    }
+  }
+
+  protected adopt(record: StudioRecord): void {
     this.record.set(record);
     this.versions.set(record.versions);
     this.savedVersions.set(JSON.stringify(record.versions));
@@ -414,6 +442,7 @@ export class RecordEditorPage implements LeavingGuarded {
         this.adopt(await this.api.get<StudioRecord>(`records/${kind}/${key}`));
       }
       void this.loadChoices(info);
+      void this.loadOwnLinks(kind);
       if (kind === SITE_KIND) void this.loadMapsKey();
     } catch {
       this.failure.set(this.text.common.failed);
