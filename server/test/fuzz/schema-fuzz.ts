@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { SESSION_COOKIE } from '../../src/plugins/app/staff-auth.ts';
 import { orderConfirmation } from '../../src/mail/order-mail.ts';
 import { queueMails } from '../../src/repositories/mail-repository.ts';
+import { queueReadyNotices } from '../../src/repositories/push-repository.ts';
 import { hashPassword } from '../../src/staff/password.ts';
 import fc from 'fast-check';
 import { isApiPath } from '../../src/plugins/external/openapi.ts';
