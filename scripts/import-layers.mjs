@@ -24,7 +24,11 @@ export const trees = [
     layers: [
       { name: 'start', paths: ['main.ts'] },
       { name: 'app', paths: ['app/'] },
-      { name: 'pages', paths: ['pages/'] },
+      // One folder per screen, each with its files and tests.
+      { name: 'screens', paths: ['screens/'] },
+      // The parts several screens are built of: the list screen, the detail screens' header,
+      // the form fields, the carousel, the plain controls.
+      { name: 'shared', paths: ['shared/'] },
       { name: 'services', paths: ['services/'] },
       { name: 'settings and records', paths: ['settings/'] },
     ],
@@ -128,7 +132,10 @@ export const trees = [
     layers: [
       { name: 'start', paths: ['main.ts'] },
       { name: 'app', paths: ['app/'] },
-      { name: 'pages', paths: ['pages/'] },
+      { name: 'screens', paths: ['screens/'] },
+      // What several screens share: the confirmation dialog, the translation badges, the
+      // change bar, and the question before leaving unsaved work.
+      { name: 'shared', paths: ['shared/'] },
       // The form drawn from a kind's schema, shared by the record editor's languages.
       { name: 'forms', paths: ['forms/'] },
       { name: 'services', paths: ['services/'] },

@@ -1,6 +1,6 @@
 import { createStore, get, set } from 'idb-keyval';
 import { storeDatabaseName, storeTableName } from '../src/services/content/key-value-store-names';
-import { listPlacedOrder } from '../src/services/content/placed-orders';
+import { listPlacedOrder } from '../src/services/orders/placed-orders';
 import {
   DEVICE_HEADER,
   WAITING_ORDERS_SYNC_TAG,
@@ -8,7 +8,7 @@ import {
   orderHeaders,
   waitingOrderLifetimeMs,
   waitingOrdersKey,
-} from '../src/services/content/waiting-orders';
+} from '../src/services/orders/waiting-orders';
 
 /**
  * The web build's service worker: Angular's (offline shell, catalogues, pictures, the

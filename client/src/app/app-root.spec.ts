@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LanguagePreference } from '../services/texts/language-preference';
-import { StartSlides } from '../pages/start/start-slides';
+import { StartSlides } from '../screens/start/start-slides';
 import { AppNavigation } from '../services/navigation/app-navigation';
 import { ImageCache } from '../services/platform/image-cache';
 import { NetworkInformation } from '../services/platform/network-information';

@@ -1,8 +1,8 @@
 import { Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { MenuPage } from '../pages/menu/menu-page';
-import { StartPage } from '../pages/start/start-page';
-import { StartSlides } from '../pages/start/start-slides';
+import { MenuPage } from '../screens/menu/menu-page';
+import { StartPage } from '../screens/start/start-page';
+import { StartSlides } from '../screens/start/start-slides';
 import { AppNavigation } from '../services/navigation/app-navigation';
 import { CONTENT_PREVIEW } from '../services/content/content-preview';
 import { ImageCache } from '../services/platform/image-cache';

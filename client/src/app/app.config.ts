@@ -7,10 +7,10 @@ import {
   provideBrowserGlobalErrorListeners,
 } from '@angular/core';
 import { KeyValueStore } from '../services/content/key-value-store';
-import { startOrderOutboxIfWaiting } from '../services/content/order-outbox-start';
+import { startOrderOutboxIfWaiting } from '../services/orders/order-outbox-start';
 import { SCREEN_LOADERS } from '../services/navigation/screen-registry';
 import { PublishedCatalogues } from '../services/texts/published-catalogues';
-import { nextTask } from '../pages/stepwise/stepwise-drawing';
+import { nextTask } from '../shared/stepwise/stepwise-drawing';
 import { firstLoadSettled } from '../services/platform/first-load-settled';
 import { isNativePlatform } from '../services/platform/native-platform';
 import {
@@ -41,7 +41,7 @@ function startOrderOutbox(): void {
   void firstLoadSettled(inject(ApplicationRef).whenStable())
     .then(() =>
       startOrderOutboxIfWaiting(storage, async () => {
-        const { OrderOutbox } = await import('../services/content/order-outbox');
+        const { OrderOutbox } = await import('../services/orders/order-outbox');
         injector.get(OrderOutbox);
       }),
     )

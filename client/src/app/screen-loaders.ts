@@ -1,4 +1,4 @@
-import { StartPage } from '../pages/start/start-page';
+import { StartPage } from '../screens/start/start-page';
 import type { ScreenLoaders } from '../services/navigation/screen-registry';
 
 /**
@@ -9,17 +9,17 @@ import type { ScreenLoaders } from '../services/navigation/screen-registry';
  */
 export const screenLoaders: ScreenLoaders = {
   start: () => Promise.resolve(StartPage),
-  news: () => import('../pages/news/news-page').then((m) => m.NewsPage),
-  newsItem: () => import('../pages/news-item/news-item-page').then((m) => m.NewsItemPage),
-  video: () => import('../pages/video/video-page').then((m) => m.VideoPage),
-  videoItem: () => import('../pages/video-item/video-item-page').then((m) => m.VideoItemPage),
-  fair: () => import('../pages/fair/fair-page').then((m) => m.FairPage),
-  fairItem: () => import('../pages/fair-item/fair-item-page').then((m) => m.FairItemPage),
-  event: () => import('../pages/event/event-page').then((m) => m.EventPage),
-  eventItem: () => import('../pages/event-item/event-item-page').then((m) => m.EventItemPage),
-  location: () => import('../pages/location/location-page').then((m) => m.LocationPage),
+  news: () => import('../screens/news/news-page').then((m) => m.NewsPage),
+  newsItem: () => import('../screens/news-item/news-item-page').then((m) => m.NewsItemPage),
+  video: () => import('../screens/video/video-page').then((m) => m.VideoPage),
+  videoItem: () => import('../screens/video-item/video-item-page').then((m) => m.VideoItemPage),
+  fair: () => import('../screens/fair/fair-page').then((m) => m.FairPage),
+  fairItem: () => import('../screens/fair-item/fair-item-page').then((m) => m.FairItemPage),
+  event: () => import('../screens/event/event-page').then((m) => m.EventPage),
+  eventItem: () => import('../screens/event-item/event-item-page').then((m) => m.EventItemPage),
+  location: () => import('../screens/location/location-page').then((m) => m.LocationPage),
   locationItem: () =>
-    import('../pages/location-item/location-item-page').then((m) => m.LocationItemPage),
-  giveaway: () => import('../pages/giveaway/giveaway-page').then((m) => m.GiveawayPage),
-  imprint: () => import('../pages/imprint/imprint-page').then((m) => m.ImprintPage),
+    import('../screens/location-item/location-item-page').then((m) => m.LocationItemPage),
+  giveaway: () => import('../screens/giveaway/giveaway-page').then((m) => m.GiveawayPage),
+  imprint: () => import('../screens/imprint/imprint-page').then((m) => m.ImprintPage),
 };

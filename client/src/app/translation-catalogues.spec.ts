@@ -3,7 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Language } from '@halvex/server/records';
 import { deployments } from '../settings/deployment-settings';
-import { menuTitleKeys } from '../pages/menu/menu-entries';
+import { menuTitleKeys } from '../screens/menu/menu-entries';
 
 type Lang = Language;
 type Catalogue = Record<string, string>;
@@ -57,7 +57,7 @@ function keysUsedByTheApp(): Map<string, string[]> {
       for (const match of text.matchAll(pattern)) note(match[1], relative(sourceRoot, path));
     }
   }
-  for (const key of menuTitleKeys) note(key, 'pages/menu/menu-entries.ts');
+  for (const key of menuTitleKeys) note(key, 'screens/menu/menu-entries.ts');
   return uses;
 }
 
@@ -71,7 +71,7 @@ describe('translation catalogues', () => {
   it('should find the keys of the screens in the code', () => {
     // A guard for the scan itself: were it to find nothing, the next test would pass empty.
     expect(used.size).toBeGreaterThan(60);
-    expect(used.get('NEWS_HEADLINE')).toContain('pages/news/news-page.ts');
+    expect(used.get('NEWS_HEADLINE')).toContain('shared/section-list/section-lists.ts');
   });
 
   it.each(langs)('%s.json should hold every key the app names', (lang) => {

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { SESSION_COOKIE } from '../../src/plugins/app/staff-auth.ts';
 import { orderConfirmation } from '../../src/mail/order-mail.ts';
 import { queueMails } from '../../src/repositories/mail-repository.ts';
+import { queueReadyNotices } from '../../src/repositories/push-repository.ts';
 import { hashPassword } from '../../src/staff/password.ts';
 import { PreviewLinks } from '../../src/studio/preview-links.ts';
 import fc from 'fast-check';
@@ -132,6 +133,61 @@ async function fuzzedApp(kind: DatabaseKind): Promise<{ t: TestApp; context: Req
       return String(row.id);
     }),
   ];
+  // A ready notice given up on, for the admins' call that sends it again.
+  await t.app.repositories.push.subscribe(mailedOrder.id, {
+    endpoint: `https://${PUSH_HOST}/send/fuzz-failed`,
+    p256dh: 'B'.repeat(87),
+    auth: 'c2VjcmV0LWF1dGgtMTIzNA',
+    language: 'de',
+  });
+  const creation = await t.db
+    .selectFrom('order_event')
+    .select('id')
+    .where('order_id', '=', mailedOrder.id)
+    .executeTakeFirstOrThrow();
+  await t.db.transaction().execute(async (trx) => {
+    await queueReadyNotices(trx, mailedOrder.id, Number(creation.id), new Date());
+    await trx
+      .updateTable('push_notice')
+      .set({ failed_at: new Date().toISOString(), last_error: '503' })
+      .where('event_id', '=', Number(creation.id))
+      .execute();
+  });
+  samples['/company-api/admin/push/:eventId/resend eventId'] = [String(creation.id)];
+  // The studio's own resend of each, with rows of their own, as the admin API's takes the ones above.
+  const studioOrder = (await t.app.repositories.orders.findById(await placeOrder()))!;
+  await t.app.repositories.push.subscribe(studioOrder.id, {
+    endpoint: `https://${PUSH_HOST}/send/fuzz-failed-studio`,
+    p256dh: 'B'.repeat(87),
+    auth: 'c2VjcmV0LWF1dGgtMTIzNA',
+    language: 'de',
+  });
+  const studioCreation = await t.db
+    .selectFrom('order_event')
+    .select('id')
+    .where('order_id', '=', studioOrder.id)
+    .executeTakeFirstOrThrow();
+  samples['/company-api/studio/outbox/mail/:id/resend id'] = [
+    await t.db.transaction().execute(async (trx) => {
+      const mail = orderConfirmation({ ...studioOrder, email: 'fuzz.studio@example.com' }, 'de');
+      await queueMails(trx, { orderId: studioOrder.id }, [mail], new Date());
+      await queueReadyNotices(trx, studioOrder.id, Number(studioCreation.id), new Date());
+      const failed = { failed_at: new Date().toISOString(), last_error: '503' };
+      await trx
+        .updateTable('push_notice')
+        .set(failed)
+        .where('event_id', '=', Number(studioCreation.id))
+        .execute();
+      const row = await trx
+        .updateTable('mail_outbox')
+        .set(failed)
+        .where('recipient', '=', mail.recipient)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return String(row.id);
+    }),
+  ];
+  samples['/company-api/studio/outbox/push/:eventId/resend eventId'] = [String(studioCreation.id)];
   await t.app.repositories.staff.addAccount(staff.name, await hashPassword(staff.password));
   // The account the studio's account routes change, so that the sign-in's stays as it is.
   await t.app.repositories.staff.addAccount('fuzz-colleague', await hashPassword(staff.password));

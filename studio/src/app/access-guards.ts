@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { type CanActivateFn, type CanDeactivateFn, Router } from '@angular/router';
 import type { StaffRole } from '@halvex/server/studio';
-import type { LeavingGuarded } from '../pages/leaving-guarded';
+import type { LeavingGuarded } from '../shared/leaving-guarded';
 import { SessionStore } from '../services/session-store';
 
 /**

@@ -24,7 +24,7 @@ export const signedInRoutes: Routes = [
         useFactory: () => Object.assign(new MatDatepickerIntl(), inject(StudioTexts).text.calendar),
       },
     ],
-    loadComponent: () => import('../pages/shell/studio-shell').then((m) => m.StudioShell),
+    loadComponent: () => import('../screens/shell/studio-shell').then((m) => m.StudioShell),
     children: [
       {
         path: '',
@@ -35,74 +35,75 @@ export const signedInRoutes: Routes = [
       {
         path: 'no-access',
         loadComponent: () =>
-          import('../pages/no-access/no-access-page').then((m) => m.NoAccessPage),
+          import('../screens/no-access/no-access-page').then((m) => m.NoAccessPage),
       },
       {
         path: 'records/:kind',
         canActivate: [withRole(...CONTENT_ROLES)],
         loadComponent: () =>
-          import('../pages/record-list/record-list-page').then((m) => m.RecordListPage),
+          import('../screens/record-list/record-list-page').then((m) => m.RecordListPage),
       },
       {
         path: 'records/:kind/:key',
         canActivate: [withRole(...CONTENT_ROLES)],
         canDeactivate: [askBeforeLeaving],
         loadComponent: () =>
-          import('../pages/record-editor/record-editor-page').then((m) => m.RecordEditorPage),
+          import('../screens/record-editor/record-editor-page').then((m) => m.RecordEditorPage),
       },
       {
         path: 'media',
         canActivate: [withRole(...CONTENT_ROLES)],
         loadComponent: () =>
-          import('../pages/media-library/media-library-page').then((m) => m.MediaLibraryPage),
+          import('../screens/media-library/media-library-page').then((m) => m.MediaLibraryPage),
       },
       {
         path: 'app-texts',
         canActivate: [withRole(...CONTENT_ROLES)],
         loadComponent: () =>
-          import('../pages/app-texts/app-texts-page').then((m) => m.AppTextsPage),
+          import('../screens/app-texts/app-texts-page').then((m) => m.AppTextsPage),
       },
       {
         path: 'publish',
         canActivate: [withRole(...CONTENT_ROLES)],
-        loadComponent: () => import('../pages/publish/publish-page').then((m) => m.PublishPage),
+        loadComponent: () => import('../screens/publish/publish-page').then((m) => m.PublishPage),
       },
       {
         path: 'history',
         canActivate: [withRole(...CONTENT_ROLES)],
-        loadComponent: () => import('../pages/history/history-page').then((m) => m.HistoryPage),
+        loadComponent: () => import('../screens/history/history-page').then((m) => m.HistoryPage),
       },
       {
         path: 'preview',
         canActivate: [withRole(...CONTENT_ROLES)],
-        loadComponent: () => import('../pages/preview/preview-page').then((m) => m.PreviewPage),
+        loadComponent: () => import('../screens/preview/preview-page').then((m) => m.PreviewPage),
       },
       {
         path: 'accounts',
         canActivate: [withRole('admin')],
-        loadComponent: () => import('../pages/accounts/accounts-page').then((m) => m.AccountsPage),
+        loadComponent: () =>
+          import('../screens/accounts/accounts-page').then((m) => m.AccountsPage),
       },
       {
         path: 'audit',
         canActivate: [withRole('admin')],
         loadComponent: () =>
-          import('../pages/audit-log/audit-log-page').then((m) => m.AuditLogPage),
+          import('../screens/audit-log/audit-log-page').then((m) => m.AuditLogPage),
       },
       {
         path: 'organisers',
         canActivate: [withRole('admin')],
         loadComponent: () =>
-          import('../pages/organisers/organisers-page').then((m) => m.OrganisersPage),
+          import('../screens/organisers/organisers-page').then((m) => m.OrganisersPage),
       },
       {
         path: 'outbox',
         canActivate: [withRole('admin')],
-        loadComponent: () => import('../pages/outbox/outbox-page').then((m) => m.OutboxPage),
+        loadComponent: () => import('../screens/outbox/outbox-page').then((m) => m.OutboxPage),
       },
       {
         path: 'privacy',
         canActivate: [withRole('admin')],
-        loadComponent: () => import('../pages/privacy/privacy-page').then((m) => m.PrivacyPage),
+        loadComponent: () => import('../screens/privacy/privacy-page').then((m) => m.PrivacyPage),
       },
     ],
   },

@@ -8,12 +8,12 @@ import type { Routes } from '@angular/router';
 export const studioRoutes: Routes = [
   {
     path: 'sign-in',
-    loadComponent: () => import('../pages/sign-in/sign-in-page').then((m) => m.SignInPage),
+    loadComponent: () => import('../screens/sign-in/sign-in-page').then((m) => m.SignInPage),
   },
   {
     path: 'password',
     loadComponent: () =>
-      import('../pages/password-change/password-change-page').then((m) => m.PasswordChangePage),
+      import('../screens/password-change/password-change-page').then((m) => m.PasswordChangePage),
   },
   {
     path: '',

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { randomUuid } from './random-uuid';
-import { DEVICE_HEADER } from './waiting-orders';
+import { DEVICE_HEADER } from '../orders/waiting-orders';
 
 const storageKey = 'halvex.device';
 
