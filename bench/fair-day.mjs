@@ -54,6 +54,7 @@ async function inParallel(count, parallel, call) {
  */
 function timeChanges() {
   window.__changeMs = [];
+  window.__handlerMs = [];
   const add = EventSource.prototype.addEventListener;
   EventSource.prototype.addEventListener = function (type, listener, options) {
     if (type !== 'change') return add.call(this, type, listener, options);
@@ -63,6 +64,7 @@ function timeChanges() {
       (event) => {
         const started = performance.now();
         listener(event);
+        window.__handlerMs.push(performance.now() - started);
         document.body.getBoundingClientRect();
         window.__changeMs.push(performance.now() - started);
       },
@@ -168,9 +170,9 @@ try {
     await desk.page.waitForFunction((seen) => window.__changeMs.length > seen, deskSeen);
     await board.page.waitForFunction((seen) => window.__changeMs.length > seen, boardSeen);
   }
-  const changeMs = (page) => page.evaluate(() => window.__changeMs);
-  const deskChanges = await changeMs(desk.page);
-  const boardChanges = await changeMs(board.page);
+  const changeMs = (page) => page.evaluate(() => [window.__changeMs, window.__handlerMs]);
+  const [deskChanges, deskHandler] = await changeMs(desk.page);
+  const [boardChanges, boardHandler] = await changeMs(board.page);
 
   // The filter as it is typed: the handler and the style and layout of the hidden cards.
   const sample = orders[Math.floor(ORDERS / 2)].hash;
@@ -229,7 +231,7 @@ try {
       reference: 16,
       referenceName: 'one frame',
       lowerIsBetter: true,
-      note: `median ${ms(median(deskChanges))} ms`,
+      note: `median ${ms(median(deskChanges))} ms, of which the handler ${ms(median(deskHandler))} ms`,
     },
     {
       measure: `board applies one change (handler, style, layout), slowest of ${CHANGES}, ${day}`,
@@ -238,7 +240,7 @@ try {
       reference: 16,
       referenceName: 'one frame',
       lowerIsBetter: true,
-      note: `median ${ms(median(boardChanges))} ms`,
+      note: `median ${ms(median(boardChanges))} ms, of which the handler ${ms(median(boardHandler))} ms`,
     },
     {
       measure: `desk search filters as it is typed, slowest keystroke of ${filterMs.length}, ${day}`,
