@@ -113,7 +113,20 @@ describe.each(DATABASE_KINDS)('a release’s zip imported into a fresh server on
       JSON.parse(readFileSync(path.join(bundle, APP_TEXTS_FILE), 'utf8')) as { de: object },
     ).toMatchObject({ de: { GIVEAWAY_TITLE: 'GIVE AWAY Messe 2029' } });
 
-    fresh = await createTestApp(kind, { bundle });
+    fresh = await createTestApp(kind, { bundle, env: { APP_DIR: appBuild() } });
     expect(await answers(fresh)).toEqual(before);
+
+    // The studio there starts from the imported texts, not the build's, and finds nothing to publish.
+    const texts = (
+      await (
+        await signedInStaff(fresh, 'erika', ['editor'])
+      )('GET', '/company-api/studio/app-texts')
+    ).json<AppText[]>();
+    expect(texts.find((text) => text.key === 'GIVEAWAY_TITLE')).toMatchObject({
+      de: 'GIVE AWAY Messe 2029',
+      cn: '2029 展会赠品',
+      changed: false,
+    });
+    expect(texts.filter((text) => text.changed)).toEqual([]);
   });
 });
