@@ -199,6 +199,11 @@ describe('readContentBundle', () => {
       'app-texts.json: lacks cn',
     ],
     [
+      'an app text under a key the app cannot have',
+      (dir) => writeJson(dir, APP_TEXTS_FILE, { de: { 'MY TITLE': 'Titel' }, en: {}, cn: {} }),
+      'app-texts.json: de has unknown member MY TITLE',
+    ],
+    [
       'an app text that is no text',
       (dir) => writeJson(dir, APP_TEXTS_FILE, { de: { TITLE: 7 }, en: {}, cn: {} }),
       'app-texts.json: de.TITLE must be string',

@@ -57,9 +57,11 @@ export const AppTextConflict = Type.Object({
 export const PublishedCatalogue = Type.Record(Type.String(), Type.String());
 export type PublishedCatalogue = Static<typeof PublishedCatalogue>;
 
+// A key as the studio takes it; any other key is refused rather than passed over.
 const BundleCatalogue = Type.Record(
-  Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_.-]+$' }),
+  Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' }),
   Type.String({ maxLength: APP_TEXT_MAX_LENGTH }),
+  { additionalProperties: false },
 );
 
 /**
