@@ -14,9 +14,9 @@ export type { StreamMessage };
  */
 export const HEARTBEAT_MS = 15_000;
 /**
- * What may wait in a stream's send buffer. A client that falls this far behind is cut off
- * rather than buffered without bound; it reconnects with its Last-Event-ID and gets what it
- * missed from the event table.
+ * What may wait in a stream's send buffer beyond what the client got on opening. A client
+ * that falls this far behind is cut off rather than buffered without bound; it reconnects
+ * with its Last-Event-ID and gets what it missed from the event table.
  */
 export const MAX_BUFFERED_BYTES = 256 * 1024;
 /** How long a browser waits before it reconnects a broken stream. */
@@ -37,6 +37,13 @@ export class EventStream {
   private closed = false;
   private openedAt = 0;
   private readonly closeListeners: (() => void)[] = [];
+  /**
+   * The bytes of the opening (a snapshot or the events missed) that may still wait in the
+   * send buffer. A busy day's snapshot is larger than the limit by itself; counted against
+   * it, every desk would be cut off as it opens and reconnect for ever.
+   */
+  private openingBytes = 0;
+  private inOpening = false;
 
   constructor(
     private readonly reply: FastifyReply,
@@ -62,6 +69,7 @@ export class EventStream {
     );
     this.heartbeat.unref();
     response.on('close', () => this.finish());
+    response.on('drain', () => (this.openingBytes = 0));
   }
 
   get isOpen(): boolean {
@@ -77,11 +85,30 @@ export class EventStream {
     this.write(formatMessage(message));
   }
 
+  /**
+   * Writes what a client gets as the stream opens, whatever its size; the limit of the send
+   * buffer counts only what waits beyond it, until it has gone out.
+   */
+  opening(write: () => void): void {
+    this.inOpening = true;
+    try {
+      write();
+    } finally {
+      this.inOpening = false;
+    }
+  }
+
   /** Writes an already formatted event; the same text goes to many streams. */
   write(text: string): void {
     if (this.closed) return;
     const response = this.reply.raw;
-    if (response.writableLength + text.length > MAX_BUFFERED_BYTES) {
+    if (this.inOpening) {
+      this.openingBytes += text.length;
+      response.write(text);
+      return;
+    }
+    if (response.writableLength === 0) this.openingBytes = 0;
+    if (response.writableLength + text.length > MAX_BUFFERED_BYTES + this.openingBytes) {
       this.reply.log.info('a live client fell behind and was disconnected');
       response.destroy();
       this.finish();

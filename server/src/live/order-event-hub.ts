@@ -217,13 +217,15 @@ export class OrderEventHub {
         );
         if (missed.length <= BACKLOG_LIMIT) {
           subscriber.cursor = options.lastEventId;
-          for (const event of missed) this.send(subscriber, new OutgoingEvent(event));
+          stream.opening(() => {
+            for (const event of missed) this.send(subscriber, new OutgoingEvent(event));
+          });
           resumed = true;
         }
       }
       if (!resumed) {
         const start = await this.startMessage(subscriber);
-        stream.send(start);
+        stream.opening(() => stream.send(start));
         subscriber.cursor = start.id;
       }
     } catch (error) {

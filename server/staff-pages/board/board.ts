@@ -24,6 +24,8 @@ document.title = `HALVEX – ${t.boardTitle}`;
  */
 class Board {
   private readonly orders = new Map<string, BoardEntry>();
+  /** Each number's item in its column, changed one at a time: a busy day has thousands. */
+  private readonly items = new Map<string, HTMLElement>();
   private readyMinutes = 60;
   private clockOffset = 0;
 
@@ -66,14 +68,13 @@ class Board {
           this.render();
         },
         change: (entry: BoardEntry) => {
-          if (entry.stage === null) this.orders.delete(entry.hash);
-          else this.orders.set(entry.hash, entry);
-          this.render();
+          this.place(entry);
+          this.refresh();
         },
       },
       live: (live) => this.setLive(live),
     }).open();
-    window.setInterval(() => this.render(), PRUNE_MS);
+    window.setInterval(() => this.refresh(), PRUNE_MS);
   }
 
   private setLive(live: boolean): void {
@@ -81,27 +82,67 @@ class Board {
     this.liveBadge.hidden = live;
   }
 
+  /** Draws every number anew, in order of the time in its stage. */
   private render(): void {
-    const cutoff = Date.now() + this.clockOffset - this.readyMinutes * 60_000;
-    for (const [hash, entry] of this.orders) {
-      if (entry.stage === 'ready' && Date.parse(entry.since) < cutoff) this.orders.delete(hash);
-    }
-    const now = Date.now() + this.clockOffset;
+    this.items.clear();
     const sorted = [...this.orders.values()].sort((a, b) => a.since.localeCompare(b.since));
-    const justReady = (entry: BoardEntry) =>
-      entry.stage === 'ready' && now - Date.parse(entry.since) < JUST_READY_MS;
     const items = (stage: BoardStage) =>
-      sorted
-        .filter((e) => e.stage === stage)
-        .map((e) => h('li', { class: justReady(e) ? 'just-ready' : undefined }, e.hash));
+      sorted.filter((e) => e.stage === stage).map((e) => this.itemOf(e));
     this.production.replaceChildren(...items('production'));
     this.ready.replaceChildren(...items('ready'));
+    this.refresh();
+  }
+
+  /** Moves one number to where its change puts it, or takes it off. */
+  private place(entry: BoardEntry): void {
+    this.items.get(entry.hash)?.remove();
+    this.items.delete(entry.hash);
+    if (entry.stage === null) {
+      this.orders.delete(entry.hash);
+      return;
+    }
+    this.orders.set(entry.hash, entry);
+    const list = entry.stage === 'production' ? this.production : this.ready;
+    // A change is mostly the newest in its stage: its place is looked for from the end.
+    let other = list.lastElementChild;
+    while (other !== null && entry.since < this.orders.get(other.textContent ?? '')!.since)
+      other = other.previousElementSibling;
+    const item = this.itemOf(entry);
+    if (other === null) list.prepend(item);
+    else other.after(item);
+  }
+
+  private itemOf(entry: BoardEntry): HTMLElement {
+    const item = h('li', {}, entry.hash);
+    this.items.set(entry.hash, item);
+    return item;
+  }
+
+  /** Takes off the finished numbers that waited too long, and marks those just ready. */
+  private refresh(): void {
+    const now = Date.now() + this.clockOffset;
+    const cutoff = now - this.readyMinutes * 60_000;
+    let firstJustReady = Infinity;
+    for (const [hash, entry] of this.orders) {
+      if (entry.stage !== 'ready') continue;
+      const since = Date.parse(entry.since);
+      if (since < cutoff) {
+        this.orders.delete(hash);
+        this.items.get(hash)?.remove();
+        this.items.delete(hash);
+        continue;
+      }
+      const justReady = now - since < JUST_READY_MS;
+      if (justReady) firstJustReady = Math.min(firstJustReady, since);
+      const item = this.items.get(hash);
+      if (item !== undefined && item.classList.contains('just-ready') !== justReady)
+        item.classList.toggle('just-ready', justReady);
+    }
     // Drawn again when the first of them no longer stands out.
-    const newest = sorted.filter(justReady).map((e) => Date.parse(e.since));
     window.clearTimeout(this.justReadyTimer);
-    if (newest.length > 0) {
-      const left = Math.min(...newest) + JUST_READY_MS - now;
-      this.justReadyTimer = window.setTimeout(() => this.render(), left + 50);
+    if (firstJustReady !== Infinity) {
+      const left = firstJustReady + JUST_READY_MS - now;
+      this.justReadyTimer = window.setTimeout(() => this.refresh(), left + 50);
     }
   }
 }

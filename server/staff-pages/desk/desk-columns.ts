@@ -17,6 +17,9 @@ interface Drawn {
 
 interface Column {
   section: HTMLElement;
+  /** How many cards the column holds, and how many of them the search leaves in sight. */
+  cards: number;
+  matching: number;
   count: HTMLElement;
   hits: HTMLElement;
   /** At the column's head: how many new orders are unseen, and a tap that shows them. */
@@ -68,7 +71,7 @@ export class DeskColumns {
         ),
         hits,
       );
-      this.columns.set(name, { section, count, hits, unseen });
+      this.columns.set(name, { section, cards: 0, matching: 0, count, hits, unseen });
       this.element.append(section);
     });
   }
@@ -93,6 +96,7 @@ export class DeskColumns {
       window.clearTimeout(drawn.arrivalTimer);
       drawn.element.remove();
       this.drawn.delete(id);
+      this.tally(drawn, -1);
       this.arrivals.redrawn(id, undefined, undefined);
       this.recount(drawn.column);
       return;
@@ -108,10 +112,12 @@ export class DeskColumns {
     if (drawn !== undefined) {
       window.clearTimeout(drawn.arrivalTimer);
       drawn.element.remove();
+      this.tally(drawn, -1);
     }
     this.place(element, card, this.columns.get(column)!.section);
     const now: Drawn = { card, element, column };
     this.drawn.set(id, now);
+    this.tally(now, 1);
     this.arrivals.redrawn(id, element, column);
     this.showTimes(now);
     if (drawn !== undefined && drawn.column !== column) this.recount(drawn.column);
@@ -121,7 +127,12 @@ export class DeskColumns {
   /** Shows only the cards whose number holds the search (all for an empty one). */
   filter(search: string): void {
     this.search = search;
-    for (const { card, element } of this.drawn.values()) element.hidden = !this.matches(card);
+    for (const column of this.columns.values()) column.matching = 0;
+    for (const drawn of this.drawn.values()) {
+      const matches = this.matches(drawn.card);
+      if (drawn.element.hidden === matches) drawn.element.hidden = !matches;
+      if (matches) this.columns.get(drawn.column)!.matching += 1;
+    }
     for (const { name } of this.flow.columns) this.recount(name);
   }
 
@@ -164,28 +175,44 @@ export class DeskColumns {
     return this.search === '' || card.hash.includes(this.search);
   }
 
-  /** Oldest order first, by number on a tie, as the stand works through them. */
+  /**
+   * Oldest order first, by number on a tie, as the stand works through them. The place is
+   * looked for from the column's end, where a new order goes, so that a day of thousands of
+   * cards costs no walk through all of them per card.
+   */
   private place(element: HTMLElement, card: DeskCard, section: HTMLElement): void {
-    for (const other of section.querySelectorAll('article.card')) {
-      const shown = this.cardOf.get(other)!;
-      if (card.createdAt.localeCompare(shown.createdAt) < 0) return void other.before(element);
-      if (card.createdAt === shown.createdAt && card.hash.localeCompare(shown.hash) < 0)
-        return void other.before(element);
+    let other = section.lastElementChild;
+    for (; other !== null; other = other.previousElementSibling) {
+      const shown = this.cardOf.get(other);
+      if (shown === undefined || !comesBefore(card, shown)) break;
     }
-    section.append(element);
+    if (other === null) section.prepend(element);
+    else other.after(element);
+  }
+
+  /** Counts a card in its column (+1) or out of it (-1). */
+  private tally({ card, column }: Drawn, change: 1 | -1): void {
+    const counts = this.columns.get(column)!;
+    counts.cards += change;
+    if (this.matches(card)) counts.matching += change;
   }
 
   private recount(name: DeskColumnName): void {
-    const { section, count, hits } = this.columns.get(name)!;
-    setText(count, String(section.querySelectorAll('article.card').length));
+    const { cards, matching, count, hits } = this.columns.get(name)!;
+    setText(count, String(cards));
     hits.hidden = this.search === '';
-    const found = section.querySelectorAll('article.card:not([hidden])').length;
-    setText(hits, this.search === '' ? '' : fill(this.texts.t.hits, { count: found }));
+    setText(hits, this.search === '' ? '' : fill(this.texts.t.hits, { count: matching }));
   }
 }
 
 function setText(element: HTMLElement, text: string): void {
   if (element.textContent !== text) element.textContent = text;
+}
+
+/** Whether a card goes before another: the older first, by number on a tie. */
+function comesBefore(card: DeskCard, other: DeskCard): boolean {
+  const byAge = card.createdAt.localeCompare(other.createdAt);
+  return byAge < 0 || (byAge === 0 && card.hash.localeCompare(other.hash) < 0);
 }
 
 /** Whether two states of a card differ in their time in the stage at most. */
