@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { expect, gridTiles, openApp, sideMenu, test, topScreen } from '../support/fixtures';
 
@@ -10,6 +11,12 @@ interface EventItem {
 interface Slide {
   componentName?: string | null;
   buttonText: string;
+}
+
+/** The app's built-in texts of a language, as its build ships them. */
+function catalogue(language: string): Record<string, string> {
+  const file = new URL(`../../client/src/assets/i18n/${language}.json`, import.meta.url);
+  return JSON.parse(readFileSync(file, 'utf8')) as Record<string, string>;
 }
 
 /**
@@ -131,8 +138,8 @@ test.describe('event registration', () => {
     await expect(register).toBeDisabled();
   });
 
-  // The failure dialog's heading and message are fixed, the same in every language; its button
-  // speaks the device's language. The visitor's input stays.
+  // The failure dialog speaks the device's language, in the app's own catalogue texts. The
+  // visitor's input stays.
   const failures = [
     {
       locale: 'de-DE',
@@ -163,7 +170,7 @@ test.describe('event registration', () => {
     test.describe(`on a device set to ${failure.locale}`, () => {
       test.use({ locale: failure.locale });
 
-      test(`should show "An Error occured" / "Error sending mail." when ${failure.how}, and keep what was typed`, async ({
+      test(`should show the failure in the device's language when ${failure.how}, and keep what was typed`, async ({
         page,
         request,
       }) => {
@@ -190,8 +197,12 @@ test.describe('event registration', () => {
         await sent;
 
         const dialog = page.getByRole('alertdialog');
-        await expect(dialog.getByRole('heading', { name: 'An Error occured' })).toBeVisible();
-        await expect(dialog).toContainText('Error sending mail.');
+        const texts = catalogue(failure.language);
+        await expect(
+          dialog.getByRole('heading', { name: texts['EVENT_REGISTRATION_ERROR_TITLE'] }),
+        ).toBeVisible();
+        await expect(dialog).toContainText(texts['EVENT_REGISTRATION_ERROR_TEXT']!);
+        await expect(dialog).not.toContainText('Error sending mail.');
         await dialog.getByRole('button', { name: failure.okay }).click();
         await expect(dialog).toHaveCount(0);
 

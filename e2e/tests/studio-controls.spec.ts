@@ -71,6 +71,13 @@ test.describe('the studio controls', () => {
   test('the tab icon is the app icon, also when asked for as /favicon.ico', async ({ page }) => {
     const answer = await page.request.get('/favicon.ico');
     expect(answer.status()).toBe(200);
-    expect(answer.headers()['content-type']).toContain('image/svg+xml');
+    expect(answer.headers()['content-type']).toBe('image/svg+xml');
+    // The app's page or an error in place of the icon would be no SVG document.
+    const icon = await answer.text();
+    expect(icon).toMatch(/^\s*(?:<\?xml[^>]*\?>\s*)?<svg[\s>]/);
+    expect(icon.trimEnd()).toMatch(/<\/svg>$/);
+    const appIcon = await page.request.get('/assets/images/halvex-icon.svg');
+    expect(appIcon.status()).toBe(200);
+    expect(icon).toBe(await appIcon.text());
   });
 });

@@ -63,7 +63,7 @@ function keysUsedByTheApp(): Map<string, string[]> {
 
 // Texts the app looks up on purpose with no catalogue holding them, so that the lookup
 // shows the key itself in every language.
-const shownAsThemselves = ['OK', 'Error sending mail.'];
+const shownAsThemselves = ['OK'];
 
 describe('translation catalogues', () => {
   const used = keysUsedByTheApp();

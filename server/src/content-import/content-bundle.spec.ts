@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   rmSync,
@@ -15,7 +16,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_BUNDLE } from '../../test/helpers/test-app.ts';
 import { CONTENT_ENDPOINT_NAMES, CONTENT_ENDPOINTS } from '../schemas/content.ts';
 import { ZipArea } from '../schemas/location-item.ts';
-import { ContentBundleError, readContentBundle, ZIP_AREAS_FILE } from './content-bundle.ts';
+import {
+  APP_TEXTS_FILE,
+  ContentBundleError,
+  PICTURE_ALT_TEXTS_FILE,
+  readContentBundle,
+  ZIP_AREAS_FILE,
+} from './content-bundle.ts';
 
 type Json = Record<string, unknown>;
 
@@ -36,6 +43,10 @@ function bundleWith(change: (dir: string) => void): string {
 function editJson(dir: string, file: string, edit: (records: Json[]) => unknown): void {
   const target = path.join(dir, file);
   writeFileSync(target, JSON.stringify(edit(JSON.parse(readFileSync(target, 'utf8')) as Json[])));
+}
+
+function writeJson(dir: string, file: string, value: unknown): void {
+  writeFileSync(path.join(dir, file), JSON.stringify(value));
 }
 
 async function problemsOf(dir: string): Promise<string[]> {
@@ -153,6 +164,61 @@ describe('readContentBundle', () => {
       (dir) => editJson(dir, 'location-zip-areas.json', (r) => [{ ...r[0], from: '1000' }, r[1]]),
       'location-zip-areas.json, record 1: from',
     ],
+    [
+      'a text alternative for a picture the bundle lacks',
+      (dir) =>
+        writeJson(dir, PICTURE_ALT_TEXTS_FILE, [{ path: 'news/gone.png', alt: { de: 'Weg' } }]),
+      'picture-alt-texts.json, entry 1: path "news/gone.png" is not in files/',
+    ],
+    [
+      'a text alternative in an unknown language',
+      (dir) =>
+        writeJson(dir, PICTURE_ALT_TEXTS_FILE, [
+          { path: 'slides/start.png', alt: { de: 'Start' } },
+          { path: 'news/Robot cell 2026.png', alt: { fr: 'Robot' } },
+        ]),
+      'picture-alt-texts.json, entry 2: alt has unknown member fr',
+    ],
+    [
+      'a picture with two entries of text alternatives',
+      (dir) =>
+        writeJson(dir, PICTURE_ALT_TEXTS_FILE, [
+          { path: 'slides/start.png', alt: { de: 'Start' } },
+          { path: 'slides/start.png', alt: { en: 'Start' } },
+        ]),
+      'picture-alt-texts.json, entry 2: path "slides/start.png" is listed twice',
+    ],
+    [
+      'text alternatives that are no list',
+      (dir) => writeJson(dir, PICTURE_ALT_TEXTS_FILE, { 'slides/start.png': 'Start' }),
+      'picture-alt-texts.json: must hold a JSON array',
+    ],
+    [
+      'app texts without a language',
+      (dir) => writeJson(dir, APP_TEXTS_FILE, { de: { TITLE: 'Titel' }, en: {} }),
+      'app-texts.json: lacks cn',
+    ],
+    [
+      'an app text under a key the app cannot have',
+      (dir) => writeJson(dir, APP_TEXTS_FILE, { de: { 'MY TITLE': 'Titel' }, en: {}, cn: {} }),
+      'app-texts.json: de has unknown member MY TITLE',
+    ],
+    [
+      'an app text that is no text',
+      (dir) => writeJson(dir, APP_TEXTS_FILE, { de: { TITLE: 7 }, en: {}, cn: {} }),
+      'app-texts.json: de.TITLE must be string',
+    ],
+    [
+      'a picture in the folder of the pictures’ sizes',
+      (dir) => {
+        mkdirSync(path.join(dir, 'files', '_sizes', '480'), { recursive: true });
+        cpSync(
+          path.join(dir, 'files', 'slides', 'start.png'),
+          path.join(dir, 'files', '_sizes', '480', 'start.png'),
+        );
+      },
+      'files/_sizes/480/start.png: files/_sizes/ is where the server keeps',
+    ],
   ])('should refuse %s, naming the file and the record', async (_case, change, expected) => {
     const problems = await problemsOf(bundleWith(change));
     expect(problems.some((p) => p.startsWith(expected))).toBe(true);
@@ -200,6 +266,26 @@ describe('readContentBundle', () => {
       'de/news-items.json: not a regular file inside the bundle (a link or a device is not read)',
     );
     expect(problems.join('\n')).not.toContain('root:x');
+  });
+
+  it('should read the optional text alternatives and app texts, and do without them', async () => {
+    const plain = await readContentBundle(FIXTURE_BUNDLE);
+    expect(plain.altTexts).toEqual(new Map());
+    expect(plain.appTexts).toBeUndefined();
+
+    const appTexts = { de: { TITLE: 'Titel' }, en: { TITLE: 'Title' }, cn: {} };
+    const bundle = await readContentBundle(
+      bundleWith((dir) => {
+        writeJson(dir, PICTURE_ALT_TEXTS_FILE, [
+          { path: 'slides/start.png', alt: { de: 'Halle 3', cn: '三号厅' } },
+        ]);
+        writeJson(dir, APP_TEXTS_FILE, appTexts);
+      }),
+    );
+    expect(bundle.altTexts).toEqual(
+      new Map([['slides/start.png', { de: 'Halle 3', cn: '三号厅' }]]),
+    );
+    expect(bundle.appTexts).toEqual(appTexts);
   });
 
   it('should list every problem of a bundle at once', async () => {

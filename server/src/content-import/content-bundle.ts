@@ -10,6 +10,10 @@ import {
 import { LANGUAGES, type Language } from '../schemas/common.ts';
 import { ZipArea } from '../schemas/location-item.ts';
 import { TranslationLink } from '../schemas/translation-link.ts';
+import { BundleAppTexts } from '../schemas/app-texts.ts';
+import { PictureAltText } from '../schemas/picture-alt-text.ts';
+import { SIZES_FOLDER } from '../schemas/picture-sizes.ts';
+import type { AltTexts } from '../repositories/content-repository.ts';
 import { describeErrors } from '../schemas/validation-message.ts';
 import { withCleanMarkup } from './clean-markup.ts';
 import { checkRecordRules } from './record-rules.ts';
@@ -17,6 +21,10 @@ import { checkRecordRules } from './record-rules.ts';
 export const ZIP_AREAS_FILE = 'location-zip-areas.json';
 /** Optional: the items whose records carry other keys in other languages. */
 export const TRANSLATION_LINKS_FILE = 'translation-links.json';
+/** Optional: the pictures' text alternatives, by picture. */
+export const PICTURE_ALT_TEXTS_FILE = 'picture-alt-texts.json';
+/** Optional: the app's own texts as the release published them. */
+export const APP_TEXTS_FILE = 'app-texts.json';
 export const FILES_FOLDER = 'files';
 const FIRST_POSTCODE = '01000';
 const LAST_POSTCODE = '99999';
@@ -32,6 +40,10 @@ export interface ContentBundle {
   /** What publishing from the studio would still need; the import publishes without it. */
   warnings: string[];
   links: TranslationLink[];
+  /** The text alternatives of the pictures that have any, by path. */
+  altTexts: Map<string, AltTexts>;
+  /** The app's own texts to publish with the records; absent when the bundle has none. */
+  appTexts?: BundleAppTexts;
 }
 
 export class ContentBundleError extends Error {
@@ -118,13 +130,25 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
   const links = (await fileExists(path.join(bundleDir, TRANSLATION_LINKS_FILE)))
     ? await readJsonArray(bundleDir, TRANSLATION_LINKS_FILE, problems)
     : [];
+  const picturePaths = new Set(pictures.map((p) => p.path));
   const checked = checkContentBundle({
     lists,
     zipAreas,
-    picturePaths: new Set(pictures.map((p) => p.path)),
+    picturePaths,
     ...(links !== undefined && { links }),
   });
   problems.push(...checked.problems, ...checked.coverageProblems);
+  problems.push(...reservedPictureFolders(pictures));
+  const altTexts = checkAltTexts(
+    (await fileExists(path.join(bundleDir, PICTURE_ALT_TEXTS_FILE)))
+      ? await readJsonArray(bundleDir, PICTURE_ALT_TEXTS_FILE, problems)
+      : [],
+    picturePaths,
+    problems,
+  );
+  const appTexts = (await fileExists(path.join(bundleDir, APP_TEXTS_FILE)))
+    ? await readAppTexts(bundleDir, problems)
+    : undefined;
   if (problems.length > 0) throw new ContentBundleError(bundleDir, problems);
   return {
     entries: checked.entries,
@@ -132,7 +156,61 @@ export async function readContentBundle(bundleDir: string): Promise<ContentBundl
     pictures,
     warnings: checked.publishingNeeds,
     links: checked.links,
+    altTexts,
+    ...(appTexts !== undefined && { appTexts }),
   };
+}
+
+/**
+ * The server answers a picture's smaller sizes below files/_sizes/, so a bundle's own
+ * pictures there would be hidden behind them, or hide them.
+ */
+function reservedPictureFolders(pictures: ContentBundle['pictures']): string[] {
+  return pictures
+    .filter((p) => p.path === SIZES_FOLDER || p.path.startsWith(`${SIZES_FOLDER}/`))
+    .map(
+      (p) =>
+        `${FILES_FOLDER}/${p.path}: ${FILES_FOLDER}/${SIZES_FOLDER}/ is where the server keeps the pictures' sizes; move the picture to another folder`,
+    );
+}
+
+const altTextChecker = Compile(PictureAltText);
+
+/** Each entry must name a picture of the bundle, and each picture may have one entry. */
+function checkAltTexts(
+  list: unknown[] | undefined,
+  picturePaths: ReadonlySet<string>,
+  problems: string[],
+): Map<string, AltTexts> {
+  const altTexts = new Map<string, AltTexts>();
+  (list ?? []).forEach((entry, index) => {
+    const name = `${PICTURE_ALT_TEXTS_FILE}, entry ${index + 1}`;
+    if (!altTextChecker.Check(entry)) {
+      problems.push(`${name}: ${describeErrors(altTextChecker.Errors(entry))}`);
+      return;
+    }
+    if (!picturePaths.has(entry.path))
+      problems.push(`${name}: path "${entry.path}" is not in ${FILES_FOLDER}/`);
+    else if (altTexts.has(entry.path))
+      problems.push(`${name}: path "${entry.path}" is listed twice`);
+    else if (Object.keys(entry.alt).length > 0) altTexts.set(entry.path, entry.alt);
+  });
+  return altTexts;
+}
+
+const appTextsChecker = Compile(BundleAppTexts);
+
+async function readAppTexts(
+  bundleDir: string,
+  problems: string[],
+): Promise<BundleAppTexts | undefined> {
+  const value = await readJsonFile(bundleDir, APP_TEXTS_FILE, problems);
+  if (value === undefined) return undefined;
+  if (!appTextsChecker.Check(value)) {
+    problems.push(`${APP_TEXTS_FILE}: ${describeErrors(appTextsChecker.Errors(value))}`);
+    return undefined;
+  }
+  return value;
 }
 
 /**
@@ -318,6 +396,16 @@ async function readJsonArray(
   file: string,
   problems: string[],
 ): Promise<unknown[] | undefined> {
+  const value = await readJsonFile(bundleDir, file, problems);
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) {
+    problems.push(`${file}: must hold a JSON array of records`);
+    return undefined;
+  }
+  return value;
+}
+
+async function readJsonFile(bundleDir: string, file: string, problems: string[]): Promise<unknown> {
   const text = await readBundleFile(bundleDir, file);
   if (text === 'missing' || text === 'elsewhere') {
     problems.push(
@@ -332,10 +420,6 @@ async function readJsonArray(
     value = JSON.parse(text);
   } catch (error) {
     problems.push(`${file}: not valid JSON (${(error as Error).message})`);
-    return undefined;
-  }
-  if (!Array.isArray(value)) {
-    problems.push(`${file}: must hold a JSON array of records`);
     return undefined;
   }
   return value;

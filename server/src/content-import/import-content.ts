@@ -39,12 +39,14 @@ export async function importContent(
 
   const mediaFiles = [];
   for (const picture of bundle.pictures) {
+    const alt = bundle.altTexts.get(picture.path);
     mediaFiles.push({
       path: picture.path,
       storedName: await storePicture(mediaDir, picture.absolutePath),
       size: picture.size,
       webpStoredName: (await storeWebpForm(mediaDir, picture.absolutePath)) ?? null,
       sizes: await storeSizes(mediaDir, picture.absolutePath, path.extname(picture.path)),
+      ...(alt !== undefined && { alt }),
     });
   }
 
@@ -61,7 +63,8 @@ export async function importContent(
       publishedBy: IMPORT_PUBLISHER,
     },
     summariseChanges,
-    { onlyIfEmpty },
+    // A bundle without the app's texts leaves the published ones as they are.
+    { onlyIfEmpty, ...(bundle.appTexts !== undefined && { appTexts: bundle.appTexts }) },
   );
   // Another server's first start published meanwhile; its pictures are the ones in use. The
   // pictures of earlier releases and of the studio's draft stay for a rollback and the editors.

@@ -79,6 +79,21 @@ export class AppTextRepository {
     return row === undefined ? undefined : { releaseId: row.release_id, json: row[lang] };
   }
 
+  /**
+   * The catalogues the app read while the given release was the newest: its own, or those
+   * of the newest release before it that published any.
+   */
+  async publishedWith(releaseId: number): Promise<PublishedCatalogues | undefined> {
+    const row = await this.db
+      .selectFrom('app_text_release')
+      .selectAll()
+      .where('release_id', '<=', releaseId)
+      .orderBy('release_id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row === undefined ? undefined : cataloguesOfRow(row);
+  }
+
   /** Every published catalogue of the newest release that has them. */
   async publishedAll(): Promise<PublishedCatalogues | undefined> {
     const row = await this.db
@@ -87,11 +102,14 @@ export class AppTextRepository {
       .orderBy('release_id', 'desc')
       .limit(1)
       .executeTakeFirst();
-    if (row === undefined) return undefined;
-    return {
-      de: JSON.parse(row.de) as CatalogueTexts,
-      en: JSON.parse(row.en) as CatalogueTexts,
-      cn: JSON.parse(row.cn) as CatalogueTexts,
-    };
+    return row === undefined ? undefined : cataloguesOfRow(row);
   }
+}
+
+function cataloguesOfRow(row: { de: string; en: string; cn: string }): PublishedCatalogues {
+  return {
+    de: JSON.parse(row.de) as CatalogueTexts,
+    en: JSON.parse(row.en) as CatalogueTexts,
+    cn: JSON.parse(row.cn) as CatalogueTexts,
+  };
 }

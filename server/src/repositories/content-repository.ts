@@ -5,6 +5,7 @@ import type { Language } from '../schemas/common.ts';
 import type { EventItem } from '../schemas/event-item.ts';
 import type { TranslationLink } from '../schemas/translation-link.ts';
 import { withAltTexts } from './alt-texts-in-entries.ts';
+import { AppTextRepository, type PublishedCatalogues } from './app-text-repository.ts';
 import {
   isSizedPath,
   PICTURE_WIDTHS,
@@ -167,12 +168,16 @@ export class ContentRepository {
   /**
    * Replaces all published content in one transaction: readers see the old or the new content,
    * never a mix. With onlyIfEmpty, nothing happens when a release exists (the first start of
-   * several servers at once publishes once). Returns whether the content was replaced.
+   * several servers at once publishes once). The app's own texts, when given, are published
+   * as the release's in the same transaction. Returns whether the content was replaced.
    */
   async replaceAll(
     content: NewContent,
     summarise: ChangeSummary,
-    { onlyIfEmpty = false } = {},
+    {
+      onlyIfEmpty = false,
+      appTexts,
+    }: { onlyIfEmpty?: boolean; appTexts?: PublishedCatalogues } = {},
   ): Promise<boolean> {
     return this.db.transaction().execute(async (trx) => {
       await lockContent(trx);
@@ -180,7 +185,8 @@ export class ContentRepository {
         const existing = await trx.selectFrom('content_release').select('id').executeTakeFirst();
         if (existing !== undefined) return false;
       }
-      await writeRelease(trx, content, summarise);
+      const releaseId = await writeRelease(trx, content, summarise);
+      if (appTexts !== undefined) await new AppTextRepository(trx).publish(releaseId, appTexts);
       return true;
     });
   }

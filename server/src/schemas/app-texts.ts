@@ -56,3 +56,20 @@ export const AppTextConflict = Type.Object({
 /** A language's published catalogue: each key of the app with its text. */
 export const PublishedCatalogue = Type.Record(Type.String(), Type.String());
 export type PublishedCatalogue = Static<typeof PublishedCatalogue>;
+
+// A key as the studio takes it; any other key is refused rather than passed over.
+const BundleCatalogue = Type.Record(
+  Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' }),
+  Type.String({ maxLength: APP_TEXT_MAX_LENGTH }),
+  { additionalProperties: false },
+);
+
+/**
+ * The app's own texts as a release published them, in an optional file of a bundle: each
+ * language's catalogue, a text left out where the language has none.
+ */
+export const BundleAppTexts = Type.Object(
+  { de: BundleCatalogue, en: BundleCatalogue, cn: BundleCatalogue },
+  { additionalProperties: false },
+);
+export type BundleAppTexts = Static<typeof BundleAppTexts>;

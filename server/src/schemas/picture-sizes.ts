@@ -4,18 +4,21 @@
 /** A phone, a large phone or small tablet, a tablet at its pixel density. */
 export const PICTURE_WIDTHS = [480, 960, 1440] as const;
 
+/** The folder, below the pictures' own address, that holds every picture's sizes. */
+export const SIZES_FOLDER = '_sizes';
+
 /**
  * The address, below the pictures' own, of a picture at one of PICTURE_WIDTHS. Every
  * published picture has all of them: a size a picture is too small for, or could not be
  * made in, is the picture itself.
  */
 export function sizedPath(filename: string, width: number): string {
-  return `_sizes/${width}/${filename}`;
+  return `${SIZES_FOLDER}/${width}/${filename}`;
 }
 
 /** Whether a published file's name is that of a picture at one of PICTURE_WIDTHS. */
 export function isSizedPath(filename: string): boolean {
-  return filename.startsWith('_sizes/');
+  return filename.startsWith(`${SIZES_FOLDER}/`);
 }
 
 /** The width and the picture a sized address names; undefined for any other address. */

@@ -104,28 +104,37 @@ export class AppTextDraft {
     return (await repository.rows()).some((row) => appText(row, published).changed);
   }
 
-  /** Adds the built-in texts whose keys the draft lacks. */
+  /**
+   * Adds the built-in texts whose keys the draft lacks. Where a release published texts
+   * already (an imported bundle brought them), a new row starts from those, so that the
+   * studio's next publication does not take them back to the build's.
+   */
   private async takeInBuiltIn(): Promise<void> {
     const builtIn = this.builtInCatalogues();
     const keys = Object.keys(builtIn.de);
     if (keys.length === 0) return;
-    const known = new Set((await new AppTextRepository(this.db).rows()).map((r) => r.text_key));
+    const repository = new AppTextRepository(this.db);
+    const known = new Set((await repository.rows()).map((r) => r.text_key));
     const missing = keys.filter((key) => !known.has(key));
     if (missing.length === 0) return;
+    const published = await repository.publishedAll();
     const at = this.clock().toISOString();
-    const rows = missing.map((key): AppTextRow => ({
-      text_key: key,
-      position: keys.indexOf(key),
-      version: 1,
-      de: builtIn.de[key]!,
-      en: builtIn.en[key] ?? null,
-      cn: builtIn.cn[key] ?? null,
-      german_revision: 1,
-      en_basis: key in builtIn.en ? 1 : null,
-      cn_basis: key in builtIn.cn ? 1 : null,
-      updated_at: at,
-      updated_by: BUILT_IN_AUTHOR,
-    }));
+    const rows = missing.map((key): AppTextRow => {
+      const start = published?.de[key] === undefined ? builtIn : published;
+      return {
+        text_key: key,
+        position: keys.indexOf(key),
+        version: 1,
+        de: start.de[key]!,
+        en: start.en[key] ?? null,
+        cn: start.cn[key] ?? null,
+        german_revision: 1,
+        en_basis: key in start.en ? 1 : null,
+        cn_basis: key in start.cn ? 1 : null,
+        updated_at: at,
+        updated_by: BUILT_IN_AUTHOR,
+      };
+    });
     await this.db.transaction().execute(async (trx) => {
       await lockContent(trx);
       await new AppTextRepository(trx).insertMissing(rows);

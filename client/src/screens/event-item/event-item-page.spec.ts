@@ -327,7 +327,7 @@ describe('EventItemPage', () => {
       expect(page.orderValues().forename).toBe('');
     });
 
-    it('should show the fixed failure dialog and keep what was typed', async () => {
+    it('should show the failure dialog in the visitor’s language and keep what was typed', async () => {
       const { fixture, page, inputs, button, fillRequired } = render();
       fillRequired();
       send.mockResolvedValueOnce({
@@ -337,8 +337,9 @@ describe('EventItemPage', () => {
       await page.sendForm();
       expect(dialogs).toEqual([
         expect.objectContaining({
-          header: 'An Error occured',
-          message: 'Error sending mail.',
+          // The texts come from the catalogues, which hold them in every language.
+          header: 'EVENT_REGISTRATION_ERROR_TITLE',
+          message: 'EVENT_REGISTRATION_ERROR_TEXT',
           buttons: [expect.objectContaining({ text: 'Okay' })],
         }),
       ]);

@@ -146,8 +146,8 @@ export class EventItemPage {
   // them send the same registration again.
   private async showFailure(): Promise<void> {
     const dialog = await this.alertController.create({
-      header: 'An Error occured',
-      message: this.translator.instant('Error sending mail.'),
+      header: this.translator.instant('EVENT_REGISTRATION_ERROR_TITLE'),
+      message: this.translator.instant('EVENT_REGISTRATION_ERROR_TEXT'),
       backdropDismiss: false,
       buttons: [{ text: this.translator.instant('GA_SHOW_ORDER_OK'), role: 'cancel' }],
     });

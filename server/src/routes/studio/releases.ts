@@ -158,7 +158,9 @@ const studioReleaseRoutes: FastifyPluginAsyncTypebox<{
         .type('application/zip')
         .header('cache-control', 'no-store')
         .header('content-disposition', `attachment; filename="release-${release.id}.zip"`)
-        .send(releaseZip(release, mediaDir));
+        .send(
+          releaseZip(release, mediaDir, await app.repositories.appTexts.publishedWith(release.id)),
+        );
     },
   );
 };

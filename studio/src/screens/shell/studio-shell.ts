@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { MatButtonModule } from '@angular/material/button';
 import { MatListModule } from '@angular/material/list';
 import { MatSidenavModule } from '@angular/material/sidenav';
@@ -16,6 +17,14 @@ import type { StudioKind } from '@halvex/server/studio';
 import { KindCatalogue } from '../../services/kind-catalogue';
 import { SessionStore } from '../../services/session-store';
 import { StudioTexts } from '../../services/studio-texts';
+
+type SectionLabel = keyof StudioTexts['text']['nav'];
+
+/** A section of the navigation: its address and the name it is shown under. */
+interface Section {
+  path: string;
+  label: SectionLabel;
+}
 
 /**
  * The frame of every signed-in screen: the sections the session's roles allow, the
@@ -28,6 +37,7 @@ import { StudioTexts } from '../../services/studio-texts';
     MatListModule,
     MatSidenavModule,
     MatToolbarModule,
+    NgTemplateOutlet,
     RouterLink,
     RouterLinkActive,
     RouterOutlet,
@@ -47,6 +57,20 @@ export class StudioShell {
   );
   protected readonly admin = computed(() => this.session.hasAny(['admin']));
   protected readonly kinds = signal<StudioKind[]>([]);
+  protected readonly contentSections: Section[] = [
+    { path: '/media', label: 'media' },
+    { path: '/app-texts', label: 'appTexts' },
+    { path: '/preview', label: 'preview' },
+    { path: '/publish', label: 'publish' },
+    { path: '/history', label: 'history' },
+  ];
+  protected readonly adminSections: Section[] = [
+    { path: '/accounts', label: 'accounts' },
+    { path: '/audit', label: 'audit' },
+    { path: '/organisers', label: 'organisers' },
+    { path: '/privacy', label: 'privacy' },
+    { path: '/outbox', label: 'outbox' },
+  ];
   private readonly main = viewChild.required<ElementRef<HTMLElement>>('mainContent');
 
   constructor() {
@@ -56,6 +80,10 @@ export class StudioShell {
         .then((kinds) => this.kinds.set(kinds.map((info) => info.kind)))
         .catch(() => undefined);
     }
+  }
+
+  protected sectionName(section: Section): string {
+    return this.text.nav[section.label];
   }
 
   /**
