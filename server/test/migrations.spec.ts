@@ -1,16 +1,23 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { Migrator } from 'kysely';
+import { Migrator, type Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { migrateToLatest, openDatabase } from '../src/database.ts';
+import { migrateToLatest, openDatabase, type Database } from '../src/database.ts';
 import { migrations } from '../src/migrations/index.ts';
 import { StaffRepository } from '../src/repositories/staff-repository.ts';
 import { StudioContent } from '../src/studio/studio-content.ts';
 import { createPostgresDatabase, DATABASE_KINDS } from './helpers/test-app.ts';
 
 describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
-  it('should keep the registrations stored before attempts were counted, as first attempts', async () => {
+  /**
+   * Runs `body` on a database of its own, migrated up to the migration `name`; the database
+   * and its folder are removed afterwards.
+   */
+  async function atMigration(
+    name: string,
+    body: (db: Kysely<Database>, dataDir: string) => Promise<void>,
+  ): Promise<void> {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-migration-'));
     const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
     const db = await openDatabase(
@@ -20,9 +27,17 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
     );
     try {
       const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      expect((await migrator.migrateTo('2025-12-23T10-30-00_orders-and-registrations')).error).toBe(
-        undefined,
-      );
+      expect((await migrator.migrateTo(name)).error).toBe(undefined);
+      await body(db, dataDir);
+    } finally {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  it('should keep the registrations stored before attempts were counted, as first attempts', () =>
+    atMigration('2025-12-23T10-30-00_orders-and-registrations', async (db, dataDir) => {
       const time = '2026-05-01T10:00:00.000Z';
       const contact = {
         forename: 'Marek',
@@ -65,25 +80,9 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
           request_digest: null,
         },
       ]);
-    } finally {
-      await db.destroy();
-      await postgres?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-  it('should give the staff accounts made before roles the stand’s role, enabled and with their password', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-migration-'));
-    const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
-    const db = await openDatabase(
-      postgres
-        ? { kind: 'postgres', url: postgres.url }
-        : { kind: 'sqlite', file: path.join(dataDir, 'db.sqlite') },
-    );
-    try {
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      expect((await migrator.migrateTo('2026-12-24T19-30-00_idempotency-keys')).error).toBe(
-        undefined,
-      );
+    }));
+  it('should give the staff accounts made before roles the stand’s role, enabled and with their password', () =>
+    atMigration('2026-12-24T19-30-00_idempotency-keys', async (db, dataDir) => {
       const created = '2026-06-01T08:00:00.000Z';
       for (const name of ['anna', 'ben']) {
         await db
@@ -104,25 +103,9 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
         })),
       );
       expect(await staff.signInHash('anna')).toBe('hash-of-anna');
-    } finally {
-      await db.destroy();
-      await postgres?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
-  it('should keep the oldest enabled of the staff accounts whose names differ only in case, and disable the others and any named like the admin token', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-migration-'));
-    const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
-    const db = await openDatabase(
-      postgres
-        ? { kind: 'postgres', url: postgres.url }
-        : { kind: 'sqlite', file: path.join(dataDir, 'db.sqlite') },
-    );
-    try {
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      expect((await migrator.migrateTo('2026-12-25T13-40-00_studio-content')).error).toBe(
-        undefined,
-      );
+    }));
+  it('should keep the oldest enabled of the staff accounts whose names differ only in case, and disable the others and any named like the admin token', () =>
+    atMigration('2026-12-25T13-40-00_studio-content', async (db, dataDir) => {
       const accounts = [
         { name: 'CASEX', created_at: '2026-06-02T08:00:00.000Z', disabled: 0 },
         { name: 'caseX', created_at: '2026-06-01T08:00:00.000Z', disabled: 0 },
@@ -162,26 +145,10 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
       expect(await staff.setDisabled('Admin', false)).toBe(false);
       expect(await staff.setDisabled('mia', true)).toBe(true);
       expect(await staff.setDisabled('Mia', false)).toBe(true);
-    } finally {
-      await db.destroy();
-      await postgres?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  it('should keep a stored draft, its edits as changes in progress and its deletions too', async () => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-migration-'));
-    const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
-    const db = await openDatabase(
-      postgres
-        ? { kind: 'postgres', url: postgres.url }
-        : { kind: 'sqlite', file: path.join(dataDir, 'db.sqlite') },
-    );
-    try {
-      const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-      expect((await migrator.migrateTo('2026-12-25T13-40-00_studio-content')).error).toBe(
-        undefined,
-      );
+  it('should keep a stored draft, its edits as changes in progress and its deletions too', () =>
+    atMigration('2026-12-25T13-40-00_studio-content', async (db, dataDir) => {
       const at = '2026-12-30T09:00:00.000Z';
       const news = (id: number, title: string) => JSON.stringify({ id, title, content: '' });
       const entries = [1, 2, 3].map((id, position) => ({
@@ -247,10 +214,5 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
         title: 'Bearbeitet',
       });
       expect((await content.records('news-items')).map((r) => r.record_key)).toEqual(['1', '2']);
-    } finally {
-      await db.destroy();
-      await postgres?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
 });

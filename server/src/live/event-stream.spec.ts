@@ -49,7 +49,8 @@ describe('EventStream', () => {
     raw.draining = false;
     const snapshot = formatMessage({
       id: 1,
-      event: 'snapshot',
+      // Any message will do as the opening; only its size matters here.
+      event: 'change',
       data: { hash: 'x'.repeat(2 * MAX_BUFFERED_BYTES), stage: 'ready', since: '' },
     });
     stream.opening(() => stream.write(snapshot));
