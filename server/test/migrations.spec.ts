@@ -37,7 +37,7 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
   }
 
   it('should keep the registrations stored before attempts were counted, as first attempts', () =>
-    atMigration('2025-12-23T10-30-00_orders-and-registrations', async (db, dataDir) => {
+    atMigration('2025-12-23T10-30-00_orders-and-registrations', async (db) => {
       const time = '2026-05-01T10:00:00.000Z';
       const contact = {
         forename: 'Marek',
@@ -82,7 +82,7 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
       ]);
     }));
   it('should give the staff accounts made before roles the stand’s role, enabled and with their password', () =>
-    atMigration('2026-12-24T19-30-00_idempotency-keys', async (db, dataDir) => {
+    atMigration('2026-12-24T19-30-00_idempotency-keys', async (db) => {
       const created = '2026-06-01T08:00:00.000Z';
       for (const name of ['anna', 'ben']) {
         await db
@@ -105,7 +105,7 @@ describe.each(DATABASE_KINDS)('migrations on %s', (kind) => {
       expect(await staff.signInHash('anna')).toBe('hash-of-anna');
     }));
   it('should keep the oldest enabled of the staff accounts whose names differ only in case, and disable the others and any named like the admin token', () =>
-    atMigration('2026-12-25T13-40-00_studio-content', async (db, dataDir) => {
+    atMigration('2026-12-25T13-40-00_studio-content', async (db) => {
       const accounts = [
         { name: 'CASEX', created_at: '2026-06-02T08:00:00.000Z', disabled: 0 },
         { name: 'caseX', created_at: '2026-06-01T08:00:00.000Z', disabled: 0 },
