@@ -117,6 +117,8 @@ export const trees = [
           'build/staff-pages-output.ts',
           // Where the server's folder and its entry points are, compiled or as sources.
           'server-entries.ts',
+          // sharp, loaded on first use by the content import and the studio.
+          'picture-codec.ts',
           // Entity tags and cache headers, for the routes and the plugins that answer content.
           'cache-headers.ts',
           'http-error.ts',

@@ -2,7 +2,7 @@ import type { Worker } from 'node:worker_threads';
 import type { MailSettings } from '../config.ts';
 import { entryFile } from '../server-entries.ts';
 import { startWorker } from '../typescript-worker.ts';
-import { outgoingMail, type MailTransport, type OutgoingMail } from './mail-transport.ts';
+import { outgoingMail, type MailTransport, type OutgoingMail } from './outgoing-mail.ts';
 
 /** What the server asks of the mail thread: hand one mail over. */
 export interface SendRequest {
