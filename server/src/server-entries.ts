@@ -26,6 +26,7 @@ export const BUNDLE_DIR = path.join(SERVER_FOLDER, 'dist');
 export const SERVER_ENTRIES = {
   main: 'main.ts',
   'mail-worker': 'mail/mail-worker.ts',
+  'first-content': 'content-import/first-content-cli.ts',
   'content-import': 'content-import/cli.ts',
   staff: 'staff/cli.ts',
   'privacy-purge': 'privacy/purge-cli.ts',
