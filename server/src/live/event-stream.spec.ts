@@ -68,6 +68,29 @@ describe('EventStream', () => {
     expect(raw.destroyed).toBe(true);
   });
 
+  it('should hold a client to the usual limit again once its opening has gone out', () => {
+    const { raw, stream } = openStream();
+    raw.draining = false;
+    const snapshot = formatMessage({
+      id: 1,
+      event: 'change',
+      data: { hash: 'x'.repeat(2 * MAX_BUFFERED_BYTES), stage: 'ready', since: '' },
+    });
+    stream.opening(() => stream.write(snapshot));
+    // The client reads it all, then stops reading again.
+    raw.writableLength = 0;
+    const message = formatMessage({
+      id: 2,
+      event: 'change',
+      data: { hash: 'x'.repeat(1000), stage: 'ready', since: '' },
+    });
+    const fits = Math.floor(MAX_BUFFERED_BYTES / message.length);
+    for (let i = 0; i < fits; i++) stream.write(message);
+    expect(raw.destroyed).toBe(false);
+    stream.write(message);
+    expect(raw.destroyed).toBe(true);
+  });
+
   it('should send a heartbeat event without an id while idle, and stop when closed', () => {
     vi.useFakeTimers();
     const { raw, stream } = openStream(15_000);

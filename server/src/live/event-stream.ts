@@ -68,8 +68,10 @@ export class EventStream {
       heartbeatMs,
     );
     this.heartbeat.unref();
+    // The opening's allowance ends once the send buffer has emptied, which the next write
+    // sees (writableLength 0): no 'drain' listener of its own, whose closure every one of
+    // thousands of streams would hold.
     response.on('close', () => this.finish());
-    response.on('drain', () => (this.openingBytes = 0));
   }
 
   get isOpen(): boolean {
