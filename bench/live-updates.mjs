@@ -20,11 +20,12 @@
 // at least two, at most 1,250 streams each), so that reading them does not limit what is
 // measured; the bench prints how busy the busiest one was.
 //
-// Memory: the server's RSS once it has started and settled (before any order or stream),
+// Memory: the server's RSS once it has started (before any order or stream; START_WATCH_MS),
 // and with each size's streams open beside just before they opened, both sides alike, so
 // that each stream's cost in KB stands beside the bare peer's. Each is read after a pause
-// (MEMORY_SETTLE_MS) in which V8 gives back the young heap that the start or the opening
-// grew, as it does on any server left alone for a few seconds. Each stream connects from its own loopback
+// (MEMORY_SETTLE_MS) in which V8 may give back the young heap that the opening grew; below
+// some thousands of streams that young heap (up to 32 MB) still outweighs the streams, and
+// the figure per stream is the one of 10,000. Each stream connects from its own loopback
 // address, so the server's limit of streams per address does not turn the bench away and
 // the server is run without TRUSTED_PROXIES, as it is reached directly.
 //
@@ -52,6 +53,12 @@ const STREAMS_PER_PROCESS = 1250;
 const MIN_PROCESSES = 2;
 /** Quiet time before memory is read: V8 shrinks its young heap after some 8 s of rest. */
 const MEMORY_SETTLE_MS = 12_000;
+/**
+ * How long a started server is watched with nothing asked of it. V8 gives its young heap back
+ * after anything from 8 to 25 s of rest, so the start's figure is the least RSS seen over this
+ * time, beside the one 3 s after ready.
+ */
+const START_WATCH_MS = 30_000;
 /** Orders that take turns, so each change moves one between the board's two columns. */
 const ORDERS = 50;
 /** Pause between two probes of one kind, so that they ask steadily without flooding. */
@@ -300,8 +307,14 @@ async function startMemory() {
   const settled = async () => {
     const server = await startContentServer({ dataDir, logLevel: 'info', output: 'discard' });
     try {
-      await sleep(MEMORY_SETTLE_MS);
-      return rssOf(server.pid);
+      await sleep(3000);
+      const early = rssOf(server.pid);
+      let least = early;
+      for (let waited = 3000; waited < START_WATCH_MS; waited += 1000) {
+        await sleep(1000);
+        least = Math.min(least, rssOf(server.pid));
+      }
+      return { early, least };
     } finally {
       await server.stop();
     }
@@ -538,7 +551,8 @@ function summary(side, figures) {
 
 const atStart = await startMemory();
 console.log(
-  `content server at start: RSS ${round(atStart.first)} MB on a first start, ${round(atStart.restart)} MB on a restart`,
+  `content server at start: RSS ${round(atStart.first.early)} → ${round(atStart.first.least)} MB on a first start, ` +
+    `${round(atStart.restart.early)} → ${round(atStart.restart.least)} MB on a restart`,
 );
 const ours = await contentServerSide();
 const results = [];
@@ -568,9 +582,9 @@ try {
     results.push({
       measure: `server memory at start, before any order or stream (${start})`,
       unit: 'MB RSS',
-      ours: round(rss),
+      ours: round(rss.least),
       lowerIsBetter: true,
-      note: `SQLite with the demo content, ${MEMORY_SETTLE_MS / 1000} s after ready`,
+      note: `SQLite with the demo content: the least over ${START_WATCH_MS / 1000} s after ready, ${round(rss.early)} MB 3 s after it`,
     });
   }
   console.log(`load average ${readFileSync('/proc/loadavg', 'utf8').trim()}`);

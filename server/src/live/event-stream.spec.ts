@@ -103,6 +103,27 @@ describe('EventStream', () => {
     expect(raw.written.length).toBe(length);
   });
 
+  it('should send no heartbeat after a period in which an event went out, and one after a silent one', () => {
+    vi.useFakeTimers();
+    const { raw, stream } = openStream(15_000);
+    const beats = () => raw.written.split('event: heartbeat\n').length - 1;
+    const change = formatMessage({
+      id: 1,
+      event: 'change',
+      data: { hash: 'A', stage: 'ready', since: '' },
+    });
+    vi.advanceTimersByTime(10_000);
+    stream.write(change);
+    vi.advanceTimersByTime(5_000);
+    expect(beats()).toBe(0);
+    vi.advanceTimersByTime(15_000);
+    expect(beats()).toBe(1);
+    // Beats of their own keep coming while the stream stays silent.
+    vi.advanceTimersByTime(15_000);
+    expect(beats()).toBe(2);
+    stream.end();
+  });
+
   it('should put each event on one data line, whatever its texts hold', () => {
     expect(
       formatMessage({ id: 7, event: 'change', data: { hash: 'a\n\nb', stage: null, since: '' } }),
