@@ -1,8 +1,16 @@
 import { SHOWN_AT_ONCE } from '../../server/staff-pages/desk/desk-columns';
 import { expect, test } from '../support/fixtures';
-import { closeDevices, deskColumn, openDesk, placeOrder } from '../support/stand';
+import { closeDevices, deskColumn, openDesk, placeOrder, setStatus } from '../support/stand';
+
+/** The orders a journey placed; the journeys after it on the same server expect short columns. */
+const placed: { id: string; hash: string }[] = [];
 
 test.afterEach(closeDevices);
+test.afterEach(async ({ request, adminToken }) => {
+  for (const order of placed.splice(0)) {
+    await setStatus(request, adminToken, order.id, 'orderDeleted');
+  }
+});
 
 test('should bring back every card of a long column as the search is emptied, also those beyond the first screenful, with its controls', async ({
   browser,
@@ -11,7 +19,6 @@ test('should bring back every card of a long column as the search is emptied, al
   staff,
 }) => {
   test.setTimeout(60_000);
-  const placed = [];
   for (let i = 0; i < SHOWN_AT_ONCE + 10; i++) placed.push(await placeOrder(request, `Lang${i}`));
   const desk = await openDesk(browser, baseURL!, staff);
   const column = deskColumn(desk, 'Neu');

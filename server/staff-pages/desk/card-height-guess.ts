@@ -1,3 +1,5 @@
+import type { CardList } from './card-list.ts';
+
 /**
  * The height at which the cards of a crowded desk stand in while they are out of sight and
  * have never been drawn (desk.css, `--card-height`): per column, the middle height of its
@@ -16,8 +18,8 @@ export class CardHeightGuess {
     if (widened.length > 0) this.measureSoon();
   });
 
-  constructor(private readonly lists: HTMLElement[]) {
-    for (const list of lists) this.resizes.observe(list);
+  constructor(private readonly lists: CardList[]) {
+    for (const list of lists) this.resizes.observe(list.element);
   }
 
   /** Measures once the next frame has been drawn, with the cards then in sight. */
@@ -37,16 +39,16 @@ export class CardHeightGuess {
     if (everywhere === undefined) return;
     this.lists.forEach((list, index) => {
       const height = middle(measured[index]!) ?? everywhere;
-      list.style.setProperty('--card-height', `${height}px`);
+      list.element.style.setProperty('--card-height', `${height}px`);
     });
   }
 }
 
 /** The cards of a list that lie in the window, as far as they are drawn. */
-function drawnInSight(list: HTMLElement): HTMLElement[] {
+function drawnInSight(list: CardList): HTMLElement[] {
   const found: HTMLElement[] = [];
-  for (let card = list.firstElementChild; card !== null; card = card.nextElementSibling) {
-    if (!(card instanceof HTMLElement) || card.hidden) continue;
+  for (const card of list.cards()) {
+    if (card.hidden) continue;
     const { top, bottom } = card.getBoundingClientRect();
     if (top > window.innerHeight) break;
     // A card that skipped its layout shows its guess, not its height; its number is a part

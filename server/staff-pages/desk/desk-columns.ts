@@ -3,6 +3,7 @@ import { h } from '../shared/dom.ts';
 import { fill } from '../shared/texts.ts';
 import type { CardTimes } from './card-age.ts';
 import { CardHeightGuess } from './card-height-guess.ts';
+import { CardList } from './card-list.ts';
 import { cardElement, showTimes, type CardActions, type CardTexts } from './desk-card.ts';
 import type { CardUpdate } from './desk-state.ts';
 import type { StageFlow } from './stage-flow.ts';
@@ -36,7 +37,7 @@ interface Column {
    * The column's cards, in a box of their own: a new count or a search's hits in the head
    * then lay out the head again, not each of the column's thousands of cards.
    */
-  list: HTMLElement;
+  list: CardList;
   /** How many cards the column holds, and how many of them the search leaves in sight. */
   cards: number;
   matching: number;
@@ -82,7 +83,7 @@ export class DeskColumns {
       const hits = h('p', { class: 'hits', hidden: true });
       const unseen = h('button', { type: 'button', class: 'unseen', hidden: true });
       unseen.addEventListener('click', () => this.showFirstUnseen(name));
-      const list = h('div', { class: 'cards' });
+      const list = new CardList();
       const section = h(
         'section',
         { class: 'column', 'aria-labelledby': headingId },
@@ -93,7 +94,7 @@ export class DeskColumns {
           unseen,
         ),
         hits,
-        list,
+        list.element,
       );
       this.columns.set(name, { section, list, cards: 0, matching: 0, count, hits, unseen });
       this.element.append(section);
@@ -120,7 +121,7 @@ export class DeskColumns {
     if (card === undefined || column === undefined) {
       if (drawn === undefined) return;
       window.clearTimeout(drawn.arrivalTimer);
-      drawn.element.remove();
+      this.columns.get(drawn.column)!.list.remove(drawn.element);
       this.drawn.delete(id);
       this.tally(drawn, -1);
       this.arrivals.redrawn(id, undefined, undefined);
@@ -138,7 +139,7 @@ export class DeskColumns {
     this.cardOf.set(element, card);
     if (drawn !== undefined) {
       window.clearTimeout(drawn.arrivalTimer);
-      drawn.element.remove();
+      this.columns.get(drawn.column)!.list.remove(drawn.element);
       this.tally(drawn, -1);
     }
     this.place(element, card, this.columns.get(column)!.list);
@@ -164,22 +165,19 @@ export class DeskColumns {
     for (const column of this.columns.values()) {
       column.matching = 0;
       const shownLater: HTMLElement[] = [];
-      for (let element = column.list.firstElementChild; element !== null;) {
-        const card = element instanceof HTMLElement ? this.cardOf.get(element) : undefined;
-        if (card !== undefined && element instanceof HTMLElement) {
-          const matches = this.matches(card);
-          // A card is touched only when it changes, as each change costs its style again.
-          if (!matches) {
-            if (!element.hidden) element.hidden = true;
-          } else if (!element.hidden) {
-            column.matching += 1;
-          } else if (column.matching++ < SHOWN_AT_ONCE) {
-            element.hidden = false;
-          } else {
-            shownLater.push(element);
-          }
+      for (const element of column.list.cards()) {
+        const card = this.cardOf.get(element);
+        if (card === undefined) continue;
+        // A card is touched only when it changes, as each change costs its style again.
+        if (!this.matches(card)) {
+          if (!element.hidden) element.hidden = true;
+        } else if (!element.hidden) {
+          column.matching += 1;
+        } else if (column.matching++ < SHOWN_AT_ONCE) {
+          element.hidden = false;
+        } else {
+          shownLater.push(element);
         }
-        element = element.nextElementSibling;
       }
       later.push(shownLater);
     }
@@ -231,19 +229,12 @@ export class DeskColumns {
     return this.search === '' || card.hash.includes(this.search);
   }
 
-  /**
-   * Oldest order first, by number on a tie, as the stand works through them. The place is
-   * looked for from the column's end, where a new order goes, so that a day of thousands of
-   * cards costs no walk through all of them per card.
-   */
-  private place(element: HTMLElement, card: DeskCard, list: HTMLElement): void {
-    let other = list.lastElementChild;
-    for (; other !== null; other = other.previousElementSibling) {
+  /** Oldest order first, by number on a tie, as the stand works through them. */
+  private place(element: HTMLElement, card: DeskCard, list: CardList): void {
+    list.insert(element, (other) => {
       const shown = this.cardOf.get(other);
-      if (shown === undefined || !comesBefore(card, shown)) break;
-    }
-    if (other === null) list.prepend(element);
-    else other.after(element);
+      return shown !== undefined && comesBefore(card, shown);
+    });
   }
 
   /** Counts a card in its column (+1) or out of it (-1). */
