@@ -123,8 +123,8 @@ export class EventStream {
   }
 
   /**
-   * A heartbeat, unless something else went out since the last one was due: with a change
-   * every few seconds to thousands of boards, beats would double the writes for nothing.
+   * A heartbeat, unless something else went out since the last one was due: beside a steady
+   * flow of changes, beats to thousands of boards are writes to their sockets for nothing.
    */
   private beat(): void {
     if (this.spoke) {
