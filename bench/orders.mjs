@@ -17,6 +17,9 @@
 // threads, and in the note its main thread alone. Ours also builds each confirmation as a
 // MIME message and writes its .eml file (on its mail thread, after the commit), which the
 // bare route does not do at all: that counts in ours' all-threads figure only.
+// A last row per database sends BENCH_SAME_ROUNDS (4) rounds of BENCH_SAME_ORDERS (5,000)
+// orders from one e-mail address to one server, one round after the other: a visitor's
+// number is found from the orders they made before, and this shows whether that grows.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +40,8 @@ import { startStandIn } from './support/stand-in.mjs';
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connectionCounts = [16, 64];
+const sameRounds = Number(process.env.BENCH_SAME_ROUNDS ?? 4);
+const sameOrders = Number(process.env.BENCH_SAME_ORDERS ?? 5000);
 /** Only the databases whose name holds this text ("SQLite"), for short runs while working on one. */
 const only = process.env.BENCH_ONLY ?? '';
 let visitors = 0;
@@ -130,6 +135,57 @@ async function bareOnce(connections, databaseUrl) {
   }
 }
 
+/**
+ * Rounds of orders from one address to one server, 64 connections: each round's orders per
+ * second, the first beside the last.
+ */
+async function oneAddress(database, databaseUrl) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-same-'));
+  try {
+    const server = await startContentServer({
+      dataDir,
+      databaseUrl,
+      logLevel: 'info',
+      output: 'discard',
+      env: { POST_RATE_LIMIT: '100000' },
+    });
+    try {
+      pinToCores(server.pid, serverCores);
+      const body = JSON.stringify(orderValues('same'));
+      const figures = [];
+      for (let round = 0; round < sameRounds; round++) {
+        const startedAt = performance.now();
+        const { result, serverCores: used } = await withCpu(server.pid, () =>
+          autocannon({
+            url: `${server.url}/company-api/api/orders/app`,
+            connections: 64,
+            amount: sameOrders,
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body,
+          }),
+        );
+        const acknowledged = result.statusCodeStats?.['201']?.count ?? 0;
+        const perSecond = Math.round((acknowledged * 1000) / (performance.now() - startedAt));
+        figures.push({ perSecond, cpuMs: cpuMsPerRequest(used, perSecond), acknowledged });
+      }
+      const [first, last] = [figures[0], figures.at(-1)];
+      return {
+        measure: `orders from one address, ${database}, round ${sameRounds} beside round 1`,
+        unit: 'orders/s',
+        ours: last.perSecond,
+        reference: first.perSecond,
+        referenceName: 'the first round',
+        note: `${sameRounds} rounds of ${sameOrders} orders, 64 connections, one after the other on one server on cores ${coresOf(server.pid)}: ${figures.map((figure) => `${figure.perSecond}/s (${figure.cpuMs.toFixed(2)} ms CPU each, ${figure.acknowledged} acknowledged)`).join(', ')}`,
+      };
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** The round whose figure is the median, for its note. */
 function medianRound(runs) {
   const middle = median(runs.map((run) => run.perSecond));
@@ -184,6 +240,7 @@ if ('SQLite'.includes(only)) {
   for (const connections of connectionCounts) {
     rows.push(...(await measure('SQLite', connections)));
   }
+  rows.push(await oneAddress('SQLite'));
 }
 if ('PostgreSQL'.includes(only)) {
   // Durable as in production: the figures are about commits that reach the disk.
@@ -193,6 +250,7 @@ if ('PostgreSQL'.includes(only)) {
     for (const connections of connectionCounts) {
       rows.push(...(await measure('PostgreSQL', connections, newDatabase)));
     }
+    rows.push(await oneAddress('PostgreSQL', await newDatabase()));
   } finally {
     postgres.stop();
   }
