@@ -42,6 +42,8 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connectionCounts = [16, 64];
 const sameRounds = Number(process.env.BENCH_SAME_ROUNDS ?? 4);
 const sameOrders = Number(process.env.BENCH_SAME_ORDERS ?? 5000);
+/** Only the rounds from one address (BENCH_SAME_ONLY=1), for short runs while working on them. */
+const sameOnly = process.env.BENCH_SAME_ONLY === '1';
 /** Only the databases whose name holds this text ("SQLite"), for short runs while working on one. */
 const only = process.env.BENCH_ONLY ?? '';
 let visitors = 0;
@@ -152,23 +154,41 @@ async function oneAddress(database, databaseUrl) {
     try {
       pinToCores(server.pid, serverCores);
       const body = JSON.stringify(orderValues('same'));
-      const figures = [];
-      for (let round = 0; round < sameRounds; round++) {
+      /** One round of `amount` orders: autocannon's own end waits for its next whole second. */
+      const round = async (amount, values) => {
         const startedAt = performance.now();
+        let lastAnswer = startedAt;
         const { result, serverCores: used } = await withCpu(server.pid, () =>
           autocannon({
             url: `${server.url}/company-api/api/orders/app`,
             connections: 64,
-            amount: sameOrders,
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body,
+            amount,
+            requests: [
+              {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: values,
+                onResponse: () => {
+                  lastAnswer = performance.now();
+                },
+              },
+            ],
           }),
         );
         const acknowledged = result.statusCodeStats?.['201']?.count ?? 0;
-        const perSecond = Math.round((acknowledged * 1000) / (performance.now() - startedAt));
-        figures.push({ perSecond, cpuMs: cpuMsPerRequest(used, perSecond), acknowledged });
-      }
+        const perSecond = Math.round((acknowledged * 1000) / (lastAnswer - startedAt));
+        // The CPU counters cover the whole round, to autocannon's end.
+        const wholeSeconds = result.duration;
+        return {
+          perSecond,
+          cpuMs: cpuMsPerRequest(used, acknowledged / wholeSeconds),
+          acknowledged,
+        };
+      };
+      // The server's code is made fast by its first orders: those come from another address.
+      await round(2000, JSON.stringify(orderValues('warm-up')));
+      const figures = [];
+      for (let index = 0; index < sameRounds; index++) figures.push(await round(sameOrders, body));
       const [first, last] = [figures[0], figures.at(-1)];
       return {
         measure: `orders from one address, ${database}, round ${sameRounds} beside round 1`,
@@ -176,7 +196,7 @@ async function oneAddress(database, databaseUrl) {
         ours: last.perSecond,
         reference: first.perSecond,
         referenceName: 'the first round',
-        note: `${sameRounds} rounds of ${sameOrders} orders, 64 connections, one after the other on one server on cores ${coresOf(server.pid)}: ${figures.map((figure) => `${figure.perSecond}/s (${figure.cpuMs.toFixed(2)} ms CPU each, ${figure.acknowledged} acknowledged)`).join(', ')}`,
+        note: `after 2,000 orders from another address, ${sameRounds} rounds of ${sameOrders} orders, 64 connections, one after the other on one server on cores ${coresOf(server.pid)}: ${figures.map((figure) => `${figure.perSecond}/s (${figure.cpuMs.toFixed(2)} ms CPU each, ${figure.acknowledged} acknowledged)`).join(', ')}`,
       };
     } finally {
       await server.stop();
@@ -237,7 +257,7 @@ async function measure(database, connections, newDatabase = async () => undefine
 
 const rows = [];
 if ('SQLite'.includes(only)) {
-  for (const connections of connectionCounts) {
+  for (const connections of sameOnly ? [] : connectionCounts) {
     rows.push(...(await measure('SQLite', connections)));
   }
   rows.push(await oneAddress('SQLite'));
@@ -247,7 +267,7 @@ if ('PostgreSQL'.includes(only)) {
   const postgres = await startPostgres({ durable: true });
   try {
     const newDatabase = async () => (await postgres.createDatabase()).url;
-    for (const connections of connectionCounts) {
+    for (const connections of sameOnly ? [] : connectionCounts) {
       rows.push(...(await measure('PostgreSQL', connections, newDatabase)));
     }
     rows.push(await oneAddress('PostgreSQL', await newDatabase()));
