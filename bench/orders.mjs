@@ -17,9 +17,11 @@
 // threads, and in the note its main thread alone. Ours also builds each confirmation as a
 // MIME message and writes its .eml file (on its mail thread, after the commit), which the
 // bare route does not do at all: that counts in ours' all-threads figure only.
-// A last row per database sends BENCH_SAME_ROUNDS (4) rounds of BENCH_SAME_ORDERS (5,000)
-// orders from one e-mail address to one server, one round after the other: a visitor's
-// number is found from the orders they made before, and this shows whether that grows.
+// Last, per database, BENCH_SAME_ROUNDS (4) rounds of BENCH_SAME_ORDERS (5,000) orders from
+// one e-mail address go to one server, one round after the other: a visitor's number is
+// found from the orders they made before, and this shows whether that grows; the same rounds
+// with a new address per order, on a server of their own, show what the growing tables cost
+// by themselves.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -138,10 +140,11 @@ async function bareOnce(connections, databaseUrl) {
 }
 
 /**
- * Rounds of orders from one address to one server, 64 connections: each round's orders per
- * second, the first beside the last.
+ * Rounds of orders to one server, 64 connections, from one address or each from a new one:
+ * each round's orders per second, the last beside the first. The rounds with new addresses
+ * show what the growing tables cost by themselves.
  */
-async function oneAddress(database, databaseUrl) {
+async function addressRounds(database, databaseUrl, fromOneAddress) {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-same-'));
   try {
     const server = await startContentServer({
@@ -153,9 +156,9 @@ async function oneAddress(database, databaseUrl) {
     });
     try {
       pinToCores(server.pid, serverCores);
-      const body = JSON.stringify(orderValues('same'));
+      const sameBody = JSON.stringify(orderValues('same'));
       /** One round of `amount` orders: autocannon's own end waits for its next whole second. */
-      const round = async (amount, values) => {
+      const round = async (amount, body) => {
         const startedAt = performance.now();
         let lastAnswer = startedAt;
         const { result, serverCores: used } = await withCpu(server.pid, () =>
@@ -167,7 +170,7 @@ async function oneAddress(database, databaseUrl) {
               {
                 method: 'POST',
                 headers: { 'content-type': 'application/json' },
-                body: values,
+                setupRequest: (request) => ({ ...request, body: body() }),
                 onResponse: () => {
                   lastAnswer = performance.now();
                 },
@@ -185,18 +188,22 @@ async function oneAddress(database, databaseUrl) {
           acknowledged,
         };
       };
-      // The server's code is made fast by its first orders: those come from another address.
-      await round(2000, JSON.stringify(orderValues('warm-up')));
+      const newAddress = () => JSON.stringify(orderValues(++visitors));
+      // The server's code is made fast by its first orders, each from an address of its own.
+      await round(2000, newAddress);
       const figures = [];
-      for (let index = 0; index < sameRounds; index++) figures.push(await round(sameOrders, body));
+      for (let index = 0; index < sameRounds; index++) {
+        figures.push(await round(sameOrders, fromOneAddress ? () => sameBody : newAddress));
+      }
       const [first, last] = [figures[0], figures.at(-1)];
+      const from = fromOneAddress ? 'from one address' : 'each from a new address';
       return {
-        measure: `orders from one address, ${database}, round ${sameRounds} beside round 1`,
+        measure: `orders ${from}, ${database}, round ${sameRounds} beside round 1`,
         unit: 'orders/s',
         ours: last.perSecond,
         reference: first.perSecond,
         referenceName: 'the first round',
-        note: `after 2,000 orders from another address, ${sameRounds} rounds of ${sameOrders} orders, 64 connections, one after the other on one server on cores ${coresOf(server.pid)}: ${figures.map((figure) => `${figure.perSecond}/s (${figure.cpuMs.toFixed(2)} ms CPU each, ${figure.acknowledged} acknowledged)`).join(', ')}`,
+        note: `after 2,000 orders from other addresses, ${sameRounds} rounds of ${sameOrders} orders ${from}, 64 connections, one after the other on one server on cores ${coresOf(server.pid)}: ${figures.map((figure) => `${figure.perSecond}/s (${figure.cpuMs.toFixed(2)} ms CPU each, ${figure.acknowledged} acknowledged)`).join(', ')}`,
       };
     } finally {
       await server.stop();
@@ -260,7 +267,8 @@ if ('SQLite'.includes(only)) {
   for (const connections of sameOnly ? [] : connectionCounts) {
     rows.push(...(await measure('SQLite', connections)));
   }
-  rows.push(await oneAddress('SQLite'));
+  rows.push(await addressRounds('SQLite', undefined, true));
+  rows.push(await addressRounds('SQLite', undefined, false));
 }
 if ('PostgreSQL'.includes(only)) {
   // Durable as in production: the figures are about commits that reach the disk.
@@ -270,7 +278,8 @@ if ('PostgreSQL'.includes(only)) {
     for (const connections of sameOnly ? [] : connectionCounts) {
       rows.push(...(await measure('PostgreSQL', connections, newDatabase)));
     }
-    rows.push(await oneAddress('PostgreSQL', await newDatabase()));
+    rows.push(await addressRounds('PostgreSQL', await newDatabase(), true));
+    rows.push(await addressRounds('PostgreSQL', await newDatabase(), false));
   } finally {
     postgres.stop();
   }
