@@ -16,13 +16,15 @@
 // own CPU time per acknowledged order (from /proc), which a busy machine moves less: all its
 // threads, and in the note its main thread alone. Ours also builds each confirmation as a
 // MIME message and writes its .eml file (on its mail thread, after the commit), which the
-// bare route does not do at all: that counts in ours' all-threads figure only.
+// bare route does not do at all: that counts in ours' all-threads figure only, for the mails
+// written within the round, which the note counts (when its mail queue is full, a mail waits
+// in the outbox and is written after the round).
 // Last, per database, BENCH_SAME_ROUNDS (4) rounds of BENCH_SAME_ORDERS (5,000) orders from
 // one e-mail address go to one server, one round after the other: a visitor's number is
 // found from the orders they made before, and this shows whether that grows; the same rounds
 // with a new address per order, on a server of their own, show what the growing tables cost
 // by themselves.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startContentServer, startPostgres } from '@halvex/server/kit';
@@ -41,7 +43,9 @@ import { startStandIn } from './support/stand-in.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
-const connectionCounts = [16, 64];
+/** The connection counts measured, e.g. BENCH_CONNECTIONS=16 for short runs while working on one. */
+const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '16,64').split(',').map(Number);
+/** BENCH_SAME_ROUNDS=0 leaves the rounds from one address out. */
 const sameRounds = Number(process.env.BENCH_SAME_ROUNDS ?? 4);
 const sameOrders = Number(process.env.BENCH_SAME_ORDERS ?? 5000);
 /** Only the rounds from one address (BENCH_SAME_ONLY=1), for short runs while working on them. */
@@ -85,6 +89,7 @@ async function load(url, connections, pid) {
   const perSecond = Math.round(acknowledged / seconds);
   return {
     perSecond,
+    acknowledged,
     p99: result.latency.p99,
     serverCores,
     cpuMs: cpuMsPerRequest(serverCores, perSecond),
@@ -96,6 +101,19 @@ async function load(url, connections, pid) {
 }
 
 const cores = (figure) => figure.toFixed(2) + (figure < SATURATED_CORES ? ' (waits)' : '');
+
+/**
+ * The confirmations our server has written as .eml files so far. Those of orders that came
+ * while its mail queue was full wait in the outbox and are written after the round, by CPU
+ * that its figure per order does not count.
+ */
+function writtenMails(dataDir) {
+  try {
+    return readdirSync(join(dataDir, 'outbox')).filter((name) => name.endsWith('.eml')).length;
+  } catch {
+    return 0;
+  }
+}
 
 /** One round of our server, on a fresh data folder and, without a URL, a fresh SQLite file. */
 async function oursOnce(connections, databaseUrl) {
@@ -110,7 +128,8 @@ async function oursOnce(connections, databaseUrl) {
     });
     try {
       pinToCores(server.pid, serverCores);
-      return await load(`${server.url}/company-api/api/orders/app`, connections, server.pid);
+      const run = await load(`${server.url}/company-api/api/orders/app`, connections, server.pid);
+      return { ...run, mailsWritten: writtenMails(dataDir) };
     } finally {
       await server.stop();
     }
@@ -233,6 +252,8 @@ async function measure(database, connections, newDatabase = async () => undefine
   const perSecond = (side) => runs[side].map((run) => run.perSecond).join(', ');
   const cpuMs = (side) => median(runs[side].map((run) => run.cpuMs));
   const cpuOf = (side) => runs[side].map((run) => run.cpuMs.toFixed(2)).join(', ');
+  const mailsOf = (sideRuns) =>
+    sideRuns.map((run) => `${run.mailsWritten} of ${run.acknowledged}`).join(', ');
   const mainThreadMs = (side) => median(runs[side].map((run) => run.mainThreadMs)).toFixed(2);
   const cpuRow = {
     measure: `CPU per acknowledged order, ${database}, ${connections} connections`,
@@ -241,7 +262,7 @@ async function measure(database, connections, newDatabase = async () => undefine
     reference: cpuMs('bare'),
     referenceName: 'bare route',
     lowerIsBetter: true,
-    note: `the server's own CPU time, all its threads, over its 201s, medians of ${rounds} (ours ${cpuOf('ours')}; bare ${cpuOf('bare')}); the main thread's alone ${mainThreadMs('ours')} ms (bare ${mainThreadMs('bare')} ms)`,
+    note: `the server's own CPU time, all its threads, over its 201s, medians of ${rounds} (ours ${cpuOf('ours')}; bare ${cpuOf('bare')}); the main thread's alone ${mainThreadMs('ours')} ms (bare ${mainThreadMs('bare')} ms); confirmations ours had written by each round's end ${mailsOf(runs.ours)} (those written later cost CPU that this figure leaves out)`,
   };
   const throughputRow = {
     measure: `orders acknowledged, ${database}, ${connections} connections`,
@@ -267,8 +288,10 @@ if ('SQLite'.includes(only)) {
   for (const connections of sameOnly ? [] : connectionCounts) {
     rows.push(...(await measure('SQLite', connections)));
   }
-  rows.push(await addressRounds('SQLite', undefined, true));
-  rows.push(await addressRounds('SQLite', undefined, false));
+  if (sameRounds > 0) {
+    rows.push(await addressRounds('SQLite', undefined, true));
+    rows.push(await addressRounds('SQLite', undefined, false));
+  }
 }
 if ('PostgreSQL'.includes(only)) {
   // Durable as in production: the figures are about commits that reach the disk.
@@ -278,8 +301,10 @@ if ('PostgreSQL'.includes(only)) {
     for (const connections of sameOnly ? [] : connectionCounts) {
       rows.push(...(await measure('PostgreSQL', connections, newDatabase)));
     }
-    rows.push(await addressRounds('PostgreSQL', await newDatabase(), true));
-    rows.push(await addressRounds('PostgreSQL', await newDatabase(), false));
+    if (sameRounds > 0) {
+      rows.push(await addressRounds('PostgreSQL', await newDatabase(), true));
+      rows.push(await addressRounds('PostgreSQL', await newDatabase(), false));
+    }
   } finally {
     postgres.stop();
   }
