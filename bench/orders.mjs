@@ -43,6 +43,12 @@ import { startStandIn } from './support/stand-in.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
+/**
+ * Seconds of orders before each round's measured ones (BENCH_WARMUP_SECONDS, none unless
+ * set), so that a round can show the cost per order once the code is compiled, without the
+ * compiler's work of a fresh process spread over the orders of its first seconds.
+ */
+const warmupSeconds = Number(process.env.BENCH_WARMUP_SECONDS ?? 0);
 /** The connection counts measured, e.g. BENCH_CONNECTIONS=16 for short runs while working on one. */
 const connectionCounts = (process.env.BENCH_CONNECTIONS ?? '16,64').split(',').map(Number);
 /** BENCH_SAME_ROUNDS=0 leaves the rounds from one address out. */
@@ -62,25 +68,36 @@ const serverCores = process.env.BENCH_SERVER_CORES ?? '1-4';
 const loadCores = process.env.BENCH_LOAD_CORES ?? '5-8';
 pinToCores(process.pid, loadCores);
 
-/** Acknowledged orders per second and the load's other outcomes, against one address. */
-async function load(url, connections, pid) {
+/** Orders for `duration` seconds, each from a new visitor. */
+function orders(url, connections, duration) {
+  return autocannon({
+    url,
+    connections,
+    duration,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (request) => ({
+          ...request,
+          body: JSON.stringify(orderValues(++visitors)),
+        }),
+      },
+    ],
+  });
+}
+
+/**
+ * Acknowledged orders per second and the load's other outcomes, against one address, after
+ * the warm-up; mailsSoFar counts the mails the server has written, for those of the round.
+ */
+async function load(url, connections, pid, mailsSoFar = () => 0) {
+  if (warmupSeconds > 0) await orders(url, connections, warmupSeconds);
+  const mailsBefore = mailsSoFar();
   const { result, serverCores, mainThreadCores, clientCores } = await withCpu(pid, () =>
-    autocannon({
-      url,
-      connections,
-      duration: seconds,
-      requests: [
-        {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          setupRequest: (request) => ({
-            ...request,
-            body: JSON.stringify(orderValues(++visitors)),
-          }),
-        },
-      ],
-    }),
+    orders(url, connections, seconds),
   );
+  const mailsWritten = mailsSoFar() - mailsBefore;
   const acknowledged = result.statusCodeStats?.['201']?.count ?? 0;
   const others = Object.entries(result.statusCodeStats ?? {})
     .filter(([status]) => status !== '201')
@@ -90,6 +107,7 @@ async function load(url, connections, pid) {
   return {
     perSecond,
     acknowledged,
+    mailsWritten,
     p99: result.latency.p99,
     serverCores,
     cpuMs: cpuMsPerRequest(serverCores, perSecond),
@@ -128,8 +146,9 @@ async function oursOnce(connections, databaseUrl) {
     });
     try {
       pinToCores(server.pid, serverCores);
-      const run = await load(`${server.url}/company-api/api/orders/app`, connections, server.pid);
-      return { ...run, mailsWritten: writtenMails(dataDir) };
+      return await load(`${server.url}/company-api/api/orders/app`, connections, server.pid, () =>
+        writtenMails(dataDir),
+      );
     } finally {
       await server.stop();
     }
@@ -271,7 +290,7 @@ async function measure(database, connections, newDatabase = async () => undefine
     reference: reference.perSecond,
     referenceName: 'bare route, same writes, one transaction each',
     note: [
-      `medians of ${rounds} × ${seconds} s in turn (ours ${perSecond('ours')}; bare ${perSecond('bare')})`,
+      `medians of ${rounds} × ${seconds} s in turn${warmupSeconds > 0 ? `, each after ${warmupSeconds} s of orders not counted` : ''} (ours ${perSecond('ours')}; bare ${perSecond('bare')})`,
       `p99 ${ours.p99} ms (bare ${reference.p99} ms)`,
       `server ${cores(ours.serverCores)} cores (bare ${cores(reference.serverCores)})`,
       `load ${ours.clientCores.toFixed(2)} (bare ${reference.clientCores.toFixed(2)})`,
