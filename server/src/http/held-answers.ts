@@ -134,11 +134,11 @@ export class HeldAnswers {
    */
   learn(request: FastifyRequest, reply: FastifyReply, source: object, body: Buffer | string): void {
     const raw = request.raw;
-    const found = this.sources === undefined ? undefined : this.sourceFor(raw);
-    if (found?.source !== source) return;
+    const address = this.sources === undefined ? null : this.addressFor(raw);
+    if (address === null || address.lookup() !== source) return;
     const method = raw.method!;
     const protocol = this.clients.protocol(raw);
-    const formName = found.shelf.formOf(raw, source);
+    const formName = address.shelf.formOf(raw, source);
     const form = this.held.get(source)?.forms.find((f) => isForm(f, method, protocol, formName));
     const notModified = reply.statusCode === 304;
     if (form !== undefined && (notModified ? form.notModified : form.full) !== undefined) return;
@@ -177,11 +177,13 @@ export class HeldAnswers {
   answer(request: IncomingMessage, response: ServerResponse): boolean {
     const sources = this.sources;
     if (sources === undefined || sources.lifecycle.stopping) return false;
-    const found = this.sourceFor(request);
-    if (found === undefined) return false;
-    const held = this.held.get(found.source);
+    const address = this.addressFor(request);
+    if (address === null) return false;
+    const source = address.lookup();
+    if (source === undefined) return false;
+    const held = this.held.get(source);
     if (held === undefined) return false;
-    const form = this.heldForm(held, request, found.shelf, found.source);
+    const form = this.heldForm(held, request, address.shelf, source);
     if (form === undefined) return false;
     const given = matchesEtag(ifNoneMatch(request), form.etag) ? form.notModified : form.full;
     if (given === undefined) return false;
@@ -201,11 +203,11 @@ export class HeldAnswers {
     return true;
   }
 
-  /** The shelf and source of the request, when it is one this may answer at all. */
-  private sourceFor(request: IncomingMessage): { shelf: HeldShelf; source: object } | undefined {
+  /** The shelf and lookup of the request's address, when it is a request this may answer at all. */
+  private addressFor(request: IncomingMessage): ShelvedAddress | null {
     const { method, url, headers } = request;
-    if (method !== 'GET' && method !== 'HEAD') return undefined;
-    if (url === undefined) return undefined;
+    if (method !== 'GET' && method !== 'HEAD') return null;
+    if (url === undefined) return null;
     if (
       headers.origin !== undefined ||
       // A part of a picture is answered by its route: the held answers are whole ones.
@@ -213,11 +215,8 @@ export class HeldAnswers {
       headers['content-length'] !== undefined ||
       headers['transfer-encoding'] !== undefined
     )
-      return undefined;
-    const address = this.addressOf(url);
-    if (address === null) return undefined;
-    const source = address.lookup();
-    return source === undefined ? undefined : { shelf: address.shelf, source };
+      return null;
+    return this.addressOf(url);
   }
 
   /** The shelf and lookup of an address, worked out once (see ADDRESSES_KEPT). */
