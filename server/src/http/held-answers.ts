@@ -1,4 +1,4 @@
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeader, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessLog, RequestLinePart } from '../access-log.ts';
 import { matchesEtag } from '../cache-headers.ts';
@@ -57,7 +57,11 @@ export interface AnswerSources {
 /** An answer as Fastify gave it, to be given again as it was. */
 interface HeldAnswer {
   status: number;
-  headers: OutgoingHttpHeaders;
+  /**
+   * Each header's name and value in turn, as writeHead takes them: Node then walks a list
+   * rather than an object's own keys.
+   */
+  headers: OutgoingHttpHeader[];
   /** Undefined for HEAD and 304, which carry none. */
   body: Buffer | string | undefined;
 }
@@ -270,11 +274,14 @@ function isForm(held: HeldForm, method: string, protocol: string, form: string):
   return held.method === method && held.protocol === protocol && held.form === form;
 }
 
-/** The headers as writeHead takes them; Fastify's may hold numbers, which it writes as text. */
-function asWritten(headers: ReturnType<FastifyReply['getHeaders']>): OutgoingHttpHeaders {
-  const written: OutgoingHttpHeaders = {};
+/**
+ * The headers as writeHead takes them, in the order Fastify wrote them; Fastify's may hold
+ * numbers, which it writes as text.
+ */
+function asWritten(headers: ReturnType<FastifyReply['getHeaders']>): OutgoingHttpHeader[] {
+  const written: OutgoingHttpHeader[] = [];
   for (const [name, value] of Object.entries(headers))
-    if (value !== undefined) written[name] = typeof value === 'number' ? String(value) : value;
+    if (value !== undefined) written.push(name, typeof value === 'number' ? String(value) : value);
   return written;
 }
 
