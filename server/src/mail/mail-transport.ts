@@ -1,43 +1,28 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import MailComposer from 'nodemailer/lib/mail-composer';
 import type Mail from 'nodemailer/lib/mailer';
 import type { MailSettings } from '../config.ts';
-import type { ClaimedMail } from '../repositories/mail-repository.ts';
+import type { MailTransport, OutgoingMail } from './outgoing-mail.ts';
 
 /** Each step of a conversation with the mail server may take this long before it counts as down. */
 const CONNECTION_TIMEOUT_MS = 10_000;
 const SOCKET_TIMEOUT_MS = 30_000;
 
-/**
- * What a message is written from: the outbox's id names its file, the rest its headers and
- * parts. Only this crosses to the mail thread, not the outbox's bookkeeping of the mail.
- */
-export type OutgoingMail = Pick<
-  ClaimedMail,
-  'id' | 'messageId' | 'recipient' | 'replyTo' | 'subject' | 'text' | 'html'
->;
-
-/** The members of an outbox mail that its message is written from, and no others. */
-export function outgoingMail(mail: OutgoingMail): OutgoingMail {
-  const { id, messageId, recipient, replyTo, subject, text, html } = mail;
-  return { id, messageId, recipient, replyTo, subject, text, html };
-}
-
-/** Hands a mail over for delivery; throws when it was not taken. */
-export interface MailTransport {
-  send(mail: OutgoingMail): Promise<void>;
-  close(): void;
-}
+export { outgoingMail, type MailTransport, type OutgoingMail } from './outgoing-mail.ts';
 
 /**
  * The message as nodemailer writes it, the same for the mail server and for the files. The
  * addresses are given as objects and the envelope explicitly, so that nothing in them is
  * parsed as a list of recipients; nodemailer writes each header value on one line, and no
- * value may make it read a file or fetch an address.
+ * value may make it read a file or fetch an address. The parts' boundaries are made from the
+ * random Message-ID, which nobody writing an order can know, rather than from random bytes of
+ * their own for every part; so a mail tried again is the same message to the byte.
  */
 function message(mail: OutgoingMail, from: string): Mail.Options {
   return {
+    baseBoundary: mail.messageId,
     from: { name: 'HALVEX', address: from },
     to: { name: '', address: mail.recipient },
     replyTo: mail.replyTo === null ? undefined : { name: '', address: mail.replyTo },
@@ -82,8 +67,6 @@ export function createMailTransport(settings: MailSettings): MailTransport {
  * server to open in their mail program.
  */
 class FileTransport implements MailTransport {
-  private readonly writer = nodemailer.createTransport({ streamTransport: true, buffer: true });
-
   constructor(
     private readonly folder: string,
     private readonly from: string,
@@ -97,11 +80,16 @@ class FileTransport implements MailTransport {
    * waits for nothing else meanwhile, and each call of the promise API was a hop to Node's
    * thread pool and back (four per mail) that cost more than the small write itself.
    */
+  /**
+   * The message is built by nodemailer's composer itself, as its stream transport would, but
+   * without the transport's round of plugins and streams around it, which do nothing for a
+   * message of text only.
+   */
   async send(mail: OutgoingMail): Promise<void> {
-    const info = await this.writer.sendMail(message(mail, this.from));
+    const bytes = await new MailComposer(message(mail, this.from)).compile().build();
     const file = path.join(this.folder, `mail-${mail.id}.eml`);
     // Whoever watches the folder sees a whole file or none.
-    this.writePart(`${file}.part`, info.message as Buffer);
+    this.writePart(`${file}.part`, bytes);
     renameSync(`${file}.part`, file);
   }
 
@@ -126,7 +114,5 @@ class FileTransport implements MailTransport {
     }
   }
 
-  close(): void {
-    this.writer.close();
-  }
+  close(): void {}
 }
