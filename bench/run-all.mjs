@@ -56,23 +56,20 @@ function runBench(script, limitMinutes) {
     );
     current = child;
     let overrun = false;
-    const stop = setTimeout(
-      () => {
-        overrun = true;
-        console.log(
-          `${script} still runs after ${limitMinutes} min (load average ${loadAverage()} on ${availableParallelism()} cores): stopped.`,
-        );
-        process.kill(-child.pid, 'SIGTERM');
-        setTimeout(() => {
-          try {
-            process.kill(-child.pid, 'SIGKILL');
-          } catch {
-            // The group has ended by itself.
-          }
-        }, 10_000).unref();
-      },
-      limitMinutes * 60_000,
-    );
+    const stop = setTimeout(() => {
+      overrun = true;
+      console.log(
+        `${script} still runs after ${limitMinutes} min (load average ${loadAverage()} on ${availableParallelism()} cores): stopped.`,
+      );
+      process.kill(-child.pid, 'SIGTERM');
+      setTimeout(() => {
+        try {
+          process.kill(-child.pid, 'SIGKILL');
+        } catch {
+          // The group has ended by itself.
+        }
+      }, 10_000).unref();
+    }, limitMinutes * 60_000);
     child.on('exit', (code, signal) => {
       clearTimeout(stop);
       current = undefined;
