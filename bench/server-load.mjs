@@ -162,6 +162,8 @@ async function compare(measure, ours, reference, referenceName, load, note, { to
       ours: a.rps,
       reference: b.rps,
       referenceName,
+      cpu: { ours: a.cpuMs, reference: b.cpuMs },
+      cores: { ours: coresOfSide(ours), reference: coresOfSide(reference), load: load.cores },
       note: [note, cpu, how].filter(Boolean).join('; '),
     },
     {
@@ -196,6 +198,8 @@ async function compare(measure, ours, reference, referenceName, load, note, { to
     ours: c.rps,
     reference: d.rps,
     referenceName,
+    cpu: { ours: c.cpuMs, reference: d.cpuMs },
+    cores: { ours: coresOfSide(ours), reference: coresOfSide(reference), load: load.cores },
     note: `the servers share core ${serverCore}, each under its own wrk; ours ${cpuNote(c)}; ${referenceName} ${cpuNote(d)}; medians of ${rounds} × ${seconds} s`,
   });
   rows.push({

@@ -1,0 +1,15 @@
+import { startContentServer } from '@halvex/server/kit';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { freePort } from '@halvex/server/kit';
+import { appBuild, starterBuild } from './support/builds.mjs';
+const which = process.argv[2] === 'starter' ? starterBuild : appBuild;
+const server = await startContentServer({ appDir: which.output, logLevel: 'info' });
+const chrome = await chromeLauncher.launch({ chromePath: '/usr/bin/chromium', chromeFlags: ['--headless=new','--disable-gpu','--no-sandbox'], port: await freePort() });
+const { lhr } = await lighthouse(`${server.url}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+await chrome.kill(); await server.stop();
+const a = lhr.audits;
+console.log('score', lhr.categories.performance.score, 'tbt', a['total-blocking-time'].numericValue, 'fcp', a['first-contentful-paint'].numericValue, 'lcp', a['largest-contentful-paint'].numericValue, 'bytes', a['total-byte-weight'].numericValue);
+for (const i of a['network-requests'].details.items) console.log(String(i.transferSize).padStart(8), String(i.resourceSize).padStart(8), i.resourceType, i.statusCode, i.url.replace(server.url,''), Math.round(i.networkRequestTime), i.sessionTargetType ?? '');
+for (const i of a['bootup-time']?.details?.items ?? []) console.log('bootup', i.url.replace(server.url,''), Math.round(i.total), Math.round(i.scripting));
+for (const i of a['long-tasks']?.details?.items ?? []) console.log('long', i.url?.replace(server.url,''), Math.round(i.startTime), Math.round(i.duration));
