@@ -39,9 +39,10 @@ const slideMoveMs = 500;
 // The carousel's and the offline notice's code are not part of the first download, and
 // neither is fetched before the first slide is on screen: until then they would only
 // share the bandwidth with what that slide needs. The carousel's code comes once the
-// slides are drawn (the first slide stands in place meanwhile). The notice's comes once the
-// offline worker answers the page's fetches (at once where none will), so that it is at
-// hand should the network go later without adding to the first download.
+// slides are drawn (the first slide stands in place meanwhile), the notice's beside it so
+// that it is at hand should the network go later. Both wait until the offline worker answers
+// the page's fetches (at once where none will): the worker fetches every script of the app
+// for its cache anyway, and the page would otherwise download them a second time.
 let carouselReady: Promise<typeof Swiper> | undefined;
 function loadCarousel(): Promise<typeof Swiper> {
   // The carousel's set-up follows the code's evaluation in a task of its own.
@@ -217,6 +218,7 @@ export class StartPage {
       .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
       .catch(() => undefined);
     await this.drawnSlideCount.drawUpTo(() => this.pages()?.length ?? 0);
+    await this.workerControl.controlled;
     const Carousel = await loadCarousel();
     if (this.destroyRef.destroyed) return;
     if (this.swiper) {
