@@ -1,11 +1,12 @@
 // A busy fair day at the stand: a content server filled with BENCH_ORDERS (5,000) of today's
 // orders, spread evenly over the desk's four columns (so that half of them are on the board
 // too), and the desk and the board opened in Debian's Chromium. Measured, in the page's own
-// clock: the time from navigation until every card of the day is drawn (the frame before its
-// paint), the work one change from the stream costs the page (its handler and the style and
-// layout it makes, which must fit one frame of 16 ms), and the desk's search: the filter as
-// it is typed, and the look-up of an order that is no longer on the desk. The goals stand in
-// the reference column; ratios above 1 meet them.
+// clock: the time from navigation until the frame with every card of the day has been drawn
+// (its style, layout and paint included), the work one change from the stream costs the page
+// (its handler and the style and layout it makes, which must fit one frame of 16 ms), and the
+// desk's search: each keystroke of the filter as it is typed and the emptied search, until
+// the frame that shows the result has been drawn, and the look-up of an order that is no
+// longer on the desk. The goals stand in the reference column; ratios above 1 meet them.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,6 +26,8 @@ import { recordResults } from './support/results.mjs';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 5000);
 const CHANGES = Number(process.env.BENCH_CHANGES ?? 20);
+/** How often the search is typed and emptied again. */
+const ROUNDS = Number(process.env.BENCH_SEARCH_ROUNDS ?? 5);
 const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 /** Where the orders are moved to, a quarter each: the desk's four columns. */
 const STAGES = ['orderNew', 'orderApproved', 'productionStarted', 'productionFinished'];
@@ -73,12 +76,20 @@ function timeChanges() {
   };
 }
 
-/** The page's clock when `count` elements match `selector`, checked once a frame. */
+/**
+ * The page's clock once the frame in which `count` elements match `selector` has been
+ * drawn: checked in each frame before its style and layout, and read in the task after it,
+ * so that the style, layout and paint of all of them are included.
+ */
 async function drawnAt(page, selector, count) {
-  const handle = await page
+  await page
     .waitForFunction(
-      ({ selector, count }) =>
-        document.querySelectorAll(selector).length === count ? performance.now() : false,
+      ({ selector, count }) => {
+        if (window.__drawnAt !== undefined) return true;
+        if (document.querySelectorAll(selector).length === count)
+          setTimeout(() => (window.__drawnAt = performance.now()));
+        return false;
+      },
       { selector, count },
       { polling: 'raf', timeout: 60_000 },
     )
@@ -86,7 +97,7 @@ async function drawnAt(page, selector, count) {
       const drawn = await page.evaluate((s) => document.querySelectorAll(s).length, selector);
       throw new Error(`${drawn} of ${count} drawn on ${page.url()}`, { cause: error });
     });
-  return handle.jsonValue();
+  return page.evaluate(() => window.__drawnAt);
 }
 
 const adminToken = 'bench-fair-day-admin-token-0123456789abcdef';
@@ -174,23 +185,40 @@ try {
   const [deskChanges, deskHandler] = await changeMs(desk.page);
   const [boardChanges, boardHandler] = await changeMs(board.page);
 
-  // The filter as it is typed: the handler and the style and layout of the hidden cards.
-  const sample = orders[Math.floor(ORDERS / 2)].hash;
-  const typed = [];
-  for (let i = 1; i <= sample.length; i++) typed.push(sample.slice(0, i));
-  const filterMs = await desk.page.evaluate(
-    (texts) => {
-      const field = document.querySelector('input[type=search]');
-      return texts.map((text) => {
-        const started = performance.now();
-        field.value = text;
-        field.dispatchEvent(new Event('input'));
-        document.body.getBoundingClientRect();
-        return performance.now() - started;
-      });
-    },
-    [...typed, ''],
+  // The filter as it is typed and emptied again, ROUNDS times over with another number each
+  // time: each keystroke from the input event until the frame that shows its result has been
+  // drawn (handler, style, layout and paint, read in the task after that frame).
+  const searches = Array.from(
+    { length: ROUNDS },
+    (_, round) => orders[Math.floor(((round + 1) * ORDERS) / (ROUNDS + 1))].hash,
   );
+  // A tab behind another draws about once a second; the staff look at the desk's.
+  await desk.page.bringToFront();
+  const rounds = await desk.page.evaluate(async (searches) => {
+    const field = document.querySelector('input[type=search]');
+    const drawn = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+    const keystroke = async (text) => {
+      await drawn();
+      const started = performance.now();
+      field.value = text;
+      field.dispatchEvent(new Event('input'));
+      const handled = performance.now();
+      await drawn();
+      return { ms: performance.now() - started, handlerMs: handled - started };
+    };
+    const measured = [];
+    for (const hash of searches) {
+      const typed = [];
+      for (let i = 1; i <= hash.length; i++) typed.push(await keystroke(hash.slice(0, i)));
+      measured.push({ typed, emptied: await keystroke('') });
+    }
+    return measured;
+  }, searches);
+  const typed = rounds.flatMap((round) => round.typed);
+  const typedMs = typed.map((key) => key.ms);
+  const firstKeyMs = rounds.map((round) => round.typed[0].ms);
+  const emptiedMs = rounds.map((round) => round.emptied.ms);
+  const emptiedHandlerMs = rounds.map((round) => round.emptied.handlerMs);
   // The look-up of an order no longer on the desk, as the search's Enter sends it.
   const gone = orders[0];
   await setStatus(gone, 'orderPickedUp');
@@ -243,22 +271,22 @@ try {
       note: `median ${ms(median(boardChanges))} ms, of which the handler ${ms(median(boardHandler))} ms`,
     },
     {
-      measure: `desk search filters as it is typed, slowest keystroke of ${typed.length}, ${day}`,
+      measure: `desk search filters as it is typed, until drawn, slowest keystroke of ${typedMs.length} in ${ROUNDS} rounds, ${day}`,
       unit: 'ms',
-      ours: ms(Math.max(...filterMs.slice(0, -1))),
+      ours: ms(Math.max(...typedMs)),
       reference: 50,
       referenceName: 'goal',
       lowerIsBetter: true,
-      note: `median ${ms(median(filterMs.slice(0, -1)))} ms`,
+      note: `median ${ms(median(typedMs))} ms, of which the handler ${ms(median(typed.map((key) => key.handlerMs)))} ms; the first key of each round ${firstKeyMs.map(ms).join(', ')} ms`,
     },
     {
-      measure: `desk search emptied, every card shown again, ${day}`,
+      measure: `desk search emptied, every card shown again, until drawn, slowest of ${ROUNDS}, ${day}`,
       unit: 'ms',
-      ours: ms(filterMs.at(-1)),
+      ours: ms(Math.max(...emptiedMs)),
       reference: 50,
       referenceName: 'goal',
       lowerIsBetter: true,
-      note: 'the layout of all the cards at once',
+      note: `each round ${emptiedMs.map(ms).join(', ')} ms, of which the handler ${ms(median(emptiedHandlerMs))} ms (median)`,
     },
     {
       measure: `desk search looks up an order off the desk, median of 10, ${day}`,

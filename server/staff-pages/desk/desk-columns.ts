@@ -2,10 +2,26 @@ import type { DeskCard, DeskColumnName } from '../../src/schemas/records.ts';
 import { h } from '../shared/dom.ts';
 import { fill } from '../shared/texts.ts';
 import type { CardTimes } from './card-age.ts';
+import { CardHeightGuess } from './card-height-guess.ts';
+import { CardList } from './card-list.ts';
 import { cardElement, showTimes, type CardActions, type CardTexts } from './desk-card.ts';
 import type { CardUpdate } from './desk-state.ts';
 import type { StageFlow } from './stage-flow.ts';
+import { SlicedReveal } from './sliced-reveal.ts';
 import { UnseenArrivals } from './unseen-arrivals.ts';
+
+/**
+ * From this many cards on, those out of sight skip their layout (desk.css, `.crowded`). A desk
+ * of fewer lays all of them out within a frame, so that each keeps exactly its own height.
+ */
+const CROWDED = 200;
+
+/**
+ * How many cards of each column a search shows again at once, more than a screen holds even
+ * in the compact view; those beyond follow, so many a frame.
+ */
+export const SHOWN_AT_ONCE = 40;
+const SHOWN_PER_FRAME = 250;
 
 interface Drawn {
   card: DeskCard;
@@ -17,6 +33,11 @@ interface Drawn {
 
 interface Column {
   section: HTMLElement;
+  /**
+   * The column's cards, in a box of their own: a new count or a search's hits in the head
+   * then lay out the head again, not each of the column's thousands of cards.
+   */
+  list: CardList;
   /** How many cards the column holds, and how many of them the search leaves in sight. */
   cards: number;
   matching: number;
@@ -40,6 +61,8 @@ export class DeskColumns {
   private readonly drawn = new Map<string, Drawn>();
   private readonly cardOf = new WeakMap<Element, DeskCard>();
   private search = '';
+  private readonly reveal = new SlicedReveal(SHOWN_PER_FRAME);
+  private readonly heights: CardHeightGuess;
   private readonly arrivals = new UnseenArrivals<DeskColumnName>((counts) =>
     this.showUnseen(counts),
   );
@@ -60,6 +83,7 @@ export class DeskColumns {
       const hits = h('p', { class: 'hits', hidden: true });
       const unseen = h('button', { type: 'button', class: 'unseen', hidden: true });
       unseen.addEventListener('click', () => this.showFirstUnseen(name));
+      const list = new CardList();
       const section = h(
         'section',
         { class: 'column', 'aria-labelledby': headingId },
@@ -70,10 +94,12 @@ export class DeskColumns {
           unseen,
         ),
         hits,
+        list.element,
       );
-      this.columns.set(name, { section, cards: 0, matching: 0, count, hits, unseen });
+      this.columns.set(name, { section, list, cards: 0, matching: 0, count, hits, unseen });
       this.element.append(section);
     });
+    this.heights = new CardHeightGuess([...this.columns.values()].map(({ list }) => list));
   }
 
   /** A new order has come in: its card counts as unseen until it has been in sight. */
@@ -85,6 +111,7 @@ export class DeskColumns {
   /** One line a card, so that a busy column fits the screen. */
   setCompact(compact: boolean): void {
     this.element.classList.toggle('compact', compact);
+    this.heights.measureSoon();
   }
 
   /** Shows one order as it is now: its card in its column, or none once it has left the desk. */
@@ -94,11 +121,12 @@ export class DeskColumns {
     if (card === undefined || column === undefined) {
       if (drawn === undefined) return;
       window.clearTimeout(drawn.arrivalTimer);
-      drawn.element.remove();
+      this.columns.get(drawn.column)!.list.remove(drawn.element);
       this.drawn.delete(id);
       this.tally(drawn, -1);
       this.arrivals.redrawn(id, undefined, undefined);
       this.recount(drawn.column);
+      this.markCrowded();
       return;
     }
     if (drawn !== undefined && sameButSince(drawn.card, card)) {
@@ -111,10 +139,10 @@ export class DeskColumns {
     this.cardOf.set(element, card);
     if (drawn !== undefined) {
       window.clearTimeout(drawn.arrivalTimer);
-      drawn.element.remove();
+      this.columns.get(drawn.column)!.list.remove(drawn.element);
       this.tally(drawn, -1);
     }
-    this.place(element, card, this.columns.get(column)!.section);
+    this.place(element, card, this.columns.get(column)!.list);
     const now: Drawn = { card, element, column };
     this.drawn.set(id, now);
     this.tally(now, 1);
@@ -122,17 +150,39 @@ export class DeskColumns {
     this.showTimes(now);
     if (drawn !== undefined && drawn.column !== column) this.recount(drawn.column);
     this.recount(column);
+    this.markCrowded();
   }
 
-  /** Shows only the cards whose number holds the search (all for an empty one). */
+  /**
+   * Shows only the cards whose number holds the search (all for an empty one). The cards it
+   * leaves out are hidden at once; of those it brings back, each column's first screenful is
+   * shown at once and the rest in the frames after, while the hits are counted in full.
+   */
   filter(search: string): void {
     this.search = search;
-    for (const column of this.columns.values()) column.matching = 0;
-    for (const drawn of this.drawn.values()) {
-      const matches = this.matches(drawn.card);
-      if (drawn.element.hidden === matches) drawn.element.hidden = !matches;
-      if (matches) this.columns.get(drawn.column)!.matching += 1;
+    this.reveal.cancel();
+    const later: HTMLElement[][] = [];
+    for (const column of this.columns.values()) {
+      column.matching = 0;
+      const shownLater: HTMLElement[] = [];
+      for (const element of column.list.cards()) {
+        const card = this.cardOf.get(element);
+        if (card === undefined) continue;
+        // A card is touched only when it changes, as each change costs its style again.
+        if (!this.matches(card)) {
+          if (!element.hidden) element.hidden = true;
+        } else if (!element.hidden) {
+          column.matching += 1;
+        } else if (column.matching++ < SHOWN_AT_ONCE) {
+          element.hidden = false;
+        } else {
+          shownLater.push(element);
+        }
+      }
+      later.push(shownLater);
     }
+    // Column by column in step, so that every column grows down the page alike.
+    this.reveal.start(inTurn(later));
     for (const { name } of this.flow.columns) this.recount(name);
   }
 
@@ -171,23 +221,20 @@ export class DeskColumns {
     first.focus({ preventScroll: true });
   }
 
+  private markCrowded(): void {
+    this.element.classList.toggle('crowded', this.drawn.size >= CROWDED);
+  }
+
   private matches(card: DeskCard): boolean {
     return this.search === '' || card.hash.includes(this.search);
   }
 
-  /**
-   * Oldest order first, by number on a tie, as the stand works through them. The place is
-   * looked for from the column's end, where a new order goes, so that a day of thousands of
-   * cards costs no walk through all of them per card.
-   */
-  private place(element: HTMLElement, card: DeskCard, section: HTMLElement): void {
-    let other = section.lastElementChild;
-    for (; other !== null; other = other.previousElementSibling) {
+  /** Oldest order first, by number on a tie, as the stand works through them. */
+  private place(element: HTMLElement, card: DeskCard, list: CardList): void {
+    list.insert(element, (other) => {
       const shown = this.cardOf.get(other);
-      if (shown === undefined || !comesBefore(card, shown)) break;
-    }
-    if (other === null) section.prepend(element);
-    else other.after(element);
+      return shown !== undefined && comesBefore(card, shown);
+    });
   }
 
   /** Counts a card in its column (+1) or out of it (-1). */
@@ -203,6 +250,15 @@ export class DeskColumns {
     hits.hidden = this.search === '';
     setText(hits, this.search === '' ? '' : fill(this.texts.t.hits, { count: matching }));
   }
+}
+
+/** The first of every list, then the second of every list, and so on. */
+function inTurn<T>(lists: T[][]): T[] {
+  const longest = Math.max(0, ...lists.map((list) => list.length));
+  const merged: T[] = [];
+  for (let i = 0; i < longest; i++)
+    for (const list of lists) if (i < list.length) merged.push(list[i]!);
+  return merged;
 }
 
 function setText(element: HTMLElement, text: string): void {
