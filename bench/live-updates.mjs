@@ -1,5 +1,5 @@
-// The live board under load. The content server runs as deployed (src/main.ts, default log
-// level) on a fresh SQLite database; 200, 1,000 and 10,000 board streams are opened in
+// The live board under load. The content server runs as deployed (the compiled dist/main.js
+// under plain node, default log level) on a fresh SQLite database; 200, 1,000 and 10,000 board streams are opened in
 // turn, and orders are moved on the desk API at a steady pace. Beside it, a bare node:http
 // peer (support/bare-event-fanout.mjs) holds as many streams and writes the same event
 // texts to them on a trigger request: the floor for the fan-out.
@@ -17,8 +17,15 @@
 // every event once and in order; the bench fails otherwise.
 //
 // The streams are held by several load-generating processes (support/stream-clients.mjs,
-// at most 1,250 streams each), so that reading them does not limit what is measured; the
-// bench prints how busy the busiest one was. Each stream connects from its own loopback
+// at least two, at most 1,250 streams each), so that reading them does not limit what is
+// measured; the bench prints how busy the busiest one was.
+//
+// Memory: the server's RSS once it has started (before any order or stream; START_WATCH_MS),
+// and with each size's streams open beside just before they opened, both sides alike, so
+// that each stream's cost in KB stands beside the bare peer's. Each is read after a pause
+// (MEMORY_SETTLE_MS) in which V8 may give back the young heap that the opening grew; below
+// some thousands of streams that young heap (up to 32 MB) still outweighs the streams, and
+// the figure per stream is the one of 10,000. Each stream connects from its own loopback
 // address, so the server's limit of streams per address does not turn the bench away and
 // the server is run without TRUSTED_PROXIES, as it is reached directly.
 //
@@ -26,7 +33,8 @@
 // BENCH_INTERVAL_MS (between changes; 100 ms, 500 ms from 5,000 streams on) change the load.
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { Agent, request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -41,6 +49,16 @@ const batchSeconds = Number(process.env.BENCH_BATCH_SECONDS ?? 5);
 const intervalFor = (clients) =>
   Number(process.env.BENCH_INTERVAL_MS ?? (clients >= 5000 ? 500 : 100));
 const STREAMS_PER_PROCESS = 1250;
+/** Fewer processes than this and one of them could be the limit of a small size already. */
+const MIN_PROCESSES = 2;
+/** Quiet time before memory is read: V8 shrinks its young heap after some 8 s of rest. */
+const MEMORY_SETTLE_MS = 12_000;
+/**
+ * How long a started server is watched with nothing asked of it. V8 gives its young heap back
+ * after anything from 8 to 25 s of rest, so the start's figure is the least RSS seen over this
+ * time, beside the one 3 s after ready.
+ */
+const START_WATCH_MS = 30_000;
 /** Orders that take turns, so each change moves one between the board's two columns. */
 const ORDERS = 50;
 /** Pause between two probes of one kind, so that they ask steadily without flooding. */
@@ -90,7 +108,8 @@ function call(agent, origin, method, path, { body, headers = {} } = {}) {
 
 /** The load-generating processes, with a way to ask each and wait for its answer. */
 async function openStreams(url, clients) {
-  const count = Math.ceil(clients / STREAMS_PER_PROCESS);
+  const count = Math.max(MIN_PROCESSES, Math.ceil(clients / STREAMS_PER_PROCESS));
+  const perProcess = Math.ceil(clients / count);
   const processes = Array.from({ length: count }, () =>
     fork(join(here, 'support', 'stream-clients.mjs'), [], { stdio: 'inherit' }),
   );
@@ -108,12 +127,13 @@ async function openStreams(url, clients) {
   const askAll = (message, answer) => Promise.all(processes.map((c) => ask(c, message, answer)));
   await Promise.all(
     processes.map((child, i) => {
-      const first = i * STREAMS_PER_PROCESS;
-      const share = Math.min(STREAMS_PER_PROCESS, clients - first);
+      const first = i * perProcess;
+      const share = Math.max(0, Math.min(perProcess, clients - first));
       return ask(child, { type: 'open', url, count: share, firstClient: first }, 'opened');
     }),
   );
   return {
+    processes: count,
     reset: () => askAll({ type: 'reset' }, 'reset'),
     async waitForAll(expected, timeoutMs) {
       const until = now() + timeoutMs;
@@ -193,8 +213,11 @@ function duringFanOut(probes, changes) {
  * through `change(i)` (which resolves to { key, sent, answered }) and returns the figures.
  */
 async function measure({ clients, streamsUrl, origin, change, cpu, probePaths, rss, pid }) {
+  await sleep(MEMORY_SETTLE_MS);
+  const rssBefore = rss();
   const streams = await openStreams(streamsUrl, clients);
-  const rssWithStreams = rss?.();
+  await sleep(MEMORY_SETTLE_MS);
+  const rssWithStreams = rss();
   const intervalMs = intervalFor(clients);
   let next = 0;
   const total = Math.max(2, 2 * Math.floor((batchSeconds * 1000) / intervalMs / 2));
@@ -256,14 +279,51 @@ async function measure({ clients, streamsUrl, origin, change, cpu, probePaths, r
     missed,
     refused: quiet.refused + probed.refused,
     dropped: quiet.report.dropped + probed.report.dropped,
+    rssBefore,
     rssWithStreams,
+    kbPerStream: ((rssWithStreams - rssBefore) * 1024) / clients,
+    loadProcesses: streams.processes,
     cores: coresOf(pid),
   };
+}
+
+/** The resident memory of a process, in MB. */
+function rssOf(pid) {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
 }
 
 async function cpuFrom(agent, origin) {
   const { body } = await call(agent, origin, 'GET', '');
   return (body.user + body.system) / 1000;
+}
+
+/**
+ * The server's memory once started and settled, with nothing asked of it: on a first start,
+ * which publishes the demo content and its pictures, and on a restart of the same data.
+ */
+async function startMemory() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-start-'));
+  const settled = async () => {
+    const server = await startContentServer({ dataDir, logLevel: 'info', output: 'discard' });
+    try {
+      await sleep(3000);
+      const early = rssOf(server.pid);
+      let least = early;
+      for (let waited = 3000; waited < START_WATCH_MS; waited += 1000) {
+        await sleep(1000);
+        least = Math.min(least, rssOf(server.pid));
+      }
+      return { early, least };
+    } finally {
+      await server.stop();
+    }
+  };
+  try {
+    return { first: await settled(), restart: await settled() };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 /** The content server as deployed, with a CPU probe inside and 50 orders in production. */
@@ -304,14 +364,9 @@ async function contentServerSide() {
     orders.push({ id: body.id, status: 'productionStarted' });
   }
   const cpuOrigin = `http://127.0.0.1:${cpuPort}`;
-  const rss = () => {
-    const status = readFileSync(`/proc/${server.pid}/status`, 'utf8');
-    return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
-  };
   return {
     pid: server.pid,
-    rssIdle: rss(),
-    rss,
+    rss: () => rssOf(server.pid),
     origin: server.url,
     streamsUrl: `${server.url}/company-api/board/events`,
     probePaths: ['/healthz', CONTENT_PATH],
@@ -347,6 +402,7 @@ async function bareSide() {
   const agent = new Agent({ keepAlive: true, maxSockets: 8 });
   return {
     pid: peer.pid,
+    rss: () => rssOf(peer.pid),
     origin,
     streamsUrl: `${origin}/events`,
     probePaths: ['/healthz'],
@@ -427,6 +483,14 @@ function rowsFor(ours, bare) {
       note: 'quiet batch',
     },
     {
+      measure: `${prefix} change to last stream, p99`,
+      unit: 'ms',
+      ours: round(quantile(ours.toLast, 0.99)),
+      ...reference(quantile(bare.toLast, 0.99)),
+      lowerIsBetter: true,
+      note: 'quiet batch',
+    },
+    {
       measure: `${prefix} change to last stream, max`,
       unit: 'ms',
       ours: round(ours.toLast.at(-1)),
@@ -463,7 +527,17 @@ function rowsFor(ours, bare) {
       measure: `${prefix} server memory with the streams`,
       unit: 'MB RSS',
       ours: round(ours.rssWithStreams),
+      ...reference(bare.rssWithStreams),
       lowerIsBetter: true,
+      note: `before they opened: ours ${round(ours.rssBefore)} MB, bare ${round(bare.rssBefore)} MB`,
+    },
+    {
+      measure: `${prefix} server memory per stream`,
+      unit: 'KB RSS',
+      ours: round(ours.kbPerStream),
+      ...reference(bare.kbPerStream),
+      lowerIsBetter: true,
+      note: `the growth of RSS from before the streams opened to with them, over ${ours.clients} streams held by ${ours.loadProcesses} load processes`,
     },
   ];
 }
@@ -474,11 +548,17 @@ function summary(side, figures) {
     `${side} ${figures.clients} streams: answer p50 ${round(quantile(figures.answer, 0.5))} ms, ` +
     `p99 ${round(quantile(figures.answer, 0.99))} ms; healthz p99 ${round(quantile(healthz, 0.99))} ms` +
     (content ? `, content p99 ${round(quantile(content, 0.99))} ms` : '') +
-    `; last stream p50 ${round(quantile(figures.toLast, 0.5))} ms; CPU/change ${round(figures.cpuPerChange)} ms; ` +
-    `busiest client ${Math.round(figures.busiest * 100)} %; missed ${figures.missed}`
+    `; last stream p50 ${round(quantile(figures.toLast, 0.5))} ms, p99 ${round(quantile(figures.toLast, 0.99))} ms; CPU/change ${round(figures.cpuPerChange)} ms; ` +
+    `busiest of ${figures.loadProcesses} clients ${Math.round(figures.busiest * 100)} %; missed ${figures.missed}; ` +
+    `RSS ${round(figures.rssBefore)} → ${round(figures.rssWithStreams)} MB, ${round(figures.kbPerStream)} KB per stream`
   );
 }
 
+const atStart = await startMemory();
+console.log(
+  `content server at start: RSS ${round(atStart.first.early)} → ${round(atStart.first.least)} MB on a first start, ` +
+    `${round(atStart.restart.early)} → ${round(atStart.restart.least)} MB on a restart`,
+);
 const ours = await contentServerSide();
 const results = [];
 let failed = false;
@@ -500,12 +580,18 @@ try {
     results.push(...rowsFor(oursFigures, bareFigures));
     if (oursFigures.missed > 0 || oursFigures.refused > 0 || oursFigures.dropped > 0) failed = true;
   }
-  results.push({
-    measure: 'server memory before the streams',
-    unit: 'MB RSS',
-    ours: round(ours.rssIdle),
-    lowerIsBetter: true,
-  });
+  for (const [start, rss] of [
+    ['first start', atStart.first],
+    ['restart', atStart.restart],
+  ]) {
+    results.push({
+      measure: `server memory at start, before any order or stream (${start})`,
+      unit: 'MB RSS',
+      ours: round(rss.least),
+      lowerIsBetter: true,
+      note: `SQLite with the demo content: the least over ${START_WATCH_MS / 1000} s after ready, ${round(rss.early)} MB 3 s after it`,
+    });
+  }
   console.log(`load average ${readFileSync('/proc/loadavg', 'utf8').trim()}`);
   recordResults('live-updates', results);
   if (failed) process.exitCode = 1;

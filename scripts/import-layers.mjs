@@ -61,11 +61,18 @@ export const trees = [
     folder: 'server/src',
     layers: [
       // The composition root: it starts the server and registers every plugin and route.
-      // Beside it the build of the staff pages, a tool of its own.
+      // Beside it the build of the staff pages and of the compiled server, tools of their own.
       // The server as a library for the benchmarks (`embedded.ts`) sits here too.
       {
         name: 'start',
-        paths: ['main.ts', 'app.ts', 'embedded.ts', 'build/cli.ts', 'build/staff-pages.ts'],
+        paths: [
+          'main.ts',
+          'app.ts',
+          'embedded.ts',
+          'build/cli.ts',
+          'build/staff-pages.ts',
+          'build/server-bundle.ts',
+        ],
       },
       { name: 'routes', paths: ['routes/'] },
       // The app's HTTP server itself: the answers it holds and gives before Fastify runs (no
@@ -108,6 +115,10 @@ export const trees = [
           'smtp-url.ts',
           // Where the staff pages' build lies, read by the build and by the plugin serving it.
           'build/staff-pages-output.ts',
+          // Where the server's folder and its entry points are, compiled or as sources.
+          'server-entries.ts',
+          // sharp, loaded on first use by the content import and the studio.
+          'picture-codec.ts',
           // Entity tags and cache headers, for the routes and the plugins that answer content.
           'cache-headers.ts',
           'http-error.ts',

@@ -22,8 +22,13 @@ export default defineConfig({
           include: ['test/**/*.spec.ts'],
           exclude: ['test/fuzz/**'],
           // One PostgreSQL server for the project; each test file makes its own database in
-          // it. The staff pages are built once, as the server serves them from their build.
-          globalSetup: ['test/postgres-setup.ts', 'test/staff-pages-setup.ts'],
+          // it. The staff pages and the server itself are built once, as the server serves
+          // those pages from their build and the kit starts the compiled server.
+          globalSetup: [
+            'test/postgres-setup.ts',
+            'test/staff-pages-setup.ts',
+            'test/server-bundle-setup.ts',
+          ],
         },
       },
       {
@@ -31,7 +36,11 @@ export default defineConfig({
         test: {
           name: 'fuzz',
           include: ['test/fuzz/**/*.spec.ts'],
-          globalSetup: ['test/postgres-setup.ts', 'test/staff-pages-setup.ts'],
+          globalSetup: [
+            'test/postgres-setup.ts',
+            'test/staff-pages-setup.ts',
+            'test/server-bundle-setup.ts',
+          ],
         },
       },
     ],

@@ -4,6 +4,9 @@
 import { createServer } from 'node:http';
 
 const port = Number(process.env.BENCH_CPU_PORT);
+// The processes the server starts itself (its first start's import, a backup) inherit its
+// environment, this module among it; the port is the server's own.
+delete process.env.BENCH_CPU_PORT;
 if (Number.isInteger(port) && port > 0) {
   const probe = createServer((_request, response) => {
     response

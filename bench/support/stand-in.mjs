@@ -10,7 +10,14 @@ export async function startStandIn(script, args, readyPath) {
   const url = `http://127.0.0.1:${port}`;
   const started = await startProcess({
     command: process.execPath,
-    args: ['--import', 'tsx', join(repository, 'bench', 'support', script), String(port), ...args],
+    // Only TypeScript goes through tsx, which holds some 40 MB of its own: a plain script's
+    // memory is then its own, as the content server's compiled start is.
+    args: [
+      ...(script.endsWith('.ts') ? ['--import', 'tsx'] : []),
+      join(repository, 'bench', 'support', script),
+      String(port),
+      ...args,
+    ],
     // The server workspace's packages (Fastify, the database drivers) resolve from there.
     cwd: SERVER_FOLDER,
     env: process.env,

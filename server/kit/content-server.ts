@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from './free-port.ts';
+import { freshServerBundle } from './server-bundle.ts';
 import { PortTakenError, startProcess, type StartedProcess } from './started-process.ts';
 
 /** The server workspace: the process runs from here, as `npm start -w server` runs it. */
@@ -29,7 +30,10 @@ export interface ContentServerOptions {
   logLevel?: string;
   /** Further settings, as the server reads them from its environment (POST_RATE_LIMIT, …). */
   env?: Record<string, string>;
-  /** Another entry script of the server than src/main.ts. */
+  /**
+   * Another entry script of the server than the compiled dist/main.js, relative to the
+   * server's folder; a TypeScript one runs through tsx.
+   */
   entry?: string;
   /** See ProcessStart.output. */
   output?: 'keep' | 'discard';
@@ -64,9 +68,10 @@ const OWN_SETTINGS = [
 ];
 
 /**
- * Starts the content server as its own Node process, as in production (src/main.ts through
- * tsx), on the loopback interface, and resolves once `/readyz` answers 200: the database
- * answers, every migration is applied and the first content is published.
+ * Starts the content server as its own Node process, as in production (the compiled
+ * dist/main.js under plain node, built first when the sources are newer), on the loopback
+ * interface, and resolves once `/readyz` answers 200: the database answers, every migration
+ * is applied and the first content is published.
  */
 export async function startContentServer(
   options: ContentServerOptions = {},
@@ -104,10 +109,11 @@ async function startOnPort(port: number, options: ContentServerOptions): Promise
   const env: NodeJS.ProcessEnv = { ...inherited, ...options.env };
   for (const [name, value] of Object.entries(settings)) if (value !== undefined) env[name] = value;
   const url = `http://127.0.0.1:${port}`;
+  const entry = options.entry ?? freshServerBundle(SERVER_FOLDER);
   try {
     const started = await startProcess({
       command: process.execPath,
-      args: ['--import', 'tsx', options.entry ?? path.join('src', 'main.ts')],
+      args: entry.endsWith('.ts') ? ['--import', 'tsx', entry] : [entry],
       cwd: SERVER_FOLDER,
       env,
       readyUrl: `${url}/readyz`,

@@ -11,6 +11,7 @@ export {
   type ContentServer,
   type ContentServerOptions,
 } from './content-server.ts';
+export { freshServerBundle } from './server-bundle.ts';
 export { createDatabase, type PostgresDatabase } from './postgres-database.ts';
 export { startPostgres, type PostgresOptions, type PostgresServer } from './postgres-server.ts';
 export { StreamClient, type ReceivedEvent } from './event-stream-client.ts';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { SERVER_FOLDER } from './server-entries.ts';
 import { SETTINGS, type Setting, type SettingValues } from './settings.ts';
 import { smtpSettings, type SmtpSettings } from './smtp-url.ts';
 
@@ -11,7 +11,7 @@ export {
 } from './settings.ts';
 
 /** Where this package lives, so that the default folders do not depend on the working directory. */
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverRoot = SERVER_FOLDER;
 
 export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 

@@ -1,9 +1,10 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { ContentBundleError } from './content-import/content-bundle.ts';
-import { importContent } from './content-import/import-content.ts';
 import { migrateToLatest, openDatabase, type Db } from './database.ts';
 import { ContentRepository } from './repositories/content-repository.ts';
+import { entryArgs } from './server-entries.ts';
 import { stopOnSignals } from './shutdown.ts';
 
 /**
@@ -24,7 +25,7 @@ try {
 
 const db = await openDatabase(config.database);
 await migrateToLatest(db);
-await publishFirstContent(db, config);
+await publishFirstContent(db);
 
 const app = await buildApp({ config, db });
 stopOnSignals(app, { timeoutMs: config.shutdownTimeoutMs, quiet: STOP_QUIET });
@@ -44,22 +45,20 @@ try {
   process.exit(1);
 }
 
-/** On the very first start the database holds no content: publish the demo bundle. */
-async function publishFirstContent(db: Db, config: Config): Promise<void> {
+/**
+ * On the very first start the database holds no content: publish the demo bundle, in a
+ * process of its own, which ends with the memory that converting its pictures took.
+ */
+async function publishFirstContent(db: Db): Promise<void> {
   if ((await new ContentRepository(db).currentRelease()) !== undefined) return;
-  try {
-    const summary = await importContent(db, config.contentDir, config.dataDir, new Date(), {
-      onlyIfEmpty: true,
-    });
-    if (!summary.published) return;
-    console.log(
-      `First start: published ${summary.records} records and ${summary.pictures} pictures from ${config.contentDir}.`,
-    );
-    for (const warning of summary.warnings)
-      console.warn(`Warning: ${warning}; publishing from the studio would need it.`);
-  } catch (error) {
-    console.error(error instanceof ContentBundleError ? error.message : error);
-    await db.destroy();
-    process.exit(1);
-  }
+  const child = spawn(process.execPath, entryArgs('first-content'), { stdio: 'inherit' });
+  // A stop meanwhile stops the import too (its transaction leaves nothing half published),
+  // rather than leaving it running without its server.
+  const forward = (signal: NodeJS.Signals): void => void child.kill(signal);
+  process.on('SIGTERM', forward).on('SIGINT', forward);
+  const [code] = (await once(child, 'exit')) as [number | null];
+  process.off('SIGTERM', forward).off('SIGINT', forward);
+  if (code === 0) return;
+  await db.destroy();
+  process.exit(1);
 }

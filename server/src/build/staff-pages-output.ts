@@ -1,13 +1,11 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+import { BUNDLE_DIR, SERVER_FOLDER } from '../server-entries.ts';
 
 /** The desk's and the board's sources: plain TypeScript pages, apart from the Angular app. */
-export const STAFF_PAGES_SOURCE_DIR = path.join(SERVER_DIR, 'staff-pages');
+export const STAFF_PAGES_SOURCE_DIR = path.join(SERVER_FOLDER, 'staff-pages');
 
 /** Where `npm run build` puts the pages and where the server serves them from. */
-export const STAFF_PAGES_BUILD_DIR = path.join(SERVER_DIR, 'dist', 'staff-pages');
+export const STAFF_PAGES_BUILD_DIR = path.join(BUNDLE_DIR, 'staff-pages');
 
 /** Each page is a folder of its name with index.html, <name>.ts and <name>.css. */
 export const STAFF_PAGES = ['desk', 'board'] as const;

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import type { Sharp } from 'sharp';
+import { pictureCodec } from '../picture-codec.ts';
 import { PICTURE_WIDTHS, type PictureSize } from '../schemas/picture-sizes.ts';
 
 /**
@@ -37,6 +38,7 @@ export async function storeWebpFormOf(
   picture: string | Buffer,
   originalSize: number,
 ): Promise<string | undefined> {
+  const sharp = await pictureCodec();
   let webp: Buffer;
   try {
     webp = await sharp(picture)
@@ -63,6 +65,7 @@ export async function storeSizes(
 ): Promise<PictureSize[]> {
   const encode = ENCODERS[extension.toLowerCase()];
   if (encode === undefined) return [];
+  const sharp = await pictureCodec();
   const width = await sharp(picture)
     .metadata()
     .then((m) => m.width)

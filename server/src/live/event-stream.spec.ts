@@ -68,6 +68,29 @@ describe('EventStream', () => {
     expect(raw.destroyed).toBe(true);
   });
 
+  it('should hold a client to the usual limit again once its opening has gone out', () => {
+    const { raw, stream } = openStream();
+    raw.draining = false;
+    const snapshot = formatMessage({
+      id: 1,
+      event: 'change',
+      data: { hash: 'x'.repeat(2 * MAX_BUFFERED_BYTES), stage: 'ready', since: '' },
+    });
+    stream.opening(() => stream.write(snapshot));
+    // The client reads it all, then stops reading again.
+    raw.writableLength = 0;
+    const message = formatMessage({
+      id: 2,
+      event: 'change',
+      data: { hash: 'x'.repeat(1000), stage: 'ready', since: '' },
+    });
+    const fits = Math.floor(MAX_BUFFERED_BYTES / message.length);
+    for (let i = 0; i < fits; i++) stream.write(message);
+    expect(raw.destroyed).toBe(false);
+    stream.write(message);
+    expect(raw.destroyed).toBe(true);
+  });
+
   it('should send a heartbeat event without an id while idle, and stop when closed', () => {
     vi.useFakeTimers();
     const { raw, stream } = openStream(15_000);
@@ -78,6 +101,27 @@ describe('EventStream', () => {
     const length = raw.written.length;
     vi.advanceTimersByTime(60_000);
     expect(raw.written.length).toBe(length);
+  });
+
+  it('should send no heartbeat after a period in which an event went out, and one after a silent one', () => {
+    vi.useFakeTimers();
+    const { raw, stream } = openStream(15_000);
+    const beats = () => raw.written.split('event: heartbeat\n').length - 1;
+    const change = formatMessage({
+      id: 1,
+      event: 'change',
+      data: { hash: 'A', stage: 'ready', since: '' },
+    });
+    vi.advanceTimersByTime(10_000);
+    stream.write(change);
+    vi.advanceTimersByTime(5_000);
+    expect(beats()).toBe(0);
+    vi.advanceTimersByTime(15_000);
+    expect(beats()).toBe(1);
+    // Beats of their own keep coming while the stream stays silent.
+    vi.advanceTimersByTime(15_000);
+    expect(beats()).toBe(2);
+    stream.end();
   });
 
   it('should put each event on one data line, whatever its texts hold', () => {

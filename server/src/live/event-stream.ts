@@ -10,9 +10,12 @@ export type { StreamMessage };
 
 /**
  * An event without an id (so the client's Last-Event-ID stays), which keeps proxies from
- * closing an idle stream and lets the pages notice a stream that has silently died.
+ * closing an idle stream and lets the pages notice a stream that has silently died. It goes
+ * out only after a period in which the stream sent nothing else: any event does both as well,
+ * so a stream stays silent for less than two periods, well within the pages' 40 s.
  */
 export const HEARTBEAT_MS = 15_000;
+const HEARTBEAT_TEXT = `event: ${HEARTBEAT_EVENT}\ndata:\n\n`;
 /**
  * What may wait in a stream's send buffer beyond what the client got on opening. A client
  * that falls this far behind is cut off rather than buffered without bound; it reconnects
@@ -44,6 +47,8 @@ export class EventStream {
    */
   private openingBytes = 0;
   private inOpening = false;
+  /** Whether anything went out since the last heartbeat was due. */
+  private spoke = false;
 
   constructor(
     private readonly reply: FastifyReply,
@@ -63,13 +68,12 @@ export class EventStream {
     // A taken-over answer gets no access line when it ends; the stream says when it opens.
     reply.log.info({ req: reply.request }, 'live stream opened');
     this.openedAt = Date.now();
-    this.heartbeat = setInterval(
-      () => this.write(`event: ${HEARTBEAT_EVENT}\ndata:\n\n`),
-      heartbeatMs,
-    );
+    this.heartbeat = setInterval(() => this.beat(), heartbeatMs);
     this.heartbeat.unref();
+    // The opening's allowance ends once the send buffer has emptied, which the next write
+    // sees (writableLength 0): no 'drain' listener of its own, whose closure every one of
+    // thousands of streams would hold.
     response.on('close', () => this.finish());
-    response.on('drain', () => (this.openingBytes = 0));
   }
 
   get isOpen(): boolean {
@@ -102,6 +106,7 @@ export class EventStream {
   write(text: string): void {
     if (this.closed) return;
     const response = this.reply.raw;
+    this.spoke = true;
     if (this.inOpening) {
       this.openingBytes += text.length;
       response.write(text);
@@ -115,6 +120,19 @@ export class EventStream {
       return;
     }
     response.write(text);
+  }
+
+  /**
+   * A heartbeat, unless something else went out since the last one was due: beside a steady
+   * flow of changes, beats to thousands of boards are writes to their sockets for nothing.
+   */
+  private beat(): void {
+    if (this.spoke) {
+      this.spoke = false;
+      return;
+    }
+    this.write(HEARTBEAT_TEXT);
+    this.spoke = false;
   }
 
   /** Closes the stream; with retryMs, the client is first told to reconnect after that long. */

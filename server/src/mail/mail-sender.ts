@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { OutboxWatch } from '../metrics/server-metrics.ts';
 import type { MailHandoff } from '../repositories/mail-handoff.ts';
 import type { ClaimedMail, MailRepository } from '../repositories/mail-repository.ts';
-import type { MailTransport } from './mail-transport.ts';
+import type { MailTransport } from './outgoing-mail.ts';
 import { CoalescedRun } from '../coalesced-run.ts';
 import { DeliveryQueue } from './delivery-queue.ts';
 import { MAIL_RETRIES } from '../repositories/outbox.ts';

@@ -3,32 +3,13 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 import type Mail from 'nodemailer/lib/mailer';
 import type { MailSettings } from '../config.ts';
-import type { ClaimedMail } from '../repositories/mail-repository.ts';
+import type { MailTransport, OutgoingMail } from './outgoing-mail.ts';
 
 /** Each step of a conversation with the mail server may take this long before it counts as down. */
 const CONNECTION_TIMEOUT_MS = 10_000;
 const SOCKET_TIMEOUT_MS = 30_000;
 
-/**
- * What a message is written from: the outbox's id names its file, the rest its headers and
- * parts. Only this crosses to the mail thread, not the outbox's bookkeeping of the mail.
- */
-export type OutgoingMail = Pick<
-  ClaimedMail,
-  'id' | 'messageId' | 'recipient' | 'replyTo' | 'subject' | 'text' | 'html'
->;
-
-/** The members of an outbox mail that its message is written from, and no others. */
-export function outgoingMail(mail: OutgoingMail): OutgoingMail {
-  const { id, messageId, recipient, replyTo, subject, text, html } = mail;
-  return { id, messageId, recipient, replyTo, subject, text, html };
-}
-
-/** Hands a mail over for delivery; throws when it was not taken. */
-export interface MailTransport {
-  send(mail: OutgoingMail): Promise<void>;
-  close(): void;
-}
+export { outgoingMail, type MailTransport, type OutgoingMail } from './outgoing-mail.ts';
 
 /**
  * The message as nodemailer writes it, the same for the mail server and for the files. The

@@ -1,7 +1,8 @@
 import type { Worker } from 'node:worker_threads';
 import type { MailSettings } from '../config.ts';
+import { entryFile } from '../server-entries.ts';
 import { startWorker } from '../typescript-worker.ts';
-import { outgoingMail, type MailTransport, type OutgoingMail } from './mail-transport.ts';
+import { outgoingMail, type MailTransport, type OutgoingMail } from './outgoing-mail.ts';
 
 /** What the server asks of the mail thread: hand one mail over. */
 export interface SendRequest {
@@ -26,7 +27,7 @@ export interface MailWorkerData {
   settings: MailSettings;
 }
 
-const MAIL_WORKER = new URL('./mail-worker.ts', import.meta.url);
+const MAIL_WORKER = entryFile('mail-worker');
 
 interface Pending {
   worker: Worker;
@@ -47,10 +48,10 @@ export class ThreadedMailTransport implements MailTransport {
 
   constructor(
     private readonly settings: MailSettings,
-    private readonly entry = MAIL_WORKER,
+    private readonly entry: string | URL = MAIL_WORKER,
   ) {}
 
-  /** Starts the thread, which takes a moment to load: best while the server starts. */
+  /** Starts the thread, which takes a moment to load, unless it runs already. */
   start(): Worker {
     return (this.worker ??= this.spawn());
   }

@@ -1,7 +1,7 @@
 import type { Agent } from 'node:https';
 import type { FastifyBaseLogger } from 'fastify';
 import type { OutboxWatch } from '../metrics/server-metrics.ts';
-import * as webpush from 'web-push';
+import type * as WebPush from 'web-push';
 import type { ClaimedNotice, PushKeys, PushRepository } from '../repositories/push-repository.ts';
 import { readyNotice } from './ready-notice.ts';
 import { CoalescedRun } from '../coalesced-run.ts';
@@ -72,6 +72,7 @@ export class ReadyNotifier {
 
   private async deliver(notice: ClaimedNotice, now: Date): Promise<void> {
     const { keys, subject, agent } = this.options;
+    const webpush = await webPush();
     this.watch?.tried('push');
     try {
       await webpush.sendNotification(
@@ -112,6 +113,16 @@ export class ReadyNotifier {
 }
 
 /** A fresh VAPID key pair, as URL-safe base64 text. */
-export function makePushKeys(): PushKeys {
-  return webpush.generateVAPIDKeys();
+export async function makePushKeys(): Promise<PushKeys> {
+  return (await webPush()).generateVAPIDKeys();
+}
+
+let loading: Promise<typeof WebPush> | undefined;
+
+/**
+ * web-push, loaded with the first notice (or the first key pair) rather than with the server,
+ * which holds its encryption and HTTP code for nothing until an order is ready.
+ */
+function webPush(): Promise<typeof WebPush> {
+  return (loading ??= import('web-push'));
 }

@@ -216,10 +216,10 @@ export class PushRepository {
   }
 
   /** The key pair all servers sign with: the first server to ask makes it. */
-  async keys(make: () => PushKeys): Promise<PushKeys> {
+  async keys(make: () => PushKeys | Promise<PushKeys>): Promise<PushKeys> {
     const stored = await this.storedKeys();
     if (stored !== undefined) return stored;
-    const made = make();
+    const made = await make();
     await this.db
       .insertInto('push_key')
       .values({ id: 1, public_key: made.publicKey, private_key: made.privateKey })

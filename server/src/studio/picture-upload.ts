@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import { pictureCodec } from '../picture-codec.ts';
 import { HttpError } from '../http-error.ts';
 
 /** The largest file an editor may upload: a large phone photo, well above what is ever shown. */
@@ -34,6 +34,7 @@ export async function inspectPicture(bytes: Buffer): Promise<UploadedPicture> {
   const format = sniffFormat(bytes);
   if (format === undefined) throw new HttpError(415, ONLY_PICTURES);
   // limitInputPixels false: the pixel limit is checked below, with a message of our own.
+  const sharp = await pictureCodec();
   const metadata = await sharp(bytes, { limitInputPixels: false })
     .metadata()
     .catch(() => undefined);

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import path from 'node:path';
-import sharp from 'sharp';
 import type { Transaction } from 'kysely';
 import type { Database, Db } from '../database.ts';
 import { checkContentBundle, type CheckedBundle } from '../content-import/content-bundle.ts';
 import { HttpError, notFound } from '../http-error.ts';
+import { pictureCodec } from '../picture-codec.ts';
 import {
   ContentRepository,
   latestReleaseRecords,
@@ -635,6 +635,7 @@ export class StudioContent {
 
   /** A released picture as the library lists it; one that sharp cannot read has no size in pixels. */
   private async mediaRowOf(picture: ReleaseMediaFile): Promise<DraftMediaRow> {
+    const sharp = await pictureCodec();
     const metadata = await sharp(path.join(this.mediaDir, picture.storedName))
       .metadata()
       .catch(() => undefined);

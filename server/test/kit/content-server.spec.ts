@@ -1,12 +1,14 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startContentServer } from '../../kit/content-server.ts';
+import { SERVER_FOLDER, startContentServer } from '../../kit/content-server.ts';
 import { portHolder } from '../../kit/port-holder.ts';
 import { PortTakenError } from '../../kit/started-process.ts';
-import { FIXTURE_BUNDLE } from '../helpers/test-app.ts';
+import { FIXTURE_BUNDLE, orderBody } from '../helpers/test-app.ts';
 import { listenOnFreePort } from '../../kit/free-port.ts';
+import { waitFor } from '../helpers/wait-for.ts';
 
 // The start that the server tests, the journeys and the benchmarks share.
 describe('the content server started by the kit', () => {
@@ -29,6 +31,30 @@ describe('the content server started by the kit', () => {
     // SIGINT stops without the drain that SIGTERM gives a proxy.
     expect(await server.stop('SIGINT'), server.output()).toBe(0);
     expect(existsSync(server.dataDir)).toBe(false);
+  });
+
+  it('should run the compiled server, whose mail thread writes the mail of an order', async () => {
+    const server = await startContentServer({ contentDir: FIXTURE_BUNDLE });
+    try {
+      expect(server.child.spawnargs.slice(1)).toEqual([
+        path.join(SERVER_FOLDER, 'dist', 'main.js'),
+      ]);
+      const order = await fetch(`${server.url}/company-api/api/orders/app`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(orderBody({ email: 'compiled@example.com' })),
+      });
+      expect(order.status).toBe(201);
+      const outbox = path.join(server.dataDir, 'outbox');
+      const mail = await waitFor(
+        async () => mails(outbox).find((text) => text.includes('compiled@example.com')),
+        10_000,
+        'the order mail',
+      );
+      expect(mail).toMatch(/^To: .*compiled@example\.com/m);
+    } finally {
+      await server.stop();
+    }
   });
 
   it("should take none of the server's settings from the caller's environment", async () => {
@@ -72,3 +98,11 @@ describe('the content server started by the kit', () => {
     expect(portHolder(process.pid, port)).toBe('nobody');
   });
 });
+
+/** The texts of the .eml files below the outbox folder, however it sorts them into folders. */
+function mails(outbox: string): string[] {
+  if (!existsSync(outbox)) return [];
+  return readdirSync(outbox, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.eml'))
+    .map((entry) => readFileSync(path.join(entry.parentPath, entry.name), 'utf8'));
+}

@@ -1,9 +1,8 @@
 import { spawn } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import fp from 'fastify-plugin';
 import { BackupSchedule } from '../../backup/backup-schedule.ts';
 import type { BackupSettings, DatabaseSettings } from '../../config.ts';
+import { entryArgs, SERVER_FOLDER } from '../../server-entries.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,8 +10,6 @@ declare module 'fastify' {
     backups: BackupSchedule | null;
   }
 }
-
-const SERVER_FOLDER = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 
 /** Where the data is: the settings the backup process is given, whatever its environment says. */
 interface DataPlace {
@@ -30,11 +27,11 @@ function backupProcess({ dataDir, database }: DataPlace, folder: string): Promis
   if (database.kind === 'postgres') env['DATABASE_URL'] = database.url;
   else delete env['DATABASE_URL'];
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join('src', 'backup', 'cli.ts'), 'backup', folder],
-      { cwd: SERVER_FOLDER, env, stdio: ['ignore', 'ignore', 'pipe'] },
-    );
+    const child = spawn(process.execPath, [...entryArgs('backup'), 'backup', folder], {
+      cwd: SERVER_FOLDER,
+      env,
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => {
       errors += chunk.toString();

@@ -21,8 +21,10 @@ export default fp<{ settings: MailSettings }>(
         'SMTP_URL is not set: mails are written as .eml files into the outbox folder instead of being sent',
       );
     }
+    // The mail thread starts with the first mail to send, not with the server: idle, it holds
+    // a heap and a module graph of its own (over 20 MB) that a server without mail to send
+    // needs for nothing. The mails wait in the outbox meanwhile, so none is lost by the wait.
     const transport = new ThreadedMailTransport(settings);
-    transport.start();
     const { mail, mailHandoff } = app.repositories;
     const sender = new MailSender(mail, mailHandoff, transport, app.log, app.metrics.outboxes);
     sender.start();
