@@ -17,6 +17,11 @@
 // threads, and in the note its main thread alone. Ours also builds each confirmation as a
 // MIME message and writes its .eml file (on its mail thread, after the commit), which the
 // bare route does not do at all: that counts in ours' all-threads figure only.
+// Last, per database, BENCH_SAME_ROUNDS (4) rounds of BENCH_SAME_ORDERS (5,000) orders from
+// one e-mail address go to one server, one round after the other: a visitor's number is
+// found from the orders they made before, and this shows whether that grows; the same rounds
+// with a new address per order, on a server of their own, show what the growing tables cost
+// by themselves.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +42,10 @@ import { startStandIn } from './support/stand-in.mjs';
 const seconds = Number(process.env.BENCH_SECONDS ?? 8);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 const connectionCounts = [16, 64];
+const sameRounds = Number(process.env.BENCH_SAME_ROUNDS ?? 4);
+const sameOrders = Number(process.env.BENCH_SAME_ORDERS ?? 5000);
+/** Only the rounds from one address (BENCH_SAME_ONLY=1), for short runs while working on them. */
+const sameOnly = process.env.BENCH_SAME_ONLY === '1';
 /** Only the databases whose name holds this text ("SQLite"), for short runs while working on one. */
 const only = process.env.BENCH_ONLY ?? '';
 let visitors = 0;
@@ -130,6 +139,80 @@ async function bareOnce(connections, databaseUrl) {
   }
 }
 
+/**
+ * Rounds of orders to one server, 64 connections, from one address or each from a new one:
+ * each round's orders per second, the last beside the first. The rounds with new addresses
+ * show what the growing tables cost by themselves.
+ */
+async function addressRounds(database, databaseUrl, fromOneAddress) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvex-bench-same-'));
+  try {
+    const server = await startContentServer({
+      dataDir,
+      databaseUrl,
+      logLevel: 'info',
+      output: 'discard',
+      env: { POST_RATE_LIMIT: '100000' },
+    });
+    try {
+      pinToCores(server.pid, serverCores);
+      const sameBody = JSON.stringify(orderValues('same'));
+      /** One round of `amount` orders: autocannon's own end waits for its next whole second. */
+      const round = async (amount, body) => {
+        const startedAt = performance.now();
+        let lastAnswer = startedAt;
+        const { result, serverCores: used } = await withCpu(server.pid, () =>
+          autocannon({
+            url: `${server.url}/company-api/api/orders/app`,
+            connections: 64,
+            amount,
+            requests: [
+              {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                setupRequest: (request) => ({ ...request, body: body() }),
+                onResponse: () => {
+                  lastAnswer = performance.now();
+                },
+              },
+            ],
+          }),
+        );
+        const acknowledged = result.statusCodeStats?.['201']?.count ?? 0;
+        const perSecond = Math.round((acknowledged * 1000) / (lastAnswer - startedAt));
+        // The CPU counters cover the whole round, to autocannon's end.
+        const wholeSeconds = result.duration;
+        return {
+          perSecond,
+          cpuMs: cpuMsPerRequest(used, acknowledged / wholeSeconds),
+          acknowledged,
+        };
+      };
+      const newAddress = () => JSON.stringify(orderValues(++visitors));
+      // The server's code is made fast by its first orders, each from an address of its own.
+      await round(2000, newAddress);
+      const figures = [];
+      for (let index = 0; index < sameRounds; index++) {
+        figures.push(await round(sameOrders, fromOneAddress ? () => sameBody : newAddress));
+      }
+      const [first, last] = [figures[0], figures.at(-1)];
+      const from = fromOneAddress ? 'from one address' : 'each from a new address';
+      return {
+        measure: `orders ${from}, ${database}, round ${sameRounds} beside round 1`,
+        unit: 'orders/s',
+        ours: last.perSecond,
+        reference: first.perSecond,
+        referenceName: 'the first round',
+        note: `after 2,000 orders from other addresses, ${sameRounds} rounds of ${sameOrders} orders ${from}, 64 connections, one after the other on one server on cores ${coresOf(server.pid)}: ${figures.map((figure) => `${figure.perSecond}/s (${figure.cpuMs.toFixed(2)} ms CPU each, ${figure.acknowledged} acknowledged)`).join(', ')}`,
+      };
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** The round whose figure is the median, for its note. */
 function medianRound(runs) {
   const middle = median(runs.map((run) => run.perSecond));
@@ -183,18 +266,22 @@ async function measure(database, connections, newDatabase = async () => undefine
 
 const rows = [];
 if ('SQLite'.includes(only)) {
-  for (const connections of connectionCounts) {
+  for (const connections of sameOnly ? [] : connectionCounts) {
     rows.push(...(await measure('SQLite', connections)));
   }
+  rows.push(await addressRounds('SQLite', undefined, true));
+  rows.push(await addressRounds('SQLite', undefined, false));
 }
 if ('PostgreSQL'.includes(only)) {
   // Durable as in production: the figures are about commits that reach the disk.
   const postgres = await startPostgres({ durable: true });
   try {
     const newDatabase = async () => (await postgres.createDatabase()).url;
-    for (const connections of connectionCounts) {
+    for (const connections of sameOnly ? [] : connectionCounts) {
       rows.push(...(await measure('PostgreSQL', connections, newDatabase)));
     }
+    rows.push(await addressRounds('PostgreSQL', await newDatabase(), true));
+    rows.push(await addressRounds('PostgreSQL', await newDatabase(), false));
   } finally {
     postgres.stop();
   }

@@ -47,8 +47,11 @@ const MAX_THREADS = 12;
  * different cores, which would decide a comparison by placement.
  */
 const serverCore = Number(process.env.BENCH_SERVER_CORE ?? 1);
-/** Only the comparisons whose name holds this text (for short runs while working on one). */
-const only = process.env.BENCH_ONLY ?? '';
+/**
+ * Only the comparisons whose name, or name and yardstick ("picture beside plain node:http"),
+ * holds one of these texts, separated by "|" (for short runs while working on one).
+ */
+const only = (process.env.BENCH_ONLY ?? '').split('|');
 const acceptEncoding = 'br, gzip, deflate';
 const newsPath = '/company-api/api/news-items/de';
 const picturePath = '/company-api/files/slides/news.png';
@@ -141,7 +144,8 @@ function summary(runs) {
  * Returns the rows; a reference below SATURATED_CORES was not the limit, and its row says so.
  */
 async function compare(measure, ours, reference, referenceName, load, note, { together } = {}) {
-  if (!measure.includes(only)) return [];
+  const named = `${measure} beside ${referenceName}`;
+  if (!only.some((text) => named.includes(text))) return [];
   await checkAnswer(ours);
   await checkAnswer(reference);
   for (const s of [ours, reference]) await measureOnce(s, load, 1);

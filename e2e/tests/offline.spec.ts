@@ -154,11 +154,18 @@ test.describe('offline after one visit', () => {
         timeout: 45_000,
       },
     );
-    // The worker's own status page says when it has a complete version of the app.
+    // The worker's own status page says when it has a complete version of the app. The page
+    // becomes one of its clients by a fetch the worker answers: on a slow machine the app may
+    // have asked for everything before the worker took over, so the poll asks for a file first.
     await expect
-      .poll(() => page.evaluate(async () => (await fetch('/ngsw/state')).text()), {
-        timeout: 20_000,
-      })
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            await fetch('/assets/i18n/de.json');
+            return (await fetch('/ngsw/state')).text();
+          }),
+        { timeout: 20_000 },
+      )
       .toMatch(/Driver state: NORMAL[\s\S]*=== Version \w+ ===[\s\S]*Clients: \S+/);
     const scripts = await page.evaluate(() =>
       [...document.scripts].map((script) => script.src).filter(Boolean),

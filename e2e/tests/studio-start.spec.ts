@@ -79,7 +79,7 @@ test.describe('the studio at its start and in its forms', () => {
     const suffix = randomBytes(3).toString('hex');
 
     await form.getByLabel(TEXT.accounts.name).fill(`publisher-${suffix}`);
-    await roles.getByRole('checkbox', { name: TEXT.accounts.role.publisher }).check();
+    await roles.getByRole('checkbox', { name: TEXT.accounts.role['publisher'] }).check();
     await form.getByRole('button', { name: TEXT.accounts.create }).click();
     await expect(page.getByRole('alert').filter({ hasText: TEXT.accounts.oneTime })).toBeVisible();
 

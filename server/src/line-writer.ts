@@ -59,20 +59,27 @@ export class LineWriter {
 
   /** One write of what is gathered; false when the descriptor takes nothing just now. */
   private writeSome(): boolean {
-    const text = Buffer.from(this.pending);
-    const bytes = this.unwritten ? Buffer.concat([this.unwritten, text]) : text;
+    const text = this.pending;
+    const before = this.unwritten;
     this.pending = '';
     this.unwritten = undefined;
+    // Mostly the descriptor takes all: the text is then written as it is, which encodes it
+    // once on its way out rather than into a buffer of its own first.
+    const bytes = before === undefined ? text : Buffer.concat([before, Buffer.from(text)]);
     let written = 0;
     try {
-      written = writeSync(this.fd, bytes);
+      written = typeof bytes === 'string' ? writeSync(this.fd, bytes) : writeSync(this.fd, bytes);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') {
         // A log that cannot be written must not take the server down: the text is dropped.
         return true;
       }
     }
-    if (written < bytes.length) this.unwritten = bytes.subarray(written);
+    if (typeof bytes !== 'string') {
+      if (written < bytes.length) this.unwritten = bytes.subarray(written);
+    } else if (written < Buffer.byteLength(bytes)) {
+      this.unwritten = Buffer.from(bytes).subarray(written);
+    }
     return written > 0;
   }
 }

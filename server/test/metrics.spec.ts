@@ -296,35 +296,43 @@ async function exportedNames(): Promise<Set<string>> {
   return names;
 }
 
-it('should name only exported metrics in every query of the dashboard and the alert rules', async () => {
-  const dashboard = JSON.parse(readFileSync(path.join(DEPLOY, 'grafana', 'fair-day.json'), 'utf8'));
-  const rules = parseYaml(readFileSync(path.join(DEPLOY, 'prometheus', 'alerts.yml'), 'utf8'));
-  const expressions: string[] = [
-    ...(dashboard.panels as { targets?: { expr: string }[] }[]).flatMap((panel) =>
-      (panel.targets ?? []).map((target) => target.expr),
-    ),
-    ...(rules.groups as { rules: { expr: string }[] }[]).flatMap((group) =>
-      group.rules.map((rule) => rule.expr),
-    ),
-  ];
-  expect(expressions.length).toBeGreaterThan(20);
-  const exported = await exportedNames();
-  const named = expressions.flatMap(seriesNamedIn);
-  expect(named).toContain('halvex_outbox_oldest_age_seconds');
-  expect(named.filter((name) => !exported.has(name))).toEqual([]);
-  // The alerts the operators asked for are all there.
-  const alerts = (rules.groups as { rules: { alert: string }[] }[]).flatMap((g) =>
-    g.rules.map((r) => r.alert),
-  );
-  expect(alerts).toEqual(
-    expect.arrayContaining([
-      'HalvexMailFailing',
-      'HalvexOutboxStale',
-      'HalvexServerErrors',
-      'HalvexNotReady',
-    ]),
-  );
-});
+// The dashboard names the metrics of both databases, so only a run that scrapes both can tell.
+const scrapesEveryKind = DATABASE_KINDS.includes('sqlite') && DATABASE_KINDS.includes('postgres');
+
+it.runIf(scrapesEveryKind)(
+  'should name only exported metrics in every query of the dashboard and the alert rules',
+  async () => {
+    const dashboard = JSON.parse(
+      readFileSync(path.join(DEPLOY, 'grafana', 'fair-day.json'), 'utf8'),
+    );
+    const rules = parseYaml(readFileSync(path.join(DEPLOY, 'prometheus', 'alerts.yml'), 'utf8'));
+    const expressions: string[] = [
+      ...(dashboard.panels as { targets?: { expr: string }[] }[]).flatMap((panel) =>
+        (panel.targets ?? []).map((target) => target.expr),
+      ),
+      ...(rules.groups as { rules: { expr: string }[] }[]).flatMap((group) =>
+        group.rules.map((rule) => rule.expr),
+      ),
+    ];
+    expect(expressions.length).toBeGreaterThan(20);
+    const exported = await exportedNames();
+    const named = expressions.flatMap(seriesNamedIn);
+    expect(named).toContain('halvex_outbox_oldest_age_seconds');
+    expect(named.filter((name) => !exported.has(name))).toEqual([]);
+    // The alerts the operators asked for are all there.
+    const alerts = (rules.groups as { rules: { alert: string }[] }[]).flatMap((g) =>
+      g.rules.map((r) => r.alert),
+    );
+    expect(alerts).toEqual(
+      expect.arrayContaining([
+        'HalvexMailFailing',
+        'HalvexOutboxStale',
+        'HalvexServerErrors',
+        'HalvexNotReady',
+      ]),
+    );
+  },
+);
 
 it('should listen on loopback unless told otherwise, and never on the public port', () => {
   expect(loadConfig({ METRICS_PORT: '9464' }).metrics).toEqual({ port: 9464, host: '127.0.0.1' });

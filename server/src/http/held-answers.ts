@@ -1,4 +1,4 @@
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeader, ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AccessLog, RequestLinePart } from '../access-log.ts';
 import { matchesEtag } from '../cache-headers.ts';
@@ -22,10 +22,31 @@ const PLAIN_PATH = /^[A-Za-z0-9._\-/]+$/;
  * answers of the old ones fall out of use by themselves.
  */
 export interface HeldShelf<Source extends object = object> {
-  /** The source at the address below the shelf's prefix, at once, or undefined. */
-  sourceOf(path: string): Source | undefined;
+  /**
+   * How to find the source at an address below the shelf's prefix, at once: worked out once
+   * per address, since clients ask for the same few again and again, and called for every
+   * request, since the source it finds changes with the content. Undefined for an address that
+   * can never name a source.
+   */
+  lookupOf(path: string): SourceLookup<Source> | undefined;
   formOf(request: IncomingMessage, source: Source): string;
 }
+
+/** The source an address names now, or undefined while none is at hand. */
+export type SourceLookup<Source extends object = object> = () => Source | undefined;
+
+/** What an address below a shelf was worked out to be. */
+interface ShelvedAddress {
+  shelf: HeldShelf;
+  lookup: SourceLookup;
+}
+
+/**
+ * The addresses worked out so far, the ones no shelf answers as well. Past this many they are
+ * all forgotten and worked out again, so that requests for ever new addresses cannot make the
+ * server grow.
+ */
+const ADDRESSES_KEPT = 4096;
 
 /** What the answers depend on, from the app's parts once they are registered. */
 export interface AnswerSources {
@@ -36,13 +57,20 @@ export interface AnswerSources {
 /** An answer as Fastify gave it, to be given again as it was. */
 interface HeldAnswer {
   status: number;
-  headers: OutgoingHttpHeaders;
+  /**
+   * Each header's name and value in turn, as writeHead takes them: Node then walks a list
+   * rather than an object's own keys.
+   */
+  headers: OutgoingHttpHeader[];
   /** Undefined for HEAD and 304, which carry none. */
   body: Buffer | string | undefined;
 }
 
 /** One form of a source (method, protocol and the shelf's form), with its full and its 304 answer. */
 interface HeldForm {
+  method: string;
+  protocol: string;
+  form: string;
   etag: string;
   /** The method and address of its access lines. */
   line: RequestLinePart;
@@ -56,7 +84,8 @@ interface HeldForm {
 interface HeldSource {
   /** The level of the route's logger, for the access line. */
   logLevel: string;
-  forms: Map<string, HeldForm>;
+  /** A handful at most (GET and HEAD, a protocol or two, the shelf's forms): looked through. */
+  forms: HeldForm[];
 }
 
 /**
@@ -75,6 +104,8 @@ interface HeldSource {
 export class HeldAnswers {
   private sources: AnswerSources | undefined;
   private readonly shelves: { prefix: string; shelf: HeldShelf }[] = [];
+  /** Each address asked for, by the request's own text: its shelf and lookup, or null for none. */
+  private readonly addresses = new Map<string, ShelvedAddress | null>();
   private held = new WeakMap<object, HeldSource>();
   private answered = 0;
 
@@ -93,6 +124,7 @@ export class HeldAnswers {
   shelve<Source extends object>(prefix: string, shelf: HeldShelf<Source>): void {
     // Each shelf is only ever handed the sources it gave.
     this.shelves.push({ prefix, shelf: shelf as unknown as HeldShelf });
+    this.addresses.clear();
   }
 
   /** Lets go of every answer, so that the bytes a route has let go of are freed. */
@@ -106,10 +138,12 @@ export class HeldAnswers {
    */
   learn(request: FastifyRequest, reply: FastifyReply, source: object, body: Buffer | string): void {
     const raw = request.raw;
-    const found = this.sources === undefined ? undefined : this.sourceFor(raw);
-    if (found?.source !== source) return;
-    const key = this.formKey(raw, found.shelf, source);
-    const form = this.held.get(source)?.forms.get(key);
+    const address = this.sources === undefined ? null : this.addressFor(raw);
+    if (address === null || address.lookup() !== source) return;
+    const method = raw.method!;
+    const protocol = this.clients.protocol(raw);
+    const formName = address.shelf.formOf(raw, source);
+    const form = this.held.get(source)?.forms.find((f) => isForm(f, method, protocol, formName));
     const notModified = reply.statusCode === 304;
     if (form !== undefined && (notModified ? form.notModified : form.full) !== undefined) return;
     reply.raw.once('finish', () => {
@@ -126,14 +160,20 @@ export class HeldAnswers {
         body: notModified || raw.method === 'HEAD' ? undefined : body,
       };
       const held = this.heldSource(request, source);
-      const learnt = held.forms.get(key) ?? {
-        etag,
-        line: this.accessLog.requestLinePart(raw.method!, maskedUrl(request)),
-        answers: this.metrics.route(raw.method!, request.routeOptions.url!),
-      };
+      let learnt = held.forms.find((f) => isForm(f, method, protocol, formName));
+      if (learnt === undefined) {
+        learnt = {
+          method,
+          protocol,
+          form: formName,
+          etag,
+          line: this.accessLog.requestLinePart(method, maskedUrl(request)),
+          answers: this.metrics.route(method, request.routeOptions.url!),
+        };
+        held.forms.push(learnt);
+      }
       if (notModified) learnt.notModified = answer;
       else learnt.full = answer;
-      held.forms.set(key, learnt);
     });
   }
 
@@ -141,16 +181,19 @@ export class HeldAnswers {
   answer(request: IncomingMessage, response: ServerResponse): boolean {
     const sources = this.sources;
     if (sources === undefined || sources.lifecycle.stopping) return false;
-    const found = this.sourceFor(request);
-    if (found === undefined) return false;
-    const held = this.held.get(found.source);
-    const form = held?.forms.get(this.formKey(request, found.shelf, found.source));
-    if (held === undefined || form === undefined) return false;
+    const address = this.addressFor(request);
+    if (address === null) return false;
+    const source = address.lookup();
+    if (source === undefined) return false;
+    const held = this.held.get(source);
+    if (held === undefined) return false;
+    const form = this.heldForm(held, request, address.shelf, source);
+    if (form === undefined) return false;
     const given = matchesEtag(ifNoneMatch(request), form.etag) ? form.notModified : form.full;
     if (given === undefined) return false;
 
     const startedAt = performance.now();
-    sources.traffic.requestArrived();
+    sources.traffic.requestArrived(startedAt);
     response.writeHead(given.status, given.headers);
     response.end(given.body);
     const responseTime = performance.now() - startedAt;
@@ -164,11 +207,11 @@ export class HeldAnswers {
     return true;
   }
 
-  /** The shelf and source of the request, when it is one this may answer at all. */
-  private sourceFor(request: IncomingMessage): { shelf: HeldShelf; source: object } | undefined {
+  /** The shelf and lookup of the request's address, when it is a request this may answer at all. */
+  private addressFor(request: IncomingMessage): ShelvedAddress | null {
     const { method, url, headers } = request;
-    if (method !== 'GET' && method !== 'HEAD') return undefined;
-    if (url === undefined) return undefined;
+    if (method !== 'GET' && method !== 'HEAD') return null;
+    if (url === undefined) return null;
     if (
       headers.origin !== undefined ||
       // A part of a picture is answered by its route: the held answers are whole ones.
@@ -176,37 +219,69 @@ export class HeldAnswers {
       headers['content-length'] !== undefined ||
       headers['transfer-encoding'] !== undefined
     )
-      return undefined;
+      return null;
+    return this.addressOf(url);
+  }
+
+  /** The shelf and lookup of an address, worked out once (see ADDRESSES_KEPT). */
+  private addressOf(url: string): ShelvedAddress | null {
+    let address = this.addresses.get(url);
+    if (address === undefined) {
+      address = this.shelvedAddress(url);
+      if (this.addresses.size >= ADDRESSES_KEPT) this.addresses.clear();
+      this.addresses.set(url, address);
+    }
+    return address;
+  }
+
+  private shelvedAddress(url: string): ShelvedAddress | null {
     for (const { prefix, shelf } of this.shelves) {
       if (!url.startsWith(prefix)) continue;
       const path = url.slice(prefix.length);
-      if (!PLAIN_PATH.test(path)) return undefined;
-      const source = shelf.sourceOf(path);
-      return source === undefined ? undefined : { shelf, source };
+      if (!PLAIN_PATH.test(path)) return null;
+      const lookup = shelf.lookupOf(path);
+      return lookup === undefined ? null : { shelf, lookup };
     }
-    return undefined;
+    return null;
   }
 
-  /** What picks one of a source's answers besides If-None-Match. */
-  private formKey(request: IncomingMessage, shelf: HeldShelf, source: object): string {
-    return `${request.method} ${this.clients.protocol(request)} ${shelf.formOf(request, source)}`;
+  /** The form of a held source the request asks for: by method, protocol and the shelf's rule. */
+  private heldForm(
+    held: HeldSource,
+    request: IncomingMessage,
+    shelf: HeldShelf,
+    source: object,
+  ): HeldForm | undefined {
+    const method = request.method!;
+    const protocol = this.clients.protocol(request);
+    const form = shelf.formOf(request, source);
+    for (const candidate of held.forms)
+      if (isForm(candidate, method, protocol, form)) return candidate;
+    return undefined;
   }
 
   private heldSource(request: FastifyRequest, source: object): HeldSource {
     let held = this.held.get(source);
     if (held === undefined) {
-      held = { logLevel: request.log.level, forms: new Map() };
+      held = { logLevel: request.log.level, forms: [] };
       this.held.set(source, held);
     }
     return held;
   }
 }
 
-/** The headers as writeHead takes them; Fastify's may hold numbers, which it writes as text. */
-function asWritten(headers: ReturnType<FastifyReply['getHeaders']>): OutgoingHttpHeaders {
-  const written: OutgoingHttpHeaders = {};
+function isForm(held: HeldForm, method: string, protocol: string, form: string): boolean {
+  return held.method === method && held.protocol === protocol && held.form === form;
+}
+
+/**
+ * The headers as writeHead takes them, in the order Fastify wrote them; Fastify's may hold
+ * numbers, which it writes as text.
+ */
+function asWritten(headers: ReturnType<FastifyReply['getHeaders']>): OutgoingHttpHeader[] {
+  const written: OutgoingHttpHeader[] = [];
   for (const [name, value] of Object.entries(headers))
-    if (value !== undefined) written[name] = typeof value === 'number' ? String(value) : value;
+    if (value !== undefined) written.push(name, typeof value === 'number' ? String(value) : value);
   return written;
 }
 

@@ -67,11 +67,20 @@ export interface HubDependencies {
  * and is sent exactly what came after. The events go out in slices (SlicedFanOut), so that
  * thousands of open streams never keep the server from answering the change itself, its
  * probes or the content.
+ *
+ * While no stream is open the hub reads nothing: a busy stand's orders would otherwise cost
+ * a query per batch that nobody is sent. It then forgets where it was, and the first stream
+ * to open again has it take the newest event as its place before that stream's start is
+ * read, so that every event after the start reaches the stream once, through the hub.
  */
 export class OrderEventHub {
   private readonly subscribers = new Set<Subscriber>();
   private readonly fanOut: SlicedFanOut<OutgoingEvent, Subscriber>;
-  private cursor = 0;
+  /**
+   * The last event read and handed to the streams; undefined while no stream is open, since
+   * the events written meanwhile were not read.
+   */
+  private cursor: number | undefined;
   private timer: NodeJS.Timeout | undefined;
   private sessionTimer: NodeJS.Timeout | undefined;
   private readonly reads = new CoalescedRun(() => this.readNew());
@@ -93,8 +102,7 @@ export class OrderEventHub {
    * pollMs: how often events written elsewhere are looked for; where the database announces
    * each one (wake() on the announcement), the look only catches what an outage swallowed.
    */
-  async start(pollMs = POLL_MS): Promise<void> {
-    this.cursor = await this.events.lastEventId();
+  start(pollMs = POLL_MS): void {
     this.timer = setInterval(() => this.wake(), pollMs);
     this.timer.unref();
     this.sessionTimer = setInterval(() => void this.endSignedOutStreams(), SESSION_CHECK_MS);
@@ -151,7 +159,19 @@ export class OrderEventHub {
 
   /** Looks for new events now; called after this server wrote one. */
   wake(): void {
-    this.reads.wake();
+    if (this.subscribers.size > 0) this.reads.wake();
+  }
+
+  /**
+   * Takes the newest event as the hub's place when it has none, before a stream's start is
+   * read: the events after that place are read by the hub, the others are in the start.
+   */
+  private async place(): Promise<number | undefined> {
+    if (this.cursor === undefined) {
+      this.reads.wake();
+      await this.reads.settled();
+    }
+    return this.cursor;
   }
 
   /** Resolves once every event read so far has been written to the streams. */
@@ -206,10 +226,18 @@ export class OrderEventHub {
       queue: [],
     };
     this.subscribers.add(subscriber);
-    stream.onClose(() => this.subscribers.delete(subscriber));
+    stream.onClose(() => {
+      this.subscribers.delete(subscriber);
+      // The look after the last stream has gone makes the hub forget its place.
+      if (this.subscribers.size === 0) this.reads.wake();
+    });
     try {
       let resumed = false;
-      if (options.lastEventId !== undefined && options.lastEventId <= this.cursor) {
+      const cursor = await this.place();
+      // A client that went away meanwhile needs nothing more.
+      if (!stream.isOpen) return;
+      if (cursor === undefined) throw new Error('the newest order event could not be read');
+      if (options.lastEventId !== undefined && options.lastEventId <= cursor) {
         const missed = await this.events.eventsAfter(
           options.lastEventId,
           BACKLOG_LIMIT + 1,
@@ -240,7 +268,9 @@ export class OrderEventHub {
 
   private async readNew(): Promise<void> {
     try {
-      for (;;) {
+      // Nothing is read for nobody.
+      while (this.subscribers.size > 0) {
+        this.cursor ??= await this.events.lastEventId();
         const events = await this.events.eventsAfter(this.cursor, BATCH);
         if (events.length === 0) break;
         this.cursor = events.at(-1)!.id;
@@ -250,6 +280,9 @@ export class OrderEventHub {
     } catch (error) {
       this.log.error({ err: error }, 'reading new order events failed');
     }
+    // With no stream open, the events written from now on are not read, so the place is
+    // forgotten here, and taken again when a stream opens.
+    if (this.subscribers.size === 0) this.cursor = undefined;
   }
 
   /** One slice's write: a stream still being sent its start gets the event after that. */

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -41,6 +41,31 @@ describe('mails written as files without a mail server', () => {
     rmSync(outboxDir, { recursive: true });
     await transport.send(mail(2));
     expect(readdirSync(outboxDir)).toEqual(['mail-2.eml']);
+  });
+});
+
+describe('a mail tried again', () => {
+  it('should be the same message to the byte but for its date', async () => {
+    const outboxDir = mkdtempSync(path.join(tmpdir(), 'halvex-eml-'));
+    const transport = createMailTransport({
+      smtp: null,
+      from: 'stand@halvex.example',
+      organiserEmail: null,
+      outboxDir,
+    });
+    try {
+      const written: string[] = [];
+      for (let attempt = 0; attempt < 2; attempt++) {
+        await transport.send({ ...mail(3), text: 'Grüße\n', html: '<p>Grüße</p>' });
+        const message = readFileSync(path.join(outboxDir, 'mail-3.eml'), 'utf8');
+        written.push(message.replace(/^Date: .*$/m, ''));
+      }
+      expect(written[0]).toContain('multipart/alternative');
+      expect(written[1]).toBe(written[0]);
+    } finally {
+      transport.close();
+      rmSync(outboxDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
+import MailComposer from 'nodemailer/lib/mail-composer';
 import type Mail from 'nodemailer/lib/mailer';
 import type { MailSettings } from '../config.ts';
 import type { MailTransport, OutgoingMail } from './outgoing-mail.ts';
@@ -15,10 +16,13 @@ export { outgoingMail, type MailTransport, type OutgoingMail } from './outgoing-
  * The message as nodemailer writes it, the same for the mail server and for the files. The
  * addresses are given as objects and the envelope explicitly, so that nothing in them is
  * parsed as a list of recipients; nodemailer writes each header value on one line, and no
- * value may make it read a file or fetch an address.
+ * value may make it read a file or fetch an address. The parts' boundaries are made from the
+ * random Message-ID, which nobody writing an order can know, rather than from random bytes of
+ * their own for every part; so a mail tried again is the same message to the byte.
  */
 function message(mail: OutgoingMail, from: string): Mail.Options {
   return {
+    baseBoundary: mail.messageId,
     from: { name: 'HALVEX', address: from },
     to: { name: '', address: mail.recipient },
     replyTo: mail.replyTo === null ? undefined : { name: '', address: mail.replyTo },
@@ -63,8 +67,6 @@ export function createMailTransport(settings: MailSettings): MailTransport {
  * server to open in their mail program.
  */
 class FileTransport implements MailTransport {
-  private readonly writer = nodemailer.createTransport({ streamTransport: true, buffer: true });
-
   constructor(
     private readonly folder: string,
     private readonly from: string,
@@ -78,11 +80,16 @@ class FileTransport implements MailTransport {
    * waits for nothing else meanwhile, and each call of the promise API was a hop to Node's
    * thread pool and back (four per mail) that cost more than the small write itself.
    */
+  /**
+   * The message is built by nodemailer's composer itself, as its stream transport would, but
+   * without the transport's round of plugins and streams around it, which do nothing for a
+   * message of text only.
+   */
   async send(mail: OutgoingMail): Promise<void> {
-    const info = await this.writer.sendMail(message(mail, this.from));
+    const bytes = await new MailComposer(message(mail, this.from)).compile().build();
     const file = path.join(this.folder, `mail-${mail.id}.eml`);
     // Whoever watches the folder sees a whole file or none.
-    this.writePart(`${file}.part`, info.message as Buffer);
+    this.writePart(`${file}.part`, bytes);
     renameSync(`${file}.part`, file);
   }
 
@@ -107,7 +114,5 @@ class FileTransport implements MailTransport {
     }
   }
 
-  close(): void {
-    this.writer.close();
-  }
+  close(): void {}
 }

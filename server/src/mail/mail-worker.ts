@@ -21,12 +21,30 @@ function failure(error: unknown): SendFailure {
 
 const port = parentPort;
 if (port !== null) {
+  // A failure leaves this thread as its message and codes only (failure() above), and the
+  // sender logs only the codes, so no stack of this thread is ever read. Node's stream
+  // pipelines, of which nodemailer builds several for every message, make an AbortError
+  // with a stack each time one of them finishes; without stacks that costs next to nothing.
+  Error.stackTraceLimit = 0;
   const transport = createMailTransport((workerData as MailWorkerData).settings);
-  port.on('message', ({ id, mail }: SendRequest) => {
-    transport.send(mail).then(
-      () => port.postMessage({ id } satisfies SendReply),
-      (error: unknown) => port.postMessage({ id, error: failure(error) } satisfies SendReply),
-    );
+  // The replies of one turn of this thread cross together, as the requests came.
+  let replies: SendReply[] = [];
+  const reply = (answer: SendReply) => {
+    if (replies.length === 0) {
+      setImmediate(() => {
+        port.postMessage(replies);
+        replies = [];
+      });
+    }
+    replies.push(answer);
+  };
+  port.on('message', (requests: SendRequest[]) => {
+    for (const { id, mail } of requests) {
+      transport.send(mail).then(
+        () => reply({ id }),
+        (error: unknown) => reply({ id, error: failure(error) }),
+      );
+    }
   });
   port.on('close', () => transport.close());
 }

@@ -67,6 +67,24 @@ describe('the mail thread', () => {
     }
   });
 
+  it('should hand the mails of one turn to the thread in one message, and the next turn’s in another', async () => {
+    const transport = new ThreadedMailTransport(
+      settings(smtp.port),
+      new URL('../../test/fixtures/mail-worker-that-counts.ts', import.meta.url),
+    );
+    try {
+      const outcomes = (sends: Promise<void>[]) =>
+        Promise.all(sends.map((send) => send.catch((error: Error) => error.message)));
+      const firstTurn = outcomes([1, 2, 3].map((id) => transport.send(mail(id))));
+      await new Promise((resolve) => setImmediate(resolve));
+      const nextTurn = outcomes([transport.send(mail(4))]);
+      expect(await firstTurn).toEqual(Array(3).fill('3 in one message'));
+      expect(await nextTurn).toEqual(['1 in one message']);
+    } finally {
+      transport.close();
+    }
+  });
+
   it('should fail the mails it still holds when it is closed', async () => {
     const transport = new ThreadedMailTransport(settings(smtp.port));
     const sending = transport.send(mail(1));

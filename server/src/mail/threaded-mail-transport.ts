@@ -4,7 +4,10 @@ import { entryFile } from '../server-entries.ts';
 import { startWorker } from '../typescript-worker.ts';
 import { outgoingMail, type MailTransport, type OutgoingMail } from './outgoing-mail.ts';
 
-/** What the server asks of the mail thread: hand one mail over. */
+/**
+ * What the server asks of the mail thread: hand one mail over. The requests of one turn of
+ * the server's event loop cross in one message (an array), as do the thread's replies.
+ */
 export interface SendRequest {
   id: number;
   mail: OutgoingMail;
@@ -45,6 +48,8 @@ export class ThreadedMailTransport implements MailTransport {
   private worker: Worker | undefined;
   private readonly pending = new Map<number, Pending>();
   private lastId = 0;
+  /** The requests of this turn, posted together at its end to the thread they were made for. */
+  private batch: { worker: Worker; requests: SendRequest[] } | undefined;
 
   constructor(
     private readonly settings: MailSettings,
@@ -66,8 +71,28 @@ export class ThreadedMailTransport implements MailTransport {
       // Node would end it there, before its last steps.
       worker.ref();
       // Copied between threads member by member: the outbox's bookkeeping stays here.
-      worker.postMessage({ id, mail: outgoingMail(mail) } satisfies SendRequest);
+      this.batchFor(worker).push({ id, mail: outgoingMail(mail) });
     });
+  }
+
+  /**
+   * The sender hands over a claim's mails, and the next ones as the replies come, one after
+   * the other in one turn; they cross in one message, which costs both threads about what one
+   * mail's message did.
+   */
+  private batchFor(worker: Worker): SendRequest[] {
+    if (this.batch === undefined) {
+      const batch = { worker, requests: [] };
+      this.batch = batch;
+      // After the promise callbacks of this turn, which hand over the next mails.
+      setImmediate(() => {
+        if (this.batch === batch) this.batch = undefined;
+        // A thread that ended meanwhile has failed these mails already.
+        if (batch.requests.length > 0 && this.worker === batch.worker)
+          batch.worker.postMessage(batch.requests);
+      });
+    }
+    return this.batch.requests;
   }
 
   close(): void {
@@ -80,7 +105,9 @@ export class ThreadedMailTransport implements MailTransport {
   private spawn(): Worker {
     const workerData: MailWorkerData = { settings: this.settings };
     const worker = startWorker(this.entry, { workerData });
-    worker.on('message', (reply: SendReply) => this.answered(reply));
+    worker.on('message', (replies: SendReply[]) => {
+      for (const reply of replies) this.answered(reply);
+    });
     worker.on('error', (error) => this.lost(worker, error));
     worker.on('exit', (code) => this.lost(worker, new Error(`the mail thread ended (${code})`)));
     // Idle, the thread keeps no process alive; the sender stops it with close().
@@ -105,6 +132,7 @@ export class ThreadedMailTransport implements MailTransport {
   /** Fails the mails the thread held; the next mail starts a new one. */
   private lost(worker: Worker, error: Error): void {
     if (this.worker === worker) this.worker = undefined;
+    if (this.batch?.worker === worker) this.batch = undefined;
     for (const [id, pending] of this.pending) {
       if (pending.worker !== worker) continue;
       this.pending.delete(id);

@@ -9,6 +9,7 @@ import {
 } from 'prom-client';
 import { ORDER_STATUSES, type OrderStatusName } from '../schemas/order-status.ts';
 import { STREAM_MESSAGES } from '../schemas/stream-messages.ts';
+import { AnswerDurations } from './answer-durations.ts';
 import { RouteAnswers } from './route-answers.ts';
 
 /** Every series of ours starts with this, so that it cannot be taken for another program's. */
@@ -72,13 +73,12 @@ export interface OutboxWatch {
  */
 export class ServerMetrics {
   readonly registry = new Registry();
-  private readonly answers = new Histogram({
-    name: `${PREFIX}http_request_duration_seconds`,
-    help: 'Answered HTTP requests by method, route pattern and status, with the time each took.',
-    labelNames: ['method', 'route', 'status'] as const,
-    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
-    registers: [this.registry],
-  });
+  private readonly answers = new AnswerDurations(
+    `${PREFIX}http_request_duration_seconds`,
+    'Answered HTTP requests by method, route pattern and status, with the time each took.',
+    [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    this.registry,
+  );
   private readonly routes = new Map<string, RouteAnswers>();
   /** Counted as plain numbers and handed to prom-client only when it is scraped. */
   private ordersTaken = 0;

@@ -21,13 +21,13 @@ const contentRoutes: FastifyPluginAsyncTypebox<{
 }> = async (app, { heldAnswers }) => {
   // A built list, by its address as the routes below take it; its encoding is its form.
   heldAnswers?.shelve(`${app.prefix}/`, {
-    sourceOf: (path) => {
+    lookupOf: (path) => {
       const [endpoint, lang, version, ...more] = path.split('/');
       const isPages = endpoint === 'pages-by-version';
       if (more.length > 0 || (isPages ? version !== PAGES_VERSION : version !== undefined))
         return undefined;
       if (!isContentEndpoint(endpoint) || lang === undefined || !isLanguage(lang)) return undefined;
-      return app.contentCache.builtList(endpoint, lang);
+      return () => app.contentCache.builtList(endpoint, lang);
     },
     formOf: (request, answer) =>
       answer.body.encodedFor(request.headers['accept-encoding'])?.encoding ?? 'identity',

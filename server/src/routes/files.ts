@@ -56,7 +56,7 @@ const filesRoutes: FastifyPluginAsyncTypebox<FilesOptions> = async (
 ) => {
   // A published picture, by its name, as the route below finds it; WebP or not is its form.
   heldAnswers?.shelve(`${app.prefix}/`, {
-    sourceOf: (name) => app.contentCache.knownMediaFile(name) ?? undefined,
+    lookupOf: (name) => () => app.contentCache.knownMediaFile(name) ?? undefined,
     formOf: (request, file) => (wantsWebp(file, request.headers.accept) ? 'webp' : 'original'),
   });
   const reading = new Map<string, Promise<HeldPicture>>();

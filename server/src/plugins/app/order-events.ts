@@ -31,7 +31,7 @@ export default fp<OrderEventsOptions>(
     // once; the slow look is the safety net. Alone on SQLite, the look finds the events that
     // a command line tool wrote.
     const feed = app.changeFeed;
-    await hub.start(feed === null ? LOCAL_POLL_MS : ANNOUNCED_POLL_MS);
+    hub.start(feed === null ? LOCAL_POLL_MS : ANNOUNCED_POLL_MS);
     feed?.on('order_event', () => hub.wake());
     feed?.onResync(() => hub.wake());
     app.decorate('orderEvents', hub);

@@ -30,8 +30,14 @@ export class TrafficWatch {
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       const state = this.connections.get(request.socket);
       if (state === undefined) return;
-      state.open++;
       state.used = true;
+      // An answer given at once (one held in memory) is out before this listener runs: the
+      // connection is idle again from now on, and needs no listener to say so.
+      if (response.writableEnded) {
+        state.idleSince = performance.now();
+        return;
+      }
+      state.open++;
       response.once('close', () => {
         state.open--;
         state.idleSince = performance.now();
@@ -39,9 +45,12 @@ export class TrafficWatch {
     });
   }
 
-  /** A request has come that a balancer sent (a probe's does not count: it is no traffic). */
-  requestArrived(): void {
-    this.lastArrival = performance.now();
+  /**
+   * A request has come that a balancer sent (a probe's does not count: it is no traffic), now
+   * or at the moment given (performance.now()).
+   */
+  requestArrived(at = performance.now()): void {
+    this.lastArrival = at;
   }
 
   /**
