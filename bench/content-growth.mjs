@@ -5,6 +5,7 @@
 // other on one kept-alive connection, so that latency and not throughput is measured. Above 1
 // in the ratio: the larger content answers as fast. A third row each gives the larger content
 // beside plain node:http sending the very same bytes and headers, the least those bytes cost.
+// Each row also gives every server's own CPU time per answer and the cores it could run on.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,6 +13,7 @@ import { startContentServer } from '@halvex/server/kit';
 import { Agent, get, request } from 'node:http';
 import { repository } from './support/builds.mjs';
 import { median } from './support/median.mjs';
+import { coresOf, cpuMsOf } from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
 import { startStandIn } from './support/stand-in.mjs';
 
@@ -78,10 +80,16 @@ async function latency(server, headers, path = newsPath) {
         .end();
     });
   const times = [];
+  const cpuBefore = cpuMsOf(server.pid);
   for (let i = 0; i < requests; i++) times.push(await once());
+  const cpuMs = (cpuMsOf(server.pid) - cpuBefore) / requests;
   agent.destroy();
   times.sort((a, b) => a - b);
-  return { p50: times[Math.floor(times.length / 2)], p99: times[Math.floor(times.length * 0.99)] };
+  return {
+    p50: times[Math.floor(times.length / 2)],
+    p99: times[Math.floor(times.length * 0.99)],
+    cpuMs,
+  };
 }
 
 async function sizeOf(server, headers) {
@@ -118,6 +126,9 @@ writeFileSync(
 const plain = await startStandIn('plain-http-route.ts', [answersFile], '/ready');
 
 const rows = [];
+/** The server's own CPU time per answer over the rounds, and its cores, for a row. */
+const cpuOf = (figures) => Number(median(figures.map((figure) => figure.cpuMs)).toFixed(3));
+const load = coresOf(process.pid);
 try {
   for (const [index, { name, headers }] of encodings.entries()) {
     const ours = [];
@@ -141,6 +152,8 @@ try {
         reference: Number(median(reference.map((figure) => figure[quantile])).toFixed(3)),
         referenceName: "today's content",
         lowerIsBetter: true,
+        cpu: { ours: cpuOf(ours), reference: cpuOf(reference) },
+        cores: { ours: coresOf(larger.pid), reference: coresOf(today.pid), load },
         note: `median of ${rounds} rounds of ${requests} requests in a row; ${sizes}`,
       });
     }
@@ -151,6 +164,8 @@ try {
       reference: Number(median(bare.map((figure) => figure.p50)).toFixed(3)),
       referenceName: 'plain node:http, same bytes',
       lowerIsBetter: true,
+      cpu: { ours: cpuOf(ours), reference: cpuOf(bare) },
+      cores: { ours: coresOf(larger.pid), reference: coresOf(plain.pid), load },
     });
   }
 } finally {

@@ -427,7 +427,12 @@ async function bareSide() {
 function rowsFor(ours, bare) {
   const prefix = `${ours.clients} streams:`;
   const note = `${ours.clients} board streams, a change every ${ours.intervalMs} ms (in pairs while probed), ${ours.changes} changes; ours on cores ${ours.cores}, bare on ${bare.cores}, load on ${coresOf(process.pid)}`;
-  const reference = (value) => ({ reference: round(value), referenceName: 'bare node:http' });
+  const reference = (value) => ({
+    reference: round(value),
+    referenceName: 'bare node:http',
+    cpu: { ours: round(ours.cpuPerChange), reference: round(bare.cpuPerChange), per: 'change' },
+    cores: { ours: ours.cores, reference: bare.cores, load: coresOf(process.pid) },
+  });
   const [healthz, content] = ours.probes;
   return [
     {

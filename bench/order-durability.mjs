@@ -1,7 +1,8 @@
 // Orders per second on SQLite with the server's durable commits (synchronous=FULL) beside the
 // same server with synchronous=NORMAL, which survives a crash of the process but not of the
 // operating system. Each run starts a fresh database on disk and posts orders for a while over
-// keep-alive connections. For orientation on one machine, not a pass/fail figure.
+// keep-alive connections. For orientation on one machine, not a pass/fail figure. The server
+// and the load generator share this process, so the CPU per order is of both together.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,6 +11,7 @@ import { sql } from 'kysely';
 import { listenOnFreePort } from '@halvex/server/kit';
 // The server runs in this process, so that each run can set its database up before it starts.
 import { buildApp, loadConfig, migrateToLatest, openDatabase } from '@halvex/server/embedded';
+import { coresOf } from './support/process-cpu.mjs';
 import { recordResults } from './support/results.mjs';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -45,6 +47,7 @@ async function ordersPerSecond(synchronous) {
   const { port } = app.server.address();
   let client = 0;
   try {
+    const cpuBefore = process.cpuUsage();
     const result = await autocannon({
       url: `http://127.0.0.1:${port}/company-api/api/orders/app`,
       connections,
@@ -65,7 +68,8 @@ async function ordersPerSecond(synchronous) {
     const created = result.statusCodeStats['201']?.count ?? 0;
     if (created !== result.requests.total || result.errors > 0)
       throw new Error(`Only ${created} of ${result.requests.total} orders were taken.`);
-    return created / seconds;
+    const { user, system } = process.cpuUsage(cpuBefore);
+    return { perSecond: created / seconds, cpuMs: (user + system) / 1000 / created };
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -78,9 +82,15 @@ recordResults('order-durability', [
   {
     measure: `orders per second, ${connections} connections, durable commits (synchronous=FULL)`,
     unit: 'orders/s',
-    ours: Math.round(full),
-    reference: Math.round(normal),
+    ours: Math.round(full.perSecond),
+    reference: Math.round(normal.perSecond),
     referenceName: 'synchronous=NORMAL',
-    note: 'FULL also survives an operating-system crash or power cut',
+    cpu: {
+      ours: Number(full.cpuMs.toFixed(3)),
+      reference: Number(normal.cpuMs.toFixed(3)),
+      per: 'order',
+    },
+    cores: { ours: coresOf(process.pid), reference: coresOf(process.pid), load: 'the same' },
+    note: 'FULL also survives an operating-system crash or power cut; server and load in one process, CPU of both',
   },
 ]);

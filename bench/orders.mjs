@@ -289,6 +289,8 @@ async function measure(database, connections, newDatabase = async () => undefine
     ours: ours.perSecond,
     reference: reference.perSecond,
     referenceName: 'bare route, same writes, one transaction each',
+    cpu: { ours: cpuMs('ours'), reference: cpuMs('bare'), per: 'order' },
+    cores: { ours: ours.cores, reference: reference.cores, load: coresOf(process.pid) },
     note: [
       `medians of ${rounds} × ${seconds} s in turn${warmupSeconds > 0 ? `, each after ${warmupSeconds} s of orders not counted` : ''} (ours ${perSecond('ours')}; bare ${perSecond('bare')})`,
       `p99 ${ours.p99} ms (bare ${reference.p99} ms)`,

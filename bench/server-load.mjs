@@ -125,7 +125,7 @@ async function measureTogether(ours, reference, load) {
     measureOnce(ours, load),
     measureOnce(reference, { ...load, cores: beside }),
   ]);
-  return { ours: a, reference: b };
+  return { ours: a, reference: b, loadCores: `${load.cores} + ${beside}` };
 }
 
 /** Medians over the rounds of one side. */
@@ -166,6 +166,8 @@ async function compare(measure, ours, reference, referenceName, load, note, { to
       ours: a.rps,
       reference: b.rps,
       referenceName,
+      cpu: { ours: a.cpuMs, reference: b.cpuMs },
+      cores: { ours: coresOfSide(ours), reference: coresOfSide(reference), load: load.cores },
       note: [note, cpu, how].filter(Boolean).join('; '),
     },
     {
@@ -188,8 +190,10 @@ async function compare(measure, ours, reference, referenceName, load, note, { to
   ];
   if (!together) return rows;
   const shared = { ours: [], reference: [] };
+  let sharedLoadCores = load.cores;
   for (let round = 0; round < rounds; round++) {
     const runsOfRound = await measureTogether(ours, reference, load);
+    sharedLoadCores = runsOfRound.loadCores;
     shared.ours.push(runsOfRound.ours);
     shared.reference.push(runsOfRound.reference);
   }
@@ -200,6 +204,8 @@ async function compare(measure, ours, reference, referenceName, load, note, { to
     ours: c.rps,
     reference: d.rps,
     referenceName,
+    cpu: { ours: c.cpuMs, reference: d.cpuMs },
+    cores: { ours: coresOfSide(ours), reference: coresOfSide(reference), load: sharedLoadCores },
     note: `the servers share core ${serverCore}, each under its own wrk; ours ${cpuNote(c)}; ${referenceName} ${cpuNote(d)}; medians of ${rounds} × ${seconds} s`,
   });
   rows.push({

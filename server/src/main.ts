@@ -41,6 +41,8 @@ try {
   );
 } catch (error) {
   app.log.error({ err: error }, 'the server could not start');
+  // Also where a caller that drops the log still sees it (the benchmarks discard it).
+  console.error(`The server could not start: ${error instanceof Error ? error.message : error}`);
   await app.close();
   process.exit(1);
 }
@@ -56,9 +58,11 @@ async function publishFirstContent(db: Db): Promise<void> {
   // rather than leaving it running without its server.
   const forward = (signal: NodeJS.Signals): void => void child.kill(signal);
   process.on('SIGTERM', forward).on('SIGINT', forward);
-  const [code] = (await once(child, 'exit')) as [number | null];
+  const [code, signal] = (await once(child, 'exit')) as [number | null, NodeJS.Signals | null];
   process.off('SIGTERM', forward).off('SIGINT', forward);
   if (code === 0) return;
+  // An end by a signal (the system's out-of-memory killer) says nothing by itself.
+  console.error(`Publishing the first content ended with ${code ?? signal}.`);
   await db.destroy();
   process.exit(1);
 }

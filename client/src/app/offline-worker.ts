@@ -1,6 +1,7 @@
 import { ApplicationRef, isDevMode } from '@angular/core';
 import { CONTENT_PREVIEW } from '../services/content/content-preview';
 import { isNativePlatform } from '../services/platform/native-platform';
+import { OfflineWorkerControl } from '../services/platform/offline-worker-control';
 import { startUpSettings } from '../settings/start-up-settings';
 
 /** Registration waits for the app to settle, but never longer than this. */
@@ -14,18 +15,23 @@ const latestRegistrationMs = 30_000;
  * of the first download.
  */
 export function registerOfflineWorker(appRef: ApplicationRef): void {
-  if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const control = appRef.injector.get(OfflineWorkerControl);
   // A preview of the draft keeps nothing offline, the app's shell included.
-  if (appRef.injector.get(CONTENT_PREVIEW) !== null) return;
+  const noWorker =
+    isDevMode() ||
+    isNativePlatform() ||
+    !('serviceWorker' in navigator) ||
+    appRef.injector.get(CONTENT_PREVIEW) !== null;
+  if (noWorker) return control.follow(undefined);
   const settled = Promise.race([
     appRef.whenStable(),
     new Promise((resolve) => setTimeout(resolve, latestRegistrationMs)),
   ]);
-  void settled.then(() =>
-    navigator.serviceWorker
-      .register(startUpSettings.serviceWorkerScript, { scope: './' })
-      .catch((error: unknown) => {
-        console.error('The offline worker could not be registered.', error);
-      }),
+  const registration = settled.then(() =>
+    navigator.serviceWorker.register(startUpSettings.serviceWorkerScript, { scope: './' }),
   );
+  control.follow(registration);
+  registration.catch((error: unknown) => {
+    console.error('The offline worker could not be registered.', error);
+  });
 }

@@ -204,6 +204,11 @@ describe('readContentBundle', () => {
       'app-texts.json: de has unknown member MY TITLE',
     ],
     [
+      'an app text under a key no address can name',
+      (dir) => writeJson(dir, APP_TEXTS_FILE, { de: { '..': 'Titel' }, en: {}, cn: {} }),
+      'app-texts.json: de has unknown member ..',
+    ],
+    [
       'an app text that is no text',
       (dir) => writeJson(dir, APP_TEXTS_FILE, { de: { TITLE: 7 }, en: {}, cn: {} }),
       'app-texts.json: de.TITLE must be string',

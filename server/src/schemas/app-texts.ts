@@ -20,8 +20,16 @@ export type AppText = Static<typeof AppText>;
 
 export const AppTextList = Type.Array(AppText);
 
+/**
+ * A key of the app's texts: up to 100 letters, digits, dots, dashes and underscores, but not
+ * "." or "..", which an address resolves away as the folder itself or its parent, so that a
+ * text under either could be neither read nor saved at its own address.
+ */
+export const APP_TEXT_KEY_PATTERN =
+  '^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]{0,99}|\\.[A-Za-z0-9_-][A-Za-z0-9_.-]{0,98}|\\.\\.[A-Za-z0-9_.-]{1,98})$';
+
 export const AppTextParams = Type.Object({
-  key: Type.String({ minLength: 1, maxLength: 100, pattern: '^[A-Za-z0-9_.-]+$' }),
+  key: Type.String({ minLength: 1, maxLength: 100, pattern: APP_TEXT_KEY_PATTERN }),
 });
 
 /** The longest text of a language; the app's longest today (the imprint's terms) has 1,421. */
@@ -59,7 +67,7 @@ export type PublishedCatalogue = Static<typeof PublishedCatalogue>;
 
 // A key as the studio takes it; any other key is refused rather than passed over.
 const BundleCatalogue = Type.Record(
-  Type.String({ pattern: '^[A-Za-z0-9_.-]{1,100}$' }),
+  Type.String({ pattern: APP_TEXT_KEY_PATTERN }),
   Type.String({ maxLength: APP_TEXT_MAX_LENGTH }),
   { additionalProperties: false },
 );

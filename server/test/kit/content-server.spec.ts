@@ -1,10 +1,14 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SERVER_FOLDER, startContentServer } from '../../kit/content-server.ts';
 import { portHolder } from '../../kit/port-holder.ts';
+import { freshServerBundle } from '../../kit/server-bundle.ts';
 import { PortTakenError } from '../../kit/started-process.ts';
 import { FIXTURE_BUNDLE, orderBody } from '../helpers/test-app.ts';
 import { listenOnFreePort } from '../../kit/free-port.ts';
@@ -96,6 +100,40 @@ describe('the content server started by the kit', () => {
       await new Promise((resolve) => other.close(resolve));
     }
     expect(portHolder(process.pid, port)).toBe('nobody');
+  });
+
+  it('should say on stderr why the server could not start, for a caller that drops its log', async () => {
+    const other = createServer();
+    await listenOnFreePort(
+      (free) =>
+        new Promise<void>((resolve, reject) => {
+          other.once('error', reject);
+          other.listen(free, '127.0.0.1', resolve);
+        }),
+    );
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'halvex-start-'));
+    try {
+      const server = spawn(process.execPath, [freshServerBundle(SERVER_FOLDER)], {
+        cwd: SERVER_FOLDER,
+        env: {
+          PATH: process.env['PATH'],
+          PORT: String((other.address() as AddressInfo).port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          APP_DIR: path.join(dataDir, 'no-app'),
+          CONTENT_DIR: FIXTURE_BUNDLE,
+        },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let said = '';
+      server.stderr.on('data', (chunk: Buffer) => (said += String(chunk)));
+      const [code] = (await once(server, 'exit')) as [number | null];
+      expect(code).toBe(1);
+      expect(said).toMatch(/could not start: listen EADDRINUSE/);
+    } finally {
+      await new Promise((resolve) => other.close(resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -14,6 +14,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { AppNavigation, NavigationStack } from '../../services/navigation/app-navigation';
 import { firstLoadSettled } from '../../services/platform/first-load-settled';
+import { OfflineWorkerControl } from '../../services/platform/offline-worker-control';
 import { LanguagePreference } from '../../services/texts/language-preference';
 import { Translator } from '../../services/texts/translator';
 import { MenuContents } from './menu-contents';
@@ -48,6 +49,8 @@ export class MenuPage {
    * the first screen's answers to a visitor's first touches.
    */
   protected readonly contentsWanted = signal(false);
+  /** Whether the contents' code may be fetched ahead: see the template. */
+  protected readonly codeAtHand = signal(false);
   /** Whether the contents are to be drawn whole at once, rather than part by part out of sight. */
   protected readonly contentsAtOnce = signal(false);
   /** The menu is open and its headline is to take the focus once the contents are drawn. */
@@ -55,6 +58,7 @@ export class MenuPage {
 
   constructor() {
     this.buildEntries();
+    void inject(OfflineWorkerControl).controlled.then(() => this.codeAtHand.set(true));
     void firstLoadSettled(inject(ApplicationRef).whenStable()).then(() => this.drawContents());
     afterNextRender(() => this.navigation.attach(this.nav() as unknown as NavigationStack));
     afterRenderEffect(() => this.focusAwaitedHeadline());

@@ -16,6 +16,7 @@ import { ApiService } from '../../services/content/api-service';
 import { AppNavigation } from '../../services/navigation/app-navigation';
 import { StepwiseDrawing, nextTask } from '../../shared/stepwise/stepwise-drawing';
 import { CachedImage } from '../../services/platform/cached-image';
+import { OfflineWorkerControl } from '../../services/platform/offline-worker-control';
 import type { PageEntry } from '@halvex/server/records';
 import type { SectionScreen } from '../../services/navigation/screen-registry';
 import { spokenText } from '../../services/texts/spoken/spoken-texts';
@@ -38,8 +39,10 @@ const slideMoveMs = 500;
 // The carousel's and the offline notice's code are not part of the first download, and
 // neither is fetched before the first slide is on screen: until then they would only
 // share the bandwidth with what that slide needs. The carousel's code comes once the
-// slides are drawn (the first slide stands in place meanwhile), the notice's beside it,
-// so that it is at hand should the network go later.
+// slides are drawn (the first slide stands in place meanwhile), the notice's beside it so
+// that it is at hand should the network go later. Both wait until the offline worker answers
+// the page's fetches (at once where none will): the worker fetches every script of the app
+// for its cache anyway, and the page would otherwise download them a second time.
 let carouselReady: Promise<typeof Swiper> | undefined;
 function loadCarousel(): Promise<typeof Swiper> {
   // The carousel's set-up follows the code's evaluation in a task of its own.
@@ -87,6 +90,7 @@ export class StartPage {
   private readonly navigation = inject(AppNavigation);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly workerControl = inject(OfflineWorkerControl);
 
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private swiper: Swiper | undefined;
@@ -209,10 +213,12 @@ export class StartPage {
     // The first slide is on screen before anything else is fetched or set up: the
     // carousel's set-up is a long task that would otherwise hold back that paint.
     await afterFirstPaint();
-    void loadNotice()
+    void this.workerControl.controlled
+      .then(loadNotice)
       .then(({ OfflineNotice }) => this.injector.get(OfflineNotice).prepare())
       .catch(() => undefined);
     await this.drawnSlideCount.drawUpTo(() => this.pages()?.length ?? 0);
+    await this.workerControl.controlled;
     const Carousel = await loadCarousel();
     if (this.destroyRef.destroyed) return;
     if (this.swiper) {
