@@ -2,13 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EventStream } from '../src/live/event-stream.ts';
 import { StreamClient, type ReceivedEvent } from '../kit/event-stream-client.ts';
 import { RecordingResponse, recordingReply } from './helpers/recording-reply.ts';
-import {
-  adminHeaders,
-  createTestApp,
-  DATABASE_KINDS,
-  orderBody,
-  type TestApp,
-} from './helpers/test-app.ts';
+import { moveOrderTo, placeAppOrder } from './helpers/order-moves.ts';
+import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
 import { listenOnFreePort } from '../kit/free-port.ts';
 
 const BOARD = '/company-api/board/events';
@@ -30,24 +25,8 @@ describe.each(DATABASE_KINDS)('live fan-out in slices on %s', (kind) => {
     await t?.close();
   });
 
-  const placeOrder = async () => {
-    const response = await t.app.inject({
-      method: 'POST',
-      url: '/company-api/api/orders/app',
-      payload: orderBody(),
-    });
-    expect(response.statusCode).toBe(201);
-    return response.json() as { id: string; hash: string };
-  };
-  const moveTo = async (id: string, orderStatus: string) => {
-    const response = await t.app.inject({
-      method: 'PUT',
-      url: `/company-api/admin/orders/${id}/status`,
-      headers: adminHeaders,
-      payload: { orderStatus },
-    });
-    expect(response.statusCode).toBe(200);
-  };
+  const placeOrder = () => placeAppOrder(t.app);
+  const moveTo = (id: string, orderStatus: string) => moveOrderTo(t.app, id, orderStatus);
   const changesOf = (events: ReceivedEvent[]) =>
     events.filter((e) => e.event === 'change').map((e) => ({ id: Number(e.id), data: e.data }));
 

@@ -2,13 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { OutgoingEvent } from '../src/live/change-message.ts';
 import { StreamClient, type ReceivedEvent } from '../kit/event-stream-client.ts';
 import { listenOnFreePort } from '../kit/free-port.ts';
-import {
-  adminHeaders,
-  createTestApp,
-  DATABASE_KINDS,
-  orderBody,
-  type TestApp,
-} from './helpers/test-app.ts';
+import { moveOrderTo, placeAppOrder } from './helpers/order-moves.ts';
+import { createTestApp, DATABASE_KINDS, type TestApp } from './helpers/test-app.ts';
 
 const BOARD = '/company-api/board/events';
 
@@ -33,24 +28,8 @@ describe.each(DATABASE_KINDS)('streams that open after a time without any on %s'
     vi.restoreAllMocks();
   });
 
-  const placeOrder = async () => {
-    const response = await t.app.inject({
-      method: 'POST',
-      url: '/company-api/api/orders/app',
-      payload: orderBody(),
-    });
-    expect(response.statusCode).toBe(201);
-    return response.json() as { id: string; hash: string };
-  };
-  const moveTo = async (id: string, orderStatus: string) => {
-    const response = await t.app.inject({
-      method: 'PUT',
-      url: `/company-api/admin/orders/${id}/status`,
-      headers: adminHeaders,
-      payload: { orderStatus },
-    });
-    expect(response.statusCode).toBe(200);
-  };
+  const placeOrder = () => placeAppOrder(t.app);
+  const moveTo = (id: string, orderStatus: string) => moveOrderTo(t.app, id, orderStatus);
   const changeIds = (events: ReceivedEvent[]) =>
     events.filter((e) => e.event === 'change').map((e) => Number(e.id));
   /** The ids of the events after `afterId` that a board is sent, read from the event table. */
