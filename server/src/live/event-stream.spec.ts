@@ -7,6 +7,20 @@ function openStream(heartbeatMs?: number) {
   return { raw, stream: new EventStream(recordingReply(raw), heartbeatMs) };
 }
 
+/** Writes messages up to the send-buffer limit to a client that reads nothing, then one more. */
+function expectCutOffJustBeyondTheLimit(raw: RecordingResponse, stream: EventStream, id: number) {
+  const message = formatMessage({
+    id,
+    event: 'change',
+    data: { hash: 'x'.repeat(1000), stage: 'ready', since: '' },
+  });
+  const fits = Math.floor(MAX_BUFFERED_BYTES / message.length);
+  for (let i = 0; i < fits; i++) stream.write(message);
+  expect(raw.destroyed).toBe(false);
+  stream.write(message);
+  expect(raw.destroyed).toBe(true);
+}
+
 describe('EventStream', () => {
   afterEach(() => {
     vi.useRealTimers();
@@ -56,16 +70,7 @@ describe('EventStream', () => {
     stream.opening(() => stream.write(snapshot));
     expect(raw.destroyed).toBe(false);
     expect(raw.written).toContain(snapshot);
-    const message = formatMessage({
-      id: 2,
-      event: 'change',
-      data: { hash: 'x'.repeat(1000), stage: 'ready', since: '' },
-    });
-    const fits = Math.floor(MAX_BUFFERED_BYTES / message.length);
-    for (let i = 0; i < fits; i++) stream.write(message);
-    expect(raw.destroyed).toBe(false);
-    stream.write(message);
-    expect(raw.destroyed).toBe(true);
+    expectCutOffJustBeyondTheLimit(raw, stream, 2);
   });
 
   it('should hold a client to the usual limit again once its opening has gone out', () => {
@@ -79,16 +84,7 @@ describe('EventStream', () => {
     stream.opening(() => stream.write(snapshot));
     // The client reads it all, then stops reading again.
     raw.writableLength = 0;
-    const message = formatMessage({
-      id: 2,
-      event: 'change',
-      data: { hash: 'x'.repeat(1000), stage: 'ready', since: '' },
-    });
-    const fits = Math.floor(MAX_BUFFERED_BYTES / message.length);
-    for (let i = 0; i < fits; i++) stream.write(message);
-    expect(raw.destroyed).toBe(false);
-    stream.write(message);
-    expect(raw.destroyed).toBe(true);
+    expectCutOffJustBeyondTheLimit(raw, stream, 2);
   });
 
   it('should send a heartbeat event without an id while idle, and stop when closed', () => {
