@@ -143,7 +143,8 @@ export class HeldAnswers {
     const method = raw.method!;
     const protocol = this.clients.protocol(raw);
     const formName = address.shelf.formOf(raw, source);
-    const form = this.held.get(source)?.forms.find((f) => isForm(f, method, protocol, formName));
+    const known = this.held.get(source);
+    const form = known && formIn(known.forms, method, protocol, formName);
     const notModified = reply.statusCode === 304;
     if (form !== undefined && (notModified ? form.notModified : form.full) !== undefined) return;
     reply.raw.once('finish', () => {
@@ -160,7 +161,7 @@ export class HeldAnswers {
         body: notModified || raw.method === 'HEAD' ? undefined : body,
       };
       const held = this.heldSource(request, source);
-      let learnt = held.forms.find((f) => isForm(f, method, protocol, formName));
+      let learnt = formIn(held.forms, method, protocol, formName);
       if (learnt === undefined) {
         learnt = {
           method,
@@ -252,12 +253,12 @@ export class HeldAnswers {
     shelf: HeldShelf,
     source: object,
   ): HeldForm | undefined {
-    const method = request.method!;
-    const protocol = this.clients.protocol(request);
-    const form = shelf.formOf(request, source);
-    for (const candidate of held.forms)
-      if (isForm(candidate, method, protocol, form)) return candidate;
-    return undefined;
+    return formIn(
+      held.forms,
+      request.method!,
+      this.clients.protocol(request),
+      shelf.formOf(request, source),
+    );
   }
 
   private heldSource(request: FastifyRequest, source: object): HeldSource {
@@ -270,8 +271,16 @@ export class HeldAnswers {
   }
 }
 
-function isForm(held: HeldForm, method: string, protocol: string, form: string): boolean {
-  return held.method === method && held.protocol === protocol && held.form === form;
+/** The held form of this method, protocol and shelf's form, looked for without a key made of them. */
+function formIn(
+  forms: HeldForm[],
+  method: string,
+  protocol: string,
+  form: string,
+): HeldForm | undefined {
+  for (const held of forms)
+    if (held.method === method && held.protocol === protocol && held.form === form) return held;
+  return undefined;
 }
 
 /**

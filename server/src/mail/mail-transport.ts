@@ -76,14 +76,12 @@ class FileTransport implements MailTransport {
   private folderMade = false;
 
   /**
-   * The file is written with blocking calls: this transport runs on the mail thread, which
-   * waits for nothing else meanwhile, and each call of the promise API was a hop to Node's
-   * thread pool and back (four per mail) that cost more than the small write itself.
-   */
-  /**
    * The message is built by nodemailer's composer itself, as its stream transport would, but
    * without the transport's round of plugins and streams around it, which do nothing for a
-   * message of text only.
+   * message of text only. The file is written with blocking calls: this transport runs on the
+   * mail thread, which waits for nothing else meanwhile, and each call of the promise API was a
+   * hop to Node's thread pool and back (four per mail) that cost more than the small write
+   * itself.
    */
   async send(mail: OutgoingMail): Promise<void> {
     const bytes = await new MailComposer(message(mail, this.from)).compile().build();
